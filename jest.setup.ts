@@ -1,0 +1,36 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import 'react-native-gesture-handler/jestSetup';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-keyboard-controller', () => require('react-native-keyboard-controller/jest'));
+jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('react-native-onesignal', () => {
+  const listeners: Record<string, Array<(e: unknown) => void>> = {};
+  const on = (event: string, fn: (e: unknown) => void) => {
+    (listeners[event] ??= []).push(fn);
+  };
+  return {
+    __listeners: listeners,
+    LogLevel: { None: 0, Fatal: 1, Error: 2, Warn: 3, Info: 4, Debug: 5, Verbose: 6 },
+    OneSignal: {
+      initialize: jest.fn(),
+      setConsentRequired: jest.fn(),
+      setConsentGiven: jest.fn(),
+      Debug: { setLogLevel: jest.fn(), setAlertLevel: jest.fn() },
+      Location: { setShared: jest.fn(), requestPermission: jest.fn() },
+      Notifications: {
+        requestPermission: jest.fn(async () => true),
+        addEventListener: jest.fn(on),
+        removeEventListener: jest.fn(),
+      },
+      User: { pushSubscription: { getIdAsync: jest.fn(async () => 'test-player'), addEventListener: jest.fn() } },
+    },
+  };
+});
+jest.mock('expo-audio', () => ({
+  createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn(), addListener: jest.fn(() => ({ remove: jest.fn() })) })),
+  setAudioModeAsync: jest.fn(async () => undefined),
+}));

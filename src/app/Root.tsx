@@ -1,0 +1,5 @@
+import React from 'react';
+import { Text, View } from 'react-native';
+export default function Root() {
+  return <View><Text>Loading...</Text></View>;
+}
