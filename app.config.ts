@@ -10,7 +10,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   icon: './assets/img/icon.png',
-  splash: { image: './assets/img/splash.png', resizeMode: 'contain', backgroundColor: '#1fa855' },
   ios: {
     bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.tarlonix.app',
     supportsTablet: false,

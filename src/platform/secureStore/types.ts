@@ -1,0 +1,6 @@
+/** The protected credential store: encrypted at rest where the platform offers it. */
+export type SecureStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
