@@ -1,5 +1,42 @@
 import React from 'react';
-import { Text, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { StatusBar } from 'expo-status-bar';
+import { Provider } from 'react-redux';
+import { NavigationContainer } from '@react-navigation/native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { KeyboardProvider } from 'react-native-keyboard-controller';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { store } from '../store';
+import AppNavigator from './AppNavigator';
+import { navigationRef, setTopLevelNavigator } from './navigation';
+import { DialogHost } from '../components/DialogHost';
+import { ToastOutlet } from '../components/ToastOutlet';
+
+const isIos = Platform.OS === 'ios';
+
+/** The root view: the store, the status bar and the route tree, with the dialog and toast outlets. */
 export default function Root() {
-  return <View><Text>Loading...</Text></View>;
+  return (
+    <Provider store={store}>
+      <GestureHandlerRootView style={styles.fill}>
+        <SafeAreaProvider>
+          <KeyboardProvider>
+            <ActionSheetProvider>
+              <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
+                {isIos && <StatusBar style="auto" />}
+                <NavigationContainer ref={navigationRef} onReady={() => setTopLevelNavigator(navigationRef)}>
+                  <AppNavigator />
+                </NavigationContainer>
+                <DialogHost />
+                <ToastOutlet />
+              </View>
+            </ActionSheetProvider>
+          </KeyboardProvider>
+        </SafeAreaProvider>
+      </GestureHandlerRootView>
+    </Provider>
+  );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

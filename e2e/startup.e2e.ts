@@ -1,0 +1,54 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const baseURL = () => process.env.E2E_BASE_URL as string;
+
+const completeUser = {
+  user_id: 41,
+  name: 'Ada',
+  complete_profile: 'yes',
+  country: 'Nigeria',
+  state: 'Lagos',
+  other_user_gender: 'both',
+  other_user_min_age: 18,
+  other_user_max_age: 40,
+  settings: { show_on_map: 1, max_distance: 150 },
+};
+
+async function seedStorage(page: Page, items: Record<string, unknown>) {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('seeded')) return;
+    sessionStorage.setItem('seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, JSON.stringify(value));
+  }, items);
+}
+
+test('with nobody stored, start-up leads to the sign-in area', async ({ page }) => {
+  await page.goto(baseURL());
+  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByLabel('Feeds')).toHaveCount(0);
+});
+
+test('an unfinished registration stored on the device still leads to sign-in', async ({ page }) => {
+  await seedStorage(page, { userData: { ...completeUser, complete_profile: 'no', profile_status: 'step_2' } });
+  await page.goto(baseURL());
+  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+});
+
+test('a stored complete user opens the five tabs on Feeds, with the restored badge', async ({ page }) => {
+  await seedStorage(page, { userData: completeUser, notification: { count: 12, seen: false } });
+  await page.goto(baseURL());
+  for (const tab of ['Feeds', 'Friends', 'Groups', 'Notifications', 'Profile']) {
+    await expect(page.getByRole('tab', { name: tab })).toBeVisible();
+  }
+  await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('Feeds', { exact: true }).last()).toBeVisible();
+  await expect(page.getByTestId('notifications-badge')).toHaveText('12');
+  await page.getByRole('tab', { name: 'Notifications' }).click();
+  await expect(page.getByText('Notifications', { exact: true }).last()).toBeVisible();
+});
+
+test('a key holding corrupt data does not stop start-up', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('userData', '{not json'));
+  await page.goto(baseURL());
+  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+});

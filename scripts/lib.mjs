@@ -1,0 +1,61 @@
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+
+export const ROOT = fileURLToPath(new URL('..', import.meta.url));
+export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
+
+// What the web build is made from; a change in any of these rebuilds it.
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+
+function* files(path) {
+  if (!existsSync(path)) return;
+  const st = statSync(path);
+  if (st.isFile()) {
+    if (!/\.test\.tsx?$/.test(path)) yield path;
+    return;
+  }
+  for (const name of readdirSync(path).sort()) yield* files(join(path, name));
+}
+
+export function webSourceHash() {
+  const hash = createHash('sha1');
+  for (const top of WEB_SOURCES) {
+    for (const file of files(join(ROOT, top))) {
+      hash.update(relative(ROOT, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  return hash.digest('hex');
+}
+
+/** Runs a command, streaming its output; resolves with its exit code. */
+export function run(cmd, args, opts = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', (e) => {
+      console.error(`${cmd}: ${e.message}`);
+      resolve(1);
+    });
+  });
+}
+
+export const exportEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+
+/** Builds the web app into dist/ unless it was built from these very sources. */
+export async function buildWebIfStale({ force = false } = {}) {
+  const stampFile = join(ROOT, 'dist', '.source-hash');
+  const hash = webSourceHash();
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+    console.log('web build is up to date');
+    return 0;
+  }
+  console.log('building the web app...');
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: exportEnv });
+  if (code === 0) writeFileSync(stampFile, hash);
+  return code;
+}

@@ -1,0 +1,42 @@
+import type { ComponentType } from 'react';
+import { placeholder } from '../screens/Placeholder';
+import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
+
+// The screen of every route. Screens not built yet show their route's name.
+type AnyScreen = ComponentType<any>;
+
+export const authScreens: Record<AuthRoute, AnyScreen> = {
+  Landing: placeholder('Landing'),
+  Login: placeholder('Login'),
+  Register: placeholder('Register'),
+  UploadImages: placeholder('UploadImages'),
+};
+
+export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
+  Feeds: placeholder('Feeds'),
+  Friends: placeholder('Friends'),
+  MyGroups: placeholder('MyGroups'),
+  Notifications: placeholder('Notifications'),
+  Profile: placeholder('Profile'),
+};
+
+export const sharedScreens: Record<SharedRoute, AnyScreen> = {
+  FindFriends: placeholder('FindFriends'),
+  FriendProfile: placeholder('FriendProfile'),
+  AccountSettings: placeholder('AccountSettings'),
+  MyContacts: placeholder('MyContacts'),
+  AppSettings: placeholder('AppSettings'),
+  EditBio: placeholder('EditBio'),
+  CreatePost: placeholder('CreatePost'),
+  Group: placeholder('Group'),
+  AddGroup: placeholder('AddGroup'),
+  AllGroups: placeholder('AllGroups'),
+  Sorting: placeholder('Sorting'),
+  Edit: placeholder('Edit'),
+  HelpSupport: placeholder('HelpSupport'),
+  Settings: placeholder('Settings'),
+  FriendRequests: placeholder('FriendRequests'),
+  AllUsers: placeholder('AllUsers'),
+  Location: placeholder('Location'),
+  SecuritySettings: placeholder('SecuritySettings'),
+};

@@ -1,0 +1,49 @@
+import { LogLevel, OneSignal } from 'react-native-onesignal';
+import type { PushClient, PushData } from './types';
+
+const push: PushClient = {
+  init(appId) {
+    OneSignal.Debug.setLogLevel(LogLevel.Verbose);
+    OneSignal.Debug.setAlertLevel(LogLevel.None);
+    OneSignal.initialize(appId);
+    OneSignal.Notifications.requestPermission(true).catch((e: unknown) => console.warn('push permission:', e));
+    showInForeground();
+  },
+  async afterFirstDraw() {
+    try {
+      await OneSignal.Notifications.requestPermission(false);
+    } catch (e) {
+      console.warn('push consent query failed', e);
+    }
+    OneSignal.Location.setShared(true);
+    showInForeground();
+  },
+  onOpened(handler) {
+    const listener = (event: { notification: { additionalData?: object } }) => {
+      handler((event.notification.additionalData ?? {}) as PushData);
+    };
+    OneSignal.Notifications.addEventListener('click', listener);
+    return () => OneSignal.Notifications.removeEventListener('click', listener);
+  },
+  async getPlayerId() {
+    try {
+      return (await OneSignal.User.pushSubscription.getIdAsync()) ?? null;
+    } catch (e) {
+      console.warn('push id unavailable', e);
+      return null;
+    }
+  },
+};
+
+let foregroundShown = false;
+// Shows a push in the system tray even while the app is in front (sound stays on by default).
+function showInForeground() {
+  if (foregroundShown) return;
+  foregroundShown = true;
+  OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: { preventDefault(): void; getNotification(): { display(): void } }) => {
+    event.preventDefault();
+    event.getNotification().display();
+  });
+}
+
+export default push;

@@ -1,0 +1,13 @@
+/** Data a push carries; `action_json` travels unchanged from sender to receiver. */
+export type PushData = { action_json?: unknown; [field: string]: unknown };
+
+export type PushClient = {
+  /** Starts the client: permission prompt, sound, in-focus display, detailed log. */
+  init(appId: string): void;
+  /** After the first screen is drawn: consent query, location sharing, in-focus display. */
+  afterFirstDraw(): Promise<void>;
+  /** Runs `handler` with a push's data when the user opens it; returns the removal. */
+  onOpened(handler: (data: PushData) => void): () => void;
+  /** The device's push id, or null while the service has not given one. */
+  getPlayerId(): Promise<string | null>;
+};

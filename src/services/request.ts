@@ -1,0 +1,53 @@
+import type { AxiosError } from 'axios';
+import { http, setTokenSource } from './http';
+import { redactText } from './redact';
+import { store } from '../store';
+import { setToken } from '../store/actions';
+import { setStorage } from '../storage/storage';
+import { isRecord } from '../records';
+
+// Bare calls take the client from here, so the token source is always set.
+export { http };
+setTokenSource(() => store.getState().app?.token);
+
+export type Method = 'get' | 'post' | 'put' | 'delete';
+export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
+
+/**
+ * The request envelope: sends the signed-in user's id and token with the caller's fields
+ * (the caller's win), keeps the token current from answers and, with `StorageUpdate`,
+ * stores the user record an answer carries.
+ */
+export async function request<T = any>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
+  const state = store.getState();
+  const fields: Record<string, unknown> = {
+    user_id: state.user?.user_id,
+    token: state.app?.token ?? null,
+    ...params,
+  };
+  try {
+    const answer =
+      method === 'post' || method === 'put'
+        ? await http()[method](path, fields)
+        : await http()[method](path, { params: withoutEmpty(fields) });
+    const body = answer.data;
+    if (isRecord(body)) {
+      if (typeof body.token === 'string' && body.token !== '') store.dispatch(setToken(body.token));
+      if (params.StorageUpdate === true) {
+        const user = isRecord(body.user) ? body.user : isRecord(body.user_details) ? body.user_details : null;
+        if (user) await setStorage(user);
+      }
+    }
+    return body as T;
+  } catch (error) {
+    const err = error as AxiosError;
+    console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
+    throw error;
+  }
+}
+
+function withoutEmpty(fields: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(fields)) if (value !== undefined && value !== null) out[key] = value;
+  return out;
+}
