@@ -1,0 +1,68 @@
+import path from 'node:path';
+
+/** Everything the backend reads from its environment, in one place. */
+export type AppConfig = {
+  isProduction: boolean;
+  dataDir: string;
+  webDir: string;
+  /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
+  publicUrl: string;
+  pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
+  push: { appId: string; restApiUrl: string; restApiKey: string };
+  /** Key that encrypts stored passcodes at rest. */
+  passcodeKey: string;
+  otp: { ttlMs: number; maxTries: number; maxSendsPerHour: number };
+  rateLimit: { max: number; loginMax: number };
+  seed: string;
+  isSeedingNewRegions: boolean;
+  defaultPlace: { countryCode: string; stateCode: string; city: string };
+};
+
+export const repoRoot = path.resolve(__dirname, '..', '..');
+
+const env = (name: string, fallback: string): string => {
+  const value = process.env[name];
+  return value === undefined || value === '' ? fallback : value;
+};
+
+const envInt = (name: string, fallback: number): number => {
+  const parsed = Number.parseInt(env(name, String(fallback)), 10);
+  return Number.isFinite(parsed) ? parsed : fallback;
+};
+
+/** Development defaults; a deployment sets each of these in its environment. */
+export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
+  const [countryCode = 'US', stateCode = 'CA', city = 'Los Angeles'] = env('DEFAULT_PLACE', 'US:CA:Los Angeles').split(':');
+  const base: AppConfig = {
+    isProduction: env('NODE_ENV', 'development') === 'production',
+    dataDir: path.resolve(env('DATA_DIR', path.join(repoRoot, '.data'))),
+    webDir: path.resolve(env('WEB_DIR', path.join(repoRoot, 'dist'))),
+    publicUrl: env('PUBLIC_URL', ''),
+    pusher: {
+      appId: env('PUSHER_APP_ID', '1000001'),
+      key: env('PUSHER_APP_KEY', 'a1b2c3d4e5f6a7b8c9d0'),
+      secret: env('PUSHER_APP_SECRET', 'tarlonix-dev-pusher-secret'),
+      // Empty host: publish to this backend's own channel server.
+      host: env('PUSHER_HOST', ''),
+      port: process.env.PUSHER_PORT ? envInt('PUSHER_PORT', 443) : null,
+      useTLS: env('PUSHER_USE_TLS', 'false') === 'true',
+    },
+    push: {
+      appId: env('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
+      // Empty address: deliver to this backend's own push stand-in.
+      restApiUrl: env('ONESIGNAL_API_URL', ''),
+      restApiKey: env('ONESIGNAL_REST_API_KEY', ''),
+    },
+    passcodeKey: env('PASSCODE_KEY', 'tarlonix-dev-passcode-key'),
+    otp: {
+      ttlMs: envInt('OTP_TTL_SECONDS', 600) * 1000,
+      maxTries: envInt('OTP_MAX_TRIES', 5),
+      maxSendsPerHour: envInt('OTP_MAX_SENDS_PER_HOUR', 5),
+    },
+    rateLimit: { max: envInt('RATE_LIMIT_MAX', 1200), loginMax: envInt('LOGIN_RATE_LIMIT_MAX', 60) },
+    seed: env('SEED', 'demo'),
+    isSeedingNewRegions: env('SEED_NEW_REGIONS', 'true') === 'true',
+    defaultPlace: { countryCode, stateCode, city },
+  };
+  return { ...base, ...overrides };
+}

@@ -1,0 +1,26 @@
+import { buildApp } from './app';
+
+async function main(): Promise<void> {
+  const port = Number.parseInt(process.env.PORT ?? '8080', 10);
+  const app = await buildApp({ logger: process.env.LOG_REQUESTS === 'true' });
+  await app.listen({ port: Number.isFinite(port) ? port : 8080, host: process.env.HOST ?? '0.0.0.0' });
+  const address = app.server.address();
+  const actualPort = typeof address === 'object' && address ? address.port : port;
+  const origin = `http://localhost:${actualPort}`;
+  console.log(`Tarlonix is running at ${origin}`);
+  console.log(`Sign-in codes are printed on this console and kept at ${origin}/dev/otp-inbox?phone=<number> (local only)`);
+
+  const stop = (): void => {
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
