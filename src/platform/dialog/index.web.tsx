@@ -1,0 +1,117 @@
+import React, { useSyncExternalStore } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { enqueueDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './queue';
+import type { Dialog, DialogButton } from './types';
+
+export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
+export { pendingDialogs } from './queue';
+export type { PendingDialog } from './queue';
+
+// react-native-web's Alert.alert does nothing, so dialogs are queued here and drawn by DialogHost.
+function ask<B extends DialogButton>(
+  title: string,
+  message: string,
+  buttons: B[],
+  options: Parameters<Dialog['ask']>[3] = {},
+): Promise<B | null> {
+  return new Promise((resolve) => {
+    enqueueDialog(title, message, buttons, options, (button) => resolve(button as B | null));
+  });
+}
+
+const dialog: Dialog = {
+  alert(title, message, buttons, options) {
+    void ask(title, message ?? '', buttons ?? [], options);
+  },
+  ask,
+};
+
+export const { alert } = dialog;
+export { ask };
+
+/** Mounted once at the root: shows the queued dialogs one at a time. */
+export function DialogHost(): React.JSX.Element | null {
+  const dialogs = useSyncExternalStore(subscribeDialogs, pendingDialogs, pendingDialogs);
+  const shown = dialogs[0];
+  // Keyed by id so every dialog gets its own modal, and with it fresh focus handling.
+  return shown ? <DialogModal key={shown.id} dialog={shown} /> : null;
+}
+
+function DialogModal({ dialog: shown }: { dialog: PendingDialog }): React.JSX.Element {
+  const titleId = `dialog-title-${shown.id}`;
+  const messageId = `dialog-message-${shown.id}`;
+  const hasMessage = shown.message !== '';
+  // On web the Modal is the element with role "dialog": it traps focus inside, moves it to the
+  // first button, and turns Escape into onRequestClose, which only a cancelable dialog obeys.
+  return (
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={shown.onDismiss}
+      role="dialog"
+      aria-modal
+      aria-labelledby={titleId}
+      aria-describedby={hasMessage ? messageId : undefined}
+    >
+      <View
+        style={styles.backdrop}
+        testID="dialog-backdrop"
+        onStartShouldSetResponder={() => true}
+        onResponderRelease={shown.onDismiss}
+      >
+        <View style={styles.card} onStartShouldSetResponder={() => true}>
+          <Text role="heading" nativeID={titleId} style={styles.title}>
+            {shown.title}
+          </Text>
+          {hasMessage ? (
+            <Text nativeID={messageId} style={styles.message}>
+              {shown.message}
+            </Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {shown.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                role="button"
+                onPress={() => shown.onButton(button)}
+                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+              >
+                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.45)',
+  },
+  card: {
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 8,
+    backgroundColor: '#fff',
+    paddingTop: 20,
+    paddingHorizontal: 20,
+    paddingBottom: 8,
+    boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
+  },
+  title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: '#333', marginBottom: 8 },
+  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4, marginLeft: 4 },
+  buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
+  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73e8' },
+  destructive: { color: '#d32f2f' },
+});
