@@ -22,7 +22,7 @@ export const CSRF_TOKEN: string = env.EXPO_PUBLIC_CSRF_TOKEN || 'TarlonixDevRequ
 /** Push service application id. */
 export const OneSignal_KEY: string = env.EXPO_PUBLIC_ONESIGNAL_KEY || '00000000-0000-4000-8000-000000000000';
 /** Push service REST address; `/api/v1/notifications` is appended. */
-export const ONESIGNAL_API_URL: string = (env.EXPO_PUBLIC_ONESIGNAL_API_URL || onBackend('onesignal')).replace(/\/+$/, '');
+export const ONESIGNAL_API_URL: string = (env.EXPO_PUBLIC_ONESIGNAL_API_URL || BACKEND_URL).replace(/\/+$/, '');
 
 /** IP geolocation: key and address (path `ipgeo` is appended). */
 export const IP_API_KEY: string = env.EXPO_PUBLIC_IP_API_KEY || '00000000000000000000000000000000';

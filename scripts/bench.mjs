@@ -1,0 +1,15 @@
+// npm run bench: runs every benchmark in bench/ (bench/*.bench.ts or .mjs), each printing its figures.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { ROOT, bin, run } from './lib.mjs';
+
+const only = process.argv.slice(2);
+let failed = 0;
+for (const name of readdirSync(join(ROOT, 'bench')).sort()) {
+  if (!/\.bench\.(ts|mjs)$/.test(name)) continue;
+  if (only.length && !only.some((o) => name.includes(o))) continue;
+  console.log(`\n== ${name}`);
+  const code = await run(bin('tsx'), [join('bench', name)]);
+  if (code !== 0) failed += 1;
+}
+process.exit(failed ? 1 : 0);

@@ -1,0 +1,121 @@
+import { Platform } from 'react-native';
+import { request } from './request';
+import { outsideGet } from './http';
+import { GEOCODE_URL, IP_API_KEY, IP_GEO_URL, IP_LOCATION_URL, LOCATION_IQ_KEY } from './config';
+import push from '../platform/push';
+import { ImagePicker } from '../storage/utils';
+
+// Account, sign-in and location calls. "Stores the user" calls pass StorageUpdate, so the
+// user record an answer carries is merged into the store and device storage.
+
+export type LoginFields = {
+  phone: string;
+  phone_code: string;
+  lat?: number | string | null;
+  lng?: number | string | null;
+  city?: string;
+  state?: string;
+  country?: string;
+  [field: string]: unknown;
+};
+
+export async function login(fields: LoginFields) {
+  const player_id = await push.getPlayerId();
+  return request(
+    'login.php',
+    { device_type: Platform.OS, player_id, user_type: 'user', action: 'normal_login', ...fields, StorageUpdate: true },
+    'post',
+  );
+}
+
+export function otpVerify({ otp, phone, code }: { otp: string; phone: string; code: string }) {
+  return request('otp_verify.php', { otp, phone, code }, 'post');
+}
+
+export type RegisterFields = {
+  user_id: number;
+  name: string;
+  age: number;
+  gender: string;
+  interest: string;
+  other_user_gender: string;
+  other_user_min_age: number;
+  other_user_max_age: number;
+};
+
+export function register(fields: RegisterFields) {
+  return request('register', { ...fields, user_type: 'user' }, 'post');
+}
+
+export function updatePassCode({ passcode }: { passcode: string }) {
+  return request('users/passcode/update', { passcode, StorageUpdate: true }, 'post');
+}
+
+export function completeSignup({ user_id, image, type }: { user_id: number; image: string; type: 'cover' | 'profile' }) {
+  return request('complete_signup.php', { user_id, image, type, StorageUpdate: true }, 'post');
+}
+
+export function update(fields: { user_id: number | string; [field: string]: unknown }) {
+  return request(`users/${encodeURIComponent(String(fields.user_id))}`, { ...fields, StorageUpdate: true }, 'put');
+}
+
+export function updateUser(user: Record<string, unknown>) {
+  return request('update_user_details.php', { ...user, StorageUpdate: true }, 'post');
+}
+
+export function toggleMessage() {
+  return request('toggleDirectMessage', { StorageUpdate: true }, 'post');
+}
+
+/** The envelope adds the signed-in user's id; only the reason is sent besides. */
+export function deleteAccount({ reason }: { user_id?: number; reason: string }) {
+  return request('users/delete', { reason }, 'post');
+}
+
+export function userCounts() {
+  return request('users/count');
+}
+
+export type PhotoKind = 'images' | 'cover' | 'profile';
+
+export function uploadPhoto(type: PhotoKind, image: string | string[]) {
+  return request('image_upload.php', { type, image, StorageUpdate: true }, 'post');
+}
+
+type Picked = { data?: string | null };
+
+/** The base64 content of a picked image, or the list of them for a list. */
+export function imagesData(picked: Picked | Picked[]): string | string[] {
+  if (Array.isArray(picked)) return picked.map((p) => p.data ?? '');
+  return picked.data ?? '';
+}
+
+export async function changeImagePhoto(type: PhotoKind, options: { multiple?: boolean; max?: number } = {}) {
+  const picked = await ImagePicker({ multiple: options.multiple ?? false, max: options.max ?? 1 });
+  return uploadPhoto(type, imagesData(picked as Picked | Picked[]));
+}
+
+export function deletePhoto({ user_id, image_type, index }: { user_id: number; image_type: 'images'; index: number }) {
+  return request('delete_upload_image.php', { user_id, image_type, index, StorageUpdate: true }, 'post');
+}
+
+export function getCountries({ sortname }: { sortname: string }) {
+  return request('countries', { sortname });
+}
+
+/** IP geolocation: place, position and calling code of the device's network address. */
+export async function fetchIp() {
+  return (await outsideGet(`${IP_GEO_URL}ipgeo`, { apiKey: IP_API_KEY })).data;
+}
+
+export const fetchLatLng = fetchIp;
+
+/** The second IP location service, used when the first gives no position. */
+export async function fetchCityState() {
+  return (await outsideGet(`${IP_LOCATION_URL}json/`)).data;
+}
+
+/** Reverse geocoding; answers the whole HTTP answer, its body's `address` holding the place. */
+export function GeoReversed(lat: number | string, lon: number | string) {
+  return outsideGet(`${GEOCODE_URL}v1/reverse.php`, { key: LOCATION_IQ_KEY, lat, lon, format: 'json' });
+}
