@@ -1,0 +1,39 @@
+import { sameId } from '../records';
+import type { Group, Id, User } from '../records';
+import { fromNowUtc, utcMillis } from './time';
+
+/** How long a user counts as newly joined. */
+export const NEW_USER_WINDOW_MS = 86_400_000;
+
+/**
+ * True when the user's `createtime` is at or after `cutoff` (ms since the epoch), after
+ * giving the user its `joined_interval`; false, and the user untouched, otherwise.
+ */
+export function userTimeIn(user: User, cutoff: number): boolean {
+  const created = utcMillis(user?.createtime);
+  if (created === null || created < cutoff) return false;
+  user.joined_interval = fromNowUtc(user.createtime);
+  return true;
+}
+
+/**
+ * The users who joined at most 24 hours ago, each given its `joined_interval`. The result
+ * holds copies, so records shared with earlier store values are never changed.
+ */
+export function latesUsers(users: readonly User[], now: number = Date.now()): User[] {
+  const cutoff = now - NEW_USER_WINDOW_MS;
+  const out: User[] = [];
+  for (const user of users) {
+    const created = utcMillis(user?.createtime);
+    if (created === null || created < cutoff) continue;
+    const copy = { ...user };
+    userTimeIn(copy, cutoff);
+    out.push(copy);
+  }
+  return out;
+}
+
+/** True when the group's author is the user with this id (ids compared as numbers). */
+export function itsMyGroup(group: Group | null | undefined, user_id: Id | string | null | undefined): boolean {
+  return sameId(group?.author?.user_id, user_id);
+}

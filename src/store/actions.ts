@@ -1,0 +1,37 @@
+import { createAction } from '@reduxjs/toolkit';
+import type { Group, Id, Post, StoredUser, User } from '../records';
+import * as T from './actionTypes';
+
+export type Count = string | number | null;
+export type NotificationState = { count: Count; seen: boolean };
+export type UserId = Id | string | null | undefined;
+
+export const storeUser = createAction(T.STORE_USER, (user: StoredUser) => ({ payload: user }));
+export const logoutUser = createAction(T.LOG_OUT);
+
+export const storeCount = createAction(T.STORE_COUNT, (count: Count) => ({ payload: count }));
+export const readNotice = createAction(T.READ_NOTIFICATION, (n?: number) => ({ payload: n }));
+export const storeNotification = createAction(T.STORE_NOTIFICATION, (record: Partial<NotificationState>) => ({
+  payload: record,
+}));
+
+export const addPosts = createAction(T.ADD_POST, (posts: readonly Post[], latest: boolean = false) => ({
+  payload: { posts, latest },
+}));
+export const deletePost = createAction(T.DELETE_POST, (post: Pick<Post, 'id'> | Post) => ({ payload: { post } }));
+export const readLatest = createAction(T.READ_POST);
+export const initPosts = createAction(T.INIT_POSTS, (posts: readonly Post[]) => ({ payload: posts }));
+
+export const setToken = createAction(T.SET_TOKEN, (token: string | null) => ({ payload: token }));
+export const initToken = createAction(T.INIT_TOKEN, (token: string | null) => ({ payload: token }));
+
+export const storeFriends = createAction(T.ADD_FRIENDS, (users: readonly User[]) => ({ payload: users }));
+export const initFriends = createAction(T.INIT_FRIENDS, (users: readonly User[]) => ({ payload: users }));
+export const deleteFriends = createAction(T.DELETE_FRIENDS, (ids: readonly (Id | string)[]) => ({ payload: ids }));
+
+export const storeGroups = createAction(T.ADD_GROUPS, (groups: readonly Group[], user_id: UserId) => ({
+  payload: { groups, user_id },
+}));
+export const initGroups = createAction(T.INIT_GROUPS, (groups: readonly Group[], user_id: UserId) => ({
+  payload: { groups, user_id },
+}));

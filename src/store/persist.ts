@@ -1,0 +1,53 @@
+import type { Middleware } from '@reduxjs/toolkit';
+import { navigate } from '../app/navigation';
+import {
+  clearStorage,
+  setFriendsStorage,
+  setGroupsStorage,
+  setPostsStorage,
+  setStorageItem,
+  updateStorageItem,
+} from '../storage/storage';
+import * as T from './actionTypes';
+import type { RootState } from './reducers';
+
+const logFailure = (error: unknown) => console.warn(error instanceof Error ? error.message : String(error));
+
+/**
+ * Device-storage side of the reducers: slices are written through after the reducer has run
+ * (writes are started, not awaited), and sign-out empties the storage and shows `Login`
+ * before the slices are reset.
+ */
+export const writeThrough: Middleware<object, RootState> = (api) => (next) => (action) => {
+  const type = (action as { type?: unknown })?.type;
+  if (type === T.LOG_OUT) {
+    clearStorage().catch(logFailure);
+    navigate('Login');
+    return next(action);
+  }
+  const result = next(action);
+  const state = api.getState();
+  switch (type) {
+    case T.STORE_COUNT:
+    case T.READ_NOTIFICATION:
+    case T.STORE_NOTIFICATION:
+      updateStorageItem('notification', state.notification).catch(logFailure);
+      break;
+    case T.ADD_POST:
+    case T.DELETE_POST:
+    case T.READ_POST:
+      setPostsStorage(state.post.posts).catch(logFailure);
+      break;
+    case T.SET_TOKEN:
+      setStorageItem('token', { token: state.app.token }).catch(logFailure);
+      break;
+    case T.ADD_FRIENDS:
+    case T.DELETE_FRIENDS:
+      setFriendsStorage(state.friends.friends).catch(logFailure);
+      break;
+    case T.ADD_GROUPS:
+      setGroupsStorage(state.groups.groups).catch(logFailure);
+      break;
+  }
+  return result;
+};

@@ -1,0 +1,35 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { User } from '../../records';
+import { latesUsers } from '../../live/locality';
+import { deleteFriends, initFriends, storeFriends } from '../actions';
+import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
+
+export type FriendsState = { friends: User[]; new_people: User[] };
+
+export const initialFriendsState: FriendsState = { friends: [], new_people: [] };
+
+const userId = (user: User) => user.user_id;
+
+/** Those of the users who joined in the last 24 hours, highest `user_id` first. */
+export const newPeople = (users: readonly User[]): User[] =>
+  sortedBy(latesUsers(users), (u) => numericId(u.user_id), 'descending');
+
+/** Nearest first, `distance` read as a decimal. */
+export const byDistance = (users: readonly User[]): User[] =>
+  sortedBy(users, (u) => decimalDistance(u.distance), 'ascending');
+
+export function friends(state: FriendsState = initialFriendsState, action: UnknownAction): FriendsState {
+  if (storeFriends.match(action)) {
+    const merged = mergeById(state.friends, recordsOf<User>(action.payload), userId);
+    return { ...state, new_people: newPeople(merged), friends: byDistance(merged) };
+  }
+  if (initFriends.match(action)) {
+    const list = recordsOf<User>(action.payload);
+    return { ...state, friends: list, new_people: newPeople(list) };
+  }
+  if (deleteFriends.match(action)) {
+    const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
+    return { ...state, friends: state.friends.filter((u) => !gone.has(idKey(u.user_id))) };
+  }
+  return state;
+}

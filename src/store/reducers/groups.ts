@@ -1,0 +1,25 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import type { Group } from '../../records';
+import { itsMyGroup } from '../../live/locality';
+import { initGroups, storeGroups, type UserId } from '../actions';
+import { byIdDescending, mergeById, recordsOf } from './order';
+
+export type GroupsState = { groups: Group[]; my_groups: Group[] };
+
+export const initialGroupsState: GroupsState = { groups: [], my_groups: [] };
+
+const groupId = (group: Group) => group.id;
+
+const mine = (groups: readonly Group[], user_id: UserId): Group[] => groups.filter((g) => itsMyGroup(g, user_id));
+
+export function groups(state: GroupsState = initialGroupsState, action: UnknownAction): GroupsState {
+  if (storeGroups.match(action)) {
+    const merged = byIdDescending(mergeById(state.groups, recordsOf<Group>(action.payload?.groups), groupId));
+    return { ...state, groups: merged, my_groups: mine(merged, action.payload?.user_id) };
+  }
+  if (initGroups.match(action)) {
+    const list = recordsOf<Group>(action.payload?.groups);
+    return { ...state, groups: list, my_groups: mine(list, action.payload?.user_id) };
+  }
+  return state;
+}

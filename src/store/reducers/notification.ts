@@ -1,0 +1,35 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { isRecord } from '../../records';
+import { readNotice, storeCount, storeNotification, type NotificationState } from '../actions';
+
+export type { NotificationState };
+
+export const initialNotificationState: NotificationState = { count: null, seen: false };
+
+function hasUnread(count: NotificationState['count']): boolean {
+  return count !== null && count !== undefined && count !== '' && count !== 0;
+}
+
+export function notification(
+  state: NotificationState = initialNotificationState,
+  action: UnknownAction,
+): NotificationState {
+  if (storeCount.match(action)) {
+    const count = action.payload;
+    return { ...state, seen: count === state.count, count: count === null || count === undefined ? '' : String(count) };
+  }
+  if (readNotice.match(action)) {
+    const n = action.payload;
+    let count = state.count;
+    if (typeof n === 'number' && n !== 0 && Number.isFinite(n) && hasUnread(count)) {
+      const left = Number(count) - n;
+      // A count that is not a number stays as it is rather than turning into NaN.
+      if (!Number.isNaN(left)) count = left;
+    }
+    return { ...state, count, seen: true };
+  }
+  if (storeNotification.match(action)) {
+    return isRecord(action.payload) ? { ...state, ...action.payload } : state;
+  }
+  return state;
+}

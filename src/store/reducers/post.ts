@@ -1,0 +1,26 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { isRecord, sameId } from '../../records';
+import type { Post } from '../../records';
+import { addPosts, deletePost, initPosts, readLatest } from '../actions';
+import { byIdDescending, mergeById, recordsOf } from './order';
+
+export type PostState = { posts: Post[]; seen: boolean };
+
+export const initialPostState: PostState = { posts: [], seen: true };
+
+const postId = (post: Post) => post.id;
+
+export function post(state: PostState = initialPostState, action: UnknownAction): PostState {
+  if (addPosts.match(action)) {
+    const incoming = recordsOf<Post>(action.payload?.posts);
+    const posts = byIdDescending(mergeById(state.posts, incoming, postId));
+    return { ...state, posts, seen: !action.payload?.latest };
+  }
+  if (deletePost.match(action)) {
+    const gone = isRecord(action.payload?.post) ? action.payload.post.id : undefined;
+    return { ...state, posts: state.posts.filter((p) => !sameId(p.id, gone)) };
+  }
+  if (readLatest.match(action)) return { ...state, seen: true };
+  if (initPosts.match(action)) return { ...state, posts: recordsOf<Post>(action.payload) };
+  return state;
+}

@@ -1,0 +1,13 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { isRecord } from '../../records';
+import type { StoredUser } from '../../records';
+import { storeUser } from '../actions';
+
+export type UserState = StoredUser;
+
+export const initialUserState: UserState = {};
+
+export function user(state: UserState = initialUserState, action: UnknownAction): UserState {
+  if (storeUser.match(action)) return isRecord(action.payload) ? { ...state, ...action.payload } : state;
+  return state;
+}
