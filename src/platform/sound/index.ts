@@ -1,0 +1,67 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
+import { alert } from '../dialog';
+import type { SoundDescriptor, SoundFile, SoundPlayer } from './types';
+
+export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
+
+const SOURCES: Record<SoundFile, number> = {
+  tarlonixsent: require('../../../assets/sounds/tarlonixsent.wav'),
+  AcceptFriend: require('../../../assets/sounds/AcceptFriend.wav'),
+  SuccessfulPost: require('../../../assets/sounds/SuccessfulPost.wav'),
+};
+
+export const tarlonixsent_sound: SoundDescriptor = { file: 'tarlonixsent' };
+export const AcceptFriend_sound: SoundDescriptor = { file: 'AcceptFriend' };
+export const SuccessfulPost_sound: SoundDescriptor = { file: 'SuccessfulPost' };
+
+let isAudioModeSet = false;
+
+// Cues must not stop the user's music, and should sound even with the ring switch off.
+function setAudioModeOnce(): void {
+  if (isAudioModeSet) return;
+  isAudioModeSet = true;
+  setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'mixWithOthers', shouldPlayInBackground: false }).catch(
+    (error: unknown) => console.warn('Could not set the audio mode', error),
+  );
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const player: SoundPlayer = {
+  playSound(descriptor) {
+    setAudioModeOnce();
+    let sound: AudioPlayer;
+    try {
+      const source = SOURCES[descriptor?.file];
+      if (source === undefined) throw new Error(`Unknown sound "${String(descriptor?.file)}"`);
+      sound = createAudioPlayer(source);
+    } catch (error) {
+      alert('error', messageOf(error));
+      return;
+    }
+
+    let isReleased = false;
+    const release = () => {
+      if (isReleased) return;
+      isReleased = true;
+      subscription.remove();
+      sound.remove();
+    };
+    const subscription = sound.addListener('playbackStatusUpdate', (status: AudioStatus) => {
+      if (status.error) {
+        alert('error', status.error);
+        release();
+      } else if (status.didJustFinish) {
+        release();
+      }
+    });
+
+    descriptor.onPrepared?.(sound);
+    sound.play();
+  },
+};
+
+export const { playSound } = player;
