@@ -1,0 +1,20 @@
+export type PickedImage = {
+  /** base64 content, without a data: prefix */
+  data: string;
+  /** bytes */
+  size: number;
+  /** local address of the picked file (a blob: address on web); `path` is the same */
+  uri: string;
+  path: string;
+  mime: string;
+  width: number;
+  height: number;
+  filename: string | null;
+};
+
+export type PickOptions = { multiple: boolean; max: number };
+
+export type PhotoLibrary = {
+  /** Opens the photo library (photos only); rejects when the user cancels or the picker fails. */
+  pickPhotos(options: PickOptions): Promise<PickedImage[]>;
+};
