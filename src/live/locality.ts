@@ -5,12 +5,26 @@ import { fromNowUtc, utcMillis } from './time';
 /** How long a user counts as newly joined. */
 export const NEW_USER_WINDOW_MS = 86_400_000;
 
+// createtime of each record as read, so that a list action over thousands of users, most
+// of them held from before, does not read every date again.
+const createdCache = new WeakMap<object, { text: unknown; ms: number | null }>();
+
+function createdMillis(user: User | null | undefined): number | null {
+  if (typeof user !== 'object' || user === null) return null;
+  const text = user.createtime;
+  const hit = createdCache.get(user);
+  if (hit && hit.text === text) return hit.ms;
+  const ms = utcMillis(text);
+  createdCache.set(user, { text, ms });
+  return ms;
+}
+
 /**
  * True when the user's `createtime` is at or after `cutoff` (ms since the epoch), after
  * giving the user its `joined_interval`; false, and the user untouched, otherwise.
  */
 export function userTimeIn(user: User, cutoff: number): boolean {
-  const created = utcMillis(user?.createtime);
+  const created = createdMillis(user);
   if (created === null || created < cutoff) return false;
   user.joined_interval = fromNowUtc(user.createtime);
   return true;
@@ -24,7 +38,7 @@ export function latesUsers(users: readonly User[], now: number = Date.now()): Us
   const cutoff = now - NEW_USER_WINDOW_MS;
   const out: User[] = [];
   for (const user of users) {
-    const created = utcMillis(user?.createtime);
+    const created = createdMillis(user);
     if (created === null || created < cutoff) continue;
     const copy = { ...user };
     userTimeIn(copy, cutoff);
