@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
@@ -46,16 +46,53 @@ export function run(cmd, args, opts = {}) {
 
 export const exportEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
 
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
+
+// Several test runs may share one checkout: one build at a time, and dist/ is swapped in whole
+// so a running backend never serves half a build.
+async function withBuildLock(fn) {
+  const lock = join(ROOT, '.dist-lock');
+  for (let waited = 0; ; waited += 500) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch {
+      // a lock older than 15 minutes was left by a killed build
+      if (existsSync(lock) && Date.now() - statSync(lock).mtimeMs > 15 * 60_000) rmSync(lock, { recursive: true, force: true });
+      if (waited === 0) console.log('waiting for another web build...');
+      await sleep(500);
+    }
+  }
+  try {
+    return await fn();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
 /** Builds the web app into dist/ unless it was built from these very sources. */
 export async function buildWebIfStale({ force = false } = {}) {
-  const stampFile = join(ROOT, 'dist', '.source-hash');
-  const hash = webSourceHash();
-  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
-    console.log('web build is up to date');
+  return withBuildLock(async () => {
+    const dist = join(ROOT, 'dist');
+    const hash = webSourceHash();
+    const stampFile = join(dist, '.source-hash');
+    if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+      console.log('web build is up to date');
+      return 0;
+    }
+    console.log('building the web app...');
+    const fresh = join(ROOT, `.dist-${process.pid}`);
+    rmSync(fresh, { recursive: true, force: true });
+    const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', fresh], { env: exportEnv });
+    if (code !== 0) {
+      rmSync(fresh, { recursive: true, force: true });
+      return code;
+    }
+    writeFileSync(join(fresh, '.source-hash'), hash);
+    const old = join(ROOT, `.dist-old-${process.pid}`);
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(fresh, dist);
+    rmSync(old, { recursive: true, force: true });
     return 0;
-  }
-  console.log('building the web app...');
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], { env: exportEnv });
-  if (code === 0) writeFileSync(stampFile, hash);
-  return code;
+  });
 }

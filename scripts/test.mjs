@@ -64,8 +64,9 @@ if (wants('export')) {
 if (wants('e2e')) {
   const file = join(outDir, 'e2e.json');
   rmSync(file, { force: true });
-  if (!existsSync(join(ROOT, 'dist', 'index.html'))) await buildWebIfStale();
-  const code = await run(bin('playwright'), ['test'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file } });
+  const built = (await buildWebIfStale()) === 0;
+  if (!built) step('web build for the browser tests', false);
+  const code = await run(bin('playwright'), ['test'], { env: { PLAYWRIGHT_JSON_OUTPUT_NAME: file, E2E_BUILT: '1' } });
   const report = readJson(file);
   if (report?.stats) {
     const { expected = 0, unexpected = 0, flaky = 0 } = report.stats;

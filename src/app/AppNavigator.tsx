@@ -5,7 +5,7 @@ import type { NavigationState, ParamListBase, PartialState } from '@react-naviga
 import { authScreens, sharedScreens, tabRootScreens } from './screens';
 import { AUTH_ROUTES, SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import AuthLoading from './AuthLoading';
-import { FeedsTabIcon, NotificationsTabIcon, plainTabIcon } from './TabBarIcon';
+import { NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon } from './TabBarIcon';
 import { colors } from '../components/theme';
 
 const Switch = createNativeStackNavigator();
@@ -23,11 +23,16 @@ export const TAB_RESCROLL: Partial<Record<TabName, string>> = {
 };
 
 const ICONS: Record<TabName, (p: { focused: boolean }) => React.ReactElement> = {
-  Feeds: FeedsTabIcon,
-  Friends: plainTabIcon('friends_tab_icon', 'friends_tab_icon_filled'),
-  Groups: plainTabIcon('group_tab_icon', 'group_tab_icon_filled'),
-  Notifications: NotificationsTabIcon,
-  Profile: plainTabIcon('profile_tab', 'profile_tab_filled'),
+  Feeds: tabIcon('home_tab_icon', 'home_tab_icon_filled'),
+  Friends: tabIcon('friends_tab_icon', 'friends_tab_icon_filled'),
+  Groups: tabIcon('group_tab_icon', 'group_tab_icon_filled'),
+  Notifications: tabIcon('notification_tab_icon', 'notification_tab_icon_filled'),
+  Profile: tabIcon('profile_tab', 'profile_tab_filled'),
+};
+
+const MARKERS: Partial<Record<TabName, () => React.ReactElement>> = {
+  Feeds: NewPostsDot,
+  Notifications: NotificationsBadge,
 };
 
 function tabStack(root: TabRootRoute) {
@@ -81,7 +86,7 @@ function TabBar() {
         tabBarInactiveTintColor: colors.grey,
         tabBarIndicatorStyle: { height: 0 },
         tabBarStyle: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
-        tabBarItemStyle: { paddingVertical: 4 },
+        tabBarItemStyle: { height: TAB_HEIGHT, minHeight: TAB_HEIGHT },
       }}
     >
       {TABS.map((t) => (
@@ -91,6 +96,7 @@ function TabBar() {
           component={TAB_STACKS[t.name]}
           options={{
             tabBarIcon: ICONS[t.name],
+            tabBarBadge: MARKERS[t.name],
             tabBarAccessibilityLabel: t.name,
             title: t.name === 'Feeds' ? 'Tarlonix' : t.name,
           }}

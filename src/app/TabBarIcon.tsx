@@ -1,8 +1,12 @@
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../store';
 import { TabIcon, TAB_ICON_SIZE, type TabIconName } from '../components/icons/TabIcon';
 import { colors } from '../components/theme';
+import { TABS } from './routes';
+
+/** Height of a tab; the markers are laid over the tab at the icon's place. */
+export const TAB_HEIGHT = 52;
 
 /** The count shown on the Notifications tab, or null when there is no badge. */
 export function badgeText(count: unknown): string | null {
@@ -11,49 +15,54 @@ export function badgeText(count: unknown): string | null {
   return Number.isFinite(n) && n > 0 ? String(count) : null;
 }
 
-export function NotificationsTabIcon({ focused }: { focused: boolean }) {
-  const count = useAppSelector((s) => s.notification.count);
-  const text = badgeText(count);
-  return (
-    <View style={styles.box}>
-      <TabIcon name={focused ? 'notification_tab_icon_filled' : 'notification_tab_icon'} focused={focused} />
-      {text !== null && (
-        <View style={styles.badge} accessibilityLabel={`${text} unread notifications`} testID="notifications-badge">
-          <Text style={styles.badgeText} numberOfLines={1}>
-            {text}
-          </Text>
-        </View>
-      )}
-    </View>
-  );
-}
-
-export function FeedsTabIcon({ focused }: { focused: boolean }) {
-  const seen = useAppSelector((s) => s.post.seen);
-  return (
-    <View style={styles.box}>
-      <TabIcon name={focused ? 'home_tab_icon_filled' : 'home_tab_icon'} focused={focused} />
-      {!seen && <View style={styles.dot} accessibilityLabel="New posts" testID="feeds-new-dot" />}
-    </View>
-  );
-}
-
-export function plainTabIcon(unfocused: TabIconName, filled: TabIconName): (p: { focused: boolean }) => React.ReactElement {
-  return function PlainTabIcon({ focused }: { focused: boolean }) {
-    return (
-      <View style={styles.box}>
-        <TabIcon name={focused ? filled : unfocused} focused={focused} />
-      </View>
-    );
+export function tabIcon(unfocused: TabIconName, filled: TabIconName): (p: { focused: boolean }) => React.ReactElement {
+  return function TabBarIcon({ focused }: { focused: boolean }) {
+    return <TabIcon name={focused ? filled : unfocused} focused={focused} />;
   };
 }
 
+// The tab bar draws each icon twice (to fade between its two looks) but a marker once:
+// markers are an overlay of the whole tab, centred on the icon like the icon itself.
+function OverIcon({ children }: { children: React.ReactNode }) {
+  const { width } = useWindowDimensions();
+  return (
+    <View pointerEvents="none" style={[styles.overlay, { width: width / TABS.length }]}>
+      <View style={styles.iconBox}>{children}</View>
+    </View>
+  );
+}
+
+export function NotificationsBadge(): React.ReactElement {
+  const text = badgeText(useAppSelector((s) => s.notification.count));
+  if (text === null) return <></>;
+  return (
+    <OverIcon>
+      <View style={styles.badge} accessibilityLabel={`${text} unread notifications`} testID="notifications-badge">
+        <Text style={styles.badgeText} numberOfLines={1}>
+          {text}
+        </Text>
+      </View>
+    </OverIcon>
+  );
+}
+
+export function NewPostsDot(): React.ReactElement {
+  const seen = useAppSelector((s) => s.post.seen);
+  if (seen) return <></>;
+  return (
+    <OverIcon>
+      <View style={styles.dot} accessibilityLabel="New posts" testID="feeds-new-dot" />
+    </OverIcon>
+  );
+}
+
 const styles = StyleSheet.create({
-  box: { width: TAB_ICON_SIZE + 16, height: TAB_ICON_SIZE + 8, alignItems: 'center', justifyContent: 'center' },
+  overlay: { height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: TAB_ICON_SIZE + 4, height: TAB_ICON_SIZE + 4 },
   badge: {
     position: 'absolute',
-    top: -4,
-    right: 0,
+    top: -6,
+    right: -12,
     minWidth: 20,
     height: 20,
     borderRadius: 10,
@@ -65,5 +74,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { color: colors.white, fontSize: 10, fontWeight: '700' },
-  dot: { position: 'absolute', bottom: 0, width: 4, height: 4, borderRadius: 2, backgroundColor: colors.red },
+  dot: { position: 'absolute', bottom: -5, alignSelf: 'center', width: 4, height: 4, borderRadius: 2, backgroundColor: colors.red },
 });

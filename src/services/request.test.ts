@@ -1,0 +1,129 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// The envelope against a recording HTTP server: what goes out, and what an answer changes.
+type Seen = { method: string; url: URL; body: any; headers: http.IncomingHttpHeaders };
+let seen: Seen[] = [];
+let answer: { status: number; body: unknown } = { status: 200, body: {} };
+const server = http.createServer((req, res) => {
+  let raw = '';
+  req.on('data', (c) => (raw += c));
+  req.on('end', () => {
+    seen.push({ method: req.method!, url: new URL(req.url!, 'http://x'), body: raw ? JSON.parse(raw) : null, headers: req.headers });
+    res.writeHead(answer.status, { 'content-type': 'application/json' });
+    res.end(JSON.stringify(answer.body));
+  });
+});
+
+let request: typeof import('./request').request;
+let store: typeof import('../store').store;
+let actions: typeof import('../store');
+let storage: typeof import('../storage/storage');
+
+beforeAll(async () => {
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  process.env.EXPO_PUBLIC_BACKEND_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  ({ request } = require('./request'));
+  actions = require('../store');
+  store = actions.store;
+  storage = require('../storage/storage');
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+beforeEach(() => {
+  seen = [];
+  answer = { status: 200, body: { success: 'true' } };
+  const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  store.dispatch(actions.logoutUser());
+  quiet.mockRestore();
+  store.dispatch(actions.storeUser({ user_id: 4 }));
+  store.dispatch(actions.initToken('tok-4'));
+});
+
+const flush = () => new Promise((r) => setTimeout(r, 20));
+
+test.each([
+  ['get', 'query'],
+  ['delete', 'query'],
+  ['post', 'body'],
+  ['put', 'body'],
+] as const)('%s sends the user id, token and fields in the %s, with the backend headers', async (method, where) => {
+  await request('user_details.php', { other_user_id: 9 }, method);
+  const [req] = seen;
+  expect(req.method).toBe(method.toUpperCase());
+  expect(req.url.pathname).toBe('/api/user_details.php');
+  const sent = where === 'query' ? Object.fromEntries(req.url.searchParams) : req.body;
+  expect(sent).toEqual(where === 'query' ? { user_id: '4', token: 'tok-4', other_user_id: '9' } : { user_id: 4, token: 'tok-4', other_user_id: 9 });
+  expect(req.headers).toMatchObject({
+    accept: 'application/json',
+    'x-csrf-token': expect.any(String),
+    'x-requested-with': 'XMLHttpRequest',
+    authorization: 'Bearer tok-4',
+  });
+});
+
+test("the caller's own user_id wins, and without a token a GET sends none while a body sends null", async () => {
+  store.dispatch(actions.initToken(null));
+  await request('x', { user_id: 12 }, 'get');
+  await request('x', { user_id: 12 }, 'post');
+  expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ user_id: '12' });
+  expect(seen[0].headers.authorization).toBeUndefined();
+  expect(seen[1].body).toEqual({ user_id: 12, token: null });
+});
+
+test.each([
+  ['a new token replaces the held one', { token: 'fresh' }, 'fresh'],
+  ['an empty token is ignored', { token: '' }, 'tok-4'],
+  ['no token field is ignored', { success: 'true' }, 'tok-4'],
+])('%s', async (_name, body, expected) => {
+  answer = { status: 200, body };
+  await request('x');
+  expect(store.getState().app.token).toBe(expected);
+  await request('y');
+  expect(seen[1].headers.authorization).toBe(`Bearer ${expected}`);
+});
+
+test.each([
+  ['user', { user: { user_id: 4, name: 'From user' }, user_details: { user_id: 4, name: 'From details' } }, 'From user'],
+  ['user_details', { user_details: { user_id: 4, name: 'From details' } }, 'From details'],
+])('StorageUpdate stores the answer\'s %s in the store and on the device', async (_f, body, name) => {
+  answer = { status: 200, body };
+  await request('x', { StorageUpdate: true }, 'post');
+  await flush();
+  expect(store.getState().user.name).toBe(name);
+  expect((await storage.getUserStorage())?.name).toBe(name);
+  expect(seen[0].body.StorageUpdate).toBe(true);
+});
+
+test('StorageUpdate with no user in the answer, or without the flag, stores nothing', async () => {
+  answer = { status: 200, body: { success: 'true', user: { user_id: 4, name: 'Unasked' } } };
+  await request('x', {}, 'post');
+  answer = { status: 200, body: { success: 'true' } };
+  await request('x', { StorageUpdate: true }, 'post');
+  await flush();
+  expect(store.getState().user.name).toBeUndefined();
+});
+
+test.each([500, 405])('a %i fails the call and logs its body without the token', async (status) => {
+  const error = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  answer = { status, body: { message: 'boom', token: 'leaked-token', echo: { token: 'tok-4' } } };
+  await expect(request('x', { passcode: '1234' }, 'get')).rejects.toMatchObject({ response: { status } });
+  const logged = JSON.stringify([...error.mock.calls, ...warn.mock.calls]);
+  expect(logged).toContain('boom');
+  expect(logged).not.toMatch(/tok-4|leaked-token|1234/);
+  expect(store.getState().app.token).toBe('tok-4');
+  error.mockRestore();
+  warn.mockRestore();
+});
+
+test('a network failure fails the call and changes nothing', async () => {
+  const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const { http } = require('./http');
+  const base = http().defaults.baseURL;
+  http().defaults.baseURL = 'http://127.0.0.1:1/api/';
+  await expect(request('x', { StorageUpdate: true }, 'post')).rejects.toBeTruthy();
+  http().defaults.baseURL = base;
+  expect(store.getState().user).toEqual({ user_id: 4 });
+  expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-4');
+  warn.mockRestore();
+});
