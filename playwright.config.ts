@@ -28,7 +28,7 @@ export default defineConfig({
   fullyParallel: true,
   workers: 4,
   retries: 0,
-  reporter: [['list'], ['json']],
+  reporter: [['list'], ['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME ?? 'test-results/e2e-last.json' }]],
   globalSetup: './e2e/globalSetup.ts',
   outputDir: './test-results/e2e',
   use: {
