@@ -100,7 +100,7 @@ describe('navigate', () => {
     await act(async () => navigate('Notifications'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
     await act(async () => navigate('Login'));
-    expect(navigationRef.getRootState().routes[0]?.name).toBe('Auth');
+    expect(navigationRef.getRootState()?.routes[0]?.name).toBe('Auth');
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   });
 });
