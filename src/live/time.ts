@@ -37,7 +37,9 @@ const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})$/;
 
 /**
  * Milliseconds since the epoch of a backend date-time text read as UTC, or null when it is
- * not a date-time. The common form is read by hand: list actions test thousands of users.
+ * not a date-time. The backend writes its times in UTC and sends them without a zone, so a
+ * user's `createtime` is read as UTC like the notifications' times, whatever the device's zone.
+ * The common form is read by hand: list actions test thousands of users.
  */
 export function utcMillis(text: unknown): number | null {
   if (typeof text !== 'string') return null;

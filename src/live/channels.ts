@@ -1,0 +1,23 @@
+import type { StoredUser } from '../records';
+import { spaceWithUnderscore } from '../storage/utils';
+
+// Channel names are the contract the backend publishes on; a missing country or state
+// leaves its part empty (two hyphens) rather than skipping the subscription.
+
+export const NEW_POSTS = 'new-posts';
+export const NEW_USER = 'new-user';
+export const NEW_GROUP = 'new-group';
+export const NEW_NOTIFICATION = 'new-notification';
+
+const region = (user: StoredUser) => `${spaceWithUnderscore(user.country)}-${spaceWithUnderscore(user.state)}`;
+
+/** The genders whose channels the user listens to: both of them for "both". */
+function genders(user: StoredUser): string[] {
+  const gender = user.other_user_gender;
+  return gender === 'both' ? ['male', 'female'] : [gender === undefined || gender === null ? '' : String(gender)];
+}
+
+export const postChannels = (user: StoredUser): string[] => genders(user).map((g) => `posts-${region(user)}-${g}`);
+export const userChannels = (user: StoredUser): string[] => genders(user).map((g) => `user-${region(user)}-${g}`);
+export const groupChannel = (user: StoredUser): string => `group-${region(user)}`;
+export const notificationChannel = (user: StoredUser): string => `notifications-${user.user_id ?? ''}`;

@@ -1,0 +1,53 @@
+import type { User } from '../records';
+import { getUserStorage } from '../storage/storage';
+import { decimalDistance } from '../store/reducers/order';
+
+const EARTH_RADIUS = { K: 6371, M: 3958.8 } as const;
+export type DistanceUnit = keyof typeof EARTH_RADIUS;
+
+export type Position = { lat?: unknown; lng?: unknown } | null | undefined;
+
+/** A coordinate as a decimal number, or null; `Number(null)` would read a missing one as 0. */
+function coordinate(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value !== 'string' || value.trim() === '') return null;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : null;
+}
+
+const radians = (degrees: number) => (degrees * Math.PI) / 180;
+
+/** Great-circle (haversine) distance between two positions, or null when either is unknown. */
+export function distanceBetween(from: Position, to: Position, unit: DistanceUnit = 'K'): number | null {
+  const lat1 = coordinate(from?.lat);
+  const lng1 = coordinate(from?.lng);
+  const lat2 = coordinate(to?.lat);
+  const lng2 = coordinate(to?.lng);
+  if (lat1 === null || lng1 === null || lat2 === null || lng2 === null) return null;
+  const dLat = radians(lat2 - lat1);
+  const dLng = radians(lng2 - lng1);
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(radians(lat1)) * Math.cos(radians(lat2)) * Math.sin(dLng / 2) ** 2;
+  return EARTH_RADIUS[unit] * 2 * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
+}
+
+/**
+ * Gives each user its `distance` in kilometres (text, two decimals) from the position of the
+ * stored signed-in user, then sorts the same list nearest first and returns it. A user whose
+ * distance cannot be known (no position on either side) gets none rather than "NaN", and sorts last.
+ */
+export async function updateUserLatLng<T extends User>(users: T[]): Promise<T[]> {
+  const me = await getUserStorage();
+  let unknown = 0;
+  for (const user of users) {
+    if (typeof user !== 'object' || user === null) continue;
+    const km = distanceBetween(me, user);
+    if (km === null) {
+      unknown += 1;
+      delete user.distance;
+    } else {
+      user.distance = km.toFixed(2);
+    }
+  }
+  if (unknown > 0) console.warn(`distance unknown for ${unknown} of ${users.length} users (no position)`);
+  return users.sort((a, b) => decimalDistance(a?.distance) - decimalDistance(b?.distance));
+}
