@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
 import { placeholder } from '../screens/Placeholder';
+import FeedsPlaceholder from '../screens/feed/FeedsPlaceholder';
 import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
 
 // The screen of every route. Screens not built yet show their route's name.
@@ -13,7 +14,7 @@ export const authScreens: Record<AuthRoute, AnyScreen> = {
 };
 
 export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
-  Feeds: placeholder('Feeds'),
+  Feeds: FeedsPlaceholder,
   Friends: placeholder('Friends'),
   MyGroups: placeholder('MyGroups'),
   Notifications: placeholder('Notifications'),

@@ -1,0 +1,103 @@
+import { isRecord, parseGroup, parsePost, parseUser, toId } from '../records';
+import type { Picture, UserImages } from '../records';
+import { viewPost } from '../services/content';
+import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
+import { Toastify } from '../storage/utils';
+import { updateUserLatLng } from './distance';
+
+// Each handler ends in one store action. An event it cannot use is logged and dropped:
+// the item shows up with the next ordinary fetch of its list.
+
+/** The age range of the user at subscription time; a bound that is not a number does not limit. */
+export type AgeRange = { min?: unknown; max?: unknown };
+
+function drop(event: string, why: string): void {
+  console.warn(`live ${event} dropped: ${why}`);
+}
+
+function number(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : null;
+  }
+  return null;
+}
+
+/** Whether the age is inside the range; null when the age cannot be read. */
+export function ageInRange(age: unknown, range: AgeRange): boolean | null {
+  const years = number(age);
+  if (years === null) return null;
+  const min = number(range.min);
+  const max = number(range.max);
+  return !(min !== null && years < min) && !(max !== null && years > max);
+}
+
+const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. */
+export async function newPostCall(data: unknown, range: AgeRange): Promise<void> {
+  if (!isRecord(data)) return drop('new-posts', 'payload is not a record');
+  const admitted = ageInRange(data.age, range);
+  if (admitted === null) return drop('new-posts', 'no readable author age');
+  if (!admitted) return;
+  const id = toId(isRecord(data.activity) ? data.activity.id : undefined);
+  if (id === null) return drop('new-posts', 'no readable activity id');
+  try {
+    const answer: unknown = await viewPost(id);
+    if (isRecord(answer) && answer.status === false) return drop('new-posts', `post ${id} is not available`);
+    const post = parsePost(answer);
+    if (!post) return drop('new-posts', `post ${id} came back malformed`);
+    if (!post.author) return drop('new-posts', `post ${id} has no author`);
+    await updateUserLatLng([post.author]);
+    store.dispatch(addPosts([post], true));
+  } catch (error) {
+    drop('new-posts', `post ${id}: ${message(error)}`);
+  }
+}
+
+/** "new-user": a user of the region who just registered joins the nearby people. */
+export async function newUserCall(data: unknown, range: AgeRange): Promise<void> {
+  if (!isRecord(data)) return drop('new-user', 'payload is not a record');
+  const user = parseUser(data.user);
+  if (!user) return drop('new-user', 'no usable user record');
+  user.images = isRecord(data.images) ? (data.images as UserImages) : (user.images ?? {});
+  user.feedImages = Array.isArray(data.feedImages) ? (data.feedImages.filter(isRecord) as Picture[]) : [];
+  user.request_detail = 'no';
+  const admitted = ageInRange(user.age, range);
+  if (admitted === null) return drop('new-user', `user ${user.user_id} has no readable age`);
+  if (!admitted) return;
+  try {
+    store.dispatch(storeFriends(await updateUserLatLng([user])));
+  } catch (error) {
+    drop('new-user', `user ${user.user_id}: ${message(error)}`);
+  }
+}
+
+/** "new-group": a group of the region joins the directory. */
+export function newGroupCall(data: unknown, user_id: UserId): void {
+  try {
+    if (!isRecord(data)) return drop('new-group', 'payload is not a record');
+    const group = parseGroup(data.group);
+    if (!group) return drop('new-group', 'no usable group record');
+    if (isRecord(data.photo)) group.photo = data.photo as Picture;
+    store.dispatch(storeGroups([group], user_id));
+  } catch (error) {
+    drop('new-group', message(error));
+  }
+}
+
+/** "new-notification": the unread count for the badge, and the message as a toast. */
+export function newNotificationCall(data: unknown): void {
+  try {
+    if (!isRecord(data)) return drop('new-notification', 'payload is not a record');
+    const { count } = data;
+    if ((typeof count !== 'string' && typeof count !== 'number') || number(count) === null) {
+      return drop('new-notification', 'no readable count');
+    }
+    store.dispatch(storeCount(count));
+    if (typeof data.message === 'string' && data.message !== '') Toastify(data.message);
+  } catch (error) {
+    drop('new-notification', message(error));
+  }
+}

@@ -1,0 +1,100 @@
+import type { User } from '../records';
+import { store, logoutUser, storeUser } from '../store';
+import { liveBindings, subscribeLive, type ChannelSource } from './subscriptions';
+
+// A channel client that records what was subscribed, and lets a test emit events.
+function fakeSource() {
+  const handlers = new Map<string, Map<string, Set<(data: unknown) => void>>>();
+  const subscribed: string[] = [];
+  const unsubscribed: string[] = [];
+  const source: ChannelSource = {
+    subscribe(name) {
+      subscribed.push(name);
+      const events = handlers.get(name) ?? new Map();
+      handlers.set(name, events);
+      return {
+        bind: (event, cb) => events.set(event, (events.get(event) ?? new Set()).add(cb)),
+        unbind: (event, cb) => events.get(event!)?.delete(cb!),
+      };
+    },
+    unsubscribe: (name) => unsubscribed.push(name),
+  };
+  const emit = (channel: string, event: string, data: unknown) => handlers.get(channel)?.get(event)?.forEach((cb) => cb(data));
+  const bound = (channel: string, event: string) => [...(handlers.get(channel)?.get(event) ?? [])];
+  return { source, subscribed, unsubscribed, emit, bound };
+}
+
+const ada: User = {
+  user_id: 7,
+  country: 'Testland',
+  state: 'North Coast',
+  other_user_gender: 'both',
+  other_user_min_age: 18,
+  other_user_max_age: 30,
+};
+
+let warn: jest.SpyInstance;
+beforeEach(() => {
+  warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  store.dispatch(logoutUser());
+});
+afterEach(() => warn.mockRestore());
+
+test('subscribes every channel of the user once; "both" binds one handler to both genders', () => {
+  const fake = fakeSource();
+  store.dispatch(storeUser(ada));
+  expect(subscribeLive(fake.source)).toBe(true);
+  expect(liveBindings()).toEqual([
+    { channel: 'user-Testland-North_Coast-male', event: 'new-user' },
+    { channel: 'user-Testland-North_Coast-female', event: 'new-user' },
+    { channel: 'group-Testland-North_Coast', event: 'new-group' },
+    { channel: 'posts-Testland-North_Coast-male', event: 'new-posts' },
+    { channel: 'posts-Testland-North_Coast-female', event: 'new-posts' },
+    { channel: 'notifications-7', event: 'new-notification' },
+  ]);
+  const [male] = fake.bound('posts-Testland-North_Coast-male', 'new-posts');
+  expect(fake.bound('posts-Testland-North_Coast-female', 'new-posts')).toEqual([male]);
+
+  expect(subscribeLive(fake.source)).toBe(false);
+  expect(fake.subscribed).toHaveLength(6);
+});
+
+test('the age range of subscription time applies on both channels, and the notification channel sets the badge', async () => {
+  const fake = fakeSource();
+  store.dispatch(storeUser({ ...ada, user_id: 8 }));
+  subscribeLive(fake.source);
+  // A later change of the range takes effect at the next launch only.
+  store.dispatch(storeUser({ other_user_min_age: 17 }));
+  for (const channel of ['user-Testland-North_Coast-male', 'user-Testland-North_Coast-female']) {
+    fake.emit(channel, 'new-user', { user: { user_id: 20, age: 17, lat: 0, lng: 0 }, images: {}, feedImages: [] });
+  }
+  await new Promise((r) => setTimeout(r, 20));
+  expect(store.getState().friends.friends).toEqual([]);
+
+  fake.emit('notifications-8', 'new-notification', { count: 5, message: 'hi' });
+  expect(store.getState().notification.count).toBe('5');
+});
+
+test('without a signed-in user nothing is subscribed; another user replaces the channels of the first', () => {
+  const fake = fakeSource();
+  expect(subscribeLive(fake.source)).toBe(false);
+  expect(fake.subscribed).toEqual([]);
+
+  store.dispatch(storeUser({ ...ada, user_id: 9 }));
+  subscribeLive(fake.source);
+  store.dispatch(logoutUser());
+  // Events for the user who signed out do not reach the store of nobody.
+  fake.emit('notifications-9', 'new-notification', { count: 4 });
+  expect(store.getState().notification.count).toBeNull();
+
+  store.dispatch(storeUser({ ...ada, user_id: 10, other_user_gender: 'female', state: 'South' }));
+  expect(subscribeLive(fake.source)).toBe(true);
+  expect(fake.unsubscribed).toContain('notifications-9');
+  expect(fake.bound('notifications-9', 'new-notification')).toEqual([]);
+  expect(liveBindings().map((b) => b.channel)).toEqual([
+    'user-Testland-South-female',
+    'group-Testland-South',
+    'posts-Testland-South-female',
+    'notifications-10',
+  ]);
+});

@@ -1,0 +1,127 @@
+import { sameId, toId } from '../records';
+import type { StoredUser } from '../records';
+import { store } from '../store';
+import { createChannelClient } from './client';
+import {
+  NEW_GROUP,
+  NEW_NOTIFICATION,
+  NEW_POSTS,
+  NEW_USER,
+  groupChannel,
+  notificationChannel,
+  postChannels,
+  userChannels,
+} from './channels';
+import { newGroupCall, newNotificationCall, newPostCall, newUserCall, type AgeRange } from './handlers';
+
+type Callback = (data: unknown) => void;
+type Channel = { bind(event: string, callback: Callback): unknown; unbind(event?: string, callback?: Callback): unknown };
+/** The part of the channel client the subscriptions use. */
+export type ChannelSource = { subscribe(name: string): Channel; unsubscribe(name: string): void };
+
+type Binding = { channel: string; event: string; callback: Callback; bound: Channel };
+
+let bindings: Binding[] = [];
+let subscribedFor: number | null = null;
+
+function signedInUser(): StoredUser | null {
+  const user = store.getState().user;
+  return toId(user?.user_id) === null ? null : user;
+}
+
+function defaultSource(): ChannelSource | null {
+  try {
+    return createChannelClient() as unknown as ChannelSource;
+  } catch (error) {
+    console.warn('live channels unavailable:', error instanceof Error ? error.message : error);
+    return null;
+  }
+}
+
+/**
+ * Binds one handler to the event on each channel. The handler only runs while the user it
+ * was subscribed for is still the signed-in one: after a sign-out, another account must not
+ * receive that user's events.
+ */
+function listen(source: ChannelSource, user: StoredUser, channels: string[], event: string, handler: (data: unknown) => unknown): void {
+  const callback: Callback = (data) => {
+    if (!sameId(store.getState().user?.user_id, user.user_id)) {
+      console.warn(`live ${event} dropped: it was subscribed for another user`);
+      return;
+    }
+    void handler(data);
+  };
+  for (const channel of channels) {
+    const bound = source.subscribe(channel);
+    bound.bind(event, callback);
+    bindings.push({ channel, event, callback, bound });
+  }
+}
+
+const ageRange = (user: StoredUser): AgeRange => ({ min: user.other_user_min_age, max: user.other_user_max_age });
+
+/** New posts of the user's region and interest; the age range is the one of this moment. */
+export function newPostSub(source: ChannelSource | null = defaultSource()): void {
+  const user = signedInUser();
+  if (!user || !source) return;
+  const range = ageRange(user);
+  listen(source, user, postChannels(user), NEW_POSTS, (data) => newPostCall(data, range));
+}
+
+/** Newly registered users of the user's region and interest. */
+export function newUserSub(source: ChannelSource | null = defaultSource()): void {
+  const user = signedInUser();
+  if (!user || !source) return;
+  const range = ageRange(user);
+  listen(source, user, userChannels(user), NEW_USER, (data) => newUserCall(data, range));
+}
+
+/** New groups of the user's region. */
+export function newGroupSub(source: ChannelSource | null = defaultSource()): void {
+  const user = signedInUser();
+  if (!user || !source) return;
+  const { user_id } = user;
+  listen(source, user, [groupChannel(user)], NEW_GROUP, (data) => newGroupCall(data, user_id));
+}
+
+/** The user's own notification channel: the badge count and a toast. */
+export function newNotificationSub(source: ChannelSource | null = defaultSource()): void {
+  const user = signedInUser();
+  if (!user || !source) return;
+  listen(source, user, [notificationChannel(user)], NEW_NOTIFICATION, newNotificationCall);
+}
+
+function unsubscribeAll(source: ChannelSource): void {
+  const channels = new Set<string>();
+  for (const { channel, event, callback, bound } of bindings) {
+    bound.unbind(event, callback);
+    channels.add(channel);
+  }
+  channels.forEach((channel) => source.unsubscribe(channel));
+  bindings = [];
+  subscribedFor = null;
+}
+
+/**
+ * Subscribes the live channels of the signed-in user, once: later calls for the same user do
+ * nothing, so the feed screen may call this every time it is created. When another user has
+ * signed in since, the previous user's channels are left first. Answers whether it subscribed.
+ */
+export function subscribeLive(source: ChannelSource | null = defaultSource()): boolean {
+  const user = signedInUser();
+  if (!user || !source) return false;
+  const id = toId(user.user_id);
+  if (id === subscribedFor) return false;
+  if (subscribedFor !== null) unsubscribeAll(source);
+  newUserSub(source);
+  newGroupSub(source);
+  newPostSub(source);
+  newNotificationSub(source);
+  subscribedFor = id;
+  return true;
+}
+
+/** The channels subscribed so far, with their events; for tests and diagnostics. */
+export function liveBindings(): readonly { channel: string; event: string }[] {
+  return bindings.map(({ channel, event }) => ({ channel, event }));
+}
