@@ -7,8 +7,8 @@ export type DistanceUnit = keyof typeof EARTH_RADIUS;
 
 export type Position = { lat?: unknown; lng?: unknown } | null | undefined;
 
-/** A coordinate as a decimal number, or null; `Number(null)` would read a missing one as 0. */
-function coordinate(value: unknown): number | null {
+/** A number or numeric text as a decimal number, or null; `Number(null)` would read nothing as 0. */
+export function decimal(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null;
   if (typeof value !== 'string' || value.trim() === '') return null;
   const n = Number(value);
@@ -19,10 +19,10 @@ const radians = (degrees: number) => (degrees * Math.PI) / 180;
 
 /** Great-circle (haversine) distance between two positions, or null when either is unknown. */
 export function distanceBetween(from: Position, to: Position, unit: DistanceUnit = 'K'): number | null {
-  const lat1 = coordinate(from?.lat);
-  const lng1 = coordinate(from?.lng);
-  const lat2 = coordinate(to?.lat);
-  const lng2 = coordinate(to?.lng);
+  const lat1 = decimal(from?.lat);
+  const lng1 = decimal(from?.lng);
+  const lat2 = decimal(to?.lat);
+  const lng2 = decimal(to?.lng);
   if (lat1 === null || lng1 === null || lat2 === null || lng2 === null) return null;
   const dLat = radians(lat2 - lat1);
   const dLng = radians(lng2 - lng1);

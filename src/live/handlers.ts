@@ -3,7 +3,7 @@ import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/content';
 import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
-import { updateUserLatLng } from './distance';
+import { decimal, updateUserLatLng } from './distance';
 
 // Each handler ends in one store action. An event it cannot use is logged and dropped:
 // the item shows up with the next ordinary fetch of its list.
@@ -15,21 +15,12 @@ function drop(event: string, why: string): void {
   console.warn(`live ${event} dropped: ${why}`);
 }
 
-function number(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** Whether the age is inside the range; null when the age cannot be read. */
 export function ageInRange(age: unknown, range: AgeRange): boolean | null {
-  const years = number(age);
+  const years = decimal(age);
   if (years === null) return null;
-  const min = number(range.min);
-  const max = number(range.max);
+  const min = decimal(range.min);
+  const max = decimal(range.max);
   return !(min !== null && years < min) && !(max !== null && years > max);
 }
 
@@ -92,7 +83,7 @@ export function newNotificationCall(data: unknown): void {
   try {
     if (!isRecord(data)) return drop('new-notification', 'payload is not a record');
     const { count } = data;
-    if ((typeof count !== 'string' && typeof count !== 'number') || number(count) === null) {
+    if ((typeof count !== 'string' && typeof count !== 'number') || decimal(count) === null) {
       return drop('new-notification', 'no readable count');
     }
     store.dispatch(storeCount(count));
