@@ -1,0 +1,254 @@
+import React, { useEffect, useRef, useState } from 'react';
+import {
+  Animated,
+  Dimensions,
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableOpacity,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { navigate } from '../../app/navigation';
+import { colors } from '../theme';
+
+export type ScreenHeaderProps = {
+  title?: string;
+  titleStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  logoContainerStyle?: StyleProp<ViewStyle>;
+  searchContainerStyle?: StyleProp<ViewStyle>;
+  /** Shows a back control (and no Contacts button); a tap on the title runs it too. */
+  back?: () => void;
+  /** The title moves to the middle of the bar. */
+  main?: boolean;
+  hideTitle?: boolean;
+  /** A second line under the title; also switches buttons and search bar to the light look. */
+  location?: string;
+  logo?: boolean;
+  logoRender?: () => React.ReactNode;
+  logoPress?: () => void;
+  left?: () => React.ReactNode;
+  right?: () => React.ReactNode;
+  search?: boolean;
+  searchText?: string;
+  onSearchChange?: (text: string) => void;
+  onSearchSubmit?: (text: string | undefined) => void;
+  searchVisible?: boolean;
+  hideContact?: boolean;
+};
+
+export const TITLE_SLIDE_MS = 800;
+export const TITLE_FADE_MS = 1500;
+const TITLE_START_LEFT = 150;
+
+const logoPicture = require('../../../assets/img/logo.png');
+
+/** Where the title comes to rest: centred with `main`, tucked after the back arrow with `back`. */
+export function titleRestingLeft({ main, back }: Pick<ScreenHeaderProps, 'main' | 'back'>, windowWidth: number): number {
+  if (main) return windowWidth / 2 - 90;
+  if (back) return -35;
+  return 0;
+}
+
+/** The header drawn at the top of a screen: logo, back, title, search and the way to Contacts. */
+export function ScreenHeader(props: ScreenHeaderProps) {
+  const { search, searchVisible = false } = props;
+  const [isSearching, setSearching] = useState(searchVisible);
+  if (isSearching && search) return <SearchBand {...props} onLeave={() => setSearching(false)} />;
+  return <Bar {...props} onSearch={() => setSearching(true)} />;
+}
+
+function Bar({
+  title,
+  titleStyle,
+  style,
+  logoContainerStyle,
+  back,
+  main,
+  hideTitle,
+  location,
+  logo,
+  logoRender,
+  logoPress,
+  left,
+  right,
+  search,
+  hideContact,
+  onSearch,
+}: ScreenHeaderProps & { onSearch: () => void }) {
+  const offset = useRef(new Animated.Value(TITLE_START_LEFT)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const restingLeft = titleRestingLeft({ main, back }, Dimensions.get('window').width);
+
+  useEffect(() => {
+    // Once per header: the title slides in from the right and fades in.
+    Animated.parallel([
+      Animated.timing(offset, { toValue: restingLeft, duration: TITLE_SLIDE_MS, useNativeDriver: false }),
+      Animated.timing(opacity, { toValue: 1, duration: TITLE_FADE_MS, useNativeDriver: false }),
+    ]).start();
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const isLight = location !== undefined;
+  const showContacts = !hideContact && !back;
+
+  return (
+    <View style={[styles.bar, style]} testID="screen-header">
+      {logo || logoRender ? (
+        <Pressable onPress={logoPress} style={[styles.logo, logoContainerStyle]} aria-label="Tarlonix" role={logoPress ? 'button' : undefined}>
+          {logoRender ? logoRender() : <Image source={logoPicture} style={styles.logoPicture} />}
+        </Pressable>
+      ) : null}
+      {back ? (
+        <TouchableOpacity onPress={back} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="header-back">
+          <Ionicons name="arrow-back" size={24} color={colors.black} />
+        </TouchableOpacity>
+      ) : null}
+      {left ? left() : null}
+      <View style={styles.titleSlot}>
+        {!hideTitle ? (
+          <Animated.View style={{ left: offset, opacity }}>
+            <Text style={[styles.title, titleStyle]} onPress={back} role="heading" numberOfLines={1}>
+              {title}
+            </Text>
+            {location !== undefined ? (
+              <Text style={styles.location} numberOfLines={1}>
+                {location}
+              </Text>
+            ) : null}
+          </Animated.View>
+        ) : null}
+      </View>
+      {right ? right() : null}
+      <View style={styles.buttons}>
+        {search ? <RoundButton icon="search" label="Search" showLabel isLight={isLight} onPress={onSearch} /> : null}
+        {showContacts ? (
+          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={() => navigate('MyContacts')} />
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+function RoundButton({
+  icon,
+  label,
+  showLabel,
+  isLight,
+  onPress,
+}: {
+  icon: 'search' | 'people';
+  label: string;
+  showLabel: boolean;
+  isLight: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <TouchableOpacity onPress={onPress} style={styles.roundButton} accessibilityRole="button" accessibilityLabel={label}>
+      <View style={[styles.circle, isLight && styles.circleLight]}>
+        <Ionicons name={icon} size={18} color={colors.black} />
+      </View>
+      {showLabel ? <Text style={styles.buttonLabel}>{label}</Text> : null}
+    </TouchableOpacity>
+  );
+}
+
+function SearchBand({
+  searchText,
+  onSearchChange,
+  onSearchSubmit,
+  location,
+  searchContainerStyle,
+  onLeave,
+}: ScreenHeaderProps & { onLeave: () => void }) {
+  const input = useRef<TextInput>(null);
+  // Pressing the search button takes the focus from the field first (on web); that blur
+  // must not close the band before the press lands.
+  const isPressingSubmit = useRef(false);
+  return (
+    <View style={[styles.band, location !== undefined && styles.bandLight, searchContainerStyle]} testID="header-search">
+      <TextInput
+        ref={input}
+        autoFocus
+        value={searchText}
+        placeholder="Search Tarlonix"
+        placeholderTextColor={colors.grey}
+        onChangeText={(text) => onSearchChange?.(text)}
+        onBlur={() => {
+          if (!isPressingSubmit.current) onLeave();
+        }}
+        returnKeyType="search"
+        onSubmitEditing={() => onSearchSubmit?.(searchText)}
+        style={styles.searchField}
+        aria-label="Search Tarlonix"
+      />
+      <TouchableOpacity
+        onPressIn={() => (isPressingSubmit.current = true)}
+        onPressOut={() => (isPressingSubmit.current = false)}
+        onPress={() => {
+          onSearchSubmit?.(searchText);
+          input.current?.focus();
+        }}
+        style={[styles.circle, styles.searchSubmit]}
+        accessibilityRole="button"
+        accessibilityLabel="Search"
+      >
+        <Ionicons name="search" size={18} color={colors.white} />
+      </TouchableOpacity>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 60,
+    paddingHorizontal: 10,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  logo: { marginRight: 8 },
+  logoPicture: { width: 40, height: 40 },
+  back: { width: 70, height: 44, justifyContent: 'center' },
+  titleSlot: { flex: 1, overflow: 'hidden' },
+  title: { fontSize: 20, fontWeight: '700', color: colors.black },
+  location: { fontSize: 12, color: colors.grey, marginTop: 1 },
+  buttons: { flexDirection: 'row', alignItems: 'center' },
+  roundButton: { alignItems: 'center', marginLeft: 10 },
+  circle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: colors.lightGrey,
+  },
+  circleLight: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  buttonLabel: { fontSize: 10, color: colors.grey, marginTop: 2 },
+  band: {
+    height: 70.4,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+    backgroundColor: colors.lightGrey,
+  },
+  bandLight: { backgroundColor: colors.white },
+  searchField: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    fontSize: 15,
+    color: colors.black,
+  },
+  searchSubmit: { marginLeft: 10, backgroundColor: colors.green },
+});

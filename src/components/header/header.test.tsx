@@ -1,0 +1,119 @@
+import React from 'react';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import * as navigation from '../../app/navigation';
+import { ScreenHeader, titleRestingLeft } from './ScreenHeader';
+import { LoadMoreSpinner } from './LoadMoreSpinner';
+import { loadMore } from './loadMore';
+
+describe('ScreenHeader', () => {
+  test('with back: a back control, no Contacts button; title and back both go back', () => {
+    const back = jest.fn();
+    render(<ScreenHeader title="Groups" back={back} />);
+    expect(screen.queryByRole('button', { name: 'Contacts' })).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.press(screen.getByText('Groups'));
+    expect(back).toHaveBeenCalledTimes(2);
+  });
+
+  test('with search: "Search" and "Contacts" labels; without: Contacts has no label and opens MyContacts', () => {
+    const go = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
+    const { rerender } = render(<ScreenHeader title="Friends" search />);
+    expect(screen.getByText('Search')).toBeTruthy();
+    expect(screen.getByText('Contacts')).toBeTruthy();
+    rerender(<ScreenHeader title="Friends" />);
+    expect(screen.queryByText('Contacts')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Contacts' }));
+    expect(go).toHaveBeenCalledWith('MyContacts');
+    go.mockRestore();
+  });
+
+  test('hideContact, hideTitle, location line, logo slot and the left and right drawings', () => {
+    const logoPress = jest.fn();
+    render(
+      <ScreenHeader
+        title="Feeds"
+        hideContact
+        location="Lagos, Nigeria"
+        logoRender={() => <Text>my logo</Text>}
+        logoPress={logoPress}
+        left={() => <Text>L</Text>}
+        right={() => <Text>R</Text>}
+      />,
+    );
+    expect(screen.queryByRole('button', { name: 'Contacts' })).toBeNull();
+    expect(screen.getByText('Lagos, Nigeria')).toBeTruthy();
+    expect(screen.getByText('L')).toBeTruthy();
+    expect(screen.getByText('R')).toBeTruthy();
+    fireEvent.press(screen.getByText('my logo'));
+    expect(logoPress).toHaveBeenCalled();
+    screen.rerender(<ScreenHeader title="Feeds" hideTitle />);
+    expect(screen.queryByText('Feeds')).toBeNull();
+  });
+
+  test('search mode: typing reaches the screen, the button submits, losing focus returns to the bar', () => {
+    const onSearchChange = jest.fn();
+    const onSearchSubmit = jest.fn();
+    render(<ScreenHeader title="Friends" search searchText="ad" onSearchChange={onSearchChange} onSearchSubmit={onSearchSubmit} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const field = screen.getByPlaceholderText('Search Tarlonix');
+    expect(field.props.value).toBe('ad');
+    fireEvent.changeText(field, 'ada');
+    expect(onSearchChange).toHaveBeenCalledWith('ada');
+    const submit = screen.getByRole('button', { name: 'Search' });
+    fireEvent(submit, 'pressIn');
+    fireEvent(field, 'blur'); // the press takes the focus first on web
+    fireEvent(submit, 'pressOut');
+    fireEvent.press(submit);
+    expect(onSearchSubmit).toHaveBeenCalledWith('ad');
+    fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur');
+    expect(screen.queryByPlaceholderText('Search Tarlonix')).toBeNull();
+    expect(screen.getByText('Friends')).toBeTruthy();
+  });
+
+  test('searchVisible starts in search mode, only when search is offered', () => {
+    render(<ScreenHeader title="x" search searchVisible />);
+    expect(screen.getByPlaceholderText('Search Tarlonix')).toBeTruthy();
+    screen.unmount();
+    render(<ScreenHeader title="x" searchVisible />);
+    expect(screen.queryByPlaceholderText('Search Tarlonix')).toBeNull();
+  });
+
+  test.each([
+    [{ main: true }, 400, 110],
+    [{ back: () => undefined }, 400, -35],
+    [{}, 400, 0],
+  ])('the title comes to rest at %j → %d', (props, width, left) => {
+    expect(titleRestingLeft(props, width)).toBe(left);
+  });
+});
+
+describe('LoadMoreSpinner', () => {
+  test('draws nothing unless loading, whatever the loader', () => {
+    render(<LoadMoreSpinner loadingMore={false} loader={<Text>custom</Text>} />);
+    expect(screen.toJSON()).toBeNull();
+  });
+
+  test('loading: the loader when given, else the animation or the native indicator', () => {
+    const { rerender } = render(<LoadMoreSpinner loadingMore loader={<Text>custom</Text>} />);
+    expect(screen.getByText('custom')).toBeTruthy();
+    rerender(<LoadMoreSpinner loadingMore />);
+    expect(screen.getByTestId('loading-animation')).toBeTruthy();
+    rerender(<LoadMoreSpinner loadingMore native />);
+    expect(screen.queryByTestId('loading-animation')).toBeNull();
+    expect(screen.getByTestId('load-more-spinner')).toBeTruthy();
+  });
+});
+
+test('loadMore pages 40 items by 15 after one second', async () => {
+  jest.useFakeTimers();
+  const list = Array.from({ length: 40 }, (_, i) => i);
+  let result: { dataPaged: number[]; currentPage: number } | undefined;
+  void loadMore(null, list, 15).then((r) => (result = r));
+  await act(async () => jest.advanceTimersByTime(999));
+  expect(result).toBeUndefined();
+  await act(async () => jest.advanceTimersByTime(1));
+  expect(result?.currentPage).toBe(30);
+  expect(result?.dataPaged).toEqual(list.slice(0, 30));
+  jest.useRealTimers();
+});
