@@ -1,0 +1,46 @@
+import React from 'react';
+import { Modal } from 'react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { PhotoViewer } from './PhotoViewer';
+
+jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
+
+const urls = [{ url: 'https://x.test/p1.jpg' }, { url: 'https://x.test/p2.jpg' }, { url: 'https://x.test/p3.jpg' }];
+
+describe('PhotoViewer', () => {
+  test('without onRequestClose the close icon calls onSwipeDown', () => {
+    const onSwipeDown = jest.fn();
+    render(<PhotoViewer modalVisible imageUrls={urls} index={1} onSwipeDown={onSwipeDown} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(onSwipeDown).toHaveBeenCalledTimes(1);
+  });
+
+  test('with onRequestClose the close icon and the back action call it, not onSwipeDown', () => {
+    const onRequestClose = jest.fn();
+    const onSwipeDown = jest.fn();
+    render(<PhotoViewer modalVisible imageUrls={urls} onRequestClose={onRequestClose} onSwipeDown={onSwipeDown} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onRequestClose).toHaveBeenCalledTimes(2);
+    expect(onSwipeDown).not.toHaveBeenCalled();
+  });
+
+  test('the back action does nothing without onRequestClose', () => {
+    const onSwipeDown = jest.fn();
+    render(<PhotoViewer modalVisible imageUrls={urls} onSwipeDown={onSwipeDown} />);
+    fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
+    expect(onSwipeDown).not.toHaveBeenCalled();
+  });
+
+  test('opens at the given photo, loading it and its neighbours only', () => {
+    render(<PhotoViewer modalVisible imageUrls={[...urls, { url: 'https://x.test/p4.jpg' }]} index={3} onSwipeDown={jest.fn()} />);
+    expect(screen.getByLabelText('Photo 4 of 4')).toBeTruthy();
+    expect(screen.getAllByLabelText('Photo').map((p) => p.props.source)).toEqual([{ uri: 'https://x.test/p3.jpg' }, { uri: 'https://x.test/p4.jpg' }]);
+    expect(screen.getAllByLabelText('Loading')).toHaveLength(2);
+  });
+
+  test('a hidden viewer draws nothing', () => {
+    render(<PhotoViewer modalVisible={false} imageUrls={urls} onSwipeDown={jest.fn()} />);
+    expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+});

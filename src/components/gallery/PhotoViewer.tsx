@@ -1,0 +1,192 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
+import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
+import { ImageZoom } from '@likashefqet/react-native-image-zoom';
+import { Icon } from '../icons';
+import type { GalleryImage } from './setGalleryImages';
+
+type Props = {
+  modalVisible: boolean;
+  imageUrls: readonly GalleryImage[];
+  index?: number;
+  onRequestClose?: () => void;
+  onSwipeDown?: () => void;
+};
+
+// How far, or how fast, a drag must go to turn the page or to close.
+const PAGE_TURN_SHARE = 0.2;
+const SWIPE_DOWN_DISTANCE = 120;
+const FLING_SPEED = 800;
+
+/**
+ * Full-screen zoomable photos, paged sideways. The pager is a pan gesture rather than a
+ * native pager, so it pages with a finger, a mouse drag or a trackpad alike, on web too.
+ */
+export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose, onSwipeDown }: Props) {
+  const close = onRequestClose ?? onSwipeDown;
+  return (
+    <Modal
+      visible={modalVisible}
+      transparent
+      animationType="fade"
+      // The system back action closes only a viewer whose caller asked for it.
+      onRequestClose={() => onRequestClose?.()}
+    >
+      <GestureHandlerRootView style={styles.layer}>
+        {modalVisible ? <Pager urls={Array.isArray(imageUrls) ? imageUrls : []} start={index} onSwipeDown={onSwipeDown} /> : null}
+        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => close?.()} style={styles.close}>
+          <Icon name="close" size={27} color="#ffffff" />
+        </Pressable>
+      </GestureHandlerRootView>
+    </Modal>
+  );
+}
+
+function clampIndex(i: number, count: number): number {
+  if (!Number.isFinite(i) || count === 0) return 0;
+  return Math.max(0, Math.min(count - 1, Math.floor(i)));
+}
+
+function Pager({ urls, start, onSwipeDown }: { urls: readonly GalleryImage[]; start: number; onSwipeDown?: () => void }) {
+  const { width, height } = useWindowDimensions();
+  const [current, setCurrent] = useState(() => clampIndex(start, urls.length));
+  const [isZoomed, setZoomed] = useState(false);
+  const offset = useSharedValue(-current * width);
+  const dragX = useSharedValue(0);
+  const dragY = useSharedValue(0);
+  const axis = useRef<'x' | 'y' | null>(null);
+
+  const turnTo = useCallback(
+    (next: number) => {
+      const target = clampIndex(next, urls.length);
+      offset.value = withTiming(-target * width, { duration: 220 });
+      setCurrent(target);
+    },
+    [offset, urls.length, width],
+  );
+
+  // A resized window keeps the same photo in view.
+  useEffect(() => {
+    offset.value = -current * width;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width]);
+
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .enabled(!isZoomed)
+    .maxPointers(1)
+    .minDistance(8)
+    .onUpdate((e) => {
+      axis.current ??= Math.abs(e.translationX) >= Math.abs(e.translationY) ? 'x' : 'y';
+      if (axis.current === 'x') {
+        const atEdge = (current === 0 && e.translationX > 0) || (current === urls.length - 1 && e.translationX < 0);
+        dragX.value = atEdge ? e.translationX / 3 : e.translationX;
+      } else {
+        dragY.value = Math.max(0, e.translationY);
+      }
+    })
+    .onEnd((e) => {
+      if (axis.current === 'x') {
+        offset.value += dragX.value;
+        dragX.value = 0;
+        const isNext = e.translationX < -width * PAGE_TURN_SHARE || e.velocityX < -FLING_SPEED;
+        const isPrevious = e.translationX > width * PAGE_TURN_SHARE || e.velocityX > FLING_SPEED;
+        turnTo(isNext ? current + 1 : isPrevious ? current - 1 : current);
+      } else if (axis.current === 'y') {
+        const isSwipeDown = e.translationY > SWIPE_DOWN_DISTANCE || e.velocityY > FLING_SPEED;
+        dragY.value = withTiming(0, { duration: 180 });
+        if (isSwipeDown) onSwipeDown?.();
+      }
+    })
+    .onFinalize(() => {
+      axis.current = null;
+    });
+
+  const rowStyle = useAnimatedStyle(() => ({
+    transform: [{ translateX: offset.value + dragX.value }, { translateY: dragY.value }],
+  }));
+
+  return (
+    <GestureDetector gesture={pan} touchAction="none">
+      <View style={styles.fill} accessibilityLabel={urls.length > 0 ? `Photo ${current + 1} of ${urls.length}` : undefined}>
+        <Animated.View style={[styles.row, { width: width * Math.max(1, urls.length), height }, rowStyle]}>
+          {urls.map((image, i) => (
+            <View key={`${i}-${image?.url}`} style={{ width, height }}>
+              {/* Only the photos next to the one shown are loaded. */}
+              {Math.abs(i - current) <= 1 ? (
+                <Page url={typeof image?.url === 'string' ? image.url : ''} width={width} height={height} onZoom={i === current ? setZoomed : undefined} />
+              ) : null}
+            </View>
+          ))}
+        </Animated.View>
+      </View>
+    </GestureDetector>
+  );
+}
+
+function Page({ url, width, height, onZoom }: { url: string; width: number; height: number; onZoom?: (isZoomed: boolean) => void }) {
+  const [isLoading, setLoading] = useState(url !== '');
+  const [hasFailed, setFailed] = useState(false);
+  const scale = useSharedValue(1);
+  const report = useCallback((isZoomed: boolean) => onZoom?.(isZoomed), [onZoom]);
+
+  useAnimatedReaction(
+    () => scale.value > 1.01,
+    (isZoomed, wasZoomed) => {
+      if (isZoomed !== wasZoomed) scheduleOnRN(report, isZoomed);
+    },
+  );
+
+  if (url === '' || hasFailed) {
+    return (
+      <View style={[styles.centre, { width, height }]}>
+        <Text style={styles.failed}>This photo cannot be shown</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={{ width, height }}>
+      <ImageZoom
+        uri={url}
+        scale={scale}
+        minScale={1}
+        maxScale={5}
+        isDoubleTapEnabled
+        accessibilityRole="image"
+        accessibilityLabel="Photo"
+        onLoadEnd={() => setLoading(false)}
+        onError={() => {
+          setLoading(false);
+          setFailed(true);
+        }}
+        style={{ width, height }}
+      />
+      {isLoading ? (
+        <View style={[styles.centre, styles.loader]}>
+          <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} accessibilityLabel="Loading" />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  fill: { flex: 1, overflow: 'hidden' },
+  row: { flexDirection: 'row' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  loader: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+  spinner: { width: 50, height: 50 },
+  failed: { color: '#ffffff', fontSize: 15 },
+  close: {
+    position: 'absolute',
+    top: 40,
+    left: 16,
+    width: 27,
+    height: 27,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,87 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import type { User } from '../../records';
+import { dm12 } from '../../storage/utils';
+import { Icon, type IconName } from '../icons';
+import { colors } from '../theme';
+import { requestText } from './requestText';
+
+export const LIGHT_GREEN = '#dff5e8';
+const GREY = '#e6e6e6';
+
+type Look = { button: ViewStyle; text: TextStyle; icon?: IconName; iconColor: string; isEnabled: boolean };
+
+const shadow: ViewStyle = { boxShadow: '0 2px 4px rgba(0,0,0,0.2)', elevation: 3 };
+
+const filled: Look = {
+  button: { backgroundColor: colors.green, borderColor: colors.green },
+  text: { color: colors.white },
+  icon: 'whatsapp',
+  iconColor: colors.white,
+  isEnabled: true,
+};
+
+/** How the compact button looks in each request state. */
+export function btnLook(data: Pick<User, 'request_detail' | 'direct_message'>): Look | null {
+  switch (data.request_detail) {
+    case 'yes':
+      return filled;
+    case 'no':
+      if (dm12(data.direct_message)) return filled;
+      return { ...filled, button: { ...filled.button, ...shadow }, icon: 'request' };
+    case 'sent':
+      return {
+        button: { backgroundColor: LIGHT_GREEN, borderWidth: 0, ...shadow },
+        text: { color: colors.green },
+        icon: 'accepted',
+        iconColor: colors.green,
+        isEnabled: true,
+      };
+    case 'received':
+      return {
+        button: { backgroundColor: GREY, borderWidth: 0 },
+        text: { color: colors.black, opacity: 0.47 },
+        iconColor: colors.grey,
+        isEnabled: false,
+      };
+    default:
+      return null;
+  }
+}
+
+type Props = { data: User; style?: StyleProp<ViewStyle>; onPress: (data: User) => void };
+
+/** The small request button of a post card; draws nothing for a state it does not know. */
+export function BtnRender({ data, style, onPress }: Props) {
+  const look = btnLook(data);
+  const label = requestText(data);
+  if (!look || !label) return null;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !look.isEnabled }}
+      disabled={!look.isEnabled}
+      onPress={() => onPress(data)}
+      style={[styles.button, look.button, style]}
+    >
+      {look.icon ? <Icon name={look.icon} size={14} color={look.iconColor} /> : null}
+      <Text style={[styles.text, look.text]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 5,
+    height: 30,
+    paddingHorizontal: 12,
+    borderRadius: 15,
+    borderWidth: 1,
+    alignSelf: 'flex-start',
+  },
+  text: { fontSize: 12, fontWeight: '600' },
+});

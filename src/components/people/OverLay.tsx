@@ -1,0 +1,11 @@
+import React from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+/** A 30 % black layer over its parent; it only darkens, taps go through to the parent. */
+export function OverLay({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.layer, style]} />;
+}
+
+const styles = StyleSheet.create({
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.3)', pointerEvents: 'none' },
+});

@@ -1,0 +1,10 @@
+export { requestText } from './requestText';
+export { BtnRender, btnLook } from './BtnRender';
+export { AdsPeople } from './AdsPeople';
+export { ProfileImage, sourceAddress } from './ProfileImage';
+export { UserTimeline } from './UserTimeline';
+export { SeparatorLine } from './SeparatorLine';
+export { NewPostIndicator } from './NewPostIndicator';
+export { OverLay } from './OverLay';
+export { Tabview, type TabDescription } from './Tabview';
+export { ListItem, type ListItemProps, type ListItemIcon } from './ListItem';

@@ -1,0 +1,2 @@
+export { Shimmer, sweepOffsets, INITIAL_OFFSETS, type ShimmerProps, type Offsets } from './Shimmer';
+export { FriendProfileShimmer } from './FriendProfileShimmer';
