@@ -3,6 +3,13 @@ import { Modal } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PhotoViewer } from './PhotoViewer';
 
+// The looping dots keep animating between the steps of a test; a still stand-in is enough here.
+jest.mock('../header/LoadingAnimation', () => ({
+  LoadingAnimation: () => {
+    const { View } = jest.requireActual('react-native');
+    return <View accessibilityLabel="Loading" />;
+  },
+}));
 jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: () => true }));
 
 const urls = [{ url: 'https://x.test/p1.jpg' }, { url: 'https://x.test/p2.jpg' }, { url: 'https://x.test/p3.jpg' }];

@@ -1,9 +1,10 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
+import { LoadingAnimation } from '../header/LoadingAnimation';
 import { Icon } from '../icons';
 import type { GalleryImage } from './setGalleryImages';
 
@@ -165,7 +166,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
       />
       {isLoading ? (
         <View style={[styles.centre, styles.loader]}>
-          <ActivityIndicator size="large" color="#ffffff" style={styles.spinner} accessibilityLabel="Loading" />
+          <LoadingAnimation size={50} color="#ffffff" />
         </View>
       ) : null}
     </View>
@@ -178,7 +179,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loader: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
-  spinner: { width: 50, height: 50 },
   failed: { color: '#ffffff', fontSize: 15 },
   close: {
     position: 'absolute',
