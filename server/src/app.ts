@@ -1,6 +1,17 @@
 import fs from 'node:fs';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import rateLimit from '@fastify/rate-limit';
 import { readConfig, type AppConfig } from './config';
+import { Refusal, refusalFor } from './answers';
+import { createServices, type Services } from './services';
+import type { InboxEntry } from './otp';
+import { eventsApiRoutes } from './live/events-api';
+import { pushStandInRoutes } from './push/standin';
+import { geoRoutes } from './geo/routes';
+import { mediaRoutes } from './routes/media';
+import { siteRoutes } from './routes/site';
+import { devRoutes } from './routes/dev';
+import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
 
 export type BuildOptions = {
@@ -8,8 +19,67 @@ export type BuildOptions = {
   webDir?: string;
   logger?: boolean;
   config?: Partial<AppConfig>;
+  /** Receives each sign-in code instead of the console (tests). */
+  onCode?: (entry: InboxEntry) => void;
+  /** The clock of code expiry (tests). */
+  now?: () => number;
 };
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    services: Services;
+  }
+}
+
+// Secrets travel in the envelope's query on GET requests; the request log must never show them.
+const SECRET_QUERY = /([?&](?:token|otp|passcode|code|auth_signature)=)[^&]*/gi;
+export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
+
+const loggerOptions = {
+  level: process.env.LOG_LEVEL ?? 'info',
+  serializers: {
+    req: (request: FastifyRequest) => ({ method: request.method, url: redactUrl(request.url), remoteAddress: request.ip }),
+  },
+};
+
+const ALLOWED_HEADERS = 'Accept, Authorization, Content-Type, X-CSRF-TOKEN, X-Requested-With';
+
+/**
+ * Cross-origin calls, for the app served by Metro on another port during development. Access rests on tokens
+ * sent with each request, never on cookies, so any origin may call.
+ */
+async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const origin = request.headers.origin;
+  if (!origin) return;
+  reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+  if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
+    return reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, POST, PUT, DELETE, OPTIONS')
+      .header('Access-Control-Allow-Headers', ALLOWED_HEADERS)
+      .header('Access-Control-Max-Age', '600')
+      .send();
+  }
+}
+
+/** Every failure answers in the convention of its path, with a text the app can show and nothing internal. */
+function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof Refusal) return reply.code(error.statusCode).send(refusalFor(request.url, error.message));
+  const status = error.statusCode ?? 500;
+  if (status === 413) {
+    request.log.info('refused: body too large');
+    return reply.code(413).send(refusalFor(request.url, 'The upload is too large: a photo can be at most 4 MB'));
+  }
+  if (status === 429) return reply.code(429).send(refusalFor(request.url, 'Too many requests. Please wait a moment and try again'));
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code }, 'refused: request could not be read');
+    return reply.code(status).send(refusalFor(request.url, 'The request could not be read'));
+  }
+  request.log.error({ code: error.code, message: error.message }, 'request failed');
+  return reply.code(500).send(refusalFor(request.url, 'Something went wrong. Please try again'));
+}
+
+/** The whole backend: API, channel server, stand-ins and the web build, on one port. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = readConfig({
     ...options.config,
@@ -18,7 +88,33 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   fs.mkdirSync(config.dataDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ?? false });
+  const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
+  const ownPort = (): number | null => {
+    const address = app.server.address();
+    return typeof address === 'object' && address ? address.port : null;
+  };
+  const services = createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
+  app.decorate('services', services);
+  app.decorateRequest('userId', 0);
+  services.channels.attach(app.server);
+  app.addHook('onClose', async () => {
+    services.channels.close();
+    services.pushStandIn.release();
+    services.db.close();
+  });
+
+  // Outside plugins first, then the app's own stand-ins and routes.
+  await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute' });
+  app.addHook('onRequest', cors);
+  app.setErrorHandler(errorHandler);
+
+  await app.register(eventsApiRoutes, { credentials: config.pusher, channels: services.channels });
+  await app.register(pushStandInRoutes, { standIn: services.pushStandIn });
+  await app.register(geoRoutes, { place: services.defaultPlace });
+  await app.register(mediaRoutes, { media: services.media });
+  await app.register(siteRoutes);
+  if (!config.isProduction) await app.register(devRoutes, { services });
+  await app.register(apiRoutes, { prefix: '/api', services });
   await app.register(pagesRoutes, { webDir: config.webDir });
   return app;
 }

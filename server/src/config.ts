@@ -8,6 +8,7 @@ export type AppConfig = {
   /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
   publicUrl: string;
   pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
+  /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
   push: { appId: string; restApiUrl: string; restApiKey: string };
   /** Key that encrypts stored passcodes at rest. */
   passcodeKey: string;
@@ -15,7 +16,8 @@ export type AppConfig = {
   rateLimit: { max: number; loginMax: number };
   seed: string;
   isSeedingNewRegions: boolean;
-  defaultPlace: { countryCode: string; stateCode: string; city: string };
+  /** Where IP lookups place every caller and where the demo population lives. */
+  defaultPlace: { countryCode: string; stateCode: string; city: string; lat: number; lng: number };
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -32,7 +34,11 @@ const envInt = (name: string, fallback: number): number => {
 
 /** Development defaults; a deployment sets each of these in its environment. */
 export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
-  const [countryCode = 'US', stateCode = 'CA', city = 'Los Angeles'] = env('DEFAULT_PLACE', 'US:CA:Los Angeles').split(':');
+  // country code : state code : city : latitude : longitude
+  const [countryCode = 'US', stateCode = 'CA', city = 'Los Angeles', lat = '34.05223', lng = '-118.24368'] = env(
+    'DEFAULT_PLACE',
+    'US:CA:Los Angeles:34.05223:-118.24368',
+  ).split(':');
   const base: AppConfig = {
     isProduction: env('NODE_ENV', 'development') === 'production',
     dataDir: path.resolve(env('DATA_DIR', path.join(repoRoot, '.data'))),
@@ -40,7 +46,8 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     publicUrl: env('PUBLIC_URL', ''),
     pusher: {
       appId: env('PUSHER_APP_ID', '1000001'),
-      key: env('PUSHER_APP_KEY', 'a1b2c3d4e5f6a7b8c9d0'),
+      // The app's default key, so a fresh checkout connects without settings.
+      key: env('PUSHER_APP_KEY', '0123456789abcdef0123'),
       secret: env('PUSHER_APP_SECRET', 'tarlonix-dev-pusher-secret'),
       // Empty host: publish to this backend's own channel server.
       host: env('PUSHER_HOST', ''),
@@ -62,7 +69,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     rateLimit: { max: envInt('RATE_LIMIT_MAX', 1200), loginMax: envInt('LOGIN_RATE_LIMIT_MAX', 60) },
     seed: env('SEED', 'demo'),
     isSeedingNewRegions: env('SEED_NEW_REGIONS', 'true') === 'true',
-    defaultPlace: { countryCode, stateCode, city },
+    defaultPlace: { countryCode, stateCode, city, lat: Number(lat), lng: Number(lng) },
   };
   return { ...base, ...overrides };
 }

@@ -8,7 +8,9 @@ async function main(): Promise<void> {
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const origin = `http://localhost:${actualPort}`;
   console.log(`Tarlonix is running at ${origin}`);
-  console.log(`Sign-in codes are printed on this console and kept at ${origin}/dev/otp-inbox?phone=<number> (local only)`);
+  if (!app.services.config.isProduction) {
+    console.log(`Sign-in codes are printed on this console and kept at ${origin}/dev/otp-inbox?phone=<calling code><number> (this machine only)`);
+  }
 
   const stop = (): void => {
     app.close().then(

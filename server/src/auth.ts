@@ -1,0 +1,90 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Db } from './db';
+import { refusalFor } from './answers';
+import { newToken, sha256 } from './secrets';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user, set by the access check on user-scoped routes. */
+    userId: number;
+  }
+}
+
+/** Access tokens: random, handed out once, kept only as a hash. */
+export class Sessions {
+  private readonly insert;
+  private readonly byHash;
+  private readonly used;
+
+  constructor(db: Db) {
+    this.insert = db.prepare<[number, string]>('INSERT INTO sessions (user_id, token_hash) VALUES (?, ?)');
+    this.byHash = db.prepare<[string], { id: number; user_id: number }>('SELECT id, user_id FROM sessions WHERE token_hash = ?');
+    this.used = db.prepare<[number]>("UPDATE sessions SET last_used = datetime('now') WHERE id = ?");
+  }
+
+  issue(userId: number): string {
+    const token = newToken();
+    this.insert.run(userId, sha256(token));
+    return token;
+  }
+
+  userOf(token: string): number | null {
+    if (token.length < 20 || token.length > 200) return null;
+    const row = this.byHash.get(sha256(token));
+    if (!row) return null;
+    this.used.run(row.id);
+    return row.user_id;
+  }
+}
+
+const fieldsOf = (request: FastifyRequest): Record<string, unknown>[] => {
+  const sources: Record<string, unknown>[] = [];
+  if (request.query && typeof request.query === 'object') sources.push(request.query as Record<string, unknown>);
+  if (request.body && typeof request.body === 'object' && !Array.isArray(request.body)) sources.push(request.body as Record<string, unknown>);
+  return sources;
+};
+
+/** The tokens a request offers: the Authorization header first, then the envelope's `token` field. */
+export function offeredTokens(request: FastifyRequest): string[] {
+  const tokens: string[] = [];
+  const header = request.headers.authorization;
+  if (typeof header === 'string' && /^Bearer\s+\S+$/i.test(header)) tokens.push(header.replace(/^Bearer\s+/i, ''));
+  for (const fields of fieldsOf(request)) if (typeof fields.token === 'string' && fields.token !== '') tokens.push(fields.token);
+  return tokens;
+}
+
+export function userFromRequest(sessions: Sessions, request: FastifyRequest): number | null {
+  for (const token of offeredTokens(request)) {
+    const userId = sessions.userOf(token);
+    if (userId !== null) return userId;
+  }
+  return null;
+}
+
+/** The `user_id` values a request names (query, body, `:id` in the path); empty ones name nobody. */
+export function claimedUserIds(request: FastifyRequest): unknown[] {
+  const claims: unknown[] = [];
+  for (const fields of fieldsOf(request)) {
+    if (fields.user_id !== undefined && fields.user_id !== null && fields.user_id !== '') claims.push(fields.user_id);
+  }
+  return claims;
+}
+
+export const sameId = (claim: unknown, userId: number): boolean =>
+  (typeof claim === 'number' || (typeof claim === 'string' && /^\d+$/.test(claim.trim()))) && Number(claim) === userId;
+
+/** The access check of every user-scoped route: a valid token, and no `user_id` other than its owner's. */
+export function requireUser(sessions: Sessions) {
+  return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const userId = userFromRequest(sessions, request);
+    if (userId === null) {
+      request.log.info({ route: request.routeOptions.url }, 'refused: no valid token');
+      return reply.code(401).send(refusalFor(request.url, 'Please sign in again'));
+    }
+    if (claimedUserIds(request).some((claim) => !sameId(claim, userId))) {
+      request.log.warn({ route: request.routeOptions.url, userId }, 'refused: user_id of another user');
+      return reply.code(403).send(refusalFor(request.url, 'You cannot act for another user'));
+    }
+    request.userId = userId;
+  };
+}

@@ -1,0 +1,57 @@
+import type { Db } from '../db';
+
+type Log = { info: (obj: object, msg: string) => void; warn: (obj: object, msg: string) => void };
+
+export type PushMessage = { title: string; message: string; action_json: { action: string; user_id: number; other_user_id: number } };
+
+export type PushSettings = { appId: string; restApiUrl: string; restApiKey: string };
+
+/**
+ * The backend sends pushes itself, to the push service's REST address (this backend's own stand-in unless
+ * one is set, with the key from the environment), so no client ever learns another user's push id.
+ */
+export class PushSender {
+  private readonly playersOf;
+
+  constructor(
+    db: Db,
+    private readonly settings: PushSettings,
+    private readonly ownPort: () => number | null,
+    private readonly log: Log,
+  ) {
+    this.playersOf = db.prepare<[number], { player_id: string }>('SELECT player_id FROM devices WHERE user_id = ? ORDER BY updatetime DESC');
+  }
+
+  /** Sends one notification to every device of the user; resolves to the number of devices it reached. */
+  async toUser(userId: number, push: PushMessage): Promise<number> {
+    const players = this.playersOf.all(userId).map((row) => row.player_id);
+    if (players.length === 0) return 0;
+    const base = this.settings.restApiUrl || (this.ownPort() === null ? '' : `http://127.0.0.1:${this.ownPort()}`);
+    if (!base) return 0;
+    const body = {
+      app_id: this.settings.appId,
+      contents: { en: push.message },
+      headings: { en: push.title },
+      include_player_ids: players,
+      data: { action_json: push.action_json },
+      ios_badgeType: 'Increase',
+      ios_badgeCount: 1,
+      priority: 10,
+    };
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.settings.restApiKey) headers.Authorization = `Key ${this.settings.restApiKey}`;
+    try {
+      const response = await fetch(new URL('/api/v1/notifications', base), { method: 'POST', headers, body: JSON.stringify(body) });
+      // A push is a courtesy: the action that caused it stands whether or not it arrives.
+      if (!response.ok) {
+        this.log.warn({ status: response.status, action: push.action_json.action }, 'push refused by the push service');
+        return 0;
+      }
+      this.log.info({ action: push.action_json.action, devices: players.length }, 'push sent');
+      return players.length;
+    } catch (error) {
+      this.log.warn({ error: (error as Error).message }, 'push not sent');
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,154 @@
+import crypto from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../db';
+
+// A stand-in for the push service's REST interface: it records each push per player id,
+// and a web client receives the pushes for its player id by long-polling.
+
+const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
+const MAX_WAIT_S = 30;
+
+/** The notification as the push service keeps it; `data` is what the device hands the app when it is opened. */
+export type PushBody = {
+  app_id: string;
+  contents: Record<string, string>;
+  headings?: Record<string, string>;
+  include_player_ids: string[];
+  data?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+export type RecordedPush = {
+  seq: number;
+  id: string;
+  player_id: string;
+  headings: Record<string, string>;
+  contents: Record<string, string>;
+  data: Record<string, unknown>;
+  createtime: string;
+};
+
+type Waiter = { playerId: string; after: number; resolve: (pushes: RecordedPush[]) => void; timer: NodeJS.Timeout };
+
+export class PushStandIn {
+  private readonly insert;
+  private readonly since;
+  private readonly addPlayer;
+  private readonly lastSeq;
+  private waiters = new Set<Waiter>();
+
+  constructor(
+    db: Db,
+    readonly appId: string,
+  ) {
+    this.insert = db.prepare<[string, string, string]>('INSERT INTO standin_pushes (notification_id, player_id, body) VALUES (?, ?, ?)');
+    this.since = db.prepare<[string, number], { seq: number; notification_id: string; player_id: string; body: string; createtime: string }>(
+      'SELECT * FROM standin_pushes WHERE player_id = ? AND seq > ? ORDER BY seq LIMIT 100',
+    );
+    this.addPlayer = db.prepare<[string, number]>('INSERT INTO standin_players (id, device_type) VALUES (?, ?)');
+    this.lastSeq = db.prepare<[string], { seq: number | null }>('SELECT MAX(seq) AS seq FROM standin_pushes WHERE player_id = ?');
+  }
+
+  registerPlayer(deviceType: number): string {
+    const id = crypto.randomUUID();
+    this.addPlayer.run(id, deviceType);
+    return id;
+  }
+
+  /** Records one notification for each of its player ids and wakes their waiting clients. */
+  record(body: PushBody): { id: string; recipients: number } {
+    const id = crypto.randomUUID();
+    const kept = JSON.stringify({ headings: body.headings ?? {}, contents: body.contents, data: body.data ?? {} });
+    for (const playerId of body.include_player_ids) this.insert.run(id, playerId, kept);
+    for (const waiter of [...this.waiters]) {
+      if (!body.include_player_ids.includes(waiter.playerId)) continue;
+      const pushes = this.pushesFor(waiter.playerId, waiter.after);
+      if (pushes.length > 0) this.settle(waiter, pushes);
+    }
+    return { id, recipients: body.include_player_ids.length };
+  }
+
+  pushesFor(playerId: string, after = 0): RecordedPush[] {
+    return this.since.all(playerId, after).map((row) => {
+      const body = JSON.parse(row.body) as Pick<RecordedPush, 'headings' | 'contents' | 'data'>;
+      return { seq: row.seq, id: row.notification_id, player_id: row.player_id, createtime: row.createtime, ...body };
+    });
+  }
+
+  latestSeq(playerId: string): number {
+    return this.lastSeq.get(playerId)?.seq ?? 0;
+  }
+
+  /** Answers at once when pushes newer than `after` exist, else when one arrives or the wait ends. */
+  wait(playerId: string, after: number, waitMs: number): Promise<RecordedPush[]> {
+    const ready = this.pushesFor(playerId, after);
+    if (ready.length > 0 || waitMs <= 0) return Promise.resolve(ready);
+    return new Promise((resolve) => {
+      const waiter: Waiter = { playerId, after, resolve, timer: setTimeout(() => this.settle(waiter, []), waitMs) };
+      this.waiters.add(waiter);
+    });
+  }
+
+  /** Ends every open long-poll, so the server can close. */
+  release(): void {
+    for (const waiter of [...this.waiters]) this.settle(waiter, []);
+  }
+
+  private settle(waiter: Waiter, pushes: RecordedPush[]): void {
+    if (!this.waiters.delete(waiter)) return;
+    clearTimeout(waiter.timer);
+    waiter.resolve(pushes);
+  }
+}
+
+const isTextRecord = (value: unknown): value is Record<string, string> =>
+  !!value && typeof value === 'object' && !Array.isArray(value) && Object.values(value).every((v) => typeof v === 'string');
+
+/** Checks a notification in the push service's REST shape; the error texts follow that service's wording. */
+export function parsePushBody(body: unknown, appId: string): { ok: true; body: PushBody } | { ok: false; errors: string[] } {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return { ok: false, errors: ['Body must be a JSON object'] };
+  const b = body as Record<string, unknown>;
+  if (b.app_id !== appId) return { ok: false, errors: ['app_id not found. You may be missing a Content-Type: application/json header.'] };
+  if (!isTextRecord(b.contents) || typeof b.contents.en !== 'string') {
+    return { ok: false, errors: ['Message Notifications must have English language content'] };
+  }
+  if (b.headings !== undefined && !isTextRecord(b.headings)) return { ok: false, errors: ['Headings must be a record of texts'] };
+  const players = b.include_player_ids;
+  if (!Array.isArray(players) || players.length === 0 || players.length > 2000 || !players.every((p) => typeof p === 'string' && PLAYER_ID.test(p))) {
+    return { ok: false, errors: ['include_player_ids must be a list of player ids'] };
+  }
+  if (b.data !== undefined && (typeof b.data !== 'object' || b.data === null || Array.isArray(b.data))) {
+    return { ok: false, errors: ['data must be a JSON object'] };
+  }
+  if (JSON.stringify(b.data ?? {}).length > 2048) return { ok: false, errors: ['data must be at most 2048 bytes'] };
+  return { ok: true, body: b as PushBody };
+}
+
+export async function pushStandInRoutes(app: FastifyInstance, options: { standIn: PushStandIn }): Promise<void> {
+  const { standIn } = options;
+
+  app.post('/api/v1/notifications', async (request, reply) => {
+    const parsed = parsePushBody(request.body, standIn.appId);
+    if (!parsed.ok) return reply.code(400).send({ errors: parsed.errors });
+    const { id, recipients } = standIn.record(parsed.body);
+    return { id, recipients, external_id: null };
+  });
+
+  // A web client's registration, as the push service's device call answers it.
+  app.post('/api/v1/players', async (request, reply) => {
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    if (body.app_id !== standIn.appId) return reply.code(400).send({ errors: ['app_id not found'] });
+    const deviceType = typeof body.device_type === 'number' ? body.device_type : 5;
+    return { success: true, id: standIn.registerPlayer(deviceType) };
+  });
+
+  app.get<{ Querystring: { player_id?: string; after?: string; wait?: string } }>('/push/poll', async (request, reply) => {
+    const playerId = request.query.player_id ?? '';
+    if (!PLAYER_ID.test(playerId)) return reply.code(400).send({ errors: ['player_id is required'] });
+    const after = Math.max(0, Number.parseInt(request.query.after ?? '0', 10) || 0);
+    const waitS = Math.min(MAX_WAIT_S, Math.max(0, Number.parseFloat(request.query.wait ?? '25') || 0));
+    const notifications = await standIn.wait(playerId, after, waitS * 1000);
+    const last = notifications.at(-1)?.seq ?? after;
+    return { notifications, last_seq: last };
+  });
+}

@@ -1,0 +1,86 @@
+import type { Picture as RecordPicture, SettingItem, User, UserImages } from '../../src/records/types';
+import type { UserPhotos, UserRepository, UserRow } from './db/users';
+import type { MediaStore } from './media/store';
+import type { SecretBox } from './secrets';
+
+export const DEFAULT_SETTINGS: Record<string, string> = { show_on_map: '1', max_distance: '150' };
+
+export type RecordDeps = { users: UserRepository; media: MediaStore; secrets: SecretBox; log?: (msg: string) => void };
+
+export function pictures(photos: UserPhotos, media: MediaStore, origin: string): UserImages {
+  const images: UserImages = { images: photos.images.map((row): RecordPicture => media.pictureOf(row, origin)) };
+  if (photos.avatar) images.avatar = media.pictureOf(photos.avatar, origin);
+  if (photos.cover) images.cover = media.pictureOf(photos.cover, origin);
+  return images;
+}
+
+const shared = (row: UserRow, images: UserImages): User => ({
+  user_id: row.id,
+  name: row.name,
+  age: row.age ?? undefined,
+  gender: row.gender,
+  interest: row.interest,
+  other_user_gender: row.other_user_gender,
+  other_user_min_age: row.other_user_min_age,
+  other_user_max_age: row.other_user_max_age,
+  city: row.city,
+  state: row.state,
+  country: row.country,
+  lat: row.lat,
+  lng: row.lng,
+  bio: row.bio,
+  direct_message: row.direct_message,
+  verified: row.verified,
+  user_verfication: row.user_verfication,
+  user_type: row.user_type,
+  complete_profile: row.complete_profile,
+  images,
+  feedImages: [],
+  createtime: row.createtime,
+  updatetime: row.updatetime,
+});
+
+/** The signed-in user's own record: everything, with the settings as the backend's name/value list. */
+export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User {
+  const stored = deps.users.settings(row.id);
+  const values: Record<string, string> = { ...DEFAULT_SETTINGS, ...stored, passcode: '' };
+  if (stored.passcode) {
+    const plain = deps.secrets.open(stored.passcode);
+    if (plain === null) deps.log?.(`stored passcode of user ${row.id} cannot be read; treated as unset`);
+    values.passcode = plain ?? '';
+  }
+  const settings: SettingItem[] = Object.entries(values).map(([name, value]) => ({ name, value }));
+  return {
+    ...shared(row, pictures(deps.users.photos(row.id), deps.media, origin)),
+    phone: row.phone,
+    phone_code: row.phone_code,
+    profile_status: row.profile_status,
+    otp_verify: row.otp_verify,
+    settings,
+  };
+}
+
+/**
+ * Another user's record as anyone may see it. The number travels only where the app needs it to open a chat:
+ * to contacts, and for users who accept direct messages.
+ */
+export function publicRecord(deps: RecordDeps, row: UserRow, origin: string, options: { isPhoneVisible?: boolean } = {}): User {
+  const isPhoneVisible = options.isPhoneVisible ?? row.direct_message === 1;
+  const record = shared(row, pictures(deps.users.photos(row.id), deps.media, origin));
+  return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
+}
+
+/** What an unproved sign-in learns: enough to ask for the code, nothing of the account. */
+export const pendingRecord = (row: UserRow): User => ({
+  user_id: row.id,
+  phone: row.phone,
+  phone_code: row.phone_code,
+  otp_verify: 'no',
+});
+
+/** Every character above 127 dropped, every space an underscore, as the app builds channel names. */
+export const spaceWithUnderscore = (text: string): string =>
+  Array.from(text)
+    .filter((char) => (char.codePointAt(0) ?? 0) <= 127)
+    .join('')
+    .replace(/ /g, '_');

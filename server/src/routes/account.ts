@@ -1,0 +1,334 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { newOk, oldOk, Refusal } from '../answers';
+import { userFromRequest } from '../auth';
+import type { ProgressChanges, UserChanges, UserRow } from '../db/users';
+import {
+  callingCode,
+  decimal,
+  fieldsOf,
+  integer,
+  isGiven,
+  oneOf,
+  personName,
+  phoneNumber,
+  place,
+  placeName,
+  text,
+  type Fields,
+} from '../fields';
+import { callingDigits, country } from '../geo/places';
+import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
+import type { CheckResult, PendingSignIn } from '../otp';
+import { ownRecord, pendingRecord, pictures, publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
+import type { Services } from '../services';
+import { CONTENT_PAGES } from '../content';
+
+const MAX_GALLERY = 6;
+const GENDERS = ['male', 'female'] as const;
+const INTERESTS = ['male', 'female', 'both'] as const;
+const PHOTO_TYPES = ['images', 'cover', 'profile'] as const;
+const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
+// A base64 photo of 4 MB is about 5.6 MB of text; the limits leave room for the other fields.
+const ONE_PHOTO_BODY = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 512 * 1024;
+const GALLERY_BODY = ONE_PHOTO_BODY * MAX_GALLERY;
+
+// Registration steps in order; a step is only ever moved forward.
+const STEPS = ['step_1', 'step_2', 'step_3', 'step_4', 'last_step'] as const;
+const stepIndex = (status: string): number => Math.max(0, STEPS.indexOf(status as (typeof STEPS)[number]));
+const advanced = (row: UserRow, to: (typeof STEPS)[number]): ProgressChanges =>
+  stepIndex(row.profile_status) < stepIndex(to) ? { profile_status: to } : {};
+
+const refuse = (message: string): never => {
+  throw new Refusal(message);
+};
+
+export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  const { services } = options;
+  const { users, media, otp, sessions } = services;
+  const deps: RecordDeps = { users, media, secrets: services.secrets, log: (msg) => services.log.warn(msg) };
+
+  const signedIn = (request: FastifyRequest): UserRow => {
+    const row = users.findById(request.userId);
+    // The token outlived its account (deleted meanwhile): the cascade removed the session, so this is a race.
+    if (!row) throw new Refusal('Please sign in again', 401);
+    return row;
+  };
+  const own = (request: FastifyRequest, id: number) => ownRecord(deps, users.findById(id) as UserRow, services.originOf(request));
+
+  /** The device a sign-in came from; an unusable push id only means no pushes reach it. */
+  const deviceOf = (fields: Fields, request: FastifyRequest): Pick<PendingSignIn, 'device_type' | 'player_id'> => {
+    const device_type = text(fields.device_type, 'Device type', 20);
+    const raw = fields.player_id;
+    if (isGiven(raw) && !(typeof raw === 'string' && PLAYER_ID.test(raw))) request.log.info('sign-in with an unusable push id; ignored');
+    const player_id = typeof raw === 'string' && PLAYER_ID.test(raw) ? raw : undefined;
+    return { device_type, player_id };
+  };
+
+  /** What a proved sign-in applies: the place it came from and the device to push to. */
+  const applySignIn = (userId: number, pending: PendingSignIn): void => {
+    const changes: UserChanges = {};
+    for (const key of ['city', 'state', 'country', 'lat', 'lng'] as const) {
+      const value = pending[key];
+      if (value !== undefined && value !== null) (changes as Record<string, unknown>)[key] = value;
+    }
+    users.update(userId, changes);
+    if (pending.player_id) services.upsertDevice(userId, pending.player_id, pending.device_type ?? '');
+    const row = users.findById(userId);
+    if (row) services.seedNewRegion(row);
+  };
+
+  app.post('/login.php', { config: { isPublic: true, rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } } }, async (request) => {
+    const fields = fieldsOf(request.body);
+    const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
+    const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
+    const pending: PendingSignIn = { ...place(fields), ...deviceOf(fields, request) };
+
+    let row = users.findByPhone(phoneCode, phone);
+    if (!row) {
+      const id = users.create({ phone_code: phoneCode, phone, profile_status: 'step_1', complete_profile: 'no', otp_verify: 'no' });
+      row = users.findById(id) as UserRow;
+    }
+    // Only the holder of this very account's token skips the code; any other sign-in must prove the number.
+    if (userFromRequest(sessions, request) === row.id) {
+      applySignIn(row.id, pending);
+      return oldOk('Signed in successfully', { user_details: own(request, row.id), notification_arr: 'NA' });
+    }
+    const issued = otp.issue(row.id, pending);
+    if (!issued.ok) {
+      const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
+      request.log.info({ userId: row.id }, 'sign-in code not sent: too many for this number');
+      return refuse(`Too many codes were sent to this number. Please try again in ${minutes} minutes`);
+    }
+    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    return oldOk('We sent a 4-digit code to your number', { user_details: pendingRecord(row), notification_arr: 'NA' });
+  });
+
+  app.post('/otp_verify.php', { config: { isPublic: true, rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } } }, async (request) => {
+    const fields = fieldsOf(request.body);
+    const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
+    if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
+    const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
+    const phoneCode = callingCode(fields.code) ?? refuse('Please choose your country code');
+    const row = users.findByPhone(phoneCode, phone);
+    // An unknown number reads like a number without a code, so the answer tells nobody who has an account.
+    const result: CheckResult = row ? otp.check(row.id, code) : { ok: false, reason: 'none' };
+    if (!result.ok || !row) {
+      const reason = result.ok ? 'none' : result.reason;
+      request.log.info({ reason }, 'sign-in code refused');
+      if (!result.ok && result.reason === 'wrong') {
+        const left = result.triesLeft ?? 0;
+        return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
+      }
+      if (reason === 'expired') return refuse('This code has expired. Please ask for a new one');
+      if (reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
+      return refuse('Please ask for a new code');
+    }
+    users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
+    applySignIn(row.id, result.pending);
+    const token = sessions.issue(row.id);
+    return oldOk('Your number is verified', { user: own(request, row.id), token, notification_arr: 'NA' });
+  });
+
+  app.post('/register', async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const changes: UserChanges = {
+      name: personName(fields.name, 'Name', 3, 15) ?? refuse('Please enter your name'),
+      age: integer(fields.age, 'Age', 17, 70) ?? refuse('We need to know your age'),
+      gender: oneOf(fields.gender, 'Gender', GENDERS) ?? refuse('Please choose your gender'),
+      interest: personName(fields.interest, 'Interest', 1, 30) ?? 'friends',
+      other_user_gender: oneOf(fields.other_user_gender, 'Interest', INTERESTS) ?? 'both',
+      other_user_min_age: integer(fields.other_user_min_age, 'Minimum age', 17, 70) ?? 17,
+      other_user_max_age: integer(fields.other_user_max_age, 'Maximum age', 17, 70) ?? 70,
+    };
+    if ((changes.other_user_min_age ?? 17) > (changes.other_user_max_age ?? 70)) refuse('The minimum age cannot be above the maximum age');
+    users.update(row.id, { ...changes, ...advanced(row, 'step_3') });
+    return newOk('Registered successfully', { user_details: own(request, row.id) });
+  });
+
+  app.post('/users/passcode/update', async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const passcode = typeof fields.passcode === 'string' || typeof fields.passcode === 'number' ? String(fields.passcode) : '';
+    if (!/^\d{4}$/.test(passcode)) return refuse('The passcode must be 4 digits');
+    services.db.transaction(() => {
+      users.setSetting(row.id, 'passcode', services.secrets.seal(passcode));
+      // Setting the passcode is the registration step before the photos.
+      if (row.profile_status === 'step_3') users.update(row.id, { profile_status: 'step_4' });
+    })();
+    return newOk('Passcode updated successfully', { user_details: own(request, row.id) });
+  });
+
+  /** Decodes every picture before anything is written, then stores them; nothing is kept when one fails. */
+  const savePictures = async (request: FastifyRequest, userId: number, inputs: unknown[]): Promise<number[]> => {
+    const decoded: { bytes: Buffer; type: ImageType }[] = [];
+    for (const input of inputs) {
+      const result = decodeImage(input);
+      if (!result.ok) {
+        request.log.info({ reason: result.reason }, 'photo refused');
+        return refuse(decodeMessages[result.reason]);
+      }
+      decoded.push(result);
+    }
+    const saved: number[] = [];
+    try {
+      for (const picture of decoded) saved.push((await media.save(userId, picture.bytes, picture.type)).id);
+    } catch (error) {
+      for (const id of saved) media.removeById(id);
+      request.log.info({ error: (error as Error).message }, 'photo could not be read');
+      return refuse(decodeMessages.not_image);
+    }
+    return saved;
+  };
+
+  /** Puts one picture in the avatar or cover place and removes the one it replaced. */
+  const placePicture = (userId: number, kind: 'cover' | 'profile', mediaId: number): void => {
+    const previous = media.placePhoto(userId, kind === 'profile' ? 'avatar' : 'cover', mediaId);
+    if (previous !== null && previous !== mediaId) media.removeById(previous);
+  };
+
+  const imageList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
+
+  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY }, async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const type = oneOf(fields.type, 'Photo type', ['cover', 'profile'] as const) ?? refuse('Please say which photo this is');
+    const [mediaId] = await savePictures(request, row.id, imageList(fields.image).slice(0, 1));
+    if (mediaId === undefined) return refuse(decodeMessages.not_text);
+    placePicture(row.id, type, mediaId);
+
+    const photos = users.photos(row.id);
+    const isRegistered = stepIndex(row.profile_status) >= stepIndex('step_4') && row.name !== '';
+    if (photos.avatar && photos.cover && isRegistered && row.complete_profile !== 'yes') {
+      users.update(row.id, { complete_profile: 'yes', profile_status: 'last_step' });
+      void announceNewUser(request, row.id);
+    }
+    return oldOk('Photo updated successfully', { user_details: own(request, row.id), notification_arr: 'NA' });
+  });
+
+  /** "new-user" on the channel of the new user's region and gender, for those who want to see that gender. */
+  const announceNewUser = async (request: FastifyRequest, userId: number): Promise<void> => {
+    const row = users.findById(userId);
+    if (!row) return;
+    const origin = services.originOf(request);
+    const user = publicRecord(deps, row, origin);
+    const channel = `user-${spaceWithUnderscore(row.country)}-${spaceWithUnderscore(row.state)}-${row.gender}`;
+    await services.publisher.trigger([channel], 'new-user', { user, images: pictures(users.photos(userId), media, origin), feedImages: [] });
+  };
+
+  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY }, async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const type = oneOf(fields.type, 'Photo type', PHOTO_TYPES) ?? refuse('Please say which photo this is');
+    const inputs = imageList(fields.image);
+    if (inputs.length === 0) return refuse(decodeMessages.not_text);
+    if (type === 'images') {
+      const current = media.galleryIds(row.id);
+      if (current.length + inputs.length > MAX_GALLERY) return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
+      const saved = await savePictures(request, row.id, inputs);
+      media.setGallery(row.id, [...current, ...saved]);
+    } else {
+      if (inputs.length > 1) return refuse('Please choose one photo');
+      const [mediaId] = await savePictures(request, row.id, inputs);
+      if (mediaId !== undefined) placePicture(row.id, type, mediaId);
+    }
+    return oldOk('Photo updated successfully', { user_details: own(request, row.id) });
+  });
+
+  app.post('/delete_upload_image.php', async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
+    const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
+    const gallery = media.galleryIds(row.id);
+    const removed = gallery[index];
+    if (removed === undefined) return refuse('That photo is not there any more');
+    media.setGallery(row.id, gallery.filter((_, position) => position !== index));
+    media.removeById(removed);
+    return oldOk('Photo deleted successfully', { user_details: own(request, row.id) });
+  });
+
+  /** The fields a user may change on their own record, each checked; absent fields stay as they are. */
+  const profileChanges = (fields: Fields, row: UserRow, allowed: ReadonlySet<string>): UserChanges => {
+    const pick = <T>(name: string, parse: () => T | undefined): T | undefined => (allowed.has(name) ? parse() : undefined);
+    const changes: UserChanges = {
+      name: pick('name', () => personName(fields.name, 'Name', 3, 15)),
+      age: pick('age', () => integer(fields.age, 'Age', 17, 70)),
+      gender: pick('gender', () => oneOf(fields.gender, 'Gender', GENDERS)),
+      interest: pick('interest', () => personName(fields.interest, 'Interest', 1, 30)),
+      other_user_gender: pick('other_user_gender', () => oneOf(fields.other_user_gender, 'Interest', INTERESTS)),
+      other_user_min_age: pick('other_user_min_age', () => integer(fields.other_user_min_age, 'Minimum age', 17, 70)),
+      other_user_max_age: pick('other_user_max_age', () => integer(fields.other_user_max_age, 'Maximum age', 17, 70)),
+      city: pick('city', () => placeName(fields.city, 'City')),
+      state: pick('state', () => placeName(fields.state, 'State')),
+      country: pick('country', () => placeName(fields.country, 'Country')),
+      lat: pick('lat', () => decimal(fields.lat, 'Latitude', 90)),
+      lng: pick('lng', () => decimal(fields.lng, 'Longitude', 180)),
+      bio: pick('bio', () => (fields.bio === '' ? '' : text(fields.bio, 'Bio', 120, { isMultiline: true }))),
+      phone_code: pick('phone_code', () => callingCode(fields.phone_code)),
+      phone: pick('phone', () => phoneNumber(fields.phone)),
+    };
+    const min = changes.other_user_min_age ?? row.other_user_min_age;
+    const max = changes.other_user_max_age ?? row.other_user_max_age;
+    if (min > max) refuse('The minimum age cannot be above the maximum age');
+    if (changes.phone !== undefined || changes.phone_code !== undefined) {
+      const holder = users.findByPhone(changes.phone_code ?? row.phone_code, changes.phone ?? row.phone);
+      if (holder && holder.id !== row.id) refuse('This number belongs to another account');
+    }
+    return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as UserChanges;
+  };
+
+  const ALL_EDITABLE = new Set([
+    'name', 'age', 'gender', 'interest', 'other_user_gender', 'other_user_min_age', 'other_user_max_age',
+    'city', 'state', 'country', 'lat', 'lng', 'bio', 'phone_code', 'phone',
+  ]);
+  // The bio editor sends the whole stored record, which may be stale in every other field.
+  const BIO_EDITOR = new Set(['name', 'bio']);
+
+  app.put<{ Params: { id: string } }>('/users/:id', async (request, reply) => {
+    const row = signedIn(request);
+    if (String(row.id) !== request.params.id) {
+      request.log.warn({ userId: row.id }, 'refused: user_id of another user');
+      return reply.code(403).send({ status: false, msg: 'You cannot act for another user' });
+    }
+    users.update(row.id, profileChanges(fieldsOf(request.body), row, ALL_EDITABLE));
+    return newOk('Profile updated successfully', { user: own(request, row.id) });
+  });
+
+  app.post('/update_user_details.php', async (request) => {
+    const row = signedIn(request);
+    users.update(row.id, profileChanges(fieldsOf(request.body), row, BIO_EDITOR));
+    return oldOk('Profile updated successfully', { user_details: own(request, row.id) });
+  });
+
+  app.post('/toggleDirectMessage', async (request) => {
+    const row = signedIn(request);
+    users.update(row.id, { direct_message: row.direct_message === 1 ? 0 : 1 });
+    return newOk(row.direct_message === 1 ? 'Direct messages are off' : 'Direct messages are on', { user: own(request, row.id) });
+  });
+
+  app.post('/users/delete', async (request) => {
+    const row = signedIn(request);
+    const reason = text(fieldsOf(request.body).reason, 'Reason', 500, { isMultiline: true }) ?? '';
+    const files = users.mediaOf(row.id);
+    services.db.transaction(() => {
+      services.db.prepare('INSERT INTO account_deletions (reason) VALUES (?)').run(reason);
+      users.delete(row.id);
+    })();
+    // Rows went with the account; the files follow once the database no longer names them.
+    for (const file of files) media.unlinkFiles(file);
+    request.log.info({ userId: row.id }, 'account deleted');
+    return newOk('Your account has been deleted');
+  });
+
+  app.get('/users/count', { config: { isPublic: true } }, async () => newOk('Users', { count: users.countComplete() }));
+
+  app.get('/countries', { config: { isPublic: true } }, async (request) => {
+    const sortname = fieldsOf(request.query).sortname;
+    const found = typeof sortname === 'string' ? country(sortname.trim()) : undefined;
+    if (!found) return refuse('Country not found');
+    return newOk('Country', { name: found.name, sortname: found.isoCode, phonecode: callingDigits(found.phonecode) });
+  });
+
+  app.get('/content_master.php', { config: { isPublic: true } }, async () => oldOk('Content', { content_arr: CONTENT_PAGES }));
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { requireUser } from '../auth';
+import type { Services } from '../services';
+import { accountRoutes } from './account';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Marks the few routes anyone may call; every other API route needs a signed-in user. */
+    isPublic?: boolean;
+  }
+}
+
+/**
+ * The API under `/api/`, one route plugin per area. The access check covers the whole folder, so a new
+ * route is user-scoped unless it says otherwise.
+ */
+export async function apiRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  const check = requireUser(options.services.sessions);
+  app.addHook('preHandler', async (request, reply) => {
+    if (request.routeOptions.config.isPublic) return;
+    return check(request, reply);
+  });
+
+  // Form bodies as well as JSON, for clients that post forms.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  await app.register(accountRoutes, { services: options.services });
+}

@@ -1,0 +1,146 @@
+import path from 'node:path';
+import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
+import type { AppConfig } from './config';
+import { dataTables, migrate, openDatabase, type Db } from './db';
+import { UserRepository } from './db/users';
+import { Sessions } from './auth';
+import { OtpInbox, OtpService, type InboxEntry } from './otp';
+import { SecretBox } from './secrets';
+import { MediaStore } from './media/store';
+import { ChannelServer } from './live/channels';
+import { Publisher } from './live/publisher';
+import { PushStandIn } from './push/standin';
+import { PushSender } from './push/deliver';
+import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
+import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
+import type { UserRow } from './db/users';
+
+/** The app's own layer: everything routes use, built once per app. */
+export type Services = {
+  config: AppConfig;
+  db: Db;
+  users: UserRepository;
+  sessions: Sessions;
+  otp: OtpService;
+  inbox: OtpInbox;
+  secrets: SecretBox;
+  media: MediaStore;
+  channels: ChannelServer;
+  publisher: Publisher;
+  pushStandIn: PushStandIn;
+  pushSender: PushSender;
+  log: FastifyBaseLogger;
+  /** Hands a sign-in code to its owner; in development, the console and the inbox. */
+  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => void;
+  defaultPlace: () => Place | null;
+  demoRegion: () => Region;
+  originOf: (request: FastifyRequest) => string;
+  reset: (seed: SeedName) => number;
+  upsertDevice: (userId: number, playerId: string, deviceType: string) => void;
+  /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
+  seedNewRegion: (user: UserRow) => number;
+};
+
+export type ServiceOptions = {
+  config: AppConfig;
+  log: FastifyBaseLogger;
+  ownPort: () => number | null;
+  onCode?: (entry: InboxEntry) => void;
+  now?: () => number;
+};
+
+const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+export function createServices(options: ServiceOptions): Services {
+  const { config, log } = options;
+  const db = openDatabase(path.join(config.dataDir, 'tarlonix.db'));
+  const isFresh = (db.pragma('user_version', { simple: true }) as number) === 0;
+  migrate(db);
+
+  const users = new UserRepository(db);
+  const media = new MediaStore(db, config.dataDir);
+  const inbox = new OtpInbox();
+  const pushStandIn = new PushStandIn(db, config.push.appId);
+  const upsertDeviceStmt = db.prepare<[string, number, string]>(
+    `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = datetime('now')`,
+  );
+
+  let placeCache: Place | null | undefined;
+  const defaultPlace = (): Place | null => (placeCache === undefined ? (placeCache = placeAt(config.defaultPlace)) : placeCache);
+  const demoRegion = (): Region => {
+    const place = defaultPlace();
+    return {
+      country: place?.country ?? 'United States',
+      state: place?.state ?? 'California',
+      city: config.defaultPlace.city,
+      lat: config.defaultPlace.lat,
+      lng: config.defaultPlace.lng,
+      phoneCode: place?.callingCode || '1',
+    };
+  };
+
+  const services: Services = {
+    config,
+    db,
+    users,
+    sessions: new Sessions(db),
+    otp: new OtpService(db, config.otp, options.now),
+    inbox,
+    secrets: new SecretBox(config.passcodeKey),
+    media,
+    channels: new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret }),
+    publisher: new Publisher(config.pusher, options.ownPort, log),
+    pushStandIn,
+    pushSender: new PushSender(db, config.push, options.ownPort, log),
+    log,
+    deliverCode: (entry) => {
+      // No code delivery exists in production mode here: a deployment plugs in its SMS sender.
+      if (config.isProduction) return;
+      const full = { ...entry, createtime: new Date().toISOString() };
+      inbox.add(full);
+      (options.onCode ?? announce)(full);
+    },
+    defaultPlace,
+    demoRegion,
+    originOf: (request) => {
+      if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
+      const host = HOST.test(request.host) ? request.host : 'localhost';
+      return `${request.protocol}://${host}`;
+    },
+    reset: (seed) => {
+      emptyDatabase(db, dataTables(db));
+      inbox.clear();
+      media.sweepOrphans();
+      return runSeed({ db, users, media }, seed, demoRegion());
+    },
+    upsertDevice: (userId, playerId, deviceType) => upsertDeviceStmt.run(playerId, userId, deviceType),
+    seedNewRegion: (user) => {
+      if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;
+      if (users.countInRegion(user.country, user.state) > 0) return 0;
+      const known = allCountries().find((c) => c.name === user.country);
+      const region: Region = {
+        country: user.country,
+        state: user.state,
+        city: user.city,
+        lat: user.lat,
+        lng: user.lng,
+        phoneCode: (known && callingDigits(known.phonecode)) || user.phone_code,
+      };
+      const count = seedRegion({ db, users, media }, region, NEW_REGION_POPULATION).length;
+      log.info({ country: user.country, state: user.state, count }, 'seeded a new region');
+      return count;
+    },
+  };
+
+  if (isFresh && config.seed !== 'none') {
+    if (isSeedName(config.seed)) runSeed({ db, users, media }, config.seed, demoRegion());
+    else log.warn({ seed: config.seed }, 'unknown seed name; starting empty');
+  }
+  return services;
+}
+
+/** The development console line for a sign-in code; it bypasses the request log, which never holds codes. */
+function announce(entry: InboxEntry): void {
+  process.stdout.write(`Sign-in code for +${entry.phone_code} ${entry.phone}: ${entry.code}\n`);
+}
