@@ -24,14 +24,14 @@ async function seedStorage(page: Page, items: Record<string, unknown>) {
 
 test('with nobody stored, start-up leads to the sign-in area', async ({ page }) => {
   await page.goto(baseURL());
-  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
   await expect(page.getByLabel('Feeds')).toHaveCount(0);
 });
 
 test('an unfinished registration stored on the device still leads to sign-in', async ({ page }) => {
   await seedStorage(page, { userData: { ...completeUser, complete_profile: 'no', profile_status: 'step_2' } });
   await page.goto(baseURL());
-  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
 });
 
 test('a stored complete user opens the five tabs on Feeds, with the restored badge', async ({ page }) => {
@@ -50,5 +50,5 @@ test('a stored complete user opens the five tabs on Feeds, with the restored bad
 test('a key holding corrupt data does not stop start-up', async ({ page }) => {
   await page.addInitScript(() => localStorage.setItem('userData', '{not json'));
   await page.goto(baseURL());
-  await expect(page.getByText('Landing', { exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
 });

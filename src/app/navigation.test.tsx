@@ -86,17 +86,17 @@ describe('navigate', () => {
 
   test('opens a shared route from the sign-in area inside the tabs, with Feeds below it', async () => {
     render(<Root />);
-    await screen.findByText('Landing');
+    await screen.findByText('GET STARTED');
     await act(async () => navigate('FriendProfile', { user: 5 }));
     expect(navigationRef.getCurrentRoute()).toMatchObject({ name: 'FriendProfile', params: { user: 5 } });
-    expect(await screen.findByText('FriendProfile')).toBeTruthy();
+    expect(await screen.findByText("Friend's Profile")).toBeTruthy();
     await act(async () => navigationRef.goBack());
     expect(navigationRef.getCurrentRoute()?.name).toBe('Feeds');
   });
 
   test('opens a tab by its name and a sign-in route inside Auth', async () => {
     render(<Root />);
-    await screen.findByText('Landing');
+    await screen.findByText('GET STARTED');
     await act(async () => navigate('Notifications'));
     expect(navigationRef.getCurrentRoute()?.name).toBe('Notifications');
     await act(async () => navigate('Login'));

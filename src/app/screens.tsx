@@ -1,16 +1,21 @@
 import type { ComponentType } from 'react';
 import { placeholder } from '../screens/Placeholder';
 import FeedsPlaceholder from '../screens/feed/FeedsPlaceholder';
+import LandingScreen from '../screens/onboarding/LandingScreen';
+import LoginScreen from '../screens/onboarding/LoginScreen';
+import RegisterScreen from '../screens/onboarding/RegisterScreen';
+import LocationScreen from '../screens/onboarding/LocationScreen';
+import UploadImages from '../screens/onboarding/UploadImages';
 import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
 
 // The screen of every route. Screens not built yet show their route's name.
 type AnyScreen = ComponentType<any>;
 
 export const authScreens: Record<AuthRoute, AnyScreen> = {
-  Landing: placeholder('Landing'),
-  Login: placeholder('Login'),
-  Register: placeholder('Register'),
-  UploadImages: placeholder('UploadImages'),
+  Landing: LandingScreen,
+  Login: LoginScreen,
+  Register: RegisterScreen,
+  UploadImages,
 };
 
 export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
@@ -38,6 +43,6 @@ export const sharedScreens: Record<SharedRoute, AnyScreen> = {
   Settings: placeholder('Settings'),
   FriendRequests: placeholder('FriendRequests'),
   AllUsers: placeholder('AllUsers'),
-  Location: placeholder('Location'),
+  Location: LocationScreen,
   SecuritySettings: placeholder('SecuritySettings'),
 };

@@ -30,7 +30,7 @@ const current = () => navigationRef.getCurrentRoute();
 test('shows "Loading..." and, with nobody stored, opens Landing', async () => {
   render(<Root />);
   expect(screen.getByText('Loading...')).toBeTruthy();
-  expect(await screen.findByText('Landing')).toBeTruthy();
+  expect(await screen.findByText('GET STARTED')).toBeTruthy();
   expect(store.getState().user).toEqual({});
 });
 
@@ -40,7 +40,7 @@ test.each([
 ])('with %s stored, nothing is restored and Landing opens', async (_name, items) => {
   await seed({ ...items, friends: [{ user_id: 2, distance: '1.00' }] });
   render(<Root />);
-  expect(await screen.findByText('Landing')).toBeTruthy();
+  expect(await screen.findByText('GET STARTED')).toBeTruthy();
   expect(store.getState().friends.friends).toEqual([]);
 });
 
@@ -72,7 +72,7 @@ test('a failure while restoring is logged and leads to sign-in instead of waitin
   methods.forEach((m) => m.mockRejectedValue(new Error('disk unavailable')));
   try {
     render(<Root />);
-    expect(await screen.findByText('Landing')).toBeTruthy();
+    expect(await screen.findByText('GET STARTED')).toBeTruthy();
     expect(console.error).toHaveBeenCalledWith('restoring the stored user failed:', expect.stringContaining('disk unavailable'));
   } finally {
     methods.forEach((m, i) => m.mockImplementation(kept[i]));
@@ -101,7 +101,7 @@ describe('opening a push', () => {
 
   test('with no complete user stored, a push leads to sign-in, not into the tabs', async () => {
     render(<Root />);
-    await screen.findByText('Landing');
+    await screen.findByText('GET STARTED');
     await act(async () => handleOpenedPush({ action_json: { action: 'receive_request', user_id: 57 } }));
     await waitFor(() => expect(current()?.name).toBe('Landing'));
   });

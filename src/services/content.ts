@@ -1,8 +1,18 @@
-import { request } from './request';
+import { http, request } from './request';
 
 // Posts (the backend's activities).
 
 /** The full post with its author, or a record with `status` false. */
 export function viewPost(id: number | string): Promise<unknown> {
   return request(`activities/${encodeURIComponent(String(id))}`);
+}
+
+/**
+ * The content pages (entry 1 the privacy policy, entry 2 the terms), straight through the
+ * HTTP client. Any status but 200 fails with the whole response.
+ */
+export async function fetchContents(): Promise<unknown> {
+  const response = await http().get('content_master.php', { validateStatus: () => true });
+  if (response.status !== 200) throw response;
+  return response.data;
 }

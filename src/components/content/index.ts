@@ -1,0 +1,2 @@
+export { ContentViewer, type ContentViewerProps } from './ContentViewer';
+export { DigitBox, type DigitBoxProps } from './DigitBox';

@@ -1,0 +1,185 @@
+import React, { useEffect, useState } from 'react';
+import {
+  FlatList,
+  Image,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+  type ImageSourcePropType,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { Button } from '../../components/Button';
+import { colors } from '../../components/theme';
+import { navigate } from '../../app/navigation';
+import { alert } from '../../platform/dialog';
+import location, { isPositionError } from '../../platform/location';
+import { GeoReversed, userCounts } from '../../services/account';
+import { isStatus } from '../../records';
+import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
+import { GRANT_PERMISSION, PERMISSION_RATIONALE, POSITION_OPTIONS } from './locationChain';
+import { useFields } from './useFields';
+import type { PermissionAnswer } from '../../platform/location';
+
+type Slide = { key: string; picture: ImageSourcePropType; title: string; description: string; isMain?: boolean };
+
+export const SLIDES: readonly Slide[] = [
+  {
+    key: 'main',
+    picture: require('../../../assets/img/landing_slide.png'),
+    title: 'Tarlonix',
+    description: 'Numbers & Groups For WA.',
+    isMain: true,
+  },
+  {
+    key: 'nearby',
+    picture: require('../../../assets/img/user_phone.png'),
+    title: 'Meet Nearby Friends',
+    description: 'Meet new people nearby who are ready to connect with you on WhatsApp, Add friends or send direct Message.',
+  },
+  {
+    key: 'groups',
+    picture: require('../../../assets/img/landing_slide3.png'),
+    title: 'Add or Join Groups',
+    description:
+      'Add and get people to join your WhatsApp groups. Join new interesting groups in your interest, whether is business or fun, select from different categories ',
+  },
+];
+
+export const COUNTING = 'Counting...';
+export const COUNT_FOOTER = ' WhatsApp Users around the world currently on Tarlonix to meet new friends';
+
+type Fields = Place & { permission?: PermissionAnswer; count: string };
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+
+/** The first screen of the sign-in area: three intro pages, the user count and GET STARTED. */
+export default function LandingScreen() {
+  const { fields, get, set, isAlive } = useFields<Fields>(() => ({ ...NO_PLACE, count: COUNTING }));
+  const [page, setPage] = useState(0);
+  const { width } = useWindowDimensions();
+
+  useEffect(() => {
+    const askPermission = async () => {
+      try {
+        set({ permission: await location.requestPermission(PERMISSION_RATIONALE) });
+      } catch (error) {
+        console.warn('location permission request failed:', messageOf(error));
+      }
+    };
+
+    const countUsers = async () => {
+      try {
+        const answer = await userCounts();
+        const shown = isStatus(answer) ? formatCount((answer as { count?: unknown }).count) : null;
+        if (shown === null) console.warn('user count refused or not a number');
+        else set({ count: shown });
+      } catch (error) {
+        console.warn('user count failed:', messageOf(error));
+      }
+    };
+
+    const reverse = async (lat: number, lng: number) => {
+      try {
+        const place = fromReverse((await GeoReversed(lat, lng))?.data);
+        if (place) set(place);
+        else console.warn('reverse lookup gave no address');
+      } catch (error) {
+        console.warn('reverse lookup failed:', messageOf(error));
+      }
+    };
+
+    // Asked once per showing; a permission granted later does not ask again.
+    const findPosition = async () => {
+      if (get().permission !== 'granted') {
+        alert('', GRANT_PERMISSION);
+        void askPermission();
+        return;
+      }
+      try {
+        const coords = await location.getCurrentPosition(POSITION_OPTIONS);
+        if (!isAlive()) return;
+        set({ lat: coords.latitude, lng: coords.longitude });
+        void reverse(coords.latitude, coords.longitude);
+      } catch (error) {
+        if (!isAlive()) return;
+        if (isPositionError(error) && error.code === 1) alert('', location.deniedHint);
+        else if (isPositionError(error) && (error.code === 2 || error.code === 3)) void askPermission();
+        else alert('', messageOf(error));
+      }
+    };
+
+    void (async () => {
+      await askPermission();
+      if (!isAlive()) return;
+      void countUsers();
+      void findPosition();
+    })();
+  }, [get, set, isAlive]);
+
+  const getStarted = () => {
+    const { lat, lng, city, state, country, callingCode, cca2 } = get();
+    navigate('Login', { location: { lat, lng, city, state, country, callingCode, cca2 } });
+  };
+
+  const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    const x = event.nativeEvent.contentOffset.x;
+    setPage(Math.max(0, Math.min(SLIDES.length - 1, Math.round(x / width))));
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <FlatList
+        data={SLIDES}
+        horizontal
+        pagingEnabled
+        showsHorizontalScrollIndicator={false}
+        keyExtractor={(slide) => slide.key}
+        onMomentumScrollEnd={onScrollEnd}
+        onScroll={onScrollEnd}
+        scrollEventThrottle={64}
+        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+        renderItem={({ item }) => (
+          <View style={[styles.slide, { width }]}>
+            <Image source={item.picture} style={styles.picture} resizeMode="contain" />
+            <Text style={[styles.title, item.isMain && styles.mainTitle]} role="heading">
+              {item.title}
+            </Text>
+            <Text style={styles.description}>{item.description}</Text>
+            {item.isMain ? (
+              <Text style={styles.footer} testID="user-count">
+                <Text style={styles.count}>{fields.count}</Text>
+                {COUNT_FOOTER}
+              </Text>
+            ) : null}
+          </View>
+        )}
+      />
+      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
+        {SLIDES.map((slide, index) => (
+          <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />
+        ))}
+      </View>
+      <Button text="GET STARTED" onTap={getStarted} style={styles.getStarted} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  slide: { alignItems: 'center', paddingHorizontal: 24 },
+  picture: { width: 300, height: 170, marginBottom: 24 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 10 },
+  mainTitle: { fontSize: 40, color: colors.green },
+  description: { fontSize: 15, lineHeight: 22, color: colors.grey, textAlign: 'center' },
+  footer: { marginTop: 18, fontSize: 14, lineHeight: 20, color: colors.grey, textAlign: 'center' },
+  count: { fontWeight: '700', color: colors.black },
+  dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24 },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.lightGrey },
+  dotActive: { backgroundColor: colors.green },
+  getStarted: { width: '95%', backgroundColor: colors.green },
+});

@@ -1,0 +1,426 @@
+import React, { useEffect, useMemo, useRef } from 'react';
+import { Keyboard, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import CountrySelect, { type ICountry } from 'react-native-country-select';
+import { Button } from '../../components/Button';
+import { ContentViewer, DigitBox } from '../../components/content';
+import { colors } from '../../components/theme';
+import { getParam, navigate, type Screen } from '../../app/navigation';
+import { alert } from '../../platform/dialog';
+import push from '../../platform/push';
+import { login, otpVerify } from '../../services/account';
+import { fetchContents } from '../../services/content';
+import { store } from '../../store';
+import { clearStorage, setStorage, setStorageItem } from '../../storage/storage';
+import { firstMessage, isRecord, isSuccess, type ContentPage, type StoredUser } from '../../records';
+import { createLocationChain, type ChainFields } from './locationChain';
+import { callingCodeOf, flagOf, type Place } from './place';
+import { canContinue, MAX_PHONE_LENGTH, nextStageFor, passcodeOf, verifyInput } from './signIn';
+import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
+import { useFields } from './useFields';
+
+const OTP_LENGTH = 4;
+const NO_CONTENT: ContentPage = { content: '' };
+export const WRONG_PASSCODE = 'Passcode Not Correct';
+
+type Fields = ChainFields & {
+  phone: string;
+  playerId: string;
+  isLoading: boolean;
+  notification_arr: unknown;
+  otpScreen: boolean;
+  otp: string[];
+  passcodeScreen: boolean;
+  user: StoredUser | null;
+  correct_passcode: string;
+  passcode: string;
+  warning?: string;
+  modalVisible: boolean;
+  modalContent: '' | 'tos' | 'privacy';
+  tos: ContentPage;
+  privacy: ContentPage;
+  isPickingCountry: boolean;
+};
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+function initialFields(given: Partial<Place> | undefined): Fields {
+  const g = isRecord(given) ? given : {};
+  return {
+    lat: g.lat ?? null,
+    lng: g.lng ?? null,
+    city: text(g.city),
+    state: text(g.state),
+    country: text(g.country),
+    callingCode: text(g.callingCode) || '1',
+    cca2: text(g.cca2) || 'US',
+    permission: undefined,
+    phone: '',
+    playerId: '',
+    isLoading: false,
+    notification_arr: 'NA',
+    otpScreen: false,
+    otp: Array(OTP_LENGTH).fill(''),
+    passcodeScreen: false,
+    user: null,
+    correct_passcode: '',
+    passcode: '',
+    warning: undefined,
+    modalVisible: false,
+    modalContent: '',
+    tos: NO_CONTENT,
+    privacy: NO_CONTENT,
+    isPickingCountry: false,
+  };
+}
+
+const messageOf = (error: unknown): string =>
+  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
+
+/** Sign-in: the phone number, then the one-time code or the passcode, then wherever the account stands. */
+export default function LoginScreen(props: Screen) {
+  const given = getParam<Partial<Place>>(props, 'location');
+  const { fields, get, set, isAlive } = useFields<Fields>(() => initialFields(given));
+  const chain = useMemo(() => createLocationChain({ get, set, isAlive }), [get, set, isAlive]);
+  const scroll = useRef<React.ComponentRef<typeof KeyboardAwareScrollView>>(null);
+  const otpBoxes = useRef<Array<TextInput | null>>([]);
+  const { style: shakeStyle, shake } = useShake();
+
+  useEffect(() => {
+    push
+      .getPlayerId()
+      .then((id) => {
+        if (id) set({ playerId: id });
+      })
+      .catch((error: unknown) => console.warn('push id unavailable:', messageOf(error)));
+    void chain.start(given);
+    fetchContents()
+      .then((body) => {
+        const pages = isRecord(body) && Array.isArray(body.content_arr) ? body.content_arr : null;
+        if (!pages) throw new Error('no content_arr in the answer');
+        const page = (entry: unknown): ContentPage => (isRecord(entry) && typeof entry.content === 'string' ? (entry as ContentPage) : NO_CONTENT);
+        set({ privacy: page(pages[1]), tos: page(pages[2]) });
+      })
+      .catch((error: unknown) => console.warn('content pages failed:', messageOf(error)));
+    const keyboard = Keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }));
+    return () => keyboard.remove();
+    // The route's place is read once, when the screen starts.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [chain, set]);
+
+  /* ---------- routing ---------- */
+
+  async function passcodeDecision(user: StoredUser, notifications: unknown): Promise<void> {
+    try {
+      const passcode = passcodeOf(user);
+      if (passcode !== '') {
+        await clearStorage();
+        set({ user, correct_passcode: passcode, passcode: '', warning: undefined, otpScreen: false, passcodeScreen: true });
+        return;
+      }
+      await setStorageItem('login', 'true');
+      await setStorage(user);
+      await setStorageItem('notifications', notifications);
+      navigate('App');
+    } catch (error) {
+      console.warn('signing in failed:', messageOf(error));
+    }
+  }
+
+  async function nextStage(user: unknown, notifications: unknown): Promise<void> {
+    if (!isRecord(user)) {
+      console.warn('sign-in answer carries no user record');
+      alert('Error', 'Please Try Again');
+      return;
+    }
+    const record = user as StoredUser;
+    const stage = nextStageFor(record);
+    if (stage.kind === 'otp') {
+      set({ user: record, otpScreen: true, otp: Array(OTP_LENGTH).fill('') });
+      return;
+    }
+    if (stage.kind === 'passcode') return passcodeDecision(record, notifications);
+    if (stage.storeUser) await setStorage(record);
+    navigate(stage.route, stage.params);
+  }
+
+  /* ---------- phone entry ---------- */
+
+  async function _handleLogin(): Promise<void> {
+    const f = get();
+    if (!canContinue(f)) return;
+    set({ isLoading: true });
+    try {
+      const answer = await login({
+        player_id: f.playerId,
+        user_type: 'user',
+        phone: f.phone,
+        phone_code: f.callingCode,
+        lat: f.lat,
+        lng: f.lng,
+        city: f.city,
+        state: f.state,
+        country: f.country,
+        action: 'normal_login',
+      });
+      if (!isSuccess(answer)) {
+        alert('Error', firstMessage(answer, 'Please Try Again'));
+      } else {
+        const notifications = (answer as { notification_arr?: unknown }).notification_arr;
+        set({ notification_arr: notifications });
+        await nextStage((answer as { user_details?: unknown }).user_details, notifications);
+      }
+    } catch (error) {
+      alert(messageOf(error), 'Please Try Again');
+    } finally {
+      set({ isLoading: false });
+    }
+  }
+
+  function pickCountry(country: ICountry): void {
+    const cca2 = String(country.cca2).toUpperCase();
+    const suffixes = country.idd?.suffixes ?? [];
+    // The picker lists some codes by area (+1 201, ...); the country's own code is wanted.
+    const fallback = (country.idd?.root ?? '').replace(/^\+/, '') + (suffixes.length === 1 ? suffixes[0] : '');
+    set({ cca2, callingCode: callingCodeOf(cca2) || fallback, isPickingCountry: false });
+  }
+
+  /* ---------- one-time code ---------- */
+
+  async function verifyCode(digits: string[]): Promise<void> {
+    const f = get();
+    if (f.isLoading || !f.user) return;
+    set({ isLoading: true });
+    try {
+      const answer = await otpVerify({
+        otp: digits.join(''),
+        phone: text(f.user.phone) || f.phone,
+        code: text(f.user.phone_code) || f.callingCode,
+      });
+      if (isSuccess(answer)) {
+        const notifications = (answer as { notification_arr?: unknown }).notification_arr;
+        set({ notification_arr: notifications });
+        await nextStage((answer as { user?: unknown }).user, notifications);
+      } else {
+        alert('Error', firstMessage(answer, 'The code is not correct'));
+        set({ otp: Array(OTP_LENGTH).fill('') });
+        otpBoxes.current[0]?.focus();
+      }
+    } catch (error) {
+      console.warn('code check failed:', messageOf(error));
+    } finally {
+      set({ isLoading: false });
+    }
+  }
+
+  function typeDigit(index: number, typed: string): void {
+    const digits = [...get().otp];
+    const clean = typed.replace(/\D/g, '');
+    if (clean.length > 1) {
+      // A pasted code fills the boxes from this one on.
+      for (let i = 0; i < clean.length && index + i < OTP_LENGTH; i++) digits[index + i] = clean[i];
+    } else {
+      digits[index] = clean;
+    }
+    set({ otp: digits });
+    if (clean !== '') {
+      const next = Math.min(index + clean.length, OTP_LENGTH - 1);
+      if (digits.every((d) => d !== '')) {
+        Keyboard.dismiss();
+        void verifyCode(digits);
+      } else otpBoxes.current[next]?.focus();
+    }
+  }
+
+  function backToPhone(): void {
+    set({ otpScreen: false, otp: Array(OTP_LENGTH).fill(''), user: null });
+  }
+
+  /* ---------- passcode ---------- */
+
+  async function loginApp(): Promise<void> {
+    const { user, notification_arr } = get();
+    try {
+      await setStorageItem('login', 'true');
+      await setStorage(user);
+      await setStorageItem('notifications', notification_arr);
+      // The passcode step emptied the device store, token included: keep the one in use.
+      const token = store.getState().app.token;
+      if (token) await setStorageItem('token', { token });
+      navigate('App');
+    } catch (error) {
+      console.warn('signing in failed:', messageOf(error));
+    }
+  }
+
+  function confirmPasscode(): void {
+    const { passcode, correct_passcode } = get();
+    if (passcode.length < PASSCODE_LENGTH) return;
+    if (String(passcode) === String(correct_passcode)) {
+      void loginApp();
+      return;
+    }
+    shake(() => set({ passcode: '', warning: WRONG_PASSCODE }));
+  }
+
+  /* ---------- drawing ---------- */
+
+  const openModal = (modalContent: 'tos' | 'privacy') => set({ modalContent, modalVisible: true });
+  const closeModal = () => set({ modalVisible: false });
+
+  const renderPhoneEntry = () => (
+    <View style={styles.stage}>
+      <Text style={styles.heading} role="heading">
+        Sign up or log in
+      </Text>
+      <Text style={styles.subheading}>Enter your WhatsApp number</Text>
+      <Text style={styles.hint}>Enter your WhatsApp Number to create an account or log in</Text>
+      <View style={styles.inputRow}>
+        <TouchableOpacity
+          style={styles.picker}
+          onPress={() => set({ isPickingCountry: true })}
+          accessibilityRole="button"
+          accessibilityLabel={`Country ${fields.cca2.toUpperCase()}, calling code +${fields.callingCode}`}
+          testID="country-picker"
+        >
+          <Text style={styles.flag}>{flagOf(fields.cca2)}</Text>
+          <Text style={styles.triangle}>▼</Text>
+          <Text style={styles.callingCode}>+{fields.callingCode}</Text>
+        </TouchableOpacity>
+        <TextInput
+          value={fields.phone}
+          onChangeText={(typed) => set({ phone: verifyInput(get().phone, typed) })}
+          placeholder="000 000 0000"
+          placeholderTextColor={colors.lightGrey}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          maxLength={MAX_PHONE_LENGTH}
+          style={styles.phone}
+          accessibilityLabel="WhatsApp number"
+        />
+      </View>
+      <Button text="CONTINUE" onTap={() => void _handleLogin()} disabled={!canContinue(fields)} isLoading={fields.isLoading} style={styles.wide} />
+      <Text style={styles.agree}>
+        By clicking continue you agree to our{' '}
+        <Text style={styles.link} onPress={() => openModal('tos')} role="link">
+          Terms and Condition
+        </Text>
+        {' and '}
+        <Text style={styles.link} onPress={() => openModal('privacy')} role="link">
+          Privacy Policy.
+        </Text>
+      </Text>
+      <CountrySelect
+        visible={fields.isPickingCountry}
+        onClose={() => set({ isPickingCountry: false })}
+        onSelect={pickCountry}
+        showSearchInput
+        showAlphabetFilter
+        language="eng"
+        searchPlaceholder="Search country"
+      />
+    </View>
+  );
+
+  const renderOtp = () => {
+    const user = fields.user ?? {};
+    const code = fields.otp.join('');
+    return (
+      <View style={styles.stage}>
+        <Text style={styles.heading} role="heading">
+          Enter your code
+        </Text>
+        <Text style={styles.hint}>
+          We sent a 4-digit code to +{text(user.phone_code) || fields.callingCode} {text(user.phone) || fields.phone}
+        </Text>
+        <View style={styles.otpRow}>
+          {fields.otp.map((digit, index) => (
+            <DigitBox
+              key={index}
+              value={digit}
+              maxLength={index === 0 ? OTP_LENGTH : 1}
+              keyboardType="number-pad"
+              onChange={(typed) => typeDigit(index, typed)}
+              onKeyPress={({ nativeEvent }) => {
+                if (nativeEvent.key === 'Backspace' && get().otp[index] === '' && index > 0) otpBoxes.current[index - 1]?.focus();
+              }}
+              inputRef={(box) => {
+                otpBoxes.current[index] = box;
+              }}
+              autoFocus={index === 0}
+              accessibilityLabel={`Code digit ${index + 1}`}
+            />
+          ))}
+        </View>
+        <Button
+          text="VERIFY"
+          onTap={() => void verifyCode(get().otp)}
+          disabled={code.length < OTP_LENGTH}
+          isLoading={fields.isLoading}
+          style={styles.wide}
+        />
+        <Text style={[styles.link, styles.centred]} onPress={backToPhone} role="link">
+          Change number
+        </Text>
+      </View>
+    );
+  };
+
+  const renderPasscode = () => (
+    <View style={styles.stage}>
+      <Text style={styles.heading} role="heading">
+        Welcome back {text(fields.user?.name)}!
+      </Text>
+      <Text style={styles.hint}>Enter your passcode to login!</Text>
+      <View style={shakeStyle} testID="passcode-shake">
+        <PasscodeCells value={fields.passcode} onChange={(passcode) => set({ passcode })} autoFocus />
+      </View>
+      {fields.warning ? <Text style={styles.warning}>{fields.warning}</Text> : null}
+      <Button text="LOGIN" onTap={confirmPasscode} disabled={fields.passcode.length <= 3} style={styles.wide} />
+      <Text style={styles.agree}>
+        Having Issues?{' '}
+        <Text style={styles.link} onPress={() => openModal('tos')} role="link">
+          Contact Support
+        </Text>
+      </Text>
+    </View>
+  );
+
+  return (
+    <>
+      <KeyboardAwareScrollView ref={scroll} style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {fields.passcodeScreen ? renderPasscode() : fields.otpScreen ? renderOtp() : renderPhoneEntry()}
+      </KeyboardAwareScrollView>
+      <Modal visible={fields.modalVisible} animationType="slide" onRequestClose={closeModal}>
+        <ContentViewer content={fields.modalContent === 'privacy' ? fields.privacy : fields.tos} close={closeModal} />
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
+  stage: { width: '100%' },
+  heading: { fontSize: 26, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 16 },
+  subheading: { fontSize: 17, fontWeight: '600', color: colors.black, textAlign: 'center', marginBottom: 6 },
+  hint: { fontSize: 14, color: colors.grey, textAlign: 'center', marginBottom: 24 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: 1,
+    borderBottomColor: colors.lightGrey,
+    marginBottom: 28,
+  },
+  picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingRight: 10 },
+  flag: { fontSize: 24 },
+  triangle: { fontSize: 9, color: colors.grey, marginHorizontal: 4 },
+  callingCode: { fontSize: 17, color: colors.black },
+  phone: { flex: 1, fontSize: 18, paddingVertical: 10, color: colors.black, letterSpacing: 1 },
+  wide: { width: '95%' },
+  agree: { fontSize: 13, color: colors.grey, textAlign: 'center', marginTop: 18, lineHeight: 19 },
+  link: { color: colors.green, fontWeight: '600' },
+  centred: { textAlign: 'center', marginTop: 18, fontSize: 14 },
+  otpRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 28 },
+  warning: { color: colors.red, textAlign: 'center', marginBottom: 12 },
+});

@@ -1,0 +1,194 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from '../../components/Button';
+import { ContentViewer } from '../../components/content';
+import { Icon } from '../../components/icons';
+import { ProfileImage } from '../../components/people';
+import { colors } from '../../components/theme';
+import { navigate } from '../../app/navigation';
+import { refreshUnreadCount } from '../../app/init';
+import { alert } from '../../platform/dialog';
+import { isRecord, isSuccess, firstMessage, toId, type ContentPage } from '../../records';
+import { completeSignup } from '../../services/account';
+import { WEB_URL } from '../../services/config';
+import { outsideGet } from '../../services/http';
+import { oneSignal } from '../../services/push';
+import { getUserStorage, setStorage, setStorageItem } from '../../storage/storage';
+import { ImagePicker, Toastify, isPickCancelled, type PickedImage } from '../../storage/utils';
+
+type Kind = 'cover' | 'profile';
+
+const EMPTY_PAGE: ContentPage = { content: '' };
+const PROFILE_SIZE = 223.45;
+
+/** The web site's content pages (not the backend's): entry 1 the privacy policy, entry 2 the terms. */
+async function fetchSiteContents(): Promise<{ privacy: ContentPage; tos: ContentPage }> {
+  const { data } = await outsideGet(`${WEB_URL}app/webservice/get_all_content.php`);
+  const pages = isRecord(data) && Array.isArray(data.content_arr) ? data.content_arr : [];
+  const page = (entry: unknown): ContentPage => (isRecord(entry) && typeof entry.content === 'string' ? { ...entry, content: entry.content } : EMPTY_PAGE);
+  return { privacy: page(pages[1]), tos: page(pages[2]) };
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+/** The last step of registration: a cover and a profile picture, each uploaded when picked. */
+export default function UploadImages() {
+  const [cover, setCover] = useState<PickedImage | null>(null);
+  const [profileImage, setProfileImage] = useState<PickedImage | 'NA'>('NA');
+  const [status, setStatus] = useState(false);
+  const [isLoading, setLoading] = useState(false);
+  const [modalVisible, setModalVisible] = useState(false);
+  const [modalContent, setModalContent] = useState<ContentPage | ''>('');
+  const [tos, setTos] = useState<ContentPage>(EMPTY_PAGE);
+  // Read when an upload answers: the pictures shown by then, not those of the tap.
+  const shown = useRef<{ cover: PickedImage | null; profileImage: PickedImage | 'NA' }>({ cover: null, profileImage: 'NA' });
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    fetchSiteContents()
+      .then((pages) => {
+        if (!isMounted.current) return;
+        setTos(pages.tos);
+      })
+      .catch((e: unknown) => console.log('content pages unavailable:', messageOf(e)));
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const show = (type: Kind, picked: PickedImage) => {
+    if (type === 'cover') {
+      shown.current.cover = picked;
+      setCover(picked);
+    } else {
+      shown.current.profileImage = picked;
+      setProfileImage(picked);
+    }
+  };
+
+  const changeImagePhoto = async (type: Kind) => {
+    if (isLoading) return;
+    if (type === 'profile' && !shown.current.cover) {
+      alert('Oh!', 'Please Upload Cover Image First');
+      return;
+    }
+    let picked: PickedImage;
+    try {
+      picked = await ImagePicker();
+    } catch (e) {
+      // Cancelling, or a picture over 4 MB, ends the pick quietly.
+      if (!isPickCancelled(e)) console.log('photo not taken:', messageOf(e));
+      return;
+    }
+    show(type, picked);
+    setLoading(true);
+    try {
+      const user = await getUserStorage();
+      const user_id = toId(user?.user_id);
+      if (user_id === null) throw new Error('No signed-in user is stored on this device');
+      const reply = await completeSignup({ user_id, image: picked.data, type });
+      if (isSuccess(reply)) {
+        const { cover: shownCover, profileImage: shownProfile } = shown.current;
+        if (shownCover && shownProfile !== 'NA') {
+          setStatus(true);
+          oneSignal(isRecord(reply) ? reply.notification_arr : undefined);
+          refreshUnreadCount();
+        }
+        Toastify('Photo updated successfully');
+        if (isRecord(reply) && isRecord(reply.user_details)) await setStorage(reply.user_details);
+      } else {
+        alert('Failed', firstMessage(reply));
+      }
+    } catch (e) {
+      const message = messageOf(e);
+      if (message !== 'User cancelled image selection') alert('Error', message);
+    } finally {
+      if (isMounted.current) setLoading(false);
+    }
+  };
+
+  const finish = () => {
+    if (!status) return;
+    navigate('Friends');
+    setStorageItem('login', 'true').catch((e: unknown) => console.warn('storing login failed:', messageOf(e)));
+  };
+
+  const openModal = (content: ContentPage) => {
+    setModalContent(content);
+    setModalVisible(true);
+  };
+  const closeModal = () => setModalVisible(false);
+
+  return (
+    <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-UploadImages">
+      <View style={styles.band}>
+        {cover ? <Image source={{ uri: cover.uri }} resizeMode="cover" style={styles.cover} accessibilityLabel="Cover photo" /> : null}
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Choose cover photo"
+          accessibilityState={{ disabled: isLoading }}
+          disabled={isLoading}
+          onPress={() => changeImagePhoto('cover')}
+          style={[styles.roundButton, styles.coverButton]}
+        >
+          <Icon name="gallery" size={18} color={colors.white} />
+        </Pressable>
+        <View style={styles.profile}>
+          <ProfileImage
+            source={profileImage !== 'NA' ? { uri: profileImage.uri } : undefined}
+            imagestyle={styles.profileImage}
+            width={PROFILE_SIZE}
+            height={PROFILE_SIZE}
+            onPress={isLoading ? undefined : () => changeImagePhoto('profile')}
+            accessibilityLabel="Profile picture"
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Choose profile picture"
+            accessibilityState={{ disabled: isLoading }}
+            disabled={isLoading}
+            onPress={() => changeImagePhoto('profile')}
+            style={[styles.roundButton, styles.profileButton]}
+          >
+            <Icon name="gallery" size={18} color={colors.white} />
+          </Pressable>
+        </View>
+      </View>
+
+      <Text style={styles.title}>Upload Your Profile and Cover Photos</Text>
+      <Button text="FINISH" disabled={!status} isLoading={isLoading} onTap={finish} style={styles.finish} />
+      <Text style={styles.terms}>click here to read our</Text>
+      <Text accessibilityRole="link" onPress={() => openModal(tos)} style={styles.link}>
+        terms of service.
+      </Text>
+
+      <Modal visible={modalVisible} animationType="slide" onRequestClose={closeModal}>
+        <ContentViewer content={modalContent === '' ? undefined : modalContent} close={closeModal} />
+      </Modal>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 40 },
+  band: { height: 400, width: '100%', backgroundColor: colors.lightGrey, alignItems: 'center' },
+  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  roundButton: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(110,110,110,0.85)',
+  },
+  coverButton: { position: 'absolute', top: 12, right: 12 },
+  profile: { marginTop: 88, width: PROFILE_SIZE, height: PROFILE_SIZE },
+  profileImage: { width: PROFILE_SIZE, height: PROFILE_SIZE, borderRadius: PROFILE_SIZE / 2, borderWidth: 4, borderColor: colors.white },
+  profileButton: { position: 'absolute', right: 14, bottom: 14 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center', marginTop: 28, marginHorizontal: 20 },
+  finish: { width: '80%', marginTop: 24 },
+  terms: { fontSize: 13, color: colors.grey, textAlign: 'center', marginTop: 22 },
+  link: { fontSize: 13, color: colors.green, textAlign: 'center', marginTop: 2, textDecorationLine: 'underline' },
+});

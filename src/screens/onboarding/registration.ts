@@ -1,0 +1,59 @@
+import { dayjs } from '../../live/time';
+
+export const MAX_NAME = 15;
+export const MIN_NAME = 3;
+export const MIN_AGE = 17;
+export const MAX_AGE = 70;
+
+export type Refusal = { title: string; message: string };
+
+export const NAME_TOO_LONG_TYPED: Refusal = { title: 'Oooops', message: 'maximum characters for name is 15' };
+export const AGE_UNKNOWN: Refusal = { title: 'Error', message: 'We need to know your age' };
+export const AGE_REFUSED: Refusal = { title: 'Error', message: 'You must be at least 17 to use Tarlonix.' };
+
+/** Why the name cannot be used, checked in order, or null when it can. */
+export function checkName(name: string): Refusal | null {
+  if (name.length > MAX_NAME) return { title: 'Oooops', message: 'Maximum characters for name is 15' };
+  // parseInt's reading: leading white space, a sign, decimal digits (hexadecimal after 0x);
+  // text that begins otherwise is NaN and passes.
+  const n = parseInt(name);
+  if (!Number.isNaN(n) && n !== 0) return { title: 'Oooops!', message: 'Only letters allowed' };
+  if (name.length < MIN_NAME) return { title: 'Oooops!', message: 'Minimum characters for name is 3' };
+  return null;
+}
+
+export const isNameReady = (name: string): boolean => name.length >= MIN_NAME && name.length <= MAX_NAME;
+
+const pad2 = (part: string): string => (part.length === 1 ? `0${part}` : part);
+
+export type DobResult = { ok: true; age: number; date: string } | { ok: false; refusal: Refusal };
+
+/**
+ * The date of birth typed as day, month and year: its whole years to `now` when it lies
+ * strictly between the day 70 years and the day 17 years before today.
+ */
+export function checkDob(day: string, month: string, year: string, now: Date = new Date()): DobResult {
+  if (day === '' || month === '' || year === '') return { ok: false, refusal: AGE_UNKNOWN };
+  const text = `${year}-${pad2(month)}-${pad2(day)}`;
+  // Strict: month 13 or 31 February is no date rather than a date in the next month.
+  const born = dayjs(text, 'YYYY-MM-DD', true);
+  if (!born.isValid()) return { ok: false, refusal: AGE_REFUSED };
+  const today = dayjs(now).startOf('day');
+  const age = dayjs(now).diff(born, 'year');
+  const isInside = born.isAfter(today.subtract(MAX_AGE, 'year')) && born.isBefore(today.subtract(MIN_AGE, 'year'));
+  return isInside ? { ok: true, age, date: text } : { ok: false, refusal: AGE_REFUSED };
+}
+
+export const isDobReady = (day: string, month: string, year: string): boolean => day !== '' && month !== '' && year.length === 4;
+
+export type PasscodeStep = 'passcode' | 'confirmPasscode';
+
+/**
+ * What the passcode button does: the set step moves to the confirm step; the confirm step
+ * saves a match, and on a mismatch returns to the set step with both values emptied.
+ */
+export function passcodeStep(step: PasscodeStep, passcode: string, confirm: string): { next: PasscodeStep; save: boolean; passcode: string; confirm: string } {
+  if (step === 'passcode') return { next: 'confirmPasscode', save: false, passcode, confirm };
+  if (passcode === confirm) return { next: 'confirmPasscode', save: true, passcode, confirm };
+  return { next: 'passcode', save: false, passcode: '', confirm: '' };
+}

@@ -1,0 +1,45 @@
+import { isRecord, type StoredUser, type User } from '../../records';
+import { empty } from '../../storage/utils';
+import { settings } from '../../storage/settings';
+
+export const MAX_PHONE_LENGTH = 11;
+
+/** The number field's next text: an emptied field or digits are taken, anything else keeps the previous text. */
+export function verifyInput(previous: string, typed: string): string {
+  if (typed === '') return '';
+  if (/^\d+$/.test(typed)) return typed.slice(0, MAX_PHONE_LENGTH);
+  return previous;
+}
+
+export type ContinueFields = { phone: string; isLoading: boolean; cca2: string; callingCode: string; state: string; country: string };
+
+/** CONTINUE needs more than five digits, no running request, and a known country and state. */
+export function canContinue({ phone, isLoading, cca2, callingCode, state, country }: ContinueFields): boolean {
+  return phone.length > 5 && !isLoading && !empty([cca2, callingCode, state, country]);
+}
+
+export type NextStage =
+  | { kind: 'otp' }
+  | { kind: 'open'; route: 'Register' | 'UploadImages'; params: Record<string, unknown>; storeUser?: boolean }
+  | { kind: 'passcode' };
+
+/** Where a sign-in answer's user record leads; the first matching row decides. */
+export function nextStageFor(user: StoredUser): NextStage {
+  const userId = user.user_id;
+  const status = user.profile_status;
+  if (user.otp_verify === 'no') return { kind: 'otp' };
+  if (status === 'step_1' || status === 'step_2') return { kind: 'open', route: 'Register', params: { userId } };
+  if (status === 'step_3') return { kind: 'open', route: 'Register', params: { userId, screenState: 'passcode' } };
+  if (status === 'step_4') return { kind: 'open', route: 'UploadImages', params: { userId }, storeUser: true };
+  if (user.complete_profile === 'no') return { kind: 'open', route: 'Register', params: { userId } };
+  if (status === 'last_step' && user.complete_profile === 'yes') return { kind: 'passcode' };
+  return { kind: 'open', route: 'Register', params: { userId } };
+}
+
+/** The passcode a complete user must type, or empty text when they set none. */
+export function passcodeOf(user: StoredUser | User): string {
+  const normalised = settings(user.settings);
+  const passcode = isRecord(normalised) ? normalised.passcode : undefined;
+  if (empty([passcode])) return '';
+  return typeof passcode === 'string' || typeof passcode === 'number' ? String(passcode) : '';
+}
