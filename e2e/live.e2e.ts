@@ -1,0 +1,62 @@
+import { expect, test, type Page } from '@playwright/test';
+import { signUp, type Account, type Person } from '../src/live/testing/accounts';
+
+// User A is signed in in the browser; other users act through the backend's API. Each test
+// lives in a region of its own, so what other tests do on the shared backend never reaches it.
+const baseURL = () => process.env.E2E_BASE_URL as string;
+
+const regionOf = (label: string) => ({ country: 'Testland', state: `Live ${label} ${process.pid} ${Date.now() % 100000}` });
+// A lives one degree of latitude south of everybody else.
+const person = (name: string, gender: Person['gender'], age: number, place: { country: string; state: string }, lat = 11): Person => ({
+  name,
+  gender,
+  age,
+  ...place,
+  lat,
+  lng: 20,
+});
+
+/** Opens the app signed in as A (as start-up finds a signed-in user) and waits until its six channels are subscribed. */
+async function openAs(page: Page, account: Account): Promise<void> {
+  const subscribed = new Set<string>();
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload));
+        if (message.event === 'pusher_internal:subscription_succeeded') subscribed.add(message.channel);
+      } catch {
+        // not a protocol message
+      }
+    }),
+  );
+  await page.addInitScript(
+    ({ user, token }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('userData', JSON.stringify(user));
+      localStorage.setItem('token', JSON.stringify({ token }));
+    },
+    { user: account.user, token: account.token },
+  );
+  await page.goto(baseURL());
+  await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
+  await expect.poll(() => subscribed.size).toBe(6);
+  expect([...subscribed].some((c) => c === `notifications-${account.user_id}`)).toBe(true);
+}
+
+const storedFriends = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('friends') ?? '[]') as { name: string; distance?: string; user_id: number }[]);
+
+test('a user who registers in the region reaches the signed-in user with a distance; one of another region does not', async ({ page }) => {
+  const region = regionOf('people');
+  const a = await signUp(baseURL(), { ...person('Adaeze', 'female', 25, region, 10), other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 30 });
+  await openAs(page, a);
+
+  await signUp(baseURL(), person('Elsewhere', 'male', 25, { ...region, state: `${region.state} South` }));
+  const b = await signUp(baseURL(), person('Bola', 'male', 26, region));
+
+  await expect.poll(async () => (await storedFriends(page)).map((u) => u.name)).toContain('Bola');
+  const friends = await storedFriends(page);
+  expect(friends.map((u) => u.name)).not.toContain('Elsewhere');
+  expect(friends.find((u) => u.user_id === b.user_id)?.distance).toBe('111.19');
+});
