@@ -1,7 +1,7 @@
 import React from 'react';
 import Svg, { Circle, Path } from 'react-native-svg';
 
-export const PLACEHOLDER_DISC = '#e6e6e6';
+export const PLACEHOLDER_DISC = '#f0f0f0';
 const OUTLINE = '#b3b3b3';
 
 /** A light grey disc with the outline of a person: the picture of someone without a photo. */

@@ -1,0 +1,177 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import sharp from 'sharp';
+
+// The last step of registration, reached through the sign-in road: a user registered up to the
+// photos (through the backend's API) signs in with the code from the backend's local inbox and
+// lands on the photo step, where the browser's file chooser is the photo library.
+
+const baseURL = () => process.env.E2E_BASE_URL as string;
+const SHOTS = join(__dirname, '..', 'test-results');
+const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
+
+test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
+
+type Answer = Record<string, any>;
+
+async function api(request: APIRequestContext, path: string, data: object, token?: string): Promise<Answer> {
+  const response = await request.post(`${baseURL()}/api/${path}`, {
+    data,
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+  });
+  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+  return response.json();
+}
+
+async function latestCode(request: APIRequestContext, phoneCode: string, phone: string, after?: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => {
+      const inbox = await (await request.get(`${baseURL()}/dev/otp-inbox`, { params: { phone: phoneCode + phone } })).json();
+      code = inbox.codes?.[0]?.code ?? '';
+      return code !== '' && code !== after;
+    })
+    .toBe(true);
+  return code;
+}
+
+/** A new user registered up to the photos (profile step 4), through the API. */
+async function registerUpToPhotos(request: APIRequestContext, phoneCode: string, phone: string) {
+  const place = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
+  await api(request, 'login.php', { phone, phone_code: phoneCode, user_type: 'user', action: 'normal_login', ...place });
+  const code = await latestCode(request, phoneCode, phone);
+  const verified = await api(request, 'otp_verify.php', { otp: code, phone, code: phoneCode });
+  expect(verified.success).toBe('true');
+  const { token } = verified;
+  const user_id = verified.user.user_id;
+  const registered = await api(
+    request,
+    'register',
+    { user_id, name: 'Tolu', age: 25, gender: 'female', interest: 'friends', other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 40 },
+    token,
+  );
+  expect(registered.status).toBe(true);
+  const saved = await api(request, 'users/passcode/update', { user_id, passcode: '2468' }, token);
+  expect(saved.user_details.profile_status).toBe('step_4');
+  return { user_id: Number(user_id), token: token as string, code };
+}
+
+/** Landing → Login → number → code: the sign-in road into the photo step. */
+async function signInToPhotoStep(page: Page, request: APIRequestContext) {
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  const picker = page.getByTestId('country-picker');
+  await expect(picker).toBeVisible();
+  // The calling code comes from where the device is; the account is made under the same one.
+  await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeVisible();
+  await expect(picker).toHaveAccessibleName(/calling code \+234/);
+  const phoneCode = '234';
+  const phone = `80${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
+  const account = await registerUpToPhotos(request, phoneCode, phone);
+
+  await page.getByLabel('WhatsApp number').fill(phone);
+  await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeEnabled();
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  const code = await latestCode(request, phoneCode, phone, account.code);
+  await page.getByLabel('Code digit 1').fill(code);
+  const verify = page.getByRole('button', { name: 'VERIFY' });
+  if (await verify.isVisible()) await verify.click().catch(() => undefined);
+  await expect(page.getByText('Upload Your Profile and Cover Photos')).toBeVisible();
+  return account;
+}
+
+async function makeImages(dir: string) {
+  mkdirSync(dir, { recursive: true });
+  const cover = join(dir, 'cover.jpg');
+  const face = join(dir, 'face.png');
+  const huge = join(dir, 'huge.png');
+  await sharp({ create: { width: 900, height: 600, channels: 3, background: '#3d8bd4' } })
+    .composite([{ input: Buffer.from('<svg width="900" height="600"><circle cx="700" cy="150" r="90" fill="#ffd54f"/><rect y="420" width="900" height="180" fill="#2e7d32"/></svg>') }])
+    .jpeg()
+    .toFile(cover);
+  await sharp({ create: { width: 800, height: 800, channels: 3, background: '#f4c7a1' } })
+    .composite([{ input: Buffer.from('<svg width="800" height="800"><circle cx="400" cy="320" r="160" fill="#6d4c41"/><rect x="180" y="520" width="440" height="280" rx="120" fill="#455a64"/></svg>') }])
+    .png()
+    .toFile(face);
+  // Over 4 MB: noise does not compress.
+  const noise = Buffer.alloc(1200 * 1200 * 3);
+  for (let i = 0; i < noise.length; i++) noise[i] = (i * 2654435761) >>> 24;
+  await sharp(noise, { raw: { width: 1200, height: 1200, channels: 3 } }).png({ compressionLevel: 0 }).toFile(huge);
+  return { cover, face, huge };
+}
+
+async function choose(page: Page, control: ReturnType<Page['getByRole']>, file: string) {
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(file);
+}
+
+test('a new user uploads a cover, then a profile picture, and FINISH opens the Friends tab', async ({ page, request }, testInfo) => {
+  const images = await makeImages(testInfo.outputPath('images'));
+  const uploads: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('complete_signup.php')) uploads.push(r.postDataJSON()?.type);
+  });
+  const account = await signInToPhotoStep(page, request);
+  const finish = page.getByRole('button', { name: 'FINISH' });
+  await expect(finish).toBeDisabled();
+  await page.screenshot({ path: join(SHOTS, 'upload-photo-step-empty.png') });
+
+  // The profile picture first: told to start with the cover, and no chooser opens.
+  let chooserOpened = false;
+  page.on('filechooser', () => (chooserOpened = true));
+  await page.getByRole('button', { name: 'Profile picture', exact: true }).click();
+  await expect(page.getByRole('dialog')).toContainText('Please Upload Cover Image First');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect(chooserOpened).toBe(false);
+
+  // A file over 4 MB is refused quietly: nothing shown, nothing sent.
+  await choose(page, page.getByRole('button', { name: 'Choose cover photo' }), images.huge);
+  await page.waitForTimeout(500);
+  await expect(page.getByRole('img', { name: 'Cover photo' })).toHaveCount(0);
+  await expect(page.getByRole('alert')).toHaveCount(0);
+  expect(uploads).toEqual([]);
+
+  // The cover alone: uploaded and shown, FINISH still disabled.
+  await choose(page, page.getByRole('button', { name: 'Choose cover photo' }), images.cover);
+  await expect(page.getByRole('alert').filter({ hasText: 'Photo updated successfully' })).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Cover photo' })).toBeVisible();
+  expect(uploads).toEqual(['cover']);
+  await expect(finish).toBeDisabled();
+
+  // Then the profile picture: FINISH enables.
+  await choose(page, page.getByRole('button', { name: 'Profile picture', exact: true }), images.face);
+  await expect(finish).toBeEnabled();
+  expect(uploads).toEqual(['cover', 'profile']);
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(SHOTS, 'upload-photo-step.png') });
+
+  // The terms come from the web site's content page and close with their X.
+  await page.getByRole('link', { name: 'terms of service.' }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByRole('button', { name: 'Close' })).toHaveCount(0);
+
+  await finish.click();
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('true');
+  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userData'))) ?? '{}');
+  expect(stored.complete_profile).toBe('yes');
+
+  // The backend holds both pictures, each with a thumbnail.
+  const signedIn = await api(request, 'login.php', { phone: stored.phone, phone_code: stored.phone_code }, account.token);
+  const pictures = signedIn.user_details.images;
+  for (const kind of ['cover', 'avatar']) {
+    const { photo, thumb } = pictures[kind];
+    expect(photo && thumb && photo !== thumb).toBeTruthy();
+    for (const address of [photo, thumb]) {
+      const answer = await request.get(address);
+      expect(answer.status()).toBe(200);
+      expect(answer.headers()['content-type']).toMatch(/^image\//);
+    }
+    const [full, small] = await Promise.all([photo, thumb].map(async (a: string) => sharp(await (await request.get(a)).body()).metadata()));
+    expect((small.width ?? 0) < (full.width ?? 0)).toBe(true);
+  }
+});
