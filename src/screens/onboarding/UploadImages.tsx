@@ -1,5 +1,5 @@
 import React, { useEffect, useRef, useState } from 'react';
-import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Modal, Pressable, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from '../../components/Button';
 import { ContentViewer } from '../../components/content';
 import { Icon } from '../../components/icons';
@@ -27,6 +27,24 @@ async function fetchSiteContents(): Promise<{ privacy: ContentPage; tos: Content
   const pages = isRecord(data) && Array.isArray(data.content_arr) ? data.content_arr : [];
   const page = (entry: unknown): ContentPage => (isRecord(entry) && typeof entry.content === 'string' ? { ...entry, content: entry.content } : EMPTY_PAGE);
   return { privacy: page(pages[1]), tos: page(pages[2]) };
+}
+
+type GalleryButtonProps = { label: string; isDisabled: boolean; onPress: () => void; style: StyleProp<ViewStyle> };
+
+/** The small round grey button with the picture icon that picks a photo. */
+function GalleryButton({ label, isDisabled, onPress, style }: GalleryButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      disabled={isDisabled}
+      onPress={onPress}
+      style={[styles.roundButton, style]}
+    >
+      <Icon name="gallery" size={18} color={colors.white} />
+    </Pressable>
+  );
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
@@ -124,16 +142,7 @@ export default function UploadImages() {
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-UploadImages">
       <View style={styles.band}>
         {cover ? <Image source={{ uri: cover.uri }} resizeMode="cover" style={styles.cover} accessibilityLabel="Cover photo" /> : null}
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Choose cover photo"
-          accessibilityState={{ disabled: isLoading }}
-          disabled={isLoading}
-          onPress={() => changeImagePhoto('cover')}
-          style={[styles.roundButton, styles.coverButton]}
-        >
-          <Icon name="gallery" size={18} color={colors.white} />
-        </Pressable>
+        <GalleryButton label="Choose cover photo" isDisabled={isLoading} onPress={() => changeImagePhoto('cover')} style={styles.coverButton} />
         <View style={styles.profile}>
           <ProfileImage
             source={profileImage !== 'NA' ? { uri: profileImage.uri } : undefined}
@@ -143,16 +152,12 @@ export default function UploadImages() {
             onPress={isLoading ? undefined : () => changeImagePhoto('profile')}
             accessibilityLabel="Profile picture"
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel="Choose profile picture"
-            accessibilityState={{ disabled: isLoading }}
-            disabled={isLoading}
+          <GalleryButton
+            label="Choose profile picture"
+            isDisabled={isLoading}
             onPress={() => changeImagePhoto('profile')}
-            style={[styles.roundButton, styles.profileButton]}
-          >
-            <Icon name="gallery" size={18} color={colors.white} />
-          </Pressable>
+            style={styles.profileButton}
+          />
         </View>
       </View>
 
