@@ -23,6 +23,8 @@ export type BuildOptions = {
   onCode?: (entry: InboxEntry) => void;
   /** The clock of code expiry (tests). */
   now?: () => number;
+  /** Where the log goes instead of standard output (tests read it). */
+  logStream?: { write: (line: string) => void };
 };
 
 declare module 'fastify' {
@@ -88,7 +90,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   fs.mkdirSync(config.dataDir, { recursive: true });
 
-  const app = Fastify({ logger: options.logger ? loggerOptions : false, bodyLimit: 1024 * 1024 });
+  const logger = options.logger || options.logStream ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
   const ownPort = (): number | null => {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;

@@ -190,3 +190,21 @@ describe('a completed registration goes out live', () => {
     }
   });
 });
+
+describe('the request log', () => {
+  it('never holds a token, a code or a passcode, even when they travel in the query', async () => {
+    let log = '';
+    const t = await buildTestApp({ logStream: { write: (line) => (log += line) } });
+    try {
+      const who = await t.signIn('5550009999');
+      await t.call('POST', 'users/passcode/update', { passcode: '9137' }, who.token);
+      await t.call('GET', 'countries', { sortname: 'NG', token: who.token, otp: '5678', user_id: who.userId });
+      await t.call('POST', 'otp_verify.php', { otp: '0000', phone: '5550009999', code: '1' });
+      await t.call('POST', 'toggleDirectMessage', {}, 'z'.repeat(43));
+      expect(log).toContain('/api/countries');
+      for (const secret of [who.token, t.codes[0].code, '9137', '5678', 'z'.repeat(43)]) expect(log).not.toContain(secret);
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -1,0 +1,267 @@
+import type { Db } from './index';
+import type { MediaRow } from './users';
+import { containsPattern, type PeopleCriteria } from './social';
+
+export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
+
+export type CategoryRow = { id: number; name: string };
+
+export type GroupRow = {
+  id: number;
+  user_id: number;
+  category_id: number;
+  category_name: string;
+  name: string;
+  about: string;
+  description: string;
+  link: string;
+  media_id: number | null;
+  createtime: string;
+  updatetime: string;
+};
+
+export type GroupFields = Pick<GroupRow, 'category_id' | 'name' | 'about' | 'description' | 'link' | 'media_id'>;
+
+export type GroupOrder = 'id' | 'name';
+
+/** The directory's categories; filled in whenever the table is found empty (a fresh database, a reset). */
+export const DEFAULT_CATEGORIES = [
+  'Friendship',
+  'Dating',
+  'Sports',
+  'Music',
+  'Movies & TV',
+  'Gaming',
+  'Business',
+  'Jobs',
+  'Education',
+  'Technology',
+  'Travel',
+  'Food & Cooking',
+  'Health & Fitness',
+  'Fashion & Beauty',
+  'Religion',
+  'Buy & Sell',
+  'Local Community',
+] as const;
+
+type FeedParams = {
+  viewerId: number;
+  country: string;
+  state: string;
+  g1: string;
+  g2: string;
+  minAge: number;
+  maxAge: number;
+  pattern: string | null;
+};
+
+// The viewer's own posts always; others' when their author is someone the viewer wants to see.
+const FEED_FILTER = `u.country = @country AND u.state = @state
+  AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
+  AND (@pattern IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')`;
+
+type GroupParams = { country: string; state: string; categories: string | null; pattern: string | null };
+
+const GROUP_FILTER = `u.country = @country AND u.state = @state
+  AND (@categories IS NULL OR c.name IN (SELECT value FROM json_each(@categories)))
+  AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\' OR g.about LIKE @pattern ESCAPE '\\' OR c.name LIKE @pattern ESCAPE '\\')`;
+
+const GROUP_COLUMNS = 'g.*, c.name AS category_name';
+
+export class ContentRepository {
+  private readonly insertPost;
+  private readonly updatePostStmt;
+  private readonly postStmt;
+  private readonly deletePostStmt;
+  private readonly imagesStmt;
+  private readonly clearImages;
+  private readonly insertImage;
+  private readonly feedStmt;
+  private readonly feedCount;
+  private readonly recentImagesStmt;
+  private readonly mediaStmt;
+  private readonly categoriesStmt;
+  private readonly categoryStmt;
+  private readonly insertCategory;
+  private readonly insertGroup;
+  private readonly updateGroupStmt;
+  private readonly groupStmt;
+  private readonly deleteGroupStmt;
+  private readonly groupsStmt;
+  private readonly groupsCount;
+  private readonly insertSupport;
+
+  constructor(private readonly db: Db) {
+    this.insertPost = db.prepare<[number, string]>("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)");
+    this.updatePostStmt = db.prepare<[string, number]>("UPDATE posts SET text = ?, updatetime = datetime('now') WHERE id = ?");
+    this.postStmt = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?');
+    this.deletePostStmt = db.prepare<[number]>('DELETE FROM posts WHERE id = ?');
+    this.imagesStmt = db.prepare<{ ids: string }, MediaRow & { post_id: number }>(
+      `SELECT m.*, i.post_id FROM post_images i JOIN media m ON m.id = i.media_id
+       WHERE i.post_id IN (SELECT value FROM json_each(@ids)) ORDER BY i.post_id, i.position`,
+    );
+    this.clearImages = db.prepare<[number]>('DELETE FROM post_images WHERE post_id = ?');
+    this.insertImage = db.prepare<[number, number, number]>('INSERT INTO post_images (post_id, position, media_id) VALUES (?, ?, ?)');
+    this.feedStmt = db.prepare<FeedParams & { limit: number; offset: number }, PostRow>(
+      `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${FEED_FILTER} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.feedCount = db.prepare<FeedParams, { count: number }>(
+      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${FEED_FILTER}`,
+    );
+    this.recentImagesStmt = db.prepare<[number, number], MediaRow>(
+      `SELECT m.* FROM posts p JOIN post_images i ON i.post_id = p.id JOIN media m ON m.id = i.media_id
+       WHERE p.user_id = ? ORDER BY p.id DESC, i.position LIMIT ?`,
+    );
+    this.mediaStmt = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?');
+
+    this.categoriesStmt = db.prepare<[], CategoryRow>('SELECT id, name FROM group_categories ORDER BY id');
+    this.categoryStmt = db.prepare<[number], CategoryRow>('SELECT id, name FROM group_categories WHERE id = ?');
+    this.insertCategory = db.prepare<[number, string]>('INSERT OR IGNORE INTO group_categories (id, name) VALUES (?, ?)');
+    this.insertGroup = db.prepare<GroupFields & { user_id: number }>(
+      `INSERT INTO chat_groups (user_id, category_id, name, about, description, link, media_id)
+       VALUES (@user_id, @category_id, @name, @about, @description, @link, @media_id)`,
+    );
+    this.updateGroupStmt = db.prepare<GroupFields & { id: number }>(
+      `UPDATE chat_groups SET category_id = @category_id, name = @name, about = @about, description = @description,
+       link = @link, media_id = @media_id, updatetime = datetime('now') WHERE id = @id`,
+    );
+    this.groupStmt = db.prepare<[number], GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN group_categories c ON c.id = g.category_id WHERE g.id = ?`,
+    );
+    this.deleteGroupStmt = db.prepare<[number]>('DELETE FROM chat_groups WHERE id = ?');
+    this.groupsStmt = db.prepare<GroupParams & { byName: number; limit: number; offset: number }, GroupRow>(
+      `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
+       WHERE ${GROUP_FILTER}
+       ORDER BY CASE WHEN @byName = 1 THEN g.name END COLLATE NOCASE, g.id DESC LIMIT @limit OFFSET @offset`,
+    );
+    this.groupsCount = db.prepare<GroupParams, { count: number }>(
+      `SELECT COUNT(*) AS count FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
+       WHERE ${GROUP_FILTER}`,
+    );
+    this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
+  }
+
+  // Posts.
+
+  createPost(userId: number, text: string, mediaIds: number[]): number {
+    return this.db.transaction(() => {
+      const id = Number(this.insertPost.run(userId, text).lastInsertRowid);
+      mediaIds.forEach((mediaId, position) => this.insertImage.run(id, position, mediaId));
+      return id;
+    })();
+  }
+
+  /** Replaces the text and photos; answers the media rows the post no longer uses. */
+  updatePost(id: number, text: string, mediaIds: number[]): MediaRow[] {
+    return this.db.transaction(() => {
+      const before = this.postImages([id]).get(id) ?? [];
+      this.updatePostStmt.run(text, id);
+      this.clearImages.run(id);
+      mediaIds.forEach((mediaId, position) => this.insertImage.run(id, position, mediaId));
+      return before.filter((row) => !mediaIds.includes(row.id));
+    })();
+  }
+
+  postById(id: number): PostRow | undefined {
+    return this.postStmt.get(id);
+  }
+
+  /** Deletes the post; answers its photos' media rows, for their files to go too. */
+  deletePost(id: number): MediaRow[] {
+    return this.db.transaction(() => {
+      const images = this.postImages([id]).get(id) ?? [];
+      this.deletePostStmt.run(id);
+      return images;
+    })();
+  }
+
+  postImages(postIds: number[]): Map<number, MediaRow[]> {
+    const result = new Map<number, MediaRow[]>(postIds.map((id) => [id, []]));
+    if (postIds.length === 0) return result;
+    for (const { post_id, ...row } of this.imagesStmt.all({ ids: JSON.stringify(postIds) })) result.get(post_id)?.push(row);
+    return result;
+  }
+
+  feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): { rows: PostRow[]; total: number } {
+    const params: FeedParams = {
+      viewerId: criteria.viewerId,
+      country: criteria.country,
+      state: criteria.state,
+      g1: criteria.genders[0] ?? '',
+      g2: criteria.genders[1] ?? criteria.genders[0] ?? '',
+      minAge: criteria.minAge,
+      maxAge: criteria.maxAge,
+      pattern: search ? containsPattern(search) : null,
+    };
+    return { rows: this.feedStmt.all({ ...params, limit, offset }), total: this.feedCount.get(params)?.count ?? 0 };
+  }
+
+  /** Photos of the user's latest posts, newest first (the profile timeline). */
+  recentImages(userId: number, limit = 12): MediaRow[] {
+    return this.recentImagesStmt.all(userId, limit);
+  }
+
+  media(id: number): MediaRow | undefined {
+    return this.mediaStmt.get(id);
+  }
+
+  // Groups.
+
+  categories(): CategoryRow[] {
+    let rows = this.categoriesStmt.all();
+    if (rows.length === 0) {
+      this.db.transaction(() => DEFAULT_CATEGORIES.forEach((name, index) => this.insertCategory.run(index + 1, name)))();
+      rows = this.categoriesStmt.all();
+    }
+    return rows;
+  }
+
+  category(id: number): CategoryRow | undefined {
+    if (this.categoriesStmt.get() === undefined) this.categories();
+    return this.categoryStmt.get(id);
+  }
+
+  createGroup(userId: number, fields: GroupFields): number {
+    return Number(this.insertGroup.run({ ...fields, user_id: userId }).lastInsertRowid);
+  }
+
+  updateGroup(id: number, fields: GroupFields): void {
+    this.updateGroupStmt.run({ ...fields, id });
+  }
+
+  groupById(id: number): GroupRow | undefined {
+    return this.groupStmt.get(id);
+  }
+
+  deleteGroup(id: number): void {
+    this.deleteGroupStmt.run(id);
+  }
+
+  groups(query: {
+    country: string;
+    state: string;
+    categories: string[] | null;
+    search?: string;
+    orderBy: GroupOrder;
+    offset: number;
+    limit: number;
+  }): { rows: GroupRow[]; total: number } {
+    const params: GroupParams = {
+      country: query.country,
+      state: query.state,
+      categories: query.categories && query.categories.length > 0 ? JSON.stringify(query.categories) : null,
+      pattern: query.search ? containsPattern(query.search) : null,
+    };
+    return {
+      rows: this.groupsStmt.all({ ...params, byName: query.orderBy === 'name' ? 1 : 0, limit: query.limit, offset: query.offset }),
+      total: this.groupsCount.get(params)?.count ?? 0,
+    };
+  }
+
+  // Support.
+
+  addSupportMessage(userId: number | null, sender: string, message: string): number {
+    return Number(this.insertSupport.run(userId, sender, message).lastInsertRowid);
+  }
+}

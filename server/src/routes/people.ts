@@ -1,0 +1,94 @@
+import type { FastifyRequest } from 'fastify';
+import type { User } from '../../../src/records/types';
+import { Refusal } from '../answers';
+import type { UserRow } from '../db/users';
+import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/social';
+import { integer } from '../fields';
+import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
+import type { Services } from '../services';
+
+// What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
+// sees them, paging, and notifications with their live event and push.
+
+export type Paging = { page: number; pageSize: number; offset: number };
+
+export const pageOf = (total: number, paging: Paging, data: unknown[]) => ({
+  data,
+  current_page: paging.page,
+  per_page: paging.pageSize,
+  last_page: Math.max(1, Math.ceil(total / paging.pageSize)),
+  total,
+});
+
+export function paging(fields: Record<string, unknown>, defaultSize: number, maxSize = 100): Paging {
+  const page = integer(fields.page, 'Page', 1, 1_000_000) ?? 1;
+  const pageSize = integer(fields.pageSize, 'Page size', 1, maxSize) ?? defaultSize;
+  return { page, pageSize, offset: (page - 1) * pageSize };
+}
+
+/** A path id: digits only, anything else names nothing. */
+export const pathId = (value: string): number | null => (/^\d{1,15}$/.test(value) ? Number(value) : null);
+
+export const regionChannel = (prefix: string, row: Pick<UserRow, 'country' | 'state'>): string =>
+  `${prefix}-${spaceWithUnderscore(row.country)}-${spaceWithUnderscore(row.state)}`;
+
+export type People = ReturnType<typeof peopleKit>;
+
+export function peopleKit(services: Services, social: SocialRepository) {
+  const { users, media } = services;
+  const deps: RecordDeps = { users, media, secrets: services.secrets, log: (msg) => services.log.warn(msg) };
+
+  const signedIn = (request: FastifyRequest): UserRow => {
+    const row = users.findById(request.userId);
+    if (!row) throw new Refusal('Please sign in again', 401);
+    return row;
+  };
+
+  /** Region, gender interest and age range of the viewer. */
+  const criteriaOf = (row: UserRow): PeopleCriteria => ({
+    viewerId: row.id,
+    country: row.country,
+    state: row.state,
+    genders: row.other_user_gender === 'male' || row.other_user_gender === 'female' ? [row.other_user_gender] : ['male', 'female'],
+    minAge: row.other_user_min_age,
+    maxAge: row.other_user_max_age,
+  });
+
+  /** Another user as the viewer sees it: the number only for contacts and for users who accept direct messages. */
+  const person = (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}): User => ({
+    ...publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1 }),
+    request_detail: detail,
+    ...extra,
+  });
+
+  /** Several users in the order of the ids, each with its relation to the viewer; ids of vanished users are skipped. */
+  const people = (request: FastifyRequest, viewerId: number, ids: number[], extra: (row: UserRow) => Partial<User> = () => ({})): User[] => {
+    const relations = social.relations(viewerId, ids);
+    const out: User[] = [];
+    for (const id of ids) {
+      const row = users.findById(id);
+      if (row) out.push(person(request, row, relations.get(id) ?? 'no', extra(row)));
+    }
+    return out;
+  };
+
+  const avatarThumb = (request: FastifyRequest, row: UserRow): string => {
+    const avatar = users.photos(row.id).avatar;
+    return avatar ? media.pictureOf(avatar, services.originOf(request)).thumb : '';
+  };
+
+  /**
+   * Records a notification and tells its receiver: the live count on their channel and a push to their devices.
+   * Neither courtesy can undo what was recorded.
+   */
+  const notify = (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): void => {
+    social.addNotification(to, about.id, action, text);
+    const message = `${about.name} ${text}`;
+    void services.publisher.trigger([`notifications-${to}`], 'new-notification', { count: social.unreadCount(to), message });
+    services.pushSender
+      .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
+      .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));
+  };
+
+  return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify };
+}

@@ -1,0 +1,196 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { newOk, newRefusal, oldOk, Refusal } from '../answers';
+import { ContentRepository } from '../db/content';
+import { SocialRepository } from '../db/social';
+import type { UserRow } from '../db/users';
+import { fieldsOf, integer, text } from '../fields';
+import type { Services } from '../services';
+import { pageOf, paging, peopleKit } from './people';
+
+const ADS = 6;
+const NA = 'NA';
+
+const refuse = (message: string, statusCode = 200): never => {
+  throw new Refusal(message, statusCode);
+};
+
+/** People, contact requests, contacts, reports of users and notifications. */
+export async function socialRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  const { services } = options;
+  const { users, media } = services;
+  const social = new SocialRepository(services.db);
+  const content = new ContentRepository(services.db);
+  const kit = peopleKit(services, social);
+  const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
+
+  /** The other user a call names: another registered user, or a refusal. */
+  const otherUser = (fields: Record<string, unknown>, me: UserRow): UserRow => {
+    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
+    if (id === me.id) return refuse('You cannot do that with yourself');
+    const row = users.findById(id);
+    if (!row || row.complete_profile !== 'yes') return refuse('This user is not available');
+    return row;
+  };
+
+  /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
+  const faces = (request: FastifyRequest, me: UserRow, exclude = 0) =>
+    people(request, me.id, social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row) => ({ avatar: avatarThumb(request, row) }));
+
+  app.get('/find_friends_map.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.query);
+    const page = paging(fields, 15);
+    const search = text(fields.search, 'Search', 50);
+    const { rows, total } = social.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
+    const distances = new Map(rows.map((row) => [row.id, row.distance]));
+    const data = people(
+      request,
+      me.id,
+      rows.map((row) => row.id),
+      (row) => {
+        const distance = distances.get(row.id);
+        return distance === null || distance === undefined ? {} : { distance: distance.toFixed(2) };
+      },
+    );
+    return oldOk('Users', { users: pageOf(total, page, data) });
+  });
+
+  app.get('/user_details.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.query);
+    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
+    const row = users.findById(id);
+    const origin = services.originOf(request);
+    const shown =
+      row && row.complete_profile === 'yes'
+        ? person(request, row, row.id === me.id ? 'no' : social.relation(me.id, row.id), {
+            feedImages: content.recentImages(row.id).map((image) => media.pictureOf(image, origin)),
+          })
+        : NA;
+    // No `user` or `user_details` here: the app stores those as the signed-in user.
+    return oldOk('User details', { user_detail_arr: shown, ads: faces(request, me, id), ad_count: social.countPeopleFor(criteriaOf(me)) });
+  });
+
+  app.get('/users/state/random', async (request) => {
+    const me = signedIn(request);
+    const randomUsers = faces(request, me);
+    if (randomUsers.length === 0) return newRefusal('Nobody of your state is here yet', { random_users: [], count: 0 });
+    return newOk('People of your state', { random_users: randomUsers, count: social.countPeopleFor(criteriaOf(me)) });
+  });
+
+  app.get('/send_request.php', async (request) => {
+    const me = signedIn(request);
+    const other = otherUser(fieldsOf(request.query), me);
+    const outcome = social.sendRequest(me.id, other.id);
+    if (outcome === 'contacts') return refuse('You are already contacts');
+    if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
+    if (outcome === 'accepted') {
+      notify(request, other.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
+      return oldOk('You are now contacts', { notification_arr: NA });
+    }
+    notify(request, other.id, me, 'receive_request', 'sent you a contact request', 'New contact request');
+    return oldOk('Request sent', { notification_arr: NA });
+  });
+
+  app.get('/accept_remove_request.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.query);
+    const requester = otherUser(fields, me);
+    const status = typeof fields.status === 'string' ? fields.status.trim() : '';
+    if (status !== 'accept' && status !== 'reject') return refuse('Please accept or reject the request');
+    if (!social.answerRequest(me.id, requester.id, status === 'accept')) return refuse('This request is no longer waiting for an answer');
+    // A rejection is not announced to the requester.
+    if (status === 'reject') return oldOk('Request rejected', { notification_arr: NA });
+    notify(request, requester.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
+    return oldOk('Request accepted', { notification_arr: NA });
+  });
+
+  app.get('/get_my_receive_request.php', async (request) => {
+    const me = signedIn(request);
+    const received = social.receivedRequests(me.id);
+    const times = new Map(received.map((row) => [row.sender_id, row.updatetime]));
+    const list = people(
+      request,
+      me.id,
+      received.map((row) => row.sender_id),
+      (row) => ({ updatetime: times.get(row.id) ?? row.updatetime }),
+    );
+    return oldOk('Requests', { users: list.length > 0 ? list : NA });
+  });
+
+  app.get('/get_my_tarlonix_contacts.php', async (request) => {
+    const me = signedIn(request);
+    const origin = services.originOf(request);
+    const contacts = social.contactIds(me.id).flatMap((id) => {
+      const row = users.findById(id);
+      if (!row) return [];
+      const avatar = users.photos(id).avatar;
+      const picture = avatar ? media.pictureOf(avatar, origin) : null;
+      return [
+        {
+          other_user_id: row.id,
+          name: row.name,
+          age: row.age,
+          phone: row.phone,
+          phone_code: row.phone_code,
+          image: picture ? picture.photo : NA,
+          images: picture ? { avatar: picture } : {},
+        },
+      ];
+    });
+    return oldOk('Contacts', { contacts_arr: contacts.length > 0 ? contacts : NA });
+  });
+
+  app.get('/delete_my_contact.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.query);
+    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which contact');
+    if (!social.deleteContact(me.id, id)) return refuse('This user is not in your contacts');
+    return oldOk('Contact deleted');
+  });
+
+  app.post('/report_user.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const other = otherUser(fields, me);
+    const comment = text(fields.comment ?? fields.reason, 'Reason', 500, { isMultiline: true }) ?? '';
+    if (social.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
+    social.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
+    request.log.info({ reporter: me.id, reported: other.id }, 'user reported');
+    return oldOk('User Reported.');
+  });
+
+  app.get('/get_notifications.php', async (request) => {
+    const me = signedIn(request);
+    const origin = services.originOf(request);
+    const list = social.notifications(me.id).map((row) => {
+      const about = row.about_user_id === null ? undefined : users.findById(row.about_user_id);
+      const avatar = about ? users.photos(about.id).avatar : undefined;
+      return {
+        notification_message_id: row.id,
+        name: about?.name ?? 'Tarlonix',
+        message: row.message,
+        avatar: avatar ? media.pictureOf(avatar, origin).thumb : '',
+        createtime: row.createtime,
+        read_status: row.read_status,
+        action: row.action,
+        action_json: JSON.stringify({ user_id: row.about_user_id ?? me.id, other_user_id: me.id, action: row.action }),
+      };
+    });
+    return oldOk('Notifications', { get_notification_arr: list.length > 0 ? list : NA });
+  });
+
+  app.post('/read_my_notification.php', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const id = integer(fields.notification_id, 'Notification', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please Reload');
+    if (!social.markRead(me.id, id)) return refuse('This notification is not there any more');
+    return oldOk('Notification read', { count: social.unreadCount(me.id) });
+  });
+
+  // The answer is the bare count, as the app reads it.
+  app.get('/notifications/unread/count', async (request, reply: FastifyReply) => {
+    const me = signedIn(request);
+    return reply.type('application/json').send(JSON.stringify(social.unreadCount(me.id)));
+  });
+}
