@@ -32,9 +32,9 @@ export const IP_LOCATION_URL: string = env.EXPO_PUBLIC_IP_LOCATION_URL || onBack
 /** Reverse geocoding: key and address (path `v1/reverse.php` is appended). */
 export const LOCATION_IQ_KEY: string = env.EXPO_PUBLIC_LOCATION_IQ_KEY || '00000000000000';
 export const GEOCODE_URL: string = env.EXPO_PUBLIC_GEOCODE_URL || onBackend('geo/locationiq/');
-/** City search (place autocomplete). */
+/** City search (place autocomplete; path `maps/api/place/autocomplete/json` is appended). */
 export const MAP_API_KEY: string = env.EXPO_PUBLIC_MAP_API_KEY || 'development-key-0000000000000000000000';
-export const PLACES_URL: string = env.EXPO_PUBLIC_PLACES_URL || onBackend('geo/places/');
+export const PLACES_URL: string = env.EXPO_PUBLIC_PLACES_URL || onBackend('geo/googlemaps/');
 
 /** Live channels: key and cluster, and where the channel server listens. */
 export const PUSHER_APP_KEY: string = env.EXPO_PUBLIC_PUSHER_APP_KEY || '0123456789abcdef0123';

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { request as httpRequest } from 'node:http';
 
 const ROOT = join(__dirname, '..', '..');
 
@@ -13,13 +14,44 @@ export type TestBackend = {
   dataDir: string;
   output: () => string;
   stop: () => Promise<void>;
+  /** The newest sign-in code sent to the number (calling code followed by the number), from the inbox. */
+  latestCode: (phone: string) => Promise<string | null>;
+  /** Empties the database and seeds it again with a named seed ("none", "test", "demo"). */
+  reset: (seed?: string) => Promise<number>;
 };
+
+// Node's own HTTP: the test environment's fetch is React Native's, which does not reach a local port.
+function readJson(url: string, init: { method?: string; body?: string } = {}): Promise<any> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest(url, { method: init.method ?? 'GET', headers: { 'content-type': 'application/json' } }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (text += chunk));
+      res.on('end', () => {
+        if ((res.statusCode ?? 500) >= 400) reject(new Error(`${url} answered ${res.statusCode}: ${text}`));
+        else resolve(JSON.parse(text));
+      });
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
 
 export function startBackend(env: Record<string, string> = {}): Promise<TestBackend> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarlonix-test-'));
   const child: ChildProcess = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: ROOT,
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', ...env },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      SEED: 'none',
+      SEED_NEW_REGIONS: 'false',
+      LOGIN_RATE_LIMIT_MAX: '1000',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -40,6 +72,14 @@ export function startBackend(env: Record<string, string> = {}): Promise<TestBack
         url,
         dataDir,
         output: () => log,
+        latestCode: async (phone) => {
+          const inbox = await readJson(`${url}/dev/otp-inbox?phone=${encodeURIComponent(phone)}`);
+          return inbox.codes?.[0]?.code ?? null;
+        },
+        reset: async (seed = 'none') => {
+          const done = await readJson(`${url}/dev/reset`, { method: 'POST', body: JSON.stringify({ seed }) });
+          return done.users as number;
+        },
         stop: () =>
           new Promise<void>((done) => {
             child.once('exit', () => {

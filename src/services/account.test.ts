@@ -1,0 +1,134 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { useBackend } from '../test/backend';
+
+// Every account call against the real development backend, in the order a new user meets them.
+// The modules that read the settings load after the backend has started (see useBackend).
+
+jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
+
+const JPEG =
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=';
+const PHONE = '5551230001';
+const PLACE = { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States' };
+
+const handle = useBackend({ SEED: 'test' });
+let account: typeof import('./account');
+let store: typeof import('../store').store;
+let launchImageLibraryAsync: jest.Mock;
+
+beforeAll(() => {
+  account = require('./account');
+  store = require('../store').store;
+  launchImageLibraryAsync = require('expo-image-picker').launchImageLibraryAsync;
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+const me = () => store.getState().user as Record<string, any>;
+const token = () => store.getState().app.token as string | null | undefined;
+const backend = () => handle.backend!;
+
+describe('account calls against the backend', () => {
+  it('login sends a code and stores the pending record; otpVerify takes only the right code and hands out the token', async () => {
+    const refused = await account.login({ phone: 'abc', phone_code: '1', ...PLACE });
+    expect(refused).toEqual({ success: 'false', msg: ['Please enter a valid phone number'] });
+
+    const answer = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
+    expect(answer).toMatchObject({ success: 'true', notification_arr: 'NA', user_details: { phone: PHONE, otp_verify: 'no' } });
+    expect(me()).toMatchObject({ user_id: answer.user_details.user_id, otp_verify: 'no' });
+    expect(token()).toBeFalsy();
+
+    const code = (await backend().latestCode(`1${PHONE}`)) as string;
+    expect(code).toMatch(/^\d{4}$/);
+    const wrong = await account.otpVerify({ otp: code === '1111' ? '2222' : '1111', phone: PHONE, code: '1' });
+    expect(wrong).toMatchObject({ success: 'false', msg: [expect.stringContaining('not correct')] });
+
+    const verified = await account.otpVerify({ otp: code, phone: PHONE, code: '1' });
+    expect(verified).toMatchObject({ success: 'true', notification_arr: 'NA', user: { otp_verify: 'yes', profile_status: 'step_2', state: 'California' } });
+    expect(token()).toBe(verified.token);
+  });
+
+  it('register, updatePassCode and completeSignup move the account to a complete profile', async () => {
+    const registered = await account.register({
+      user_id: me().user_id,
+      name: 'Ada',
+      age: 30,
+      gender: 'female',
+      interest: 'friends',
+      other_user_gender: 'both',
+      other_user_min_age: 17,
+      other_user_max_age: 70,
+    });
+    expect(registered).toMatchObject({ status: true, user_details: { name: 'Ada', profile_status: 'step_3' } });
+
+    expect(await account.updatePassCode({ passcode: '2468' })).toMatchObject({ status: true });
+    expect(me()).toMatchObject({ profile_status: 'step_4', settings: expect.objectContaining({ passcode: '2468' }) });
+
+    const cover = await account.completeSignup({ user_id: me().user_id, image: JPEG, type: 'cover' });
+    expect(cover).toMatchObject({ success: 'true', notification_arr: 'NA' });
+    expect(me().complete_profile).toBe('no');
+    await account.completeSignup({ user_id: me().user_id, image: JPEG, type: 'profile' });
+    expect(me()).toMatchObject({ complete_profile: 'yes', profile_status: 'last_step' });
+    expect(me().images.avatar.thumb).toMatch(new RegExp(`^${handle.url}/media/`));
+    expect(await account.userCounts()).toMatchObject({ status: true, count: 13 });
+  });
+
+  it('a login while holding the account\'s token needs no code', async () => {
+    const before = await backend().latestCode(`1${PHONE}`);
+    const again = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
+    expect(again.user_details).toMatchObject({ user_id: me().user_id, otp_verify: 'yes', complete_profile: 'yes' });
+    expect(await backend().latestCode(`1${PHONE}`)).toBe(before);
+  });
+
+  it('uploadPhoto takes a list, deletePhoto removes by position, changeImagePhoto uploads only what was picked', async () => {
+    const uploaded = await account.uploadPhoto('images', [JPEG, JPEG, JPEG]);
+    expect(uploaded).toMatchObject({ success: 'true' });
+    const photos = me().images.images.map((p: { photo: string }) => p.photo);
+    expect(photos).toHaveLength(3);
+
+    const deleted = await account.deletePhoto({ user_id: me().user_id, image_type: 'images', index: 1 });
+    expect(deleted.user_details.images.images.map((p: { photo: string }) => p.photo)).toEqual([photos[0], photos[2]]);
+    expect(me().images.images).toHaveLength(2);
+
+    launchImageLibraryAsync.mockResolvedValueOnce({ canceled: true, assets: null });
+    await expect(account.changeImagePhoto('images')).rejects.toMatchObject({ isPickCancelled: true });
+    expect(me().images.images).toHaveLength(2);
+
+    const oldCover = me().images.cover.photo;
+    launchImageLibraryAsync.mockResolvedValueOnce({ canceled: false, assets: [{ uri: 'file:///c.jpg', base64: JPEG, fileSize: 269, width: 8, height: 8 }] });
+    expect(await account.changeImagePhoto('cover')).toMatchObject({ success: 'true' });
+    expect(me().images.cover.photo).not.toBe(oldCover);
+  });
+
+  it('update, updateUser and toggleMessage change the profile and store it', async () => {
+    const updated = await account.update({ user_id: me().user_id, other_user_min_age: 20, other_user_max_age: 35, other_user_gender: 'male' });
+    expect(updated).toMatchObject({ status: true, user: { other_user_min_age: 20, other_user_max_age: 35 } });
+    expect(me()).toMatchObject({ other_user_min_age: 20, other_user_gender: 'male' });
+
+    expect(await account.updateUser({ ...me(), bio: 'Tea & books' })).toMatchObject({ success: 'true' });
+    expect(me().bio).toBe('Tea & books');
+
+    expect(await account.toggleMessage()).toMatchObject({ status: true });
+    expect(me().direct_message).toBe(1);
+    await account.toggleMessage();
+    expect(me().direct_message).toBe(0);
+  });
+
+  it('answers the country and location lookups in their services\' shapes', async () => {
+    expect(await account.getCountries({ sortname: 'NG' })).toMatchObject({ status: true, phonecode: '234' });
+    const ip = (await account.fetchIp()) as Record<string, unknown>;
+    expect(ip).toMatchObject({ country_code2: 'US', calling_code: '+1', country_name: 'United States', state_prov: 'California', latitude: expect.any(String) });
+    expect(await account.fetchLatLng()).toEqual(ip);
+    expect(await account.fetchCityState()).toMatchObject({ country: 'US', region: 'California', country_calling_code: '+1', latitude: expect.any(Number) });
+    const reversed = await account.GeoReversed(48.8566, 2.3522);
+    expect(reversed.status).toBe(200);
+    expect((reversed.data as { address: unknown }).address).toMatchObject({ city: 'Paris', country: 'France', country_code: 'fr' });
+  });
+
+  it('deleteAccount sends the reason for the signed-in user; the account and its access go', async () => {
+    const gone = await account.deleteAccount({ user_id: 12, reason: 'Found my people' });
+    expect(gone).toEqual({ status: true, msg: 'Your account has been deleted' });
+    expect(await account.userCounts()).toMatchObject({ count: 12 });
+    await expect(account.toggleMessage()).rejects.toMatchObject({ response: { status: 401 } });
+  });
+});
