@@ -1,7 +1,18 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import * as account from '../../services/account';
-import RegisterScreen from './RegisterScreen';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { useBackend } from '../../test/backend';
+import { store, logoutUser, storeUser, initToken } from '../../store';
+import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { freshPhone, signInByApi } from './testAccounts';
+
+const backend = useBackend();
+let RegisterScreen: React.ComponentType<any>;
+let account: typeof import('../../services/account');
+beforeAll(() => {
+  // Loaded once the backend runs: the settings are read when the modules are first imported.
+  RegisterScreen = require('./RegisterScreen').default;
+  account = require('../../services/account');
+});
 
 let alerts: ReturnType<typeof recordAlerts>;
 beforeEach(() => (alerts = recordAlerts()));
@@ -127,4 +138,29 @@ test('each focus takes userId again, and screenState when given', () => {
   expect(screen.getByText('Setup Passcode')).toBeTruthy();
   view.unmount();
   expect(view.focusCount()).toBe(0);
+});
+
+test('against the backend: registered, the passcode set and confirmed, then the photo step', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  store.dispatch(logoutUser());
+  const nav = recordNavigation();
+  const signedIn = await signInByApi(backend.url, '1', freshPhone());
+  store.dispatch(storeUser({ user_id: signedIn.user_id }));
+  store.dispatch(initToken(signedIn.token));
+  renderScreen(RegisterScreen, { userId: signedIn.user_id });
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Chidi');
+  fireEvent.press(button('CONTINUE'));
+  fireEvent.press(button('CONTINUE'));
+  fireEvent.changeText(screen.getByLabelText('Day'), '09');
+  fireEvent.changeText(screen.getByLabelText('Month'), '11');
+  await act(async () => fireEvent.changeText(screen.getByLabelText('Year'), yearsAgo(25)));
+  await screen.findByText('Setup Passcode');
+  expect(alerts.shown()).toEqual([]);
+  await waitFor(async () => expect(await getStorageItem('userData')).toMatchObject({ name: 'Chidi', gender: 'male', profile_status: 'step_3' }));
+  fireEvent.changeText(screen.getByLabelText('Passcode'), '8642');
+  fireEvent.press(button('CONFIRM'));
+  fireEvent.changeText(screen.getByLabelText('Confirm passcode'), '8642');
+  await act(async () => fireEvent.press(button('CONTINUE')));
+  await waitFor(() => expect(nav.calls()).toEqual([['UploadImages']]));
+  expect(await getStorageItem('userData')).toMatchObject({ profile_status: 'step_4' });
 });

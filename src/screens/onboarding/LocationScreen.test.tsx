@@ -1,0 +1,32 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import LocationScreen, { LOCATION_RATIONALE } from './LocationScreen';
+import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+
+const mockLocation = { asksFirst: true, requestPermission: jest.fn(), getCurrentPosition: jest.fn(), askToTurnOn: jest.fn(), deniedHint: '' };
+// A getter: the screen is imported (and the mock built) before this file's constants exist.
+jest.mock('../../platform/location', () => ({ __esModule: true, get default() { return mockLocation; } }));
+
+afterEach(() => jest.restoreAllMocks());
+
+test.each([
+  ['granted', [['Login']]],
+  ['denied', []],
+  ['never_ask_again', []],
+])('"Turn on!" answered %s navigates %j, with no message', async (answer, calls) => {
+  jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const alerts = recordAlerts();
+  const nav = recordNavigation();
+  mockLocation.requestPermission.mockResolvedValue(answer);
+  renderScreen(LocationScreen);
+  expect(screen.getByText('TURN ON YOUR LOCATION')).toBeTruthy();
+  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TURN ON!' })));
+  expect(mockLocation.requestPermission).toHaveBeenCalledWith(LOCATION_RATIONALE);
+  expect(nav.calls()).toEqual(calls);
+  expect(alerts.shown()).toEqual([]);
+});
+
+test('"cancel" goes back', () => {
+  const view = renderScreen(LocationScreen);
+  fireEvent.press(screen.getByRole('button', { name: 'CANCEL' }));
+  expect(view.nav.goBack).toHaveBeenCalled();
+});
