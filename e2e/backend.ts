@@ -5,7 +5,15 @@ import { join } from 'node:path';
 
 const ROOT = join(__dirname, '..');
 
-export type Backend = { url: string; dataDir: string; stop(): Promise<void> };
+export type Backend = {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+  /** The newest sign-in code sent to the number (calling code followed by the number), from the local inbox. */
+  latestCode(phone: string): Promise<string | null>;
+  /** Empties the database and seeds it again with a named seed ("none", "test", "demo"); answers the people seeded. */
+  reset(seed?: string): Promise<number>;
+};
 
 /** Starts the development backend on a free port with a fresh data folder. */
 export function startBackend(env: Record<string, string> = {}): Promise<Backend> {
@@ -32,6 +40,16 @@ export function startBackend(env: Record<string, string> = {}): Promise<Backend>
         resolve({
           url,
           dataDir,
+          latestCode: async (phone) => {
+            const answer = await fetch(`${url}/dev/otp-inbox?phone=${encodeURIComponent(phone)}`);
+            const inbox = (await answer.json()) as { codes?: { code: string }[] };
+            return inbox.codes?.[0]?.code ?? null;
+          },
+          reset: async (seed = 'none') => {
+            const answer = await fetch(`${url}/dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ seed }) });
+            if (!answer.ok) throw new Error(`reset answered ${answer.status}`);
+            return ((await answer.json()) as { users: number }).users;
+          },
           stop: () =>
             new Promise<void>((done) => {
               child.once('exit', () => {

@@ -117,6 +117,24 @@ describe('sign-in and registration', () => {
   });
 });
 
+describe('the development helpers', () => {
+  it('reset to a named seed empties everything, sessions included, and seeds again; the inbox is gone with it', async () => {
+    const t = await buildTestApp();
+    try {
+      const who = await t.signIn('5550001234');
+      const post = (body: unknown) =>
+        fetch(`${t.url}/dev/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      expect(await (await post({ seed: 'test' })).json()).toEqual({ status: true, seed: 'test', users: 12 });
+      expect((await t.call('GET', 'users/count')).body.count).toBe(12);
+      expect((await t.call('POST', 'toggleDirectMessage', {}, who.token)).status).toBe(401);
+      expect((await (await fetch(`${t.url}/dev/otp-inbox?phone=15550001234`)).json())).toEqual({ status: true, codes: [] });
+      expect((await post({ seed: '../x' })).status).toBe(400);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 describe('the first sign-in of a new region', () => {
   it('seeds a small population there when region seeding is on, and only once', async () => {
     const t = await buildTestApp({ config: { isSeedingNewRegions: true } });
