@@ -5,8 +5,8 @@ export type Generator = { kind: 'avatar' | 'cover' | 'photo'; hue: number; seed:
 
 const hsl = (h: number, s: number, l: number): string => `hsl(${Math.round(h) % 360}, ${s}%, ${l}%)`;
 
-// A small deterministic generator so a picture looks the same each time it is drawn.
-const random = (seed: number): (() => number) => {
+// A small deterministic generator so a picture (and a seeded population) looks the same each time.
+export const random = (seed: number): (() => number) => {
   let state = seed >>> 0 || 1;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

@@ -1,7 +1,7 @@
 import type { Db } from '../db';
 import { UserRepository } from '../db/users';
 import type { MediaStore } from '../media/store';
-import type { Generator } from '../media/generate';
+import { random, type Generator } from '../media/generate';
 
 export type Region = { country: string; state: string; city: string; lat: number; lng: number; phoneCode: string };
 
@@ -27,18 +27,6 @@ const BIOS = [
   'Photographer, traveller, tea drinker.',
   '',
 ];
-
-// Deterministic, so a named seed gives the same population every time.
-export function random(seed: number): () => number {
-  let state = seed >>> 0 || 1;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const hash = (text: string): number => Array.from(text).reduce((h, c) => (Math.imul(h, 31) + (c.codePointAt(0) ?? 0)) >>> 0, 7);
 
