@@ -1,7 +1,7 @@
 // The live path end to end: the app's own channel client (pusher-js) subscribed for user A
 // against the real development backend, and writes by other users through the backend's API.
 import { useBackend } from '../test/backend';
-import { signUp, type Account, type Person } from './testing/accounts';
+import { PHOTO, asUser, signUp, type Account, type Person } from './testing/accounts';
 
 jest.setTimeout(60_000);
 
@@ -28,6 +28,10 @@ const person = (name: string, gender: Person['gender'], age: number, place = reg
 });
 
 let a: Account;
+// Users of test one, who write in the tests after it.
+let b: Account;
+let far: Account[] = [];
+let tooOld: Account;
 
 async function until<T>(what: string, probe: () => T | undefined | null | false, ms = 10_000): Promise<T> {
   const end = Date.now() + ms;
@@ -67,10 +71,12 @@ beforeAll(async () => {
 test('a user of the region who registers reaches the store with its distance; other regions and ages do not', async () => {
   // Announced first and on channels A does not hear (or ignored by A's age range): if they
   // arrived they would be in the store before B.
-  await signUp(backend.url, person('Farland', 'male', 25, { country: 'Testland', state: 'South Coast' }));
-  await signUp(backend.url, person('Elsewhere', 'female', 25, { country: 'Otherland', state: 'North Coast' }));
-  await signUp(backend.url, person('Tooold', 'male', 31));
-  const b = await signUp(backend.url, person('Bola', 'male', 30));
+  far = [
+    await signUp(backend.url, person('Farland', 'male', 25, { country: 'Testland', state: 'South Coast' })),
+    await signUp(backend.url, person('Elsewhere', 'female', 25, { country: 'Otherland', state: 'North Coast' })),
+  ];
+  tooOld = await signUp(backend.url, person('Tooold', 'male', 31));
+  b = await signUp(backend.url, person('Bola', 'male', 30));
 
   const friends = await until('B in the store', () => {
     const list = S.store.getState().friends.friends;
@@ -79,4 +85,47 @@ test('a user of the region who registers reaches the store with its distance; ot
   expect(friends.map((u) => u.name)).toEqual(['Bola']);
   expect(friends[0]).toMatchObject({ user_id: b.user_id, distance: '111.19', request_detail: 'no', country: 'Testland' });
   expect(S.store.getState().friends.new_people.map((u) => [u.user_id, u.joined_interval])).toEqual([[b.user_id, 'a few seconds ago']]);
+});
+
+test('a post written in the region by an author of the age range joins the feed as latest, its author with a distance', async () => {
+  for (const other of [...far, tooOld]) await asUser(backend.url, other).post('posts', { text: `from ${other.user.name}`, images: [] });
+  const written = await asUser(backend.url, b).post('posts', { text: 'Hello from Bola', images: [] });
+  expect(written).toMatchObject({ status: true });
+
+  await until('the post in the store', () => S.store.getState().post.posts.length > 0);
+  // Each event fetches its post, so a wrongly admitted one could land just after B's.
+  await new Promise((r) => setTimeout(r, 300));
+  const { posts } = S.store.getState().post;
+  expect(posts.map((p) => p.text)).toEqual(['Hello from Bola']);
+  expect(posts[0]).toMatchObject({ id: written.id, author: { user_id: b.user_id, distance: '111.19' } });
+  expect(S.store.getState().post.seen).toBe(false);
+});
+
+test('a group added in the region joins the directory with its photo; one of another region does not', async () => {
+  const categories = await asUser(backend.url, b).get('group_catgories');
+  const group = (name: string) => ({
+    name,
+    about: 'About the group',
+    description: 'What the group is about',
+    link: 'https://chat.whatsapp.com/AbCdEfGhIjKlMnOp',
+    category_id: categories.categories[0].id,
+    photo: PHOTO,
+  });
+  await asUser(backend.url, far[0]).post('groups', group('Far walkers'));
+  const added = await asUser(backend.url, b).post('groups', group('Coast walkers'));
+  expect(added).toMatchObject({ status: true });
+
+  const groups = await until('the group in the store', () => {
+    const list = S.store.getState().groups.groups;
+    return list.length > 0 && list;
+  });
+  expect(groups.map((g) => g.name)).toEqual(['Coast walkers']);
+  expect(groups[0]).toMatchObject({ id: added.id, photo: { photo: expect.stringMatching(/^http/), thumb: expect.stringMatching(/^http/) } });
+  expect(S.store.getState().groups.my_groups).toEqual([]);
+});
+
+test('a contact request to A sets the badge count', async () => {
+  await asUser(backend.url, b).get('send_request.php', { other_user_id: a.user_id });
+  await until('the count', () => S.store.getState().notification.count === '1');
+  expect(S.store.getState().notification.seen).toBe(false);
 });
