@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { signUp, type Account, type Person } from '../src/live/testing/accounts';
+import { asUser, signUp, type Account, type Person } from '../src/live/testing/accounts';
 
 // User A is signed in in the browser; other users act through the backend's API. Each test
 // lives in a region of its own, so what other tests do on the shared backend never reaches it.
@@ -16,7 +16,7 @@ const person = (name: string, gender: Person['gender'], age: number, place: { co
   lng: 20,
 });
 
-/** Opens the app signed in as A (as start-up finds a signed-in user) and waits until its six channels are subscribed. */
+/** Opens the app signed in as A (as start-up finds a signed-in user) and waits until its channels are subscribed. */
 async function openAs(page: Page, account: Account): Promise<void> {
   const subscribed = new Set<string>();
   page.on('websocket', (ws) =>
@@ -40,7 +40,8 @@ async function openAs(page: Page, account: Account): Promise<void> {
   );
   await page.goto(baseURL());
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  await expect.poll(() => subscribed.size).toBe(6);
+  // Users, posts (two of each for "both"), groups and notifications.
+  await expect.poll(() => subscribed.size).toBe(account.user.other_user_gender === 'both' ? 6 : 4);
   expect([...subscribed].some((c) => c === `notifications-${account.user_id}`)).toBe(true);
 }
 
@@ -59,4 +60,22 @@ test('a user who registers in the region reaches the signed-in user with a dista
   const friends = await storedFriends(page);
   expect(friends.map((u) => u.name)).not.toContain('Elsewhere');
   expect(friends.find((u) => u.user_id === b.user_id)?.distance).toBe('111.19');
+});
+
+test('a post written in the region raises the Feeds marker, and a contact request sets the Notifications badge', async ({ page }) => {
+  const region = regionOf('feed');
+  const a = await signUp(baseURL(), { ...person('Adaeze', 'female', 25, region, 10), other_user_gender: 'male', other_user_min_age: 18, other_user_max_age: 30 });
+  const b = await signUp(baseURL(), person('Bola', 'male', 26, region));
+  await openAs(page, a);
+  await expect(page.getByTestId('feeds-new-dot')).toHaveCount(0);
+  await expect(page.getByTestId('notifications-badge')).toHaveCount(0);
+
+  const written = await asUser(baseURL(), b).post('posts', { text: 'Hello from Bola', images: [] });
+  await expect(page.getByLabel('New posts')).toBeVisible();
+  const posts = await page.evaluate(() => JSON.parse(localStorage.getItem('posts') ?? '[]'));
+  expect(posts).toEqual([expect.objectContaining({ id: written.id, author: expect.objectContaining({ user_id: b.user_id, distance: '111.19' }) })]);
+
+  await asUser(baseURL(), b).get('send_request.php', { other_user_id: a.user_id });
+  await expect(page.getByTestId('notifications-badge')).toHaveText('1');
+  await expect(page.getByRole('alert').filter({ hasText: 'Bola sent you a contact request' })).toBeVisible();
 });
