@@ -1,20 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asUser, signUp, type Account, type Person } from '../src/live/testing/accounts';
+import { asUser, person, signUp, type Account } from '../src/live/testing/accounts';
 
 // User A is signed in in the browser; other users act through the backend's API. Each test
 // lives in a region of its own, so what other tests do on the shared backend never reaches it.
 const baseURL = () => process.env.E2E_BASE_URL as string;
 
 const regionOf = (label: string) => ({ country: 'Testland', state: `Live ${label} ${process.pid} ${Date.now() % 100000}` });
-// A lives one degree of latitude south of everybody else.
-const person = (name: string, gender: Person['gender'], age: number, place: { country: string; state: string }, lat = 11): Person => ({
-  name,
-  gender,
-  age,
-  ...place,
-  lat,
-  lng: 20,
-});
 
 /** Opens the app signed in as A (as start-up finds a signed-in user) and waits until its channels are subscribed. */
 async function openAs(page: Page, account: Account): Promise<void> {

@@ -1,7 +1,7 @@
 // The live path end to end: the app's own channel client (pusher-js) subscribed for user A
 // against the real development backend, and writes by other users through the backend's API.
 import { useBackend } from '../test/backend';
-import { PHOTO, asUser, signUp, type Account, type Person } from './testing/accounts';
+import { PHOTO, asUser, person, signUp, type Account } from './testing/accounts';
 
 jest.setTimeout(60_000);
 
@@ -17,15 +17,6 @@ let client: typeof import('./client');
 let storage: typeof import('../storage/storage');
 
 const region = { country: 'Testland', state: 'North Coast' };
-// A lives one degree of latitude south of everybody else.
-const person = (name: string, gender: Person['gender'], age: number, place = region, lat = 11): Person => ({
-  name,
-  gender,
-  age,
-  ...place,
-  lat,
-  lng: 20,
-});
 
 let a: Account;
 // Users of test one, who write in the tests after it.
@@ -75,8 +66,8 @@ test('a user of the region who registers reaches the store with its distance; ot
     await signUp(backend.url, person('Farland', 'male', 25, { country: 'Testland', state: 'South Coast' })),
     await signUp(backend.url, person('Elsewhere', 'female', 25, { country: 'Otherland', state: 'North Coast' })),
   ];
-  tooOld = await signUp(backend.url, person('Tooold', 'male', 31));
-  b = await signUp(backend.url, person('Bola', 'male', 30));
+  tooOld = await signUp(backend.url, person('Tooold', 'male', 31, region));
+  b = await signUp(backend.url, person('Bola', 'male', 30, region));
 
   const friends = await until('B in the store', () => {
     const list = S.store.getState().friends.friends;

@@ -20,6 +20,16 @@ export type Person = {
   other_user_max_age?: number;
 };
 
+/** A person of the place at (lat, 20); tests put the signed-in user one degree south of the others. */
+export const person = (name: string, gender: Person['gender'], age: number, place: { country: string; state: string }, lat = 11): Person => ({
+  name,
+  gender,
+  age,
+  ...place,
+  lat,
+  lng: 20,
+});
+
 export type Account = { user_id: number; token: string; user: Record<string, unknown> };
 
 let numbers = 0;
