@@ -18,6 +18,8 @@ export type AppConfig = {
   isSeedingNewRegions: boolean;
   /** Where IP lookups place every caller and where the demo population lives. */
   defaultPlace: { countryCode: string; stateCode: string; city: string; lat: number; lng: number };
+  /** Where WhatsApp group invite links begin; a group's link must hold one. */
+  groupInvitePrefix: string;
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -70,6 +72,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     seed: env('SEED', 'demo'),
     isSeedingNewRegions: env('SEED_NEW_REGIONS', 'true') === 'true',
     defaultPlace: { countryCode, stateCode, city, lat: Number(lat), lng: Number(lng) },
+    groupInvitePrefix: env('GROUP_INVITE_PREFIX', 'https://chat.whatsapp.com/'),
   };
   return { ...base, ...overrides };
 }

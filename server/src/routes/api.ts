@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
 import { accountRoutes } from './account';
+import { contentRoutes } from './content';
+import { socialRoutes } from './social';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -27,4 +29,6 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   });
 
   await app.register(accountRoutes, { services: options.services });
+  await app.register(socialRoutes, { services: options.services });
+  await app.register(contentRoutes, { services: options.services });
 }

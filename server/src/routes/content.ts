@@ -1,0 +1,455 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Group, Picture, Post } from '../../../src/records/types';
+import { newOk, newRefusal, oldOk, oldRefusal, Refusal } from '../answers';
+import { ContentRepository, type GroupFields, type GroupRow, type PostRow } from '../db/content';
+import { SocialRepository } from '../db/social';
+import type { MediaRow, UserRow } from '../db/users';
+import { fieldsOf, integer, isGiven, oneOf, text } from '../fields';
+import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
+import { ownRecord } from '../records';
+import type { Services } from '../services';
+import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
+
+const MAX_POST_IMAGES = 4;
+const MAX_POST_TEXT = 2000;
+// Base64 makes a photo a third larger; the rest of the fields fit in the spare half megabyte.
+const PHOTO_TEXT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3);
+const POST_BODY = PHOTO_TEXT * MAX_POST_IMAGES + 512 * 1024;
+const GROUP_BODY = PHOTO_TEXT + 512 * 1024;
+const SETTING_NAMES = ['show_on_map', 'max_distance'] as const;
+const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
+
+const refuse = (message: string, statusCode = 200): never => {
+  throw new Refusal(message, statusCode);
+};
+
+/** English relative time of a UTC date-time text, the way the feed phrases a post's age. */
+export function timePassed(createtime: string, now = Date.now()): string {
+  const seconds = (now - Date.parse(`${createtime.replace(' ', 'T')}Z`)) / 1000;
+  if (!Number.isFinite(seconds) || seconds < 45) return 'just now';
+  const minutes = Math.round(seconds / 60);
+  const hours = Math.round(seconds / 3600);
+  const days = Math.round(seconds / 86_400);
+  if (seconds < 90) return 'a minute ago';
+  if (minutes < 45) return `${minutes} minutes ago`;
+  if (minutes < 90) return 'an hour ago';
+  if (hours < 22) return `${hours} hours ago`;
+  if (hours < 36) return 'a day ago';
+  if (days < 26) return `${days} days ago`;
+  if (days < 45) return 'a month ago';
+  if (days < 320) return `${Math.round(days / 30.4)} months ago`;
+  if (days < 548) return 'a year ago';
+  return `${Math.round(days / 365)} years ago`;
+}
+
+/** The last path segment of a picture address: the stored file name it points at. */
+const fileOf = (address: unknown): string =>
+  typeof address === 'string' ? (address.trim().split(/[?#]/)[0]?.split('/').pop() ?? '') : '';
+
+/** A photo sent back as received: only one of the post's own photos counts. */
+function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number | null {
+  const name = fileOf(record.photo);
+  return current.find((row) => row.file === name)?.id ?? null;
+}
+
+type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
+
+/** Posts and the feed, reports of posts, the groups directory, one setting, and the support message. */
+export async function contentRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  const { services } = options;
+  const { users, media, publisher } = services;
+  const content = new ContentRepository(services.db);
+  const social = new SocialRepository(services.db);
+  const { deps, signedIn, criteriaOf, person } = peopleKit(services, social);
+  const invitePrefix = services.config.groupInvitePrefix;
+
+  /** Posts and groups land in the author's region, so only a complete profile may publish. */
+  const author = (request: FastifyRequest): UserRow => {
+    const me = signedIn(request);
+    if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
+    return me;
+  };
+
+  const pictures = (request: FastifyRequest, rows: MediaRow[]): Picture[] =>
+    rows.map((row) => media.pictureOf(row, services.originOf(request)));
+
+  const postRecords = (request: FastifyRequest, viewer: UserRow, rows: PostRow[]): Post[] => {
+    const images = content.postImages(rows.map((row) => row.id));
+    const authorIds = [...new Set(rows.map((row) => row.user_id))];
+    const relations = social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
+    const authors = new Map<number, UserRow>();
+    for (const id of authorIds) {
+      const row = users.findById(id);
+      if (row) authors.set(id, row);
+    }
+    return rows.flatMap((row) => {
+      const writer = authors.get(row.user_id);
+      if (!writer) return [];
+      const photos = pictures(request, images.get(row.id) ?? []);
+      return [
+        {
+          id: row.id,
+          type: row.type,
+          content_id: row.id,
+          text: row.text,
+          images: photos,
+          action: photos.length === 0 ? 'shared a post' : photos.length === 1 ? 'shared a photo' : `shared ${photos.length} photos`,
+          time_passed: timePassed(row.createtime),
+          createtime: row.createtime,
+          updatetime: row.updatetime,
+          author: person(request, writer, relations.get(writer.id) ?? 'no'),
+        },
+      ];
+    });
+  };
+
+  /** The post, when the viewer wrote it. */
+  const ownPost = (request: FastifyRequest, idText: string, me: UserRow): PostRow => {
+    const id = pathId(idText);
+    const post = id === null ? undefined : content.postById(id);
+    if (!post) return refuse('This post is not there any more');
+    if (post.user_id !== me.id) {
+      request.log.warn({ userId: me.id, postId: post.id }, "refused: another user's post");
+      return refuse('You can only change your own posts', 403);
+    }
+    return post;
+  };
+
+  /**
+   * The photos of a post being written: new base64 pictures are decoded and saved, and on an edit the post's own
+   * photos may be sent back as received. Nothing is kept when one of them fails.
+   */
+  const postPhotos = async (request: FastifyRequest, me: UserRow, value: unknown, current: MediaRow[]): Promise<number[]> => {
+    const list = value === undefined || value === null || value === '' || value === 'NA' ? [] : Array.isArray(value) ? value : [value];
+    if (list.length > MAX_POST_IMAGES) return refuse(`A post can have at most ${MAX_POST_IMAGES} photos`);
+    const plan: ({ keep: number } | { bytes: Buffer; type: ImageType })[] = [];
+    for (const item of list) {
+      if (item !== null && typeof item === 'object') {
+        const kept = keptPhoto(item as Record<string, unknown>, current);
+        if (kept === null) return refuse('A photo of this post could not be found');
+        plan.push({ keep: kept });
+        continue;
+      }
+      const decoded = decodeImage(item);
+      if (!decoded.ok) {
+        request.log.info({ reason: decoded.reason }, 'post photo refused');
+        return refuse(decodeMessages[decoded.reason]);
+      }
+      plan.push({ bytes: decoded.bytes, type: decoded.type });
+    }
+    const saved: number[] = [];
+    try {
+      const ids: number[] = [];
+      for (const step of plan) {
+        if ('keep' in step) ids.push(step.keep);
+        else {
+          const row = await media.save(me.id, step.bytes, step.type);
+          saved.push(row.id);
+          ids.push(row.id);
+        }
+      }
+      return ids;
+    } catch (error) {
+      for (const id of saved) media.removeById(id);
+      request.log.info({ error: (error as Error).message }, 'post photo could not be read');
+      return refuse(decodeMessages.not_image);
+    }
+  };
+
+  app.get('/activities', async (request, reply) => {
+    try {
+      const me = signedIn(request);
+      const fields = fieldsOf(request.query);
+      const page = paging(fields, 10);
+      text(fields.orderBy, 'Order', 30);
+      const search = text(fields.search, 'Search', 100);
+      const { rows, total } = content.feed(criteriaOf(me), search, page.offset, page.pageSize);
+      return oldOk('Feeds', { feeds: pageOf(total, page, postRecords(request, me, rows)) });
+    } catch (error) {
+      // The feed list answers in the older form, refusals included.
+      if (error instanceof Refusal) return reply.code(error.statusCode).send(oldRefusal(error.message));
+      throw error;
+    }
+  });
+
+  app.get<{ Params: { id: string } }>('/activities/:id', async (request) => {
+    const me = signedIn(request);
+    const id = pathId(request.params.id);
+    const post = id === null ? undefined : content.postById(id);
+    if (!post) return newRefusal('This post is not there any more');
+    const [record] = postRecords(request, me, [post]);
+    return record ?? newRefusal('This post is not there any more');
+  });
+
+  app.get<{ Params: { id: string } }>('/activities/:id/edit', async (request) => {
+    const me = signedIn(request);
+    const post = ownPost(request, request.params.id, me);
+    const images = content.postImages([post.id]).get(post.id) ?? [];
+    return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(request, images) } });
+  });
+
+  app.post('/posts', { bodyLimit: POST_BODY }, async (request) => {
+    const me = author(request);
+    const fields = fieldsOf(request.body);
+    const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
+    const mediaIds = await postPhotos(request, me, fields.images, []);
+    if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
+    const id = content.createPost(me.id, postText, mediaIds);
+    const post = content.postById(id);
+    void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'new-posts', {
+      activity: { id, type: 'post', user_id: me.id, createtime: post?.createtime },
+      age: me.age,
+    });
+    return newOk('Your post has been shared', { id });
+  });
+
+  app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY }, async (request) => {
+    const me = signedIn(request);
+    const post = ownPost(request, request.params.id, me);
+    const fields = fieldsOf(request.body);
+    const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
+    const current = content.postImages([post.id]).get(post.id) ?? [];
+    const mediaIds = await postPhotos(request, me, fields.images, current);
+    if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
+    media.remove(content.updatePost(post.id, postText, mediaIds));
+    return newOk('Your post has been updated', { id: post.id });
+  });
+
+  app.delete<{ Params: { id: string } }>('/activities/:id', async (request) => {
+    const me = signedIn(request);
+    const post = ownPost(request, request.params.id, me);
+    media.remove(content.deletePost(post.id));
+    return newOk('Your post has been deleted');
+  });
+
+  app.post('/reports', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const type = oneOf(fields.type, 'Type', ['post'] as const) ?? refuse('Please say what you are reporting');
+    const contentId = integer(fields.content_id, 'Post', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which post');
+    const comment = text(fields.comment, 'Comment', 500, { isMultiline: true }) ?? '';
+    const post = content.postById(contentId);
+    if (!post) return refuse('This post is not there any more');
+    if (post.user_id === me.id) return refuse('You cannot report your own post');
+    if (social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
+    // The report names the post's real author, whatever the caller said.
+    social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
+    request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
+    return newOk('Thank you, the post has been reported');
+  });
+
+  // Groups.
+
+  const groupRecord = (request: FastifyRequest, row: GroupRow): Group => {
+    const origin = services.originOf(request);
+    const photoRow = row.media_id === null ? undefined : content.media(row.media_id);
+    const owner = users.findById(row.user_id);
+    return {
+      id: row.id,
+      name: row.name,
+      about: row.about,
+      description: row.description,
+      link: row.link,
+      photo: photoRow ? media.pictureOf(photoRow, origin) : {},
+      category: { id: row.category_id, name: row.category_name },
+      author: owner ? person(request, owner, owner.id === request.userId ? 'no' : social.relation(request.userId, owner.id)) : undefined,
+      createtime: row.createtime,
+      updatetime: row.updatetime,
+    };
+  };
+
+  const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): GroupRow => {
+    const id = pathId(idText);
+    const group = id === null ? undefined : content.groupById(id);
+    if (!group) return refuse('This group is not there any more');
+    if (group.user_id !== me.id) {
+      request.log.warn({ userId: me.id, groupId: group.id }, "refused: another user's group");
+      return refuse('You can only change your own groups', 403);
+    }
+    return group;
+  };
+
+  /** The category names chosen on the device: `sortBy` as a list, as `sortBy[]`, or false for all. */
+  const chosenCategories = (fields: Record<string, unknown>): string[] | null => {
+    const raw = fields['sortBy[]'] ?? fields.sortBy;
+    if (raw === undefined || raw === null || raw === '' || raw === 'false' || raw === false) return null;
+    const names = (Array.isArray(raw) ? raw : [raw]).slice(0, 100).map((name) => text(name, 'Category', 60) ?? '');
+    return names.filter((name) => name !== '');
+  };
+
+  app.get('/groups', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.query);
+    const page = paging(fields, 20);
+    const orderBy = fields.orderBy === 'name' ? 'name' : 'id';
+    const search = text(fields.search, 'Search', 100);
+    const { rows, total } = content.groups({
+      country: me.country,
+      state: me.state,
+      categories: chosenCategories(fields),
+      search,
+      orderBy,
+      offset: page.offset,
+      limit: page.pageSize,
+    });
+    const listed = pageOf(total, page, rows.map((row) => groupRecord(request, row)));
+    return newOk('Groups', listed);
+  });
+
+  app.get('/group_catgories', async () => newOk('Categories', { categories: content.categories() }));
+
+  app.get<{ Params: { id: string } }>('/groups/:id', async (request) => {
+    signedIn(request);
+    const id = pathId(request.params.id);
+    const group = id === null ? undefined : content.groupById(id);
+    if (!group) return refuse('This group is not there any more');
+    return newOk('Group', { group: groupRecord(request, group) });
+  });
+
+  app.get<{ Params: { id: string } }>('/groups/:id/edit', async (request) => {
+    const me = signedIn(request);
+    return newOk('Group', { group: groupRecord(request, ownGroup(request, request.params.id, me)) });
+  });
+
+  /**
+   * The group's fields, every refusal collected per field for the editor. The stored link is the invite address
+   * itself, cut from the text around it, so whatever else was pasted is never opened.
+   */
+  const checkGroup = (fields: Record<string, unknown>, current: GroupRow | null): { errors: Record<string, string[]>; checked?: Checked } => {
+    const errors: Record<string, string[]> = {};
+    const fail = (field: string, message: string): undefined => {
+      (errors[field] ??= []).push(message);
+      return undefined;
+    };
+    const textField = (field: string, label: string, min: number, max: number, isMultiline: boolean): string | undefined => {
+      const value = fields[field];
+      if (!isGiven(value)) return fail(field, `The ${label} field is required.`);
+      if (typeof value !== 'string' && typeof value !== 'number') return fail(field, `The ${label} must be text.`);
+      const trimmed = String(value).trim();
+      const unsafe = isMultiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : /[\u0000-\u001f\u007f]/;
+      if (unsafe.test(trimmed)) return fail(field, `The ${label} contains characters that are not allowed.`);
+      const length = [...trimmed].length;
+      if (length < min) return fail(field, `The ${label} must be at least ${min} characters.`);
+      if (length > max) return fail(field, `The ${label} may not be greater than ${max} characters.`);
+      return trimmed;
+    };
+    const name = textField('name', 'name', 3, 50, false);
+    const about = textField('about', 'about', 3, 120, true);
+    const description = textField('description', 'description', 3, 500, true);
+    let link = textField('link', 'link', 20, 120, false);
+    if (link !== undefined) {
+      const at = link.indexOf(invitePrefix);
+      const address = at < 0 ? '' : (link.slice(at).split(/\s/)[0] ?? '');
+      if (address.length <= invitePrefix.length || !/^[\x21-\x7e]+$/.test(address)) link = fail('link', 'The link must be a valid WhatsApp group invite link.');
+      else link = address;
+    }
+    let category_id: number | undefined;
+    if (!isGiven(fields.category_id)) fail('category_id', 'The category field is required.');
+    else {
+      const id = typeof fields.category_id === 'number' || (typeof fields.category_id === 'string' && /^\d{1,9}$/.test(fields.category_id.trim())) ? Number(fields.category_id) : NaN;
+      if (Number.isInteger(id) && content.category(id)) category_id = id;
+      else fail('category_id', 'The selected category is invalid.');
+    }
+    let media_id: number | null = current?.media_id ?? null;
+    let picture: Checked['picture'] = null;
+    const photo = fields.photo;
+    if (!isGiven(photo)) fail('photo', 'The photo field is required.');
+    else if (typeof photo === 'string' && /^https?:\/\//i.test(photo.trim())) {
+      // An edit without a new pick sends the current photo's address back.
+      const currentRow = current?.media_id ? content.media(current.media_id) : undefined;
+      if (!currentRow || fileOf(photo) !== currentRow.file) fail('photo', "The photo must be a new picture or the group's current photo.");
+    } else {
+      const decoded = decodeImage(photo);
+      if (decoded.ok) {
+        picture = { bytes: decoded.bytes, type: decoded.type };
+        media_id = null;
+      } else fail('photo', decodeMessages[decoded.reason]);
+    }
+    if (Object.keys(errors).length > 0 || !name || !about || !description || !link || category_id === undefined) return { errors };
+    return { errors, checked: { fields: { name, about, description, link, category_id, media_id }, picture } };
+  };
+
+  const refusedFields = (reply: FastifyReply, errors: Record<string, string[]>) => {
+    const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
+    return reply.code(422).send({ status: false, msg: first, message: 'The given data was invalid.', errors });
+  };
+
+  /** Stores a newly picked group photo; answers its media id, or the current one when none was picked. */
+  const savedPhoto = async (request: FastifyRequest, me: UserRow, checked: Checked): Promise<number | null> => {
+    if (!checked.picture) return checked.fields.media_id;
+    try {
+      return (await media.save(me.id, checked.picture.bytes, checked.picture.type)).id;
+    } catch (error) {
+      request.log.info({ error: (error as Error).message }, 'group photo could not be read');
+      return null;
+    }
+  };
+
+  app.post('/groups', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+    const me = author(request);
+    const { errors, checked } = checkGroup(fieldsOf(request.body), null);
+    if (!checked) return refusedFields(reply, errors);
+    const media_id = await savedPhoto(request, me, checked);
+    if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
+    const id = content.createGroup(me.id, { ...checked.fields, media_id });
+    const group = groupRecord(request, content.groupById(id) as GroupRow);
+    void publisher.trigger([regionChannel('group', me)], 'new-group', { group, photo: group.photo });
+    return newOk('Your group has been added', { id });
+  });
+
+  app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+    const me = signedIn(request);
+    const current = ownGroup(request, request.params.id, me);
+    const { errors, checked } = checkGroup(fieldsOf(request.body), current);
+    if (!checked) return refusedFields(reply, errors);
+    const media_id = await savedPhoto(request, me, checked);
+    if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
+    content.updateGroup(current.id, { ...checked.fields, media_id });
+    if (current.media_id !== null && current.media_id !== media_id) media.removeById(current.media_id);
+    return newOk('Your group has been updated', { id: current.id });
+  });
+
+  app.delete<{ Params: { id: string } }>('/groups/:id', async (request) => {
+    const me = signedIn(request);
+    const group = ownGroup(request, request.params.id, me);
+    content.deleteGroup(group.id);
+    if (group.media_id !== null) media.removeById(group.media_id);
+    return newOk('Your group has been removed');
+  });
+
+  // Settings and support.
+
+  app.post('/settings/change', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const name = oneOf(fields.name, 'Setting', SETTING_NAMES) ?? refuse('Please say which setting to change');
+    let value: string;
+    if (name === 'show_on_map') {
+      const raw = typeof fields.value === 'string' ? fields.value.trim().toLowerCase() : fields.value;
+      if (raw === true || raw === 1 || raw === '1' || raw === 'true') value = '1';
+      else if (raw === false || raw === 0 || raw === '0' || raw === 'false') value = '0';
+      else return refuse('Show on map must be on or off');
+    } else {
+      const raw = typeof fields.value === 'number' ? fields.value : typeof fields.value === 'string' ? Number(fields.value.trim()) : NaN;
+      if (!Number.isFinite(raw) || raw < 1 || raw > 20_000) return refuse('The distance must be from 1 to 20000 km');
+      value = String(raw);
+    }
+    users.setSetting(me.id, name, value);
+    const changed = users.findById(me.id) as UserRow;
+    return newOk('Setting saved', { user: ownRecord(deps, changed, services.originOf(request)) });
+  });
+
+  app.post('/mail/support/send', async (request) => {
+    const me = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const from = text(fields.from, 'Email address', 254) ?? refuse('Please enter your email address');
+    if (!EMAIL.test(from)) return refuse('Please enter a valid email address');
+    const message = text(fields.message, 'Message', 500, { isMultiline: true }) ?? refuse('Please write your message');
+    const id = content.addSupportMessage(me.id, from, message);
+    // No mail service in development: the team reads it here (escaped, so a message cannot forge log lines).
+    if (!services.config.isProduction) {
+      process.stdout.write(`Support message ${id} from ${JSON.stringify(from)} (user ${me.id}): ${JSON.stringify(message)}\n`);
+    }
+    return newOk('Thank you, your message has been sent');
+  });
+}
