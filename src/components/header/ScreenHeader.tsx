@@ -218,7 +218,8 @@ const styles = StyleSheet.create({
   logo: { marginRight: 8 },
   logoPicture: { width: 40, height: 40 },
   back: { width: 70, height: 44, justifyContent: 'center' },
-  titleSlot: { flex: 1, overflow: 'hidden' },
+  // Not clipped: with a back control the title rests partly over the control's padding.
+  titleSlot: { flex: 1 },
   title: { fontSize: 20, fontWeight: '700', color: colors.black },
   location: { fontSize: 12, color: colors.grey, marginTop: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },

@@ -136,6 +136,7 @@ export default function LandingScreen() {
         data={SLIDES}
         horizontal
         pagingEnabled
+        style={styles.slider}
         showsHorizontalScrollIndicator={false}
         keyExtractor={(slide) => slide.key}
         onMomentumScrollEnd={onScrollEnd}
@@ -171,6 +172,8 @@ export default function LandingScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
+  // A scroll view grows by default; the pages take only their height.
+  slider: { flexGrow: 0 },
   slide: { alignItems: 'center', paddingHorizontal: 24 },
   picture: { width: 300, height: 170, marginBottom: 24 },
   title: { fontSize: 24, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 10 },

@@ -1,5 +1,5 @@
 import React, { useEffect, useRef } from 'react';
-import { Keyboard, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '../../components/Button';
@@ -333,18 +333,12 @@ export default function RegisterScreen(props: Screen) {
 
 function GenderOption({ label, icon, isSelected, onPress }: { label: string; icon: 'male' | 'female'; isSelected: boolean; onPress: () => void }) {
   return (
-    <TouchableOpacity
-      onPress={onPress}
-      style={styles.gender}
-      accessibilityRole="radio"
-      accessibilityLabel={label}
-      accessibilityState={{ checked: isSelected, selected: isSelected }}
-    >
+    <Pressable onPress={onPress} style={({ pressed }) => [styles.gender, pressed && styles.pressed]} role="radio" aria-label={label} aria-checked={isSelected}>
       <View style={[styles.genderCircle, isSelected && styles.genderSelected]}>
         <Ionicons name={icon} size={40} color={isSelected ? colors.white : colors.grey} />
       </View>
       <Text style={[styles.genderLabel, isSelected && styles.bold]}>{label}</Text>
-    </TouchableOpacity>
+    </Pressable>
   );
 }
 
@@ -370,6 +364,7 @@ const styles = StyleSheet.create({
   wide: { width: '95%' },
   genders: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 32 },
   gender: { alignItems: 'center' },
+  pressed: { opacity: 0.7 },
   genderCircle: {
     width: 90,
     height: 90,
