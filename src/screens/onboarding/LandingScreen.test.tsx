@@ -2,19 +2,9 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import axios from 'axios';
 import { useBackend } from '../../test/backend';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { mockLocation, resetLocation } from './fakeLocation';
 
-const mockLocation = {
-  asksFirst: true,
-  requestPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-  askToTurnOn: jest.fn(),
-  deniedHint: 'Allow the location in Settings',
-};
-jest.mock('../../platform/location', () => ({
-  ...jest.requireActual('../../platform/location/types'),
-  __esModule: true,
-  default: mockLocation,
-}));
+jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
 
 const backend = useBackend({ SEED: 'test' });
 let LandingScreen: React.ComponentType;
@@ -28,8 +18,7 @@ beforeEach(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   alerts = recordAlerts();
   nav = recordNavigation();
-  mockLocation.requestPermission.mockReset().mockResolvedValue('granted');
-  mockLocation.getCurrentPosition.mockReset().mockResolvedValue({ latitude: 6.5244, longitude: 3.3792 });
+  resetLocation();
 });
 afterEach(() => jest.restoreAllMocks());
 

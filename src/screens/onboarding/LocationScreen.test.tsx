@@ -1,10 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import LocationScreen, { LOCATION_RATIONALE } from './LocationScreen';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { mockLocation } from './fakeLocation';
 
-const mockLocation = { asksFirst: true, requestPermission: jest.fn(), getCurrentPosition: jest.fn(), askToTurnOn: jest.fn(), deniedHint: '' };
-// A getter: the screen is imported (and the mock built) before this file's constants exist.
-jest.mock('../../platform/location', () => ({ __esModule: true, get default() { return mockLocation; } }));
+jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
 
 afterEach(() => jest.restoreAllMocks());
 

@@ -6,22 +6,12 @@ import { useBackend } from '../../test/backend';
 import { store, logoutUser } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { mockLocation, resetLocation } from './fakeLocation';
 import { completeAccountByApi, freshPhone, latestCode } from './testAccounts';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).
-const mockLocation = {
-  asksFirst: true,
-  requestPermission: jest.fn(),
-  getCurrentPosition: jest.fn(),
-  askToTurnOn: jest.fn(),
-  deniedHint: 'Allow the location in Settings',
-};
-jest.mock('../../platform/location', () => ({
-  ...jest.requireActual('../../platform/location/types'),
-  __esModule: true,
-  default: mockLocation,
-}));
+jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
 jest.mock('../../platform/secureStore', () => {
   const items = new Map<string, string>();
   return {
@@ -42,7 +32,6 @@ beforeAll(() => {
   LoginScreen = require('./LoginScreen').default;
 });
 
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
 let alerts: ReturnType<typeof recordAlerts>;
 let nav: ReturnType<typeof recordNavigation>;
 
@@ -53,10 +42,7 @@ beforeEach(async () => {
   await AsyncStorage.clear();
   alerts = recordAlerts();
   nav = recordNavigation();
-  mockLocation.asksFirst = true;
-  mockLocation.requestPermission.mockReset().mockResolvedValue('granted');
-  mockLocation.getCurrentPosition.mockReset().mockResolvedValue(LAGOS);
-  mockLocation.askToTurnOn.mockReset().mockResolvedValue('declined');
+  resetLocation();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -151,6 +137,15 @@ describe('signing in', () => {
     await waitFor(() => expect(nav.calls()).toHaveLength(1));
     expect(nav.calls()[0]).toEqual(['Register', { userId: expect.any(Number) }]);
     expect(store.getState().app.token).toEqual(expect.any(String));
+  });
+
+  test('a refused sign-in shows the first message and keeps the number', async () => {
+    renderScreen(LoginScreen, { location: { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States', callingCode: '1', cca2: 'us' } });
+    await typeNumber('000000');
+    await act(async () => fireEvent.press(continueButton()));
+    expect(alerts.shown()).toEqual([['Error', 'Please enter a valid phone number']]);
+    expect(screen.getByLabelText('WhatsApp number').props.value).toBe('000000');
+    expect(continueButton()).toBeEnabled();
   });
 
   test('"Change number" returns to the phone entry with the number kept', async () => {

@@ -1,0 +1,23 @@
+// Test helper: a stand-in for the device's location adapter, for
+// `jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule)`.
+import * as types from '../../platform/location/types';
+
+export const mockLocation = {
+  asksFirst: true,
+  requestPermission: jest.fn(),
+  getCurrentPosition: jest.fn(),
+  askToTurnOn: jest.fn(),
+  deniedHint: 'Allow the location in Settings',
+};
+
+export const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
+
+/** Granted, in Lagos, and a declined request to switch location on. */
+export function resetLocation(): void {
+  mockLocation.asksFirst = true;
+  mockLocation.requestPermission.mockReset().mockResolvedValue('granted');
+  mockLocation.getCurrentPosition.mockReset().mockResolvedValue(LAGOS);
+  mockLocation.askToTurnOn.mockReset().mockResolvedValue('declined');
+}
+
+export const locationModule = { ...types, __esModule: true, default: mockLocation };
