@@ -2,6 +2,7 @@ import type { Db } from '../db';
 import { UserRepository } from '../db/users';
 import type { MediaStore } from '../media/store';
 import { random, type Generator } from '../media/generate';
+import { seedContent } from './content';
 
 export type Region = { country: string; state: string; city: string; lat: number; lng: number; phoneCode: string };
 
@@ -91,7 +92,9 @@ export function seedRegion(deps: SeedDeps, region: Region, count: number): numbe
 
 export function runSeed(deps: SeedDeps, name: SeedName, region: Region): number {
   if (name === 'none') return 0;
-  return seedRegion(deps, region, name === 'test' ? TEST_POPULATION : DEMO_POPULATION).length;
+  const ids = seedRegion(deps, region, name === 'test' ? TEST_POPULATION : DEMO_POPULATION);
+  if (name === 'demo') seedContent(deps, ids);
+  return ids.length;
 }
 
 /** Empties every data table (a reset to a named seed); the schema stays. */
