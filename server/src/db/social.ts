@@ -151,7 +151,8 @@ export class SocialRepository {
        ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { limit: number; offset: number }, { id: number }>(
-      `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+      // Newest first walks the table from its end; the region index would sort the whole region instead.
+      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.searchPeople = db.prepare<
       PeopleParams & { lat: number | null; lng: number | null; pattern: string; limit: number; offset: number },
