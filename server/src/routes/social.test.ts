@@ -47,6 +47,20 @@ describe('nearby people', () => {
     expect(named.body.users.data.map((u: any) => u.name)).toEqual(['W4']);
   });
 
+  it('puts people without a position last, and shows a viewer without one the newest people first', async () => {
+    const place = { ...NORTH, state: 'Far Reach' };
+    const me = await member(t, {}, place);
+    const unplaced = addUser(t, { ...place, lat: null, lng: null });
+    const far = addUser(t, { ...place, lat: place.lat + 20 });
+    const close = addUser(t, { ...place, lat: place.lat + 0.5 });
+    const listed = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;
+    expect(listed.map((u: any) => [u.user_id, u.distance])).toEqual([[close, '55.60'], [far, '2223.90'], [unplaced, undefined]]);
+
+    t.app.services.users.update(me.userId, { lat: null, lng: null });
+    const newest = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;
+    expect(newest.map((u: any) => [u.user_id, u.distance])).toEqual([[close, undefined], [far, undefined], [unplaced, undefined]]);
+  });
+
   it('gives user details with the relation, "NA" for nobody, and faces of the region', async () => {
     const me = await member(t, { gender: 'female', other_user_gender: 'both' });
     const other = addUser(t, { name: 'Zed', gender: 'male', direct_message: 1 });
