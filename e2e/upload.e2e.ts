@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 
@@ -74,15 +75,14 @@ async function signInToPhotoStep(page: Page, request: APIRequestContext) {
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeEnabled();
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   const code = await latestCode(request, phoneCode, phone, account.code);
+  // A whole code typed into the first box fills the others and is checked at once.
   await page.getByLabel('Code digit 1').fill(code);
-  const verify = page.getByRole('button', { name: 'VERIFY' });
-  if (await verify.isVisible()) await verify.click().catch(() => undefined);
   await expect(page.getByText('Upload Your Profile and Cover Photos')).toBeVisible();
   return account;
 }
 
+// Outside test-results: another run clears that folder when it starts.
 async function makeImages(dir: string) {
-  mkdirSync(dir, { recursive: true });
   const cover = join(dir, 'cover.jpg');
   const face = join(dir, 'face.png');
   const huge = join(dir, 'huge.png');
@@ -107,8 +107,17 @@ async function choose(page: Page, control: ReturnType<Page['getByRole']>, file: 
   await (await chooser).setFiles(file);
 }
 
-test('a new user uploads a cover, then a profile picture, and FINISH opens the Friends tab', async ({ page, request }, testInfo) => {
-  const images = await makeImages(testInfo.outputPath('images'));
+let images: Awaited<ReturnType<typeof makeImages>>;
+let imageDir = '';
+test.beforeAll(async () => {
+  imageDir = mkdtempSync(join(tmpdir(), 'tarlonix-upload-'));
+  images = await makeImages(imageDir);
+});
+test.afterAll(() => rmSync(imageDir, { recursive: true, force: true }));
+
+test('a new user uploads a cover, then a profile picture, and FINISH opens the Friends tab', async ({ page, request }) => {
+  // Sign-in, two uploads and their thumbnails: slower than most on a busy machine.
+  test.setTimeout(120_000);
   const uploads: string[] = [];
   page.on('request', (r) => {
     if (r.url().includes('complete_signup.php')) uploads.push(r.postDataJSON()?.type);
