@@ -100,9 +100,12 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('services', services);
   app.decorateRequest('userId', 0);
   services.channels.attach(app.server);
-  app.addHook('onClose', async () => {
+  // Open sockets and waiting polls would keep the server from stopping: end them first.
+  app.addHook('preClose', async () => {
     services.channels.close();
     services.pushStandIn.release();
+  });
+  app.addHook('onClose', async () => {
     services.db.close();
   });
 

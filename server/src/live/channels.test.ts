@@ -104,3 +104,16 @@ describe('the channel server', () => {
     expect(unsigned.status).toBe(401);
   });
 });
+
+test('the backend stops while a channel client and a push poll are still connected', async () => {
+  const other = await startTestServer();
+  const socket = new WebSocket(`ws://127.0.0.1:${other.port}/app/${other.app.services.config.pusher.key}?protocol=7`);
+  await new Promise((resolve) => socket.once('message', resolve));
+  const poll = fetch(`${other.url}/push/poll?player_id=p1&wait=25000`).catch(() => null);
+  await new Promise((r) => setTimeout(r, 50));
+  const started = Date.now();
+  await other.close();
+  expect(Date.now() - started).toBeLessThan(2000);
+  await poll;
+  expect(socket.readyState).not.toBe(WebSocket.OPEN);
+});
