@@ -1,6 +1,6 @@
 import type { Db } from './index';
 import type { MediaRow } from './users';
-import { containsPattern, type PeopleCriteria } from './social';
+import { containsPattern, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
 
 export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
 
@@ -45,16 +45,7 @@ export const DEFAULT_CATEGORIES = [
   'Local Community',
 ] as const;
 
-type FeedParams = {
-  viewerId: number;
-  country: string;
-  state: string;
-  g1: string;
-  g2: string;
-  minAge: number;
-  maxAge: number;
-  pattern: string | null;
-};
+type FeedParams = PeopleParams & { pattern: string | null };
 
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
 const FEED_FILTER = `u.country = @country AND u.state = @state
@@ -184,16 +175,7 @@ export class ContentRepository {
   }
 
   feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): { rows: PostRow[]; total: number } {
-    const params: FeedParams = {
-      viewerId: criteria.viewerId,
-      country: criteria.country,
-      state: criteria.state,
-      g1: criteria.genders[0] ?? '',
-      g2: criteria.genders[1] ?? criteria.genders[0] ?? '',
-      minAge: criteria.minAge,
-      maxAge: criteria.maxAge,
-      pattern: search ? containsPattern(search) : null,
-    };
+    const params: FeedParams = { ...peopleParams(criteria), pattern: search ? containsPattern(search) : null };
     return { rows: this.feedStmt.all({ ...params, limit, offset }), total: this.feedCount.get(params)?.count ?? 0 };
   }
 

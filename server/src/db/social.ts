@@ -53,9 +53,10 @@ const SQL_DISTANCE = `CASE WHEN u.lat IS NULL OR u.lng IS NULL THEN NULL ELSE 2 
 const MAX_BOX_KM = 2500;
 const FIRST_BOX_KM = 2;
 
-type PeopleParams = { country: string; state: string; g1: string; g2: string; minAge: number; maxAge: number; viewerId: number };
+export type PeopleParams = { country: string; state: string; g1: string; g2: string; minAge: number; maxAge: number; viewerId: number };
 
-const peopleParams = (c: PeopleCriteria): PeopleParams => ({
+/** The people filter's bound parameters; a single gender fills both places. */
+export const peopleParams = (c: PeopleCriteria): PeopleParams => ({
   country: c.country,
   state: c.state,
   g1: c.genders[0] ?? '',

@@ -103,17 +103,24 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     });
   };
 
-  /** The post, when the viewer wrote it. */
-  const ownPost = (request: FastifyRequest, idText: string, me: UserRow): PostRow => {
+  /** A post or group named by the path, when the viewer made it. */
+  const owned = <T extends { id: number; user_id: number }>(
+    request: FastifyRequest,
+    idText: string,
+    me: UserRow,
+    kind: 'post' | 'group',
+    find: (id: number) => T | undefined,
+  ): T => {
     const id = pathId(idText);
-    const post = id === null ? undefined : content.postById(id);
-    if (!post) return refuse('This post is not there any more');
-    if (post.user_id !== me.id) {
-      request.log.warn({ userId: me.id, postId: post.id }, "refused: another user's post");
-      return refuse('You can only change your own posts', 403);
+    const item = id === null ? undefined : find(id);
+    if (!item) return refuse(`This ${kind} is not there any more`);
+    if (item.user_id !== me.id) {
+      request.log.warn({ userId: me.id, kind, id: item.id }, `refused: another user's ${kind}`);
+      return refuse(`You can only change your own ${kind}s`, 403);
     }
-    return post;
+    return item;
   };
+  const ownPost = (request: FastifyRequest, idText: string, me: UserRow): PostRow => owned(request, idText, me, 'post', (id) => content.postById(id));
 
   /**
    * The photos of a post being written: new base64 pictures are decoded and saved, and on an edit the post's own
@@ -258,16 +265,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     };
   };
 
-  const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): GroupRow => {
-    const id = pathId(idText);
-    const group = id === null ? undefined : content.groupById(id);
-    if (!group) return refuse('This group is not there any more');
-    if (group.user_id !== me.id) {
-      request.log.warn({ userId: me.id, groupId: group.id }, "refused: another user's group");
-      return refuse('You can only change your own groups', 403);
-    }
-    return group;
-  };
+  const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): GroupRow => owned(request, idText, me, 'group', (id) => content.groupById(id));
 
   /** The category names chosen on the device: `sortBy` as a list, as `sortBy[]`, or false for all. */
   const chosenCategories = (fields: Record<string, unknown>): string[] | null => {

@@ -9,6 +9,8 @@ import { pageOf, paging, peopleKit } from './people';
 
 const ADS = 6;
 const NA = 'NA';
+/** An empty list travels as the text "NA". */
+const orNA = <T>(list: T[]): T[] | typeof NA => (list.length > 0 ? list : NA);
 
 const refuse = (message: string, statusCode = 200): never => {
   throw new Refusal(message, statusCode);
@@ -115,7 +117,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
       received.map((row) => row.sender_id),
       (row) => ({ updatetime: times.get(row.id) ?? row.updatetime }),
     );
-    return oldOk('Requests', { users: list.length > 0 ? list : NA });
+    return oldOk('Requests', { users: orNA(list) });
   });
 
   app.get('/get_my_tarlonix_contacts.php', async (request) => {
@@ -138,7 +140,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
         },
       ];
     });
-    return oldOk('Contacts', { contacts_arr: contacts.length > 0 ? contacts : NA });
+    return oldOk('Contacts', { contacts_arr: orNA(contacts) });
   });
 
   app.get('/delete_my_contact.php', async (request) => {
@@ -177,7 +179,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
         action_json: JSON.stringify({ user_id: row.about_user_id ?? me.id, other_user_id: me.id, action: row.action }),
       };
     });
-    return oldOk('Notifications', { get_notification_arr: list.length > 0 ? list : NA });
+    return oldOk('Notifications', { get_notification_arr: orNA(list) });
   });
 
   app.post('/read_my_notification.php', async (request) => {
