@@ -55,7 +55,7 @@ test('a contact request push shows as a banner whose tap opens the sender\'s pro
   await expect(banner).toContainText('New request');
   await expect(banner).toContainText('Bola wants to connect');
   await banner.click();
-  await expect(page.getByRole('heading', { name: 'FriendProfile' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: "Friend's Profile" })).toBeVisible();
   await expect(banner).toHaveCount(0);
 });
 

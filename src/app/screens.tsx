@@ -6,6 +6,11 @@ import LoginScreen from '../screens/onboarding/LoginScreen';
 import RegisterScreen from '../screens/onboarding/RegisterScreen';
 import LocationScreen from '../screens/onboarding/LocationScreen';
 import UploadImages from '../screens/onboarding/UploadImages';
+import Friends from '../screens/people/Friends';
+import FriendProfile from '../screens/people/FriendProfile';
+import FindFriends from '../screens/people/FindFriends';
+import MyContacts from '../screens/people/MyContacts';
+import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
 import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
 
 // The screen of every route. Screens not built yet show their route's name.
@@ -20,17 +25,17 @@ export const authScreens: Record<AuthRoute, AnyScreen> = {
 
 export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
   Feeds: FeedsPlaceholder,
-  Friends: placeholder('Friends'),
+  Friends,
   MyGroups: placeholder('MyGroups'),
   Notifications: placeholder('Notifications'),
   Profile: placeholder('Profile'),
 };
 
 export const sharedScreens: Record<SharedRoute, AnyScreen> = {
-  FindFriends: placeholder('FindFriends'),
-  FriendProfile: placeholder('FriendProfile'),
+  FindFriends,
+  FriendProfile,
   AccountSettings: placeholder('AccountSettings'),
-  MyContacts: placeholder('MyContacts'),
+  MyContacts,
   AppSettings: placeholder('AppSettings'),
   EditBio: placeholder('EditBio'),
   CreatePost: placeholder('CreatePost'),
@@ -41,8 +46,8 @@ export const sharedScreens: Record<SharedRoute, AnyScreen> = {
   Edit: placeholder('Edit'),
   HelpSupport: placeholder('HelpSupport'),
   Settings: placeholder('Settings'),
-  FriendRequests: placeholder('FriendRequests'),
-  AllUsers: placeholder('AllUsers'),
+  FriendRequests: RequestRow,
+  AllUsers: NearbyRow,
   Location: LocationScreen,
   SecuritySettings: placeholder('SecuritySettings'),
 };

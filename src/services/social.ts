@@ -1,4 +1,4 @@
-import { Linking } from 'react-native';
+import { openAppLink } from '../platform/appLink';
 import { http, request } from './request';
 import { oneSignal } from './push';
 import { alert } from '../platform/dialog';
@@ -156,12 +156,7 @@ export function whatsappLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>):
  * handles it. On web the browser is only asked to open it, which always counts as taken.
  */
 export async function openWhatsapp(user: Pick<User, 'name' | 'phone' | 'phone_code'>): Promise<boolean> {
-  try {
-    await Linking.openURL(whatsappLink(user));
-    console.log('WhatsApp chat opened');
-    return true;
-  } catch (error) {
-    console.log('WhatsApp could not be opened:', messageOf(error));
-    return false;
-  }
+  const isOpened = await openAppLink(whatsappLink(user), 'WhatsApp');
+  if (isOpened) console.log('WhatsApp chat opened');
+  return isOpened;
 }

@@ -1,0 +1,114 @@
+import React, { useCallback, useEffect } from 'react';
+import {
+  FlatList,
+  Pressable,
+  RefreshControl,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
+import { ProfileImage } from '../../components/people';
+import { colors } from '../../components/theme';
+import { goBack, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
+import { updateUserLatLng } from '../../live/distance';
+import { toId, type User } from '../../records';
+import { useNearbyPaging } from './useNearbyPaging';
+import { distanceText } from './FriendRows';
+
+export const FIND_PAGE_SIZE = 20;
+// After page k the grid shows k × 20 − 1 tiles; before any page, the first 20.
+export const findLimitFor = (page: number) => (page <= 0 ? FIND_PAGE_SIZE : page * FIND_PAGE_SIZE - 1);
+
+function Tile({ data }: { data: User }) {
+  return (
+    <Pressable
+      style={styles.tile}
+      accessibilityRole="button"
+      accessibilityLabel={data.name ?? 'User'}
+      onPress={() => {
+        const id = toId(data.user_id);
+        if (id !== null) navigate('FriendProfile', { user: id });
+      }}
+    >
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={100} height={100} imagestyle={styles.picture} />
+      <Text style={styles.name} numberOfLines={1}>
+        {data.name}
+      </Text>
+      <Text style={styles.distance}>{distanceText(data.distance)}</Text>
+    </Pressable>
+  );
+}
+
+/** A three-column grid of the region's nearby users, paged 20 at a time. */
+export default function FindFriends(props: Screen) {
+  const list = useNearbyPaging({ pageSize: FIND_PAGE_SIZE, limitFor: findLimitFor, prepare: updateUserLatLng, failureSuffix: ' Getting users' });
+  const { shown, firstLoad, reloading, loadingMore } = list;
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+
+  useEffect(() => {
+    list.setFirstLoad(list.shown.length === 0);
+    void list.loadFirst();
+    // Shown once; regaining focus does nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onPull = useCallback(async () => {
+    list.setReloading(true);
+    try {
+      await list.loadFirst(true);
+    } finally {
+      list.setReloading(false);
+    }
+  }, [list]);
+
+  const onScroll = useCallback(
+    (e: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (isCloseToBottom(e.nativeEvent)) list.loadNext();
+    },
+    [list],
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Friends" back={canGoBack ? () => goBack(props) : undefined} />
+      <FlatList
+        style={styles.body}
+        data={shown}
+        numColumns={3}
+        columnWrapperStyle={styles.row}
+        keyExtractor={(u) => String(u.user_id)}
+        renderItem={({ item }) => <Tile data={item} />}
+        ListEmptyComponent={
+          firstLoad ? (
+            <View style={styles.loading}>
+              <LoadingAnimation size={150} color={colors.green} />
+            </View>
+          ) : (
+            <Text style={styles.empty}>Sorry, no users available for your location.</Text>
+          )
+        }
+        ListFooterComponent={<LoadMoreSpinner loadingMore={loadingMore} />}
+        onScroll={onScroll}
+        scrollEventThrottle={100}
+        refreshControl={<RefreshControl refreshing={reloading} onRefresh={onPull} colors={[colors.green]} />}
+        initialNumToRender={12}
+        windowSize={5}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  body: { marginTop: 20 },
+  row: { justifyContent: 'space-evenly' },
+  tile: { width: '31%', alignItems: 'center', marginBottom: 18 },
+  picture: { borderRadius: 50, backgroundColor: colors.lightGrey },
+  name: { marginTop: 6, fontWeight: '700', color: colors.black, fontSize: 14 },
+  distance: { color: colors.green, fontSize: 12 },
+  loading: { marginTop: 60, alignItems: 'center' },
+  empty: { marginTop: 60, textAlign: 'center', color: colors.grey, fontSize: 15 },
+});

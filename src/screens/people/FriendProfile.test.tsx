@@ -1,0 +1,155 @@
+import React from 'react';
+import { Alert } from 'react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import * as Clipboard from 'expo-clipboard';
+import { startFakeApi, type FakeApi } from '../../test/fakeApi';
+import type { User } from '../../records';
+
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
+
+let api: FakeApi;
+let FriendProfile: typeof import('./FriendProfile').default;
+let FriendProfileShimmer: typeof import('../../components/shimmer').FriendProfileShimmer;
+let storeModule: typeof import('../../store');
+let toast: typeof import('../../platform/toast');
+let Provider: typeof import('react-redux').Provider;
+const goBack = jest.fn();
+
+const me: User = { user_id: 1, name: 'Me', country: 'Nigeria', state: 'Lagos', lat: 6.5, lng: 3.4, complete_profile: 'yes' };
+const other = (extra: Partial<User> = {}): User => ({
+  user_id: 5,
+  name: 'Bola',
+  age: 29,
+  country: 'Nigeria',
+  state: 'Lagos',
+  lat: 6.6,
+  lng: 3.4,
+  phone_code: '234',
+  phone: '8012345678',
+  request_detail: 'no',
+  direct_message: 0,
+  ...extra,
+});
+const details = (user: User | 'NA') => ({ success: 'true', user_detail_arr: user, ads: [], ad_count: 0 });
+
+beforeAll(async () => {
+  api = await startFakeApi();
+  storeModule = require('../../store');
+  toast = require('../../platform/toast');
+  FriendProfile = require('./FriendProfile').default;
+  FriendProfileShimmer = require('../../components/shimmer').FriendProfileShimmer;
+  Provider = require('react-redux').Provider;
+});
+afterAll(() => api.stop());
+beforeEach(async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  api.reset();
+  toast.clearToasts();
+  goBack.mockClear();
+  storeModule.store.dispatch(storeModule.logoutUser());
+  await new Promise((r) => setTimeout(r, 30));
+  storeModule.store.dispatch(storeModule.storeUser(me));
+  await require('../../storage/storage').setStorageItem('userData', me);
+});
+afterEach(() => jest.restoreAllMocks());
+
+const show = (user: unknown = 5) =>
+  render(
+    <Provider store={storeModule.store}>
+      <FriendProfile route={{ params: { user } }} navigation={{ goBack }} />
+    </Provider>,
+  );
+
+test('a held record shows at once and is replaced by the fetched one, with its distance', async () => {
+  storeModule.store.dispatch(storeModule.storeFriends([other({ name: 'Old Bola' })]));
+  api.on('user_details.php', { body: details(other()), delayMs: 100 });
+  show('5');
+  expect(screen.getByText("Old Bola's Profile")).toBeTruthy();
+  expect(await screen.findByText("Bola's Profile")).toBeTruthy();
+  expect(screen.getByText('11.12 Km Away')).toBeTruthy();
+  expect(storeModule.store.getState().friends.friends[0]).toMatchObject({ name: 'Bola', distance: '11.12' });
+  expect(api.calls[0]?.fields).toMatchObject({ other_user_id: '5' });
+});
+
+test('a record not held shows the placeholder first; "NA" shows only the unavailable text', async () => {
+  api.on('user_details.php', { body: details('NA'), delayMs: 100 });
+  show();
+  expect(screen.UNSAFE_getByType(FriendProfileShimmer)).toBeTruthy();
+  expect(screen.getByText("Friend's Profile")).toBeTruthy();
+  expect(await screen.findByText('User not currently available.')).toBeTruthy();
+  expect(screen.queryByText('PROFILE PHOTOS')).toBeNull();
+  expect(storeModule.store.getState().friends.friends).toEqual([]);
+});
+
+test.each([
+  ['received', 0, ['Request Sent!'], ['Add Friend', 'Accept']],
+  ['sent', 0, ['Accept', 'Reject'], ['Request Sent!', 'Message']],
+  ['yes', 0, ['Message', 'Copy number'], ['Add Friend']],
+  ['no', '1', ['Message', 'Copy number'], ['Add Friend']],
+  ['no', 0, ['Add Friend'], ['Message', 'Request Sent!']],
+] as const)('state %s with direct messages %p shows %j', async (state, dm, present, absent) => {
+  api.on('user_details.php', details(other({ request_detail: state, direct_message: dm })));
+  show();
+  await screen.findByText("Bola's Profile");
+  for (const label of present) expect(screen.getAllByRole('button', { name: label }).length).toBeGreaterThan(0);
+  for (const label of absent) expect(screen.queryByRole('button', { name: label })).toBeNull();
+});
+
+test('the copy button copies a line break and ten spaces before the number', async () => {
+  api.on('user_details.php', details(other({ request_detail: 'yes' })));
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: 'Copy number' }));
+  await waitFor(() => expect(toast.lastToasts()).toContain('Contact Copied'));
+  expect(Clipboard.setStringAsync).toHaveBeenCalledWith('\n          2348012345678');
+});
+
+describe('the menu', () => {
+  const openMenu = async () => {
+    fireEvent.press(await screen.findByRole('button', { name: 'More' }));
+  };
+  const answerAlert = (button: string) => {
+    const alert = jest.mocked(Alert.alert);
+    const buttons = alert.mock.calls.at(-1)?.[2] ?? [];
+    act(() => buttons.find((b) => b.text === button)?.onPress?.());
+  };
+
+  test('"Delete User" is offered for contacts only', async () => {
+    api.on('user_details.php', details(other()));
+    show();
+    await openMenu();
+    expect(await screen.findByText('Report User')).toBeTruthy();
+    expect(screen.queryByText('Delete User')).toBeNull();
+  });
+
+  test('a report asks first, then toasts "User Reported." and goes back', async () => {
+    jest.spyOn(Alert, 'alert');
+    api.on('user_details.php', details(other()));
+    api.on('report_user.php', { success: 'true', msg: ['ok'] });
+    show();
+    await openMenu();
+    fireEvent.press(await screen.findByText('Report User'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', 'You really want to report this contact?', expect.any(Array), expect.anything()));
+    expect(api.calls.some((c) => c.path === 'report_user.php')).toBe(false);
+    answerAlert('Report');
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(toast.lastToasts()).toContain('User Reported.');
+    expect(api.calls.find((c) => c.path === 'report_user.php')?.fields).toMatchObject({ user_id: '1', other_user_id: '5' });
+  });
+
+  test('a contact deleted after "Delete" toasts the answer and goes back; "Cancel" sends nothing', async () => {
+    jest.spyOn(Alert, 'alert');
+    api.on('user_details.php', details(other({ request_detail: 'yes' })));
+    api.on('delete_my_contact.php', { success: 'true', msg: ['Contact deleted'] });
+    show();
+    await openMenu();
+    fireEvent.press(await screen.findByText('Delete User'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
+    answerAlert('Cancel');
+    expect(api.calls.some((c) => c.path === 'delete_my_contact.php')).toBe(false);
+    fireEvent.press(screen.getByText('Delete User'));
+    await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls).toHaveLength(2));
+    answerAlert('Delete');
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(toast.lastToasts()).toContain('Contact deleted');
+  });
+});

@@ -1,0 +1,371 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Animated,
+  ImageBackground,
+  Modal,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableOpacity,
+  View,
+} from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import * as Clipboard from 'expo-clipboard';
+import { ScreenHeader } from '../../components/header';
+import { AdsPeople, ProfileImage, SeparatorLine, Tabview, UserTimeline, requestText } from '../../components/people';
+import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
+import { CheckIcon, Icon, MoreIcon } from '../../components/icons';
+import { FriendProfileShimmer } from '../../components/shimmer';
+import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
+import { colors } from '../../components/theme';
+import { getParam, goBack, navigate, type Screen } from '../../app/navigation';
+import { store, storeFriends, useAppSelector } from '../../store';
+import { deleteUser, fetchUserDetails, reportUser, requestTap } from '../../services/social';
+import { updateUserLatLng } from '../../live/distance';
+import { alert, ask } from '../../platform/dialog';
+import { Toastify } from '../../storage/utils';
+import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId, type User } from '../../records';
+import { distanceText } from './FriendRows';
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
+
+/** The text the copy button puts on the clipboard: a line break and ten spaces before the number. */
+export const copiedNumber = (user: Pick<User, 'phone_code' | 'phone'>) => `\n          ${user.phone_code ?? ''}${user.phone ?? ''}`;
+
+type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
+
+/** One other user: pictures, region, distance, bio, photos and the contact-request control. */
+export default function FriendProfile(props: Screen) {
+  const id = toId(getParam(props, 'user'));
+  const me = useAppSelector((s) => s.user);
+  const stored = useAppSelector((s) => s.friends.friends.find((u) => sameId(u.user_id, id)));
+  // The screen's own copy: the request control changes it without touching the store.
+  const [record, setRecord] = useState<Partial<User>>(() => stored ?? {});
+  useEffect(() => {
+    if (stored) setRecord(stored);
+  }, [stored]);
+  const [isLoading, setLoading] = useState(() => !stored);
+  const [isUnavailable, setUnavailable] = useState(false);
+  const [ads, setAds] = useState<User[]>([]);
+  const [adCount, setAdCount] = useState(0);
+  const [isAvatarOpen, setAvatarOpen] = useState(false);
+  const [viewer, setViewer] = useState<Viewer>(null);
+  const [isMenuOpen, setMenuOpen] = useState(false);
+  const [isBusy, setBusy] = useState(false);
+  const menuAnchor = useRef<View>(null);
+
+  useEffect(() => {
+    let live = true;
+    if (id === null || !isRecord(store.getState().user) || store.getState().user.user_id === undefined) {
+      setLoading(false);
+      return;
+    }
+    (async () => {
+      try {
+        const answer = await fetchUserDetails(id);
+        if (!live || !isRecord(answer)) return;
+        if (answer.user_detail_arr === 'NA') {
+          setUnavailable(true);
+        } else {
+          const fresh = parseUser(answer.user_detail_arr);
+          if (fresh) {
+            const [withDistance] = await updateUserLatLng([fresh]);
+            if (withDistance) store.dispatch(storeFriends([withDistance]));
+            if (live && withDistance) setRecord(withDistance);
+          }
+        }
+        if (live) {
+          setAds(parseUsers(answer.ads));
+          setAdCount(toId(answer.ad_count) ?? 0);
+        }
+      } catch (e) {
+        alert(errorText(e));
+      } finally {
+        if (live) setLoading(false);
+      }
+    })();
+    return () => {
+      live = false;
+    };
+  }, [id]);
+
+  const updateUser = useCallback((_r: User, field: string, value: unknown, word?: string) => {
+    setRecord((current) => ({ ...current, [field]: word === 'reject' ? 'no' : value }));
+  }, []);
+
+  const tap = (word?: 'accept' | 'reject') => {
+    if (record.user_id === undefined) return;
+    void requestTap(record as User, store.getState().user, updateUser, word);
+  };
+
+  const copy = async () => {
+    await Clipboard.setStringAsync(copiedNumber(record));
+    Toastify('Contact Copied');
+  };
+
+  const report = async () => {
+    const choice = await ask('Confirm', 'You really want to report this contact?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Report' }], {
+      isCancelable: false,
+    });
+    if (choice?.text !== 'Report') return;
+    setBusy(true);
+    try {
+      const body = new URLSearchParams({ user_id: String(me.user_id ?? ''), other_user_id: String(record.user_id ?? '') });
+      const answer = await reportUser(body.toString());
+      setBusy(false);
+      setMenuOpen(false);
+      if (isSuccess(answer)) {
+        Toastify('User Reported.');
+        goBack(props);
+      } else {
+        Toastify(firstMessage(answer));
+      }
+    } catch (e) {
+      setBusy(false);
+      alert('Error', errorText(e));
+    }
+  };
+
+  const remove = async () => {
+    const choice = await ask('Confirm', 'You really want to delete this contact?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }], {
+      isCancelable: false,
+    });
+    if (choice?.text !== 'Delete') return;
+    setBusy(true);
+    try {
+      const answer = await deleteUser(me.user_id ?? '', record.user_id ?? '');
+      setBusy(false);
+      setMenuOpen(false);
+      if (isSuccess(answer)) {
+        Toastify(firstMessage(answer));
+        goBack(props);
+      }
+    } catch (e) {
+      setBusy(false);
+      alert('Error', errorText(e));
+    }
+  };
+
+  const profilePhotos = useMemo(() => setGalleryImages(record.images?.images, true), [record.images?.images]);
+  const timelinePhotos = useMemo(() => setGalleryImages(record.feedImages, true), [record.feedImages]);
+  const title = record.name ? `${record.name}'s Profile` : "Friend's Profile";
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title={title} back={() => goBack(props)} />
+      {isLoading ? (
+        <FriendProfileShimmer />
+      ) : isUnavailable ? (
+        <Text style={styles.unavailable}>User not currently available.</Text>
+      ) : (
+        <ScrollView>
+          <ImageBackground source={record.images?.cover?.photo ? { uri: record.images.cover.photo } : undefined} style={styles.cover}>
+            <View style={styles.darken} />
+            <View style={styles.coverRow}>
+              <ProfileImage
+                source={{ uri: record.images?.avatar?.thumb }}
+                width={97.81}
+                height={97.81}
+                imagestyle={styles.avatar}
+                onPress={() => setAvatarOpen(true)}
+                accessibilityLabel="Open profile picture"
+              />
+              <TouchableOpacity ref={menuAnchor} accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.more}>
+                <MoreIcon color={colors.white} />
+              </TouchableOpacity>
+            </View>
+          </ImageBackground>
+          <View style={styles.details}>
+            <View style={styles.nameRow}>
+              <Text style={styles.name}>
+                {record.name}
+                {record.age !== undefined ? `, ${record.age}` : ''}
+              </Text>
+              {record.user_verfication === 'yes' && <CheckIcon size={18} />}
+            </View>
+            <Text style={styles.region}>{[record.state, record.country].filter(Boolean).join(', ')}</Text>
+            <Text style={styles.distance}>{distanceText(record.distance)}</Text>
+            <RequestControl record={record} onTap={tap} onCopy={copy} />
+            {!!record.bio && (
+              <View style={styles.bio}>
+                <Ionicons name="information-circle-outline" size={18} color={colors.grey} />
+                <Text style={styles.bioText}>{record.bio}</Text>
+              </View>
+            )}
+          </View>
+          <SeparatorLine />
+          <Tabview
+            renderViews={[
+              {
+                title: 'PROFILE PHOTOS',
+                render: () => (
+                  <UserGallery
+                    galleryImages={profilePhotos}
+                    onPress={(index) => setViewer({ kind: 'profile', index })}
+                    index={viewer?.kind === 'profile' ? viewer.index : 0}
+                    modalVisible={viewer?.kind === 'profile'}
+                    onRequestClose={() => setViewer(null)}
+                    onSwipeDown={() => setViewer(null)}
+                  />
+                ),
+              },
+              {
+                title: 'TIMELINE PHOTOS',
+                render: () => (
+                  <UserTimeline
+                    UserGallery={
+                      <UserGallery
+                        galleryImages={timelinePhotos}
+                        onPress={(index) => setViewer({ kind: 'timeline', index })}
+                        index={viewer?.kind === 'timeline' ? viewer.index : 0}
+                        modalVisible={viewer?.kind === 'timeline'}
+                        onRequestClose={() => setViewer(null)}
+                        onSwipeDown={() => setViewer(null)}
+                      />
+                    }
+                  />
+                ),
+              },
+            ]}
+          />
+          <SeparatorLine tin />
+          {ads.length > 0 && <AdsPeople adCount={adCount} ads={ads} state={me.state} onPress={() => navigate('FindFriends')} />}
+        </ScrollView>
+      )}
+      <PhotoViewer
+        modalVisible={isAvatarOpen}
+        imageUrls={[{ url: record.images?.avatar?.photo ?? '' }]}
+        onRequestClose={() => setAvatarOpen(false)}
+        onSwipeDown={() => setAvatarOpen(false)}
+      />
+      <AnchoredMenu isVisible={isMenuOpen} anchor={menuAnchor} onRequestClose={() => setMenuOpen(false)}>
+        <View>
+          {record.request_detail === 'yes' && (
+            <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void remove()}>
+              <Text style={styles.menuText}>Delete User</Text>
+            </TouchableOpacity>
+          )}
+          <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void report()}>
+            <Text style={styles.menuText}>Report User</Text>
+          </TouchableOpacity>
+        </View>
+      </AnchoredMenu>
+      <Modal visible={isBusy} transparent animationType="none">
+        <View style={styles.busy} accessibilityLabel="Working" accessibilityRole="progressbar">
+          <ActivityIndicator size="large" color={colors.white} />
+        </View>
+      </Modal>
+    </View>
+  );
+}
+
+function IntroAnimation({ onEnd }: { onEnd: () => void }) {
+  const scale = useRef(new Animated.Value(0.6)).current;
+  useEffect(() => {
+    const run = Animated.sequence([
+      Animated.spring(scale, { toValue: 1.15, useNativeDriver: false, speed: 14 }),
+      Animated.spring(scale, { toValue: 1, useNativeDriver: false, speed: 14 }),
+    ]);
+    run.start(() => onEnd());
+    return () => run.stop();
+  }, [scale, onEnd]);
+  return (
+    <Animated.View style={{ width: 100, alignItems: 'center', transform: [{ scale }] }}>
+      <Icon name="request" size={22} color={colors.green} />
+    </Animated.View>
+  );
+}
+
+function RequestControl({ record, onTap, onCopy }: { record: Partial<User>; onTap: (w?: 'accept' | 'reject') => void; onCopy: () => void }) {
+  const [hasPlayedIntro, setPlayedIntro] = useState(false);
+  const endIntro = useCallback(() => setPlayedIntro(true), []);
+  const label = requestText(record);
+  if (label === 'Requested') {
+    return (
+      <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel="Request Sent!" accessibilityState={{ disabled: true }}>
+        <Ionicons name="paper-plane-outline" size={18} color={colors.grey} />
+        <Text style={styles.sentText}>Request Sent!</Text>
+      </View>
+    );
+  }
+  if (label === 'Accept') {
+    return (
+      <View style={styles.answerRow}>
+        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.accept]} onPress={() => onTap('accept')}>
+          <Text style={styles.whiteText}>Accept</Text>
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.reject]} onPress={() => onTap('reject')}>
+          <Text style={styles.rejectText}>Reject</Text>
+        </TouchableOpacity>
+      </View>
+    );
+  }
+  if (label === 'Message') {
+    return (
+      <View style={styles.answerRow}>
+        <Icon name="accepted" size={30} color={colors.green} />
+        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.message]} onPress={() => onTap()}>
+          <Icon name="whatsapp" size={18} color={colors.white} />
+          <Text style={styles.whiteText}>Message</Text>
+        </TouchableOpacity>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Copy number" style={[styles.control, styles.copy]} onPress={onCopy}>
+          <Ionicons name="copy-outline" size={18} color={colors.black} />
+        </TouchableOpacity>
+      </View>
+    );
+  }
+  return (
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Add Friend" style={[styles.control, styles.add]} onPress={() => onTap()}>
+      {hasPlayedIntro ? (
+        <>
+          <Icon name="request" size={18} color={colors.green} />
+          <Text style={styles.addText}>Add Friend</Text>
+        </>
+      ) : (
+        <IntroAnimation onEnd={endIntro} />
+      )}
+    </TouchableOpacity>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  unavailable: { textAlign: 'center', marginTop: 60, color: colors.grey, fontSize: 16 },
+  cover: { width: '100%', height: 280, backgroundColor: colors.lightGrey, justifyContent: 'flex-end' },
+  darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  coverRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', padding: 16 },
+  avatar: { borderRadius: 49, borderWidth: 2, borderColor: colors.green },
+  more: { padding: 8 },
+  details: { padding: 16 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  name: { fontSize: 20, fontWeight: '700', color: colors.black },
+  region: { marginTop: 2, color: colors.grey },
+  distance: { marginTop: 2, color: colors.green },
+  bio: { flexDirection: 'row', marginTop: 14, gap: 8 },
+  bioText: { flex: 1, color: colors.black },
+  control: {
+    marginTop: 14,
+    height: 42,
+    borderRadius: 8,
+    paddingHorizontal: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  sent: { backgroundColor: colors.lightGrey },
+  sentText: { color: colors.grey, fontWeight: '600' },
+  answerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  accept: { flex: 3, backgroundColor: colors.green },
+  reject: { flex: 1, backgroundColor: colors.lightGrey },
+  message: { flex: 1, backgroundColor: colors.green },
+  copy: { backgroundColor: colors.lightGrey },
+  whiteText: { color: colors.white, fontWeight: '600' },
+  rejectText: { color: colors.black, fontWeight: '600' },
+  add: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.green },
+  addText: { color: colors.green, fontWeight: '600' },
+  menuItem: { paddingVertical: 12, paddingHorizontal: 16 },
+  menuText: { fontSize: 15, color: colors.black },
+  busy: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,127 @@
+import React from 'react';
+import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ProfileImage } from '../../components/people';
+import { CheckIcon } from '../../components/icons';
+import { colors } from '../../components/theme';
+import { fromNowUtc } from '../../live/time';
+import { navigate } from '../../app/navigation';
+import { decimal } from '../../live/distance';
+import { toId, type StoredUser, type User } from '../../records';
+
+const AVATAR = 54;
+
+/** A distance as "12.34 Km Away"; nothing when it is unknown. */
+export function distanceText(distance: unknown): string {
+  const km = decimal(distance);
+  return km === null ? '' : `${km.toFixed(2)} Km Away`;
+}
+
+const openProfile = (user: Pick<User, 'user_id'>) => {
+  const id = toId(user.user_id);
+  if (id !== null) navigate('FriendProfile', { user: id });
+};
+
+type RequestRowProps = {
+  data?: User;
+  onAccept?: (user: User) => void;
+  onReject?: (user: User) => void;
+};
+
+/** A contact request waiting for the signed-in user's answer. */
+export function RequestRow({ data, onAccept, onReject }: RequestRowProps) {
+  if (!data) return null;
+  const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
+  return (
+    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityLabel={`Request from ${data.name ?? 'a user'}`}>
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
+      <View style={styles.middle}>
+        <View style={styles.line}>
+          <Text style={styles.name} numberOfLines={1}>
+            {data.name}
+            {age}
+          </Text>
+          {data.verified !== 'no' && <CheckIcon size={16} />}
+          <Text style={styles.time}>{fromNowUtc(data.updatetime)}</Text>
+        </View>
+        <View style={styles.buttons}>
+          <TouchableOpacity accessibilityRole="button" style={[styles.answer, styles.accept]} onPress={() => onAccept?.(data)}>
+            <Text style={styles.acceptText}>Accept</Text>
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="button" style={[styles.answer, styles.reject]} onPress={() => onReject?.(data)}>
+            <Text style={styles.rejectText}>Reject</Text>
+          </TouchableOpacity>
+        </View>
+      </View>
+    </Pressable>
+  );
+}
+
+type NearbyRowProps = {
+  data?: User;
+  user?: StoredUser;
+  onRequest?: (user: User) => void;
+};
+
+/** A nearby user with the add-person button, or "requested" once a request went out. */
+export function NearbyRow({ data, onRequest }: NearbyRowProps) {
+  if (!data) return null;
+  const state = data.request_detail;
+  return (
+    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityLabel={data.name ?? 'User'}>
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
+      <View style={styles.middle}>
+        <Text style={styles.name} numberOfLines={1}>
+          {data.name}
+        </Text>
+        <Text style={styles.distance}>{distanceText(data.distance)}</Text>
+      </View>
+      {state === 'received' ? (
+        <Text style={styles.requested}>requested</Text>
+      ) : state === 'sent' ? null : (
+        <TouchableOpacity
+          accessibilityRole="button"
+          accessibilityLabel={`Add ${data.name ?? 'user'}`}
+          testID={`add-person-${data.user_id}`}
+          style={styles.addPerson}
+          onPress={() => onRequest?.(data)}
+        >
+          <Ionicons name="person-add" size={18} color={colors.white} />
+        </TouchableOpacity>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+    backgroundColor: colors.white,
+  },
+  avatar: { borderRadius: AVATAR / 2 },
+  middle: { flex: 1, marginLeft: 12 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  name: { fontSize: 16, fontWeight: '600', color: colors.black, flexShrink: 1 },
+  time: { marginLeft: 'auto', fontSize: 12, color: colors.grey },
+  distance: { marginTop: 2, fontSize: 13, color: colors.green },
+  buttons: { flexDirection: 'row', marginTop: 8, gap: 8 },
+  answer: { paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6 },
+  accept: { backgroundColor: colors.green },
+  reject: { backgroundColor: colors.lightGrey },
+  acceptText: { color: colors.white, fontWeight: '600' },
+  rejectText: { color: colors.black, fontWeight: '600' },
+  requested: { color: colors.grey, fontSize: 13 },
+  addPerson: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: colors.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
