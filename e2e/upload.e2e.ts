@@ -38,7 +38,7 @@ async function latestCode(request: APIRequestContext, phoneCode: string, phone: 
 }
 
 /** A new user registered up to the photos (profile step 4), through the API. */
-async function registerUpToPhotos(request: APIRequestContext, phoneCode: string, phone: string) {
+async function registerUpToPhotos(request: APIRequestContext, phoneCode: string, phone: string, name = 'Tolu') {
   const place = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
   await api(request, 'login.php', { phone, phone_code: phoneCode, user_type: 'user', action: 'normal_login', ...place });
   const code = await latestCode(request, phoneCode, phone);
@@ -49,7 +49,7 @@ async function registerUpToPhotos(request: APIRequestContext, phoneCode: string,
   const registered = await api(
     request,
     'register',
-    { user_id, name: 'Tolu', age: 25, gender: 'female', interest: 'friends', other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 40 },
+    { user_id, name, age: 25, gender: 'female', interest: 'friends', other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 40 },
     token,
   );
   expect(registered.status).toBe(true);
@@ -183,4 +183,83 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
     const [full, small] = await Promise.all([photo, thumb].map(async (a: string) => sharp(await (await request.get(a)).body()).metadata()));
     expect((small.width ?? 0) < (full.width ?? 0)).toBe(true);
   }
+});
+
+const newPhone = () => `80${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
+const base64Of = async (file: string) => (await sharp(file).toBuffer()).toString('base64');
+
+/** A registered user with a cover, a profile picture and `gallery` profile photos, all through the API. */
+async function completeUser(request: APIRequestContext, name: string, gallery: string[] = []) {
+  const account = await registerUpToPhotos(request, '234', newPhone(), name);
+  let user: Answer = {};
+  for (const [type, file] of [['cover', images.cover], ['profile', images.face]] as const) {
+    const answer = await api(request, 'complete_signup.php', { user_id: account.user_id, type, image: await base64Of(file) }, account.token);
+    expect(answer.success).toBe('true');
+    user = answer.user_details;
+  }
+  if (gallery.length > 0) {
+    const answer = await api(request, 'image_upload.php', { user_id: account.user_id, type: 'images', image: await Promise.all(gallery.map(base64Of)) }, account.token);
+    expect(answer.success).toBe('true');
+  }
+  expect(user.complete_profile).toBe('yes');
+  return { ...account, user };
+}
+
+test('the gallery of a person nearby opens in the viewer, pages sideways with a drag and closes', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const letters = () => Array.from({ length: 5 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
+  const name = `Gal${letters()}`;
+  await completeUser(request, name, [images.cover, images.face, images.cover]);
+  const viewer = await completeUser(request, 'Viewer');
+
+  // Signed in on the device: the stored user and, in the web stand-in of the credential store, the token.
+  const { settings: _list, ...user } = viewer.user;
+  await page.addInitScript(
+    ([stored, token]) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('userData', JSON.stringify(stored));
+      localStorage.setItem('tarlonix.secure.token', JSON.stringify({ token }));
+    },
+    [{ ...user, settings: { show_on_map: 1, max_distance: 150 } }, viewer.token] as const,
+  );
+  await page.goto(baseURL());
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await page.getByLabel(name, { exact: true }).click();
+
+  const thumbs = page.getByRole('button', { name: /^Photo \d$/ });
+  await expect(thumbs).toHaveCount(3);
+  await expect(page.getByText('No Photos yet.')).toHaveCount(0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, 'gallery-with-photos.png'), fullPage: true });
+
+  await page.getByRole('button', { name: 'Photo 2' }).click();
+  const pager = page.getByLabel(/^Photo \d of 3$/);
+  await expect(pager).toHaveAccessibleName('Photo 2 of 3');
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(SHOTS, 'gallery-viewer.png') });
+
+  // A mouse drag to the left turns to the next photo, one to the right back again.
+  const box = (await pager.boundingBox())!;
+  const drag = async (dx: number, dy = 0) => {
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x + (dx * i) / 10, y + (dy * i) / 10);
+    await page.mouse.up();
+  };
+  await drag(-box.width * 0.4);
+  await expect(pager).toHaveAccessibleName('Photo 3 of 3');
+  await drag(box.width * 0.4);
+  await expect(pager).toHaveAccessibleName('Photo 2 of 3');
+
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(pager).toHaveCount(0);
+  await expect(thumbs).toHaveCount(3);
+
+  // Swiping down closes it too.
+  await page.getByRole('button', { name: 'Photo 1' }).click();
+  await expect(pager).toHaveAccessibleName('Photo 1 of 3');
+  await drag(0, 220);
+  await expect(pager).toHaveCount(0);
 });

@@ -1,6 +1,8 @@
 import React from 'react';
 import { Modal } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { State } from 'react-native-gesture-handler';
+import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import { PhotoViewer } from './PhotoViewer';
 
 // The looping dots keep animating between the steps of a test; a still stand-in is enough here.
@@ -49,5 +51,35 @@ describe('PhotoViewer', () => {
   test('a hidden viewer draws nothing', () => {
     render(<PhotoViewer modalVisible={false} imageUrls={urls} onSwipeDown={jest.fn()} />);
     expect(screen.queryByRole('button', { name: 'Close' })).toBeNull();
+  });
+
+  // Gesture events as the browser delivers them: the first update comes before any movement.
+  const drag = (translationX: number, translationY: number) =>
+    act(() =>
+      fireGestureHandler(getByGestureTestId('photo-pager'), [
+        { state: State.BEGAN, translationX: 0, translationY: 0 },
+        { state: State.ACTIVE, translationX: 0, translationY: 0 },
+        { translationX: 0, translationY: 0 },
+        { translationX: translationX / 4, translationY: translationY / 4 },
+        { translationX, translationY },
+        { state: State.END, translationX, translationY },
+      ]),
+    );
+
+  test('a sideways drag turns the page, a drag down calls onSwipeDown', () => {
+    const onSwipeDown = jest.fn();
+    render(<PhotoViewer modalVisible imageUrls={urls} index={1} onRequestClose={jest.fn()} onSwipeDown={onSwipeDown} />);
+    drag(-300, 0);
+    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+    drag(-300, 0); // past the last photo: stays
+    expect(screen.getByLabelText('Photo 3 of 3')).toBeTruthy();
+    drag(300, 10);
+    expect(screen.getByLabelText('Photo 2 of 3')).toBeTruthy();
+    expect(onSwipeDown).not.toHaveBeenCalled();
+    drag(0, 60); // too short to close
+    expect(onSwipeDown).not.toHaveBeenCalled();
+    drag(5, 220);
+    expect(onSwipeDown).toHaveBeenCalledTimes(1);
+    expect(screen.getByLabelText('Photo 2 of 3')).toBeTruthy();
   });
 });

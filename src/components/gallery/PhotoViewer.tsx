@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
@@ -20,6 +20,7 @@ type Props = {
 const PAGE_TURN_SHARE = 0.2;
 const SWIPE_DOWN_DISTANCE = 120;
 const FLING_SPEED = 800;
+const AXIS_DISTANCE = 4;
 
 /**
  * Full-screen zoomable photos, paged sideways. The pager is a pan gesture rather than a
@@ -59,51 +60,61 @@ function Pager({ urls, start, onSwipeDown }: { urls: readonly GalleryImage[]; st
   const dragY = useSharedValue(0);
   const axis = useRef<'x' | 'y' | null>(null);
 
-  const turnTo = useCallback(
-    (next: number) => {
-      const target = clampIndex(next, urls.length);
-      offset.value = withTiming(-target * width, { duration: 220 });
-      setCurrent(target);
-    },
-    [offset, urls.length, width],
-  );
+  // What the gesture reads when it runs, so it never acts on the page of an earlier drawing.
+  const live = useRef({ current, count: urls.length, width, onSwipeDown });
+  live.current = { current, count: urls.length, width, onSwipeDown };
 
   // A resized window keeps the same photo in view.
   useEffect(() => {
-    offset.value = -current * width;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width]);
+    offset.value = -live.current.current * width;
+  }, [offset, width]);
 
-  const pan = Gesture.Pan()
-    .runOnJS(true)
-    .enabled(!isZoomed)
-    .maxPointers(1)
-    .minDistance(8)
-    .onUpdate((e) => {
-      axis.current ??= Math.abs(e.translationX) >= Math.abs(e.translationY) ? 'x' : 'y';
-      if (axis.current === 'x') {
-        const atEdge = (current === 0 && e.translationX > 0) || (current === urls.length - 1 && e.translationX < 0);
-        dragX.value = atEdge ? e.translationX / 3 : e.translationX;
-      } else {
-        dragY.value = Math.max(0, e.translationY);
-      }
-    })
-    .onEnd((e) => {
-      if (axis.current === 'x') {
-        offset.value += dragX.value;
-        dragX.value = 0;
-        const isNext = e.translationX < -width * PAGE_TURN_SHARE || e.velocityX < -FLING_SPEED;
-        const isPrevious = e.translationX > width * PAGE_TURN_SHARE || e.velocityX > FLING_SPEED;
-        turnTo(isNext ? current + 1 : isPrevious ? current - 1 : current);
-      } else if (axis.current === 'y') {
-        const isSwipeDown = e.translationY > SWIPE_DOWN_DISTANCE || e.velocityY > FLING_SPEED;
-        dragY.value = withTiming(0, { duration: 180 });
-        if (isSwipeDown) onSwipeDown?.();
-      }
-    })
-    .onFinalize(() => {
-      axis.current = null;
-    });
+  const pan = useMemo(() => {
+    const turnTo = (next: number) => {
+      const target = clampIndex(next, live.current.count);
+      offset.value = withTiming(-target * live.current.width, { duration: 220 });
+      setCurrent(target);
+    };
+    return Gesture.Pan()
+      .withTestId('photo-pager')
+      .runOnJS(true)
+      .enabled(!isZoomed)
+      .maxPointers(1)
+      .minDistance(8)
+      .onBegin(() => {
+        axis.current = null;
+      })
+      .onUpdate((e) => {
+        const { current: page, count } = live.current;
+        // The first update can come before any movement; the direction is read from real movement.
+        if (axis.current === null && Math.max(Math.abs(e.translationX), Math.abs(e.translationY)) >= AXIS_DISTANCE) {
+          axis.current = Math.abs(e.translationX) >= Math.abs(e.translationY) ? 'x' : 'y';
+        }
+        if (axis.current === 'x') {
+          const atEdge = (page === 0 && e.translationX > 0) || (page === count - 1 && e.translationX < 0);
+          dragX.value = atEdge ? e.translationX / 3 : e.translationX;
+        } else if (axis.current === 'y') {
+          dragY.value = Math.max(0, e.translationY);
+        }
+      })
+      .onEnd((e) => {
+        const { current: page, width: pageWidth } = live.current;
+        if (axis.current === 'x') {
+          offset.value += dragX.value;
+          dragX.value = 0;
+          const isNext = e.translationX < -pageWidth * PAGE_TURN_SHARE || e.velocityX < -FLING_SPEED;
+          const isPrevious = e.translationX > pageWidth * PAGE_TURN_SHARE || e.velocityX > FLING_SPEED;
+          turnTo(isNext ? page + 1 : isPrevious ? page - 1 : page);
+        } else if (axis.current === 'y') {
+          const isSwipeDown = e.translationY > SWIPE_DOWN_DISTANCE || e.velocityY > FLING_SPEED;
+          dragY.value = withTiming(0, { duration: 180 });
+          if (isSwipeDown) live.current.onSwipeDown?.();
+        }
+      })
+      .onFinalize(() => {
+        axis.current = null;
+      });
+  }, [isZoomed, offset, dragX, dragY]);
 
   const rowStyle = useAnimatedStyle(() => ({
     transform: [{ translateX: offset.value + dragX.value }, { translateY: dragY.value }],
@@ -174,7 +185,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
 }
 
 const styles = StyleSheet.create({
-  layer: { flex: 1, backgroundColor: 'rgba(0,0,0,0.92)' },
+  layer: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row' },
   centre: { alignItems: 'center', justifyContent: 'center' },
