@@ -38,8 +38,10 @@ async function latestCode(request: APIRequestContext, phoneCode: string, phone: 
 }
 
 /** A new user registered up to the photos (profile step 4), through the API. */
-async function registerUpToPhotos(request: APIRequestContext, phoneCode: string, phone: string, name = 'Tolu') {
-  const place = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
+const IN_LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
+const IN_KANO = { city: 'Kano', state: 'Kano', country: 'Nigeria', lat: 12.0022, lng: 8.592 };
+
+async function registerUpToPhotos(request: APIRequestContext, phoneCode: string, phone: string, name = 'Tolu', place = IN_LAGOS) {
   await api(request, 'login.php', { phone, phone_code: phoneCode, user_type: 'user', action: 'normal_login', ...place });
   const code = await latestCode(request, phoneCode, phone);
   const verified = await api(request, 'otp_verify.php', { otp: code, phone, code: phoneCode });
@@ -189,8 +191,8 @@ const newPhone = () => `80${Math.floor(10_000_000 + Math.random() * 89_999_999)}
 const base64Of = async (file: string) => (await sharp(file).toBuffer()).toString('base64');
 
 /** A registered user with a cover, a profile picture and `gallery` profile photos, all through the API. */
-async function completeUser(request: APIRequestContext, name: string, gallery: string[] = []) {
-  const account = await registerUpToPhotos(request, '234', newPhone(), name);
+async function completeUser(request: APIRequestContext, name: string, gallery: string[] = [], place = IN_LAGOS) {
+  const account = await registerUpToPhotos(request, '234', newPhone(), name, place);
   let user: Answer = {};
   for (const [type, file] of [['cover', images.cover], ['profile', images.face]] as const) {
     const answer = await api(request, 'complete_signup.php', { user_id: account.user_id, type, image: await base64Of(file) }, account.token);
@@ -205,15 +207,9 @@ async function completeUser(request: APIRequestContext, name: string, gallery: s
   return { ...account, user };
 }
 
-test('the gallery of a person nearby opens in the viewer, pages sideways with a drag and closes', async ({ page, request }) => {
-  test.setTimeout(120_000);
-  const letters = () => Array.from({ length: 5 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
-  const name = `Gal${letters()}`;
-  await completeUser(request, name, [images.cover, images.face, images.cover]);
-  const viewer = await completeUser(request, 'Viewer');
-
-  // Signed in on the device: the stored user and, in the web stand-in of the credential store, the token.
-  const { settings: _list, ...user } = viewer.user;
+/** Signed in on the device: the stored user and, in the web stand-in of the credential store, the token. */
+async function signInOnDevice(page: Page, account: { user: Answer; token: string }) {
+  const { settings: _list, ...user } = account.user;
   await page.addInitScript(
     ([stored, token]) => {
       if (sessionStorage.getItem('seeded')) return;
@@ -221,8 +217,19 @@ test('the gallery of a person nearby opens in the viewer, pages sideways with a 
       localStorage.setItem('userData', JSON.stringify(stored));
       localStorage.setItem('tarlonix.secure.token', JSON.stringify({ token }));
     },
-    [{ ...user, settings: { show_on_map: 1, max_distance: 150 } }, viewer.token] as const,
+    [{ ...user, settings: { show_on_map: 1, max_distance: 150 } }, account.token] as const,
   );
+}
+
+const letters = () => Array.from({ length: 5 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('');
+
+test('the gallery of a person nearby opens in the viewer, pages sideways with a drag and closes', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const name = `Gal${letters()}`;
+  await completeUser(request, name, [images.cover, images.face, images.cover]);
+  const viewer = await completeUser(request, 'Viewer');
+
+  await signInOnDevice(page, viewer);
   await page.goto(baseURL());
   await page.getByRole('tab', { name: 'Friends' }).click();
   await page.getByLabel(name, { exact: true }).click();
@@ -262,4 +269,42 @@ test('the gallery of a person nearby opens in the viewer, pages sideways with a 
   await expect(pager).toHaveAccessibleName('Photo 1 of 3');
   await drag(0, 220);
   await expect(pager).toHaveCount(0);
+});
+
+test("a requester's profile shows the shimmering skeleton until it has loaded", async ({ page, request }) => {
+  test.setTimeout(120_000);
+  const me = await completeUser(request, 'Amaka');
+  // From another state, so the requester is not among the people already held on the device.
+  const name = `Req${letters()}`;
+  const requester = await completeUser(request, name, [], IN_KANO);
+  const sent = await request.get(`${baseURL()}/api/send_request.php`, {
+    params: { user_id: requester.user_id, other_user_id: me.user_id },
+    headers: { Authorization: `Bearer ${requester.token}` },
+  });
+  expect((await sent.json()).success).toBe('true');
+
+  await signInOnDevice(page, me);
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/user_details.php**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(baseURL());
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  // On the picture: the middle of the row holds its Accept and Reject buttons.
+  await page.getByLabel(`Request from ${name}`).click({ position: { x: 30, y: 30 } });
+  await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
+  const stops = page.locator('linearGradient stop');
+  await expect(stops).toHaveCount(3);
+  // The band moves: the stop offsets change while the skeleton is shown.
+  const offsetsNow = () => stops.evaluateAll((all) => all.map((stop) => stop.getAttribute('offset')).join(' '));
+  const first = await offsetsNow();
+  await expect.poll(offsetsNow, { timeout: 5000 }).not.toBe(first);
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: join(SHOTS, 'profile-shimmer.png') });
+
+  release();
+  await expect(page.getByText(`${name}'s Profile`)).toBeVisible();
+  await expect(stops).toHaveCount(0);
 });
