@@ -152,11 +152,27 @@ export function whatsappLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>):
 }
 
 /**
- * Opens a WhatsApp chat with the user. Answers whether the system took the link: false when no app
- * handles it. On web the browser is only asked to open it, which always counts as taken.
+ * The backend tells a user's number only to contacts and to those the user accepts messages
+ * from, so a record fetched before a request was accepted has none: ask for it again.
  */
-export async function openWhatsapp(user: Pick<User, 'name' | 'phone' | 'phone_code'>): Promise<boolean> {
-  const isOpened = await openAppLink(whatsappLink(user), 'WhatsApp');
+async function withNumber<T extends Pick<User, 'phone' | 'phone_code'> & { user_id?: Id }>(user: T): Promise<T> {
+  if (user.phone || user.user_id === undefined || user.user_id === null) return user;
+  try {
+    const answer = await fetchUserDetails(user.user_id as Id);
+    const fresh = isRecord(answer) && isRecord(answer.user_detail_arr) ? answer.user_detail_arr : null;
+    if (fresh && typeof fresh.phone === 'string' && fresh.phone !== '') return { ...user, phone: fresh.phone, phone_code: fresh.phone_code as string | undefined };
+  } catch (error) {
+    console.warn('reading the number for WhatsApp failed:', messageOf(error));
+  }
+  return user;
+}
+
+/**
+ * Opens a WhatsApp chat with the user. Answers whether the system took the link: false when no
+ * app handles it (on web, where the browser never tells, it says so to the user and answers false).
+ */
+export async function openWhatsapp(user: Pick<User, 'name' | 'phone' | 'phone_code'> & { user_id?: Id }): Promise<boolean> {
+  const isOpened = await openAppLink(whatsappLink(await withNumber(user)), 'WhatsApp');
   if (isOpened) console.log('WhatsApp chat opened');
   return isOpened;
 }

@@ -4,6 +4,8 @@
 export type Banner = { heading: string; text: string; onTap: () => void };
 
 const MAX_SHOWN = 3;
+/** Like a phone's heads-up notice, a banner goes by itself unless the pointer or focus is on it. */
+export const BANNER_SHOWN_MS = 8000;
 let stack: HTMLElement | null = null;
 
 function container(): HTMLElement | null {
@@ -70,7 +72,21 @@ export function showBanner({ heading, text, onTap }: Banner): void {
   });
   banner.appendChild(dismiss);
 
-  const remove = () => banner.remove();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const remove = () => {
+    clearTimeout(timer);
+    banner.remove();
+  };
+  const hideLater = () => {
+    clearTimeout(timer);
+    timer = setTimeout(remove, BANNER_SHOWN_MS);
+  };
+  const keep = () => clearTimeout(timer);
+  banner.addEventListener('mouseenter', keep);
+  banner.addEventListener('focusin', keep);
+  banner.addEventListener('mouseleave', hideLater);
+  banner.addEventListener('focusout', hideLater);
+  hideLater();
   const open = () => {
     remove();
     onTap();

@@ -33,7 +33,7 @@ export function RequestRow({ data, onAccept, onReject }: RequestRowProps) {
   if (!data) return null;
   const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
   return (
-    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityLabel={`Request from ${data.name ?? 'a user'}`}>
+    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityRole="button" accessibilityLabel={`Request from ${data.name ?? 'a user'}`}>
       <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
       <View style={styles.middle}>
         <View style={styles.line}>
@@ -68,7 +68,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
   if (!data) return null;
   const state = data.request_detail;
   return (
-    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityLabel={data.name ?? 'User'}>
+    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityRole="button" accessibilityLabel={data.name ?? 'User'}>
       <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
       <View style={styles.middle}>
         <Text style={styles.name} numberOfLines={1}>

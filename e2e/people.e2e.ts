@@ -1,0 +1,167 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { join } from 'node:path';
+import { startBackend, type Backend } from './backend';
+
+// The typical road with two people: A asks B from the Friends tab, B opens the push and
+// accepts, and both can then message each other and see each other in their contacts.
+// A backend of its own, so the region holds only the people this test makes.
+
+const SHOTS = join(__dirname, '..', 'test-results');
+const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
+const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
+const JPEG =
+  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=';
+
+const PASSCODE = '1357';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
+
+let backend: Backend;
+test.beforeAll(async () => {
+  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
+});
+test.afterAll(async () => {
+  await backend?.stop();
+});
+
+type Person = { user_id: number; name: string; phone: string; phone_code: string; token: string };
+
+async function call(request: APIRequestContext, path: string, data: object, token?: string) {
+  const response = await request.post(`${backend.url}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
+  return response.json();
+}
+
+async function codeFor(phone: string, after?: string | null): Promise<string> {
+  let code: string | null = null;
+  await expect.poll(async () => ((code = await backend.latestCode(phone)) !== null && code !== after)).toBe(true);
+  return code as unknown as string;
+}
+
+/** A user registered through the API to a complete profile, with the passcode 1357. */
+async function registered(request: APIRequestContext, name: string, gender: 'male' | 'female', extra: object = {}): Promise<Person> {
+  const phone_code = '234';
+  const phone = `70${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
+  await call(request, 'login.php', { phone, phone_code, user_type: 'user', action: 'normal_login', ...PLACE });
+  const verified = await call(request, 'otp_verify.php', { otp: await codeFor(phone_code + phone), phone, code: phone_code });
+  const { token } = verified;
+  const user_id = Number(verified.user.user_id);
+  const answer = await call(
+    request,
+    'register',
+    { user_id, name, age: 28, gender, interest: 'friends', other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 60, ...extra },
+    token,
+  );
+  expect(answer.status).toBe(true);
+  await call(request, 'users/passcode/update', { user_id, passcode: PASSCODE }, token);
+  for (const type of ['cover', 'profile']) await call(request, 'complete_signup.php', { user_id, image: JPEG, type }, token);
+  return { user_id, name, phone, phone_code, token };
+}
+
+/** Signs a registered user in through the app, so the browser's push id belongs to them. */
+async function signIn(browser: Browser, person: Person): Promise<Page> {
+  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const page = await context.newPage();
+  // What the app hands to the system to open; the browser has no WhatsApp to take it.
+  await page.addInitScript(() => {
+    (window as unknown as { opened: string[] }).opened = [];
+    window.open = ((url?: string | URL) => {
+      (window as unknown as { opened: string[] }).opened.push(String(url));
+      return null;
+    }) as typeof window.open;
+  });
+  const before = await backend.latestCode(person.phone_code + person.phone);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(page.getByTestId('country-picker')).toHaveAccessibleName(/calling code \+234$/);
+  await page.getByLabel('WhatsApp number').fill(person.phone);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByLabel('Code digit 1').click();
+  await page.keyboard.type(await codeFor(person.phone_code + person.phone, before));
+  // The code is checked by itself at the fourth digit.
+  const tabs = page.getByRole('tab', { name: 'Feeds' });
+  const welcome = page.getByText(/^Welcome back/);
+  await expect(tabs.or(welcome)).toBeVisible();
+  if (await welcome.isVisible()) {
+    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+  }
+  await expect(tabs).toBeVisible();
+  return page;
+}
+
+const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+
+test('A asks B from the Friends tab; B accepts from the push; both message and list each other', async ({ browser, request }) => {
+  const a = await registered(request, 'Adaeze', 'female');
+  const b = await registered(request, 'Bayo Ade', 'male');
+  const pageB = await signIn(browser, b);
+  const pageA = await signIn(browser, a);
+
+  await pageA.getByRole('tab', { name: 'Friends' }).click();
+  const rowB = pageA.getByRole('button', { name: 'Bayo Ade', exact: true });
+  await expect(rowB).toBeVisible();
+  await expect(pageA.getByRole('heading', { name: /We found/ })).toContainText('We found 1  WhatsApp users near you!');
+  await pageA.screenshot({ path: join(SHOTS, 'people-friends-tab.png') });
+  await pageA.getByRole('button', { name: 'Add Bayo Ade' }).click();
+  await expect(pageA.getByText('requested', { exact: true })).toBeVisible();
+
+  // B's browser shows the push; its tap opens A's profile with the answer buttons.
+  const banner = pageB.getByRole('button', { name: /Adaeze/ }).first();
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await banner.click();
+  await expect(pageB.getByText("Adaeze's Profile")).toBeVisible();
+  await pageB.screenshot({ path: join(SHOTS, 'people-friend-profile-accept.png') });
+  await pageB.getByRole('button', { name: 'Accept', exact: true }).click();
+  await expect(pageB.getByRole('button', { name: 'Message', exact: true })).toBeVisible();
+  // The accept reaches A as a push too; A closes its banner.
+  const acceptedBanner = pageA.getByTestId('push-banner');
+  await expect(acceptedBanner).toBeVisible();
+  await acceptedBanner.getByRole('button', { name: 'Dismiss' }).click();
+
+  await pageB.getByRole('button', { name: 'Message', exact: true }).click();
+  await expect.poll(() => opened(pageB)).toHaveLength(1);
+  const linkB = new URL((await opened(pageB))[0]!);
+  expect(`${linkB.protocol}//${linkB.host}${linkB.pathname}`).toBe('whatsapp://send');
+  expect(linkB.searchParams.get('text')).toBe('Hello Adaeze');
+  expect(linkB.searchParams.get('phone')).toBe(a.phone_code + a.phone);
+  await expect(pageB.getByText('WhatsApp is not available in this browser')).toBeVisible();
+
+  // A's side: B's profile now reads "Message" too, and opens B's chat.
+  await rowB.click();
+  await expect(pageA.getByText("Bayo Ade's Profile")).toBeVisible();
+  await pageA.getByRole('button', { name: 'Message', exact: true }).click();
+  await expect.poll(() => opened(pageA)).toHaveLength(1);
+  const linkA = new URL((await opened(pageA))[0]!);
+  expect(linkA.searchParams.get('text')).toBe('Hello Bayo Ade');
+  expect(linkA.searchParams.get('phone')).toBe(b.phone_code + b.phone);
+
+  // From the Friends tab's header (a profile has a back control instead of Contacts).
+  await pageA.getByRole('button', { name: 'Back' }).click();
+  await pageB.getByRole('tab', { name: 'Friends' }).click();
+  for (const [page, otherName] of [
+    [pageA, 'Bayo Ade'],
+    [pageB, 'Adaeze'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+    await expect(page.getByRole('heading', { name: /Your Tarlonix Contacts/ })).toContainText('Your Tarlonix Contacts (1)');
+    await expect(page.getByRole('button', { name: otherName, exact: true })).toBeVisible();
+  }
+  await pageA.screenshot({ path: join(SHOTS, 'people-contacts.png') });
+});
+
+test('a request the backend refuses turns the row back to the add-person button', async ({ browser, request }) => {
+  const c = await registered(request, 'Chidi', 'male');
+  const d = await registered(request, 'Dapo', 'male');
+  const pageC = await signIn(browser, c);
+  await pageC.getByRole('tab', { name: 'Friends' }).click();
+  await expect(pageC.getByRole('button', { name: 'Add Dapo' })).toBeVisible();
+  // Dapo leaves before the tap: the backend refuses a request to an account that is gone.
+  await call(request, 'users/delete', { user_id: d.user_id, reason: 'leaving' }, d.token);
+  const answered = pageC.waitForResponse((r) => r.url().includes('send_request.php'));
+  await pageC.getByRole('button', { name: 'Add Dapo' }).click();
+  expect(await (await answered).json()).toMatchObject({ success: 'false' });
+  await expect(pageC.getByRole('button', { name: 'Add Dapo' })).toBeVisible();
+  await expect(pageC.getByText('requested', { exact: true })).toHaveCount(0);
+});
