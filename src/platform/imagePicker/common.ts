@@ -1,6 +1,6 @@
 // Shared by both variants of the picker.
 
-export const PICK_CANCELLED_MESSAGE = 'No image was selected';
+export const PICK_CANCELLED_MESSAGE = 'User cancelled image selection';
 
 export class PickCancelledError extends Error {
   readonly isPickCancelled = true;
