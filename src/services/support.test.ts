@@ -30,7 +30,10 @@ it('changeSetting changes one setting and answers the user with its settings; an
 
 it('sendSupportMail sends the message, and a bad address or an empty message is refused', async () => {
   expect(await support.sendSupportMail({ from: 'ada@example.com', message: 'The map is empty' })).toEqual({ status: true, msg: 'Thank you, your message has been sent' });
-  // The development backend prints it for the team.
+  // The development backend prints it for the team; its console reaches us a moment later.
+  for (let waited = 0; waited < 5000 && !backend.backend?.output().includes('"The map is empty"'); waited += 50) {
+    await new Promise((r) => setTimeout(r, 50));
+  }
   expect(backend.backend?.output()).toContain('"The map is empty"');
   expect(await support.sendSupportMail({ from: 'ada at example', message: 'Hi' })).toMatchObject({ status: false, msg: 'Please enter a valid email address' });
   expect(await support.sendSupportMail({ from: 'ada@example.com', message: '' })).toMatchObject({ status: false });

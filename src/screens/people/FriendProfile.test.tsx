@@ -1,21 +1,18 @@
 import React from 'react';
 import { Alert } from 'react-native';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
-import { startFakeApi, type FakeApi } from '../../test/fakeApi';
+import { useScreenKit } from '../../test/screenKit';
 import type { User } from '../../records';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn(async () => true) }));
 
-let api: FakeApi;
+const kit = useScreenKit();
 let FriendProfile: typeof import('./FriendProfile').default;
 let FriendProfileShimmer: typeof import('../../components/shimmer').FriendProfileShimmer;
-let storeModule: typeof import('../../store');
 let toast: typeof import('../../platform/toast');
-let Provider: typeof import('react-redux').Provider;
 const goBack = jest.fn();
 
-const me: User = { user_id: 1, name: 'Me', country: 'Nigeria', state: 'Lagos', lat: 6.5, lng: 3.4, complete_profile: 'yes' };
 const other = (extra: Partial<User> = {}): User => ({
   user_id: 5,
   name: 'Bola',
@@ -32,53 +29,34 @@ const other = (extra: Partial<User> = {}): User => ({
 });
 const details = (user: User | 'NA') => ({ success: 'true', user_detail_arr: user, ads: [], ad_count: 0 });
 
-beforeAll(async () => {
-  api = await startFakeApi();
-  storeModule = require('../../store');
+beforeAll(() => {
   toast = require('../../platform/toast');
   FriendProfile = require('./FriendProfile').default;
   FriendProfileShimmer = require('../../components/shimmer').FriendProfileShimmer;
-  Provider = require('react-redux').Provider;
 });
-afterAll(() => api.stop());
-beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  api.reset();
-  toast.clearToasts();
-  goBack.mockClear();
-  storeModule.store.dispatch(storeModule.logoutUser());
-  await new Promise((r) => setTimeout(r, 30));
-  storeModule.store.dispatch(storeModule.storeUser(me));
-  await require('../../storage/storage').setStorageItem('userData', me);
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => goBack.mockClear());
 
-const show = (user: unknown = 5) =>
-  render(
-    <Provider store={storeModule.store}>
-      <FriendProfile route={{ params: { user } }} navigation={{ goBack }} />
-    </Provider>,
-  );
+const show = (user: unknown = 5) => kit.show(<FriendProfile route={{ params: { user } }} navigation={{ goBack }} />);
 
 test('a held record shows at once and is replaced by the fetched one, with its distance', async () => {
-  storeModule.store.dispatch(storeModule.storeFriends([other({ name: 'Old Bola' })]));
-  api.on('user_details.php', { body: details(other()), delayMs: 100 });
+  kit.store.dispatch(kit.actions.storeFriends([other({ name: 'Old Bola' })]));
+  kit.api.on('user_details.php', { body: details(other()), delayMs: 100 });
   show('5');
   expect(screen.getByText("Old Bola's Profile")).toBeTruthy();
   expect(await screen.findByText("Bola's Profile")).toBeTruthy();
   expect(screen.getByText('11.12 Km Away')).toBeTruthy();
-  expect(storeModule.store.getState().friends.friends[0]).toMatchObject({ name: 'Bola', distance: '11.12' });
-  expect(api.calls[0]?.fields).toMatchObject({ other_user_id: '5' });
+  expect(kit.store.getState().friends.friends[0]).toMatchObject({ name: 'Bola', distance: '11.12' });
+  expect(kit.api.calls[0]?.fields).toMatchObject({ other_user_id: '5' });
 });
 
 test('a record not held shows the placeholder first; "NA" shows only the unavailable text', async () => {
-  api.on('user_details.php', { body: details('NA'), delayMs: 100 });
+  kit.api.on('user_details.php', { body: details('NA'), delayMs: 100 });
   show();
   expect(screen.UNSAFE_getByType(FriendProfileShimmer)).toBeTruthy();
   expect(screen.getByText("Friend's Profile")).toBeTruthy();
   expect(await screen.findByText('User not currently available.')).toBeTruthy();
   expect(screen.queryByText('PROFILE PHOTOS')).toBeNull();
-  expect(storeModule.store.getState().friends.friends).toEqual([]);
+  expect(kit.store.getState().friends.friends).toEqual([]);
 });
 
 test.each([
@@ -88,7 +66,7 @@ test.each([
   ['no', '1', ['Message', 'Copy number'], ['Add Friend']],
   ['no', 0, ['Add Friend'], ['Message', 'Request Sent!']],
 ] as const)('state %s with direct messages %p shows %j', async (state, dm, present, absent) => {
-  api.on('user_details.php', details(other({ request_detail: state, direct_message: dm })));
+  kit.api.on('user_details.php', details(other({ request_detail: state, direct_message: dm })));
   show();
   await screen.findByText("Bola's Profile");
   for (const label of present) expect(screen.getAllByRole('button', { name: label }).length).toBeGreaterThan(0);
@@ -96,7 +74,7 @@ test.each([
 });
 
 test('the copy button copies a line break and ten spaces before the number', async () => {
-  api.on('user_details.php', details(other({ request_detail: 'yes' })));
+  kit.api.on('user_details.php', details(other({ request_detail: 'yes' })));
   show();
   fireEvent.press(await screen.findByRole('button', { name: 'Copy number' }));
   await waitFor(() => expect(toast.lastToasts()).toContain('Contact Copied'));
@@ -114,7 +92,7 @@ describe('the menu', () => {
   };
 
   test('"Delete User" is offered for contacts only', async () => {
-    api.on('user_details.php', details(other()));
+    kit.api.on('user_details.php', details(other()));
     show();
     await openMenu();
     expect(await screen.findByText('Report User')).toBeTruthy();
@@ -123,29 +101,29 @@ describe('the menu', () => {
 
   test('a report asks first, then toasts "User Reported." and goes back', async () => {
     jest.spyOn(Alert, 'alert');
-    api.on('user_details.php', details(other()));
-    api.on('report_user.php', { success: 'true', msg: ['ok'] });
+    kit.api.on('user_details.php', details(other()));
+    kit.api.on('report_user.php', { success: 'true', msg: ['ok'] });
     show();
     await openMenu();
     fireEvent.press(await screen.findByText('Report User'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', 'You really want to report this contact?', expect.any(Array), expect.anything()));
-    expect(api.calls.some((c) => c.path === 'report_user.php')).toBe(false);
+    expect(kit.api.calls.some((c) => c.path === 'report_user.php')).toBe(false);
     answerAlert('Report');
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(toast.lastToasts()).toContain('User Reported.');
-    expect(api.calls.find((c) => c.path === 'report_user.php')?.fields).toMatchObject({ user_id: '1', other_user_id: '5' });
+    expect(kit.api.calls.find((c) => c.path === 'report_user.php')?.fields).toMatchObject({ user_id: '1', other_user_id: '5' });
   });
 
   test('a contact deleted after "Delete" toasts the answer and goes back; "Cancel" sends nothing', async () => {
     jest.spyOn(Alert, 'alert');
-    api.on('user_details.php', details(other({ request_detail: 'yes' })));
-    api.on('delete_my_contact.php', { success: 'true', msg: ['Contact deleted'] });
+    kit.api.on('user_details.php', details(other({ request_detail: 'yes' })));
+    kit.api.on('delete_my_contact.php', { success: 'true', msg: ['Contact deleted'] });
     show();
     await openMenu();
     fireEvent.press(await screen.findByText('Delete User'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     answerAlert('Cancel');
-    expect(api.calls.some((c) => c.path === 'delete_my_contact.php')).toBe(false);
+    expect(kit.api.calls.some((c) => c.path === 'delete_my_contact.php')).toBe(false);
     fireEvent.press(screen.getByText('Delete User'));
     await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls).toHaveLength(2));
     answerAlert('Delete');

@@ -1,16 +1,12 @@
 import React from 'react';
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { startFakeApi, type FakeApi } from '../../test/fakeApi';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
+import { SIGNED_IN as me, useScreenKit } from '../../test/screenKit';
 import type { User } from '../../records';
 
 // The Friends tab for the store it holds and the answers it gets.
-let api: FakeApi;
+const kit = useScreenKit();
 let Friends: typeof import('./Friends').default;
-let storeModule: typeof import('../../store');
-let Provider: typeof import('react-redux').Provider;
-
-const me: User = { user_id: 1, name: 'Me', country: 'Nigeria', state: 'Lagos', lat: 6.5, lng: 3.4, complete_profile: 'yes' };
 const person = (id: number, extra: Partial<User> = {}): User => ({
   user_id: id,
   name: `Person ${id}`,
@@ -23,30 +19,13 @@ const person = (id: number, extra: Partial<User> = {}): User => ({
 });
 const page = (data: User[], extra: Record<string, unknown> = {}) => ({ success: 'true', users: { data, last_page: 1, total: data.length, ...extra } });
 
-beforeAll(async () => {
-  api = await startFakeApi();
-  storeModule = require('../../store');
+beforeAll(() => {
   Friends = require('./Friends').default;
-  Provider = require('react-redux').Provider;
 });
-afterAll(() => api.stop());
-beforeEach(async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
-  api.reset();
-  storeModule.store.dispatch(storeModule.logoutUser());
-  await new Promise((r) => setTimeout(r, 30));
-  storeModule.store.dispatch(storeModule.storeUser(me));
-  api.on('get_my_receive_request.php', { success: 'true', users: 'NA' });
-});
-afterEach(() => jest.restoreAllMocks());
+beforeEach(() => kit.api.on('get_my_receive_request.php', { success: 'true', users: 'NA' }));
 
-const holdInStore = (users: User[]) => storeModule.store.dispatch(storeModule.initFriends(users));
-const show = () =>
-  render(
-    <Provider store={storeModule.store}>
-      <Friends navigation={{ setParams: jest.fn() }} />
-    </Provider>,
-  );
+const holdInStore = (users: User[]) => kit.store.dispatch(kit.actions.initFriends(users));
+const show = () => kit.show(<Friends navigation={{ setParams: jest.fn() }} />);
 /** The rows the list is given: the shown list, whatever part of it is drawn. */
 const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as User[]).map((u) => u.user_id);
 const heading = () => screen.getByRole('header', { name: /We found/ });
@@ -60,7 +39,7 @@ test('contacts, other regions and the user’s own record are never shown; 15 ro
     ...Array.from({ length: 30 }, (_, i) => person(10 + i)),
   ];
   holdInStore(held);
-  api.on('find_friends_map.php', () => ({ body: page(held, { total: 120, last_page: 8 }), delayMs: 200 }));
+  kit.api.on('find_friends_map.php', () => ({ body: page(held, { total: 120, last_page: 8 }), delayMs: 200 }));
   show();
   // No loading animation: the stored rows show while page 1 reloads, the count is the rows'.
   expect(screen.queryByTestId('loading-animation')).toBeNull();
@@ -69,12 +48,12 @@ test('contacts, other regions and the user’s own record are never shown; 15 ro
   expect(heading()).toHaveTextContent('We found 15  WhatsApp users near you!');
   await waitFor(() => expect(heading()).toHaveTextContent('We found 120  WhatsApp users near you!'));
   expect(shownIds()).toEqual(Array.from({ length: 15 }, (_, i) => 10 + i));
-  const [asked] = api.calls.filter((c) => c.path === 'find_friends_map.php');
+  const [asked] = kit.api.calls.filter((c) => c.path === 'find_friends_map.php');
   expect(asked.fields).toMatchObject({ page: '1', pageSize: '15' });
 });
 
 test('with nothing held and an empty page, only the no-friends text shows', async () => {
-  api.on('find_friends_map.php', page([]));
+  kit.api.on('find_friends_map.php', page([]));
   show();
   expect(screen.getByTestId('loading-animation')).toBeTruthy();
   expect(await screen.findByText('Sorry, no WhatsApp friends available for your location.')).toBeTruthy();
@@ -83,7 +62,7 @@ test('with nothing held and an empty page, only the no-friends text shows', asyn
 
 test('after the last page no further page is asked for; before it, the next one is', async () => {
   const many = Array.from({ length: 20 }, (_, i) => person(10 + i));
-  api.on('find_friends_map.php', (call: { fields: Record<string, unknown> }) =>
+  kit.api.on('find_friends_map.php', (call: { fields: Record<string, unknown> }) =>
     page(call.fields.page === '1' ? many.slice(0, 15) : many.slice(15), { last_page: 2, total: 20 }),
   );
   show();
@@ -94,47 +73,47 @@ test('after the last page no further page is asked for; before it, the next one 
       nativeEvent: { layoutMeasurement: { height: 500, width: 300 }, contentOffset: { y: 600, x: 0 }, contentSize: { height: 1100, width: 300 } },
     });
   await act(async () => toEnd());
-  await waitFor(() => expect(api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(2));
+  await waitFor(() => expect(kit.api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(2));
   await waitFor(() => expect(shownIds()).toHaveLength(20));
   await act(async () => toEnd());
   await act(async () => toEnd());
   await new Promise((r) => setTimeout(r, 100));
-  expect(api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(2);
+  expect(kit.api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(2);
 });
 
 describe('answering a request', () => {
   const requester = person(7, { request_detail: 'sent', name: 'Asker' });
   beforeEach(() => {
     holdInStore([requester, person(8)]);
-    api.on('find_friends_map.php', page([requester, person(8)]));
-    api.on('get_my_receive_request.php', { success: 'true', users: [requester] });
+    kit.api.on('find_friends_map.php', page([requester, person(8)]));
+    kit.api.on('get_my_receive_request.php', { success: 'true', users: [requester] });
   });
 
   test('Accept removes the requester from both sections and keeps them out', async () => {
-    api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
+    kit.api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
     show();
     const row = await screen.findByLabelText('Request from Asker');
     fireEvent.press(within(row).getByText('Accept'));
     await waitFor(() => expect(screen.queryByText('Asker')).toBeNull());
-    expect(storeModule.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('yes');
-    await waitFor(() => expect(api.calls.find((c) => c.path === 'accept_remove_request.php')?.fields).toMatchObject({ status: 'accept', other_user_id: '7' }));
+    expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('yes');
+    await waitFor(() => expect(kit.api.calls.find((c) => c.path === 'accept_remove_request.php')?.fields).toMatchObject({ status: 'accept', other_user_id: '7' }));
   });
 
   test('Reject removes the request row and leaves the nearby record at "no"', async () => {
-    api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
+    kit.api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
     show();
     const row = await screen.findByLabelText('Request from Asker');
     fireEvent.press(within(row).getByText('Reject'));
     await waitFor(() => expect(screen.queryByLabelText('Request from Asker')).toBeNull());
-    expect(storeModule.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('no');
+    expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('no');
     expect(screen.getByLabelText('Add Asker')).toBeTruthy();
   });
 });
 
 test('the add-person button turns the row to "requested" at once, and back when the backend refuses', async () => {
   holdInStore([person(9)]);
-  api.on('find_friends_map.php', page([person(9)]));
-  api.on('send_request.php', { body: { success: 'false', msg: ['Not now'] }, delayMs: 150 });
+  kit.api.on('find_friends_map.php', page([person(9)]));
+  kit.api.on('send_request.php', { body: { success: 'false', msg: ['Not now'] }, delayMs: 150 });
   show();
   fireEvent.press(await screen.findByLabelText('Add Person 9'));
   expect(screen.getByText('requested')).toBeTruthy();
