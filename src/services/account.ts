@@ -20,10 +20,11 @@ export type LoginFields = {
 };
 
 export async function login(fields: LoginFields) {
-  const player_id = await push.getPlayerId();
+  // The push id often arrives after the screen first asked for it: a fresh one wins over an empty one.
+  const player_id = (typeof fields.player_id === 'string' && fields.player_id !== '' ? fields.player_id : '') || (await push.getPlayerId());
   return request(
     'login.php',
-    { device_type: Platform.OS, player_id, user_type: 'user', action: 'normal_login', ...fields, StorageUpdate: true },
+    { device_type: Platform.OS, user_type: 'user', action: 'normal_login', ...fields, player_id, StorageUpdate: true },
     'post',
   );
 }

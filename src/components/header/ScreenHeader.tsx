@@ -60,9 +60,15 @@ export function titleRestingLeft({ main, back }: Pick<ScreenHeaderProps, 'main' 
 export function ScreenHeader(props: ScreenHeaderProps) {
   const { search, searchVisible = false } = props;
   const [isSearching, setSearching] = useState(searchVisible);
+  // Kept here so the title's entrance plays once per header, not again after each search.
+  const offset = useRef(new Animated.Value(TITLE_START_LEFT)).current;
+  const opacity = useRef(new Animated.Value(0)).current;
+  const hasPlayed = useRef(false);
   if (isSearching && search) return <SearchBand {...props} onLeave={() => setSearching(false)} />;
-  return <Bar {...props} onSearch={() => setSearching(true)} />;
+  return <Bar {...props} onSearch={() => setSearching(true)} offset={offset} opacity={opacity} hasPlayed={hasPlayed} />;
 }
+
+type TitleAnimation = { offset: Animated.Value; opacity: Animated.Value; hasPlayed: React.MutableRefObject<boolean> };
 
 function Bar({
   title,
@@ -81,13 +87,16 @@ function Bar({
   search,
   hideContact,
   onSearch,
-}: ScreenHeaderProps & { onSearch: () => void }) {
-  const offset = useRef(new Animated.Value(TITLE_START_LEFT)).current;
-  const opacity = useRef(new Animated.Value(0)).current;
+  offset,
+  opacity,
+  hasPlayed,
+}: ScreenHeaderProps & { onSearch: () => void } & TitleAnimation) {
   const restingLeft = titleRestingLeft({ main, back }, Dimensions.get('window').width);
 
   useEffect(() => {
     // Once per header: the title slides in from the right and fades in.
+    if (hasPlayed.current) return;
+    hasPlayed.current = true;
     Animated.parallel([
       Animated.timing(offset, { toValue: restingLeft, duration: TITLE_SLIDE_MS, useNativeDriver: false }),
       Animated.timing(opacity, { toValue: 1, duration: TITLE_FADE_MS, useNativeDriver: false }),

@@ -71,6 +71,20 @@ describe('ScreenHeader', () => {
     expect(screen.getByText('Friends')).toBeTruthy();
   });
 
+  test('the title comes in once per header, not again when search mode closes', () => {
+    jest.useFakeTimers();
+    try {
+      render(<ScreenHeader title="Friends" search />);
+      act(() => jest.advanceTimersByTime(2000));
+      fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+      fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur');
+      const slot = screen.getByText('Friends').parent?.parent;
+      expect(slot?.props.style).toMatchObject({ opacity: 1, left: 0 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   test('searchVisible starts in search mode, only when search is offered', () => {
     render(<ScreenHeader title="x" search searchVisible />);
     expect(screen.getByPlaceholderText('Search Tarlonix')).toBeTruthy();

@@ -54,7 +54,11 @@ const location: LocationService = {
     });
     try {
       const fix = await Promise.race([
-        Location.getCurrentPositionAsync({ accuracy: enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced }),
+        // The switch-on dialog belongs to the turn-on step alone, not to every position request.
+        Location.getCurrentPositionAsync({
+          accuracy: enableHighAccuracy ? Location.Accuracy.High : Location.Accuracy.Balanced,
+          mayShowUserSettingsDialog: false,
+        }),
         timedOut,
       ]);
       return { latitude: fix.coords.latitude, longitude: fix.coords.longitude };
