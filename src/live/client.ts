@@ -10,7 +10,9 @@ export function createChannelClient(): ChannelClient {
   client = new Pusher(PUSHER_APP_KEY, {
     cluster: PUSHER_CLUSTER,
     forceTLS: PUSHER_FORCE_TLS,
-    ...(PUSHER_HOST ? { wsHost: PUSHER_HOST, wsPort: PUSHER_PORT, wssPort: PUSHER_PORT } : {}),
+    wsHost: PUSHER_HOST,
+    wsPort: PUSHER_PORT,
+    wssPort: PUSHER_PORT,
     enabledTransports: ['ws', 'wss'],
     disableStats: true,
     channelAuthorization: { endpoint: '/pusher/auth', transport: 'ajax', headers: { 'X-CSRF-Token': CSRF_TOKEN } },

@@ -157,16 +157,23 @@ describe('newNotificationCall', () => {
     expect(toasts.lastToasts()).toEqual(['Ada sent you a request']);
   });
 
+  test('a payload that is not a record changes nothing, shows nothing and is logged', () => {
+    const before = lists();
+    live.newNotificationCall('3');
+    expect(lists()).toEqual(before);
+    expect(toasts.lastToasts()).toEqual([]);
+    expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^live new-notification dropped/));
+  });
+
   test.each<[string, unknown]>([
-    ['not a record', '3'],
     ['no count', { message: 'hi' }],
     ['a count that is not a number', { count: { n: 3 }, message: 'hi' }],
     ['a count of words', { count: 'many', message: 'hi' }],
-  ])('%s: nothing changes, nothing is shown, the event is logged', (_, payload) => {
+  ])('%s: the badge stays, the message still shows, the event is logged', (_, payload) => {
     const before = lists();
     live.newNotificationCall(payload);
     expect(lists()).toEqual(before);
-    expect(toasts.lastToasts()).toEqual([]);
+    expect(toasts.lastToasts()).toEqual(['hi']);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^live new-notification dropped/));
   });
 });

@@ -83,11 +83,12 @@ export function newNotificationCall(data: unknown): void {
   try {
     if (!isRecord(data)) return drop('new-notification', 'payload is not a record');
     const { count } = data;
+    // The message still shows when the count cannot be read; only the badge waits.
+    if (typeof data.message === 'string' && data.message !== '') Toastify(data.message);
     if ((typeof count !== 'string' && typeof count !== 'number') || decimal(count) === null) {
       return drop('new-notification', 'no readable count');
     }
     store.dispatch(storeCount(count));
-    if (typeof data.message === 'string' && data.message !== '') Toastify(data.message);
   } catch (error) {
     drop('new-notification', message(error));
   }

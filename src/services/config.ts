@@ -40,11 +40,16 @@ export const PLACES_URL: string = env.EXPO_PUBLIC_PLACES_URL || onBackend('geo/g
 export const PUSHER_APP_KEY: string = env.EXPO_PUBLIC_PUSHER_APP_KEY || '0123456789abcdef0123';
 export const PUSHER_CLUSTER: string = env.EXPO_PUBLIC_PUSHER_CLUSTER || 'mt1';
 const backend = new URL(BACKEND_URL);
-/** Host of the channel server; empty means the service's own host for the cluster. */
-export const PUSHER_HOST: string = env.EXPO_PUBLIC_PUSHER_HOST ?? backend.hostname;
-export const PUSHER_PORT: number = Number(env.EXPO_PUBLIC_PUSHER_PORT || backend.port || (backend.protocol === 'https:' ? 443 : 80));
-/** TLS for the channel connection; always on against the real service, and forced by a page served over https. */
-export const PUSHER_FORCE_TLS: boolean = env.EXPO_PUBLIC_PUSHER_FORCE_TLS ? env.EXPO_PUBLIC_PUSHER_FORCE_TLS === 'true' : backend.protocol === 'https:';
+/** Host of the channel server; left empty, the development backend (the real service: ws-<cluster>.pusher.com). */
+export const PUSHER_HOST: string = env.EXPO_PUBLIC_PUSHER_HOST || backend.hostname;
+const isOwnChannelServer = PUSHER_HOST === backend.hostname;
+export const PUSHER_PORT: number = Number(
+  env.EXPO_PUBLIC_PUSHER_PORT || (isOwnChannelServer ? backend.port || (backend.protocol === 'https:' ? 443 : 80) : 443),
+);
+/** TLS for the channel connection: always towards another host, and whenever the backend is on https. */
+export const PUSHER_FORCE_TLS: boolean = env.EXPO_PUBLIC_PUSHER_FORCE_TLS
+  ? env.EXPO_PUBLIC_PUSHER_FORCE_TLS === 'true'
+  : backend.protocol === 'https:' || !isOwnChannelServer;
 
 /** The app's web site: content pages for the photo step. */
 export const WEB_URL: string = env.EXPO_PUBLIC_WEB_URL || BACKEND_URL + '/';

@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { API_URL, CSRF_TOKEN } from './config';
 import { redact, redactText } from './redact';
@@ -16,7 +17,8 @@ function createClient(): AxiosInstance {
       Accept: 'application/json',
       'X-CSRF-TOKEN': CSRF_TOKEN,
       'X-Requested-With': 'XMLHttpRequest',
-      Connection: 'close',
+      // Browsers own this header and refuse it (with a console error on every call).
+      ...(Platform.OS === 'web' ? {} : { Connection: 'close' }),
     },
   });
   // Calls made without the envelope are authenticated too.

@@ -155,7 +155,7 @@ export function whatsappLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>):
  * The backend tells a user's number only to contacts and to those the user accepts messages
  * from, so a record fetched before a request was accepted has none: ask for it again.
  */
-async function withNumber<T extends Pick<User, 'phone' | 'phone_code'> & { user_id?: Id }>(user: T): Promise<T> {
+export async function withNumber<T extends Pick<User, 'phone' | 'phone_code'> & { user_id?: Id }>(user: T): Promise<T> {
   if (user.phone || user.user_id === undefined || user.user_id === null) return user;
   try {
     const answer = await fetchUserDetails(user.user_id as Id);

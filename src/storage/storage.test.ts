@@ -135,8 +135,10 @@ describe('credentials', () => {
     await setStorageItem('token', { token: 'tok' });
     await setStorageItem('userData', user);
     void setFriendsStorage([{ user_id: 1 }]);
+    // the web push client's device identity shares the page's storage and is not the user's
+    await AsyncStorage.setItem('tarlonix.push.player_id', 'device-1');
     await clearStorage();
-    expect(plain()).toEqual({});
+    expect(plain()).toEqual({ 'tarlonix.push.player_id': 'device-1' });
     expect(secure.size).toBe(0);
     expect(await getStorageItem('token')).toBeNull();
     expect(await getUserStorage()).toBeNull();

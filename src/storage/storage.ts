@@ -250,11 +250,15 @@ export function updateStorageItem(key: StorageKey | string, changes: unknown): P
   return read;
 }
 
+// On web the plain store is the page's localStorage, which also holds the device's push identity:
+// like a phone's, it is the device's, not the user's, and outlives a sign-out.
+const DEVICE_KEY_PREFIX = 'tarlonix.push.';
+
 /** Empties the plain store and the protected credential entries. */
 export function clearStorage(): Promise<void> {
   const run = Promise.all([...tails.values(), barrier]).then(async () => {
     const results = await Promise.allSettled([
-      AsyncStorage.getAllKeys().then((keys) => AsyncStorage.multiRemove([...keys])),
+      AsyncStorage.getAllKeys().then((keys) => AsyncStorage.multiRemove(keys.filter((key) => !key.startsWith(DEVICE_KEY_PREFIX)))),
       secureStore.deleteItem(SECURE_TOKEN),
       secureStore.deleteItem(SECURE_PASSCODE),
     ]);

@@ -4,9 +4,9 @@ import Svg, { Path } from 'react-native-svg';
 export const CHECK_BLUE = '#1e88e5';
 
 /** The blue check mark of a chosen row. */
-export function CheckIcon({ size = 20, color = CHECK_BLUE }: { size?: number; color?: string }) {
+export function CheckIcon({ size = 20, color = CHECK_BLUE, label = 'Selected' }: { size?: number; color?: string; label?: string }) {
   return (
-    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image" accessibilityLabel="Selected" testID="icon-check">
+    <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image" accessibilityLabel={label} testID="icon-check">
       <Path d="M4 12.5l5 5L20 6.5" fill="none" stroke={color} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );

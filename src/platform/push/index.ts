@@ -6,7 +6,8 @@ const push: PushClient = {
     OneSignal.Debug.setLogLevel(LogLevel.Verbose);
     OneSignal.Debug.setAlertLevel(LogLevel.None);
     OneSignal.initialize(appId);
-    OneSignal.Notifications.requestPermission(true).catch((e: unknown) => console.warn('push permission:', e));
+    // false: one system prompt, not a trip to the settings at every start for a user who said no.
+    OneSignal.Notifications.requestPermission(false).catch((e: unknown) => console.warn('push permission:', e));
     showInForeground();
   },
   async afterFirstDraw() {

@@ -2,6 +2,7 @@ import React from 'react';
 import { Alert } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
+import { Provider } from 'react-redux';
 import { useScreenKit } from '../../test/screenKit';
 import type { User } from '../../records';
 
@@ -79,6 +80,37 @@ test('the copy button copies a line break and ten spaces before the number', asy
   fireEvent.press(await screen.findByRole('button', { name: 'Copy number' }));
   await waitFor(() => expect(toast.lastToasts()).toContain('Contact Copied'));
   expect(Clipboard.setStringAsync).toHaveBeenCalledWith('\n          2348012345678');
+});
+
+test('after an accept the copy button asks for the number the shown record lacks', async () => {
+  const { phone: _p, phone_code: _c, ...numberless } = other({ request_detail: 'sent' });
+  let accepted = false;
+  kit.api.on('user_details.php', () => details(accepted ? other({ request_detail: 'yes' }) : (numberless as User)));
+  kit.api.on('accept_remove_request.php', () => {
+    accepted = true;
+    return { success: 'true', notification_arr: 'NA' };
+  });
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: 'Accept' }));
+  fireEvent.press(await screen.findByRole('button', { name: 'Copy number' }));
+  await waitFor(() => expect(toast.lastToasts()).toContain('Contact Copied'));
+  expect(Clipboard.setStringAsync).toHaveBeenLastCalledWith('\n          2348012345678');
+});
+
+test('handed another user in place, the screen starts over for that user', async () => {
+  kit.api.on('user_details.php', (call: { fields: Record<string, unknown> }) =>
+    call.fields.other_user_id === '5' ? details('NA') : { body: details(other({ user_id: 6, name: 'Chi' })), delayMs: 100 },
+  );
+  const view = show(5);
+  expect(await screen.findByText('User not currently available.')).toBeTruthy();
+  view.rerender(
+    <Provider store={kit.store}>
+      <FriendProfile route={{ params: { user: 6 } }} navigation={{ goBack }} />
+    </Provider>,
+  );
+  expect(screen.queryByText('User not currently available.')).toBeNull();
+  expect(screen.UNSAFE_getByType(FriendProfileShimmer)).toBeTruthy();
+  expect(await screen.findByText("Chi's Profile")).toBeTruthy();
 });
 
 describe('the menu', () => {

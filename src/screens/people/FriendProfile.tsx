@@ -21,7 +21,7 @@ import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
 import { colors } from '../../components/theme';
 import { getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeFriends, useAppSelector } from '../../store';
-import { deleteUser, fetchUserDetails, reportUser, requestTap } from '../../services/social';
+import { deleteUser, fetchUserDetails, reportUser, requestTap, withNumber } from '../../services/social';
 import { updateUserLatLng } from '../../live/distance';
 import { alert, ask } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
@@ -54,6 +54,17 @@ export default function FriendProfile(props: Screen) {
   const [isMenuOpen, setMenuOpen] = useState(false);
   const [isBusy, setBusy] = useState(false);
   const menuAnchor = useRef<View>(null);
+
+  // The same screen may be handed another user (a push opened while a profile shows).
+  const shownId = useRef(id);
+  if (shownId.current !== id) {
+    shownId.current = id;
+    setRecord(stored ?? {});
+    setLoading(!stored);
+    setUnavailable(false);
+    setAds([]);
+    setAdCount(0);
+  }
 
   useEffect(() => {
     let live = true;
@@ -100,7 +111,14 @@ export default function FriendProfile(props: Screen) {
   };
 
   const copy = async () => {
-    await Clipboard.setStringAsync(copiedNumber(record));
+    // A record shown from before the request was accepted has no number yet.
+    const withPhone = await withNumber(record);
+    if (!withPhone.phone) {
+      Toastify('The number is not available yet');
+      return;
+    }
+    if (withPhone !== record) setRecord((current) => ({ ...current, phone: withPhone.phone, phone_code: withPhone.phone_code }));
+    await Clipboard.setStringAsync(copiedNumber(withPhone));
     Toastify('Contact Copied');
   };
 
@@ -182,7 +200,7 @@ export default function FriendProfile(props: Screen) {
                 {record.name}
                 {record.age !== undefined ? `, ${record.age}` : ''}
               </Text>
-              {record.user_verfication === 'yes' && <CheckIcon size={18} />}
+              {record.user_verfication === 'yes' && <CheckIcon size={18} label="Verified" />}
             </View>
             <Text style={styles.region}>{[record.state, record.country].filter(Boolean).join(', ')}</Text>
             <Text style={styles.distance}>{distanceText(record.distance)}</Text>

@@ -41,7 +41,7 @@ export function RequestRow({ data, onAccept, onReject }: RequestRowProps) {
             {data.name}
             {age}
           </Text>
-          {data.verified !== 'no' && <CheckIcon size={16} />}
+          {data.verified !== 'no' && <CheckIcon size={16} label="Verified" />}
           <Text style={styles.time}>{fromNowUtc(data.updatetime)}</Text>
         </View>
         <View style={styles.buttons}>

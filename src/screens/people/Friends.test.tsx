@@ -99,6 +99,18 @@ describe('answering a request', () => {
     await waitFor(() => expect(kit.api.calls.find((c) => c.path === 'accept_remove_request.php')?.fields).toMatchObject({ status: 'accept', other_user_id: '7' }));
   });
 
+  test('a refused Accept leaves the rows as they are after the tap', async () => {
+    jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);
+    kit.api.on('accept_remove_request.php', { success: 'false', msg: ['No'] });
+    show();
+    const row = await screen.findByLabelText('Request from Asker');
+    fireEvent.press(within(row).getByText('Accept'));
+    await waitFor(() => expect(kit.api.calls.some((c) => c.path === 'accept_remove_request.php')).toBe(true));
+    await waitFor(() => expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('sent'));
+    expect(screen.queryByText('Asker')).toBeNull();
+    expect(shownIds()).toEqual([8]);
+  });
+
   test('Reject removes the request row and leaves the nearby record at "no"', async () => {
     kit.api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
     show();

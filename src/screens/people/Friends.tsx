@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { colors } from '../../components/theme';
@@ -20,8 +20,12 @@ type RequestWord = 'accept' | 'reject';
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
 export default function Friends(props: Screen) {
   const list = useNearbyPaging({ pageSize: FRIENDS_PAGE_SIZE, limitFor });
-  const { user, shown, firstLoad, reloading, loadingMore } = list;
+  const { user, firstLoad, reloading, loadingMore } = list;
   const [requests, setRequests] = useState<User[]>([]);
+  // Accepted here: out of the nearby rows too, even when the answer fails and the store says
+  // "sent" again, until page 1 is loaded anew.
+  const [accepted, setAccepted] = useState<ReadonlySet<string>>(() => new Set());
+  const shown = useMemo(() => (accepted.size === 0 ? list.shown : list.shown.filter((u) => !accepted.has(String(u.user_id)))), [list.shown, accepted]);
   const listRef = useRef<FlatList<User>>(null);
 
   const fetchPendingRequests = useCallback(async () => {
@@ -34,6 +38,7 @@ export default function Friends(props: Screen) {
   }, []);
 
   const initialize = useCallback(() => {
+    setAccepted(new Set());
     list.setFirstLoad(list.shown.length === 0);
     void fetchPendingRequests();
     void list.loadFirst();
@@ -56,6 +61,7 @@ export default function Friends(props: Screen) {
   const updateUsers = useCallback((record: User, field: string, value: unknown, word?: string) => {
     const held = store.getState().friends.friends.find((u) => sameId(u.user_id, record.user_id));
     if (held) store.dispatch(storeFriends([{ ...held, [field]: word === 'reject' ? 'no' : value }]));
+    if (word === 'accept') setAccepted((current) => (current.has(String(record.user_id)) ? current : new Set(current).add(String(record.user_id))));
     setRequests((current) => current.filter((u) => !sameId(u.user_id, record.user_id)));
   }, []);
 
@@ -88,7 +94,7 @@ export default function Friends(props: Screen) {
         requests.map((r) => <RequestRow key={`request-${r.user_id}`} data={r} onAccept={(d) => tap(d, 'accept')} onReject={(d) => tap(d, 'reject')} />)}
       {!firstLoad && shown.length > 0 && (
         <Text style={styles.heading} accessibilityRole="header">
-          We found <Text style={styles.count}>{headingCount(list)} </Text> WhatsApp users near you!
+          We found <Text style={styles.count}>{headingCount({ ...list, shown })} </Text> WhatsApp users near you!
         </Text>
       )}
     </View>
