@@ -41,8 +41,9 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     'DEFAULT_PLACE',
     'US:CA:Los Angeles:34.05223:-118.24368',
   ).split(':');
+  const isProduction = env('NODE_ENV', 'development') === 'production';
   const base: AppConfig = {
-    isProduction: env('NODE_ENV', 'development') === 'production',
+    isProduction,
     dataDir: path.resolve(env('DATA_DIR', path.join(repoRoot, '.data'))),
     webDir: path.resolve(env('WEB_DIR', path.join(repoRoot, 'dist'))),
     publicUrl: env('PUBLIC_URL', ''),
@@ -69,8 +70,9 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       maxSendsPerHour: envInt('OTP_MAX_SENDS_PER_HOUR', 5),
     },
     rateLimit: { max: envInt('RATE_LIMIT_MAX', 1200), loginMax: envInt('LOGIN_RATE_LIMIT_MAX', 60) },
-    seed: env('SEED', 'demo'),
-    isSeedingNewRegions: env('SEED_NEW_REGIONS', 'true') === 'true',
+    // Made-up people (with made-up numbers) are for development only, unless asked for.
+    seed: env('SEED', isProduction ? 'none' : 'demo'),
+    isSeedingNewRegions: env('SEED_NEW_REGIONS', isProduction ? 'false' : 'true') === 'true',
     defaultPlace: { countryCode, stateCode, city, lat: Number(lat), lng: Number(lng) },
     groupInvitePrefix: env('GROUP_INVITE_PREFIX', 'https://chat.whatsapp.com/'),
   };

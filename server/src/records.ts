@@ -70,9 +70,11 @@ export function publicRecord(deps: RecordDeps, row: UserRow, origin: string, opt
   return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
 }
 
-/** What an unproved sign-in learns: enough to ask for the code, nothing of the account. */
-export const pendingRecord = (row: UserRow): User => ({
-  user_id: row.id,
+/**
+ * What an unproved sign-in learns: enough to ask for the code, nothing of the account, not even
+ * its id (which would open its profile to whoever can type a number).
+ */
+export const pendingRecord = (row: UserRow): Partial<User> => ({
   phone: row.phone,
   phone_code: row.phone_code,
   otp_verify: 'no',

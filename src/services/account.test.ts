@@ -35,7 +35,8 @@ describe('account calls against the backend', () => {
 
     const answer = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
     expect(answer).toMatchObject({ success: 'true', notification_arr: 'NA', user_details: { phone: PHONE, otp_verify: 'no' } });
-    expect(me()).toMatchObject({ user_id: answer.user_details.user_id, otp_verify: 'no' });
+    expect(me()).toMatchObject({ phone: PHONE, otp_verify: 'no' });
+    expect(answer.user_details.user_id).toBeUndefined();
     expect(token()).toBeFalsy();
 
     const code = (await backend().latestCode(`1${PHONE}`)) as string;

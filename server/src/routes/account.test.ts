@@ -17,7 +17,7 @@ describe('sign-in and registration', () => {
     expect(login.body).toEqual({
       success: 'true',
       msg: [expect.any(String)],
-      user_details: { user_id: expect.any(Number), phone: '5550001111', phone_code: '1', otp_verify: 'no' },
+      user_details: { phone: '5550001111', phone_code: '1', otp_verify: 'no' },
       notification_arr: 'NA',
     });
     expect(login.body.token).toBeUndefined();
@@ -29,7 +29,7 @@ describe('sign-in and registration', () => {
     // The place and device of the login take effect once the number is proved.
     expect(verified.body.user).toMatchObject({ otp_verify: 'yes', profile_status: 'step_2', complete_profile: 'no', country: 'Nigeria', state: 'Lagos', lat: 6.5 });
     const device = t.app.services.db.prepare('SELECT user_id FROM devices WHERE player_id = ?').get('p-1') as { user_id: number };
-    expect(device.user_id).toBe(login.body.user_details.user_id);
+    expect(device.user_id).toBe(verified.body.user.user_id);
     // The token is kept only as a hash.
     const stored = t.app.services.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
     expect(stored.map((s) => s.token_hash)).not.toContain(verified.body.token);
@@ -43,7 +43,7 @@ describe('sign-in and registration', () => {
 
     const bob = await t.signIn('5550003333');
     const foreign = await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1' }, bob.token);
-    expect(foreign.body.user_details).toEqual({ user_id: ada.userId, phone: '5550002222', phone_code: '1', otp_verify: 'no' });
+    expect(foreign.body.user_details).toEqual({ phone: '5550002222', phone_code: '1', otp_verify: 'no' });
     expect(t.codes).toHaveLength(3);
   });
 

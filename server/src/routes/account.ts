@@ -271,10 +271,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const min = changes.other_user_min_age ?? row.other_user_min_age;
     const max = changes.other_user_max_age ?? row.other_user_max_age;
     if (min > max) refuse('The minimum age cannot be above the maximum age');
-    if (changes.phone !== undefined || changes.phone_code !== undefined) {
-      const holder = users.findByPhone(changes.phone_code ?? row.phone_code, changes.phone ?? row.phone);
-      if (holder && holder.id !== row.id) refuse('This number belongs to another account');
-    }
+    // A number is the account's key to sign in: it changes only once the new one is proved with a
+    // code, which this call cannot do. (Sending the same number again changes nothing.)
+    const isNewNumber =
+      (changes.phone !== undefined && changes.phone !== row.phone) || (changes.phone_code !== undefined && changes.phone_code !== row.phone_code);
+    if (isNewNumber) refuse('A new phone number must be confirmed with a code');
     return Object.fromEntries(Object.entries(changes).filter(([, value]) => value !== undefined)) as UserChanges;
   };
 

@@ -114,7 +114,7 @@ const cases: Case[] = [
   { name: 'a JSON list as the body', run: () => raw('POST', '/api/register', '[1,2]', { authorization: `Bearer ${ada.token}` }), status: 200, msg: /enter your name/ },
   { name: 'a body over the limit', run: () => raw('POST', '/api/register', JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) }), { authorization: `Bearer ${ada.token}` }), status: 413, msg: /too large/ },
   { name: 'an age range upside down', run: () => t.call('PUT', `users/${ada.userId}`, { other_user_min_age: 40, other_user_max_age: 20 }, ada.token), status: 200, msg: /minimum age/ },
-  { name: "another account's phone number", run: () => t.call('PUT', `users/${ada.userId}`, { phone: '5550100002', phone_code: '1' }, ada.token), status: 200, msg: /another account/ },
+  { name: 'a new phone number without a code', run: () => t.call('PUT', `users/${ada.userId}`, { phone: '5550100002', phone_code: '1' }, ada.token), status: 200, msg: /confirmed with a code/ },
   { name: 'a passcode that is not 4 digits', run: () => t.call('POST', 'users/passcode/update', { passcode: '12a4' }, ada.token), status: 200, msg: /4 digits/ },
   { name: 'a photo index out of range', run: () => t.call('POST', 'delete_upload_image.php', { user_id: ada.userId, image_type: 'images', index: 9 }, ada.token), status: 200, msg: /whole number/ },
 ];
@@ -147,7 +147,7 @@ describe('refusals', () => {
     expect(answer.body).toEqual({
       success: 'true',
       msg: [expect.any(String)],
-      user_details: { user_id: ada.userId, phone: '5550100001', phone_code: '1', otp_verify: 'no' },
+      user_details: { phone: '5550100001', phone_code: '1', otp_verify: 'no' },
       notification_arr: 'NA',
     });
   });

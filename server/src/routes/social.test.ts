@@ -1,5 +1,5 @@
 import { buildTestApp, type TestApp } from '../testing';
-import { addUser, member, NORTH, SOUTH } from './testkit';
+import { addUser, member, nextPhone, NORTH, SOUTH } from './testkit';
 
 describe('nearby people', () => {
   let t: TestApp;
@@ -98,6 +98,14 @@ describe('contact requests, contacts and notifications', () => {
     (t.app.services.db.prepare('SELECT player_id, body FROM standin_pushes ORDER BY seq').all() as { player_id: string; body: string }[]).map(
       (row) => ({ player_id: row.player_id, ...JSON.parse(row.body) }),
     );
+
+  it('refuses a contact request from an account without a profile, recording nothing', async () => {
+    const bea = await member(t, { name: 'Bea' });
+    const fresh = await t.signIn(nextPhone(), NORTH);
+    const sent = await t.call('GET', 'send_request.php', { other_user_id: bea.userId }, fresh.token);
+    expect(sent.body).toMatchObject({ success: 'false', msg: ['Please complete your profile first'] });
+    expect((await t.call('GET', 'get_my_receive_request.php', {}, bea.token)).body.users).toBe('NA');
+  });
 
   it('sends, lists, accepts, lists contacts and deletes them, notifying each step', async () => {
     const ada = await member(t, { name: 'Ada' });

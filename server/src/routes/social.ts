@@ -82,6 +82,8 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   app.get('/send_request.php', async (request) => {
     const me = signedIn(request);
+    // A request hands over a profile and, once accepted, a number: the sender must have a profile.
+    if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     const other = otherUser(fieldsOf(request.query), me);
     const outcome = social.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');

@@ -7,7 +7,7 @@ export const NORTH = { country: 'Testland', state: 'North Coast', city: 'Port Al
 export const SOUTH = { country: 'Testland', state: 'South Plain', city: 'Merrow', lat: -5, lng: 20 };
 
 let seq = 0;
-const nextPhone = (): string => `555${String(2_000_000 + (seq += 1)).padStart(7, '0')}`;
+export const nextPhone = (): string => `555${String(2_000_000 + (seq += 1)).padStart(7, '0')}`;
 
 /** A complete user written straight into the database: fast, but without a token. */
 export function addUser(t: TestApp, fields: Partial<NewUser> = {}): number {
