@@ -1,11 +1,18 @@
 import type { Picture as RecordPicture, SettingItem, User, UserImages } from '../../src/records/types';
-import type { UserPhotos, UserRepository, UserRow } from './db/users';
+import type { MediaRow, UserPhotos, UserRepository, UserRow } from './db/users';
 import type { MediaStore } from './media/store';
 import type { SecretBox } from './secrets';
 
 export const DEFAULT_SETTINGS: Record<string, string> = { show_on_map: '1', max_distance: '150' };
 
-export type RecordDeps = { users: UserRepository; media: MediaStore; secrets: SecretBox; log?: (msg: string) => void };
+export type RecordDeps = {
+  users: UserRepository;
+  media: MediaStore;
+  secrets: SecretBox;
+  log?: (msg: string) => void;
+  /** The photos of a user's recent posts, newest first. */
+  recentImages?: (userId: number) => MediaRow[];
+};
 
 export function pictures(photos: UserPhotos, media: MediaStore, origin: string): UserImages {
   const images: UserImages = { images: photos.images.map((row): RecordPicture => media.pictureOf(row, origin)) };
@@ -57,6 +64,7 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
     profile_status: row.profile_status,
     otp_verify: row.otp_verify,
     settings,
+    feedImages: (deps.recentImages?.(row.id) ?? []).map((image) => deps.media.pictureOf(image, origin)),
   };
 }
 

@@ -57,6 +57,15 @@ describe('posts and the feed', () => {
     expect((await t.call('GET', 'activities', {}, bea.token)).body.feeds.total).toBe(1);
   });
 
+  it('gives the signed-in user\'s own record the photos of their recent posts', async () => {
+    const ada = await member(t, { name: 'Ada' });
+    const before = await t.call('PUT', `users/${ada.userId}`, { bio: 'hi' }, ada.token);
+    expect(before.body.user.feedImages).toEqual([]);
+    await t.call('POST', 'posts', { user_id: ada.userId, text: 'Market day', images: [await testJpeg()] }, ada.token);
+    const after = await t.call('PUT', `users/${ada.userId}`, { bio: 'hello' }, ada.token);
+    expect(after.body.user.feedImages).toEqual([{ photo: expect.stringContaining('/media/'), thumb: expect.stringContaining('/media/') }]);
+  });
+
   it('shows a viewer the region\'s posts by people of the wanted gender and ages, and always their own', async () => {
     const viewer = await member(t, { gender: 'male', other_user_gender: 'female', other_user_min_age: 20, other_user_max_age: 35 });
     const write = (userId: number, text: string) => t.app.services.db.prepare("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)").run(userId, text);
