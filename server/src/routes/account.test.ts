@@ -91,6 +91,15 @@ describe('sign-in and registration', () => {
     const second = upload.body.user_details.images.images[1].photo;
     const deleted = await t.call('POST', 'delete_upload_image.php', { user_id: who.userId, image_type: 'images', index: 0 }, who.token);
     expect(deleted.body.user_details.images.images.map((p: { photo: string }) => p.photo)).toEqual([second, upload.body.user_details.images.images[2].photo]);
+    // An upload and a deletion at once: both take effect.
+    const [racing, removed] = await Promise.all([
+      t.call('POST', 'image_upload.php', { type: 'images', image: [image] }, who.token),
+      t.call('POST', 'delete_upload_image.php', { user_id: who.userId, image_type: 'images', index: 0 }, who.token),
+    ]);
+    expect([racing.status, removed.status]).toEqual([200, 200]);
+    const afterRace = (await t.call('PUT', `users/${who.userId}`, {}, who.token)).body.user.images.images;
+    expect(afterRace).toHaveLength(2);
+    expect(afterRace.map((p: { photo: string }) => p.photo)).not.toContain(second);
     const tooMany = await t.call('POST', 'image_upload.php', { type: 'images', image: [image, image, image, image, image] }, who.token);
     expect(tooMany.body).toMatchObject({ success: 'false', msg: ['You can have at most 6 profile photos'] });
 

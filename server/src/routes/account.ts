@@ -234,7 +234,8 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       const current = media.galleryIds(row.id);
       if (current.length + inputs.length > MAX_GALLERY) return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
       const saved = await savePictures(request, row.id, inputs);
-      media.setGallery(row.id, [...current, ...saved]);
+      // Read the gallery again: a deletion or another upload may have finished while these were made.
+      media.setGallery(row.id, [...media.galleryIds(row.id), ...saved]);
     } else {
       if (inputs.length > 1) return refuse('Please choose one photo');
       const [mediaId] = await savePictures(request, row.id, inputs);
