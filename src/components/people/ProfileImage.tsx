@@ -23,6 +23,8 @@ type Props = {
   height?: number;
   accessibilityLabel?: string;
   testID?: string;
+  /** How the picture fills its frame: cropped to fill (the default), or fitted whole. */
+  resizeMode?: 'cover' | 'contain';
 };
 
 /** The address of an image source record, or nothing when it has none. */
@@ -38,7 +40,7 @@ function sizeOf(style: ImageStyle, given: number | undefined, key: 'width' | 'he
 }
 
 /** A person's picture, or the person placeholder when there is none. */
-export function ProfileImage({ source, image, onPress, imagestyle, width, height, accessibilityLabel, testID }: Props) {
+export function ProfileImage({ source, image, onPress, imagestyle, width, height, accessibilityLabel, testID, resizeMode = 'cover' }: Props) {
   const flat = StyleSheet.flatten(imagestyle) ?? {};
   const size = { width: sizeOf(flat, width, 'width'), height: sizeOf(flat, height, 'height') };
   const uri = image !== 'NA' ? sourceAddress(source) : undefined;
@@ -47,7 +49,7 @@ export function ProfileImage({ source, image, onPress, imagestyle, width, height
     const picture = (
       <Image
         source={{ uri }}
-        resizeMode="cover"
+        resizeMode={resizeMode}
         accessibilityRole={onPress ? undefined : 'image'}
         accessibilityLabel={accessibilityLabel ?? 'Profile picture'}
         style={[styles.picture, size, imagestyle]}

@@ -75,6 +75,7 @@ export default function MyContacts(props: Screen) {
                 image={typeof item.image === 'string' ? item.image : undefined}
                 width={56}
                 height={56}
+                resizeMode="contain"
                 imagestyle={styles.avatar}
               />
               <Text style={styles.name}>
