@@ -26,6 +26,9 @@ function setAudioModeOnce(): void {
   );
 }
 
+// Set when the module loads, so the first cue already plays in this mode.
+setAudioModeOnce();
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
