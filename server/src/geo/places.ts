@@ -114,19 +114,19 @@ export function nearestPlace(lat: number, lng: number): Place | null {
 }
 
 /** The configured default place, which IP lookups answer; its coordinates come with the setting, so no city list is loaded. */
-export function placeAt(spec: { countryCode: string; stateCode: string; city: string; lat: number; lng: number }): Place | null {
-  const c = country(spec.countryCode);
-  const s = c ? state(c.isoCode, spec.stateCode) : undefined;
+export function placeAt(setting: { countryCode: string; stateCode: string; city: string; lat: number; lng: number }): Place | null {
+  const c = country(setting.countryCode);
+  const s = c ? state(c.isoCode, setting.stateCode) : undefined;
   if (!c || !s) return null;
   return {
-    city: spec.city,
+    city: setting.city,
     state: s.name,
     stateCode: s.isoCode,
     country: c.name,
     countryCode: c.isoCode,
     callingCode: callingDigits(c.phonecode),
-    lat: spec.lat,
-    lng: spec.lng,
+    lat: setting.lat,
+    lng: setting.lng,
     country_data: c,
   };
 }
