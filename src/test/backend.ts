@@ -1,5 +1,5 @@
 // Test helper: starts the real development backend on a free port with a fresh data
-// folder, for service tests. Modules that read the settings must be loaded after
+// folder, for service tests (and, through e2e/backend.ts, for the browser tests). Modules that read the settings must be loaded after
 // `start()` (use `load`), because the settings are read when a module is first imported.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -59,7 +59,7 @@ export function startBackend(env: Record<string, string> = {}): Promise<TestBack
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`backend did not start:\n${log}`));
-    }, 30_000);
+    }, 60_000);
     const onData = (chunk: Buffer) => {
       log += chunk.toString();
       const m = /running at (http:\/\/\S+)/.exec(log);
