@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { asUser, person, signUp, type Account } from '../src/live/testing/accounts';
+import { asUser, person, signUp, type Account } from '../src/test/accounts';
 
 // User A is signed in in the browser; other users act through the backend's API. Each test
 // lives in a region of its own, so what other tests do on the shared backend never reaches it.

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { completeAccountByApi, freshPhone, latestCode } from '../src/screens/onboarding/testAccounts';
+import { completeAccountByApi, freshPhone, latestCode } from '../src/test/accounts';
 
 // The whole road of a new and of a returning user, on the web build against the development
 // backend. The browser's position is set to Lagos, so the place resolves from the device.

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
+import { completeAccountByApi } from '../src/test/accounts';
 
 // The typical road with two people: A asks B from the Friends tab, B opens the push and
 // accepts, and both can then message each other and see each other in their contacts.
@@ -9,9 +10,6 @@ import { startBackend, type Backend } from './backend';
 const SHOTS = join(__dirname, '..', 'test-results');
 const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
 const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
-const JPEG =
-  '/9j/2wBDAAYEBQYFBAYGBQYHBwYIChAKCgkJChQODwwQFxQYGBcUFhYaHSUfGhsjHBYWICwgIyYnKSopGR8tMC0oMCUoKSj/2wBDAQcHBwoIChMKChMoGhYaKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCgoKCj/wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAb/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFQEBAQAAAAAAAAAAAAAAAAAABQf/xAAUEQEAAAAAAAAAAAAAAAAAAAAA/9oADAMBAAIRAxEAPwCWAAqu/9k=';
-
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -40,24 +38,14 @@ async function codeFor(phone: string, after?: string | null): Promise<string> {
 }
 
 /** A user registered through the API to a complete profile, with the passcode 1357. */
-async function registered(request: APIRequestContext, name: string, gender: 'male' | 'female', extra: object = {}): Promise<Person> {
-  const phone_code = '234';
-  const phone = `70${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
-  await call(request, 'login.php', { phone, phone_code, user_type: 'user', action: 'normal_login', ...PLACE });
-  const verified = await call(request, 'otp_verify.php', { otp: await codeFor(phone_code + phone), phone, code: phone_code });
-  const { token } = verified;
-  const user_id = Number(verified.user.user_id);
-  const answer = await call(
-    request,
-    'register',
-    { user_id, name, age: 28, gender, interest: 'friends', other_user_gender: 'both', other_user_min_age: 18, other_user_max_age: 60, ...extra },
-    token,
-  );
-  expect(answer.status).toBe(true);
-  await call(request, 'users/passcode/update', { user_id, passcode: PASSCODE }, token);
-  for (const type of ['cover', 'profile']) await call(request, 'complete_signup.php', { user_id, image: JPEG, type }, token);
-  return { user_id, name, phone, phone_code, token };
-}
+const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
+  completeAccountByApi(backend.url, {
+    phoneCode: '234',
+    name,
+    passcode: PASSCODE,
+    place: PLACE,
+    profile: { age: 28, gender, other_user_min_age: 18, other_user_max_age: 60 },
+  });
 
 /** Signs a registered user in through the app, so the browser's push id belongs to them. */
 async function signIn(browser: Browser, person: Person): Promise<Page> {
@@ -93,9 +81,9 @@ async function signIn(browser: Browser, person: Person): Promise<Page> {
 
 const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
 
-test('A asks B from the Friends tab; B accepts from the push; both message and list each other', async ({ browser, request }) => {
-  const a = await registered(request, 'Adaeze', 'female');
-  const b = await registered(request, 'Bayo Ade', 'male');
+test('A asks B from the Friends tab; B accepts from the push; both message and list each other', async ({ browser }) => {
+  const a = await registered('Adaeze', 'female');
+  const b = await registered('Bayo Ade', 'male');
   const pageB = await signIn(browser, b);
   const pageA = await signIn(browser, a);
 
@@ -152,8 +140,8 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
 });
 
 test('a request the backend refuses turns the row back to the add-person button', async ({ browser, request }) => {
-  const c = await registered(request, 'Chidi', 'male');
-  const d = await registered(request, 'Dapo', 'male');
+  const c = await registered('Chidi', 'male');
+  const d = await registered('Dapo', 'male');
   const pageC = await signIn(browser, c);
   await pageC.getByRole('tab', { name: 'Friends' }).click();
   await expect(pageC.getByRole('button', { name: 'Add Dapo' })).toBeVisible();

@@ -1,7 +1,7 @@
 // The live path end to end: the app's own channel client (pusher-js) subscribed for user A
 // against the real development backend, and writes by other users through the backend's API.
 import { useBackend } from '../test/backend';
-import { PHOTO, asUser, person, signUp, type Account } from './testing/accounts';
+import { PHOTO, asUser, person, signUp, type Account } from '../test/accounts';
 
 jest.setTimeout(60_000);
 

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
-import { PHOTO, person, signUp, type Account } from '../live/testing/accounts';
+import { PHOTO, person, signUp, type Account } from '../test/accounts';
 import type { Post } from '../records';
 
 // Posts, the feed and post reports against the real development backend.

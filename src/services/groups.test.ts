@@ -2,7 +2,7 @@
 import type { AxiosError } from 'axios';
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
-import { PHOTO, person, signUp, type Account } from '../live/testing/accounts';
+import { PHOTO, person, signUp, type Account } from '../test/accounts';
 import type { Group, GroupCategory } from '../records';
 
 // The groups directory against the real development backend.

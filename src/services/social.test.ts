@@ -2,7 +2,7 @@
 import { Linking } from 'react-native';
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
-import { asUser, person, signUp, type Account } from '../live/testing/accounts';
+import { asUser, person, signUp, type Account } from '../test/accounts';
 import type { User } from '../records';
 
 // The social calls against the real development backend, and the request action for each relation.

@@ -1,7 +1,7 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
-import { person, signUp, type Account } from '../live/testing/accounts';
+import { person, signUp, type Account } from '../test/accounts';
 import type { SettingItem } from '../records';
 
 // One setting and the support message against the real development backend.

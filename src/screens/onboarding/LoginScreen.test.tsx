@@ -7,7 +7,7 @@ import { store, logoutUser } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
 import { mockLocation, resetLocation } from './fakeLocation';
-import { completeAccountByApi, freshPhone, latestCode } from './testAccounts';
+import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).

@@ -3,7 +3,7 @@ import { useBackend } from '../../test/backend';
 import { store, logoutUser, storeUser, initToken } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
-import { freshPhone, signInByApi } from './testAccounts';
+import { freshPhone, signInByApi } from '../../test/accounts';
 
 const backend = useBackend();
 let RegisterScreen: React.ComponentType<any>;
