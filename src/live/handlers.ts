@@ -1,6 +1,6 @@
 import { isRecord, parseGroup, parsePost, parseUser, toId } from '../records';
 import type { Picture, UserImages } from '../records';
-import { viewPost } from '../services/content';
+import { viewPost } from '../services/feed';
 import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';

@@ -1,11 +1,4 @@
-import { http, request } from './request';
-
-// Posts (the backend's activities).
-
-/** The full post with its author, or a record with `status` false. */
-export function viewPost(id: number | string): Promise<unknown> {
-  return request(`activities/${encodeURIComponent(String(id))}`);
-}
+import { http } from './request';
 
 /**
  * The content pages (entry 1 the privacy policy, entry 2 the terms), straight through the

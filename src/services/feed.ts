@@ -3,10 +3,13 @@ import type { NewAnswer, OldAnswer, Picture, StoredUser } from '../records';
 
 // Posts (the backend calls them activities), the feed that lists them, and reports of posts.
 
-export { viewPost } from './content';
-
 type Id = number | string;
 const postPath = (id: Id): string => `activities/${encodeURIComponent(String(id))}`;
+
+/** The full post with its author, or a record with `status` false. */
+export function viewPost(id: Id): Promise<unknown> {
+  return request(postPath(id));
+}
 
 /** A page of the feed; of the caller's paging record only these four fields travel. */
 export function getActivities(paging: { pageSize?: unknown; page?: unknown; orderBy?: unknown; search?: unknown; [field: string]: unknown } = {}): Promise<OldAnswer> {
