@@ -1,4 +1,4 @@
-import { isRecord, parseGroup, parsePost, parseUser, toId } from '../records';
+import { isRecord, parseGroup, parsePost, parseUser, toId, messageOf } from '../records';
 import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/feed';
 import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
@@ -24,7 +24,6 @@ export function ageInRange(age: unknown, range: AgeRange): boolean | null {
   return !(min !== null && years < min) && !(max !== null && years > max);
 }
 
-const message = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. */
 export async function newPostCall(data: unknown, range: AgeRange): Promise<void> {
@@ -43,7 +42,7 @@ export async function newPostCall(data: unknown, range: AgeRange): Promise<void>
     await updateUserLatLng([post.author]);
     store.dispatch(addPosts([post], true));
   } catch (error) {
-    drop('new-posts', `post ${id}: ${message(error)}`);
+    drop('new-posts', `post ${id}: ${messageOf(error)}`);
   }
 }
 
@@ -61,7 +60,7 @@ export async function newUserCall(data: unknown, range: AgeRange): Promise<void>
   try {
     store.dispatch(storeFriends(await updateUserLatLng([user])));
   } catch (error) {
-    drop('new-user', `user ${user.user_id}: ${message(error)}`);
+    drop('new-user', `user ${user.user_id}: ${messageOf(error)}`);
   }
 }
 
@@ -74,7 +73,7 @@ export function newGroupCall(data: unknown, user_id: UserId): void {
     if (isRecord(data.photo)) group.photo = data.photo as Picture;
     store.dispatch(storeGroups([group], user_id));
   } catch (error) {
-    drop('new-group', message(error));
+    drop('new-group', messageOf(error));
   }
 }
 
@@ -90,6 +89,6 @@ export function newNotificationCall(data: unknown): void {
     }
     store.dispatch(storeCount(count));
   } catch (error) {
-    drop('new-notification', message(error));
+    drop('new-notification', messageOf(error));
   }
 }

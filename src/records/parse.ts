@@ -118,3 +118,8 @@ export function isSuccess(answer: unknown): boolean {
 export function isStatus(answer: unknown): boolean {
   return isRecord(answer) && answer.status === true;
 }
+
+/** The message of a failure: an Error's, a record's `message`, or the value itself as text. */
+export function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String((error as { message?: unknown } | null)?.message ?? error);
+}

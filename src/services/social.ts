@@ -2,7 +2,7 @@ import { openAppLink } from '../platform/appLink';
 import { http, request } from './request';
 import { oneSignal } from './push';
 import { alert } from '../platform/dialog';
-import { isRecord, sameId } from '../records';
+import { isRecord, sameId, messageOf } from '../records';
 import type { OldAnswer, RequestDetail, StoredUser, User } from '../records';
 import { AcceptFriend_sound, dm12, playSound, tarlonixsent_sound } from '../storage/utils';
 
@@ -93,9 +93,6 @@ export type UpdateRecord = (record: User, field: string, value: unknown, respons
 export type Change = (value?: unknown, field?: string, record?: User) => void;
 
 const isTrue = (answer: unknown): boolean => isRecord(answer) && answer.success === 'true';
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : isRecord(error) && typeof error.message === 'string' ? error.message : String(error);
-
 /** What a tap on another user's action button does, by the relation of the two. */
 export async function requestTap(other: User, me: StoredUser, update: UpdateRecord, response?: RequestWord): Promise<void> {
   if (sameId(other.user_id, me.user_id)) return;

@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import secureStore from '../platform/secureStore';
-import { isRecord } from '../records';
+import { isRecord, messageOf } from '../records';
 import type { Group, Post, StoredUser, User } from '../records';
 import { settings } from './settings';
 
@@ -40,10 +40,6 @@ function redact(text: string, secrets: readonly unknown[]): string {
     if (s && s.length > 0) out = out.split(s).join('[redacted]');
   }
   return out;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** An error whose message has the operation's secrets taken out, safe to log by any caller. */

@@ -1,6 +1,7 @@
 import { PermissionsAndroid, Platform } from 'react-native';
 import * as Location from 'expo-location';
 import { positionError, type LocationService, type PermissionAnswer, type PositionErrorCode } from './types';
+import { messageOf } from '../../records';
 
 export * from './types';
 
@@ -15,10 +16,6 @@ function codeOf(error: unknown): PositionErrorCode {
   if (/UNAUTHORIZED|PERMISSION/i.test(code)) return 1;
   if (/UNAVAILABLE|UNSATISFIED|SERVICES|UNKNOWN/i.test(code)) return 2;
   return 0;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 }
 
 async function requestPermission(rationale: Parameters<LocationService['requestPermission']>[0]): Promise<PermissionAnswer> {

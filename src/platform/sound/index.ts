@@ -2,6 +2,7 @@
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { alert } from '../dialog';
 import type { SoundDescriptor, SoundFile, SoundPlayer } from './types';
+import { messageOf } from '../../records';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
 
@@ -28,10 +29,6 @@ function setAudioModeOnce(): void {
 
 // Set when the module loads, so the first cue already plays in this mode.
 setAudioModeOnce();
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 const player: SoundPlayer = {
   playSound(descriptor) {

@@ -17,7 +17,7 @@ import { navigate } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import location, { isPositionError } from '../../platform/location';
 import { GeoReversed, userCounts } from '../../services/account';
-import { isStatus } from '../../records';
+import { isStatus, messageOf } from '../../records';
 import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
 import { GRANT_PERMISSION, PERMISSION_RATIONALE, POSITION_OPTIONS } from './locationChain';
 import { useFields } from './useFields';
@@ -52,9 +52,6 @@ export const COUNTING = 'Counting...';
 export const COUNT_FOOTER = ' WhatsApp Users around the world currently on Tarlonix to meet new friends';
 
 type Fields = Place & { permission?: PermissionAnswer; count: string };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 
 /** The first screen of the sign-in area: three intro pages, the user count and GET STARTED. */
 export default function LandingScreen() {

@@ -12,7 +12,7 @@ import { login, otpVerify } from '../../services/account';
 import { fetchContents } from '../../services/content';
 import { store } from '../../store';
 import { clearStorage, setStorage, setStorageItem } from '../../storage/storage';
-import { firstMessage, isRecord, isSuccess, type ContentPage, type StoredUser } from '../../records';
+import { firstMessage, isRecord, isSuccess, type ContentPage, type StoredUser, messageOf } from '../../records';
 import { createLocationChain, type ChainFields } from './locationChain';
 import { callingCodeOf, flagOf, type Place } from './place';
 import { canContinue, MAX_PHONE_LENGTH, nextStageFor, passcodeOf, verifyInput } from './signIn';
@@ -73,9 +73,6 @@ function initialFields(given: Partial<Place> | undefined): Fields {
     isPickingCountry: false,
   };
 }
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 
 /** Sign-in: the phone number, then the one-time code or the passcode, then wherever the account stands. */
 export default function LoginScreen(props: Screen) {

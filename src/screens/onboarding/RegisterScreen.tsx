@@ -9,7 +9,7 @@ import { didFocusSub, getParam, navigate, type Screen } from '../../app/navigati
 import { alert } from '../../platform/dialog';
 import { register, updatePassCode } from '../../services/account';
 import { setStorage } from '../../storage/storage';
-import { isRecord, isStatus, toId } from '../../records';
+import { isRecord, isStatus, toId, messageOf } from '../../records';
 import {
   checkDob,
   checkName,
@@ -48,9 +48,6 @@ type Fields = {
 };
 
 const PROGRESS: Record<1 | 2 | 3, `${number}%`> = { 1: '25%', 2: '50%', 3: '75%' };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 
 const show = (refusal: Refusal) => alert(refusal.title, refusal.message);
 

@@ -8,7 +8,7 @@ import { colors } from '../../components/theme';
 import { navigate } from '../../app/navigation';
 import { refreshUnreadCount } from '../../app/init';
 import { alert } from '../../platform/dialog';
-import { isRecord, isSuccess, firstMessage, toId, type ContentPage } from '../../records';
+import { isRecord, isSuccess, firstMessage, toId, type ContentPage, messageOf } from '../../records';
 import { completeSignup } from '../../services/account';
 import { WEB_URL } from '../../services/config';
 import { outsideGet } from '../../services/http';
@@ -47,7 +47,6 @@ function GalleryButton({ label, isDisabled, onPress, style }: GalleryButtonProps
   );
 }
 
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** The last step of registration: a cover and a profile picture, each uploaded when picked. */
 export default function UploadImages() {

@@ -1,7 +1,7 @@
 import { alert } from '../../platform/dialog';
 import defaultLocation, { isPositionError, type LocationService, type PermissionAnswer, type PermissionRationale } from '../../platform/location';
 import { fetchCityState, fetchIp, GeoReversed, getCountries } from '../../services/account';
-import { isRecord } from '../../records';
+import { isRecord, messageOf } from '../../records';
 import { empty } from '../../storage/utils';
 import { fromFirstIp, fromReverse, fromSecondIp, type Place } from './place';
 
@@ -30,9 +30,6 @@ export type ChainDeps = {
 };
 
 const defaults: ChainDeps = { location: defaultLocation, GeoReversed, fetchIp, fetchCityState, getCountries, alert };
-
-const messageOf = (error: unknown): string =>
-  error instanceof Error ? error.message : String((error as { message?: unknown })?.message ?? error);
 
 /**
  * The sign-in screen's way to its user's place: the device position and its reverse lookup,

@@ -25,10 +25,8 @@ import { deleteUser, fetchUserDetails, reportUser, requestTap, withNumber } from
 import { updateUserLatLng } from '../../live/distance';
 import { alert, ask } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
-import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId, type User } from '../../records';
+import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId, type User, messageOf } from '../../records';
 import { distanceText } from './FriendRows';
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
 
 /** The text the copy button puts on the clipboard: a line break and ten spaces before the number. */
 export const copiedNumber = (user: Pick<User, 'phone_code' | 'phone'>) => `\n          ${user.phone_code ?? ''}${user.phone ?? ''}`;
@@ -91,7 +89,7 @@ export default function FriendProfile(props: Screen) {
           setAdCount(toId(answer.ad_count) ?? 0);
         }
       } catch (e) {
-        alert(errorText(e));
+        alert(messageOf(e));
       } finally {
         if (live) setLoading(false);
       }
@@ -141,7 +139,7 @@ export default function FriendProfile(props: Screen) {
       }
     } catch (e) {
       setBusy(false);
-      alert('Error', errorText(e));
+      alert('Error', messageOf(e));
     }
   };
 
@@ -161,7 +159,7 @@ export default function FriendProfile(props: Screen) {
       }
     } catch (e) {
       setBusy(false);
-      alert('Error', errorText(e));
+      alert('Error', messageOf(e));
     }
   };
 

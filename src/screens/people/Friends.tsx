@@ -5,15 +5,13 @@ import { colors } from '../../components/theme';
 import { isCloseToBottom, type Screen } from '../../app/navigation';
 import { store, storeFriends } from '../../store';
 import { fetchMyPendingReceiveRequests, requestTap } from '../../services/social';
-import { isRecord, isSuccess, parseUsers, sameId, type User } from '../../records';
+import { isRecord, isSuccess, parseUsers, sameId, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
 import { NearbyRow, RequestRow } from './FriendRows';
 
 export const FRIENDS_PAGE_SIZE = 15;
 const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String((e as { message?: unknown })?.message ?? e));
 
 type RequestWord = 'accept' | 'reject';
 
@@ -33,7 +31,7 @@ export default function Friends(props: Screen) {
       const answer = await fetchMyPendingReceiveRequests();
       if (isSuccess(answer) && isRecord(answer) && answer.users !== 'NA') setRequests(parseUsers(answer.users));
     } catch (e) {
-      Toastify(errorText(e));
+      Toastify(messageOf(e));
     }
   }, []);
 

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { store, storeFriends, useAppSelector } from '../../store';
 import { filterFriends } from '../../live/locality';
 import { getUsers } from '../../services/social';
-import { isRecord, isSuccess, parsePage, parseUser, toId, type StoredUser, type User } from '../../records';
+import { isRecord, isSuccess, parsePage, parseUser, type StoredUser, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 
 /** What the nearby list sends with every page request. */
@@ -43,8 +43,6 @@ export type NearbyList = {
   setFirstLoad: (value: boolean) => void;
   setReloading: (value: boolean) => void;
 };
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : isRecord(e) && typeof e.message === 'string' ? e.message : String(e));
 
 /**
  * The nearby list as the people screens page through it: the store's list, filtered for the
@@ -124,7 +122,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
           p.page = asked + 1;
         }
       } catch (e) {
-        Toastify(`${errorText(e)}${failureSuffix}`);
+        Toastify(`${messageOf(e)}${failureSuffix}`);
       } finally {
         if (further) {
           p.loading = false;
@@ -160,6 +158,3 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
 export function headingCount(list: Pick<NearbyList, 'shown' | 'total' | 'loadingMore' | 'reloading'>): number {
   return list.loadingMore !== list.reloading ? list.shown.length : list.total;
 }
-
-/** A route parameter or record id read as an integer. */
-export const asUserId = (value: unknown): number | null => toId(value);
