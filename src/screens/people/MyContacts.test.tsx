@@ -1,23 +1,12 @@
 import React from 'react';
 import { Alert, Image } from 'react-native';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { startFakeApi, type FakeApi } from '../../test/fakeApi';
+import { act, screen, waitFor } from '@testing-library/react-native';
+import { useScreenKit } from '../../test/screenKit';
 
-let api: FakeApi;
+const kit = useScreenKit();
 let MyContacts: typeof import('./MyContacts').default;
-let storeModule: typeof import('../../store');
-let Provider: typeof import('react-redux').Provider;
-
-beforeAll(async () => {
-  api = await startFakeApi();
-  storeModule = require('../../store');
+beforeAll(() => {
   MyContacts = require('./MyContacts').default;
-  Provider = require('react-redux').Provider;
-});
-afterAll(() => api.stop());
-beforeEach(() => {
-  api.reset();
-  storeModule.store.dispatch(storeModule.storeUser({ user_id: 1 }));
 });
 
 /** A navigation object whose focus can be fired again, as when the user comes back. */
@@ -37,11 +26,7 @@ function focusable() {
 }
 
 const show = (nav = focusable()) => {
-  render(
-    <Provider store={storeModule.store}>
-      <MyContacts navigation={nav.navigation} />
-    </Provider>,
-  );
+  kit.show(<MyContacts navigation={nav.navigation} />);
   act(() => nav.focus());
   return nav;
 };
@@ -49,14 +34,14 @@ const show = (nav = focusable()) => {
 const contact = (id: number, extra = {}) => ({ other_user_id: id, name: `C${id}`, age: 30, image: 'x.jpg', images: { avatar: { thumb: `http://img/${id}.jpg` } }, ...extra });
 
 test('"NA" shows only the no-contacts text', async () => {
-  api.on('get_my_tarlonix_contacts.php', { success: 'true', contacts_arr: 'NA' });
+  kit.api.on('get_my_tarlonix_contacts.php', { success: 'true', contacts_arr: 'NA' });
   show();
   expect(await screen.findByText('Sorry, you have no contacts yet.')).toBeTruthy();
   expect(screen.queryByRole('header')).toBeNull();
 });
 
 test('an empty list shows the heading with 0 and no card', async () => {
-  api.on('get_my_tarlonix_contacts.php', { success: 'true', contacts_arr: [] });
+  kit.api.on('get_my_tarlonix_contacts.php', { success: 'true', contacts_arr: [] });
   show();
   expect(await screen.findByRole('header')).toHaveTextContent('Your Tarlonix Contacts (0)');
   expect(screen.queryAllByRole('button', { name: /^C\d/ })).toHaveLength(0);
@@ -64,7 +49,7 @@ test('an empty list shows the heading with 0 and no card', async () => {
 
 test('cards in the order received, the placeholder for "NA" pictures; coming back reloads the list', async () => {
   let contacts = [contact(3), contact(2, { image: 'NA' })];
-  api.on('get_my_tarlonix_contacts.php', () => ({ success: 'true', contacts_arr: contacts }));
+  kit.api.on('get_my_tarlonix_contacts.php', () => ({ success: 'true', contacts_arr: contacts }));
   const nav = show();
   expect(await screen.findByRole('header')).toHaveTextContent('Your Tarlonix Contacts (2)');
   expect(screen.getAllByRole('button', { name: /^C\d/ }).map((b) => b.props.accessibilityLabel)).toEqual(['C3', 'C2']);
@@ -79,9 +64,8 @@ test('cards in the order received, the placeholder for "NA" pictures; coming bac
 });
 
 test('a failed load keeps the list and shows the alert', async () => {
-  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   const alert = jest.spyOn(Alert, 'alert');
-  api.on('get_my_tarlonix_contacts.php', { status: 500, body: {} });
+  kit.api.on('get_my_tarlonix_contacts.php', { status: 500, body: {} });
   show();
   await waitFor(() => expect(alert).toHaveBeenCalledWith('Request failed with status code 500', "We can't load your contacts at this time, try again later", expect.any(Array), expect.anything()));
   expect(screen.getByRole('header')).toHaveTextContent('Your Tarlonix Contacts (0)');
