@@ -3,6 +3,8 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
 import { dataTables, migrate, openDatabase, type Db } from './db';
 import { UserRepository } from './db/users';
+import { SocialRepository } from './db/social';
+import { ContentRepository } from './db/content';
 import { Sessions } from './auth';
 import { OtpInbox, OtpService, type InboxEntry } from './otp';
 import { SecretBox } from './secrets';
@@ -20,6 +22,8 @@ export type Services = {
   config: AppConfig;
   db: Db;
   users: UserRepository;
+  social: SocialRepository;
+  content: ContentRepository;
   sessions: Sessions;
   otp: OtpService;
   inbox: OtpInbox;
@@ -84,6 +88,8 @@ export function createServices(options: ServiceOptions): Services {
     config,
     db,
     users,
+    social: new SocialRepository(db),
+    content: new ContentRepository(db),
     sessions: new Sessions(db),
     otp: new OtpService(db, config.otp, options.now),
     inbox,

@@ -21,7 +21,6 @@ import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '..
 import type { CheckResult, PendingSignIn } from '../otp';
 import { ownRecord, pendingRecord, pictures, publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
-import { ContentRepository } from '../db/content';
 import { CONTENT_PAGES } from '../content';
 
 const MAX_GALLERY = 6;
@@ -46,13 +45,12 @@ const refuse = (message: string): never => {
 export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
   const { users, media, otp, sessions } = services;
-  const content = new ContentRepository(services.db);
   const deps: RecordDeps = {
     users,
     media,
     secrets: services.secrets,
     log: (msg) => services.log.warn(msg),
-    recentImages: (id) => content.recentImages(id),
+    recentImages: (id) => services.content.recentImages(id),
   };
 
   const signedIn = (request: FastifyRequest): UserRow => {

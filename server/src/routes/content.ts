@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Group, Picture, Post } from '../../../src/records/types';
 import { newOk, newRefusal, oldOk, oldRefusal, Refusal } from '../answers';
-import { ContentRepository, type GroupFields, type GroupRow, type PostRow } from '../db/content';
-import { SocialRepository } from '../db/social';
+import type { GroupFields, GroupRow, PostRow } from '../db/content';
 import type { MediaRow, UserRow } from '../db/users';
 import { fieldsOf, integer, isGiven, oneOf, text } from '../fields';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
@@ -57,9 +56,7 @@ type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType 
 /** Posts and the feed, reports of posts, the groups directory, one setting, and the support message. */
 export async function contentRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
-  const { users, media, publisher } = services;
-  const content = new ContentRepository(services.db);
-  const social = new SocialRepository(services.db);
+  const { users, media, publisher, social, content } = services;
   const { deps, signedIn, criteriaOf, person } = peopleKit(services, social);
   const invitePrefix = services.config.groupInvitePrefix;
 

@@ -5,7 +5,6 @@ import type { UserRow } from '../db/users';
 import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/social';
 import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
-import { ContentRepository } from '../db/content';
 import type { Services } from '../services';
 
 // What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
@@ -37,13 +36,12 @@ export type People = ReturnType<typeof peopleKit>;
 
 export function peopleKit(services: Services, social: SocialRepository) {
   const { users, media } = services;
-  const recent = new ContentRepository(services.db);
   const deps: RecordDeps = {
     users,
     media,
     secrets: services.secrets,
     log: (msg) => services.log.warn(msg),
-    recentImages: (id) => recent.recentImages(id),
+    recentImages: (id) => services.content.recentImages(id),
   };
 
   const signedIn = (request: FastifyRequest): UserRow => {

@@ -1,7 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newOk, newRefusal, oldOk, Refusal } from '../answers';
-import { ContentRepository } from '../db/content';
-import { SocialRepository } from '../db/social';
 import type { UserRow } from '../db/users';
 import { fieldsOf, integer, text } from '../fields';
 import type { Services } from '../services';
@@ -19,9 +17,7 @@ const refuse = (message: string, statusCode = 200): never => {
 /** People, contact requests, contacts, reports of users and notifications. */
 export async function socialRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
-  const { users, media } = services;
-  const social = new SocialRepository(services.db);
-  const content = new ContentRepository(services.db);
+  const { users, media, social, content } = services;
   const kit = peopleKit(services, social);
   const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
 
