@@ -1,7 +1,7 @@
 // npm test: type checks, the Jest suites (app and backend), the offline native and web
 // bundles, then the browser tests in Chromium. Ends with one line "N passed, N failed",
 // counting every Jest and browser test and every check step.
-import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { ROOT, bin, buildWebIfStale, exportEnv, run } from './lib.mjs';
