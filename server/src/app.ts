@@ -91,7 +91,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const logger = options.logger || options.logStream ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  // Stopping ends every connection, kept-alive ones with a request under way included: a stop never hangs.
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const ownPort = (): number | null => {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;
