@@ -5,6 +5,7 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { ROOT, bin, buildWebIfStale, exportEnv, run } from './lib.mjs';
+import chromium from './chromium.cjs';
 
 const only = process.argv.slice(2);
 const wants = (step) => only.length === 0 || only.includes(step);
@@ -20,6 +21,22 @@ function step(name, ok) {
     failures.push(name);
   }
   console.log(`${ok ? 'ok  ' : 'FAIL'}  ${name}`);
+}
+
+function finish() {
+  if (failures.length) console.log(`\nfailed: ${failures.join('; ')}`);
+  console.log(`${results.passed} passed, ${results.failed} failed`);
+  process.exit(results.failed === 0 ? 0 : 1);
+}
+
+// The browser comes first: a machine without one learns it now, not after the other steps.
+if (wants('e2e')) {
+  const path = chromium.ensureChromium();
+  if (!path) {
+    step('Chromium for the browser tests', false);
+    finish();
+  }
+  process.env.CHROMIUM_PATH = path;
 }
 
 function readJson(file) {
@@ -77,6 +94,4 @@ if (wants('e2e')) {
   } else step('browser test run', false);
 }
 
-if (failures.length) console.log(`\nfailed: ${failures.join('; ')}`);
-console.log(`${results.passed} passed, ${results.failed} failed`);
-process.exit(results.failed === 0 ? 0 : 1);
+finish();
