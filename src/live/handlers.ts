@@ -4,6 +4,7 @@ import { viewPost } from '../services/feed';
 import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
+import { relationNotice } from '../services/relations';
 
 // Each handler ends in one store action. An event it cannot use is logged and dropped:
 // the item shows up with the next ordinary fetch of its list.
@@ -77,11 +78,15 @@ export function newGroupCall(data: unknown, user_id: UserId): void {
   }
 }
 
-/** "new-notification": the unread count for the badge, and the message as a toast. */
+/**
+ * "new-notification": the unread count for the badge, the message as a toast, and the state of
+ * the user it is about (a request waiting for an answer, an accepted one).
+ */
 export function newNotificationCall(data: unknown): void {
   try {
     if (!isRecord(data)) return drop('new-notification', 'payload is not a record');
     const { count } = data;
+    relationNotice(data.action, data.user_id);
     // The message still shows when the count cannot be read; only the badge waits.
     if (typeof data.message === 'string' && data.message !== '') Toastify(data.message);
     if ((typeof count !== 'string' && typeof count !== 'number') || decimal(count) === null) {

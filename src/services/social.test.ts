@@ -63,8 +63,10 @@ describe('people', () => {
     await social.sendWhatsappRequest(me.user_id, near.user_id);
     expect((await social.getUsers(paging)).users).toMatchObject({ data: [{ user_id: near.user_id, request_detail: 'received' }, {}] });
     actAs(near);
+    // The requester waits in the requests list, not among the people offered.
     const seen = await social.getUsers({ page: 1, pageSize: 10 });
-    expect((seen.users as any).data.find((u: User) => u.user_id === me.user_id)).toMatchObject({ request_detail: 'sent' });
+    expect((seen.users as any).data.find((u: User) => u.user_id === me.user_id)).toBeUndefined();
+    expect(await social.fetchMyPendingReceiveRequests()).toMatchObject({ users: [{ user_id: me.user_id, request_detail: 'sent' }] });
     // Back to no relation for the tests below.
     await social.respondToRequest(near.user_id, me.user_id, 'reject');
   });

@@ -45,6 +45,10 @@ export const containsPattern = (text: string): string => `%${text.replace(/[\\%_
 const PEOPLE_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
   AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge AND u.id <> @viewerId`;
 const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
+// Contacts, and people whose request waits for the viewer's answer, are listed elsewhere and never
+// offered again; a request the viewer sent still shows (as requested).
+const NOT_CONNECTED = `NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewerId)
+  OR (r.sender_id = @viewerId AND r.receiver_id = u.id AND r.status = 'accepted'))`;
 const SQL_DISTANCE = `CASE WHEN u.lat IS NULL OR u.lng IS NULL THEN NULL ELSE 2 * ${EARTH_KM} * atan2(
     sqrt(pow(sin(radians(u.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lng - @lng) / 2), 2)),
     sqrt(1 - pow(sin(radians(u.lat - @lat) / 2), 2) - cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lng - @lng) / 2), 2))) END`;
@@ -83,6 +87,7 @@ export class SocialRepository {
   private readonly unreadStmt;
   private readonly countPeople;
   private readonly countHidden;
+  private readonly countConnected;
   private readonly boxPeople;
   private readonly sortedPeople;
   private readonly newestPeople;
@@ -143,31 +148,37 @@ export class SocialRepository {
       `SELECT COUNT(*) AS count FROM user_settings s INDEXED BY user_settings_value CROSS JOIN users u ON u.id = s.user_id
        WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER}`,
     );
+    // Likewise from the viewer's own requests and contacts outward.
+    this.countConnected = db.prepare<PeopleParams, { count: number }>(
+      `SELECT COUNT(*) AS count FROM contact_requests r
+       CROSS JOIN users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
+       WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
+    );
     this.boxPeople = db.prepare<PeopleParams & { lat0: number; lat1: number; lng0: number; lng1: number }, { id: number; lat: number; lng: number }>(
       `SELECT u.id, u.lat, u.lng FROM users u INDEXED BY users_nearby
-       WHERE ${PEOPLE_FILTER} AND u.lat BETWEEN @lat0 AND @lat1 AND u.lng BETWEEN @lng0 AND @lng1 AND ${NOT_HIDDEN}`,
+       WHERE ${PEOPLE_FILTER} AND u.lat BETWEEN @lat0 AND @lat1 AND u.lng BETWEEN @lng0 AND @lng1 AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
     this.sortedPeople = db.prepare<PeopleParams & { lat: number; lng: number; limit: number; offset: number }, NearbyRow>(
-      `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN}
+      `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}
        ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { limit: number; offset: number }, { id: number }>(
       // Newest first walks the table from its end; the region index would sort the whole region instead.
-      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.searchPeople = db.prepare<
       PeopleParams & { lat: number | null; lng: number | null; pattern: string; limit: number; offset: number },
       NearbyRow
     >(
       `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u
-       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND u.name LIKE @pattern ESCAPE '\\'
+       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND u.name LIKE @pattern ESCAPE '\\'
        ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
     );
     this.countSearch = db.prepare<PeopleParams & { pattern: string }, { count: number }>(
-      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND u.name LIKE @pattern ESCAPE '\\'`,
+      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND u.name LIKE @pattern ESCAPE '\\'`,
     );
     this.randomPeople = db.prepare<PeopleParams & { exclude: number; limit: number }, { id: number }>(
-      `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} ORDER BY random() LIMIT @limit`,
+      `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY random() LIMIT @limit`,
     );
   }
 
@@ -254,7 +265,9 @@ export class SocialRepository {
 
   countPeopleFor(criteria: PeopleCriteria): number {
     const params = peopleParams(criteria);
-    return (this.countPeople.get(params)?.count ?? 0) - (this.countHidden.get(params)?.count ?? 0);
+    return (
+      (this.countPeople.get(params)?.count ?? 0) - (this.countHidden.get(params)?.count ?? 0) - (this.countConnected.get(params)?.count ?? 0)
+    );
   }
 
   randomPeopleFor(criteria: PeopleCriteria, limit: number, exclude = 0): number[] {

@@ -40,9 +40,9 @@ describe('live events of posts, groups and notifications', () => {
       expect(announced.group.photo).toEqual(announced.photo);
 
       await t.call('GET', 'send_request.php', { other_user_id: bea.userId }, ada.token);
-      expect(await listener.waitFor('new-notification', `notifications-${bea.userId}`)).toEqual({ count: 1, message: 'Ada sent you a contact request' });
+      expect(await listener.waitFor('new-notification', `notifications-${bea.userId}`)).toEqual({ count: 1, message: 'Ada sent you a contact request', action: 'receive_request', user_id: ada.userId });
       await t.call('GET', 'accept_remove_request.php', { other_user_id: ada.userId, status: 'accept' }, bea.token);
-      expect(await listener.waitFor('new-notification', `notifications-${ada.userId}`)).toEqual({ count: 1, message: 'Bea accepted your contact request' });
+      expect(await listener.waitFor('new-notification', `notifications-${ada.userId}`)).toEqual({ count: 1, message: 'Bea accepted your contact request', action: 'accept_request', user_id: bea.userId });
 
       // The events above are the only ones: nothing on the other gender, the other region or a third user.
       await new Promise((resolve) => setTimeout(resolve, 100));

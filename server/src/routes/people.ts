@@ -90,7 +90,8 @@ export function peopleKit(services: Services, social: SocialRepository) {
   const notify = (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): void => {
     social.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
-    void services.publisher.trigger([`notifications-${to}`], 'new-notification', { count: social.unreadCount(to), message });
+    // The action and the other user let the app bring that person's state up to date at once.
+    void services.publisher.trigger([`notifications-${to}`], 'new-notification', { count: social.unreadCount(to), message, action, user_id: about.id });
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));

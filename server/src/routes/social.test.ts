@@ -47,6 +47,33 @@ describe('nearby people', () => {
     expect(named.body.users.data.map((u: any) => u.name)).toEqual(['W4']);
   });
 
+  it('counts and lists only the people the viewer can still be offered: not contacts, not requesters waiting for an answer', async () => {
+    const place = { ...NORTH, state: 'Counted Vale' };
+    const me = await member(t, { other_user_gender: 'both' }, place);
+    const people = [1, 2, 3, 4, 5].map((step) => addUser(t, { ...place, name: `P${step}`, lat: place.lat + step / 100 }));
+    const [contact, requester, asked, reverseContact] = people;
+    const { social } = t.app.services;
+    social.sendRequest(me.userId, contact);
+    social.answerRequest(contact, me.userId, true);
+    social.sendRequest(reverseContact, me.userId);
+    social.answerRequest(me.userId, reverseContact, true);
+    social.sendRequest(requester, me.userId);
+    social.sendRequest(me.userId, asked);
+
+    const listed = await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '2' }, me.token);
+    // Left: the one asked by the viewer (shown as requested) and the stranger.
+    expect(listed.body.users).toMatchObject({ total: 2, last_page: 1 });
+    expect(listed.body.users.data.map((u: any) => [u.user_id, u.request_detail])).toEqual([
+      [asked, 'received'],
+      [people[4], 'no'],
+    ]);
+    const details = await t.call('GET', 'user_details.php', { other_user_id: String(contact) }, me.token);
+    expect(details.body.ad_count).toBe(2);
+    expect(details.body.ads.map((u: any) => u.user_id).sort()).toEqual([asked, people[4]].sort());
+    const random = await t.call('GET', 'users/state/random', {}, me.token);
+    expect(random.body.count).toBe(2);
+  });
+
   it('puts people without a position last, and shows a viewer without one the newest people first', async () => {
     const place = { ...NORTH, state: 'Far Reach' };
     const me = await member(t, {}, place);

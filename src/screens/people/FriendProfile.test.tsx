@@ -161,5 +161,6 @@ describe('the menu', () => {
     answerAlert('Delete');
     await waitFor(() => expect(goBack).toHaveBeenCalled());
     expect(toast.lastToasts()).toContain('Contact deleted');
+    expect(kit.store.getState().friends.friends.find((u) => u.user_id === 5)?.request_detail).toBe('no');
   });
 });

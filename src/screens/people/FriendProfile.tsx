@@ -21,7 +21,9 @@ import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
 import { colors } from '../../components/theme';
 import { getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeFriends, useAppSelector } from '../../store';
-import { deleteUser, fetchUserDetails, reportUser, requestTap, withNumber } from '../../services/social';
+import { deleteUser, fetchUserDetails, reportUser, withNumber } from '../../services/social';
+import { keepNewerRelations, relationClock, tapPerson, writeRelation } from '../../services/relations';
+import { useAnswering } from './useAnswering';
 import { updateUserLatLng } from '../../live/distance';
 import { alert, ask } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
@@ -38,7 +40,7 @@ export default function FriendProfile(props: Screen) {
   const id = toId(getParam(props, 'user'));
   const me = useAppSelector((s) => s.user);
   const stored = useAppSelector((s) => s.friends.friends.find((u) => sameId(u.user_id, id)));
-  // The screen's own copy: the request control changes it without touching the store.
+  // What the screen shows; the person's state comes from the store, which every screen shares.
   const [record, setRecord] = useState<Partial<User>>(() => stored ?? {});
   useEffect(() => {
     if (stored) setRecord(stored);
@@ -71,6 +73,7 @@ export default function FriendProfile(props: Screen) {
       return;
     }
     (async () => {
+      const startedAt = relationClock();
       try {
         const answer = await fetchUserDetails(id);
         if (!live || !isRecord(answer)) return;
@@ -79,7 +82,7 @@ export default function FriendProfile(props: Screen) {
         } else {
           const fresh = parseUser(answer.user_detail_arr);
           if (fresh) {
-            const [withDistance] = await updateUserLatLng([fresh]);
+            const [withDistance] = keepNewerRelations(await updateUserLatLng([fresh]), startedAt);
             if (withDistance) store.dispatch(storeFriends([withDistance]));
             if (live && withDistance) setRecord(withDistance);
           }
@@ -99,13 +102,10 @@ export default function FriendProfile(props: Screen) {
     };
   }, [id]);
 
-  const updateUser = useCallback((_r: User, field: string, value: unknown, word?: string) => {
-    setRecord((current) => ({ ...current, [field]: word === 'reject' ? 'no' : value }));
-  }, []);
-
+  const isAnswering = useAnswering(record.user_id);
   const tap = (word?: 'accept' | 'reject') => {
     if (record.user_id === undefined) return;
-    void requestTap(record as User, store.getState().user, updateUser, word);
+    void tapPerson(record as User, word);
   };
 
   const copy = async () => {
@@ -115,7 +115,11 @@ export default function FriendProfile(props: Screen) {
       Toastify('The number is not available yet');
       return;
     }
-    if (withPhone !== record) setRecord((current) => ({ ...current, phone: withPhone.phone, phone_code: withPhone.phone_code }));
+    if (withPhone !== record) {
+      const held = store.getState().friends.friends.find((u) => sameId(u.user_id, record.user_id));
+      if (held) store.dispatch(storeFriends([{ ...held, phone: withPhone.phone, phone_code: withPhone.phone_code }]));
+      else setRecord((current) => ({ ...current, phone: withPhone.phone, phone_code: withPhone.phone_code }));
+    }
     await Clipboard.setStringAsync(copiedNumber(withPhone));
     Toastify('Contact Copied');
   };
@@ -154,6 +158,8 @@ export default function FriendProfile(props: Screen) {
       setBusy(false);
       setMenuOpen(false);
       if (isSuccess(answer)) {
+        // No longer contacts, wherever this person shows.
+        if (record.user_id !== undefined) writeRelation(record as User, 'request_detail', 'no');
         Toastify(firstMessage(answer));
         goBack(props);
       }
@@ -202,7 +208,7 @@ export default function FriendProfile(props: Screen) {
             </View>
             <Text style={styles.region}>{[record.state, record.country].filter(Boolean).join(', ')}</Text>
             <Text style={styles.distance}>{distanceText(record.distance)}</Text>
-            <RequestControl record={record} onTap={tap} onCopy={copy} />
+            <RequestControl record={record} isAnswering={isAnswering} onTap={tap} onCopy={copy} />
             {!!record.bio && (
               <View style={styles.bio}>
                 <Ionicons name="information-circle-outline" size={18} color={colors.grey} />
@@ -293,7 +299,9 @@ function IntroAnimation({ onEnd }: { onEnd: () => void }) {
   );
 }
 
-function RequestControl({ record, onTap, onCopy }: { record: Partial<User>; onTap: (w?: 'accept' | 'reject') => void; onCopy: () => void }) {
+type RequestControlProps = { record: Partial<User>; isAnswering: boolean; onTap: (w?: 'accept' | 'reject') => void; onCopy: () => void };
+
+function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlProps) {
   const [hasPlayedIntro, setPlayedIntro] = useState(false);
   const endIntro = useCallback(() => setPlayedIntro(true), []);
   const label = requestText(record);
@@ -308,10 +316,22 @@ function RequestControl({ record, onTap, onCopy }: { record: Partial<User>; onTa
   if (label === 'Accept') {
     return (
       <View style={styles.answerRow}>
-        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.accept]} onPress={() => onTap('accept')}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          disabled={isAnswering}
+          accessibilityState={{ disabled: isAnswering }}
+          style={[styles.control, styles.accept, isAnswering && styles.answering]}
+          onPress={() => onTap('accept')}
+        >
           <Text style={styles.whiteText}>Accept</Text>
         </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.reject]} onPress={() => onTap('reject')}>
+        <TouchableOpacity
+          accessibilityRole="button"
+          disabled={isAnswering}
+          accessibilityState={{ disabled: isAnswering }}
+          style={[styles.control, styles.reject, isAnswering && styles.answering]}
+          onPress={() => onTap('reject')}
+        >
           <Text style={styles.rejectText}>Reject</Text>
         </TouchableOpacity>
       </View>
@@ -371,6 +391,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   sent: { backgroundColor: colors.lightGrey },
+  answering: { opacity: 0.5 },
   sentText: { color: colors.grey, fontWeight: '600' },
   answerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   accept: { flex: 3, backgroundColor: colors.green },

@@ -24,16 +24,25 @@ const openProfile = (user: Pick<User, 'user_id'>) => {
 
 type RequestRowProps = {
   data?: User;
+  /** The answer is under way: the row ignores taps until it settles. */
+  isAnswering?: boolean;
   onAccept?: (user: User) => void;
   onReject?: (user: User) => void;
 };
 
 /** A contact request waiting for the signed-in user's answer. */
-export function RequestRow({ data, onAccept, onReject }: RequestRowProps) {
+export function RequestRow({ data, isAnswering = false, onAccept, onReject }: RequestRowProps) {
   if (!data) return null;
   const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
   return (
-    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityRole="button" accessibilityLabel={`Request from ${data.name ?? 'a user'}`}>
+    <Pressable
+      style={[styles.row, isAnswering && styles.answering]}
+      disabled={isAnswering}
+      onPress={() => openProfile(data)}
+      accessibilityRole="button"
+      accessibilityLabel={`Request from ${data.name ?? 'a user'}`}
+      accessibilityState={{ busy: isAnswering }}
+    >
       <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
       <View style={styles.middle}>
         <View style={styles.line}>
@@ -45,10 +54,22 @@ export function RequestRow({ data, onAccept, onReject }: RequestRowProps) {
           <Text style={styles.time}>{fromNowUtc(data.updatetime)}</Text>
         </View>
         <View style={styles.buttons}>
-          <TouchableOpacity accessibilityRole="button" style={[styles.answer, styles.accept]} onPress={() => onAccept?.(data)}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            disabled={isAnswering}
+            accessibilityState={{ disabled: isAnswering }}
+            style={[styles.answer, styles.accept]}
+            onPress={() => onAccept?.(data)}
+          >
             <Text style={styles.acceptText}>Accept</Text>
           </TouchableOpacity>
-          <TouchableOpacity accessibilityRole="button" style={[styles.answer, styles.reject]} onPress={() => onReject?.(data)}>
+          <TouchableOpacity
+            accessibilityRole="button"
+            disabled={isAnswering}
+            accessibilityState={{ disabled: isAnswering }}
+            style={[styles.answer, styles.reject]}
+            onPress={() => onReject?.(data)}
+          >
             <Text style={styles.rejectText}>Reject</Text>
           </TouchableOpacity>
         </View>
@@ -103,6 +124,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.lightGrey,
     backgroundColor: colors.white,
   },
+  answering: { opacity: 0.5 },
   avatar: { borderRadius: AVATAR / 2 },
   middle: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },

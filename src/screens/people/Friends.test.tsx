@@ -1,6 +1,6 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
 import { SIGNED_IN as me, useScreenKit } from '../../test/screenKit';
 import type { User } from '../../records';
 
@@ -83,43 +83,126 @@ test('after the last page no further page is asked for; before it, the next one 
 
 describe('answering a request', () => {
   const requester = person(7, { request_detail: 'sent', name: 'Asker' });
+  const stateOf = (id: number) => kit.store.getState().friends.friends.find((u) => u.user_id === id)?.request_detail;
   beforeEach(() => {
     holdInStore([requester, person(8)]);
-    kit.api.on('find_friends_map.php', page([requester, person(8)]));
+    kit.api.on('find_friends_map.php', page([person(8)]));
     kit.api.on('get_my_receive_request.php', { success: 'true', users: [requester] });
   });
 
-  test('Accept removes the requester from both sections and keeps them out', async () => {
-    kit.api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
+  test('a requester is listed once, in the requests section', async () => {
     show();
-    const row = await screen.findByLabelText('Request from Asker');
-    fireEvent.press(within(row).getByText('Accept'));
-    await waitFor(() => expect(screen.queryByText('Asker')).toBeNull());
-    expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('yes');
-    await waitFor(() => expect(kit.api.calls.find((c) => c.path === 'accept_remove_request.php')?.fields).toMatchObject({ status: 'accept', other_user_id: '7' }));
-  });
-
-  test('a refused Accept leaves the rows as they are after the tap', async () => {
-    jest.spyOn(require('react-native').Alert, 'alert').mockImplementation(() => undefined);
-    kit.api.on('accept_remove_request.php', { success: 'false', msg: ['No'] });
-    show();
-    const row = await screen.findByLabelText('Request from Asker');
-    fireEvent.press(within(row).getByText('Accept'));
-    await waitFor(() => expect(kit.api.calls.some((c) => c.path === 'accept_remove_request.php')).toBe(true));
-    await waitFor(() => expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('sent'));
-    expect(screen.queryByText('Asker')).toBeNull();
+    expect(await screen.findByLabelText('Request from Asker')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Asker')).not.toBeOnTheScreen();
     expect(shownIds()).toEqual([8]);
   });
 
-  test('Reject removes the request row and leaves the nearby record at "no"', async () => {
-    kit.api.on('accept_remove_request.php', { success: 'true', notification_arr: 'NA' });
+  test.each([
+    ['Accept', 'accept', 'yes'],
+    ['Reject', 'reject', 'no'],
+  ] as const)('%s: one answer however often it is tapped (%s), then the row goes and the state is "%s"', async (label, status, after) => {
+    kit.api.on('accept_remove_request.php', { body: { success: 'true', notification_arr: 'NA' }, delayMs: 150 });
+    const navigate = jest.spyOn(require('../../app/navigation'), 'navigate').mockImplementation(() => undefined);
     show();
     const row = await screen.findByLabelText('Request from Asker');
-    fireEvent.press(within(row).getByText('Reject'));
-    await waitFor(() => expect(screen.queryByLabelText('Request from Asker')).toBeNull());
-    expect(kit.store.getState().friends.friends.find((u) => u.user_id === 7)?.request_detail).toBe('no');
-    expect(screen.getByLabelText('Add Asker')).toBeTruthy();
+    fireEvent.press(within(row).getByText(label));
+    // The row stays in place while the answer is under way, and ignores taps.
+    const again = screen.getByLabelText('Request from Asker');
+    fireEvent.press(within(again).getByText(label));
+    fireEvent.press(within(again).getByText(label === 'Accept' ? 'Reject' : 'Accept'));
+    fireEvent.press(again);
+    await waitFor(() => expect(screen.queryByLabelText('Request from Asker')).not.toBeOnTheScreen());
+    const answers = kit.api.calls.filter((c) => c.path === 'accept_remove_request.php');
+    expect(answers.map((c) => c.fields.status)).toEqual([status]);
+    expect(stateOf(7)).toBe(after);
+    // Accepted: out of both sections; rejected: back among the nearby people with the add-person button.
+    if (after === 'yes') expect(screen.queryByText('Asker')).not.toBeOnTheScreen();
+    else expect(screen.getByLabelText('Add Asker')).toBeOnTheScreen();
+    expect(navigate).not.toHaveBeenCalled();
   });
+
+  test.each([
+    ['still waits', { success: 'true', users: [requester] }, 'sent'],
+    ['no longer waits', { success: 'true', users: 'NA' }, undefined],
+  ])('a refused Accept reads the requests again: a request that %s stays or goes', async (_, pendingAfter, state) => {
+    kit.api.on('accept_remove_request.php', () => {
+      kit.api.on('get_my_receive_request.php', pendingAfter);
+      return { success: 'false', msg: ['This request is no longer waiting for an answer'] };
+    });
+    show();
+    fireEvent.press(within(await screen.findByLabelText('Request from Asker')).getByText('Accept'));
+    await waitFor(() => expect(kit.api.calls.filter((c) => c.path === 'get_my_receive_request.php')).toHaveLength(2));
+    await waitFor(() => expect(stateOf(7)).toBe(state));
+    if (state) expect(screen.getByLabelText('Request from Asker')).toBeOnTheScreen();
+    else expect(screen.queryByLabelText('Request from Asker')).not.toBeOnTheScreen();
+  });
+
+  test('a request arriving live shows in the requests section at once, and not among the nearby rows', async () => {
+    kit.api.on('get_my_receive_request.php', { success: 'true', users: 'NA' });
+    show();
+    expect(await screen.findByLabelText('Add Person 8')).toBeOnTheScreen();
+    // Person 8 asks: the channel tells the count, the action and who it is.
+    kit.api.on('get_my_receive_request.php', { success: 'true', users: [person(8, { request_detail: 'sent' })] });
+    act(() => require('../../live/handlers').newNotificationCall({ count: 1, message: 'Person 8 sent you a contact request', action: 'receive_request', user_id: 8 }));
+    expect(await screen.findByLabelText('Request from Person 8')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Add Person 8')).not.toBeOnTheScreen();
+    expect(shownIds()).toEqual([]);
+  });
+});
+
+test('the heading counts the people still offered: a live request lowers it at once', async () => {
+  const requester = person(7, { request_detail: 'sent', name: 'Asker' });
+  holdInStore([requester, person(8), person(9)]);
+  kit.api.on('get_my_receive_request.php', { success: 'true', users: 'NA' });
+  kit.api.on('find_friends_map.php', page([person(8), person(9)]));
+  show();
+  await waitFor(() => expect(heading()).toHaveTextContent('We found 2  WhatsApp users near you!'));
+  // Person 9 asks, live; then the user accepts.
+  kit.api.on('get_my_receive_request.php', { success: 'true', users: [person(9, { request_detail: 'sent' })] });
+  act(() => require('../../services/relations').relationNotice('receive_request', 9));
+  await screen.findByLabelText('Request from Person 9');
+  expect(heading()).toHaveTextContent('We found 1  WhatsApp users near you!');
+  expect(shownIds()).toEqual([8]);
+});
+
+test('a pull reloads page 1 and the requests, showing the indicator meanwhile', async () => {
+  holdInStore([person(8)]);
+  kit.api.on('find_friends_map.php', page([person(8)]));
+  show();
+  await waitFor(() => expect(kit.api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(1));
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  kit.api.on('find_friends_map.php', { body: page([person(8), person(11)], { total: 2 }), delayMs: 150 });
+  await act(async () => {
+    void screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    await new Promise((r) => setTimeout(r, 20));
+  });
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await waitFor(() => expect(shownIds()).toEqual([8, 11]));
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  const pages = kit.api.calls.filter((c) => c.path === 'find_friends_map.php');
+  expect(pages.map((c) => c.fields.page)).toEqual(['1', '1']);
+  expect(kit.api.calls.filter((c) => c.path === 'get_my_receive_request.php')).toHaveLength(2);
+});
+
+test('the tab re-press scrolls to the top and reloads page 1 and the requests', async () => {
+  const many = Array.from({ length: 20 }, (_, i) => person(10 + i));
+  kit.api.on('find_friends_map.php', (call: { fields: Record<string, unknown> }) =>
+    page(call.fields.page === '1' ? many.slice(0, 15) : many.slice(15), { last_page: 2, total: 20 }),
+  );
+  const setParams = jest.fn();
+  kit.show(<Friends navigation={{ setParams }} />);
+  await screen.findByText('Person 10');
+  fireEvent.scroll(screen.getByTestId('friends-list'), {
+    nativeEvent: { layoutMeasurement: { height: 500, width: 300 }, contentOffset: { y: 600, x: 0 }, contentSize: { height: 1100, width: 300 } },
+  });
+  await waitFor(() => expect(shownIds()).toHaveLength(20));
+  const scrollTo = jest.spyOn(FlatList.prototype, 'scrollToOffset');
+  const { friendsScroll } = setParams.mock.calls[0][0];
+  act(() => friendsScroll());
+  expect(scrollTo).toHaveBeenCalledWith({ offset: 0, animated: true });
+  await waitFor(() => expect(shownIds()).toHaveLength(15));
+  expect(kit.api.calls.filter((c) => c.path === 'find_friends_map.php').map((c) => c.fields.page)).toEqual(['1', '2', '1']);
+  expect(kit.api.calls.filter((c) => c.path === 'get_my_receive_request.php')).toHaveLength(2);
 });
 
 test('the add-person button turns the row to "requested" at once, and back when the backend refuses', async () => {

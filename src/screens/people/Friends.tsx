@@ -3,9 +3,10 @@ import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEven
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { colors } from '../../components/theme';
 import { isCloseToBottom, type Screen } from '../../app/navigation';
-import { store, storeFriends } from '../../store';
-import { fetchMyPendingReceiveRequests, requestTap } from '../../services/social';
-import { isRecord, isSuccess, parseUsers, sameId, type User, messageOf } from '../../records';
+import { useAppSelector } from '../../store';
+import { idKey, sortedBy } from '../../store/reducers/order';
+import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/relations';
+import { sameId, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
 import { NearbyRow, RequestRow } from './FriendRows';
@@ -15,28 +16,33 @@ const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
 
 type RequestWord = 'accept' | 'reject';
 
+// A requester is listed once, in the requests section.
+const isNearby = (u: User) => u.request_detail !== 'sent';
+const requestTime = (u: User) => Date.parse(`${String(u.updatetime ?? '').replace(' ', 'T')}Z`) || 0;
+
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
 export default function Friends(props: Screen) {
-  const list = useNearbyPaging({ pageSize: FRIENDS_PAGE_SIZE, limitFor });
-  const { user, firstLoad, reloading, loadingMore } = list;
-  const [requests, setRequests] = useState<User[]>([]);
-  // Accepted here: out of the nearby rows too, even when the answer fails and the store says
-  // "sent" again, until page 1 is loaded anew.
-  const [accepted, setAccepted] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = useMemo(() => (accepted.size === 0 ? list.shown : list.shown.filter((u) => !accepted.has(String(u.user_id)))), [list.shown, accepted]);
+  const list = useNearbyPaging({ pageSize: FRIENDS_PAGE_SIZE, limitFor, isListed: isNearby });
+  const { user, shown, firstLoad, reloading, loadingMore } = list;
+  const friends = useAppSelector((s) => s.friends.friends);
+  // Rows being answered stay where they are until the answer settles, so a second tap cannot
+  // land on the row that would move up into their place.
+  const [answering, setAnswering] = useState<ReadonlyMap<string, User>>(() => new Map());
+  const requests = useMemo(() => {
+    const waiting = friends.filter((u) => u.request_detail === 'sent' && !sameId(u.user_id, user?.user_id) && !answering.has(String(idKey(u.user_id))));
+    return sortedBy([...waiting, ...answering.values()], requestTime, 'descending');
+  }, [friends, user, answering]);
   const listRef = useRef<FlatList<User>>(null);
 
   const fetchPendingRequests = useCallback(async () => {
     try {
-      const answer = await fetchMyPendingReceiveRequests();
-      if (isSuccess(answer) && isRecord(answer) && answer.users !== 'NA') setRequests(parseUsers(answer.users));
+      await refreshPendingRequests();
     } catch (e) {
       Toastify(messageOf(e));
     }
   }, []);
 
   const initialize = useCallback(() => {
-    setAccepted(new Set());
     list.setFirstLoad(list.shown.length === 0);
     void fetchPendingRequests();
     void list.loadFirst();
@@ -56,19 +62,24 @@ export default function Friends(props: Screen) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const updateUsers = useCallback((record: User, field: string, value: unknown, word?: string) => {
-    const held = store.getState().friends.friends.find((u) => sameId(u.user_id, record.user_id));
-    if (held) store.dispatch(storeFriends([{ ...held, [field]: word === 'reject' ? 'no' : value }]));
-    if (word === 'accept') setAccepted((current) => (current.has(String(record.user_id)) ? current : new Set(current).add(String(record.user_id))));
-    setRequests((current) => current.filter((u) => !sameId(u.user_id, record.user_id)));
+  const tap = useCallback((record: User) => {
+    void tapPerson(record);
   }, []);
 
-  const tap = useCallback(
-    (record: User, word?: RequestWord) => {
-      void requestTap(record, store.getState().user, updateUsers, word);
-    },
-    [updateUsers],
-  );
+  const answer = useCallback(async (record: User, word: RequestWord) => {
+    if (isAnswering(record.user_id)) return;
+    const key = String(idKey(record.user_id));
+    setAnswering((current) => new Map(current).set(key, record));
+    try {
+      await tapPerson(record, word);
+    } finally {
+      setAnswering((current) => {
+        const next = new Map(current);
+        next.delete(key);
+        return next;
+      });
+    }
+  }, []);
 
   const onPull = useCallback(async () => {
     list.setReloading(true);
@@ -89,10 +100,18 @@ export default function Friends(props: Screen) {
   const header = (
     <View>
       {!firstLoad &&
-        requests.map((r) => <RequestRow key={`request-${r.user_id}`} data={r} onAccept={(d) => tap(d, 'accept')} onReject={(d) => tap(d, 'reject')} />)}
+        requests.map((r) => (
+          <RequestRow
+            key={`request-${r.user_id}`}
+            data={r}
+            isAnswering={answering.has(String(idKey(r.user_id)))}
+            onAccept={(d) => void answer(d, 'accept')}
+            onReject={(d) => void answer(d, 'reject')}
+          />
+        ))}
       {!firstLoad && shown.length > 0 && (
         <Text style={styles.heading} accessibilityRole="header">
-          We found <Text style={styles.count}>{headingCount({ ...list, shown })} </Text> WhatsApp users near you!
+          We found <Text style={styles.count}>{headingCount(list)} </Text> WhatsApp users near you!
         </Text>
       )}
     </View>

@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { store, storeFriends, useAppSelector } from '../../store';
 import { filterFriends } from '../../live/locality';
+import { idKey } from '../../store/reducers/order';
 import { getUsers } from '../../services/social';
+import { keepNewerRelations, relationClock } from '../../services/relations';
 import { isRecord, isSuccess, parsePage, parseUser, type StoredUser, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 
@@ -27,11 +29,14 @@ export type NearbyOptions = {
   prepare?: (users: User[]) => Promise<User[]> | User[];
   /** Added after the failure's message in the toast of a failed page. */
   failureSuffix?: string;
+  /** Which of the filtered records this list shows (all by default). */
+  isListed?: (user: User) => boolean;
 };
 
 export type NearbyList = {
   user: StoredUser;
   shown: User[];
+  /** The backend's count, less the people it counted who have since left this list (accepted, or now asking). */
   total: number;
   firstLoad: boolean;
   reloading: boolean;
@@ -48,7 +53,9 @@ export type NearbyList = {
  * The nearby list as the people screens page through it: the store's list, filtered for the
  * signed-in user and cut to what the pages asked so far cover; every page goes to the store.
  */
-export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '' }: NearbyOptions): NearbyList {
+const everyone = () => true;
+
+export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '', isListed = everyone }: NearbyOptions): NearbyList {
   const user = useAppSelector((s) => s.user);
   const friends = useAppSelector((s) => s.friends.friends);
   const paging = useRef<Paging>({ search: '', page: 0, orderBy: undefined, total: 0, last_page: 1, pageSizes: PAGE_SIZES, pageSize, loading: false });
@@ -92,7 +99,19 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
     setLimit(limitFor(paging.current.page));
   }, [friends, user, limitFor]);
 
-  const shown = useMemo(() => filterFriends(friends, user).slice(0, Math.max(0, limit)), [friends, user, limit]);
+  const listed = useMemo(() => filterFriends(friends, user).filter(isListed), [friends, user, isListed]);
+  const shown = useMemo(() => listed.slice(0, Math.max(0, limit)), [listed, limit]);
+  // Ids the backend counted in `total`, from the pages loaded since the last page 1.
+  const counted = useRef<Set<string>>(new Set());
+  const [countedVersion, setCountedVersion] = useState(0);
+  const offeredTotal = useMemo(() => {
+    if (counted.current.size === 0) return total;
+    let stillListed = 0;
+    for (const u of listed) if (counted.current.has(String(idKey(u.user_id)))) stillListed += 1;
+    return Math.max(0, total - (counted.current.size - stillListed));
+    // countedVersion: the set changed with a page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [listed, total, countedVersion]);
 
   const loadPage = useCallback(
     async (further: boolean, isPull = false) => {
@@ -106,6 +125,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
         p.page = 1;
       }
       const asked = p.page;
+      const startedAt = relationClock();
       try {
         const answer = await getUsers({ ...p, search: '', orderBy: undefined, pageSize, loading: false });
         if (isSuccess(answer) && isRecord(answer)) {
@@ -113,8 +133,11 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
           const me = store.getState().user;
           let users = filterFriends(page.data, me);
           if (prepare) users = await prepare(users);
-          store.dispatch(storeFriends(users));
+          store.dispatch(storeFriends(keepNewerRelations(users, startedAt)));
           ownList.current = store.getState().friends.friends;
+          if (asked === 1) counted.current = new Set();
+          for (const u of users) counted.current.add(String(idKey(u.user_id)));
+          if (mounted.current) setCountedVersion((v) => v + 1);
           if (mounted.current) setLimit(limitFor(asked));
           p.last_page = page.last_page;
           p.total = page.total;
@@ -151,7 +174,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
     void loadPage(true);
   }, [loadPage]);
 
-  return { user, shown, total, firstLoad, reloading, loadingMore, loadFirst, loadNext, setFirstLoad, setReloading };
+  return { user, shown, total: offeredTotal, firstLoad, reloading, loadingMore, loadFirst, loadNext, setFirstLoad, setReloading };
 }
 
 /** The heading's count: the rows shown while exactly one of a further page and a reload runs. */
