@@ -187,6 +187,47 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
   }
 });
 
+/** Taps the control and answers the file chooser it opened; fails when none opens. */
+async function chooserOf(page: Page, control: ReturnType<Page['getByRole']>) {
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await control.click();
+  return chooser;
+}
+
+test('every tap on a photo button opens the chooser, and a refused file says why', async ({ page, request }) => {
+  test.setTimeout(120_000);
+  await signInToPhotoStep(page, request);
+  const cover = page.getByRole('button', { name: 'Choose cover photo' });
+  const profile = page.getByRole('button', { name: 'Choose profile picture' });
+  const dialog = page.getByRole('dialog');
+  const dismiss = async (text: string) => {
+    await expect(dialog).toContainText(text);
+    await page.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+  };
+
+  // Closed without a choice (the browser's cancel): the next tap opens it again.
+  await (await (await chooserOf(page, cover)).element()).dispatchEvent('cancel');
+  await (await chooserOf(page, cover)).setFiles(images.huge);
+  await dismiss('Photos must be smaller than 4 MB');
+  await page.screenshot({ path: join(SHOTS, 'upload-too-big.png') });
+  await (await chooserOf(page, cover)).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
+  await dismiss('The chosen file is not a photo');
+  await expect(page.getByRole('img', { name: 'Cover photo' })).toHaveCount(0);
+
+  // After an alert and after an upload, the first tap still opens it.
+  await profile.click();
+  await dismiss('Please Upload Cover Image First');
+  await (await chooserOf(page, cover)).setFiles(images.cover);
+  await expect(page.getByRole('img', { name: 'Cover photo' })).toBeVisible();
+  await expect(profile).toBeEnabled();
+  await (await chooserOf(page, profile)).setFiles(images.face);
+  await expect(page.getByRole('button', { name: 'FINISH' })).toBeEnabled();
+  await (await (await chooserOf(page, cover)).element()).dispatchEvent('cancel');
+  await (await chooserOf(page, profile)).setFiles(images.face);
+  await expect(page.getByRole('button', { name: 'FINISH' })).toBeEnabled();
+});
+
 const newPhone = () => `80${Math.floor(10_000_000 + Math.random() * 89_999_999)}`;
 const base64Of = async (file: string) => (await sharp(file).toBuffer()).toString('base64');
 

@@ -35,6 +35,23 @@ describe('sign-in and registration', () => {
     expect(stored.map((s) => s.token_hash)).not.toContain(verified.body.token);
   });
 
+  it('a new code replaces the open one, and a number is sent at most five codes an hour', async () => {
+    const ask = () => t.call('POST', 'login.php', { phone: '5550006666', phone_code: '1' });
+    const sent = () => t.codes.filter((c) => c.phone === '5550006666').map((c) => c.code);
+    for (let i = 0; i < 5; i += 1) expect((await ask()).body.success).toBe('true');
+    const refused = await ask();
+    expect(refused.body).toEqual({ success: 'false', msg: [expect.stringMatching(/^Too many codes were sent to this number\. Please try again in \d+ minutes$/)] });
+    expect(sent()).toHaveLength(5);
+
+    const [older, newest] = [sent()[3], sent()[4]];
+    if (older !== newest) {
+      const stale = await t.call('POST', 'otp_verify.php', { otp: older, phone: '5550006666', code: '1' });
+      expect(stale.body).toMatchObject({ success: 'false', msg: [expect.stringMatching(/^The code is not correct/)] });
+    }
+    const verified = await t.call('POST', 'otp_verify.php', { otp: newest, phone: '5550006666', code: '1' });
+    expect(verified.body).toMatchObject({ success: 'true', token: expect.any(String) });
+  });
+
   it('skips the code only for a login carrying this very account\'s token', async () => {
     const ada = await t.signIn('5550002222');
     const again = await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1', token: ada.token });

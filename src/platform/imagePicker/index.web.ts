@@ -47,24 +47,42 @@ export async function toPicked(file: File): Promise<PickedImage> {
   return { data, size: file.size, uri, path: uri, mime: file.type, width, height, filename: file.name || null };
 }
 
+// The pick still waiting for its chooser, if any: a new tap settles it, so no pick is left
+// pending (and no input left in the page) when a browser never said the chooser closed.
+let pending: ((files: File[]) => void) | null = null;
+
+// After the chooser closes the page gets its focus back; a browser without the `cancel` event
+// says nothing more, so a pick still open this long after that was cancelled.
+const CLOSED_AFTER_FOCUS_MS = 1500;
+
 /** Opens the file chooser; answers the chosen files, or nothing when it was closed. */
 function chooseFiles(multiple: boolean): Promise<File[]> {
+  pending?.([]);
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/*';
     input.multiple = multiple;
     input.style.display = 'none';
-    let isDone = false;
+    let focusTimer: ReturnType<typeof setTimeout> | undefined;
+    const onFocus = () => {
+      clearTimeout(focusTimer);
+      focusTimer = setTimeout(() => finish([]), CLOSED_AFTER_FOCUS_MS);
+    };
     const finish = (files: File[]) => {
-      if (isDone) return;
-      isDone = true;
+      if (pending !== finish) return;
+      pending = null;
+      clearTimeout(focusTimer);
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(files);
     };
+    pending = finish;
     input.addEventListener('change', () => finish(Array.from(input.files ?? [])));
     input.addEventListener('cancel', () => finish([]));
+    window.addEventListener('focus', onFocus);
     document.body.appendChild(input);
+    // Within the tap that asked for it: browsers open a chooser only for a user's gesture.
     input.click();
   });
 }

@@ -78,6 +78,8 @@ const location: LocationService = {
     }
   },
   deniedHint: isAndroid ? ANDROID_HINT : IOS_HINT,
+  // A phone does not announce a permission granted in its settings; the next sign-in asks again.
+  onPermissionGranted: () => () => undefined,
 };
 
 export default location;

@@ -44,6 +44,26 @@ const location: LocationService = {
     return 'unsupported';
   },
   deniedHint: 'To get your location enable permission for the application in Settings - Privacy - Location',
+  onPermissionGranted(listener) {
+    let status: PermissionStatus | null = null;
+    let isStopped = false;
+    const onChange = () => {
+      if (!isStopped && status?.state === 'granted') listener();
+    };
+    const permissions = typeof navigator !== 'undefined' ? navigator.permissions : undefined;
+    permissions
+      ?.query({ name: 'geolocation' })
+      .then((answer) => {
+        if (isStopped) return;
+        status = answer;
+        answer.addEventListener('change', onChange);
+      })
+      .catch(() => undefined); // no Permissions API for geolocation: nothing will tell
+    return () => {
+      isStopped = true;
+      status?.removeEventListener('change', onChange);
+    };
+  },
 };
 
 export default location;

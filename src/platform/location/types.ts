@@ -35,6 +35,12 @@ export type LocationService = {
   askToTurnOn(): Promise<TurnOnAnswer>;
   /** Tells the user where to allow the app to read the location, after the position request was refused. */
   deniedHint: string;
+  /**
+   * Calls back when the location permission becomes granted while the app runs (the browser's
+   * Permissions API tells it); where the platform does not tell, never calls back. Answers the
+   * function that stops watching.
+   */
+  onPermissionGranted(listener: () => void): () => void;
 };
 
 export function positionError(code: PositionErrorCode, message: string): PositionError {

@@ -19,7 +19,7 @@ import location, { isPositionError } from '../../platform/location';
 import { GeoReversed, userCounts } from '../../services/account';
 import { isStatus, messageOf } from '../../records';
 import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
-import { GRANT_PERMISSION, PERMISSION_RATIONALE, POSITION_OPTIONS } from './locationChain';
+import { PERMISSION_RATIONALE, POSITION_OPTIONS, tellToGrant } from './locationChain';
 import { useFields } from './useFields';
 import type { PermissionAnswer } from '../../platform/location';
 
@@ -92,7 +92,8 @@ export default function LandingScreen() {
     // Asked once per showing; a permission granted later does not ask again.
     const findPosition = async () => {
       if (get().permission !== 'granted') {
-        alert('', GRANT_PERMISSION);
+        // Said once: sign-in goes on from the network's place.
+        tellToGrant(alert);
         void askPermission();
         return;
       }

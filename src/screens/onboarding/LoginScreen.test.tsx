@@ -6,8 +6,11 @@ import { useBackend } from '../../test/backend';
 import { store, logoutUser } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
-import { mockLocation, resetLocation } from './fakeLocation';
+import { grantLater, grantWatchers, mockLocation, resetLocation } from './fakeLocation';
+import { resendLabel } from './signIn';
 import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
+import { lastToasts } from '../../platform/toast';
+import axios from 'axios';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).
@@ -27,9 +30,11 @@ jest.mock('../../platform/secureStore', () => {
 
 const backend = useBackend({ SEED: 'test' });
 let LoginScreen: React.ComponentType<any>;
+let forgetGrantTold: () => void;
 beforeAll(() => {
   // Loaded once the backend runs: the settings are read when the modules are first imported.
   LoginScreen = require('./LoginScreen').default;
+  forgetGrantTold = require('./locationChain').forgetGrantTold;
 });
 
 let alerts: ReturnType<typeof recordAlerts>;
@@ -43,6 +48,7 @@ beforeEach(async () => {
   alerts = recordAlerts();
   nav = recordNavigation();
   resetLocation();
+  forgetGrantTold();
 });
 afterEach(() => jest.restoreAllMocks());
 
@@ -61,8 +67,13 @@ async function typeCode(code: string) {
   }
 }
 
+const LOS_ANGELES = { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States', callingCode: '1', cca2: 'us' };
+const resendButton = (name: RegExp) => screen.getByRole('button', { name });
+const inboxSize = async (phone: string): Promise<number> =>
+  ((await axios.get(`${backend.url}/dev/otp-inbox`, { params: { phone: `1${phone}` } })).data?.codes ?? []).length;
+
 async function signInUpToCode(phone: string) {
-  renderScreen(LoginScreen, { location: { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States', callingCode: '1', cca2: 'us' } });
+  renderScreen(LoginScreen, { location: LOS_ANGELES });
   await typeNumber(phone);
   await act(async () => fireEvent.press(continueButton()));
   await screen.findByText('Enter your code');
@@ -88,21 +99,41 @@ describe('the place', () => {
     await typeNumber('2135550100'); // the IP lookup filled state and country
   });
 
-  test('the position refused: the settings hint, and CONTINUE stays disabled', async () => {
+  test('the position refused: the settings hint, then the IP lookup lets the user go on', async () => {
     mockLocation.getCurrentPosition.mockRejectedValue({ code: 1, message: 'denied' });
     renderScreen(LoginScreen);
     await waitFor(() => expect(alerts.shown()).toEqual([['', 'Allow the location in Settings']]));
-    fireEvent.changeText(screen.getByLabelText('WhatsApp number'), '2135550100');
-    await act(async () => undefined);
-    expect(continueButton()).toBeDisabled();
+    await typeNumber('2135550100'); // the IP lookup filled state and country
   });
 
-  test('the permission not granted: the grant message, and the request again without a position', async () => {
+  test('the permission not granted: the grant message once, the IP place, and a later grant refines it', async () => {
     mockLocation.requestPermission.mockResolvedValue('denied');
-    renderScreen(LoginScreen);
+    const first = renderScreen(LoginScreen);
     await waitFor(() => expect(alerts.shown()).toEqual([['', 'Please Grant Location Permission in order to proceed']]));
     await waitFor(() => expect(mockLocation.requestPermission).toHaveBeenCalledTimes(2));
     expect(mockLocation.getCurrentPosition).not.toHaveBeenCalled();
+    // The development backend's IP stand-in answers its default place, Los Angeles.
+    await typeNumber('2135550100');
+    expect(country()).toBe('Country US, calling code +1');
+
+    grantLater();
+    await waitFor(() => expect(country()).toBe('Country NG, calling code +234'));
+    expect(mockLocation.getCurrentPosition).toHaveBeenCalledTimes(1);
+    first.unmount();
+    expect(grantWatchers()).toBe(0);
+
+    // Shown once per run: signing in again does not say it again.
+    mockLocation.requestPermission.mockResolvedValue('denied');
+    renderScreen(LoginScreen);
+    await typeNumber('2135550100');
+    expect(alerts.shown()).toHaveLength(1);
+  });
+
+  test('switching location on declined: the message, and the IP place', async () => {
+    mockLocation.getCurrentPosition.mockRejectedValue({ code: 2, message: 'unavailable' });
+    renderScreen(LoginScreen);
+    await waitFor(() => expect(alerts.shown()).toEqual([['', 'We need your location to use the app.']]));
+    await typeNumber('2135550100');
   });
 
   test('a country without a calling code: the country lookup fills it', async () => {
@@ -143,10 +174,59 @@ describe('signing in', () => {
     renderScreen(LoginScreen, { location: { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States', callingCode: '1', cca2: 'us' } });
     await typeNumber('000000');
     await act(async () => fireEvent.press(continueButton()));
-    expect(alerts.shown()).toEqual([['Error', 'Please enter a valid phone number']]);
+    await waitFor(() => expect(alerts.shown()).toEqual([['Error', 'Please enter a valid phone number']]));
     expect(screen.getByLabelText('WhatsApp number').props.value).toBe('000000');
     expect(continueButton()).toBeEnabled();
   });
+
+  test.each([
+    [30, 'Send a new code in 0:30'],
+    [27, 'Send a new code in 0:27'],
+    [9, 'Send a new code in 0:09'],
+    [75, 'Send a new code in 1:15'],
+    [0, 'Send a new code'],
+  ])('the offer of a new code with %p s left reads %p', (seconds, label) => expect(resendLabel(seconds)).toBe(label));
+
+  test('"Send a new code": counted down, then a new code replaces the old one, and the backend\'s limit is shown', async () => {
+    const phone = freshPhone();
+    renderScreen(LoginScreen, { location: LOS_ANGELES }, { resendAfterSeconds: 1 });
+    await typeNumber(phone);
+    await act(async () => fireEvent.press(continueButton()));
+    await screen.findByText('Enter your code');
+    const old = await latestCode(backend.url, '1', phone);
+    // The default wait is 30 s; the test screen is given 1 s.
+    expect(resendButton(/^Send a new code in 0:0[01]$/)).toBeDisabled();
+    const newCode = async () => {
+      await waitFor(() => expect(resendButton(/^Send a new code$/)).toBeEnabled(), { timeout: 3000 });
+      await act(async () => fireEvent.press(resendButton(/^Send a new code$/)));
+    };
+    await newCode();
+    await waitFor(() => expect(lastToasts()).toContain('We sent you a new code'));
+    expect(resendButton(/^Send a new code in/)).toBeDisabled();
+    const fresh = await latestCode(backend.url, '1', phone);
+    expect(fresh).not.toBe(old);
+    expect(await inboxSize(phone)).toBe(2);
+
+    // The backend sends at most five codes an hour to a number: three more, then its refusal.
+    await newCode();
+    await newCode();
+    await newCode();
+    await newCode();
+    await waitFor(() => expect(alerts.shown()).toHaveLength(1));
+    expect(alerts.shown()[0]).toEqual(['Error', expect.stringMatching(/^Too many codes were sent to this number/)]);
+    expect(await inboxSize(phone)).toBe(5);
+    expect(screen.getByText('Enter your code')).toBeTruthy();
+
+    // The replaced code no longer works; the newest does.
+    const newest = await latestCode(backend.url, '1', phone);
+    if (old !== newest) {
+      await typeCode(old);
+      await waitFor(() => expect(alerts.shown()).toHaveLength(2));
+      expect(alerts.shown()[1][0]).toBe('Error');
+    }
+    await typeCode(newest);
+    await waitFor(() => expect(nav.calls()).toEqual([['Register', { userId: expect.any(Number) }]]));
+  }, 30_000);
 
   test('"Change number" returns to the phone entry with the number kept', async () => {
     const phone = freshPhone();
@@ -169,6 +249,45 @@ describe('signing in', () => {
     expect(await getStorageItem('notifications')).toBe('NA');
     expect(await getStorageItem('userData')).toMatchObject({ phone: seeded.phone, complete_profile: 'yes' });
     expect(await getStorageItem('token')).toEqual({ token: store.getState().app.token });
+  });
+
+  const seededWithoutPasscode = () => {
+    const db = new Database(join(backend.backend!.dataDir, 'tarlonix.db'), { readonly: true });
+    const seeded = db.prepare("SELECT phone_code, phone FROM users WHERE complete_profile = 'yes' LIMIT 1").get() as { phone_code: string; phone: string };
+    db.close();
+    return seeded;
+  };
+
+  test.each([
+    ['after the code, without a passcode', false],
+    ['after LOGIN with the passcode', true],
+  ])('a device that refuses to store the user keeps the sign-in on its screen, with an alert: %s', async (_case, hasPasscode) => {
+    const account = hasPasscode ? await completeAccountByApi(backend.url, { name: 'Femi', passcode: '1470' }) : { ...seededWithoutPasscode(), passcode: '' };
+    const callingCode = 'phone_code' in account ? String(account.phone_code) : '1';
+    const setItem = AsyncStorage.setItem as jest.Mock;
+    const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+    setItem.mockImplementation(async (key: string, value: string) => {
+      if (key === 'userData') throw new Error('disk full');
+      return write(key, value);
+    });
+    try {
+      renderScreen(LoginScreen, { location: { ...LOS_ANGELES, callingCode } });
+      await typeNumber(account.phone);
+      await act(async () => fireEvent.press(continueButton()));
+      await screen.findByText('Enter your code');
+      await typeCode(await latestCode(backend.url, callingCode, account.phone));
+      if (hasPasscode) {
+        await screen.findByText('Welcome back Femi!');
+        fireEvent.changeText(screen.getByLabelText('Passcode'), '1470');
+        await act(async () => fireEvent.press(button('LOGIN')));
+      }
+      await waitFor(() => expect(alerts.shown()).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]));
+      expect(nav.calls()).toEqual([]);
+      expect(await AsyncStorage.getItem('login')).toBeNull();
+      expect(screen.getByText(hasPasscode ? 'Welcome back Femi!' : 'Enter your code')).toBeTruthy();
+    } finally {
+      setItem.mockImplementation(write);
+    }
   });
 
   test('a passcode: the store is emptied first; a wrong passcode shakes and stays; the right one signs in and keeps the token', async () => {

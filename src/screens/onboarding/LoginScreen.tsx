@@ -10,16 +10,18 @@ import { alert } from '../../platform/dialog';
 import push from '../../platform/push';
 import { login, otpVerify } from '../../services/account';
 import { fetchContents } from '../../services/content';
-import { store } from '../../store';
-import { clearStorage, setStorage, setStorageItem } from '../../storage/storage';
+import { clearStorage } from '../../storage/storage';
+import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, isSuccess, type ContentPage, type StoredUser, messageOf } from '../../records';
 import { createLocationChain, type ChainFields } from './locationChain';
 import { callingCodeOf, flagOf, type Place } from './place';
-import { canContinue, MAX_PHONE_LENGTH, nextStageFor, passcodeOf, verifyInput } from './signIn';
+import { canContinue, MAX_PHONE_LENGTH, nextStageFor, passcodeOf, resendLabel, RESEND_AFTER_S, verifyInput } from './signIn';
 import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
 import { useFields } from './useFields';
+import { keepSignIn, keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
 
 const OTP_LENGTH = 4;
+export const NEW_CODE_SENT = 'We sent you a new code';
 const NO_CONTENT: ContentPage = { content: '' };
 export const WRONG_PASSCODE = 'Passcode Not Correct';
 
@@ -30,6 +32,8 @@ type Fields = ChainFields & {
   notification_arr: unknown;
   otpScreen: boolean;
   otp: string[];
+  /** When "Send a new code" becomes available (ms since the epoch). */
+  resendAt: number;
   passcodeScreen: boolean;
   user: StoredUser | null;
   correct_passcode: string;
@@ -61,6 +65,7 @@ function initialFields(given: Partial<Place> | undefined): Fields {
     notification_arr: 'NA',
     otpScreen: false,
     otp: Array(OTP_LENGTH).fill(''),
+    resendAt: 0,
     passcodeScreen: false,
     user: null,
     correct_passcode: '',
@@ -74,8 +79,14 @@ function initialFields(given: Partial<Place> | undefined): Fields {
   };
 }
 
+export type LoginScreenProps = Screen & {
+  /** Seconds before another code may be asked for (shorter in tests). */
+  resendAfterSeconds?: number;
+};
+
 /** Sign-in: the phone number, then the one-time code or the passcode, then wherever the account stands. */
-export default function LoginScreen(props: Screen) {
+export default function LoginScreen(props: LoginScreenProps) {
+  const resendAfterMs = (props.resendAfterSeconds ?? RESEND_AFTER_S) * 1000;
   const given = getParam<Partial<Place>>(props, 'location');
   const { fields, get, set, isAlive } = useFields<Fields>(() => initialFields(given));
   const chain = useMemo(() => createLocationChain({ get, set, isAlive }), [get, set, isAlive]);
@@ -100,10 +111,30 @@ export default function LoginScreen(props: Screen) {
       })
       .catch((error: unknown) => console.warn('content pages failed:', messageOf(error)));
     const keyboard = Keyboard.addListener('keyboardDidHide', () => scroll.current?.scrollTo({ y: 0, animated: true }));
-    return () => keyboard.remove();
+    return () => {
+      keyboard.remove();
+      chain.stop();
+    };
     // The route's place is read once, when the screen starts.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [chain, set]);
+
+  // The countdown of "Send a new code" redraws the stage until the offer opens.
+  const isCounting = fields.otpScreen && fields.resendAt > Date.now();
+  useEffect(() => {
+    if (!isCounting) return;
+    const timer = setInterval(() => {
+      set({});
+      if (Date.now() >= get().resendAt) clearInterval(timer);
+    }, 250);
+    return () => clearInterval(timer);
+  }, [isCounting, get, set]);
+
+  /** Told when the device did not keep what the next start needs: the user stays to try again. */
+  const notKept = (error: unknown) => {
+    console.warn('storing the signed-in user failed:', messageOf(error));
+    alert(NOT_KEPT_TITLE, NOT_KEPT);
+  };
 
   /* ---------- routing ---------- */
 
@@ -115,13 +146,12 @@ export default function LoginScreen(props: Screen) {
         set({ user, correct_passcode: passcode, passcode: '', warning: undefined, otpScreen: false, passcodeScreen: true });
         return;
       }
-      await setStorageItem('login', 'true');
-      await setStorage(user);
-      await setStorageItem('notifications', notifications);
-      navigate('App');
+      await keepSignIn(user, notifications);
     } catch (error) {
-      console.warn('signing in failed:', messageOf(error));
+      notKept(error);
+      return;
     }
+    navigate('App');
   }
 
   async function nextStage(user: unknown, notifications: unknown): Promise<void> {
@@ -133,33 +163,42 @@ export default function LoginScreen(props: Screen) {
     const record = user as StoredUser;
     const stage = nextStageFor(record);
     if (stage.kind === 'otp') {
-      set({ user: record, otpScreen: true, otp: Array(OTP_LENGTH).fill('') });
+      set({ user: record, otpScreen: true, otp: Array(OTP_LENGTH).fill(''), resendAt: Date.now() + resendAfterMs });
       return;
     }
     if (stage.kind === 'passcode') return passcodeDecision(record, notifications);
-    if (stage.storeUser) await setStorage(record);
+    if (stage.storeUser) {
+      try {
+        await keepUser(record);
+      } catch (error) {
+        notKept(error);
+        return;
+      }
+    }
     navigate(stage.route, stage.params);
   }
 
   /* ---------- phone entry ---------- */
+
+  const signInFields = (f: Fields, phone: string, phone_code: string) => ({
+    player_id: f.playerId,
+    user_type: 'user',
+    phone,
+    phone_code,
+    lat: f.lat,
+    lng: f.lng,
+    city: f.city,
+    state: f.state,
+    country: f.country,
+    action: 'normal_login',
+  });
 
   async function _handleLogin(): Promise<void> {
     const f = get();
     if (!canContinue(f)) return;
     set({ isLoading: true });
     try {
-      const answer = await login({
-        player_id: f.playerId,
-        user_type: 'user',
-        phone: f.phone,
-        phone_code: f.callingCode,
-        lat: f.lat,
-        lng: f.lng,
-        city: f.city,
-        state: f.state,
-        country: f.country,
-        action: 'normal_login',
-      });
+      const answer = await login(signInFields(f, f.phone, f.callingCode));
       if (!isSuccess(answer)) {
         alert('Error', firstMessage(answer, 'Please Try Again'));
       } else {
@@ -229,6 +268,27 @@ export default function LoginScreen(props: Screen) {
     }
   }
 
+  /** Signs in again with the same number: the backend sends a new code in place of the open one. */
+  async function sendNewCode(): Promise<void> {
+    const f = get();
+    if (f.isLoading || !f.user || Date.now() < f.resendAt) return;
+    set({ isLoading: true });
+    try {
+      const answer = await login(signInFields(f, text(f.user.phone) || f.phone, text(f.user.phone_code) || f.callingCode));
+      if (isSuccess(answer)) {
+        set({ otp: Array(OTP_LENGTH).fill(''), resendAt: Date.now() + resendAfterMs });
+        Toastify(NEW_CODE_SENT);
+        otpBoxes.current[0]?.focus();
+      } else {
+        alert('Error', firstMessage(answer, 'Please Try Again'));
+      }
+    } catch (error) {
+      alert(messageOf(error), 'Please Try Again');
+    } finally {
+      set({ isLoading: false });
+    }
+  }
+
   function backToPhone(): void {
     set({ otpScreen: false, otp: Array(OTP_LENGTH).fill(''), user: null });
   }
@@ -238,16 +298,12 @@ export default function LoginScreen(props: Screen) {
   async function loginApp(): Promise<void> {
     const { user, notification_arr } = get();
     try {
-      await setStorageItem('login', 'true');
-      await setStorage(user);
-      await setStorageItem('notifications', notification_arr);
-      // The passcode step emptied the device store, token included: keep the one in use.
-      const token = store.getState().app.token;
-      if (token) await setStorageItem('token', { token });
-      navigate('App');
+      await keepSignIn(user, notification_arr);
     } catch (error) {
-      console.warn('signing in failed:', messageOf(error));
+      notKept(error);
+      return;
     }
+    navigate('App');
   }
 
   function confirmPasscode(): void {
@@ -322,6 +378,7 @@ export default function LoginScreen(props: Screen) {
   const renderOtp = () => {
     const user = fields.user ?? {};
     const code = fields.otp.join('');
+    const secondsLeft = Math.max(0, Math.ceil((fields.resendAt - Date.now()) / 1000));
     return (
       <View style={styles.stage}>
         <Text style={styles.heading} role="heading">
@@ -356,6 +413,15 @@ export default function LoginScreen(props: Screen) {
           isLoading={fields.isLoading}
           style={styles.wide}
         />
+        <TouchableOpacity
+          onPress={() => void sendNewCode()}
+          disabled={secondsLeft > 0 || fields.isLoading}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: secondsLeft > 0 || fields.isLoading }}
+          style={styles.resend}
+        >
+          <Text style={[styles.link, styles.centred, secondsLeft > 0 && styles.waiting]}>{resendLabel(secondsLeft)}</Text>
+        </TouchableOpacity>
         <Text style={[styles.link, styles.centred]} onPress={backToPhone} role="link">
           Change number
         </Text>
@@ -418,6 +484,8 @@ const styles = StyleSheet.create({
   agree: { fontSize: 13, color: colors.grey, textAlign: 'center', marginTop: 18, lineHeight: 19 },
   link: { color: colors.green, fontWeight: '600' },
   centred: { textAlign: 'center', marginTop: 18, fontSize: 14 },
+  resend: { alignSelf: 'center' },
+  waiting: { color: colors.grey, fontWeight: '400' },
   otpRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 28 },
   warning: { color: colors.red, textAlign: 'center', marginBottom: 12 },
 });

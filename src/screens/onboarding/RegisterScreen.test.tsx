@@ -37,7 +37,30 @@ test('the name step: a 16th character is refused, 3 to 15 enable the button and 
   fireEvent.changeText(name, '12ab');
   fireEvent.press(button('CONTINUE'));
   expect(alerts.shown()[1]).toEqual(['Oooops!', 'Only letters allowed']);
+  fireEvent.changeText(name, '     ');
+  fireEvent.press(button('CONTINUE'));
+  expect(alerts.shown()[2]).toEqual(['Oooops!', 'Please enter your name']);
   expect(screen.getByText("What's your name?")).toBeTruthy();
+});
+
+test.each([
+  ['31', '02', '1990', 'Please enter a valid date of birth'],
+  ['1a', '02', '1990', 'Please enter a valid date of birth'],
+  ['01', '13', '1990', 'Please enter a valid date of birth'],
+  ['01', '01', yearsAgo(71), 'You must be younger than 70 to use Tarlonix'],
+  ['01', '01', yearsAgo(10), 'You must be at least 17 to use Tarlonix.'],
+])('the date %s/%s/%s is refused with "%s" and nothing is sent', (day, month, year, message) => {
+  const register = jest.spyOn(account, 'register');
+  renderScreen(RegisterScreen, { userId: 9 });
+  fireEvent.changeText(screen.getByLabelText('Name'), 'Adaeze');
+  fireEvent.press(button('CONTINUE'));
+  fireEvent.press(button('CONTINUE'));
+  fireEvent.changeText(screen.getByLabelText('Day'), day);
+  fireEvent.changeText(screen.getByLabelText('Month'), month);
+  fireEvent.changeText(screen.getByLabelText('Year'), year);
+  expect(alerts.shown()).toEqual([['Error', message]]);
+  expect(register).not.toHaveBeenCalled();
+  expect(screen.getByText("What's your date of birth?", { exact: false })).toBeTruthy();
 });
 
 test('gender: one option at a time; back returns a step; the date check runs on the fourth year digit', () => {
@@ -63,7 +86,7 @@ test('registration sends the defaults once, however often the button is tapped w
   let answer: (value: unknown) => void = () => undefined;
   const register = jest.spyOn(account, 'register').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
   renderScreen(RegisterScreen, { userId: '9' });
-  fireEvent.changeText(screen.getByLabelText('Name'), 'Adaeze');
+  fireEvent.changeText(screen.getByLabelText('Name'), '  Adaeze ');
   fireEvent.press(button('CONTINUE'));
   fireEvent.press(screen.getByRole('radio', { name: 'Female' }));
   fireEvent.press(button('CONTINUE'));
@@ -90,7 +113,7 @@ test('registration sends the defaults once, however often the button is tapped w
   expect(register).toHaveBeenCalledTimes(2);
 });
 
-test('the passcode steps: a mismatch returns to the set step with both emptied; a refused save shows its message', async () => {
+test('the passcode steps: a mismatch shakes, says so and returns to the set step with both emptied; a refused save shows its message', async () => {
   const save = jest.spyOn(account, 'updatePassCode').mockResolvedValue({ status: false, msg: 'Try another passcode' });
   const nav = recordNavigation();
   renderScreen(RegisterScreen, { userId: 9, screenState: 'passcode' });
@@ -100,6 +123,7 @@ test('the passcode steps: a mismatch returns to the set step with both emptied; 
   expect(screen.getByText('Enter it again')).toBeTruthy();
   fireEvent.changeText(screen.getByLabelText('Confirm passcode'), '1243');
   fireEvent.press(button('CONTINUE'));
+  expect(await screen.findByText('Passcodes do not match')).toBeTruthy();
   expect(screen.getByText('Setup Passcode')).toBeTruthy();
   expect(screen.queryAllByTestId('passcode-dot')).toHaveLength(0);
   expect(button('CONFIRM')).toBeDisabled();
@@ -107,6 +131,7 @@ test('the passcode steps: a mismatch returns to the set step with both emptied; 
 
   fireEvent.changeText(screen.getByLabelText('Passcode'), '1234');
   fireEvent.press(button('CONFIRM'));
+  expect(screen.queryByText('Passcodes do not match')).toBeNull();
   fireEvent.changeText(screen.getByLabelText('Confirm passcode'), '1234');
   await act(async () => fireEvent.press(button('CONTINUE')));
   expect(save).toHaveBeenCalledWith({ passcode: '1234' });

@@ -8,21 +8,23 @@ import { colors } from '../../components/theme';
 import { didFocusSub, getParam, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import { register, updatePassCode } from '../../services/account';
-import { setStorage } from '../../storage/storage';
 import { isRecord, isStatus, toId, messageOf } from '../../records';
 import {
   checkDob,
   checkName,
+  cleanName,
   isDobReady,
   isNameReady,
   MAX_NAME,
   NAME_TOO_LONG_TYPED,
+  PASSCODES_DIFFER,
   passcodeStep,
   type PasscodeStep,
   type Refusal,
 } from './registration';
-import { PasscodeCells, PASSCODE_LENGTH } from './PasscodeCells';
+import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
 import { useFields } from './useFields';
+import { keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
 
 export type RegisterStep = 1 | 2 | 3 | PasscodeStep;
 
@@ -76,6 +78,7 @@ export default function RegisterScreen(props: Screen) {
     warning: undefined,
     isLoading: false,
   }));
+  const { style: shakeStyle, shake } = useShake();
   const monthBox = useRef<TextInput>(null);
   const yearBox = useRef<TextInput>(null);
   const propsRef = useRef(props);
@@ -105,7 +108,7 @@ export default function RegisterScreen(props: Screen) {
   const submitName = () => {
     const refusal = checkName(get().name);
     if (refusal) show(refusal);
-    else set({ screenState: 2 });
+    else set({ name: cleanName(get().name), screenState: 2 });
   };
 
   /* ---------- date of birth and registration ---------- */
@@ -116,7 +119,7 @@ export default function RegisterScreen(props: Screen) {
     try {
       const answer = await register({
         user_id: (toId(f.user_id) ?? f.user_id) as number,
-        name: f.name,
+        name: cleanName(f.name),
         age,
         gender: f.gender,
         interest: f.interestType,
@@ -126,7 +129,13 @@ export default function RegisterScreen(props: Screen) {
       });
       if (isStatus(answer)) {
         const details = (answer as { user_details?: unknown }).user_details;
-        if (isRecord(details)) void setStorage(details);
+        try {
+          if (isRecord(details)) await keepUser(details);
+        } catch (error) {
+          set({ isLoading: false });
+          notKept(error);
+          return;
+        }
         set({ screenState: 'passcode', isLoading: false });
       } else {
         set({ isLoading: false });
@@ -137,6 +146,11 @@ export default function RegisterScreen(props: Screen) {
       alert('Oooops!', messageOf(error));
     }
   }
+
+  const notKept = (error: unknown) => {
+    console.warn('storing the registered user failed:', messageOf(error));
+    alert(NOT_KEPT_TITLE, NOT_KEPT);
+  };
 
   const submitDob = (day: string, month: string, year: string) => {
     // A second tap while the first registration runs would register twice.
@@ -171,6 +185,15 @@ export default function RegisterScreen(props: Screen) {
     try {
       const answer = await updatePassCode({ passcode });
       if (isStatus(answer)) {
+        const details = isRecord(answer) ? answer.user_details : undefined;
+        try {
+          // The call stored the record; the photo step's sign-in reads it back.
+          if (isRecord(details)) await keepUser(details);
+        } catch (error) {
+          set({ isLoading: false });
+          notKept(error);
+          return;
+        }
         set({ isLoading: false });
         navigate('UploadImages');
       } else {
@@ -190,6 +213,11 @@ export default function RegisterScreen(props: Screen) {
     const { screenState, passcode, confirm, isLoading } = get();
     if (isLoading || (screenState !== 'passcode' && screenState !== 'confirmPasscode')) return;
     const outcome = passcodeStep(screenState, passcode, confirm);
+    if (screenState === 'confirmPasscode' && !outcome.save) {
+      set({ warning: undefined });
+      shake(() => set({ screenState: outcome.next, passcode: outcome.passcode, confirm: outcome.confirm, warning: PASSCODES_DIFFER }));
+      return;
+    }
     set({ screenState: outcome.next, passcode: outcome.passcode, confirm: outcome.confirm, warning: undefined });
     if (outcome.save) void savePasscode(passcode);
   };
@@ -285,13 +313,15 @@ export default function RegisterScreen(props: Screen) {
           {isConfirm ? 'Enter it again' : 'Setup Passcode'}
         </Text>
         <Text style={styles.hint}>{isConfirm ? 'Enter the password again to Confirm ' : 'Help secure your account by Setting up a passcode'}</Text>
-        <PasscodeCells
-          key={isConfirm ? 'confirm' : 'set'}
-          value={value}
-          onChange={(typed) => set(isConfirm ? { confirm: typed } : { passcode: typed })}
-          label={isConfirm ? 'Confirm passcode' : 'Passcode'}
-          autoFocus
-        />
+        <View style={shakeStyle} testID="passcode-shake">
+          <PasscodeCells
+            key={isConfirm ? 'confirm' : 'set'}
+            value={value}
+            onChange={(typed) => set(isConfirm ? { confirm: typed } : { passcode: typed })}
+            label={isConfirm ? 'Confirm passcode' : 'Passcode'}
+            autoFocus
+          />
+        </View>
         <Button
           text={isConfirm ? 'CONTINUE' : 'CONFIRM'}
           onTap={confirmPasscode}

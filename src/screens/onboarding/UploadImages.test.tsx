@@ -151,16 +151,34 @@ test('replacing the cover after both are in place uploads it again and keeps FIN
 });
 
 test.each([
-  ['a cancelled picker', () => pick.mockResolvedValueOnce({ canceled: true, assets: null })],
-  ['a picture over 4 MB', () => picks(asset('huge', 4_000_001))],
-])('%s shows nothing and uploads nothing', async (_name, arrange) => {
+  ['a cancelled picker', () => pick.mockResolvedValueOnce({ canceled: true, assets: null }), []],
+  ['a picture over 4 MB', () => picks(asset('huge', 4_000_001)), [['Oooops!', 'Photos must be smaller than 4 MB']]],
+  ['a file that is not a photo', () => pick.mockRejectedValueOnce(new Error('The chosen file is not a photo')), [['Oooops!', 'The chosen file is not a photo']]],
+])('%s uploads nothing and says why, if it was refused', async (_name, arrange, told) => {
   arrange();
   renderScreen();
   await pickCover();
   expect(upload).not.toHaveBeenCalled();
   expect(screen.queryByLabelText('Cover photo')).toBeNull();
-  expect(screen.queryByRole('dialog')).toBeNull();
+  expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual(told);
   expect(lastToasts()).toEqual([]);
+});
+
+test('FINISH stays on the photo step with an alert when the device does not keep the sign-in', async () => {
+  picks(asset('cover'), asset('face'));
+  upload.mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ complete_profile: 'yes' }));
+  renderScreen();
+  await pickCover();
+  await pickProfile();
+  await waitFor(() => expect(isFinishEnabled()).toBe(true));
+  // The device refuses the next write: the `login` flag.
+  (AsyncStorage.setItem as jest.Mock).mockImplementationOnce(async () => {
+    throw new Error('disk full');
+  });
+  fireEvent.press(finishButton());
+  await settle();
+  expect(navigate).not.toHaveBeenCalled();
+  expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]);
 });
 
 test('a failed upload says "Error" with its message, keeps the picture and frees the controls', async () => {

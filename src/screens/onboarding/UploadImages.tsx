@@ -13,12 +13,20 @@ import { completeSignup } from '../../services/account';
 import { WEB_URL } from '../../services/config';
 import { outsideGet } from '../../services/http';
 import { oneSignal } from '../../services/push';
-import { getUserStorage, setStorage, setStorageItem } from '../../storage/storage';
-import { ImagePicker, Toastify, isPickCancelled, type PickedImage } from '../../storage/utils';
+import { getUserStorage, setStorageItem } from '../../storage/storage';
+import { IMAGE_TOO_LARGE, ImagePicker, Toastify, isPickCancelled, type PickedImage } from '../../storage/utils';
+import { keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
 
 type Kind = 'cover' | 'profile';
 
 const EMPTY_PAGE: ContentPage = { content: '' };
+export const PHOTO_TOO_LARGE = 'Photos must be smaller than 4 MB';
+
+/** What the user is told of a photo the picker refused (too large, not a photo, unreadable). */
+const refusedPhoto = (error: unknown): string => {
+  const message = messageOf(error);
+  return message === IMAGE_TOO_LARGE ? PHOTO_TOO_LARGE : message;
+};
 const PROFILE_SIZE = 223.45;
 
 /** The web site's content pages (not the backend's): entry 1 the privacy policy, entry 2 the terms. */
@@ -94,8 +102,11 @@ export default function UploadImages() {
     try {
       picked = await ImagePicker();
     } catch (e) {
-      // Cancelling, or a picture over 4 MB, ends the pick quietly.
-      if (!isPickCancelled(e)) console.log('photo not taken:', messageOf(e));
+      // Closing the chooser ends the pick quietly; a refused photo says why.
+      if (!isPickCancelled(e)) {
+        console.log('photo not taken:', messageOf(e));
+        alert('Oooops!', refusedPhoto(e));
+      }
       return;
     }
     show(type, picked);
@@ -113,7 +124,7 @@ export default function UploadImages() {
           refreshUnreadCount();
         }
         Toastify('Photo updated successfully');
-        if (isRecord(reply) && isRecord(reply.user_details)) await setStorage(reply.user_details);
+        if (isRecord(reply) && isRecord(reply.user_details)) await keepUser(reply.user_details);
       } else {
         alert('Failed', firstMessage(reply));
       }
@@ -125,10 +136,17 @@ export default function UploadImages() {
     }
   };
 
-  const finish = () => {
+  const finish = async () => {
     if (!status) return;
+    // Into the tabs only once the device holds what the next start needs.
+    try {
+      await setStorageItem('login', 'true');
+    } catch (e) {
+      console.warn('storing the signed-in user failed:', messageOf(e));
+      alert(NOT_KEPT_TITLE, NOT_KEPT);
+      return;
+    }
     navigate('Friends');
-    setStorageItem('login', 'true').catch((e: unknown) => console.warn('storing login failed:', messageOf(e)));
   };
 
   const openModal = (content: ContentPage) => {
@@ -161,7 +179,7 @@ export default function UploadImages() {
       </View>
 
       <Text style={styles.title}>Upload Your Profile and Cover Photos</Text>
-      <Button text="FINISH" disabled={!status} isLoading={isLoading} onTap={finish} style={styles.finish} />
+      <Button text="FINISH" disabled={!status} isLoading={isLoading} onTap={() => void finish()} style={styles.finish} />
       <Text style={styles.terms}>click here to read our</Text>
       <Text accessibilityRole="link" onPress={() => openModal(tos)} style={styles.link}>
         terms of service.

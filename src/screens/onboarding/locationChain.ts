@@ -20,6 +20,21 @@ export const NEED_LOCATION = 'We need your location to use the app.';
 
 export type ChainFields = Place & { permission?: PermissionAnswer };
 
+// The grant message is said once per run of the app, however many screens find it missing.
+let isGrantToldOnce = false;
+
+/** Shows "Please Grant Location Permission in order to proceed" unless it was shown already. */
+export function tellToGrant(show: typeof alert = alert): void {
+  if (isGrantToldOnce) return;
+  isGrantToldOnce = true;
+  show('', GRANT_PERMISSION);
+}
+
+/** For tests: the next refusal tells again. */
+export function forgetGrantTold(): void {
+  isGrantToldOnce = false;
+}
+
 export type ChainDeps = {
   location: LocationService;
   GeoReversed: typeof GeoReversed;
@@ -34,7 +49,9 @@ const defaults: ChainDeps = { location: defaultLocation, GeoReversed, fetchIp, f
 /**
  * The sign-in screen's way to its user's place: the device position and its reverse lookup,
  * then the two IP lookups. Each answer writes its fields when it arrives (a later answer
- * replaces what an earlier one set), and nothing is written once the screen is gone.
+ * replaces what an earlier one set), and nothing is written once the screen is gone. A refused
+ * position falls back to the IP lookups, so the user can always go on; `stop` ends the watch
+ * for a later grant.
  */
 export function createLocationChain(
   fields: { get: () => ChainFields; set: (patch: Partial<ChainFields>) => void; isAlive: () => boolean },
@@ -44,6 +61,23 @@ export function createLocationChain(
   const set = (patch: Partial<ChainFields>) => {
     if (fields.isAlive()) fields.set(patch);
   };
+  let stopWatching: (() => void) | null = null;
+
+  /** A permission granted later refines the place the IP lookup gave with the device position. */
+  function watchForGrant(): void {
+    if (stopWatching || !fields.isAlive()) return;
+    stopWatching = d.location.onPermissionGranted(() => {
+      if (!fields.isAlive()) return;
+      stop();
+      set({ permission: 'granted' });
+      void getCurrentUserPosition();
+    });
+  }
+
+  function stop(): void {
+    stopWatching?.();
+    stopWatching = null;
+  }
 
   async function askPermission(): Promise<void> {
     try {
@@ -93,7 +127,8 @@ export function createLocationChain(
       const answer = await d.location.askToTurnOn();
       if (answer === 'enabled') return getCurrentUserPosition();
       if (answer === 'declined') d.alert('', NEED_LOCATION);
-      else return firstIpLookup();
+      // Declined or not offered: the network's place lets the user go on.
+      return firstIpLookup();
     } catch (error) {
       console.warn('switching location on failed:', messageOf(error));
     }
@@ -101,10 +136,11 @@ export function createLocationChain(
 
   async function getCurrentUserPosition(): Promise<void> {
     if (d.location.asksFirst && fields.get().permission !== 'granted') {
-      d.alert('', GRANT_PERMISSION);
-      // Only updates the answer; the chain is not restarted by it.
+      tellToGrant(d.alert);
+      // Only updates the answer; a grant is picked up where the platform announces it.
       void askPermission();
-      return;
+      watchForGrant();
+      return firstIpLookup();
     }
     let coords;
     try {
@@ -118,7 +154,8 @@ export function createLocationChain(
       switch (error.code) {
         case 1:
           d.alert('', d.location.deniedHint);
-          return;
+          watchForGrant();
+          return firstIpLookup();
         case 2:
           return newPermit();
         case 3:
@@ -157,5 +194,5 @@ export function createLocationChain(
     if (!empty([route.country]) && empty([route.callingCode])) void fillCallingCode(fields.get().cca2);
   }
 
-  return { start, askPermission, getCurrentUserPosition, reverseLookup, firstIpLookup, secondIpLookup, newPermit, fillCallingCode };
+  return { start, stop, askPermission, getCurrentUserPosition, reverseLookup, firstIpLookup, secondIpLookup, newPermit, fillCallingCode };
 }

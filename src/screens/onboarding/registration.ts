@@ -10,9 +10,18 @@ export type Refusal = { title: string; message: string };
 export const NAME_TOO_LONG_TYPED: Refusal = { title: 'Oooops', message: 'maximum characters for name is 15' };
 export const AGE_UNKNOWN: Refusal = { title: 'Error', message: 'We need to know your age' };
 export const AGE_REFUSED: Refusal = { title: 'Error', message: 'You must be at least 17 to use Tarlonix.' };
+export const TOO_OLD: Refusal = { title: 'Error', message: 'You must be younger than 70 to use Tarlonix' };
+export const NOT_A_DATE: Refusal = { title: 'Error', message: 'Please enter a valid date of birth' };
+export const NO_NAME: Refusal = { title: 'Oooops!', message: 'Please enter your name' };
+export const PASSCODES_DIFFER = 'Passcodes do not match';
 
-/** Why the name cannot be used, checked in order, or null when it can. */
-export function checkName(name: string): Refusal | null {
+/** The name as it is sent: without surrounding white space. */
+export const cleanName = (name: string): string => name.trim();
+
+/** Why the name cannot be used, checked in order on the trimmed name, or null when it can. */
+export function checkName(typed: string): Refusal | null {
+  const name = cleanName(typed);
+  if (name === '') return NO_NAME;
   if (name.length > MAX_NAME) return { title: 'Oooops', message: 'Maximum characters for name is 15' };
   // parseInt's reading: leading white space, a sign, decimal digits (hexadecimal after 0x);
   // text that begins otherwise is NaN and passes.
@@ -33,15 +42,18 @@ export type DobResult = { ok: true; age: number; date: string } | { ok: false; r
  * strictly between the day 70 years and the day 17 years before today.
  */
 export function checkDob(day: string, month: string, year: string, now: Date = new Date()): DobResult {
-  if (day === '' || month === '' || year === '') return { ok: false, refusal: AGE_UNKNOWN };
-  const text = `${year}-${pad2(month)}-${pad2(day)}`;
+  const [d, m, y] = [day.trim(), month.trim(), year.trim()];
+  if (d === '' || m === '' || y === '') return { ok: false, refusal: AGE_UNKNOWN };
+  if (!/^\d{1,2}$/.test(d) || !/^\d{1,2}$/.test(m) || !/^\d{4}$/.test(y)) return { ok: false, refusal: NOT_A_DATE };
+  const text = `${y}-${pad2(m)}-${pad2(d)}`;
   // Strict: month 13 or 31 February is no date rather than a date in the next month.
   const born = dayjs(text, 'YYYY-MM-DD', true);
-  if (!born.isValid()) return { ok: false, refusal: AGE_REFUSED };
+  if (!born.isValid()) return { ok: false, refusal: NOT_A_DATE };
   const today = dayjs(now).startOf('day');
   const age = dayjs(now).diff(born, 'year');
-  const isInside = born.isAfter(today.subtract(MAX_AGE, 'year')) && born.isBefore(today.subtract(MIN_AGE, 'year'));
-  return isInside ? { ok: true, age, date: text } : { ok: false, refusal: AGE_REFUSED };
+  if (!born.isAfter(today.subtract(MAX_AGE, 'year'))) return { ok: false, refusal: TOO_OLD };
+  if (!born.isBefore(today.subtract(MIN_AGE, 'year'))) return { ok: false, refusal: AGE_REFUSED };
+  return { ok: true, age, date: text };
 }
 
 export const isDobReady = (day: string, month: string, year: string): boolean => day !== '' && month !== '' && year.length === 4;

@@ -7,7 +7,7 @@ import { Provider } from 'react-redux';
 import { store } from '../../store';
 import * as navigation from '../../app/navigation';
 
-export function renderScreen(Screen: React.ComponentType<any>, params?: Record<string, unknown>) {
+export function renderScreen(Screen: React.ComponentType<any>, params?: Record<string, unknown>, props: Record<string, unknown> = {}) {
   const focus = new Set<() => void>();
   const nav = {
     addListener: (_event: 'focus', fn: () => void) => {
@@ -19,7 +19,7 @@ export function renderScreen(Screen: React.ComponentType<any>, params?: Record<s
   const route = { params };
   const utils = render(
     <Provider store={store}>
-      <Screen navigation={nav} route={route} />
+      <Screen navigation={nav} route={route} {...props} />
     </Provider>,
   );
   return {
@@ -31,7 +31,7 @@ export function renderScreen(Screen: React.ComponentType<any>, params?: Record<s
       if (next) route.params = next;
       utils.rerender(
         <Provider store={store}>
-          <Screen navigation={nav} route={{ ...route }} />
+          <Screen navigation={nav} route={{ ...route }} {...props} />
         </Provider>,
       );
       act(() => focus.forEach((fn) => fn()));

@@ -11,6 +11,15 @@ export function verifyInput(previous: string, typed: string): string {
   return previous;
 }
 
+/** How long the code stage waits before it offers another code. */
+export const RESEND_AFTER_S = 30;
+
+/** "Send a new code", or its countdown ("Send a new code in 0:27"). */
+export function resendLabel(secondsLeft: number): string {
+  if (secondsLeft <= 0) return 'Send a new code';
+  return `Send a new code in ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, '0')}`;
+}
+
 export type ContinueFields = { phone: string; isLoading: boolean; cca2: string; callingCode: string; state: string; country: string };
 
 /** CONTINUE needs more than five digits, no running request, and a known country and state. */
