@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useEffect } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
@@ -9,7 +9,8 @@ import { KeyboardProvider } from 'react-native-keyboard-controller';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { store } from '../store';
 import AppNavigator from './AppNavigator';
-import { navigationRef, setTopLevelNavigator } from './navigation';
+import { guardArea, navigationRef, setTopLevelNavigator } from './navigation';
+import { linking } from './linking';
 import { DialogHost } from '../components/DialogHost';
 import { ToastOutlet } from '../components/ToastOutlet';
 
@@ -17,6 +18,8 @@ const isIos = Platform.OS === 'ios';
 
 /** The root view: the store, the status bar and the route tree, with the dialog and toast outlets. */
 export default function Root() {
+  // Calls queued for a navigator that is gone must not reach the next one.
+  useEffect(() => () => setTopLevelNavigator(null), []);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
@@ -25,7 +28,7 @@ export default function Root() {
             <ActionSheetProvider>
               <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
                 {isIos && <StatusBar style="auto" />}
-                <NavigationContainer ref={navigationRef} onReady={() => setTopLevelNavigator(navigationRef)}>
+                <NavigationContainer ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
                   <AppNavigator />
                 </NavigationContainer>
                 <DialogHost />

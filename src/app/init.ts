@@ -1,4 +1,4 @@
-import { navigate } from './navigation';
+import { openApp, openAuth, shownRoot } from './navigation';
 import { store, storeUser, storeNotification, initFriends, initPosts, initGroups } from '../store';
 import {
   getFriendsStorage,
@@ -66,15 +66,15 @@ export async function init(completion?: () => void): Promise<void> {
   } catch (e) {
     console.error('restoring the stored user failed:', (e as Error)?.message ?? e);
     // Without this the start-up screen would wait for ever.
-    if (!completion) navigate('Auth');
+    if (!completion) openAuth();
     return;
   }
   if (!isComplete(user)) {
-    // A push opened with nobody signed in leads to sign-in, not into the tabs.
-    navigate('Auth');
+    // A push opened with nobody signed in leads to sign-in, not into the tabs; someone already
+    // in the sign-in area (half-way through registering) stays where they are.
+    if (!completion || shownRoot() !== 'Auth') openAuth();
     return;
   }
   if (completion) completion();
-  else navigate('App');
+  else openApp();
 }
-

@@ -104,3 +104,65 @@ describe('navigate', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('Login');
   });
 });
+
+test('navigate before the navigator is ready runs once it is, in order, with the current call form', () => {
+  const { setTopLevelNavigator } = require('./navigation') as typeof import('./navigation');
+  let isReady = false;
+  const dispatch = jest.fn();
+  const fake = { isReady: () => isReady, dispatch, getRootState: () => ({ index: 0, routes: [{ name: 'App' }] }) };
+  setTopLevelNavigator(null);
+  navigate('MyContacts');
+  navigate('FriendProfile', { user: 9 });
+  setTopLevelNavigator(fake as never);
+  expect(dispatch).not.toHaveBeenCalled();
+  isReady = true;
+  setTopLevelNavigator(fake as never);
+  expect(dispatch.mock.calls.map(([action]) => [action.type, action.payload])).toEqual([
+    ['NAVIGATE', { name: 'MyContacts', params: undefined }],
+    ['NAVIGATE', { name: 'FriendProfile', params: { user: 9 } }],
+  ]);
+  // A navigator that went away takes its queue with it.
+  setTopLevelNavigator(null);
+  navigate('Settings');
+  setTopLevelNavigator(null);
+  setTopLevelNavigator(fake as never);
+  expect(dispatch).toHaveBeenCalledTimes(2);
+  setTopLevelNavigator(null);
+});
+
+describe('addresses', () => {
+  const linkingModule = () => require('./linking') as typeof import('./linking');
+  const appState = (tab: string, routes: Array<{ name: string; params?: object }>) => ({
+    routes: [{ name: 'App', state: { routes: [{ name: 'Tab', state: { index: 0, routes: [{ name: tab, state: { index: routes.length - 1, routes } }] } }] } }],
+  });
+
+  test.each([
+    [appState('Friends', [{ name: 'Friends', params: { friendsScroll: () => undefined } }]), '/friends'],
+    [appState('Friends', [{ name: 'Friends' }, { name: 'FriendProfile', params: { user: 57 } }]), '/friends/user/57'],
+    [appState('Feeds', [{ name: 'Feeds' }, { name: 'MyContacts' }]), '/feed/my-contacts'],
+    [appState('Profile', [{ name: 'Profile' }, { name: 'AccountSettings', params: { user: { name: 'x' }, action: 'upload' } }]), '/me/account-settings?action=upload'],
+    [{ routes: [{ name: 'Auth', state: { routes: [{ name: 'Login', params: { location: { lat: 1 } } }] } }] }, '/login'],
+    [{ routes: [{ name: 'AuthLoading' }] }, '/'],
+  ])('a screen has its own address: %#', (state, path) => {
+    expect(linkingModule().pathFromState(state as never)).toBe(path);
+  });
+
+  test('the address the app was opened at waits for start-up, then opens with its stack below it', () => {
+    let fresh!: ReturnType<typeof linkingModule>;
+    jest.isolateModules(() => {
+      fresh = linkingModule();
+    });
+    const { stateFromPath, takeOpenedState, rootOf } = fresh;
+    expect(stateFromPath('/friends/user/57')).toBeUndefined();
+    const opened = takeOpenedState() as any;
+    expect(rootOf(opened)).toBe('App');
+    const stack = opened.routes[0].state.routes[0].state.routes[0].state;
+    expect(stack.routes.map((r: any) => [r.name, r.params])).toEqual([
+      ['Friends', undefined],
+      ['FriendProfile', { user: 57 }],
+    ]);
+    // Only once; later addresses (Back, Forward) are read at once.
+    expect(takeOpenedState()).toBeNull();
+    expect(rootOf(stateFromPath('/login') as any)).toBe('Auth');
+  });
+});

@@ -1,6 +1,7 @@
 import { CommonActions, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
 import type { NativeScrollEvent } from 'react-native';
 import { AUTH_ROUTES, SWITCH_ROUTES, TABS, type Params, type RouteName } from './routes';
+import { rootOf, takeOpenedState } from './linking';
 
 type AnyRef = NavigationContainerRefWithCurrent<Record<string, object | undefined>>;
 
@@ -10,6 +11,16 @@ let topLevel: AnyRef | null = null;
 
 export function setTopLevelNavigator(navigator: AnyRef | null): void {
   topLevel = navigator;
+  if (!navigator) queued.length = 0;
+  else if (navigator.isReady()) runQueued();
+}
+
+// Calls made before the navigator is ready (a push opened at launch, start-up finishing
+// early) run, in order, once it is.
+const queued: Array<() => void> = [];
+
+function runQueued(): void {
+  while (queued.length > 0 && topLevel?.isReady()) queued.shift()?.();
 }
 
 const isSwitchRoute = (name: string) => (SWITCH_ROUTES as readonly string[]).includes(name);
@@ -20,6 +31,32 @@ function currentSwitchRoute(nav: AnyRef): string | undefined {
   return state ? state.routes[state.index ?? 0]?.name : undefined;
 }
 
+/** The switch root shown now, if the navigator is ready. */
+export function shownRoot(): string | undefined {
+  return topLevel?.isReady() ? currentSwitchRoute(topLevel) : undefined;
+}
+
+// Which area the app itself last opened. The browser's Back and Forward can reach entries of
+// the other area (the sign-in pages behind the tabs); those are turned back.
+let area: 'App' | 'Auth' | null = null;
+let lastAppState: ReturnType<AnyRef['getRootState']> | null = null;
+
+/**
+ * Runs on every change of the navigation state: keeps the signed-in area and the sign-in area
+ * apart when the browser's history moves between them.
+ */
+export function guardArea(): void {
+  const nav = topLevel;
+  if (!nav?.isReady()) return;
+  const root = currentSwitchRoute(nav);
+  if (root === 'App') {
+    if (area === 'App') lastAppState = nav.getRootState();
+    else if (area === 'Auth') nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: 'Auth' }] }));
+  } else if (root === 'Auth' && area === 'App') {
+    nav.dispatch(lastAppState ? CommonActions.reset(lastAppState) : CommonActions.reset({ index: 0, routes: [{ name: 'App' }] }));
+  }
+}
+
 /**
  * Shows a route found by name from the top: switch roots replace the whole tree, routes of
  * the sign-in area open inside `Auth`, and tab or shared routes open inside `App` (on top of
@@ -28,25 +65,28 @@ function currentSwitchRoute(nav: AnyRef): string | undefined {
 export function navigate(routeName: RouteName | string, params?: Params): void {
   const nav = topLevel;
   if (!nav || !nav.isReady()) {
-    console.warn(`navigate(${routeName}) before the navigator is ready`);
+    queued.push(() => navigate(routeName, params));
     return;
   }
   if (isSwitchRoute(routeName)) {
+    if (routeName !== 'AuthLoading') area = routeName === 'App' ? 'App' : 'Auth';
     nav.dispatch(CommonActions.reset({ index: 0, routes: [{ name: routeName, params }] }));
     return;
   }
   const root = currentSwitchRoute(nav);
   if (isAuthRoute(routeName)) {
-    if (root === 'Auth') nav.dispatch(CommonActions.navigate({ name: routeName, params }));
+    area = 'Auth';
+    if (root === 'Auth') nav.dispatch(CommonActions.navigate(routeName, params));
     else
       nav.dispatch(
         CommonActions.reset({ index: 0, routes: [{ name: 'Auth', state: { index: 0, routes: [{ name: routeName, params }] } }] }),
       );
     return;
   }
+  area = 'App';
   if (root === 'App') {
     // Bubbles up from the focused screen: the tab's stack takes shared routes, the tab bar takes tabs.
-    nav.dispatch(CommonActions.navigate({ name: routeName, params }));
+    nav.dispatch(CommonActions.navigate(routeName, params));
     return;
   }
   const tab = TABS.find((t) => t.name === routeName || t.root === routeName);
@@ -73,6 +113,30 @@ export function navigate(routeName: RouteName | string, params?: Params): void {
       ],
     }),
   );
+}
+
+/**
+ * Opens the signed-in area where the app was opened (a reload of a profile's address, a
+ * link), or at its first tab.
+ */
+export function openApp(): void {
+  const opened = takeOpenedState();
+  if (!opened || rootOf(opened) !== 'App') {
+    navigate('App');
+    return;
+  }
+  const run = () => {
+    area = 'App';
+    topLevel?.dispatch(CommonActions.reset(opened as Parameters<typeof CommonActions.reset>[0]));
+  };
+  if (topLevel?.isReady()) run();
+  else queued.push(run);
+}
+
+/** Start-up found nobody signed in: the sign-in area, whatever address the app was opened at. */
+export function openAuth(): void {
+  takeOpenedState();
+  navigate('Auth');
 }
 
 /** What a screen receives from the navigator; screens pass their own props. */

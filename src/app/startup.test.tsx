@@ -8,7 +8,7 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
 import { store, logoutUser } from '../store';
-import { navigationRef } from './navigation';
+import { navigate, navigationRef } from './navigation';
 import { handleOpenedPush } from './pushOpened';
 
 async function seed(items: Record<string, unknown>) {
@@ -104,5 +104,16 @@ describe('opening a push', () => {
     await screen.findByText('GET STARTED');
     await act(async () => handleOpenedPush({ action_json: { action: 'receive_request', user_id: 57 } }));
     await waitFor(() => expect(current()?.name).toBe('Landing'));
+  });
+
+  test('half-way through registering, a push leaves the sign-in area where it is', async () => {
+    await seed({ userData: { ...complete, complete_profile: 'no', profile_status: 'step_3' } });
+    render(<Root />);
+    await screen.findByText('GET STARTED');
+    act(() => navigate('Register', { userId: 41, screenState: 'passcode' }));
+    await screen.findByText('Setup Passcode');
+    await act(async () => handleOpenedPush({ action_json: { action: 'receive_request', user_id: 57 } }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(current()?.name).toBe('Register');
   });
 });

@@ -28,7 +28,7 @@ jest.mock('../platform/secureStore', () => {
     },
   };
 });
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
+jest.mock('../app/navigation', () => ({ navigate: jest.fn(), shownRoot: () => 'App' }));
 
 const secure = (secureStore as unknown as { items: Map<string, string> }).items;
 const plain = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;

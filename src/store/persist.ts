@@ -1,5 +1,5 @@
 import type { Middleware } from '@reduxjs/toolkit';
-import { navigate } from '../app/navigation';
+import { navigate, shownRoot } from '../app/navigation';
 import {
   clearStorage,
   setFriendsStorage,
@@ -22,7 +22,8 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
   const type = (action as { type?: unknown })?.type;
   if (type === T.LOG_OUT) {
     clearStorage().catch(logFailure);
-    navigate('Login');
+    // With no screens up yet there is nothing to leave: start-up finds nobody and opens sign-in.
+    if (shownRoot() !== undefined) navigate('Login');
     return next(action);
   }
   const result = next(action);
