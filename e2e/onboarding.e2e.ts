@@ -121,6 +121,43 @@ test('the intro pages swipe sideways, with the page dots following', async ({ pa
   await shot(page, '1b-landing-page-3');
 });
 
+test('the intro pages follow a mouse drag, both ways, with the page dots', async ({ page }) => {
+  await page.goto(baseURL());
+  await expect(page.getByLabel('Page 1 of 3')).toBeVisible();
+  const box = (await page.getByText('Numbers & Groups For WA.').boundingBox())!;
+  const drag = async (dx: number) => {
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(x + (dx * i) / 12, y);
+    await page.mouse.up();
+  };
+  await drag(-200);
+  await expect(page.getByLabel('Page 2 of 3')).toBeVisible();
+  await expect(page.getByText('Meet Nearby Friends')).toBeInViewport({ ratio: 1 });
+  await drag(-200);
+  await expect(page.getByLabel('Page 3 of 3')).toBeVisible();
+  await expect(page.getByText('Add or Join Groups')).toBeInViewport({ ratio: 1 });
+  // The pages come to rest aligned, the third one filling the width.
+  const sliderOffset = () =>
+    page.getByText('Add or Join Groups').evaluate((el) => {
+      let node: HTMLElement | null = el as HTMLElement;
+      while (node && getComputedStyle(node).overflowX !== 'auto' && getComputedStyle(node).overflowX !== 'scroll') node = node.parentElement;
+      return node ? node.scrollLeft / node.clientWidth : -1;
+    });
+  await expect.poll(sliderOffset).toBe(2);
+  await shot(page, '1c-landing-dragged');
+  // A short drag springs back to the page it started on.
+  await drag(40);
+  await expect(page.getByLabel('Page 3 of 3')).toBeVisible();
+  await drag(200);
+  await expect(page.getByLabel('Page 2 of 3')).toBeVisible();
+  await expect(page.getByText('Meet Nearby Friends')).toBeInViewport({ ratio: 1 });
+  // GET STARTED still answers a click after the drags.
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(page.getByText('Sign up or log in')).toBeVisible();
+});
+
 test('the terms open in the content viewer from the phone entry and close with X', async ({ page }) => {
   await toPhoneEntry(page);
   await page.getByText('Terms and Condition').click();

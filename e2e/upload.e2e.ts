@@ -138,9 +138,10 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
   await expect(page.getByRole('dialog')).toHaveCount(0);
   expect(chooserOpened).toBe(false);
 
-  // A file over 4 MB is refused quietly: nothing shown, nothing sent.
+  // A file over 4 MB is refused and the user told why: nothing shown, nothing sent.
   await choose(page, page.getByRole('button', { name: 'Choose cover photo' }), images.huge);
-  await page.waitForTimeout(500);
+  await expect(page.getByRole('dialog')).toContainText('Photos must be smaller than 4 MB');
+  await page.getByRole('button', { name: 'OK' }).click();
   await expect(page.getByRole('img', { name: 'Cover photo' })).toHaveCount(0);
   await expect(page.getByRole('alert')).toHaveCount(0);
   expect(uploads).toEqual([]);
@@ -200,8 +201,9 @@ test('every tap on a photo button opens the chooser, and a refused file says why
   const cover = page.getByRole('button', { name: 'Choose cover photo' });
   const profile = page.getByRole('button', { name: 'Choose profile picture' });
   const dialog = page.getByRole('dialog');
-  const dismiss = async (text: string) => {
+  const dismiss = async (text: string, shotName?: string) => {
     await expect(dialog).toContainText(text);
+    if (shotName) await page.screenshot({ path: join(SHOTS, shotName) });
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   };
@@ -209,8 +211,7 @@ test('every tap on a photo button opens the chooser, and a refused file says why
   // Closed without a choice (the browser's cancel): the next tap opens it again.
   await (await (await chooserOf(page, cover)).element()).dispatchEvent('cancel');
   await (await chooserOf(page, cover)).setFiles(images.huge);
-  await dismiss('Photos must be smaller than 4 MB');
-  await page.screenshot({ path: join(SHOTS, 'upload-too-big.png') });
+  await dismiss('Photos must be smaller than 4 MB', 'upload-too-big.png');
   await (await chooserOf(page, cover)).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
   await dismiss('The chosen file is not a photo');
   await expect(page.getByRole('img', { name: 'Cover photo' })).toHaveCount(0);

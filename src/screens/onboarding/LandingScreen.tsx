@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
@@ -11,6 +11,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { Gesture, GestureDetector, MouseButton, PointerType } from 'react-native-gesture-handler';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';
 import { navigate } from '../../app/navigation';
@@ -53,11 +54,20 @@ export const COUNT_FOOTER = ' WhatsApp Users around the world currently on Tarlo
 
 type Fields = Place & { permission?: PermissionAnswer; count: string };
 
+// A mouse drag past this share of a page, or a quick flick, turns the page.
+const PAGE_TURN_SHARE = 0.2;
+const FLICK_SPEED = 500;
+
 /** The first screen of the sign-in area: three intro pages, the user count and GET STARTED. */
 export default function LandingScreen() {
   const { fields, get, set, isAlive } = useFields<Fields>(() => ({ ...NO_PLACE, count: COUNTING }));
   const [page, setPage] = useState(0);
+  const [isDragging, setDragging] = useState(false);
   const { width } = useWindowDimensions();
+  const slider = useRef<FlatList<Slide>>(null);
+  // What the drag reads when it runs, not the values of an earlier drawing.
+  const live = useRef({ offset: 0, width, dragStart: 0 });
+  live.current.width = width;
 
   useEffect(() => {
     const askPermission = async () => {
@@ -125,38 +135,76 @@ export default function LandingScreen() {
 
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
+    live.current.offset = x;
     setPage(Math.max(0, Math.min(SLIDES.length - 1, Math.round(x / width))));
   };
 
+  // A finger or a wheel scrolls the list itself; a mouse has no such scrolling, so a drag with
+  // it moves the pages here. Any other pointer fails at once and leaves the list its touches.
+  const mouseDrag = useMemo(() => {
+    const clampPage = (n: number) => Math.max(0, Math.min(SLIDES.length - 1, n));
+    return Gesture.Pan()
+      .runOnJS(true)
+      .mouseButton(MouseButton.LEFT)
+      .manualActivation(true)
+      .onTouchesDown((event, manager) => {
+        if (event.pointerType !== PointerType.MOUSE) manager.fail();
+      })
+      .onTouchesMove((_event, manager) => manager.activate())
+      .onStart(() => {
+        live.current.dragStart = live.current.offset;
+        setDragging(true);
+      })
+      .onUpdate((event) => {
+        const max = (SLIDES.length - 1) * live.current.width;
+        const offset = Math.max(0, Math.min(max, live.current.dragStart - event.translationX));
+        slider.current?.scrollToOffset({ offset, animated: false });
+      })
+      .onEnd((event) => {
+        const { width: pageWidth, dragStart } = live.current;
+        const from = Math.round(dragStart / pageWidth);
+        const isNext = event.translationX < -pageWidth * PAGE_TURN_SHARE || event.velocityX < -FLICK_SPEED;
+        const isPrevious = event.translationX > pageWidth * PAGE_TURN_SHARE || event.velocityX > FLICK_SPEED;
+        const to = clampPage(isNext ? from + 1 : isPrevious ? from - 1 : from);
+        slider.current?.scrollToOffset({ offset: to * pageWidth, animated: true });
+        setPage(to);
+      })
+      .onFinalize(() => setDragging(false));
+  }, []);
+
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <FlatList
-        data={SLIDES}
-        horizontal
-        pagingEnabled
-        style={styles.slider}
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(slide) => slide.key}
-        onMomentumScrollEnd={onScrollEnd}
-        onScroll={onScrollEnd}
-        scrollEventThrottle={64}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item }) => (
-          <View style={[styles.slide, { width }]}>
-            <Image source={item.picture} style={styles.picture} resizeMode="contain" />
-            <Text style={[styles.title, item.isMain && styles.mainTitle]} role="heading">
-              {item.title}
-            </Text>
-            <Text style={styles.description}>{item.description}</Text>
-            {item.isMain ? (
-              <Text style={styles.footer} testID="user-count">
-                <Text style={styles.count}>{fields.count}</Text>
-                {COUNT_FOOTER}
+      <GestureDetector gesture={mouseDrag} touchAction="auto" userSelect="none">
+        <FlatList
+          ref={slider}
+          data={SLIDES}
+          horizontal
+          // Snapping would pull each step of a mouse drag back to the page it started on.
+          pagingEnabled={!isDragging}
+          style={styles.slider}
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(slide) => slide.key}
+          onMomentumScrollEnd={onScrollEnd}
+          onScroll={onScrollEnd}
+          scrollEventThrottle={64}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          renderItem={({ item }) => (
+            <View style={[styles.slide, { width }]}>
+              <Image source={item.picture} style={styles.picture} resizeMode="contain" />
+              <Text style={[styles.title, item.isMain && styles.mainTitle]} role="heading">
+                {item.title}
               </Text>
-            ) : null}
-          </View>
-        )}
-      />
+              <Text style={styles.description}>{item.description}</Text>
+              {item.isMain ? (
+                <Text style={styles.footer} testID="user-count">
+                  <Text style={styles.count}>{fields.count}</Text>
+                  {COUNT_FOOTER}
+                </Text>
+              ) : null}
+            </View>
+          )}
+        />
+      </GestureDetector>
       <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
         {SLIDES.map((slide, index) => (
           <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />
