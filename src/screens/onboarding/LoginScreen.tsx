@@ -297,18 +297,22 @@ export default function LoginScreen(props: LoginScreenProps) {
 
   async function loginApp(): Promise<void> {
     const { user, notification_arr } = get();
+    set({ isLoading: true });
     try {
       await keepSignIn(user, notification_arr);
     } catch (error) {
       notKept(error);
       return;
+    } finally {
+      set({ isLoading: false });
     }
     navigate('App');
   }
 
   function confirmPasscode(): void {
-    const { passcode, correct_passcode } = get();
-    if (passcode.length < PASSCODE_LENGTH) return;
+    const { passcode, correct_passcode, isLoading } = get();
+    // A second tap while the sign-in is being stored would store and enter twice.
+    if (isLoading || passcode.length < PASSCODE_LENGTH) return;
     if (String(passcode) === String(correct_passcode)) {
       void loginApp();
       return;
