@@ -19,6 +19,7 @@ beforeEach(() => {
   alerts = recordAlerts();
   nav = recordNavigation();
   resetLocation();
+  require('./locationChain').forgetGrantTold();
 });
 afterEach(() => jest.restoreAllMocks());
 

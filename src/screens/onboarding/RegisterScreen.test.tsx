@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useBackend } from '../../test/backend';
 import { store, logoutUser, storeUser, initToken } from '../../store';
 import { getStorageItem } from '../../storage/storage';
@@ -111,6 +112,31 @@ test('registration sends the defaults once, however often the button is tapped w
   expect(alerts.shown()).toEqual([['Oooops!', 'Name taken']]);
   fireEvent.press(button('CONTINUE'));
   expect(register).toHaveBeenCalledTimes(2);
+});
+
+test('a registration the device does not keep stays on the date step, with an alert', async () => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  jest.spyOn(account, 'register').mockResolvedValue({ status: true, msg: 'Registered', user_details: { user_id: 9, name: 'Adaeze', profile_status: 'step_3' } });
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+  setItem.mockImplementation(async (key: string, value: string) => {
+    if (key === 'userData') throw new Error('disk full');
+    return write(key, value);
+  });
+  try {
+    renderScreen(RegisterScreen, { userId: 9 });
+    fireEvent.changeText(screen.getByLabelText('Name'), 'Adaeze');
+    fireEvent.press(button('CONTINUE'));
+    fireEvent.press(button('CONTINUE'));
+    fireEvent.changeText(screen.getByLabelText('Day'), '5');
+    fireEvent.changeText(screen.getByLabelText('Month'), '3');
+    await act(async () => fireEvent.changeText(screen.getByLabelText('Year'), yearsAgo(30)));
+    await waitFor(() => expect(alerts.shown()).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]));
+    expect(screen.getByText("What's your date of birth?", { exact: false })).toBeTruthy();
+    expect(button('CONTINUE')).toBeEnabled();
+  } finally {
+    setItem.mockImplementation(write);
+  }
 });
 
 test('the passcode steps: a mismatch shakes, says so and returns to the set step with both emptied; a refused save shows its message', async () => {
