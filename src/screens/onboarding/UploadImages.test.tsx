@@ -164,6 +164,26 @@ test.each([
   expect(lastToasts()).toEqual([]);
 });
 
+test('a completed upload the device does not keep leaves FINISH disabled, with an alert', async () => {
+  picks(asset('cover'), asset('face'));
+  upload.mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ complete_profile: 'yes' }));
+  renderScreen();
+  await pickCover();
+  const setItem = AsyncStorage.setItem as jest.Mock;
+  const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
+  setItem.mockImplementation(async (key: string, value: string) => {
+    if (key === 'userData') throw new Error('disk full');
+    return write(key, value);
+  });
+  try {
+    await pickProfile();
+  } finally {
+    setItem.mockImplementation(write);
+  }
+  expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]);
+  expect(isFinishEnabled()).toBe(false);
+});
+
 test('FINISH stays on the photo step with an alert when the device does not keep the sign-in', async () => {
   picks(asset('cover'), asset('face'));
   upload.mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ complete_profile: 'yes' }));

@@ -118,13 +118,15 @@ export default function UploadImages() {
       const reply = await completeSignup({ user_id, image: picked.data, type });
       if (isSuccess(reply)) {
         const { cover: shownCover, profileImage: shownProfile } = shown.current;
-        if (shownCover && shownProfile !== 'NA') {
-          setStatus(true);
+        const isComplete = shownCover !== null && shownProfile !== 'NA';
+        if (isComplete) {
           oneSignal(isRecord(reply) ? reply.notification_arr : undefined);
           refreshUnreadCount();
         }
         Toastify('Photo updated successfully');
         if (isRecord(reply) && isRecord(reply.user_details)) await keepUser(reply.user_details);
+        // FINISH only once the device holds the completed user the next start reads.
+        if (isComplete) setStatus(true);
       } else {
         alert('Failed', firstMessage(reply));
       }
