@@ -71,3 +71,66 @@ test('a dismissed banner opens nothing; pushes for another device never show', a
   await expect(banner).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
 });
+
+test('banners that show, go and are tapped never grow or scroll the page', async ({ page }) => {
+  // The highest scroll offset the document ever reaches, between any two looks.
+  await page.addInitScript(() => {
+    const w = window as unknown as { maxScroll: number };
+    w.maxScroll = 0;
+    document.addEventListener('scroll', () => (w.maxScroll = Math.max(w.maxScroll, document.scrollingElement?.scrollTop ?? 0)));
+  });
+  const layout = () =>
+    page.evaluate(() => {
+      const page = document.scrollingElement as Element;
+      return {
+        scrollTop: page.scrollTop,
+        maxScroll: (window as unknown as { maxScroll: number }).maxScroll,
+        scrollHeight: page.scrollHeight,
+        bodyHeight: Math.round(document.body.getBoundingClientRect().height),
+        appTop: Math.round(document.getElementById('root')?.getBoundingClientRect().top ?? NaN),
+      };
+    });
+  const still = { scrollTop: 0, maxScroll: 0, scrollHeight: 860, bodyHeight: 860, appTop: 0 };
+
+  const playerId = await openSignedIn(page);
+  expect(await layout()).toEqual(still);
+  await sendPush(page, playerId, 'Welcome back', 'Ada, you have new people nearby', { action: 'login', user_id: 41, other_user_id: 41 });
+  await sendPush(page, playerId, 'New request', 'Bola wants to connect', { action: 'receive_request', user_id: 57, other_user_id: 41 });
+  const banners = page.getByTestId('push-banner');
+  await expect(banners).toHaveCount(2);
+  expect(await layout()).toEqual(still);
+  await page.screenshot({ path: 'test-results/push-banners-shown.png' });
+
+  await page.getByRole('button', { name: /Welcome back/ }).getByRole('button', { name: 'Dismiss' }).click();
+  await expect(banners).toHaveCount(1);
+  expect(await layout()).toEqual(still);
+  await page.getByRole('button', { name: 'New request. Bola wants to connect' }).click();
+  await expect(page.getByRole('heading', { name: "Friend's Profile" })).toBeVisible();
+  expect(await layout()).toEqual(still);
+
+  // One more that goes by itself (the pointer is away from it).
+  await page.mouse.move(200, 600);
+  await sendPush(page, playerId, 'Going', 'by itself', { action: 'login', user_id: 41, other_user_id: 41 });
+  await expect(banners).toHaveCount(1);
+  await expect(banners).toHaveCount(0, { timeout: 15_000 });
+  expect(await layout()).toEqual(still);
+
+  // Later taps and focus, anywhere (keyboard users reach what a pointer does not), move nothing.
+  const moved = await page.evaluate(() => {
+    const tops: number[] = [];
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('[tabindex], button, a[href], input, textarea, select'))) {
+      el.focus();
+      tops.push(document.scrollingElement?.scrollTop ?? 0);
+    }
+    return Math.max(0, ...tops);
+  });
+  expect(moved).toBe(0);
+  // This browser holds no token, so the profile may say it could not be read; close that first.
+  const ok = page.getByRole('button', { name: 'OK', exact: true });
+  if (await ok.isVisible()) await ok.click();
+  await page.mouse.click(210, 30);
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  expect(await layout()).toEqual(still);
+  await page.screenshot({ path: 'test-results/push-banners-gone.png' });
+});

@@ -1,6 +1,6 @@
 import React from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
-import Toast, { type ToastConfig } from 'react-native-toast-message';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import type { Toaster } from './types';
 
 export type { Toaster } from './types';
@@ -45,20 +45,39 @@ export function subscribeToasts(listener: (message: string) => void): () => void
   };
 }
 
-const config: ToastConfig = {
-  [TOAST_TYPE]: ({ text1, onPress }) => (
-    <Pressable role="alert" aria-live="polite" onPress={onPress} style={styles.toast} testID="toast">
-      <Text style={styles.text}>{text1}</Text>
-    </Pressable>
-  ),
-};
+// A hidden toast stays mounted below the screen: out of reach of focus and screen readers.
+const renderToast = ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (
+  <Pressable role="alert" aria-live="polite" aria-hidden={!isVisible} focusable={isVisible} onPress={onPress} style={styles.toast} testID="toast">
+    <Text style={styles.text}>{text1}</Text>
+  </Pressable>
+);
+
+// The library's own types too: before the first toast it renders a hidden one of type "success".
+const config: ToastConfig = { success: renderToast, error: renderToast, info: renderToast, [TOAST_TYPE]: renderToast };
 
 /** The one toast outlet, mounted last at the root so toasts draw above every screen. */
 export function ToastOutlet(): React.JSX.Element {
-  return <Toast config={config} position="bottom" visibilityTime={TOAST_DURATION_MS} bottomOffset={48} />;
+  // Clipped to the screen: on web the hidden toast below it would otherwise grow the page, and
+  // a later focus or tap would scroll the whole app up.
+  return (
+    <View style={styles.layer}>
+      <Toast config={config} position="bottom" visibilityTime={TOAST_DURATION_MS} bottomOffset={48} />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
+  layer: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    pointerEvents: 'box-none',
+    // web: clip, not hidden, since a scroll container would let focus or find-in-page scroll the
+    // hidden toast into view; a phone has no page to grow
+    ...Platform.select<ViewStyle>({ web: { overflow: 'clip' } as unknown as ViewStyle, default: {} }),
+  },
   toast: {
     maxWidth: '90%',
     minHeight: 44,

@@ -1,0 +1,43 @@
+/**
+ * @jest-environment jsdom
+ */
+import push from './index.web';
+
+// The settings module needs more of a browser than this test's document offers.
+jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test/api/v1' }));
+import type { PushData } from './types';
+
+// What the push service stand-in delivers: the sender's `data` exactly as it was posted.
+const asObject = { action_json: { action: 'receive_request', user_id: '57', other_user_id: 41 } };
+const asText = { action_json: JSON.stringify({ action: 'receive_request', user_id: 9, other_user_id: 41 }) };
+const delivered = [
+  { seq: 1, headings: { en: 'New request' }, contents: { en: 'Bola wants to connect' }, data: asObject },
+  { seq: 2, headings: { en: 'Another' }, contents: { en: 'Chidi wants to connect' }, data: asText },
+];
+
+const banner = (name: string) => document.querySelector<HTMLElement>(`[data-testid="push-banner"][aria-label^="${name}"]`);
+
+beforeAll(() => {
+  let calls = 0;
+  // the first wait answers both pushes; later waits never answer, as the service holds them open
+  globalThis.fetch = jest.fn(() => {
+    calls += 1;
+    if (calls > 1) return new Promise<Response>(() => {});
+    return Promise.resolve({ ok: true, json: async () => ({ notifications: delivered }) } as Response);
+  }) as typeof fetch;
+});
+
+test("a tapped banner hands the push's data, action_json as sent, to the opened-push handler", async () => {
+  const opened: PushData[] = [];
+  push.onOpened((data) => opened.push(data));
+  push.init('app-id');
+  await new Promise((resolve) => setTimeout(resolve, 0));
+  expect(banner('New request')?.textContent).toContain('Bola wants to connect');
+
+  banner('New request')!.click();
+  banner('Another')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+  expect(opened).toEqual([asObject, asText]);
+  expect(banner('New request')).toBeNull();
+  expect(banner('Another')).toBeNull();
+  expect((globalThis.fetch as jest.Mock).mock.calls[0][0]).toContain(`http://push.test/api/v1/push/poll?player_id=${encodeURIComponent((await push.getPlayerId()) as string)}`);
+});
