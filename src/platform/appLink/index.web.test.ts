@@ -70,6 +70,23 @@ describe('web app links', () => {
     expect(frames()).toHaveLength(0);
   });
 
+  test('a listener that cancels the announcement keeps the link: nothing opens, and the watch still runs', async () => {
+    const keep = (e: Event) => e.preventDefault();
+    window.addEventListener(HANDED_OVER_EVENT, keep);
+    try {
+      const answer = openAppLink(CHAT, 'WhatsApp');
+      await expect(openWebPage('https://chat.whatsapp.com/AbC')).resolves.toBe(true);
+      expect(frames()).toHaveLength(0);
+      expect(open).not.toHaveBeenCalled();
+      jest.advanceTimersByTime(HANDOVER_WATCH_MS);
+      await expect(answer).resolves.toBe(false);
+      expect(lastToasts()).toEqual(['WhatsApp is not available in this browser']);
+      expect(handedOver.map((h) => h.kind)).toEqual(['app', 'web']);
+    } finally {
+      window.removeEventListener(HANDED_OVER_EVENT, keep);
+    }
+  });
+
   test.each([
     ['javascript: as an app link', () => openAppLink('JaVaScRiPt:alert(1)', 'WhatsApp')],
     ['data: as a web page', () => openWebPage('data:text/html,<b>x</b>')],

@@ -5,18 +5,22 @@ import type { AppLinks } from './types';
 export type { AppLinks } from './types';
 
 /**
- * Dispatched on `window` with `{ url, kind }` for every link handed over, before it goes: the
- * browser tests read the link from it, as nothing else of a handed-over link is visible.
+ * Dispatched (cancelable) on `window` with `{ url, kind }` for every link before it is handed
+ * over. A listener that cancels it hands the link on itself: nothing is opened, and the page
+ * still watches whether it lost focus. Browser tests read and keep the links this way, since
+ * headless Chromium holds a real hand-over behind a prompt nobody can see.
  */
 export const HANDED_OVER_EVENT = 'tarlonix:handed-over';
 /** How long the page watches for another app taking the link (the page losing focus). */
 export const HANDOVER_WATCH_MS = 1500;
 
-function announce(url: string, kind: LinkKind): void {
+/** Answers whether the adapter is to open the link itself. */
+function announce(url: string, kind: LinkKind): boolean {
   try {
-    window.dispatchEvent(new CustomEvent(HANDED_OVER_EVENT, { detail: { url, kind } }));
+    return window.dispatchEvent(new CustomEvent(HANDED_OVER_EVENT, { detail: { url, kind }, cancelable: true }));
   } catch {
     // an old browser without CustomEvent: the link is still handed over
+    return true;
   }
 }
 
@@ -25,12 +29,8 @@ function announce(url: string, kind: LinkKind): void {
  * navigated away, and answers whether something took it: a desktop app that claims the
  * scheme takes focus (or hides the page) within the watch; a browser alone does nothing.
  */
-function handOver(url: string): Promise<boolean> {
+function handOver(url: string, withFrame: boolean): Promise<boolean> {
   return new Promise((resolve) => {
-    const frame = document.createElement('iframe');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.style.display = 'none';
     let isSettled = false;
     const settle = (isTaken: boolean) => {
       if (isSettled) return;
@@ -45,17 +45,22 @@ function handOver(url: string): Promise<boolean> {
     };
     window.addEventListener('blur', onBlur);
     document.addEventListener('visibilitychange', onVisibility);
+    const frame = withFrame ? document.createElement('iframe') : null;
     setTimeout(() => {
       settle(false);
-      frame.remove();
+      frame?.remove();
     }, HANDOVER_WATCH_MS);
+    if (!frame) return;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.display = 'none';
     frame.src = url;
     document.body.appendChild(frame);
   });
 }
 
 function openInNewTab(url: string): boolean {
-  announce(url, 'web');
+  if (!announce(url, 'web')) return true;
   try {
     // noopener: the opened page gets no handle on the app's window
     window.open(url, '_blank', 'noopener,noreferrer');
@@ -74,10 +79,10 @@ const links: AppLinks = {
       return false;
     }
     if (link.kind === 'web') return openInNewTab(link.url);
-    announce(link.url, 'app');
+    const isOurs = announce(link.url, 'app');
     let isTaken = false;
     try {
-      isTaken = await handOver(link.url);
+      isTaken = await handOver(link.url, isOurs);
     } catch (e) {
       console.log(`${appName} could not be opened:`, (e as Error)?.message ?? e);
     }
