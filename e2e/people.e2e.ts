@@ -53,11 +53,13 @@ async function signIn(browser: Browser, person: Person): Promise<Page> {
   const page = await context.newPage();
   // What the app hands to the system to open; the browser has no WhatsApp to take it.
   await page.addInitScript(() => {
-    (window as unknown as { opened: string[] }).opened = [];
-    window.open = ((url?: string | URL) => {
-      (window as unknown as { opened: string[] }).opened.push(String(url));
-      return null;
-    }) as typeof window.open;
+    const w = window as unknown as { opened: string[] };
+    w.opened = [];
+    window.addEventListener('tarlonix:handed-over', (e) => {
+      w.opened.push((e as CustomEvent<{ url: string }>).detail.url);
+      // Kept here: headless Chromium's prompt for an unknown scheme would swallow later clicks.
+      e.preventDefault();
+    });
   });
   const before = await backend.latestCode(person.phone_code + person.phone);
   await page.goto(backend.url);
@@ -116,8 +118,10 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   expect(linkB.searchParams.get('phone')).toBe(a.phone_code + a.phone);
   await expect(pageB.getByText('WhatsApp is not available in this browser')).toBeVisible();
 
-  // A's side: B's profile now reads "Message" too, and opens B's chat.
-  await rowB.click();
+  // A's side: B has left the nearby list for A's contacts; B's profile reads "Message" too, and opens B's chat.
+  await expect(rowB).toHaveCount(0);
+  await pageA.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await pageA.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
   await expect(pageA.getByText("Bayo Ade's Profile")).toBeVisible();
   await pageA.getByRole('button', { name: 'Message', exact: true }).click();
   await expect.poll(() => opened(pageA)).toHaveLength(1);
@@ -126,6 +130,7 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   expect(linkA.searchParams.get('phone')).toBe(b.phone_code + b.phone);
 
   // From the Friends tab's header (a profile has a back control instead of Contacts).
+  await pageA.getByRole('button', { name: 'Back' }).click();
   await pageA.getByRole('button', { name: 'Back' }).click();
   await pageB.getByRole('tab', { name: 'Friends' }).click();
   for (const [page, otherName] of [

@@ -95,6 +95,9 @@ function TabBar() {
           name={t.name}
           component={TAB_STACKS[t.name]}
           options={{
+            // The feed subscribes the live channels when it is created: made with the tabs,
+            // whichever tab opens first (registration ends on Friends).
+            lazy: t.name !== 'Feeds',
             tabBarIcon: ICONS[t.name],
             tabBarBadge: MARKERS[t.name],
             tabBarAccessibilityLabel: t.name,

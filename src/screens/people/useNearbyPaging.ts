@@ -101,15 +101,23 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
 
   const listed = useMemo(() => filterFriends(friends, user).filter(isListed), [friends, user, isListed]);
   const shown = useMemo(() => listed.slice(0, Math.max(0, limit)), [listed, limit]);
-  // Ids the backend counted in `total`, from the pages loaded since the last page 1.
+  // Ids the backend counted in `total` (the pages loaded since the last page 1), and the ids the
+  // list already held when page 1 came (their own pages will count them). Anyone else listed
+  // arrived since (a newcomer, a fetched profile) and is a row the count must include.
   const counted = useRef<Set<string>>(new Set());
+  const heldAtLoad = useRef<Set<string>>(new Set());
   const [countedVersion, setCountedVersion] = useState(0);
   const offeredTotal = useMemo(() => {
     if (counted.current.size === 0) return total;
     let stillListed = 0;
-    for (const u of listed) if (counted.current.has(String(idKey(u.user_id)))) stillListed += 1;
-    return Math.max(0, total - (counted.current.size - stillListed));
-    // countedVersion: the set changed with a page.
+    let arrived = 0;
+    for (const u of listed) {
+      const key = String(idKey(u.user_id));
+      if (counted.current.has(key)) stillListed += 1;
+      else if (!heldAtLoad.current.has(key)) arrived += 1;
+    }
+    return Math.max(0, total - (counted.current.size - stillListed) + arrived);
+    // countedVersion: the sets changed with a page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [listed, total, countedVersion]);
 
@@ -135,7 +143,10 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
           if (prepare) users = await prepare(users);
           store.dispatch(storeFriends(keepNewerRelations(users, startedAt)));
           ownList.current = store.getState().friends.friends;
-          if (asked === 1) counted.current = new Set();
+          if (asked === 1) {
+            counted.current = new Set();
+            heldAtLoad.current = new Set(filterFriends(store.getState().friends.friends, me).filter(isListed).map((u) => String(idKey(u.user_id))));
+          }
           for (const u of users) counted.current.add(String(idKey(u.user_id)));
           if (mounted.current) setCountedVersion((v) => v + 1);
           if (mounted.current) setLimit(limitFor(asked));
@@ -156,7 +167,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
         }
       }
     },
-    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading],
+    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading, isListed],
   );
 
   const loadFirst = useCallback(
