@@ -313,17 +313,12 @@ test('the gallery of a person nearby opens in the viewer, pages sideways with a 
   await expect(pager).toHaveCount(0);
 });
 
-test("a requester's profile shows the shimmering skeleton until it has loaded", async ({ page, request }) => {
+test('a profile not held on the device shows the shimmering skeleton until it has loaded', async ({ page, request }) => {
   test.setTimeout(120_000);
   const me = await completeUser(request, 'Amaka');
-  // From another state, so the requester is not among the people already held on the device.
-  const name = `Req${letters()}`;
-  const requester = await completeUser(request, name, [], IN_KANO);
-  const sent = await request.get(`${baseURL()}/api/send_request.php`, {
-    params: { user_id: requester.user_id, other_user_id: me.user_id },
-    headers: { Authorization: `Bearer ${requester.token}` },
-  });
-  expect((await sent.json()).success).toBe('true');
+  // From another state, so this person is not among the people held on the device.
+  const name = `Far${letters()}`;
+  const other = await completeUser(request, name, [], IN_KANO);
 
   await signInOnDevice(page, me);
   let release: () => void = () => undefined;
@@ -332,10 +327,8 @@ test("a requester's profile shows the shimmering skeleton until it has loaded", 
     await held;
     await route.continue();
   });
-  await page.goto(baseURL());
-  await page.getByRole('tab', { name: 'Friends' }).click();
-  // On the picture: the middle of the row holds its Accept and Reject buttons.
-  await page.getByLabel(`Request from ${name}`).click({ position: { x: 30, y: 30 } });
+  // Straight to the profile's own address.
+  await page.goto(`${baseURL()}/friends/user/${other.user_id}`);
   await expect(page.getByRole('progressbar', { name: 'Loading' }).first()).toBeVisible();
   const stops = page.locator('linearGradient stop');
   await expect(stops).toHaveCount(3);
