@@ -112,6 +112,11 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   const a = await newcomer(browser, 'Adaeze', 'Female');
   const everyone = [...OTHERS, 'Bayo', 'Adaeze'];
 
+  // The browser's Back does not lead a signed-in user back into the sign-up pages.
+  await a.page.goBack();
+  await expect(a.page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  await expect(a.page.getByRole('button', { name: 'FINISH' })).toHaveCount(0);
+
   // A sees Bayo and the neighbours; the heading counts exactly the rows.
   await expect(a.page.getByRole('button', { name: 'Add Bayo' })).toBeVisible();
   await expect.poll(() => foundCount(a.page)).toBe(4);

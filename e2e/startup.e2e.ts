@@ -52,3 +52,32 @@ test('a key holding corrupt data does not stop start-up', async ({ page }) => {
   await page.goto(baseURL());
   await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
 });
+
+test('an address of the signed-in area opens Landing when nobody is signed in', async ({ page }) => {
+  await page.goto(`${baseURL()}/friends/user/5`);
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveCount(0);
+});
+
+test('a signed-in user moves between tabs and screens with the browser: addresses, Back and Forward', async ({ page }) => {
+  const warnings: string[] = [];
+  page.on('console', (m) => {
+    if (/deprecated/i.test(m.text())) warnings.push(m.text());
+  });
+  await seedStorage(page, { userData: completeUser });
+  await page.goto(`${baseURL()}/notifications`);
+  await expect(page.getByRole('tab', { name: 'Notifications' })).toHaveAttribute('aria-selected', 'true');
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  await expect(page).toHaveURL(/\/friends$/);
+  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await expect(page).toHaveURL(/\/friends\/my-contacts$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/friends$/);
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  await page.goBack();
+  await expect(page.getByRole('tab', { name: 'Notifications' })).toHaveAttribute('aria-selected', 'true');
+  await page.goForward();
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  expect(warnings).toEqual([]);
+});

@@ -75,6 +75,8 @@ function TabBar() {
   return (
     <Tabs.Navigator
       initialRouteName="Feeds"
+      // Back (the browser's, or a phone's) returns to the tab shown before, as it does for screens.
+      backBehavior="history"
       tabBarPosition="bottom"
       screenOptions={{
         lazy: true,

@@ -103,7 +103,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     if (!issued.ok) {
       const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
       request.log.info({ userId: row.id }, 'sign-in code not sent: too many for this number');
-      return refuse(`Too many codes were sent to this number. Please try again in ${minutes} minutes`);
+      return refuse(`Too many codes were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
     services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
     return oldOk('We sent a 4-digit code to your number', { user_details: pendingRecord(row), notification_arr: 'NA' });
