@@ -4,7 +4,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import push from '../platform/push';
 import { createChannelClient } from '../live/client';
 import { init } from './init';
-import { handleOpenedPush } from './pushOpened';
+import { handleOpenedPush, handleReceivedPush } from './pushOpened';
 import { store, initToken } from '../store';
 import { getStorageItem } from '../storage/storage';
 import { OneSignal_KEY } from '../services/config';
@@ -51,6 +51,7 @@ export default function AuthLoading() {
       if (pushOpenedRegistered) return;
       pushOpenedRegistered = true;
       push.onOpened(handleOpenedPush);
+      push.onReceived(handleReceivedPush);
     });
   }, []);
   return (

@@ -2,6 +2,7 @@ import { init } from './init';
 import { navigate } from './navigation';
 import { isRecord, toId } from '../records';
 import type { PushData } from '../platform/push/types';
+import { relationNotice } from '../services/relations';
 
 function actionJson(data: PushData): Record<string, unknown> | null {
   const raw = data?.action_json;
@@ -32,4 +33,13 @@ export function handleOpenedPush(data: PushData): void {
   } else {
     void init(() => navigate('App'));
   }
+}
+
+/**
+ * A push arriving while the app is open brings the state of the person it is about up to date
+ * at once (a request now waiting, an accepted one), as the live channel does.
+ */
+export function handleReceivedPush(data: PushData): void {
+  const action = actionJson(data);
+  if (action) relationNotice(action.action, action.user_id);
 }

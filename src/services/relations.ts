@@ -118,6 +118,7 @@ export async function refreshPendingRequests(): Promise<void> {
  * at once. Never throws.
  */
 export function relationNotice(action: unknown, userId: unknown): void {
+  if (toId(store.getState().user?.user_id) === null) return;
   if (action === 'receive_request') {
     refreshPendingRequests().catch((e: unknown) => console.warn('reading the waiting requests failed:', messageOf(e)));
     return;

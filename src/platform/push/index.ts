@@ -26,6 +26,10 @@ const push: PushClient = {
     OneSignal.Notifications.addEventListener('click', listener);
     return () => OneSignal.Notifications.removeEventListener('click', listener);
   },
+  onReceived(handler) {
+    received.add(handler);
+    return () => received.delete(handler);
+  },
   async getPlayerId() {
     try {
       return (await OneSignal.User.pushSubscription.getIdAsync()) ?? null;
@@ -36,15 +40,21 @@ const push: PushClient = {
   },
 };
 
+const received = new Set<(data: PushData) => void>();
 let foregroundShown = false;
 // Shows a push in the system tray even while the app is in front (sound stays on by default).
 function showInForeground() {
   if (foregroundShown) return;
   foregroundShown = true;
-  OneSignal.Notifications.addEventListener('foregroundWillDisplay', (event: { preventDefault(): void; getNotification(): { display(): void } }) => {
-    event.preventDefault();
-    event.getNotification().display();
-  });
+  OneSignal.Notifications.addEventListener(
+    'foregroundWillDisplay',
+    (event: { preventDefault(): void; getNotification(): { display(): void; additionalData?: object } }) => {
+      event.preventDefault();
+      const notification = event.getNotification();
+      notification.display();
+      for (const handler of received) handler((notification.additionalData ?? {}) as PushData);
+    },
+  );
 }
 
 export default push;

@@ -29,9 +29,14 @@ beforeAll(() => {
 
 test("a tapped banner hands the push's data, action_json as sent, to the opened-push handler", async () => {
   const opened: PushData[] = [];
+  const received: PushData[] = [];
   push.onOpened((data) => opened.push(data));
+  push.onReceived((data) => received.push(data));
   push.init('app-id');
   await new Promise((resolve) => setTimeout(resolve, 0));
+  // Each arrival is told at once, before any tap.
+  expect(received).toEqual([asObject, asText]);
+  expect(opened).toEqual([]);
   expect(banner('New request')?.textContent).toContain('Bola wants to connect');
 
   banner('New request')!.click();

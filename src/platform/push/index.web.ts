@@ -11,6 +11,7 @@ const WAIT_S = 25;
 const RETRY_MS = 5000;
 
 const handlers = new Set<(data: PushData) => void>();
+const received = new Set<(data: PushData) => void>();
 // A banner tapped before the app registered its handler is opened as soon as it does.
 const unopened: PushData[] = [];
 
@@ -73,6 +74,7 @@ async function pollForever(): Promise<void> {
       const list = typeof body === 'object' && body !== null ? (body as { notifications?: unknown }).notifications : null;
       for (const push of Array.isArray(list) ? list.filter(isDelivered) : []) {
         after = Math.max(after, push.seq);
+        for (const handler of received) handler(push.data ?? {});
         showBanner({
           heading: push.headings?.en ?? '',
           text: push.contents?.en ?? '',
@@ -97,6 +99,10 @@ const push: PushClient = {
     handlers.add(handler);
     for (const data of unopened.splice(0)) handler(data);
     return () => handlers.delete(handler);
+  },
+  onReceived(handler) {
+    received.add(handler);
+    return () => received.delete(handler);
   },
   async getPlayerId() {
     return ensurePlayerId();

@@ -8,6 +8,8 @@ export type PushClient = {
   afterFirstDraw(): Promise<void>;
   /** Runs `handler` with a push's data when the user opens it; returns the removal. */
   onOpened(handler: (data: PushData) => void): () => void;
+  /** Runs `handler` with a push's data when it arrives while the app is open; returns the removal. */
+  onReceived(handler: (data: PushData) => void): () => void;
   /** The device's push id, or null while the service has not given one. */
   getPlayerId(): Promise<string | null>;
 };

@@ -60,6 +60,15 @@ const cases: Case[] = [
     profile: 'Accept',
   },
   {
+    name: 'a request arriving by push while the app is open',
+    start: 'no',
+    answers: { 'get_my_receive_request.php': { success: 'true', users: [bola({ request_detail: 'sent' })] } },
+    act: () => require('../../app/pushOpened').handleReceivedPush({ action_json: JSON.stringify({ action: 'receive_request', user_id: 5, other_user_id: 1 }) }),
+    state: 'sent',
+    friends: 'request row',
+    profile: 'Accept',
+  },
+  {
     name: 'an accept arriving live',
     start: 'received',
     answers: {},
