@@ -107,6 +107,44 @@ describe('posts and the feed', () => {
     expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 });
   });
 
+  it('updates a post with the photos it keeps and new ones, refusing foreign, repeated or too many photos with nothing stored', async () => {
+    const ada = await member(t);
+    const bea = await member(t);
+    const image = await testJpeg();
+    const photosOf = async (id: number) => (await t.call('GET', `activities/${id}`, {}, ada.token)).body.images;
+    const { id } = (await t.call('POST', 'posts', { text: 'Two photos', images: [image, image] }, ada.token)).body;
+    const other = (await t.call('POST', 'posts', { text: 'Another of mine', images: [image] }, ada.token)).body.id;
+    const beas = (await t.call('POST', 'posts', { text: 'Not yours', images: [image] }, bea.token)).body.id;
+    const [first, second] = await photosOf(id);
+    const [othersPhoto] = await photosOf(other);
+    const [beasPhoto] = await photosOf(beas);
+
+    const files = mediaFiles();
+    const refused: [string, unknown[]][] = [
+      ["another post's photo", [first, othersPhoto]],
+      ["another user's photo", [first, beasPhoto]],
+      ['a made-up record', [first, { photo: 'http://elsewhere/media/x.jpg', thumb: 'x' }]],
+      ['the same photo twice', [first, first, image]],
+      ['five in all', [first, second, image, image, image]],
+      ['a kept photo and a broken new one', [first, 'bm90IGFuIGltYWdl']],
+    ];
+    for (const [why, images] of refused) {
+      const answer = await t.call('PUT', `activities/${id}`, { text: 'Changed', images }, ada.token);
+      expect([why, answer.body.status]).toEqual([why, false]);
+    }
+    expect(mediaFiles()).toBe(files);
+    expect((await t.call('GET', `activities/${id}`, {}, ada.token)).body).toMatchObject({ text: 'Two photos', images: [first, second] });
+
+    // Keep two, add one: the kept ones stay as they were, in the order sent.
+    const updated = await t.call('PUT', `activities/${id}`, { text: 'Three now', images: [second, first, image], disableStorageUpdate: true }, ada.token);
+    expect(updated.body).toMatchObject({ status: true, msg: 'Your post has been updated', id });
+    const after = await photosOf(id);
+    expect(after).toHaveLength(3);
+    expect(after.slice(0, 2)).toEqual([second, first]);
+    expect(after[2].photo).not.toBe(first.photo);
+    expect(mediaFiles()).toBe(files + 2);
+  });
+
   it('takes a report of someone else\'s post once, naming its real author', async () => {
     const ada = await member(t);
     const bea = await member(t);

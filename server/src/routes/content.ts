@@ -130,7 +130,12 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     for (const item of list) {
       if (item !== null && typeof item === 'object') {
         const kept = keptPhoto(item as Record<string, unknown>, current);
-        if (kept === null) return refuse('A photo of this post could not be found');
+        if (kept === null) {
+          request.log.warn({ userId: me.id }, 'post photo refused: not one of this post\'s own');
+          return refuse('A photo of this post could not be found');
+        }
+        // One stored photo shown twice would be deleted twice when the post changes again.
+        if (plan.some((step) => 'keep' in step && step.keep === kept)) return refuse('The same photo cannot be added twice');
         plan.push({ keep: kept });
         continue;
       }
