@@ -10,6 +10,7 @@ import Friends from '../screens/people/Friends';
 import FriendProfile from '../screens/people/FriendProfile';
 import FindFriends from '../screens/people/FindFriends';
 import MyContacts from '../screens/people/MyContacts';
+import CreatePost from '../screens/feed/CreatePost';
 import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
 import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
 
@@ -38,7 +39,7 @@ export const sharedScreens: Record<SharedRoute, AnyScreen> = {
   MyContacts,
   AppSettings: placeholder('AppSettings'),
   EditBio: placeholder('EditBio'),
-  CreatePost: placeholder('CreatePost'),
+  CreatePost,
   Group: placeholder('Group'),
   AddGroup: placeholder('AddGroup'),
   AllGroups: placeholder('AllGroups'),

@@ -38,6 +38,8 @@ const library: PhotoLibrary = {
     }
     return result.assets.slice(0, limit).map(toPicked);
   },
+  canOpenWithoutTap: true,
+  stopsAtMax: true,
 };
 
-export const { pickPhotos } = library;
+export const { pickPhotos, canOpenWithoutTap, stopsAtMax } = library;

@@ -95,6 +95,9 @@ const library: PhotoLibrary = {
     // The chooser itself cannot limit how many files are taken.
     return Promise.all(files.slice(0, pickLimit(multiple, max)).map(toPicked));
   },
+  // A browser opens a file chooser only within a user's gesture.
+  canOpenWithoutTap: false,
+  stopsAtMax: false,
 };
 
-export const { pickPhotos } = library;
+export const { pickPhotos, canOpenWithoutTap, stopsAtMax } = library;
