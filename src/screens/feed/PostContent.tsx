@@ -1,0 +1,219 @@
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import Svg, { Path, Rect } from 'react-native-svg';
+import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
+import { CheckIcon, MoreIcon } from '../../components/icons';
+import { colors } from '../../components/theme';
+import { decimal } from '../../live/distance';
+import { isRecord, type Picture, type Post, type User } from '../../records';
+import { CELL_BOTTOM, gridLayout, type GridCell } from './imageLayout';
+import { PostMenu, type MenuAction } from './PostMenu';
+
+export type ViewerPhoto = { url: string };
+
+type Props = {
+  data: Post;
+  /** The post is the signed-in user's own. */
+  user: boolean;
+  /** The menu offers "Edit Post" (the post's type is "post"). */
+  canEdit: boolean;
+  imagePress?: (photos: ViewerPhoto[], index: number) => void;
+  viewUser?: (author: User) => void;
+  requestTap?: (author: User) => void;
+  onDelete: MenuAction;
+  onEdit: MenuAction;
+  onReportClick?: (post: Post) => void;
+  style?: StyleProp<ViewStyle>;
+  containerStyle?: StyleProp<ViewStyle>;
+};
+
+/** The backend marks verified authors with 1, "1", "yes" or true, and everyone else with "no". */
+export function isVerified(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'yes';
+}
+
+/** "12.50 Km Away", or nothing when the distance is missing or unreadable. */
+export function postDistanceText(distance: unknown): string | null {
+  const km = decimal(distance);
+  return km === null ? null : `${km.toFixed(2)} Km Away`;
+}
+
+const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The post's photos when every entry has a picture; otherwise none are drawn. */
+function drawablePhotos(images: unknown): readonly Picture[] {
+  if (!Array.isArray(images)) return [];
+  return images.every((p) => isRecord(p) && (address(p.photo) || address(p.thumb))) ? (images as Picture[]) : [];
+}
+
+/** One post of the feed: author, time and distance, text, photos, and what the reader may do with it. */
+export const PostContent = memo(function PostContent({
+  data,
+  user: isOwn,
+  canEdit,
+  imagePress,
+  viewUser,
+  requestTap,
+  onDelete,
+  onEdit,
+  onReportClick,
+  style,
+  containerStyle,
+}: Props) {
+  const [showPopover, setShowPopover] = useState(false);
+  const moreRef = useRef<View>(null);
+  const togglePopover = useCallback(() => setShowPopover((shown) => !shown), []);
+  // Handed to the screen: it runs when a request settles, by which time the menu may be shut.
+  const closeMenu = useCallback(() => setShowPopover(false), []);
+
+  const author = isRecord(data.author) ? data.author : undefined;
+  const openAuthor = useMemo(
+    () => (!isOwn && author && viewUser ? () => viewUser(author) : undefined),
+    [isOwn, author, viewUser],
+  );
+  const contact = useCallback((a: User) => requestTap?.(a), [requestTap]);
+  const report = useCallback(() => onReportClick?.(data), [onReportClick, data]);
+
+  const photos = drawablePhotos(data.images);
+  const distance = isOwn ? null : postDistanceText(author?.distance);
+  const text = typeof data.text === 'string' ? data.text : '';
+
+  return (
+    <View style={[styles.card, containerStyle]}>
+      <View style={styles.authorRow}>
+        <ProfileImage
+          source={{ uri: address(author?.images?.avatar?.thumb) }}
+          width={40}
+          height={40}
+          imagestyle={styles.avatar}
+          onPress={openAuthor}
+          accessibilityLabel={`${author?.name ?? 'Author'}'s picture`}
+        />
+        <View style={styles.middle}>
+          <Text style={styles.firstLine}>
+            <Text style={styles.name} onPress={openAuthor} accessibilityRole={openAuthor ? 'link' : undefined}>
+              {author?.name ?? ''}
+            </Text>
+            {isVerified(author?.verified) && (
+              <View style={styles.badge}>
+                <CheckIcon size={14} label="Verified" />
+              </View>
+            )}
+            {' '}
+            <Text style={styles.action}>{data.action ?? ''}</Text>
+          </Text>
+          <Text style={styles.time}>
+            {data.time_passed ?? ''}
+            {distance !== null && `. ${distance}`}
+          </Text>
+        </View>
+        <View style={styles.end}>
+          {isOwn ? (
+            <Pressable ref={moreRef} accessibilityRole="button" accessibilityLabel="Post menu" onPress={togglePopover} hitSlop={10}>
+              <MoreIcon />
+            </Pressable>
+          ) : (
+            author && <BtnRender data={author} onPress={contact} />
+          )}
+        </View>
+      </View>
+      <View style={style}>
+        {text !== '' && <Text style={styles.text}>{text}</Text>}
+        {photos.length > 0 && <PhotoGrid photos={photos} imagePress={imagePress} />}
+        {!isOwn && (
+          <>
+            <SeparatorLine tin style={styles.reportRule} />
+            <Pressable accessibilityRole="button" onPress={report} style={styles.report} hitSlop={6}>
+              <FlagIcon />
+              <Text style={styles.reportText}>Report</Text>
+            </Pressable>
+          </>
+        )}
+      </View>
+      {isOwn && (
+        <PostMenu
+          post={data}
+          anchor={moreRef}
+          isVisible={showPopover}
+          canEdit={canEdit && data.type === 'post'}
+          closeMenu={closeMenu}
+          onDelete={onDelete}
+          onEdit={onEdit}
+        />
+      )}
+    </View>
+  );
+});
+
+type GridProps = { photos: readonly Picture[]; imagePress?: (photos: ViewerPhoto[], index: number) => void };
+
+/** The photos in a wrapping, centred row whose cell shapes depend on how many there are. */
+const PhotoGrid = memo(function PhotoGrid({ photos, imagePress }: GridProps) {
+  const count = photos.length;
+  const viewerPhotos = useMemo(() => photos.map((p) => ({ url: address(p.photo) ?? address(p.thumb) ?? '' })), [photos]);
+  const press = useCallback((index: number) => imagePress?.(viewerPhotos, index), [imagePress, viewerPhotos]);
+  const cell = (c: GridCell) => (
+    <RenderImagePattern key={c.index} cell={c} count={count} picture={photos[c.index]} onPress={press} />
+  );
+  return (
+    <View style={styles.grid}>
+      {gridLayout(count).map((entry) =>
+        entry.kind === 'cell' ? (
+          cell(entry.cell)
+        ) : (
+          <View key={`column-${entry.cells[0]?.index}`} style={{ width: entry.width }}>
+            {entry.cells.map(cell)}
+          </View>
+        ),
+      )}
+    </View>
+  );
+});
+
+type CellProps = { cell: GridCell; count: number; picture: Picture | undefined; onPress: (index: number) => void };
+
+function RenderImagePattern({ cell, count, picture, onPress }: CellProps) {
+  // A single photo is drawn large enough to need the full-size picture.
+  const uri = count === 1 ? address(picture?.photo) ?? address(picture?.thumb) : address(picture?.thumb) ?? address(picture?.photo);
+  return (
+    <Pressable
+      accessibilityRole="imagebutton"
+      accessibilityLabel={`Photo ${cell.index + 1} of ${count}`}
+      onPress={() => onPress(cell.index)}
+      style={[styles.cell, cell.size, cell.margins]}
+      testID={`post-photo-${cell.index}`}
+    >
+      <Image source={{ uri }} resizeMode="cover" style={styles.picture} />
+    </Pressable>
+  );
+}
+
+/** A red pennant on a grey pole. */
+function FlagIcon() {
+  return (
+    <Svg width={11.6} height={14.95} viewBox="0 0 11.6 14.95" aria-hidden>
+      <Rect x={0} y={0} width={1.4} height={14.95} rx={0.7} fill={colors.grey} />
+      <Path d="M1.4 0.6 L11.6 3.9 L1.4 7.4 Z" fill={colors.red} />
+    </Svg>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: colors.white, paddingBottom: 10 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.white },
+  middle: { width: '60%', marginLeft: 8 },
+  firstLine: { fontSize: 14, color: colors.black },
+  name: { fontWeight: '700', color: colors.black },
+  badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
+  action: { color: colors.grey },
+  time: { fontSize: 11, color: colors.grey, marginTop: 2 },
+  end: { flex: 1, alignItems: 'flex-end' },
+  text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.black },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
+  cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  reportRule: { marginTop: 20, marginBottom: 10 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
+  reportText: { fontSize: 12, color: colors.black },
+});
