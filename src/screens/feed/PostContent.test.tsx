@@ -49,7 +49,7 @@ const handlers = () => ({
   onReportClick: jest.fn(),
 });
 const show = (data: Post, props: CardProps = {}) => {
-  const h = { ...handlers(), ...props };
+  const h = { ...handlers(), ...props } as ReturnType<typeof handlers> & CardProps;
   const view = kit.show(<PostContent data={data} user={false} canEdit={data.type === 'post'} {...h} />);
   return { ...h, view };
 };
