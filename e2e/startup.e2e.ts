@@ -41,7 +41,7 @@ test('a stored complete user opens the five tabs on Feeds, with the restored bad
     await expect(page.getByRole('tab', { name: tab })).toBeVisible();
   }
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('Feeds', { exact: true }).last()).toBeVisible();
+  await expect(page.getByText('HAPPENING IN LAGOS')).toBeVisible();
   await expect(page.getByTestId('notifications-badge')).toHaveText('12');
   await page.getByRole('tab', { name: 'Notifications' }).click();
   await expect(page.getByText('Notifications', { exact: true }).last()).toBeVisible();

@@ -1,6 +1,6 @@
 import type { ComponentType } from 'react';
 import { placeholder } from '../screens/Placeholder';
-import FeedsPlaceholder from '../screens/feed/FeedsPlaceholder';
+import Feeds from '../screens/feed/Feeds';
 import LandingScreen from '../screens/onboarding/LandingScreen';
 import LoginScreen from '../screens/onboarding/LoginScreen';
 import RegisterScreen from '../screens/onboarding/RegisterScreen';
@@ -25,7 +25,7 @@ export const authScreens: Record<AuthRoute, AnyScreen> = {
 };
 
 export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
-  Feeds: FeedsPlaceholder,
+  Feeds,
   Friends,
   MyGroups: placeholder('MyGroups'),
   Notifications: placeholder('Notifications'),

@@ -53,7 +53,7 @@ test('a complete user opens the tabs on Feeds with its lists restored and the ba
     groups: [],
   });
   render(<Root />);
-  expect(await screen.findByText('Feeds')).toBeTruthy();
+  await waitFor(() => expect(current()?.name).toBe('Feeds'));
   expect(current()?.name).toBe('Feeds');
   expect(screen.getByTestId('notifications-badge')).toHaveTextContent('12');
   const state = store.getState();
@@ -83,7 +83,7 @@ describe('opening a push', () => {
   test('a "receive_request" push whose user id is the text 57 opens FriendProfile for user 57', async () => {
     await seed({ userData: complete });
     render(<Root />);
-    await screen.findByText('Feeds');
+    await waitFor(() => expect(current()?.name).toBe('Feeds'));
     await act(async () => handleOpenedPush({ action_json: { action: 'receive_request', user_id: '57', other_user_id: 41 } }));
     await waitFor(() => expect(current()?.name).toBe('FriendProfile'));
     expect(current()?.params).toEqual({ user: 57 });
@@ -92,7 +92,7 @@ describe('opening a push', () => {
   test('another action opens the tabs; one without action_json changes nothing', async () => {
     await seed({ userData: complete });
     render(<Root />);
-    await screen.findByText('Feeds');
+    await waitFor(() => expect(current()?.name).toBe('Feeds'));
     await act(async () => handleOpenedPush({ other: 1 }));
     expect(current()?.name).toBe('Feeds');
     await act(async () => handleOpenedPush({ action_json: JSON.stringify({ action: 'accept_request', user_id: 3 }) }));
