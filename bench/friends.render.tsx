@@ -1,5 +1,6 @@
 // Run by bench/friends.bench.ts under Jest (the app's test environment): the Friends tab's first
-// render with 5,000 people held, against the same screen with one page of people.
+// render with 5,000 people held, against the same screen with one page of people; and in the same
+// run the feed's first render with 1,000 posts held.
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -59,5 +60,45 @@ test('first render of the Friends tab', async () => {
     ].join('\n'),
   );
   expect(large.rows).toBeLessThanOrEqual(15);
+
+  // The feed with 1,000 posts restored: only the cards near the screen are mounted.
+  api.on('activities', { body: { success: 'false' }, delayMs: 5_000 });
+  api.on('users/state/random', { body: { status: false }, delayMs: 5_000 });
+  const { initPosts } = require('../src/store') as typeof import('../src/store');
+  const Feeds = require('../src/screens/feed/Feeds').default as typeof import('../src/screens/feed/Feeds').default;
+  const posts = Array.from({ length: 1_000 }, (_, i) => ({
+    id: 1_000 - i,
+    type: 'post',
+    content_id: 1_000 - i,
+    text: `Post ${i}`,
+    time_passed: '1 hour ago',
+    action: 'shared a post',
+    author: { user_id: (i % 50) + 2, name: `Person ${i % 50}`, distance: '1.00', images: { avatar: { thumb: `http://img/${i % 50}.jpg` } } },
+    images: i % 3 === 0 ? [{ photo: `http://img/p${i}.jpg`, thumb: `http://img/t${i}.jpg` }] : [],
+  }));
+  store.dispatch(initPosts(posts));
+  const feedTimes: number[] = [];
+  let cards = 0;
+  for (let i = 0; i < 15; i++) {
+    const started = performance.now();
+    const view = render(
+      <Provider store={store}>
+        <Feeds navigation={{ setParams: () => undefined, addListener: () => () => undefined }} />
+      </Provider>,
+    );
+    feedTimes.push(performance.now() - started);
+    cards = view.queryAllByTestId('post-card').length;
+    view.unmount();
+  }
+  feedTimes.sort((a, b) => a - b);
+  const feed = feedTimes[Math.floor(feedTimes.length / 2)]!;
+  console.log(
+    [
+      `Feed first render, 1,000 posts held: ${feed.toFixed(1)} ms, ${cards} cards mounted`,
+      `ratio to Friends with 5,000 people ${(feed / large.median).toFixed(2)}`,
+    ].join('\n'),
+  );
+  expect(cards).toBeGreaterThan(0);
+  expect(cards).toBeLessThanOrEqual(10);
   await api.stop();
 }, 120_000);

@@ -199,7 +199,7 @@ describe('reporting', () => {
     fireEvent.press(screen.getByText('Proceed'));
     await waitFor(() => expect(Alert.alert).toHaveBeenCalled());
     answerAlert('No');
-    await waitFor(() => expect(screen.queryByPlaceholderText('Your Comment About Reporting This Post')).toBeNull());
+    await waitFor(() => expect(screen.queryByPlaceholderText('Your Comment About Reporting This Post')).not.toBeOnTheScreen());
     expect(kit.api.calls.some((c) => c.path === 'reports')).toBe(false);
   });
 });
@@ -237,4 +237,14 @@ test('subscribes the live channels when created, once for the app', () => {
   first.unmount();
   show();
   expect(mockClient.subscribe).toHaveBeenCalledTimes(6);
+});
+
+test('with 1,000 posts restored, only the cards near the screen are mounted, and no placeholders', () => {
+  kit.store.dispatch(kit.actions.initPosts(posts(1_000, 1_000)));
+  kit.api.on('activities', { body: feedPage([]), delayMs: 2_000 });
+  show();
+  expect(drawnIds()).toHaveLength(999);
+  expect(screen.queryAllByTestId('post-card').length).toBeGreaterThan(0);
+  expect(screen.queryAllByTestId('post-card').length).toBeLessThanOrEqual(10);
+  expect(screen.queryAllByTestId('post-placeholder')).toHaveLength(0);
 });

@@ -53,8 +53,9 @@ export default function Feeds(props: Screen) {
   const paging = useRef<Paging>({ search: '', page: 0, orderBy: null, total: 0, totalPage: 1, pageSize: POSTS_PER_PAGE, loading: false });
   const [page, setPage] = useState(0);
   const [totalPage, setTotalPage] = useState(1);
-  const [postsLoading, setPostsLoadingState] = useState(true);
-  const postsLoadingRef = useRef(true);
+  // Placeholders only while nothing can be drawn yet: posts restored on the device show at once.
+  const [postsLoading, setPostsLoadingState] = useState(() => visiblePostCount(0, store.getState().post.posts.length) === 0);
+  const postsLoadingRef = useRef(postsLoading);
   // The pull indicator, and a page-1 request being in flight, are two different things.
   const [refreshing, setRefreshingState] = useState(false);
   const isPageOneInFlight = useRef(false);
@@ -220,7 +221,6 @@ export default function Feeds(props: Screen) {
         void startRef.current.refresh();
       },
     });
-    if (visiblePostCount(0, store.getState().post.posts.length) > 0) setPostsLoading(false);
     void startRef.current.randomUsers();
     void startRef.current.getPosts(false);
     const remove = didFocusSub(props, () => store.dispatch(readLatest()));

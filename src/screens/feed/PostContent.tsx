@@ -79,7 +79,7 @@ export const PostContent = memo(function PostContent({
   const text = typeof data.text === 'string' ? data.text : '';
 
   return (
-    <View style={[styles.card, containerStyle]}>
+    <View style={[styles.card, containerStyle]} testID="post-card">
       <View style={styles.authorRow}>
         <ProfileImage
           source={{ uri: address(author?.images?.avatar?.thumb) }}
@@ -118,7 +118,11 @@ export const PostContent = memo(function PostContent({
         </View>
       </View>
       <View style={style}>
-        {text !== '' && <Text style={styles.text}>{text}</Text>}
+        {text !== '' && (
+          <Text style={styles.text} testID="post-text">
+            {text}
+          </Text>
+        )}
         {photos.length > 0 && <PhotoGrid photos={photos} imagePress={imagePress} />}
         {!isOwn && (
           <>
