@@ -91,6 +91,8 @@ test('a post with two photos, then edited with a new text and a third photo', as
   await expect(page.getByRole('heading', { name: 'New Post' })).toBeVisible();
   const send = page.getByRole('button', { name: 'Post', exact: true });
   await expect(send).toBeDisabled();
+  // After the title's entrance.
+  await page.waitForTimeout(1600);
   await page.screenshot({ path: join(SHOTS, 'composer-empty.png') });
 
   // Five at once is one too many: told so, and nothing is taken.

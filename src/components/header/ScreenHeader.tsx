@@ -49,9 +49,12 @@ const TITLE_START_LEFT = 150;
 
 const logoPicture = require('../../../assets/img/logo.png');
 
-/** Where the title comes to rest: centred with `main`, tucked after the back arrow with `back`. */
-export function titleRestingLeft({ main, back }: Pick<ScreenHeaderProps, 'main' | 'back'>, windowWidth: number): number {
-  if (main) return windowWidth / 2 - 90;
+/**
+ * Where the title comes to rest, from its slot's start: with `main` the slot spans the whole bar
+ * and centres it (whatever the side slots hold), tucked after the back arrow with `back`.
+ */
+export function titleRestingLeft({ main, back }: Pick<ScreenHeaderProps, 'main' | 'back'>, _windowWidth: number): number {
+  if (main) return 0;
   if (back) return -35;
   return 0;
 }
@@ -120,7 +123,7 @@ function Bar({
         </TouchableOpacity>
       ) : null}
       {left ? left() : null}
-      <View style={styles.titleSlot}>
+      <View style={main ? styles.centredTitleSlot : styles.titleSlot} pointerEvents={main ? 'box-none' : 'auto'}>
         {!hideTitle ? (
           <Animated.View style={{ left: offset, opacity }}>
             <Text style={[styles.title, titleStyle]} onPress={back} role="heading" numberOfLines={1}>
@@ -134,6 +137,7 @@ function Bar({
           </Animated.View>
         ) : null}
       </View>
+      {main ? <View style={styles.titleSlot} /> : null}
       {right ? right() : null}
       <View style={styles.buttons}>
         {search ? <RoundButton icon="search" label="Search" showLabel isLight={isLight} onPress={onSearch} /> : null}
@@ -229,6 +233,7 @@ const styles = StyleSheet.create({
   back: { width: 70, height: 44, justifyContent: 'center' },
   // Not clipped: with a back control the title rests partly over the control's padding.
   titleSlot: { flex: 1 },
+  centredTitleSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 20, fontWeight: '700', color: colors.black },
   location: { fontSize: 12, color: colors.grey, marginTop: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },

@@ -94,7 +94,7 @@ describe('ScreenHeader', () => {
   });
 
   test.each([
-    [{ main: true }, 400, 110],
+    [{ main: true }, 400, 0],
     [{ back: () => undefined }, 400, -35],
     [{}, 400, 0],
   ])('the title comes to rest at %j → %d', (props, width, left) => {
