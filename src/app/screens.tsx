@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react';
-import { placeholder } from '../screens/Placeholder';
 import Feeds from '../screens/feed/Feeds';
 import LandingScreen from '../screens/onboarding/LandingScreen';
 import LoginScreen from '../screens/onboarding/LoginScreen';
@@ -12,9 +11,12 @@ import FindFriends from '../screens/people/FindFriends';
 import MyContacts from '../screens/people/MyContacts';
 import CreatePost from '../screens/feed/CreatePost';
 import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
+import { groupScreens } from '../screens/groups/routes';
+import { profileScreens } from '../screens/profile/routes';
+import { settingsScreens } from '../screens/settings/routes';
 import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
 
-// The screen of every route. Screens not built yet show their route's name.
+// The screen of every route; each area lists its own. Screens not built yet show their route's name.
 type AnyScreen = ComponentType<any>;
 
 export const authScreens: Record<AuthRoute, AnyScreen> = {
@@ -27,28 +29,28 @@ export const authScreens: Record<AuthRoute, AnyScreen> = {
 export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
   Feeds,
   Friends,
-  MyGroups: placeholder('MyGroups'),
-  Notifications: placeholder('Notifications'),
-  Profile: placeholder('Profile'),
+  MyGroups: groupScreens.MyGroups,
+  Notifications: settingsScreens.Notifications,
+  Profile: profileScreens.Profile,
 };
 
 export const sharedScreens: Record<SharedRoute, AnyScreen> = {
   FindFriends,
   FriendProfile,
-  AccountSettings: placeholder('AccountSettings'),
+  AccountSettings: profileScreens.AccountSettings,
   MyContacts,
-  AppSettings: placeholder('AppSettings'),
-  EditBio: placeholder('EditBio'),
+  AppSettings: settingsScreens.AppSettings,
+  EditBio: profileScreens.EditBio,
   CreatePost,
-  Group: placeholder('Group'),
-  AddGroup: placeholder('AddGroup'),
-  AllGroups: placeholder('AllGroups'),
-  Sorting: placeholder('Sorting'),
-  Edit: placeholder('Edit'),
-  HelpSupport: placeholder('HelpSupport'),
-  Settings: placeholder('Settings'),
+  Group: groupScreens.Group,
+  AddGroup: groupScreens.AddGroup,
+  AllGroups: groupScreens.AllGroups,
+  Sorting: groupScreens.Sorting,
+  Edit: profileScreens.Edit,
+  HelpSupport: settingsScreens.HelpSupport,
+  Settings: settingsScreens.Settings,
   FriendRequests: RequestRow,
   AllUsers: NearbyRow,
   Location: LocationScreen,
-  SecuritySettings: placeholder('SecuritySettings'),
+  SecuritySettings: settingsScreens.SecuritySettings,
 };
