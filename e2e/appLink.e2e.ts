@@ -1,6 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
+import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
 
 // A chat link handed to WhatsApp leaves the app's page where it was: the same document, no
@@ -29,38 +30,14 @@ const registered = (name: string, gender: 'male' | 'female') =>
 async function signIn(browser: Browser, phone: string): Promise<Page> {
   const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  // Records every link the app hands over; while `keepLinks` is set, keeps them from the browser
-  // too (a real hand-over leaves headless Chromium behind a prompt that takes no clicks).
-  await page.addInitScript(() => {
-    const w = window as unknown as { handedOver: string[]; keepLinks: boolean };
-    w.handedOver = [];
-    w.keepLinks = false;
-    window.addEventListener('tarlonix:handed-over', (e) => {
-      w.handedOver.push((e as CustomEvent<{ url: string }>).detail.url);
-      if (w.keepLinks) e.preventDefault();
-    });
-  });
-  const before = await backend.latestCode('234' + phone);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await page.getByLabel('WhatsApp number').fill(phone);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
-  let code: string | null = null;
-  await expect.poll(async () => (code = await backend.latestCode('234' + phone)) !== null && code !== before).toBe(true);
-  await page.getByLabel('Code digit 1').click();
-  await page.keyboard.type(code as unknown as string);
-  const tabs = page.getByRole('tab', { name: 'Feeds' });
-  const welcome = page.getByText(/^Welcome back/);
-  await expect(tabs.or(welcome)).toBeVisible();
-  if (await welcome.isVisible()) {
-    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-  }
-  await expect(tabs).toBeVisible();
+  // Links are recorded, and while `keepLinks` is set kept from the browser too (a real hand-over
+  // leaves headless Chromium behind a prompt that takes no clicks).
+  await recordHandedOverLinks(page, { keep: false });
+  await signInThroughApp(page, backend, { phone_code: '234', phone }, PASSCODE);
   return page;
 }
 
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+const handedOver = handedOverLinks;
 
 test("a contact's chat link is handed over without unloading the app", async ({ browser }) => {
   const ada = await registered('Adaeze', 'female');

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
+import { signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The post composer in the browser: a post with two photos chosen through the file chooser, then
@@ -38,29 +39,7 @@ test.afterAll(async () => {
 
 type Person = { user_id: number; phone: string; phone_code: string; token: string };
 
-async function codeFor(phone: string, after?: string | null): Promise<string> {
-  let code: string | null = null;
-  await expect.poll(async () => ((code = await backend.latestCode(phone)) !== null && code !== after)).toBe(true);
-  return code as unknown as string;
-}
-
-async function signIn(page: Page, person: Person): Promise<void> {
-  const before = await backend.latestCode(person.phone_code + person.phone);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await page.getByLabel('WhatsApp number').fill(person.phone);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
-  await page.getByLabel('Code digit 1').click();
-  await page.keyboard.type(await codeFor(person.phone_code + person.phone, before));
-  const tabs = page.getByRole('tab', { name: 'Feeds' });
-  const welcome = page.getByText(/^Welcome back/);
-  await expect(tabs.or(welcome)).toBeVisible();
-  if (await welcome.isVisible()) {
-    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-  }
-  await expect(tabs).toBeVisible();
-}
+const signIn = (page: Page, person: Person) => signInThroughApp(page, backend, person, PASSCODE);
 
 async function postOf(request: APIRequestContext, person: Person, id: number) {
   const response = await request.get(`${backend.url}/api/activities/${id}`, { headers: { Authorization: `Bearer ${person.token}` } });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
+import { signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The regional feed with two people of one region: A writes a post with photos, B sees it arrive
@@ -54,17 +55,7 @@ async function api(request: APIRequestContext, who: Person, path: string, data: 
 async function signIn(browser: Browser, who: Person): Promise<Page> {
   const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  const before = await backend.latestCode(who.phone_code + who.phone);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await page.getByLabel('WhatsApp number').fill(who.phone);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
-  let code: string | null = null;
-  await expect.poll(async () => (code = await backend.latestCode(who.phone_code + who.phone)) !== null && code !== before).toBe(true);
-  await page.getByLabel('Code digit 1').click();
-  await page.keyboard.type(code!);
-  await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
-  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await signInThroughApp(page, backend, who, PASSCODE);
   await expect(page.getByText(/^HAPPENING IN LAGOS$/)).toBeVisible();
   return page;
 }

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
+import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The typical road with two people: A asks B from the Friends tab, B opens the push and
@@ -31,12 +32,6 @@ async function call(request: APIRequestContext, path: string, data: object, toke
   return response.json();
 }
 
-async function codeFor(phone: string, after?: string | null): Promise<string> {
-  let code: string | null = null;
-  await expect.poll(async () => ((code = await backend.latestCode(phone)) !== null && code !== after)).toBe(true);
-  return code as unknown as string;
-}
-
 /** A user registered through the API to a complete profile, with the passcode 1357. */
 const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
   completeAccountByApi(backend.url, {
@@ -51,37 +46,12 @@ const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
 async function signIn(browser: Browser, person: Person): Promise<Page> {
   const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  // What the app hands to the system to open; the browser has no WhatsApp to take it.
-  await page.addInitScript(() => {
-    const w = window as unknown as { opened: string[] };
-    w.opened = [];
-    window.addEventListener('tarlonix:handed-over', (e) => {
-      w.opened.push((e as CustomEvent<{ url: string }>).detail.url);
-      // Kept here: headless Chromium's prompt for an unknown scheme would swallow later clicks.
-      e.preventDefault();
-    });
-  });
-  const before = await backend.latestCode(person.phone_code + person.phone);
-  await page.goto(backend.url);
-  await page.getByRole('button', { name: 'GET STARTED' }).click();
-  await expect(page.getByTestId('country-picker')).toHaveAccessibleName(/calling code \+234$/);
-  await page.getByLabel('WhatsApp number').fill(person.phone);
-  await page.getByRole('button', { name: 'CONTINUE' }).click();
-  await page.getByLabel('Code digit 1').click();
-  await page.keyboard.type(await codeFor(person.phone_code + person.phone, before));
-  // The code is checked by itself at the fourth digit.
-  const tabs = page.getByRole('tab', { name: 'Feeds' });
-  const welcome = page.getByText(/^Welcome back/);
-  await expect(tabs.or(welcome)).toBeVisible();
-  if (await welcome.isVisible()) {
-    await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
-    await page.getByRole('button', { name: 'LOGIN' }).click();
-  }
-  await expect(tabs).toBeVisible();
+  await recordHandedOverLinks(page);
+  await signInThroughApp(page, backend, person, PASSCODE);
   return page;
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { opened: string[] }).opened);
+const opened = handedOverLinks;
 
 test('A asks B from the Friends tab; B accepts from the push; both message and list each other', async ({ browser }) => {
   const a = await registered('Adaeze', 'female');

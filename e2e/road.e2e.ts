@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
+import { handedOverLinks, recordHandedOverLinks } from './signIn';
 import { completeAccountByApi, freshPhone } from '../src/test/accounts';
 
 // The typical road with two new people, each made through the app as a newcomer would:
@@ -49,15 +50,7 @@ type Person = { page: Page; name: string; phone: string };
 async function newcomer(browser: Browser, name: string, gender: 'Male' | 'Female'): Promise<Person> {
   const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { handedOver: string[] };
-    w.handedOver = [];
-    window.addEventListener('tarlonix:handed-over', (e) => {
-      w.handedOver.push((e as CustomEvent<{ url: string }>).detail.url);
-      // Kept here: headless Chromium's prompt for an unknown scheme would swallow later clicks.
-      e.preventDefault();
-    });
-  });
+  await recordHandedOverLinks(page);
   const phone = freshPhone().slice(-10);
   await page.goto(backend.url);
   await page.getByRole('button', { name: 'GET STARTED' }).click();
@@ -105,7 +98,7 @@ async function nearbyRows(page: Page, names: string[]): Promise<number> {
   return rows;
 }
 const foundCount = async (page: Page) => Number((await heading(page).textContent())?.match(/We found (\d+)/)?.[1]);
-const handedOver = (page: Page) => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+const handedOver = handedOverLinks;
 
 test('two newcomers: a live request, the banner, a reload and Back, the accept, WhatsApp and contacts', async ({ browser }) => {
   const b = await newcomer(browser, 'Bayo', 'Male');

@@ -1,0 +1,49 @@
+import { expect, type Page } from '@playwright/test';
+import type { Backend } from './backend';
+
+// What the browser tests share: signing a registered number in through the app, and reading
+// the links the app hands to the system.
+
+/**
+ * Signs a registered number in as a user would: GET STARTED, the number, the code from the
+ * backend's inbox, and the passcode when the account has one. Ends on the signed-in tabs.
+ */
+export async function signInThroughApp(page: Page, backend: Backend, who: { phone_code: string; phone: string }, passcode: string): Promise<void> {
+  const inbox = who.phone_code + who.phone;
+  const before = await backend.latestCode(inbox);
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(page.getByTestId('country-picker')).toHaveAccessibleName(new RegExp(`calling code \\+${who.phone_code}$`));
+  await page.getByLabel('WhatsApp number').fill(who.phone);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  let code: string | null = null;
+  await expect.poll(async () => (code = await backend.latestCode(inbox)) !== null && code !== before).toBe(true);
+  await page.getByLabel('Code digit 1').click();
+  await page.keyboard.type(code as unknown as string);
+  const tabs = page.getByRole('tab', { name: 'Feeds' });
+  const welcome = page.getByText(/^Welcome back/);
+  await expect(tabs.or(welcome)).toBeVisible();
+  if (await welcome.isVisible()) {
+    await page.getByLabel('Passcode', { exact: true }).fill(passcode);
+    await page.getByRole('button', { name: 'LOGIN' }).click();
+  }
+  await expect(tabs).toBeVisible();
+}
+
+/**
+ * Records every link the page hands to the system in `window.handedOver`, and keeps it there
+ * (`keep`): headless Chromium's prompt for an unknown scheme would swallow later clicks.
+ */
+export async function recordHandedOverLinks(page: Page, { keep = true } = {}): Promise<void> {
+  await page.addInitScript((isKept: boolean) => {
+    const w = window as unknown as { handedOver: string[]; keepLinks: boolean };
+    w.handedOver = [];
+    w.keepLinks = isKept;
+    window.addEventListener('tarlonix:handed-over', (e) => {
+      w.handedOver.push((e as CustomEvent<{ url: string }>).detail.url);
+      if (w.keepLinks) e.preventDefault();
+    });
+  }, keep);
+}
+
+export const handedOverLinks = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
