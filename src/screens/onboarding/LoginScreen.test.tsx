@@ -11,6 +11,7 @@ import { resendLabel } from './signIn';
 import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
 import { lastToasts } from '../../platform/toast';
 import axios from 'axios';
+import { whileStorageRefuses } from '../../test/refusingStorage';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).
@@ -264,13 +265,7 @@ describe('signing in', () => {
   ])('a device that refuses to store the user keeps the sign-in on its screen, with an alert: %s', async (_case, hasPasscode) => {
     const account = hasPasscode ? await completeAccountByApi(backend.url, { name: 'Femi', passcode: '1470' }) : { ...seededWithoutPasscode(), passcode: '' };
     const callingCode = 'phone_code' in account ? String(account.phone_code) : '1';
-    const setItem = AsyncStorage.setItem as jest.Mock;
-    const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
-    setItem.mockImplementation(async (key: string, value: string) => {
-      if (key === 'userData') throw new Error('disk full');
-      return write(key, value);
-    });
-    try {
+    await whileStorageRefuses('userData', async () => {
       renderScreen(LoginScreen, { location: { ...LOS_ANGELES, callingCode } });
       await typeNumber(account.phone);
       await act(async () => fireEvent.press(continueButton()));
@@ -285,9 +280,7 @@ describe('signing in', () => {
       expect(nav.calls()).toEqual([]);
       expect(await AsyncStorage.getItem('login')).toBeNull();
       expect(screen.getByText(hasPasscode ? 'Welcome back Femi!' : 'Enter your code')).toBeTruthy();
-    } finally {
-      setItem.mockImplementation(write);
-    }
+    });
   });
 
   test('a passcode: the store is emptied first; a wrong passcode shakes and stays; the right one signs in and keeps the token', async () => {

@@ -5,6 +5,7 @@ import { store, logoutUser, storeUser, initToken } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
 import { freshPhone, signInByApi } from '../../test/accounts';
+import { whileStorageRefuses } from '../../test/refusingStorage';
 
 const backend = useBackend();
 let RegisterScreen: React.ComponentType<any>;
@@ -117,13 +118,7 @@ test('registration sends the defaults once, however often the button is tapped w
 test('a registration the device does not keep stays on the date step, with an alert', async () => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   jest.spyOn(account, 'register').mockResolvedValue({ status: true, msg: 'Registered', user_details: { user_id: 9, name: 'Adaeze', profile_status: 'step_3' } });
-  const setItem = AsyncStorage.setItem as jest.Mock;
-  const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
-  setItem.mockImplementation(async (key: string, value: string) => {
-    if (key === 'userData') throw new Error('disk full');
-    return write(key, value);
-  });
-  try {
+  await whileStorageRefuses('userData', async () => {
     renderScreen(RegisterScreen, { userId: 9 });
     fireEvent.changeText(screen.getByLabelText('Name'), 'Adaeze');
     fireEvent.press(button('CONTINUE'));
@@ -134,9 +129,7 @@ test('a registration the device does not keep stays on the date step, with an al
     await waitFor(() => expect(alerts.shown()).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]));
     expect(screen.getByText("What's your date of birth?", { exact: false })).toBeTruthy();
     expect(button('CONTINUE')).toBeEnabled();
-  } finally {
-    setItem.mockImplementation(write);
-  }
+  });
 });
 
 test('the passcode steps: a mismatch shakes, says so and returns to the set step with both emptied; a refused save shows its message', async () => {

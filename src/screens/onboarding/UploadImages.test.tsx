@@ -13,6 +13,7 @@ import { getUnreadNotificationCount } from '../../services/social';
 import { outsideGet } from '../../services/http';
 import { navigate } from '../../app/navigation';
 import { getUserStorage } from '../../storage/storage';
+import { whileStorageRefuses } from '../../test/refusingStorage';
 
 // The looping dots keep animating between the steps of a test; a still stand-in is enough here.
 jest.mock('../../components/header/LoadingAnimation', () => ({
@@ -169,17 +170,9 @@ test('a completed upload the device does not keep leaves FINISH disabled, with a
   upload.mockResolvedValueOnce(ok()).mockResolvedValueOnce(ok({ complete_profile: 'yes' }));
   renderScreen();
   await pickCover();
-  const setItem = AsyncStorage.setItem as jest.Mock;
-  const write = setItem.getMockImplementation() as (key: string, value: string) => Promise<void>;
-  setItem.mockImplementation(async (key: string, value: string) => {
-    if (key === 'userData') throw new Error('disk full');
-    return write(key, value);
-  });
-  try {
+  await whileStorageRefuses('userData', async () => {
     await pickProfile();
-  } finally {
-    setItem.mockImplementation(write);
-  }
+  });
   expect(pendingDialogs().map((d) => [d.title, d.message])).toEqual([['Error', 'Your account could not be saved on this device. Please try again']]);
   expect(isFinishEnabled()).toBe(false);
 });
