@@ -148,3 +148,26 @@ export function searchCities(text: string, limit = 5): Place[] {
   }
   return found;
 }
+
+// Stand-in place ids name the country, the state and the city, so a details lookup needs no table.
+const PLACE_ID = /^standin:([A-Z]{2}):([^:]{1,10}):(.{1,100})$/;
+
+export function placeIdOf(place: Pick<Place, 'countryCode' | 'stateCode' | 'city'>): string {
+  return `standin:${place.countryCode}:${place.stateCode}:${encodeURIComponent(place.city)}`;
+}
+
+/** The place a stand-in id names, when the dataset holds that city in that state. */
+export function placeById(id: string): Place | null {
+  const match = PLACE_ID.exec(id);
+  if (!match) return null;
+  const [, countryCode, stateCode, encoded] = match as unknown as [string, string, string, string];
+  let name: string;
+  try {
+    name = decodeURIComponent(encoded);
+  } catch {
+    return null;
+  }
+  const lower = name.toLowerCase();
+  const city = allCities().find((c) => c.countryCode === countryCode && c.stateCode === stateCode && c.lower === lower);
+  return city ? placeOf(city) : null;
+}

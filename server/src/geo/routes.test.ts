@@ -37,4 +37,16 @@ describe('the location stand-ins answer in their providers\' shapes', () => {
     expect(body.predictions[0].description).toBe('Ibadan, Nigeria');
     expect((await get('/geo/googlemaps/maps/api/place/autocomplete/json?input=zzzzqqq')).body).toEqual({ predictions: [], status: 'ZERO_RESULTS' });
   });
+
+  it('place details: the state of a searched city, from its prediction\'s place id; unknown ids are not found', async () => {
+    const { body } = await get('/geo/googlemaps/maps/api/place/autocomplete/json?input=Ibadan&types=(cities)&key=k');
+    const details = (await get(`/geo/googlemaps/maps/api/place/details/json?place_id=${encodeURIComponent(body.predictions[0].place_id)}&key=k`)).body;
+    expect(details.status).toBe('OK');
+    const part = (type: string) => details.result.address_components.find((c: any) => c.types.includes(type))?.long_name;
+    expect([part('locality'), part('administrative_area_level_1'), part('country')]).toEqual(['Ibadan', 'Oyo', 'Nigeria']);
+    expect(details.result.geometry.location).toEqual({ lat: expect.any(Number), lng: expect.any(Number) });
+    for (const id of ['standin:NG:OY:Nowhere', 'standin:NG:OY:%E0%A4%A', "x' OR 1=1", '']) {
+      expect((await get(`/geo/googlemaps/maps/api/place/details/json?place_id=${encodeURIComponent(id)}`)).body.status).toMatch(/NOT_FOUND|INVALID_REQUEST/);
+    }
+  });
 });

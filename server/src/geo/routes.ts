@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { nearestPlace, searchCities, type Place } from './places';
+import { placeById, placeIdOf, nearestPlace, searchCities, type Place } from './places';
 
 // Stand-ins for the outside location services, each under its own prefix and in its provider's field shapes,
 // so that pointing a setting at the real service is all a deployment changes.
@@ -74,7 +74,7 @@ export function autocompleteShape(places: Place[]): Record<string, unknown> {
   return {
     predictions: places.map((p) => ({
       description: `${p.city}, ${p.country}`,
-      place_id: `standin-${p.countryCode}-${p.stateCode}-${p.city}`.replace(/\s+/g, '_'),
+      place_id: placeIdOf(p),
       structured_formatting: { main_text: p.city, secondary_text: p.country },
       terms: [
         { offset: 0, value: p.city },
@@ -83,6 +83,24 @@ export function autocompleteShape(places: Place[]): Record<string, unknown> {
       types: ['locality', 'political', 'geocode'],
     })),
     status: places.length > 0 ? 'OK' : 'ZERO_RESULTS',
+  };
+}
+
+/** Place details: the address components (city, state, country) and the position of one place. */
+export function placeDetailsShape(place: Place): Record<string, unknown> {
+  return {
+    result: {
+      place_id: placeIdOf(place),
+      name: place.city,
+      formatted_address: [place.city, place.state, place.country].filter(Boolean).join(', '),
+      address_components: [
+        { long_name: place.city, short_name: place.city, types: ['locality', 'political'] },
+        { long_name: place.state, short_name: place.stateCode, types: ['administrative_area_level_1', 'political'] },
+        { long_name: place.country, short_name: place.countryCode, types: ['country', 'political'] },
+      ],
+      geometry: { location: { lat: place.lat, lng: place.lng } },
+    },
+    status: 'OK',
   };
 }
 
@@ -117,5 +135,12 @@ export async function geoRoutes(app: FastifyInstance, options: GeoOptions): Prom
     const input = (request.query.input ?? '').slice(0, 100);
     if (input.trim() === '') return { predictions: [], status: 'INVALID_REQUEST', error_message: 'Missing the input parameter.' };
     return autocompleteShape(searchCities(input));
+  });
+
+  app.get<{ Querystring: { place_id?: string } }>('/geo/googlemaps/maps/api/place/details/json', async (request) => {
+    const id = request.query.place_id;
+    if (typeof id !== 'string' || id === '') return { status: 'INVALID_REQUEST', error_message: 'Missing the place_id parameter.' };
+    const place = placeById(id.slice(0, 200));
+    return place ? placeDetailsShape(place) : { status: 'NOT_FOUND' };
   });
 }
