@@ -117,7 +117,9 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const phoneCode = callingCode(fields.code) ?? refuse('Please choose your country code');
     const row = users.findByPhone(phoneCode, phone);
     // An unknown number reads like a number without a code, so the answer tells nobody who has an account.
-    const result: CheckResult = row ? otp.check(row.id, code) : { ok: false, reason: 'none' };
+    const checked: CheckResult = row ? otp.check(row.id, code) : { ok: false, reason: 'none' };
+    // A code sent to prove a new number is not a sign-in code of the old one.
+    const result: CheckResult = checked.ok && (checked.pending as { purpose?: unknown }).purpose !== undefined ? { ok: false, reason: 'none' } : checked;
     if (!result.ok || !row) {
       const reason = result.ok ? 'none' : result.reason;
       request.log.info({ reason }, 'sign-in code refused');
@@ -157,6 +159,16 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const fields = fieldsOf(request.body);
     const passcode = typeof fields.passcode === 'string' || typeof fields.passcode === 'number' ? String(fields.passcode) : '';
     if (!/^\d{4}$/.test(passcode)) return refuse('The passcode must be 4 digits');
+    // With the old passcode given, a token alone cannot change it; callers that send none are not asked.
+    if (isGiven(fields.old_passcode)) {
+      const old = typeof fields.old_passcode === 'string' || typeof fields.old_passcode === 'number' ? String(fields.old_passcode) : '';
+      const sealed = users.settings(row.id).passcode;
+      const current = sealed ? services.secrets.open(sealed) : null;
+      if (current !== null && current !== '' && old !== current) {
+        request.log.info({ userId: row.id }, 'passcode change refused: old passcode wrong');
+        return refuse('Old Passcode Not Correct');
+      }
+    }
     services.db.transaction(() => {
       users.setSetting(row.id, 'passcode', services.secrets.seal(passcode));
       // Setting the passcode is the registration step before the photos.
@@ -307,6 +319,68 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const row = signedIn(request);
     users.update(row.id, profileChanges(fieldsOf(request.body), row, BIO_EDITOR));
     return oldOk('Profile updated successfully', { user_details: own(request, row.id) });
+  });
+
+  // A new number is proved like a sign-in: a code goes to it, and only that code moves the account.
+  const NUMBER_CHANGE = 'number_change';
+  type NumberChange = { purpose: typeof NUMBER_CHANGE; phone_code: string; phone: string };
+  const isNumberChange = (pending: unknown): pending is NumberChange => {
+    const p = pending as Partial<NumberChange> | null;
+    return !!p && p.purpose === NUMBER_CHANGE && typeof p.phone === 'string' && typeof p.phone_code === 'string';
+  };
+  const takenBy = (phoneCode: string, phone: string, userId: number): boolean => {
+    const holder = users.findByPhone(phoneCode, phone);
+    return holder !== undefined && holder.id !== userId;
+  };
+  const TAKEN = 'This number is already used by another account';
+  const codeLimit = { rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } };
+
+  app.post('/users/phone/code', { config: codeLimit }, async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
+    const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
+    if (phone === row.phone && phoneCode === row.phone_code) return refuse('This is already your phone number');
+    if (takenBy(phoneCode, phone, row.id)) return refuse(TAKEN);
+    const change: NumberChange = { purpose: NUMBER_CHANGE, phone_code: phoneCode, phone };
+    const issued = otp.issue(row.id, change as unknown as PendingSignIn);
+    if (!issued.ok) {
+      const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
+      request.log.info({ userId: row.id }, 'number-change code not sent: too many for this account');
+      return refuse(`Too many codes were sent. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
+    }
+    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    return newOk('We sent a 4-digit code to your new number', { phone_code: phoneCode, phone });
+  });
+
+  app.post('/users/phone/verify', { config: codeLimit }, async (request) => {
+    const row = signedIn(request);
+    const fields = fieldsOf(request.body);
+    const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
+    if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
+    const result = otp.check(row.id, code);
+    if (!result.ok) {
+      request.log.info({ reason: result.reason }, 'number-change code refused');
+      if (result.reason === 'wrong') {
+        const left = result.triesLeft ?? 0;
+        return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
+      }
+      if (result.reason === 'expired') return refuse('This code has expired. Please ask for a new one');
+      if (result.reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
+      return refuse('Please ask for a new code');
+    }
+    const change = result.pending as unknown;
+    if (!isNumberChange(change)) return refuse('Please ask for a new code');
+    // Another account may have taken the number while the code travelled.
+    if (takenBy(change.phone_code, change.phone, row.id)) return refuse(TAKEN);
+    try {
+      users.update(row.id, { phone_code: change.phone_code, phone: change.phone });
+    } catch (error) {
+      request.log.info({ error: (error as Error).message }, 'number change lost a race');
+      return refuse(TAKEN);
+    }
+    request.log.info({ userId: row.id }, 'phone number changed');
+    return newOk('Your phone number is updated', { user: own(request, row.id) });
   });
 
   app.post('/toggleDirectMessage', async (request) => {
