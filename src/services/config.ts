@@ -35,6 +35,8 @@ export const GEOCODE_URL: string = env.EXPO_PUBLIC_GEOCODE_URL || onBackend('geo
 /** City search (place autocomplete; path `maps/api/place/autocomplete/json` is appended). */
 export const MAP_API_KEY: string = env.EXPO_PUBLIC_MAP_API_KEY || 'development-key-0000000000000000000000';
 export const PLACES_URL: string = env.EXPO_PUBLIC_PLACES_URL || onBackend('geo/googlemaps/');
+/** Place details of a searched city, for its state (path `maps/api/place/details/json` is appended). */
+export const PLACE_DETAILS_URL: string = env.EXPO_PUBLIC_PLACE_DETAILS_URL || PLACES_URL;
 
 /** Live channels: key and cluster, and where the channel server listens. */
 export const PUSHER_APP_KEY: string = env.EXPO_PUBLIC_PUSHER_APP_KEY || '0123456789abcdef0123';
