@@ -52,9 +52,10 @@ const FEED_FILTER = `u.country = @country AND u.state = @state
   AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
   AND (@pattern IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')`;
 
-type GroupParams = { country: string; state: string; categories: string | null; pattern: string | null };
+type GroupParams = { country: string; state: string; categories: string | null; pattern: string | null; ownerId: number | null };
 
 const GROUP_FILTER = `u.country = @country AND u.state = @state
+  AND (@ownerId IS NULL OR g.user_id = @ownerId)
   AND (@categories IS NULL OR c.name IN (SELECT value FROM json_each(@categories)))
   AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\' OR g.about LIKE @pattern ESCAPE '\\' OR c.name LIKE @pattern ESCAPE '\\')`;
 
@@ -228,12 +229,15 @@ export class ContentRepository {
     orderBy: GroupOrder;
     offset: number;
     limit: number;
+    /** Only this user's groups. */
+    ownerId?: number | null;
   }): { rows: GroupRow[]; total: number } {
     const params: GroupParams = {
       country: query.country,
       state: query.state,
       categories: query.categories && query.categories.length > 0 ? JSON.stringify(query.categories) : null,
       pattern: query.search ? containsPattern(query.search) : null,
+      ownerId: query.ownerId ?? null,
     };
     return {
       rows: this.groupsStmt.all({ ...params, byName: query.orderBy === 'name' ? 1 : 0, limit: query.limit, offset: query.offset }),

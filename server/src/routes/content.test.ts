@@ -227,6 +227,19 @@ describe('groups', () => {
     expect((await query({ pageSize: '2' })).last_page).toBe(2);
   });
 
+  it('own lists only the caller\'s groups, older ones beyond the region\'s first page included, whatever the category choice', async () => {
+    const ada = await member(t);
+    const bea = await member(t);
+    for (const name of ['Ada one', 'Ada two']) await t.call('POST', 'groups', await groupFields({ name, category_id: '4' }), ada.token);
+    for (const name of ['Bea one', 'Bea two', 'Bea three']) await t.call('POST', 'groups', await groupFields({ name }), bea.token);
+    const firstPage = await t.call('GET', 'groups', { pageSize: 3 }, ada.token);
+    expect(firstPage.body.data.map((g: any) => g.name)).toEqual(['Bea three', 'Bea two', 'Bea one']);
+    const own = await t.call('GET', 'groups', { own: '1', pageSize: 3, sortBy: 'Sports' }, ada.token);
+    expect(own.body).toMatchObject({ status: true, total: 2 });
+    expect(own.body.data.map((g: any) => g.name)).toEqual(['Ada two', 'Ada one']);
+    expect((await t.call('GET', 'groups', { own: '0', pageSize: 20 }, ada.token)).body.total).toBe(5);
+  });
+
   it('views, edits, updates and removes a group for its author only', async () => {
     const ada = await member(t);
     const bea = await member(t);

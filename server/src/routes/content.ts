@@ -283,10 +283,13 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const page = paging(fields, 20);
     const orderBy = fields.orderBy === 'name' ? 'name' : 'id';
     const search = text(fields.search, 'Search', 100);
+    // `own` lists the caller's own groups, whatever their age and the category choice.
+    const isOwn = fields.own === true || fields.own === '1' || fields.own === 1 || fields.own === 'true';
     const { rows, total } = content.groups({
       country: me.country,
       state: me.state,
-      categories: chosenCategories(fields),
+      categories: isOwn ? null : chosenCategories(fields),
+      ownerId: isOwn ? me.id : null,
       search,
       orderBy,
       offset: page.offset,
