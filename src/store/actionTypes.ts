@@ -15,6 +15,7 @@ export const INIT_FRIENDS = 'INIT_FRIENDS';
 export const DELETE_FRIENDS = 'DELETE_FRIENDS';
 export const ADD_GROUPS = 'ADD_GROUPS';
 export const INIT_GROUPS = 'INIT_GROUPS';
+export const DELETE_GROUPS = 'DELETE_GROUPS';
 
 export type ActionType =
   | typeof STORE_USER
@@ -32,4 +33,5 @@ export type ActionType =
   | typeof INIT_FRIENDS
   | typeof DELETE_FRIENDS
   | typeof ADD_GROUPS
-  | typeof INIT_GROUPS;
+  | typeof INIT_GROUPS
+  | typeof DELETE_GROUPS;

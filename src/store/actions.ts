@@ -35,3 +35,5 @@ export const storeGroups = createAction(T.ADD_GROUPS, (groups: readonly Group[],
 export const initGroups = createAction(T.INIT_GROUPS, (groups: readonly Group[], user_id: UserId) => ({
   payload: { groups, user_id },
 }));
+// Groups the user removed, or that the backend says are gone.
+export const deleteGroups = createAction(T.DELETE_GROUPS, (ids: readonly (Id | string)[]) => ({ payload: ids }));
