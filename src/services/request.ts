@@ -10,6 +10,18 @@ import { isRecord } from '../records';
 export { http };
 setTokenSource(() => store.getState().app?.token);
 
+// Each sign-out (a new app slice without a token) ends the session of the account that was in.
+let sessionsEnded = 0;
+let lastApp = store.getState().app;
+store.subscribe(() => {
+  const app = store.getState().app;
+  if (app !== lastApp && !app?.token) sessionsEnded += 1;
+  lastApp = app;
+});
+
+/** Settles never: an answer for an account that has signed out belongs to nobody. */
+const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
+
 export type Method = 'get' | 'post' | 'put' | 'delete';
 export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
 
@@ -20,6 +32,7 @@ export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
  */
 export async function request<T = any>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
   const state = store.getState();
+  const session = sessionsEnded;
   const fields: Record<string, unknown> = {
     user_id: state.user?.user_id,
     token: state.app?.token ?? null,
@@ -31,6 +44,12 @@ export async function request<T = any>(path: string, params: Fields = {}, method
         ? await http()[method](path, fields)
         : await http()[method](path, { params: withoutEmpty(fields) });
     const body = answer.data;
+    // Nothing of the old account may reach the store or the device after sign-out: not its
+    // token, its user, nor the posts, people or groups its callers would store next.
+    if (session !== sessionsEnded) {
+      console.warn(`request ${method.toUpperCase()} ${path}: answer arrived after sign-out, dropped`);
+      return abandoned<T>();
+    }
     if (isRecord(body)) {
       if (typeof body.token === 'string' && body.token !== '') store.dispatch(setToken(body.token));
       if (params.StorageUpdate === true) {
@@ -40,6 +59,7 @@ export async function request<T = any>(path: string, params: Fields = {}, method
     }
     return body as T;
   } catch (error) {
+    if (session !== sessionsEnded) return abandoned<T>();
     const err = error as AxiosError;
     console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
     throw error;

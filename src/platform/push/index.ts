@@ -1,5 +1,25 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { LogLevel, OneSignal } from 'react-native-onesignal';
-import type { PushClient, PushData } from './types';
+import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
+
+async function storedChoice(): Promise<boolean> {
+  try {
+    return (await AsyncStorage.getItem(PUSH_ENABLED_KEY)) !== 'false';
+  } catch (e) {
+    console.warn('push choice unreadable, taken as on:', (e as Error)?.message ?? e);
+    return true;
+  }
+}
+
+// The service's opt-out keeps the device registered (its id stays valid) but sends it nothing.
+function subscribe(isOn: boolean): void {
+  try {
+    if (isOn) OneSignal.User.pushSubscription.optIn();
+    else OneSignal.User.pushSubscription.optOut();
+  } catch (e) {
+    console.warn('push subscription unchanged:', (e as Error)?.message ?? e);
+  }
+}
 
 const push: PushClient = {
   init(appId) {
@@ -9,6 +29,10 @@ const push: PushClient = {
     // false: one system prompt, not a trip to the settings at every start for a user who said no.
     OneSignal.Notifications.requestPermission(false).catch((e: unknown) => console.warn('push permission:', e));
     showInForeground();
+    // The service keeps its own opt-out too; the stored choice wins if the two ever differ.
+    void storedChoice().then((isOn) => {
+      if (!isOn) subscribe(false);
+    });
   },
   async afterFirstDraw() {
     try {
@@ -37,6 +61,11 @@ const push: PushClient = {
       console.warn('push id unavailable', e);
       return null;
     }
+  },
+  isEnabled: storedChoice,
+  async setEnabled(isOn) {
+    await AsyncStorage.setItem(PUSH_ENABLED_KEY, String(isOn));
+    subscribe(isOn);
   },
 };
 

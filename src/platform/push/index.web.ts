@@ -1,4 +1,4 @@
-import type { PushClient, PushData } from './types';
+import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
 import { ONESIGNAL_API_URL } from '../../services/config';
 import { showBanner } from './banner.web';
 
@@ -27,6 +27,11 @@ function newId(): string {
   const c = globalThis.crypto as Crypto | undefined;
   if (c?.randomUUID) return c.randomUUID();
   return 'web-' + Math.random().toString(16).slice(2) + Date.now().toString(16);
+}
+
+/** Off only when the user switched pushes off on this device. */
+function isOn(): boolean {
+  return storage()?.getItem(PUSH_ENABLED_KEY) !== 'false';
 }
 
 let playerId: string | null = null;
@@ -74,6 +79,9 @@ async function pollForever(): Promise<void> {
       const list = typeof body === 'object' && body !== null ? (body as { notifications?: unknown }).notifications : null;
       for (const push of Array.isArray(list) ? list.filter(isDelivered) : []) {
         after = Math.max(after, push.seq);
+        // Switched off, the device still takes its pushes off the service, as a phone that
+        // opted out gets none: nothing shows now, nor when switched on again.
+        if (!isOn()) continue;
         for (const handler of received) handler(push.data ?? {});
         showBanner({
           heading: push.headings?.en ?? '',
@@ -106,6 +114,14 @@ const push: PushClient = {
   },
   async getPlayerId() {
     return ensurePlayerId();
+  },
+  async isEnabled() {
+    return isOn();
+  },
+  async setEnabled(on) {
+    const store = storage();
+    if (!store) throw new Error('this browser keeps no settings');
+    store.setItem(PUSH_ENABLED_KEY, String(on));
   },
 };
 

@@ -12,4 +12,11 @@ export type PushClient = {
   onReceived(handler: (data: PushData) => void): () => void;
   /** The device's push id, or null while the service has not given one. */
   getPlayerId(): Promise<string | null>;
+  /** Whether this device takes pushes: the user's choice, kept on the device, on until switched off. */
+  isEnabled(): Promise<boolean>;
+  /** Stores the choice and subscribes the device to pushes again, or unsubscribes it. */
+  setEnabled(isOn: boolean): Promise<void>;
 };
+
+/** Device key of the choice; the `tarlonix.push.` keys are the device's and outlive a sign-out. */
+export const PUSH_ENABLED_KEY = 'tarlonix.push.enabled';

@@ -1,5 +1,5 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
-import { initToken, setToken } from '../actions';
+import { initToken, logoutUser, setToken } from '../actions';
 
 export type AppState = { token: string | null };
 
@@ -7,5 +7,8 @@ export const initialAppState: AppState = { token: null };
 
 export function app(state: AppState = initialAppState, action: UnknownAction): AppState {
   if (setToken.match(action) || initToken.match(action)) return { ...state, token: action.payload ?? null };
+  // A fresh record at every sign-out, even of a slice that held no token, so that whoever
+  // watches the slice sees each sign-out happen.
+  if (logoutUser.match(action)) return { ...initialAppState };
   return state;
 }

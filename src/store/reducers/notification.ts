@@ -23,8 +23,9 @@ export function notification(
     let count = state.count;
     if (typeof n === 'number' && n !== 0 && Number.isFinite(n) && hasUnread(count)) {
       const left = Number(count) - n;
-      // A count that is not a number stays as it is rather than turning into NaN.
-      if (!Number.isNaN(left)) count = left;
+      // A count that is not a number stays as it is rather than turning into NaN; reads beyond
+      // the count (a late answer, a count that arrived as "0") stop at 0 so the badge cannot drift.
+      if (!Number.isNaN(left)) count = Math.max(0, left);
     }
     return { ...state, count, seen: true };
   }
