@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
-import { placeholder } from '../Placeholder';
+import Notifications from './Notifications';
+import Settings from './Settings';
+import HelpSupport from './HelpSupport';
+import AppSettings from './AppSettings';
 
-// The screens of the notifications and settings area, by route.
+// The screens of the notifications and settings area, by route. SecuritySettings, opened by
+// no screen, shows the push preference as AppSettings does.
 export const settingsScreens: Record<'Notifications' | 'Settings' | 'HelpSupport' | 'AppSettings' | 'SecuritySettings', ComponentType<any>> = {
-  Notifications: placeholder('Notifications'),
-  Settings: placeholder('Settings'),
-  HelpSupport: placeholder('HelpSupport'),
-  AppSettings: placeholder('AppSettings'),
-  SecuritySettings: placeholder('SecuritySettings'),
+  Notifications,
+  Settings,
+  HelpSupport,
+  AppSettings,
+  SecuritySettings: AppSettings,
 };

@@ -1,0 +1,120 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { colors } from '../../components/theme';
+import { DELETION_REASONS, OTHERS, deleteMyAccount, reasonText } from './deletion';
+
+type Props = { visible: boolean; onClose: () => void };
+
+/** Asks why the user leaves, then deletes the account after a Confirm; "Delete" acts once at a time. */
+export function DeleteAccountModal({ visible, onClose }: Props) {
+  const [selected, setSelected] = useState(0);
+  const [typed, setTyped] = useState('');
+  const isPending = useRef(false);
+  const isMounted = useRef(true);
+
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  // Each opening starts at the first reason.
+  useEffect(() => {
+    if (visible) {
+      setSelected(0);
+      setTyped('');
+    }
+  }, [visible]);
+
+  const remove = async () => {
+    if (isPending.current) return;
+    isPending.current = true;
+    try {
+      const outcome = await deleteMyAccount(reasonText(selected, typed));
+      if ((outcome === 'declined' || outcome === 'deleted') && isMounted.current) onClose();
+    } finally {
+      isPending.current = false;
+    }
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.centre}>
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="delete-backdrop" />
+        <View style={styles.panel} role="dialog" aria-label="We hate to see you go">
+          <Text style={styles.title} role="heading">
+            We hate to see you go
+          </Text>
+          <Text style={styles.subtitle}>Reasons for Deletion </Text>
+          <View role="radiogroup">
+            {DELETION_REASONS.map((reason, index) => (
+              <Pressable
+                key={reason}
+                role="radio"
+                aria-checked={index === selected}
+                aria-label={reason}
+                onPress={() => {
+                  if (index !== selected) setSelected(index);
+                }}
+                style={styles.option}
+              >
+                <View style={[styles.radio, index === selected && styles.radioOn]}>
+                  {index === selected ? <View style={styles.radioDot} /> : null}
+                </View>
+                <Text style={styles.optionText}>{reason}</Text>
+              </Pressable>
+            ))}
+          </View>
+          <TextInput
+            value={typed}
+            onChangeText={setTyped}
+            onFocus={() => setSelected(OTHERS)}
+            multiline
+            numberOfLines={3}
+            style={styles.field}
+            aria-label="Your reason"
+            placeholderTextColor={colors.grey}
+          />
+          <View style={styles.buttons}>
+            <Pressable role="button" onPress={() => void remove()} style={[styles.button, styles.delete]}>
+              <Text style={styles.buttonText}>Delete</Text>
+            </Pressable>
+            <Pressable role="button" onPress={onClose} style={[styles.button, styles.cancel]}>
+              <Text style={styles.buttonText}>Cancel</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  panel: { width: '100%', maxWidth: 400, borderRadius: 12, padding: 20, backgroundColor: colors.white },
+  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: colors.black },
+  subtitle: { fontSize: 14, color: colors.grey, marginTop: 10, marginBottom: 8 },
+  option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: colors.red },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.red },
+  optionText: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.black },
+  field: {
+    minHeight: 70,
+    marginTop: 10,
+    padding: 10,
+    borderRadius: 8,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    fontSize: 14,
+    color: colors.black,
+    textAlignVertical: 'top',
+  },
+  buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, gap: 12 },
+  button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  delete: { backgroundColor: colors.red },
+  cancel: { backgroundColor: colors.grey },
+  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+});

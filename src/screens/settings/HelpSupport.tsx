@@ -1,0 +1,135 @@
+import React, { useState } from 'react';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { ScreenHeader } from '../../components/header';
+import { Button } from '../../components/Button';
+import { colors } from '../../components/theme';
+import { goBack, type Screen } from '../../app/navigation';
+import { sendSupportMail } from '../../services/support';
+import { ADS_EMAIL, COMPANY_DETAILS, PARTNERSHIP_EMAIL, PRESS_EMAIL, STORIES_EMAIL } from '../../services/config';
+import { Toastify } from '../../storage/utils';
+import { firstMessage, isStatus, messageOf } from '../../records';
+
+export const MESSAGE_LIMIT = 500;
+
+/** Send waits for an address and a message of at most 500 characters, and for the last send to end. */
+export function canSend(sender: string, message: string, isSending: boolean): boolean {
+  return sender !== '' && message !== '' && message.length <= MESSAGE_LIMIT && !isSending;
+}
+
+const SECTIONS: ReadonlyArray<{ heading: string; sentence: string; address: string }> = [
+  { heading: 'PARTNERSHIP', sentence: 'Interested in partnering with Tarlonix ', address: PARTNERSHIP_EMAIL },
+  { heading: 'PRESS', sentence: 'Interested in including Tarlonix in Your next article or blog? ', address: PRESS_EMAIL },
+  { heading: 'ADS', sentence: 'Interested in adverting on Tarlonix? ', address: ADS_EMAIL },
+  {
+    heading: 'SUCCESS STORIES',
+    sentence: 'Did you meet the most important person In your life on Tarlonix? Tell us about it. ',
+    address: STORIES_EMAIL,
+  },
+];
+
+/** A message to the support team, sent through the backend, and the other ways to reach the operator. */
+export default function HelpSupport(props: Screen) {
+  const [sender, setSender] = useState('');
+  const [message, setMessage] = useState('');
+  const [isSending, setSending] = useState(false);
+
+  const send = async () => {
+    if (!canSend(sender, message, isSending)) return;
+    setSending(true);
+    try {
+      const answer = await sendSupportMail({ from: sender, message });
+      Toastify(firstMessage(answer, isStatus(answer) ? 'Message sent' : 'The message was not sent'));
+      if (isStatus(answer)) goBack(props);
+    } catch (e) {
+      console.warn('support message failed:', messageOf(e));
+      Toastify(messageOf(e));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Help & Support" back={() => goBack(props)} />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>Got something you want to talk about?</Text>
+        <Text style={styles.heading} role="heading">
+          Send us a message
+        </Text>
+        <Text style={styles.label}>Email Address</Text>
+        <TextInput
+          value={sender}
+          onChangeText={setSender}
+          placeholder="johndoe@example.com"
+          placeholderTextColor={colors.grey}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoComplete="email"
+          style={styles.field}
+          aria-label="Email Address"
+        />
+        <TextInput
+          value={message}
+          onChangeText={setMessage}
+          placeholder="Write something"
+          placeholderTextColor={colors.grey}
+          multiline
+          style={[styles.field, styles.message]}
+          aria-label="Message"
+        />
+        <Text style={[styles.counter, message.length > MESSAGE_LIMIT && styles.over]} testID="characters-left">
+          {MESSAGE_LIMIT - message.length}
+        </Text>
+        <Button text={isSending ? 'Sending...' : 'Send'} lowercase onTap={() => void send()} disabled={!canSend(sender, message, isSending)} style={styles.send} />
+        <Text style={styles.paragraph}>
+          For all things technical and app-related <Text style={styles.highlight}>Email Us</Text> or reach us on Skype
+        </Text>
+        {SECTIONS.map((s) => (
+          <View key={s.heading} style={styles.section}>
+            <Text style={styles.sectionHeading}>{s.heading}</Text>
+            <Text style={styles.paragraph}>
+              {s.sentence}
+              <Text style={styles.highlight}>{s.address}</Text>
+            </Text>
+          </View>
+        ))}
+        <View style={styles.section}>
+          <Text style={styles.sectionHeading}>COMPANY INFORMATION</Text>
+          <Text style={styles.paragraph}>{COMPANY_DETAILS}</Text>
+        </View>
+        <Text style={[styles.paragraph, styles.section]}>
+          To find out more about Tarlonix’s privacy policy on the protection of the personal data of its users, please consult the
+          {'\n'}
+          <Text style={[styles.highlight, styles.underline]}>Privacy Policy</Text>
+        </Text>
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { padding: 20, paddingBottom: 50 },
+  lead: { fontSize: 15, color: colors.grey },
+  heading: { fontSize: 20, fontWeight: '700', color: colors.black, marginTop: 14, marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.black, marginBottom: 6 },
+  field: {
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+    fontSize: 15,
+    color: colors.black,
+  },
+  message: { minHeight: 130, marginTop: 14, textAlignVertical: 'top' },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4 },
+  over: { color: colors.red },
+  send: { alignSelf: 'stretch', marginTop: 14, marginBottom: 20 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: colors.black },
+  highlight: { color: colors.green, fontWeight: '600' },
+  underline: { textDecorationLine: 'underline' },
+  section: { marginTop: 18 },
+  sectionHeading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5, color: colors.black, marginBottom: 4 },
+});

@@ -1,0 +1,85 @@
+import React, { useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScreenHeader } from '../../components/header';
+import { ListItem } from '../../components/people';
+import { colors } from '../../components/theme';
+import { goBack, navigate, type Screen } from '../../app/navigation';
+import { store, logoutUser, useAppSelector } from '../../store';
+import { openWebPage } from '../../platform/appLink';
+import { shareApp } from '../../platform/share';
+import { rateApp } from '../../platform/rating';
+import { appVersion } from '../../platform/appInfo';
+import { SITE_URL, STORE_LISTING_URL } from '../../services/config';
+import { messageOf, type StoredUser } from '../../records';
+import { DeleteAccountModal } from './DeleteAccountModal';
+import { DrawingGuard } from './DrawingGuard';
+
+export const SHARE_MESSAGE = 'Download Tarlonix App, to meet new friends, add or join interesting WhatsApp groups easily';
+
+const welcomePicture = require('../../../assets/img/landing_slide.png');
+
+/** The signed-in user as route text, without what must never travel in an address. */
+export function userParam(user: StoredUser): string {
+  const { passcode: _passcode, ...rest } = user as StoredUser & { passcode?: unknown };
+  return JSON.stringify(rest);
+}
+
+const sitePage = (path: string) => () => void openWebPage(`${SITE_URL.replace(/\/?$/, '/')}${path}`);
+
+function logOut(): void {
+  try {
+    store.dispatch(logoutUser());
+  } catch (e) {
+    console.warn('sign-out failed:', messageOf(e));
+  }
+}
+
+async function share(): Promise<void> {
+  const outcome = await shareApp({ title: 'Share via', message: SHARE_MESSAGE, url: STORE_LISTING_URL });
+  console.log('share:', outcome);
+}
+
+/** The hub of account and app matters, opened from the user's own profile. */
+export default function Settings(props: Screen) {
+  const user = useAppSelector((s) => s.user);
+  const [isDeleting, setDeleting] = useState(false);
+  const open = (route: string, params: Record<string, unknown> = {}) => () => navigate(route, { ...params, user: userParam(user) });
+  const phone = user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : '';
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Settings" back={() => goBack(props)} />
+      <DrawingGuard>
+        <ScrollView contentContainerStyle={styles.content}>
+          <ListItem label="Account Settings" text="Phone number" input={phone} noIcon warning="A verified phone number help secure your account." />
+          <ListItem label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
+          <ListItem label="Notifications" text="Push notification" onPress={open('AppSettings')} />
+          <ListItem text="Rate Tarlonix" center onPress={() => void rateApp()} listContainerStyle={styles.gap} />
+          <ListItem text="Share Tarlonix" center onPress={() => void share()} />
+          <ListItem label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
+          <ListItem label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />
+          <ListItem text="Safety" onPress={sitePage('safety/')} />
+          <ListItem label="Legal" text="Privacy Policy" />
+          <ListItem text="Terms of Service" onPress={sitePage('terms-of-service/')} />
+          <ListItem text="Log out" center pad onPress={logOut} />
+          <View style={styles.footer}>
+            <Image source={welcomePicture} style={styles.welcome} resizeMode="contain" accessibilityIgnoresInvertColors />
+            <Text style={styles.version}>{`Version ${appVersion()}`}</Text>
+          </View>
+          <ListItem text="Delete my account" center onPress={() => setDeleting(true)} style={styles.deleteRow} />
+        </ScrollView>
+      </DrawingGuard>
+      <DeleteAccountModal visible={isDeleting} onClose={() => setDeleting(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  content: { paddingBottom: 40 },
+  gap: { paddingTop: 12 },
+  footer: { alignItems: 'center', paddingVertical: 20 },
+  welcome: { width: 160, height: 120 },
+  version: { fontSize: 13, color: colors.grey, marginTop: 8 },
+  deleteRow: { marginBottom: 10 },
+});
