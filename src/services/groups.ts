@@ -1,6 +1,7 @@
 import { request } from './request';
-import type { NewAnswer, StoredUser } from '../records';
-import { getStorageItem } from '../storage/storage';
+import { firstMessage, isRecord, isStatus, messageOf, parsePage, parseGroup, type Group, type NewAnswer, type StoredUser } from '../records';
+import { getStorageItem, setGroupsStorage } from '../storage/storage';
+import { deleteGroups, store, storeGroups } from '../store';
 
 // The WhatsApp groups directory and its categories.
 
@@ -13,10 +14,65 @@ export type GroupParams = { orderBy?: string | null; search?: string | null; pag
  * The first page of the region's groups. The category choice saved on the device goes as `sortBy`:
  * its list of names, or false when nothing was saved. The page number is not sent.
  */
-export async function allGroups(params: GroupParams = {}): Promise<NewAnswer> {
-  const saved = await getStorageItem<unknown>('groupSorting');
-  const sortBy = Array.isArray(saved) ? saved.filter((name): name is string => typeof name === 'string') : false;
-  return request('groups', { orderBy: params.orderBy ?? null, search: params.search ?? null, pageSize: params.pageSize ?? 20, sortBy });
+export async function allGroups(params: GroupParams = {}, page?: number): Promise<NewAnswer> {
+  const sortBy = (await groupSorting()) ?? false;
+  const fields: Record<string, unknown> = { orderBy: params.orderBy ?? null, search: params.search ?? null, pageSize: params.pageSize ?? 20, sortBy };
+  // Only a list that pages through the directory asks for a page beyond the first.
+  if (page !== undefined) fields.page = page;
+  return request('groups', fields);
+}
+
+/** The category names saved by the sorting screen, or null when none were saved (or the value is unreadable). */
+export async function groupSorting(): Promise<string[] | null> {
+  const saved = await getStorageItem<unknown>('groupSorting').catch(() => null);
+  return Array.isArray(saved) ? saved.filter((name): name is string => typeof name === 'string') : null;
+}
+
+/** The groups of the chosen categories; no choice, or an empty one, means every category. */
+export function inChosenCategories(groups: readonly Group[], chosen: readonly string[] | null): Group[] {
+  if (!chosen || chosen.length === 0) return groups as Group[];
+  const names = new Set(chosen);
+  return groups.filter((group) => typeof group.category?.name === 'string' && names.has(group.category.name));
+}
+
+const OWN_PAGE_SIZE = 100;
+const OWN_MAX_PAGES = 50;
+
+/**
+ * Every one of the user's own groups, page after page, merged into the store; own groups the store
+ * held that the backend no longer lists are dropped. Answers the groups, or fails with the error.
+ */
+export async function fetchMyGroups(user_id: Id | undefined): Promise<Group[]> {
+  const mine: Group[] = [];
+  for (let page = 1; page <= OWN_MAX_PAGES; page++) {
+    const answer = await request('groups', { own: 1, pageSize: OWN_PAGE_SIZE, page, orderBy: null, search: null });
+    if (!isRecord(answer) || answer.status === false) throw new Error(firstMessage(answer, 'Your groups could not be read'));
+    const listed = parsePage(answer, parseGroup);
+    mine.push(...listed.data);
+    if (page >= listed.last_page) break;
+  }
+  store.dispatch(storeGroups(mine, user_id));
+  const listedIds = new Set(mine.map((g) => String(g.id)));
+  const stale = store.getState().groups.my_groups.filter((g) => !listedIds.has(String(g.id))).map((g) => g.id);
+  if (stale.length > 0) forgetGroups(stale);
+  return mine;
+}
+
+/** Takes groups out of the store and out of device storage. */
+export function forgetGroups(ids: readonly (Id | string)[]): void {
+  store.dispatch(deleteGroups(ids));
+  setGroupsStorage(store.getState().groups.groups).catch((e: unknown) => console.warn('the groups could not be stored:', messageOf(e)));
+}
+
+export type Removal = { isRemoved: boolean; message: string };
+
+/** Removes one of the user's groups; a removed group leaves the store and device storage at once. */
+export async function removeGroup(user_id: Id | undefined, group_id: Id): Promise<Removal> {
+  const answer = await remove(user_id, group_id);
+  const message = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : '';
+  if (!isStatus(answer)) return { isRemoved: false, message: message || 'The group could not be removed' };
+  forgetGroups([group_id]);
+  return { isRemoved: true, message: message || 'Your group has been removed' };
 }
 
 export function viewGroup(user_id: Id | undefined, group_id: Id): Promise<NewAnswer> {

@@ -1,11 +1,15 @@
 import type { ComponentType } from 'react';
-import { placeholder } from '../Placeholder';
+import AddGroup from './AddGroup';
+import AllGroups from './AllGroups';
+import Group from './Group';
+import MyGroups from './MyGroups';
+import Sorting from './Sorting';
 
 // The screens of the groups area, by route.
 export const groupScreens: Record<'MyGroups' | 'AllGroups' | 'Group' | 'AddGroup' | 'Sorting', ComponentType<any>> = {
-  MyGroups: placeholder('MyGroups'),
-  AllGroups: placeholder('AllGroups'),
-  Group: placeholder('Group'),
-  AddGroup: placeholder('AddGroup'),
-  Sorting: placeholder('Sorting'),
+  MyGroups,
+  AllGroups,
+  Group,
+  AddGroup,
+  Sorting,
 };

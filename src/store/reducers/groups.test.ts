@@ -1,4 +1,4 @@
-import { initGroups, storeGroups } from '../actions';
+import { deleteGroups, initGroups, storeGroups } from '../actions';
 import type { Group } from '../../records';
 import { groups, initialGroupsState } from './groups';
 
@@ -33,4 +33,12 @@ test('groups without an author or a malformed payload do not break the slice', (
   expect(ids(state.groups)).toEqual([1]);
   expect(state.my_groups).toEqual([]);
   expect(groups(state, initGroups('NA' as never, ME))).toEqual(initialGroupsState);
+});
+
+test('DELETE_GROUPS drops the groups by id, as number or text, from both lists', () => {
+  const start = groups(initialGroupsState, storeGroups([g(3, ME), g(2, 4), g(1, ME)], ME));
+  const state = groups(start, deleteGroups(['3', 2]));
+  expect(ids(state.groups)).toEqual([1]);
+  expect(ids(state.my_groups)).toEqual([1]);
+  expect(groups(state, deleteGroups('x' as never))).toEqual(state);
 });

@@ -1,8 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Group } from '../../records';
 import { itsMyGroup } from '../../live/locality';
-import { initGroups, storeGroups, type UserId } from '../actions';
-import { byIdDescending, mergeById, recordsOf } from './order';
+import { deleteGroups, initGroups, storeGroups, type UserId } from '../actions';
+import { byIdDescending, idKey, mergeById, recordsOf } from './order';
 
 export type GroupsState = { groups: Group[]; my_groups: Group[] };
 
@@ -20,6 +20,11 @@ export function groups(state: GroupsState = initialGroupsState, action: UnknownA
   if (initGroups.match(action)) {
     const list = recordsOf<Group>(action.payload?.groups);
     return { ...state, groups: list, my_groups: mine(list, action.payload?.user_id) };
+  }
+  if (deleteGroups.match(action)) {
+    const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
+    const keep = (g: Group) => !gone.has(idKey(g.id));
+    return { groups: state.groups.filter(keep), my_groups: state.my_groups.filter(keep) };
   }
   return state;
 }

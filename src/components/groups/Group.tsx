@@ -1,0 +1,106 @@
+import React from 'react';
+import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { colors } from '../theme';
+import type { Group as GroupRecord, Id } from '../../records';
+
+export type GroupCardProps = {
+  data: GroupRecord;
+  onPress?: (group: GroupRecord) => void;
+  /** When given, a remove icon is drawn; a tap calls it with the group's id. */
+  close?: (id: Id) => void;
+  disableRemove?: boolean;
+  /** A dark band across the top; no `about` text. */
+  headerBg?: boolean;
+  imagestyle?: StyleProp<ImageStyle>;
+  groupTextStyle?: StyleProp<TextStyle>;
+  style?: StyleProp<ViewStyle>;
+  locationRender?: (group: GroupRecord) => React.ReactNode;
+  BtnRender?: (group: GroupRecord) => React.ReactNode;
+  buttonClick?: (id: Id) => void;
+};
+
+/** The address of a group's picture thumbnail, when it has one. */
+export function groupThumb(group: GroupRecord | null | undefined): string | undefined {
+  const thumb = group?.photo?.thumb;
+  return typeof thumb === 'string' && thumb !== '' ? thumb : undefined;
+}
+
+/** One group as a card: category, picture, name, and the edit button or the given one. */
+export function Group({ data, onPress, close, disableRemove, headerBg, imagestyle, groupTextStyle, style, locationRender, BtnRender, buttonClick }: GroupCardProps) {
+  const thumb = groupThumb(data);
+  const name = String(data.name ?? '');
+  return (
+    <Pressable style={[styles.card, style]} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+      {headerBg && <View style={styles.band} />}
+      <Text style={[styles.category, headerBg && styles.categoryOnBand]} numberOfLines={1}>
+        {String(data.category?.name ?? '')}
+      </Text>
+      <View style={imagestyle ? undefined : styles.frame}>
+        {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
+      </View>
+      {close && (
+        <Pressable
+          style={[styles.remove, disableRemove && styles.disabled]}
+          onPress={() => close(data.id)}
+          disabled={disableRemove}
+          accessibilityRole="button"
+          accessibilityLabel={`Remove ${name}`}
+          accessibilityState={{ disabled: !!disableRemove }}
+          hitSlop={6}
+        >
+          <Ionicons name="close" size={16} color={colors.white} aria-hidden />
+        </Pressable>
+      )}
+      <View style={styles.nameBox}>
+        <Text style={[styles.name, groupTextStyle]} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+      {locationRender?.(data)}
+      {!headerBg && (
+        <View style={styles.aboutBox}>
+          <Text style={styles.about} numberOfLines={2}>
+            {String(data.about ?? '')}
+          </Text>
+        </View>
+      )}
+      {BtnRender ? (
+        BtnRender(data)
+      ) : (
+        <Pressable style={styles.edit} onPress={() => buttonClick?.(data.id)} accessibilityRole="button" accessibilityLabel={`Edit ${name}`}>
+          <Text style={styles.editText}>Edit</Text>
+        </Pressable>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    width: 171.81,
+    height: 251.53,
+    borderRadius: 17,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: '#c9c9c9',
+    alignItems: 'center',
+    marginBottom: 7,
+    backgroundColor: colors.white,
+    overflow: 'hidden',
+    paddingBottom: 8,
+  },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: '#263238', borderTopLeftRadius: 17, borderTopRightRadius: 17 },
+  category: { fontSize: 10, color: colors.grey, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
+  categoryOnBand: { color: colors.white, alignSelf: 'flex-start' },
+  frame: { width: 74.33, height: 75.68, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
+  picture: { width: 74, height: 74, borderRadius: 37 },
+  noPicture: { backgroundColor: colors.lightGrey },
+  remove: { position: 'absolute', top: 10, right: 5, width: 26.76, height: 25.31, borderRadius: 13, backgroundColor: '#9e9e9e', alignItems: 'center', justifyContent: 'center' },
+  disabled: { opacity: 0.4 },
+  nameBox: { height: 41, justifyContent: 'center', paddingHorizontal: 8, alignSelf: 'stretch' },
+  name: { fontSize: 14, fontWeight: '600', color: colors.black, textAlign: 'center' },
+  aboutBox: { width: 111, height: 33 },
+  about: { fontSize: 11, color: colors.grey, textAlign: 'center' },
+  edit: { width: 134.44, height: 34.36, borderRadius: 6, borderWidth: 1, borderColor: colors.green, alignItems: 'center', justifyContent: 'center', marginTop: 'auto' },
+  editText: { color: colors.green, fontWeight: '600' },
+});

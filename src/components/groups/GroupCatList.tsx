@@ -1,0 +1,85 @@
+import React, { useCallback, useMemo } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { colors } from '../theme';
+import type { Group as GroupRecord } from '../../records';
+import { groupThumb } from './Group';
+import { JoinButton } from './JoinButton';
+
+export type GroupCatListProps = {
+  /** Category name to its groups, in the order the categories first appear. */
+  data: ReadonlyMap<unknown, GroupRecord[]>;
+  onPress?: (group: GroupRecord) => void;
+  buttonClick?: (group: GroupRecord) => void;
+  header?: React.ReactElement | null;
+  footer?: React.ReactElement | null;
+  empty?: React.ReactElement | null;
+  onEndReached?: () => void;
+};
+
+type Section = { name: string; groups: GroupRecord[] };
+
+/** The groups by category, a heading and a wrapping row of compact cards for each; virtualised by category. */
+export function GroupCatList({ data, onPress, buttonClick, header, footer, empty, onEndReached }: GroupCatListProps) {
+  const sections = useMemo<Section[]>(() => [...data].map(([name, groups]) => ({ name: String(name ?? ''), groups })), [data]);
+  const renderItem = useCallback<ListRenderItem<Section>>(
+    ({ item }) => (
+      <View>
+        <Text style={styles.heading} accessibilityRole="header">
+          {item.name}
+        </Text>
+        <View style={styles.row}>
+          {item.groups.map((group) => (
+            <CompactGroup key={String(group.id)} group={group} onPress={onPress} buttonClick={buttonClick} />
+          ))}
+        </View>
+        <View style={styles.separator} />
+      </View>
+    ),
+    [onPress, buttonClick],
+  );
+  return (
+    <FlatList
+      testID="group-categories"
+      data={sections}
+      keyExtractor={(section) => section.name}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListFooterComponent={footer}
+      ListEmptyComponent={empty}
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.5}
+      initialNumToRender={4}
+      maxToRenderPerBatch={4}
+      windowSize={7}
+    />
+  );
+}
+
+function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onPress?: (g: GroupRecord) => void; buttonClick?: (g: GroupRecord) => void }) {
+  const thumb = groupThumb(group);
+  const name = String(group.name ?? '');
+  return (
+    <Pressable style={styles.compact} onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+      <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
+      <Text style={styles.name} numberOfLines={1}>
+        {name}
+      </Text>
+      <Text style={styles.author} numberOfLines={1}>
+        Created by {String(group.author?.name ?? '')}
+      </Text>
+      <JoinButton onPress={() => buttonClick?.(group)} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  heading: { fontSize: 16, fontWeight: '700', color: colors.black, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
+  row: { flexDirection: 'row', flexWrap: 'wrap' },
+  separator: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 16, marginTop: 8 },
+  compact: { marginLeft: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
+  frame: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
+  picture: { width: 121, height: 121, borderRadius: 60.5 },
+  noPicture: { backgroundColor: colors.lightGrey },
+  name: { width: 130, textAlign: 'center', fontWeight: '700', fontSize: 14, color: colors.black },
+  author: { fontSize: 11, color: colors.grey, marginVertical: 4, width: 140, textAlign: 'center' },
+});

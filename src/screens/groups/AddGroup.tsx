@@ -1,0 +1,245 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { Picker } from '@react-native-picker/picker';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ScreenHeader } from '../../components/header';
+import { SeparatorLine } from '../../components/people';
+import { colors } from '../../components/theme';
+import { alert } from '../../platform/dialog';
+import { getParam, goBack, type Screen } from '../../app/navigation';
+import { store } from '../../store';
+import { categories as fetchCategories, createGroup, editGroup } from '../../services/groups';
+import { ImagePicker, isPickCancelled, Toastify } from '../../storage/utils';
+import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
+import { checkGroup, checkGroupField, GROUP_FIELDS, hasInvitePrefix, NOT_AN_INVITE_LINK, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
+
+export type PickerEntry = { label: string; value: string };
+
+const EMPTY_VALUES: GroupValues = { photo: '', name: '', about: '', category: '', description: '', link: '' };
+
+/** The picker's entries: each category's name and id, as texts, in the backend's order. */
+export function dataToPickerFormat(list: unknown): PickerEntry[] {
+  return asList(list).flatMap((c) => (isRecord(c) && c.id !== undefined && c.id !== null ? [{ label: String(c.name ?? ''), value: String(c.id) }] : []));
+}
+
+const addressOf = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** The group editor: a new group, or one of the user's groups when the route names it. */
+export default function AddGroup(props: Screen) {
+  const editId = useMemo(() => toId(getParam(props, 'group')), [props]);
+  const isEditing = editId !== null;
+  const [values, setValues] = useState<GroupValues>(EMPTY_VALUES);
+  const [photoDisplay, setPhotoDisplay] = useState('');
+  const [entries, setEntries] = useState<PickerEntry[]>([]);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [isLoadingGroup, setLoadingGroup] = useState(isEditing);
+  const [isSending, setSending] = useState(false);
+  const isSendingRef = useRef(false);
+  // Fields the user changed while the group was loading keep what was typed.
+  const touched = useRef(new Set<GroupField>());
+  const valuesRef = useRef(values);
+  valuesRef.current = values;
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    const user_id = store.getState().user?.user_id;
+    // The group and the categories load apart: one failing leaves the other shown.
+    if (editId !== null) {
+      editGroup(user_id, editId)
+        .then((answer) => {
+          const group = isRecord(answer) && isRecord(answer.group) ? answer.group : null;
+          if (!group) {
+            alert('Error', firstMessage(answer, 'This group could not be loaded'));
+            return;
+          }
+          if (!mounted.current) return;
+          const photo = isRecord(group.photo) ? group.photo : {};
+          const category = isRecord(group.category) ? group.category.id : group.category;
+          const loaded: GroupValues = {
+            photo: addressOf(photo.photo),
+            name: addressOf(group.name),
+            about: addressOf(group.about),
+            category: category === undefined || category === null ? '' : String(category),
+            description: addressOf(group.description),
+            link: addressOf(group.link),
+          };
+          setValues((current) => {
+            const next = { ...current };
+            for (const field of GROUP_FIELDS) if (!touched.current.has(field)) next[field] = loaded[field];
+            return next;
+          });
+          if (!touched.current.has('photo')) setPhotoDisplay(addressOf(photo.thumb) || addressOf(photo.photo));
+        })
+        .catch((e: unknown) => alert('Error', messageOf(e)))
+        .finally(() => mounted.current && setLoadingGroup(false));
+    }
+    fetchCategories(user_id)
+      .then((answer) => {
+        if (mounted.current) setEntries(dataToPickerFormat(isRecord(answer) ? answer.categories : undefined));
+      })
+      .catch((e: unknown) => alert('Error', messageOf(e)));
+  }, [editId]);
+
+  const changeInput = useCallback((field: GroupField, value: string) => {
+    touched.current.add(field);
+    setValues((current) => ({ ...current, [field]: value }));
+    const messages = checkGroupField(field, value);
+    setErrors((current) => {
+      const next = { ...current };
+      if (messages.length > 0) next[field] = messages;
+      else delete next[field];
+      return next;
+    });
+  }, []);
+
+  const groupPhoto = useCallback(async () => {
+    try {
+      const picked = await ImagePicker();
+      if (!mounted.current) return;
+      touched.current.add('photo');
+      // The preview is labelled with the photo's own type, a PNG as a PNG.
+      const type = /^image\/[\w.+-]+$/.test(picked.mime) ? picked.mime : 'image/jpeg';
+      setPhotoDisplay(`data:${type};base64,${picked.data}`);
+      changeInput('photo', picked.data);
+    } catch (error) {
+      if (isPickCancelled(error)) return;
+      alert('Error', messageOf(error));
+    }
+  }, [changeInput]);
+
+  const save = useCallback(async () => {
+    if (isSendingRef.current) return;
+    const current = valuesRef.current;
+    const found = checkGroup(current);
+    if (Object.keys(found).length > 0) {
+      setErrors(found);
+      return;
+    }
+    if (!hasInvitePrefix(current.link)) {
+      alert('Error', NOT_AN_INVITE_LINK);
+      return;
+    }
+    isSendingRef.current = true;
+    setSending(true);
+    try {
+      const user = store.getState().user ?? {};
+      const answer = await createGroup(user, current, editId);
+      if (isStatus(answer)) {
+        Toastify(firstMessage(answer, isEditing ? 'Your group has been updated' : 'Your group has been added'));
+        goBack(props);
+      } else alert('Error', firstMessage(answer, 'The group could not be saved'));
+    } catch (error) {
+      const shown = saveFailureAlert(error);
+      alert(shown.title, shown.message);
+    } finally {
+      isSendingRef.current = false;
+      if (mounted.current) setSending(false);
+    }
+  }, [editId, isEditing, props]);
+
+  const isBusy = isLoadingGroup || isSending;
+  const isIncomplete = GROUP_FIELDS.some((field) => values[field].trim() === '');
+  const hasErrors = Object.keys(errors).length > 0;
+  const isDisabled = isBusy || isIncomplete || hasErrors;
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+  const firstError = (field: GroupField) =>
+    errors[field]?.[0] ? (
+      <Text style={styles.error} accessibilityRole="alert">
+        {errors[field]?.[0]}
+      </Text>
+    ) : null;
+
+  const textField = (field: GroupField, label: string, placeholder: string, extra: Partial<React.ComponentProps<typeof TextInput>> = {}) => (
+    <>
+      <Text style={styles.label}>{label}</Text>
+      <TextInput
+        style={styles.input}
+        value={values[field]}
+        onChangeText={(text) => changeInput(field, text)}
+        placeholder={placeholder}
+        placeholderTextColor="#a0a0a0"
+        accessibilityLabel={label}
+        multiline
+        {...extra}
+      />
+      {firstError(field)}
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title={isEditing ? 'Edit Group' : 'AddGroup'} back={canGoBack ? () => goBack(props) : undefined} />
+      <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.label}>Group Photo</Text>
+        <View style={styles.photoBox}>
+          {photoDisplay ? (
+            <Image source={{ uri: photoDisplay }} style={styles.photo} accessibilityLabel="Group photo" />
+          ) : (
+            <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No group photo yet" />
+          )}
+          <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel="Choose group photo" hitSlop={6}>
+            <Ionicons name="camera" size={18} color={colors.white} aria-hidden />
+          </Pressable>
+        </View>
+        {firstError('photo')}
+        <SeparatorLine />
+        {textField('name', 'Group Name', 'Write the group name how it appears on WhatsApp')}
+        <SeparatorLine tin />
+        {textField('about', 'About', 'Write a short description of up to 120 words')}
+        <SeparatorLine tin />
+        <Text style={styles.label}>Category</Text>
+        <View style={styles.pickerBox}>
+          <Picker selectedValue={values.category} onValueChange={(value) => changeInput('category', String(value))} accessibilityLabel="Category" style={styles.picker}>
+            <Picker.Item label="Choose Category" value="" />
+            {entries.map((entry) => (
+              <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
+            ))}
+          </Picker>
+          <Ionicons name="chevron-down" size={16} color={colors.grey} style={styles.pickerIcon} aria-hidden />
+        </View>
+        {firstError('category')}
+        <SeparatorLine tin />
+        {textField('description', 'Description', 'Write a description of up to 500 words')}
+        <SeparatorLine tin />
+        {textField('link', 'WhatsApp Group Link', 'Copy and Paste Group Link From The Group You Created On WhatsApp', { autoCapitalize: 'none', autoCorrect: false })}
+        <SeparatorLine tin />
+        <Pressable
+          style={[styles.save, !isDisabled && styles.saveEnabled]}
+          onPress={() => void save()}
+          disabled={isDisabled}
+          accessibilityRole="button"
+          accessibilityState={{ disabled: isDisabled, busy: isBusy }}
+        >
+          {isBusy && <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />}
+          <Text style={styles.saveText}>{isEditing ? 'Update Group' : 'Save'}</Text>
+        </Pressable>
+      </KeyboardAwareScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingHorizontal: 30, paddingVertical: 16, paddingBottom: 60 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.black, marginTop: 12, marginBottom: 6 },
+  photoBox: { alignSelf: 'center', width: 119.94, height: 119.94, marginVertical: 8 },
+  photo: { width: 119.94, height: 119.94, borderRadius: 60 },
+  noPhoto: { backgroundColor: colors.lightGrey },
+  camera: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: '#9e9e9e', alignItems: 'center', justifyContent: 'center' },
+  input: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, color: colors.black, minHeight: 40 },
+  error: { color: colors.red, fontSize: 11, marginTop: 4 },
+  pickerBox: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 6, justifyContent: 'center' },
+  picker: { height: 40, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 6 },
+  pickerIcon: { position: 'absolute', right: 10, pointerEvents: 'none' },
+  save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#b7b7b7' },
+  saveEnabled: { backgroundColor: colors.green },
+  saveText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  spinner: { marginRight: 8 },
+});

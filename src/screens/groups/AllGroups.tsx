@@ -1,0 +1,131 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ScreenHeader } from '../../components/header';
+import { GroupCatList, openWhatsappGroup } from '../../components/groups';
+import { colors } from '../../components/theme';
+import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation';
+import { store, storeGroups, useAppSelector } from '../../store';
+import { allGroups, inChosenCategories } from '../../services/groups';
+import { groupDataBy } from '../../live/locality';
+import { isRecord, messageOf, parsePage, parseGroup, sameId, type Group } from '../../records';
+import { useChosenCategories } from './useChosenCategories';
+
+export const ALL_GROUPS_PAGE_SIZE = 10;
+
+type Paging = { page: number; lastPage: number; isLoading: boolean; search: string; asked: number };
+
+/** The region's whole directory by category, page after page as the list scrolls, narrowed by the search. */
+export default function AllGroups(props: Screen) {
+  const user = useAppSelector((s) => s.user);
+  const held = useAppSelector((s) => s.groups.groups);
+  const { chosen } = useChosenCategories(props);
+  const [listed, setListed] = useState<Group[]>([]);
+  const [search, setSearch] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const paging = useRef<Paging>({ page: 0, lastPage: 1, isLoading: false, search: '', asked: 0 });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  /** Page 1 again (a new search, a gain of focus), or the next page. */
+  const load = useCallback(async (isMore: boolean) => {
+    const p = paging.current;
+    if (isMore && (p.isLoading || p.page >= p.lastPage)) return;
+    const page = isMore ? p.page + 1 : 1;
+    const asked = ++p.asked;
+    const text = p.search;
+    p.isLoading = true;
+    setLoading(true);
+    try {
+      const answer = await allGroups({ search: text.trim() === '' ? null : text.trim(), orderBy: 'id', pageSize: ALL_GROUPS_PAGE_SIZE }, page);
+      // Only the newest request decides what shows.
+      if (asked !== p.asked || !mounted.current) return;
+      if (!isRecord(answer) || answer.status === false) return;
+      const found = parsePage(answer, parseGroup);
+      store.dispatch(storeGroups(found.data, store.getState().user?.user_id));
+      p.page = page;
+      p.lastPage = found.last_page;
+      setListed((current) => (page === 1 ? found.data : [...current, ...found.data.filter((g) => !current.some((c) => sameId(c.id, g.id)))]));
+    } catch (e) {
+      console.warn('the groups could not be fetched:', messageOf(e));
+    } finally {
+      if (asked === p.asked) {
+        p.isLoading = false;
+        if (mounted.current) setLoading(false);
+      }
+    }
+  }, []);
+
+  useEffect(() => {
+    void load(false);
+    return didFocusSub(props, () => void load(false));
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onSearch = useCallback(
+    (text: string | undefined) => {
+      paging.current.search = text ?? '';
+      setSearch(text ?? '');
+      void load(false);
+    },
+    [load],
+  );
+
+  // A group that left the store (removed, or gone) leaves the list too; the held copy is the newest.
+  const shown = useMemo(() => {
+    const byId = new Map(held.map((g) => [String(g.id), g]));
+    const current = listed.filter((g) => byId.has(String(g.id))).map((g) => byId.get(String(g.id)) as Group);
+    return groupDataBy(inChosenCategories(current, chosen), user, 'category', 'name');
+  }, [listed, held, chosen, user]);
+
+  const viewGroup = useCallback((group: Group) => navigate('Group', { id: group.id }), []);
+  const join = useCallback((group: Group) => void openWhatsappGroup(group), []);
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="All Groups"
+        back={canGoBack ? () => goBack(props) : undefined}
+        search
+        searchText={search}
+        onSearchChange={onSearch}
+        onSearchSubmit={onSearch}
+      />
+      <GroupCatList
+        data={shown}
+        onPress={viewGroup}
+        buttonClick={join}
+        onEndReached={() => void load(true)}
+        header={
+          <View style={styles.sortLine}>
+            <Pressable
+              style={styles.sort}
+              onPress={() => navigate('Sorting', { type: 'group' })}
+              accessibilityRole="button"
+              accessibilityLabel="Sort by categories"
+              hitSlop={6}
+            >
+              <Ionicons name="options-outline" size={24} color={colors.black} aria-hidden />
+            </Pressable>
+          </View>
+        }
+        footer={isLoading ? <ActivityIndicator style={styles.spinner} color={colors.green} /> : null}
+        empty={isLoading ? null : <Text style={styles.empty}>{search.trim() !== '' ? 'No group matches your search' : 'No groups yet'}</Text>}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  sortLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
+  sort: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  spinner: { paddingVertical: 16 },
+  empty: { textAlign: 'center', color: colors.grey, paddingVertical: 30 },
+});

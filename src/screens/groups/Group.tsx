@@ -1,0 +1,130 @@
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ScreenHeader } from '../../components/header';
+import { groupThumb, JoinButton, openWhatsappGroup } from '../../components/groups';
+import { colors } from '../../components/theme';
+import { alert } from '../../platform/dialog';
+import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
+import { store, storeGroups } from '../../store';
+import { forgetGroups, viewGroup } from '../../services/groups';
+import { firstMessage, isRecord, messageOf, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
+
+const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
+
+/** The route's group id; it arrives as text from an address. */
+function routeGroupId(props: Screen): number | null {
+  return toId(getParam(props, 'id') ?? getParam(props, 'group'));
+}
+
+const heldCopy = (id: number | null): GroupRecord | undefined =>
+  id === null ? undefined : store.getState().groups.groups.find((g) => sameId(g.id, id));
+
+/** One group: who made it, its picture, category, texts and the way to join it. */
+export default function GroupScreen(props: Screen) {
+  const [group, setGroup] = useState<GroupRecord>(() => heldCopy(routeGroupId(props)) ?? EMPTY);
+  const [isLoading, setLoading] = useState(() => heldCopy(routeGroupId(props)) === undefined);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const show = useCallback(async () => {
+    const id = routeGroupId(props);
+    const held = heldCopy(id);
+    if (held) {
+      setGroup(held);
+      setLoading(false);
+    }
+    if (id === null) {
+      setLoading(false);
+      return;
+    }
+    const user_id = store.getState().user?.user_id;
+    try {
+      const answer = await viewGroup(user_id, id);
+      const fetched = isRecord(answer) ? parseGroup(answer.group) : null;
+      if (!fetched) {
+        // The backend no longer has it: it leaves the lists and the device too.
+        if (isRecord(answer) && answer.status === false) forgetGroups([id]);
+        alert('Error', firstMessage(answer, 'This group could not be shown'));
+        return;
+      }
+      store.dispatch(storeGroups([fetched], user_id));
+      if (mounted.current) setGroup(fetched);
+    } catch (e) {
+      alert('Error', messageOf(e));
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  useEffect(() => {
+    void show();
+    return didFocusSub(props, () => void show());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openAuthor = useCallback(() => {
+    const authorId = toId(group.author?.user_id);
+    if (authorId === null) return;
+    if (sameId(authorId, store.getState().user?.user_id)) navigate('Profile');
+    else navigate('FriendProfile', { user: authorId });
+  }, [group]);
+
+  const thumb = groupThumb(group);
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Group" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScrollView contentContainerStyle={styles.content}>
+        <Pressable onPress={openAuthor} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.author}>Created by: {String(group.author?.name ?? '')}</Text>
+        </Pressable>
+        {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel="Group picture" /> : <View style={[styles.picture, styles.noPicture]} />}
+        <Text style={styles.category}>{String(group.category?.name ?? '')}</Text>
+        <View style={styles.thin} />
+        {group.about ? (
+          <View style={styles.aboutRow}>
+            <Ionicons name="document-text-outline" size={16} color={colors.grey} aria-hidden />
+            <Text style={styles.about}>{String(group.about)}</Text>
+          </View>
+        ) : null}
+        <View style={styles.join}>
+          <JoinButton wide onPress={() => void openWhatsappGroup(group)} />
+        </View>
+        <View style={styles.separator} />
+        <Text style={styles.heading} accessibilityRole="header">
+          DESCRIPTION
+        </Text>
+        <Text style={styles.description}>{String(group.description ?? '')}</Text>
+      </ScrollView>
+      {isLoading && (
+        <View style={styles.busy} accessibilityLabel="Loading" accessibilityRole="progressbar">
+          <ActivityIndicator size="large" color={colors.white} />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { alignItems: 'center', paddingVertical: 20, paddingBottom: 40 },
+  author: { fontSize: 12, color: colors.grey, marginBottom: 10 },
+  picture: { width: 80, height: 80, borderRadius: 40 },
+  noPicture: { backgroundColor: colors.lightGrey },
+  category: { color: colors.grey, marginTop: 10 },
+  thin: { height: 1, backgroundColor: colors.lightGrey, alignSelf: 'stretch', marginHorizontal: 30, marginVertical: 14 },
+  aboutRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 30, marginBottom: 14 },
+  about: { color: colors.black, fontSize: 14, flexShrink: 1 },
+  join: { marginVertical: 6 },
+  separator: { height: 10, alignSelf: 'stretch', backgroundColor: '#f3f3f3', marginVertical: 16 },
+  heading: { alignSelf: 'flex-start', marginLeft: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.black },
+  description: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 8, color: colors.black, fontSize: 14, lineHeight: 20 },
+  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+});

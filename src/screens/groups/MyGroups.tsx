@@ -1,0 +1,164 @@
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScreenHeader } from '../../components/header';
+import { GroupList, JoinButton, openWhatsappGroup } from '../../components/groups';
+import { colors } from '../../components/theme';
+import { alert } from '../../platform/dialog';
+import { didFocusSub, navigate, type Screen } from '../../app/navigation';
+import { store, storeGroups, useAppSelector } from '../../store';
+import { allGroups, fetchMyGroups, inChosenCategories, removeGroup } from '../../services/groups';
+import { filterGroups } from '../../live/locality';
+import { Toastify } from '../../storage/utils';
+import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from '../../records';
+import { useChosenCategories } from './useChosenCategories';
+
+export const STRIP_SIZE = 19;
+const GROUP_PARAMS = { search: '', orderBy: null, pageSize: 20 };
+
+/** The groups tab: other people's groups of the region in a strip, then the user's own groups. */
+export default function MyGroups(props: Screen) {
+  const user = useAppSelector((s) => s.user);
+  const held = useAppSelector((s) => s.groups.groups);
+  const mine = useAppSelector((s) => s.groups.my_groups);
+  const { chosen } = useChosenCategories(props);
+  const [removing, setRemoving] = useState(false);
+  const isRemoving = useRef(false);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const strip = useMemo(() => inChosenCategories(filterGroups(held, user), chosen).slice(0, STRIP_SIZE), [held, user, chosen]);
+
+  const fetchGroups = useCallback(async () => {
+    const user_id = store.getState().user?.user_id;
+    const region = (async () => {
+      try {
+        const answer = await allGroups(GROUP_PARAMS);
+        if (!isRecord(answer) || answer.status === false) return;
+        store.dispatch(storeGroups(parsePage(answer, parseGroup).data, user_id));
+      } catch (e) {
+        console.warn('the groups could not be fetched:', messageOf(e));
+      }
+    })();
+    const own = fetchMyGroups(user_id).catch((e: unknown) => console.warn('your groups could not be fetched:', messageOf(e)));
+    await Promise.all([region, own]);
+  }, []);
+
+  useEffect(() => {
+    void fetchGroups();
+    return didFocusSub(props, () => void fetchGroups());
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const onRemove = useCallback(
+    async (id: Id) => {
+      if (isRemoving.current) return;
+      isRemoving.current = true;
+      setRemoving(true);
+      try {
+        const outcome = await removeGroup(store.getState().user?.user_id, id);
+        if (outcome.isRemoved) {
+          Toastify(outcome.message);
+          void fetchGroups();
+        } else alert('Error', outcome.message);
+      } catch (e) {
+        alert('Error', messageOf(e));
+      } finally {
+        isRemoving.current = false;
+        if (mounted.current) setRemoving(false);
+      }
+    },
+    [fetchGroups],
+  );
+
+  const viewGroup = useCallback((group: Group) => navigate('Group', { id: group.id }), []);
+  const editGroup = useCallback((id: Id) => navigate('AddGroup', { group: id }), []);
+  const addGroup = useCallback(() => navigate('AddGroup', { group: '' }), []);
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Groups" />
+      <ScrollView contentContainerStyle={styles.content}>
+        <View style={styles.line}>
+          <Text style={styles.label}>WHATSAPP GROUPS</Text>
+          <Pressable onPress={() => navigate('AllGroups')} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.link}>All Groups</Text>
+          </Pressable>
+        </View>
+        <GroupList
+          horizontal
+          groups={strip}
+          headerBg
+          imagestyle={styles.stripPicture}
+          groupTextStyle={styles.stripName}
+          groupContainerStyle={styles.stripCard}
+          onPress={viewGroup}
+          locationRender={(group) => (
+            <Text style={styles.author} numberOfLines={1}>
+              Created by: {String(group.author?.name ?? '')}
+            </Text>
+          )}
+          BtnRender={(group) => <JoinButton onPress={() => void openWhatsappGroup(group)} />}
+          append={
+            <View style={styles.endCard}>
+              <Pressable style={styles.endButton} onPress={() => navigate('AllGroups')} accessibilityRole="button" accessibilityLabel="All Groups, the whole directory">
+                <Text style={styles.endText}>All Groups</Text>
+              </Pressable>
+            </View>
+          }
+        />
+        <View style={styles.separator} />
+        <View style={styles.line}>
+          <Text style={styles.label} accessibilityRole="header">
+            My Groups
+          </Text>
+          <Pressable onPress={addGroup} accessibilityRole="button" hitSlop={8}>
+            <Text style={styles.link}>Add New</Text>
+          </Pressable>
+        </View>
+        {mine.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={styles.emptyText}>You have not added any group yet</Text>
+            <Pressable onPress={addGroup} accessibilityRole="button" accessibilityLabel="Add New group" hitSlop={8}>
+              <Text style={styles.link}>Add New</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <GroupList
+            groups={mine}
+            groupContainerStyle={styles.ownCard}
+            groupTextStyle={styles.ownName}
+            onPress={viewGroup}
+            close={(id) => void onRemove(id)}
+            disableRemove={removing}
+            buttonClick={editGroup}
+          />
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  content: { paddingBottom: 40 },
+  line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  label: { fontSize: 12, fontWeight: '700', color: colors.grey, letterSpacing: 0.5 },
+  link: { fontSize: 13, fontWeight: '600', color: colors.green },
+  stripCard: { width: 150.69, height: 225.84, marginRight: 3 },
+  stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white },
+  stripName: { textAlign: 'left', fontWeight: '700' },
+  author: { fontSize: 11, color: colors.grey, alignSelf: 'stretch', paddingHorizontal: 8, marginBottom: 'auto' },
+  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: '#eeeeee', alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
+  endButton: { borderWidth: 1, borderColor: colors.green, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
+  endText: { color: colors.green, fontWeight: '600' },
+  separator: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 10 },
+  empty: { alignItems: 'center', paddingVertical: 30, gap: 10 },
+  emptyText: { color: colors.grey, fontSize: 14 },
+  ownCard: { marginLeft: '8%' },
+  ownName: { textAlign: 'center' },
+});

@@ -1,0 +1,28 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { didFocusSub, type Screen } from '../../app/navigation';
+import { groupSorting } from '../../services/groups';
+
+/**
+ * The category names saved by `Sorting`, read again each time the screen gains focus (coming back
+ * from `Sorting` included); null until read, or when nothing was saved.
+ */
+export function useChosenCategories(props: Screen): { chosen: string[] | null; reread: () => Promise<string[] | null> } {
+  const [chosen, setChosen] = useState<string[] | null>(null);
+  const mounted = useRef(true);
+  const reread = useCallback(async () => {
+    const names = await groupSorting();
+    if (mounted.current) setChosen((current) => (JSON.stringify(current) === JSON.stringify(names) ? current : names));
+    return names;
+  }, []);
+  useEffect(() => {
+    mounted.current = true;
+    void reread();
+    const remove = didFocusSub(props, () => void reread());
+    return () => {
+      mounted.current = false;
+      remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return { chosen, reread };
+}
