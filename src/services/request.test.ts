@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 // The envelope against a recording HTTP server: what goes out, and what an answer changes.
 type Seen = { method: string; url: URL; body: any; headers: http.IncomingHttpHeaders };
 let seen: Seen[] = [];
-let answer: { status: number; body: unknown } = { status: 200, body: {} };
+let answer: { status: number; body: unknown; delayMs?: number } = { status: 200, body: {} };
 const server = http.createServer((req, res) => {
   let raw = '';
   req.on('data', (c) => (raw += c));
   req.on('end', () => {
     seen.push({ method: req.method!, url: new URL(req.url!, 'http://x'), body: raw ? JSON.parse(raw) : null, headers: req.headers });
-    res.writeHead(answer.status, { 'content-type': 'application/json' });
-    res.end(JSON.stringify(answer.body));
+    const { status, body, delayMs } = answer;
+    setTimeout(() => {
+      res.writeHead(status, { 'content-type': 'application/json' });
+      res.end(JSON.stringify(body));
+    }, delayMs ?? 0);
   });
 });
 
@@ -126,4 +129,51 @@ test('a network failure fails the call and changes nothing', async () => {
   expect(store.getState().user).toEqual({ user_id: 4 });
   expect(JSON.stringify(warn.mock.calls)).not.toContain('tok-4');
   warn.mockRestore();
+});
+
+describe('an answer that arrives after sign-out', () => {
+  const late = { user: { user_id: 4, name: 'Old account' }, token: 'old-token', friends: [{ user_id: 9 }] };
+
+  /** Starts a call that stores its user and, like a screen, its people; signs out while it is in flight. */
+  async function signOutDuring(status: number, then?: () => void) {
+    answer = { status, body: late, delayMs: 80 };
+    const settled = jest.fn();
+    request('x', { StorageUpdate: true }, 'post')
+      .then((body) => store.dispatch(actions.storeFriends(body.friends)))
+      .then(settled, settled);
+    await new Promise((r) => setTimeout(r, 20));
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.dispatch(actions.logoutUser());
+    then?.();
+    await new Promise((r) => setTimeout(r, 200));
+    quiet.mockRestore();
+    return settled;
+  }
+
+  test.each([
+    ['nobody signs in after', undefined, {}, null],
+    ['another account signs in meanwhile', () => (store.dispatch(actions.storeUser({ user_id: 8 })), store.dispatch(actions.setToken('tok-8'))), { user_id: 8 }, 'tok-8'],
+  ])('writes nothing back when %s', async (_name, then, user, token) => {
+    const settled = await signOutDuring(200, then);
+    expect(settled).not.toHaveBeenCalled();
+    expect(store.getState().user).toEqual(user);
+    expect(store.getState().app.token).toBe(token);
+    expect(store.getState().friends.friends).toEqual([]);
+    expect(await storage.getStorageItem('userData')).toBeNull();
+    expect(await storage.getStorageItem('friends')).toBeNull();
+  });
+
+  test('a late failure is not reported to a caller of the old account', async () => {
+    const settled = await signOutDuring(500);
+    expect(settled).not.toHaveBeenCalled();
+  });
+
+  test('calls started after the sign-out are answered as usual', async () => {
+    const quiet = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    store.dispatch(actions.logoutUser());
+    quiet.mockRestore();
+    answer = { status: 200, body: { user: { user_id: 5, name: 'New' } } };
+    await request('x', { StorageUpdate: true }, 'post');
+    expect(store.getState().user).toEqual({ user_id: 5, name: 'New' });
+  });
 });

@@ -51,15 +51,15 @@ export default function Settings(props: Screen) {
       <ScreenHeader title="Settings" back={() => goBack(props)} />
       <DrawingGuard>
         <ScrollView contentContainerStyle={styles.content}>
-          <ListItem label="Account Settings" text="Phone number" input={phone} noIcon warning="A verified phone number help secure your account." />
-          <ListItem label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
-          <ListItem label="Notifications" text="Push notification" onPress={open('AppSettings')} />
+          <ListItem cap label="Account Settings" text="Phone number" input={phone} noIcon warning="A verified phone number help secure your account." />
+          <ListItem cap label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
+          <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
           <ListItem text="Rate Tarlonix" center onPress={() => void rateApp()} listContainerStyle={styles.gap} />
           <ListItem text="Share Tarlonix" center onPress={() => void share()} />
-          <ListItem label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
-          <ListItem label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />
+          <ListItem cap label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
+          <ListItem cap label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />
           <ListItem text="Safety" onPress={sitePage('safety/')} />
-          <ListItem label="Legal" text="Privacy Policy" />
+          <ListItem cap label="Legal" text="Privacy Policy" />
           <ListItem text="Terms of Service" onPress={sitePage('terms-of-service/')} />
           <ListItem text="Log out" center pad onPress={logOut} />
           <View style={styles.footer}>

@@ -1,0 +1,117 @@
+import React from 'react';
+import { Alert, Share } from 'react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { useScreenKit, SIGNED_IN } from '../../test/screenKit';
+
+const kit = useScreenKit({ ...SIGNED_IN, phone_code: '234', phone: '8012345678' });
+let Settings: typeof import('./Settings').default;
+let deletion: typeof import('./deletion');
+beforeAll(() => {
+  Settings = require('./Settings').default;
+  deletion = require('./deletion');
+});
+
+let navigate: jest.SpyInstance;
+beforeEach(() => {
+  navigate = jest.spyOn(require('../../app/navigation'), 'navigate').mockImplementation(() => undefined);
+  jest.spyOn(Alert, 'alert');
+});
+
+const answerConfirm = async (button: 'Yes' | 'No') => {
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', deletion.DELETE_QUESTION, expect.any(Array), expect.anything()));
+  const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? [];
+  buttons.find((b) => b.text === button)?.onPress?.();
+};
+const deletions = () => kit.api.calls.filter((c) => c.path === 'users/delete');
+const openDialog = () => {
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  fireEvent.press(screen.getByText('Delete my account'));
+  expect(screen.getByText('We hate to see you go')).toBeTruthy();
+};
+
+test('rows in order, the number with its plus sign, and each row opening its route with the user as text', () => {
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' && n.type === require('react-native').Text).map((n) => n.props.children);
+  const order = ['Phone number', 'Passcode', 'Push notification', 'Rate Tarlonix', 'Share Tarlonix', 'Help & support', 'Community Guidelines', 'Safety', 'Privacy Policy', 'Terms of Service', 'Log out', 'Delete my account'];
+  expect(texts.filter((t: string) => order.includes(t))).toEqual(order);
+  expect(screen.getByText('+234 8012345678')).toBeTruthy();
+  expect(screen.getByText('A verified phone number help secure your account.')).toBeTruthy();
+  expect(screen.getByText(/^Version /)).toBeTruthy();
+
+  fireEvent.press(screen.getByText('Passcode'));
+  fireEvent.press(screen.getByText('Push notification'));
+  fireEvent.press(screen.getByText('Help & support'));
+  expect(navigate.mock.calls.map(([route, params]) => [route, params.type, JSON.parse(params.user).user_id])).toEqual([
+    ['Edit', 'passcode', 1],
+    ['AppSettings', undefined, 1],
+    ['HelpSupport', undefined, 1],
+  ]);
+});
+
+test('"Share Tarlonix" opens the share sheet with the message and the store listing', async () => {
+  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  fireEvent.press(screen.getByText('Share Tarlonix'));
+  await waitFor(() => expect(share).toHaveBeenCalledTimes(1));
+  const [content, options] = share.mock.calls[0]!;
+  expect(content).toMatchObject({ title: 'Share via', message: expect.stringMatching(/^Download Tarlonix App, to meet new friends, add or join interesting WhatsApp groups easily https:\/\//) });
+  expect(options).toMatchObject({ dialogTitle: 'Share via' });
+});
+
+type Step = (typing: (text: string) => void, choose: (reason: number) => void) => void;
+test.each<[string, Step, string]>([
+  ['the first reason by default', () => undefined, 'This is temporary, I’ll be back.'],
+  ['the typed text for "Others"', (type) => type('The app is not for me'), 'The app is not for me'],
+  ['reason 3 chosen after typing', (type, choose) => (type('The app is not for me'), choose(2)), 'I don’t find it useful'],
+  ['"Others" with nothing typed: its own words', (_type, choose) => choose(6), 'Others(Please we would like to know)'],
+])('Delete sends %s after "Yes", and signs out', async (_name, step, reason) => {
+  kit.api.on('users/delete', { status: true, msg: 'Your account has been deleted' });
+  openDialog();
+  const field = screen.getByLabelText('Your reason');
+  step(
+    (text) => {
+      fireEvent(field, 'focus');
+      fireEvent.changeText(field, text);
+    },
+    (index) => fireEvent.press(screen.getByRole('radio', { name: deletion.DELETION_REASONS[index] })),
+  );
+  fireEvent.press(screen.getByText('Delete'));
+  await answerConfirm('Yes');
+  await waitFor(() => expect(deletions()).toHaveLength(1));
+  expect(deletions()[0]!.fields).toMatchObject({ reason, user_id: 1 });
+  await waitFor(() => expect(kit.store.getState().user).toEqual({}));
+  expect(require('../../platform/toast').lastToasts()).toContain('Your account has been deleted');
+  await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+});
+
+test('"No" closes the dialog and sends nothing', async () => {
+  openDialog();
+  fireEvent.press(screen.getByText('Delete'));
+  await answerConfirm('No');
+  await waitFor(() => expect(screen.queryByText('We hate to see you go')).toBeNull());
+  await new Promise((r) => setTimeout(r, 50));
+  expect(deletions()).toHaveLength(0);
+  expect(kit.store.getState().user.user_id).toBe(1);
+});
+
+test('Delete ignores taps while a deletion is pending; a refusal is toasted and the dialog stays', async () => {
+  kit.api.on('users/delete', { body: { status: false, msg: 'Please try again later' }, delayMs: 150 });
+  openDialog();
+  fireEvent.press(screen.getByText('Delete'));
+  fireEvent.press(screen.getByText('Delete'));
+  await answerConfirm('Yes');
+  fireEvent.press(screen.getByText('Delete'));
+  await waitFor(() => expect(require('../../platform/toast').lastToasts()).toContain('Please try again later'));
+  expect(Alert.alert).toHaveBeenCalledTimes(1);
+  expect(deletions()).toHaveLength(1);
+  expect(screen.getByText('We hate to see you go')).toBeTruthy();
+  expect(kit.store.getState().user.user_id).toBe(1);
+});
+
+test('"Log out" empties the store and the device storage', async () => {
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  fireEvent.press(screen.getByText('Log out'));
+  expect(kit.store.getState().user).toEqual({});
+  await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+});
