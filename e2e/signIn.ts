@@ -8,7 +8,7 @@ import type { Backend } from './backend';
  * Signs a registered number in as a user would: GET STARTED, the number, the code from the
  * backend's inbox, and the passcode when the account has one. Ends on the signed-in tabs.
  */
-export async function signInThroughApp(page: Page, backend: Backend, who: { phone_code: string; phone: string }, passcode: string): Promise<void> {
+export async function signInThroughApp(page: Page, backend: Pick<Backend, 'url' | 'latestCode'>, who: { phone_code: string; phone: string }, passcode: string): Promise<void> {
   const inbox = who.phone_code + who.phone;
   const before = await backend.latestCode(inbox);
   await page.goto(backend.url);
@@ -47,3 +47,17 @@ export async function recordHandedOverLinks(page: Page, { keep = true } = {}): P
 }
 
 export const handedOverLinks = (page: Page): Promise<string[]> => page.evaluate(() => (window as unknown as { handedOver: string[] }).handedOver);
+
+/** The run's shared backend (started by the global set-up), as the sign-in needs it. */
+export function sharedBackend(): Pick<Backend, 'url' | 'latestCode'> {
+  const url = process.env.E2E_BASE_URL as string;
+  return {
+    url,
+    latestCode: async (phone: string) => {
+      const answer = await fetch(`${url}/dev/otp-inbox?phone=${encodeURIComponent(phone)}`);
+      const body = (await answer.json().catch(() => null)) as { codes?: { code?: unknown }[] } | null;
+      const code = body?.codes?.[0]?.code;
+      return typeof code === 'string' ? code : null;
+    },
+  };
+}

@@ -1,4 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
+import { completeAccountByApi } from '../src/test/accounts';
+import { sharedBackend, signInThroughApp } from './signIn';
+
+const LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: 6.5244, lng: 3.3792 };
+test.use({ geolocation: { latitude: 6.5244, longitude: 3.3792 }, permissions: ['geolocation'] });
 
 const baseURL = () => process.env.E2E_BASE_URL as string;
 
@@ -44,7 +49,7 @@ test('a stored complete user opens the five tabs on Feeds, with the restored bad
   await expect(page.getByText('HAPPENING IN LAGOS')).toBeVisible();
   await expect(page.getByTestId('notifications-badge')).toHaveText('12');
   await page.getByRole('tab', { name: 'Notifications' }).click();
-  await expect(page.getByText('Notifications', { exact: true }).last()).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Notifications' })).toHaveAttribute('aria-selected', 'true');
 });
 
 test('a key holding corrupt data does not stop start-up', async ({ page }) => {
@@ -65,12 +70,14 @@ test('a signed-in user moves between tabs and screens with the browser: addresse
   page.on('console', (m) => {
     if (/deprecated/i.test(m.text())) warnings.push(m.text());
   });
-  await seedStorage(page, { userData: completeUser });
+  // A real account, so every tab's screen gets its answers.
+  const me = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Tolu', passcode: '2468', place: LAGOS });
+  await signInThroughApp(page, sharedBackend(), me, '2468');
   await page.goto(`${baseURL()}/notifications`);
   await expect(page.getByRole('tab', { name: 'Notifications' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect(page).toHaveURL(/\/friends$/);
-  await page.getByRole('button', { name: 'Contacts', exact: true }).click();
+  await page.getByRole('button', { name: 'Contacts', exact: true }).locator('visible=true').click();
   await expect(page).toHaveURL(/\/friends\/my-contacts$/);
   await page.goBack();
   await expect(page).toHaveURL(/\/friends$/);
