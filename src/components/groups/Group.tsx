@@ -31,14 +31,30 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
   const thumb = groupThumb(data);
   const name = String(data.name ?? '');
   return (
-    <Pressable style={[styles.card, style]} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+    // The buttons sit beside the tappable body, not inside it, so that screen readers reach each of them.
+    <View style={[styles.card, style]}>
       {headerBg && <View style={styles.band} />}
-      <Text style={[styles.category, headerBg && styles.categoryOnBand]} numberOfLines={1}>
-        {String(data.category?.name ?? '')}
-      </Text>
-      <View style={imagestyle ? undefined : styles.frame}>
-        {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
-      </View>
+      <Pressable style={styles.body} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+        <Text style={[styles.category, headerBg && styles.categoryOnBand]} numberOfLines={1}>
+          {String(data.category?.name ?? '')}
+        </Text>
+        <View style={imagestyle ? undefined : styles.frame}>
+          {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
+        </View>
+        <View style={styles.nameBox}>
+          <Text style={[styles.name, groupTextStyle]} numberOfLines={2}>
+            {name}
+          </Text>
+        </View>
+        {locationRender?.(data)}
+        {!headerBg && (
+          <View style={styles.aboutBox}>
+            <Text style={styles.about} numberOfLines={2}>
+              {String(data.about ?? '')}
+            </Text>
+          </View>
+        )}
+      </Pressable>
       {close && (
         <Pressable
           style={[styles.remove, disableRemove && styles.disabled]}
@@ -52,19 +68,6 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           <Ionicons name="close" size={16} color={colors.white} aria-hidden />
         </Pressable>
       )}
-      <View style={styles.nameBox}>
-        <Text style={[styles.name, groupTextStyle]} numberOfLines={2}>
-          {name}
-        </Text>
-      </View>
-      {locationRender?.(data)}
-      {!headerBg && (
-        <View style={styles.aboutBox}>
-          <Text style={styles.about} numberOfLines={2}>
-            {String(data.about ?? '')}
-          </Text>
-        </View>
-      )}
       {BtnRender ? (
         BtnRender(data)
       ) : (
@@ -72,7 +75,7 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           <Text style={styles.editText}>Edit</Text>
         </Pressable>
       )}
-    </Pressable>
+    </View>
   );
 }
 
@@ -89,6 +92,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: 8,
   },
+  body: { alignItems: 'center', alignSelf: 'stretch' },
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: '#263238', borderTopLeftRadius: 17, borderTopRightRadius: 17 },
   category: { fontSize: 10, color: colors.grey, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
   categoryOnBand: { color: colors.white, alignSelf: 'flex-start' },

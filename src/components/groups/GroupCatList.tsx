@@ -59,16 +59,18 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
   const thumb = groupThumb(group);
   const name = String(group.name ?? '');
   return (
-    <Pressable style={styles.compact} onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
-      <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
-      <Text style={styles.name} numberOfLines={1}>
-        {name}
-      </Text>
-      <Text style={styles.author} numberOfLines={1}>
-        Created by {String(group.author?.name ?? '')}
-      </Text>
+    <View style={styles.compact}>
+      <Pressable style={styles.body} onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+        <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.author} numberOfLines={1}>
+          Created by {String(group.author?.name ?? '')}
+        </Text>
+      </Pressable>
       <JoinButton onPress={() => buttonClick?.(group)} />
-    </Pressable>
+    </View>
   );
 }
 
@@ -77,6 +79,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   separator: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 16, marginTop: 8 },
   compact: { marginLeft: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
+  body: { alignItems: 'center' },
   frame: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 121, height: 121, borderRadius: 60.5 },
   noPicture: { backgroundColor: colors.lightGrey },
