@@ -104,7 +104,7 @@ export default function GroupScreen(props: Screen) {
         <Text style={styles.description}>{String(group.description ?? '')}</Text>
       </ScrollView>
       {isLoading && (
-        <View style={styles.busy} accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={styles.busy} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
           <ActivityIndicator size="large" color={colors.white} />
         </View>
       )}
