@@ -106,4 +106,18 @@ describe('groups', () => {
     expect(Object.values(body.errors as Record<string, string[]>)[0][0]).toBe('The name must be at least 3 characters.');
     expect((await groups.allGroups({ search: 'ab' })).total).toBe(0);
   });
+
+  it('pages beyond the first with an empty choice meaning every category, and lists all of the user\'s own groups', async () => {
+    actAs(bea);
+    for (const name of ['Bea one', 'Bea two']) await groups.createGroup(bea.user, info({ name }));
+    actAs(ada);
+    await storage.setStorageItem('groupSorting', []);
+    const second = await groups.allGroups({ pageSize: 2 }, 2);
+    expect(second).toMatchObject({ status: true, last_page: 3 });
+    expect(names(second)).toEqual(['Gamma chefs', 'Alpha tunes']);
+    const mine = await groups.fetchMyGroups(ada.user_id);
+    expect(mine.map((g) => g.name)).toEqual(['Gamma chefs', 'Alpha tunes', 'Beta runners']);
+    const S: typeof import('../store') = require('../store');
+    expect(S.store.getState().groups.my_groups.map((g) => g.name)).toEqual(['Gamma chefs', 'Alpha tunes', 'Beta runners']);
+  });
 });
