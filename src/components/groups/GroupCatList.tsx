@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { isCloseToBottom } from '../../app/navigation';
 import { colors } from '../theme';
 import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
@@ -48,6 +49,11 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
       ListEmptyComponent={empty}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.5}
+      // The end is also watched on scroll: an end reached while a page was loading is not reported again.
+      onScroll={(e: NativeSyntheticEvent<NativeScrollEvent>) => {
+        if (onEndReached && isCloseToBottom(e.nativeEvent)) onEndReached();
+      }}
+      scrollEventThrottle={100}
       initialNumToRender={4}
       maxToRenderPerBatch={4}
       windowSize={7}
