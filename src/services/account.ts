@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { request } from './request';
 import { outsideGet } from './http';
-import { GEOCODE_URL, IP_API_KEY, IP_GEO_URL, IP_LOCATION_URL, LOCATION_IQ_KEY } from './config';
+import { GEOCODE_URL, IP_API_KEY, IP_GEO_URL, IP_LOCATION_URL, LOCATION_IQ_KEY, MAP_API_KEY, PLACES_URL, PLACE_DETAILS_URL } from './config';
 import push from '../platform/push';
 import { ImagePicker } from '../storage/utils';
 
@@ -48,8 +48,19 @@ export function register(fields: RegisterFields) {
   return request('register', { ...fields, user_type: 'user' }, 'post');
 }
 
-export function updatePassCode({ passcode }: { passcode: string }) {
-  return request('users/passcode/update', { passcode, StorageUpdate: true }, 'post');
+/** With `old_passcode` the backend checks it first, so a token alone cannot change the passcode. */
+export function updatePassCode({ passcode, old_passcode }: { passcode: string; old_passcode?: string }) {
+  return request('users/passcode/update', { passcode, ...(old_passcode !== undefined ? { old_passcode } : {}), StorageUpdate: true }, 'post');
+}
+
+/** Sends a code to a new number; the account moves to it only with `verifyNumberCode`. */
+export function sendNumberCode({ phone_code, phone }: { phone_code: string; phone: string }) {
+  return request('users/phone/code', { phone_code, phone }, 'post');
+}
+
+/** Proves the new number with the code it was sent; the answer's user (with the new number) is stored. */
+export function verifyNumberCode({ otp }: { otp: string }) {
+  return request('users/phone/verify', { otp, StorageUpdate: true }, 'post');
 }
 
 export function completeSignup({ user_id, image, type }: { user_id: number; image: string; type: 'cover' | 'profile' }) {
@@ -119,4 +130,16 @@ export async function fetchCityState() {
 /** Reverse geocoding; answers the whole HTTP answer, its body's `address` holding the place. */
 export function GeoReversed(lat: number | string, lon: number | string) {
   return outsideGet(`${GEOCODE_URL}v1/reverse.php`, { key: LOCATION_IQ_KEY, lat, lon, format: 'json' });
+}
+
+/** City search (place autocomplete); answers the body, whose `predictions` carry `description` and `place_id`. */
+export async function searchCities(input: string) {
+  return (await outsideGet(`${PLACES_URL}maps/api/place/autocomplete/json`, { input, key: MAP_API_KEY, types: '(cities)' })).data;
+}
+
+/** Place details of one search result: its `address_components` name the state. */
+export async function placeDetails(placeId: string) {
+  return (
+    await outsideGet(`${PLACE_DETAILS_URL}maps/api/place/details/json`, { place_id: placeId, key: MAP_API_KEY, fields: 'address_components,geometry' })
+  ).data;
 }

@@ -1,10 +1,13 @@
 import type { ComponentType } from 'react';
-import { placeholder } from '../Placeholder';
+import Profile from './Profile';
+import EditBio from './EditBio';
+import AccountSettings from './AccountSettings';
+import Edit from './Edit';
 
 // The screens of the own-profile area, by route.
 export const profileScreens: Record<'Profile' | 'EditBio' | 'AccountSettings' | 'Edit', ComponentType<any>> = {
-  Profile: placeholder('Profile'),
-  EditBio: placeholder('EditBio'),
-  AccountSettings: placeholder('AccountSettings'),
-  Edit: placeholder('Edit'),
+  Profile,
+  EditBio,
+  AccountSettings,
+  Edit,
 };

@@ -1,0 +1,286 @@
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MultiSlider from '@ptomasroos/react-native-multi-slider';
+import { Rect } from 'react-native-svg';
+import { ScreenHeader } from '../../components/header';
+import { ListItem } from '../../components/people';
+import { Shimmer } from '../../components/shimmer';
+import { colors } from '../../components/theme';
+import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
+import { store, useAppSelector } from '../../store';
+import { deletePhoto, fetchIp, imagesData, toggleMessage, update, uploadPhoto } from '../../services/account';
+import { alert } from '../../platform/dialog';
+import { ImagePicker, Toastify, dm12, isPickCancelled, PICK_CANCELLED_MESSAGE } from '../../storage/utils';
+import { firstMessage, isRecord, isStatus, isSuccess, messageOf, type StoredUser } from '../../records';
+import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
+import { ageRange, locationLabel, pickerAllowance, showsAddCard, userParam, type IpPlace } from './profileRules';
+
+function SettingsShimmer() {
+  const { width, height } = useWindowDimensions();
+  return (
+    <Shimmer primaryColor="#efefef" secondaryColor="#dad9d9" width={width} height={height}>
+      {['10%', '37%', '64%'].map((x) => (
+        <Rect key={x} x={x} y="20" rx="8" ry="8" width="25%" height="160" />
+      ))}
+      <Rect x="10%" y="200" width="80%" height="30" />
+      <Rect x="10%" y="220" width="80%" height="30" />
+    </Shimmer>
+  );
+}
+
+/** The direct-messaging switch: one toggle at a time, ending on what the account holds. */
+export function useDirectMessageSwitch(user: StoredUser) {
+  const [shown, setShown] = useState(() => dm12(user.direct_message));
+  const isPending = useRef(false);
+  useEffect(() => {
+    if (!isPending.current) setShown(dm12(user.direct_message));
+  }, [user.direct_message]);
+  const toggle = async () => {
+    if (isPending.current) return;
+    isPending.current = true;
+    setShown(!dm12(store.getState().user.direct_message));
+    try {
+      const answer = await toggleMessage();
+      if (!isStatus(answer)) Toastify(firstMessage(answer, 'Direct messaging could not be changed'));
+    } catch (error) {
+      console.warn(`direct messaging toggle failed: ${messageOf(error)}`);
+      Toastify('Direct messaging could not be changed');
+    } finally {
+      isPending.current = false;
+      // Whatever happened, show what the account now holds.
+      setShown(dm12(store.getState().user.direct_message));
+    }
+  };
+  return { isOn: shown, toggle };
+}
+
+/** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
+export default function AccountSettings(props: Screen) {
+  const user = useAppSelector((s) => s.user);
+  const { width } = useWindowDimensions();
+  const [isLoading, setLoading] = useState(true);
+  const [range, setRange] = useState<[number, number]>(() => ageRange(user));
+  const [isSliding, setSliding] = useState(false);
+  const [uploading, setUploading] = useState(0);
+  const [deleting, setDeleting] = useState<number | null>(null);
+  const [current, setCurrent] = useState<IpPlace | null>(null);
+  const directMessage = useDirectMessageSwitch(user);
+  const isDeleting = useRef(false);
+  const isUploading = useRef(false);
+  const [storedMin, storedMax] = ageRange(user);
+
+  // The slider follows the stored range except while the user holds it.
+  useEffect(() => {
+    if (!isSliding) setRange([storedMin, storedMax]);
+  }, [storedMin, storedMax, isSliding]);
+
+  useEffect(() => {
+    let live = true;
+    if (store.getState().user.user_id !== undefined) {
+      fetchIp()
+        .then((answer) => {
+          if (live && isRecord(answer)) setCurrent(answer as IpPlace);
+        })
+        .catch((error) => console.warn(`IP lookup failed: ${messageOf(error)}`));
+    }
+    const onFocus = () => {
+      setRange(ageRange(store.getState().user));
+      setLoading(false);
+      if (getParam(props, 'action') === 'upload') {
+        // Once per request to upload: a later focus (back from an editor) does not reopen the picker.
+        props.navigation?.setParams?.({ action: undefined });
+        void addPhotos();
+      }
+    };
+    const remove = didFocusSub(props, onFocus);
+    if (!props.navigation?.addListener) onFocus();
+    return () => {
+      live = false;
+      remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const addPhotos = async () => {
+    if (isUploading.current) return;
+    let picked;
+    try {
+      picked = await ImagePicker({ multiple: true, max: pickerAllowance(store.getState().user) });
+    } catch (error) {
+      if (!isPickCancelled(error) && messageOf(error) !== PICK_CANCELLED_MESSAGE) alert('Error', messageOf(error));
+      return;
+    }
+    if (picked.length === 0) return;
+    isUploading.current = true;
+    setUploading(picked.length);
+    try {
+      const answer = await uploadPhoto('images', imagesData(picked));
+      if (!isSuccess(answer)) alert(firstMessage(answer, 'Your photos could not be uploaded'));
+    } catch (error) {
+      console.warn(`photo upload failed: ${messageOf(error)}`);
+      alert('Error', 'Your photos could not be uploaded. Please try again');
+    } finally {
+      isUploading.current = false;
+      setUploading(0);
+    }
+  };
+
+  const removePhoto = async (index: number) => {
+    // One deletion at a time: positions shift when one ends, so a second tap could hit the wrong photo.
+    if (isDeleting.current) return;
+    isDeleting.current = true;
+    setDeleting(index);
+    try {
+      const answer = await deletePhoto({ user_id: Number(store.getState().user.user_id), image_type: 'images', index });
+      if (!isSuccess(answer)) alert('Error', firstMessage(answer, 'The photo could not be deleted'));
+    } catch (error) {
+      console.warn(`photo deletion failed: ${messageOf(error)}`);
+      alert('Error', 'The photo could not be deleted. Please try again');
+    } finally {
+      isDeleting.current = false;
+      setDeleting(null);
+    }
+  };
+
+  const saveRange = async ([min, max]: [number, number]) => {
+    setSliding(false);
+    const stored = ageRange(store.getState().user);
+    if (min === stored[0] && max === stored[1]) return;
+    let isSaved = false;
+    try {
+      const answer = await update({ user_id: store.getState().user.user_id ?? '', other_user_min_age: min, other_user_max_age: max });
+      isSaved = isStatus(answer);
+      if (!isSaved) Toastify(firstMessage(answer, 'The age range could not be saved'));
+    } catch (error) {
+      console.warn(`age range save failed: ${messageOf(error)}`);
+      Toastify('The age range could not be saved');
+    }
+    if (!isSaved) setRange(ageRange(store.getState().user));
+  };
+
+  const openEditor = (type: string) => navigate('Edit', { type, user: userParam(store.getState().user) });
+  const photos = Array.isArray(user.images?.images) ? user.images.images : [];
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+  const sliderLength = Math.max(120, width - 60);
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Edit Profile" back={canGoBack ? () => goBack(props) : undefined} />
+      {isLoading ? (
+        <SettingsShimmer />
+      ) : (
+        <ScrollView scrollEnabled={!isSliding} contentContainerStyle={styles.content}>
+          <Text style={styles.caption}>PROFILE PHOTOS</Text>
+          <View style={styles.grid}>
+            {photos.map((photo, index) => (
+              <View key={`${index}-${photo?.photo}`} style={styles.card} testID="photo-card">
+                {photo?.photo ? <Image source={{ uri: photo.photo }} resizeMode="cover" style={styles.picture} /> : null}
+                <Pressable
+                  accessibilityRole="button"
+                  accessibilityLabel={`Delete photo ${index + 1}`}
+                  accessibilityState={{ disabled: deleting !== null }}
+                  disabled={deleting !== null}
+                  onPress={() => void removePhoto(index)}
+                  style={[styles.delete, deleting !== null && styles.deleteBusy]}
+                >
+                  {deleting === index ? <ActivityIndicator size="small" color={colors.white} /> : <Ionicons name="trash" size={14} color={colors.white} />}
+                </Pressable>
+              </View>
+            ))}
+            {showsAddCard(user, uploading) ? (
+              <Pressable accessibilityRole="button" accessibilityLabel="Add photos" onPress={() => void addPhotos()} style={[styles.card, styles.add]}>
+                <Ionicons name="add-circle-outline" size={34} color={colors.grey} />
+              </Pressable>
+            ) : null}
+            {Array.from({ length: uploading }, (_, i) => (
+              <View key={`uploading-${i}`} style={[styles.card, styles.add]} accessibilityLabel="Uploading photo" testID="uploading-card">
+                <ActivityIndicator color={colors.green} />
+              </View>
+            ))}
+          </View>
+          <ListItem label="profile name" text={user.name ?? ''} onPress={() => openEditor('name')} warning="Your name will be displayed publicly" />
+          <ListItem label="Gender" text={capitalize(user.gender)} onPress={() => openEditor('gender')} />
+          <ListItem label="Age" text={user.age !== undefined && user.age !== null ? String(user.age) : ''} onPress={() => openEditor('age')} />
+          <ListItem
+            label="Discovery"
+            text={(style) => (
+              <View>
+                <Text style={style}>Location</Text>
+                <Text style={styles.small}>{locationLabel(user, current)}</Text>
+              </View>
+            )}
+            input={`${user.state ?? ''}, ${user.country ?? ''}`}
+            onPress={() => openEditor('location')}
+          />
+          <ListItem text="Interest" input={user.other_user_gender ? capitalize(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
+          <ListItem
+            text="Age range"
+            input={`${range[0]} - ${range[1]}`}
+            icon={false}
+            append={() => (
+              <View style={styles.slider} testID="age-slider">
+                <MultiSlider
+                  values={range}
+                  min={MIN_AGE}
+                  max={MAX_AGE}
+                  step={1}
+                  snapped
+                  allowOverlap
+                  sliderLength={sliderLength}
+                  onValuesChangeStart={() => setSliding(true)}
+                  onValuesChange={(values) => setRange([values[0] ?? MIN_AGE, values[1] ?? MAX_AGE])}
+                  onValuesChangeFinish={(values) => void saveRange([values[0] ?? MIN_AGE, values[1] ?? MAX_AGE])}
+                  selectedStyle={{ backgroundColor: colors.green }}
+                  unselectedStyle={{ backgroundColor: colors.lightGrey }}
+                  markerStyle={styles.marker}
+                  pressedMarkerStyle={styles.marker}
+                />
+              </View>
+            )}
+          />
+          <View style={styles.gap} />
+          <ListItem
+            text="Allow direct messaging"
+            icon={false}
+            input={() => (
+              <Switch
+                value={directMessage.isOn}
+                onValueChange={() => void directMessage.toggle()}
+                accessibilityLabel="Allow direct messaging"
+                trackColor={{ true: colors.green, false: colors.lightGrey }}
+              />
+            )}
+            warning="While turned on, you will receive message from anyone in your range of interest and location selected"
+          />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 40 },
+  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.black },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '5%', paddingHorizontal: '2.5%', rowGap: 10, paddingBottom: 10 },
+  card: { width: '30%', height: 160, borderRadius: 8, overflow: 'hidden', backgroundColor: '#e0e0e0' },
+  picture: { width: '100%', height: '100%' },
+  delete: {
+    position: 'absolute',
+    right: 6,
+    bottom: 6,
+    width: 26,
+    height: 26,
+    borderRadius: 13,
+    backgroundColor: '#6b6b6b',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteBusy: { opacity: 0.5 },
+  add: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  small: { fontSize: 12, color: colors.grey, marginTop: 2 },
+  slider: { backgroundColor: colors.white, alignItems: 'center', paddingBottom: 10 },
+  marker: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  gap: { height: 25 },
+});

@@ -1,0 +1,102 @@
+import React, { useEffect, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScreenHeader } from '../../components/header';
+import { colors } from '../../components/theme';
+import { didFocusSub, getParam, goBack, type Screen } from '../../app/navigation';
+import { store } from '../../store';
+import { getUserStorage } from '../../storage/storage';
+import type { StoredUser } from '../../records';
+import { AgeEditor, ChoiceEditor, NameEditor } from './edit/ChoiceEditors';
+import { LocationEditor } from './edit/LocationEditor';
+import { PasscodeEditor } from './edit/PasscodeEditor';
+import { PhoneEditor } from './edit/PhoneEditor';
+
+export const EDIT_TITLES: Record<string, string> = {
+  name: 'Profile Name',
+  gender: 'Gender',
+  age: 'Age',
+  location: 'Location',
+  other_user_gender: 'Interest',
+  passcode: 'Passcode',
+  phone: 'Phone Number',
+};
+
+const GENDERS = [
+  { text: 'Male', value: 'male' },
+  { text: 'Female', value: 'female' },
+];
+const INTERESTS = [
+  { text: 'Both', value: 'both' },
+  { text: 'Female', value: 'female' },
+  { text: 'Male', value: 'male' },
+];
+
+/** One field of the account at a time, named by the route's `type`. */
+export default function Edit(props: Screen) {
+  const type = getParam<string>(props, 'type');
+  const [userData, setUserData] = useState<StoredUser | null>(null);
+  const [isLoading, setLoading] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    // The stored user, read once: the editors show their own choices from then on.
+    const read = () => {
+      if (userData) return;
+      void getUserStorage().then((stored) => {
+        if (live) setUserData((shown) => shown ?? stored ?? store.getState().user);
+      });
+    };
+    const remove = didFocusSub(props, read);
+    read();
+    return () => {
+      live = false;
+      remove();
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const close = () => goBack(props);
+  const canGoBack = props.navigation?.canGoBack?.() ?? false;
+  const title = (type && EDIT_TITLES[type]) || 'Edit';
+
+  const editor = () => {
+    if (!userData) return null;
+    const given = { userData, close };
+    switch (type) {
+      case 'name':
+        return <NameEditor {...given} />;
+      case 'gender':
+        return <ChoiceEditor {...given} field="gender" caption="Gender" choices={GENDERS} />;
+      case 'other_user_gender':
+        return <ChoiceEditor {...given} field="other_user_gender" caption="Interest" choices={INTERESTS} />;
+      case 'age':
+        return <AgeEditor {...given} />;
+      case 'location':
+        return <LocationEditor {...given} />;
+      case 'phone':
+        return <PhoneEditor {...given} />;
+      case 'passcode':
+        return <PasscodeEditor {...given} onBusy={setLoading} />;
+      default:
+        return null;
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title={title} back={canGoBack ? close : undefined} />
+      <ScrollView
+        keyboardShouldPersistTaps="handled"
+        refreshControl={<RefreshControl refreshing={isLoading} onRefresh={() => undefined} />}
+        contentContainerStyle={styles.content}
+      >
+        {editor()}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { paddingBottom: 40 },
+});

@@ -1,0 +1,92 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScreenHeader } from '../../components/header';
+import { colors } from '../../components/theme';
+import { goBack, type Screen } from '../../app/navigation';
+import { store } from '../../store';
+import { updateUser } from '../../services/account';
+import { alert } from '../../platform/dialog';
+import { Toastify } from '../../storage/utils';
+import { firstMessage, isSuccess, messageOf } from '../../records';
+import { MAX_BIO } from './profileRules';
+
+/** The bio editor: three lines, at most 120 characters however they arrive. */
+export default function EditBio(props: Screen) {
+  // The editor works on the bio of the user as it was when it opened.
+  const [bio, setBio] = useState(() => (typeof store.getState().user.bio === 'string' ? (store.getState().user.bio as string) : ''));
+  const [isSaving, setSaving] = useState(false);
+  const isSavingRef = useRef(false);
+
+  const save = async () => {
+    if (isSavingRef.current) return;
+    isSavingRef.current = true;
+    setSaving(true);
+    const { user_id, name } = store.getState().user;
+    try {
+      // Only what this editor changes: the stored record also holds the passcode and the token.
+      const answer = await updateUser({ user_id, name, bio });
+      if (isSuccess(answer)) {
+        Toastify('Bio updated successfully');
+        goBack(props);
+      } else {
+        alert('Failed', firstMessage(answer, 'Your bio could not be saved'));
+      }
+    } catch (error) {
+      alert('Error', messageOf(error));
+    } finally {
+      isSavingRef.current = false;
+      setSaving(false);
+    }
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader
+        title="Edit Bio"
+        main
+        hideContact
+        left={() => <HeaderButton label="Cancel" onPress={() => goBack(props)} />}
+        right={() => <HeaderButton label="Save" isStrong isDisabled={isSaving} onPress={() => void save()} />}
+      />
+      <TextInput
+        value={bio}
+        onChangeText={(text) => setBio(text.slice(0, MAX_BIO))}
+        maxLength={MAX_BIO}
+        multiline
+        numberOfLines={3}
+        autoFocus
+        placeholder="Write something about yourself.."
+        placeholderTextColor="#b5b5b5"
+        accessibilityLabel="Bio"
+        style={styles.field}
+      />
+      <Text style={styles.count}>{`${bio.length}/${MAX_BIO}`}</Text>
+    </View>
+  );
+}
+
+function HeaderButton({ label, isDisabled = false, isStrong = false, onPress }: { label: string; isDisabled?: boolean; isStrong?: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={isDisabled}
+      style={styles.headerButton}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: isDisabled }}
+      hitSlop={8}
+    >
+      <Text style={[styles.headerLabel, isStrong && styles.headerStrong, isDisabled && styles.headerDisabled]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.black, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.lightGrey },
+  count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.grey },
+  headerButton: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
+  headerLabel: { fontSize: 16, color: colors.black },
+  headerStrong: { fontWeight: '700', color: colors.green },
+  headerDisabled: { opacity: 0.4 },
+});

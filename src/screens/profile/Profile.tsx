@@ -1,0 +1,229 @@
+import React, { useEffect, useMemo, useState } from 'react';
+import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Circle, Rect } from 'react-native-svg';
+import { ScreenHeader } from '../../components/header';
+import { ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../components/people';
+import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
+import { Icon } from '../../components/icons';
+import { Shimmer } from '../../components/shimmer';
+import { colors } from '../../components/theme';
+import { didFocusSub, navigate, type Screen } from '../../app/navigation';
+import { useAppSelector } from '../../store';
+import { changeImagePhoto } from '../../services/account';
+import { actionSheet, useShowActions } from '../../platform/actionSheet';
+import { alert } from '../../platform/dialog';
+import { Toastify, dm12, isPickCancelled } from '../../storage/utils';
+import { firstMessage, isSuccess, messageOf } from '../../records';
+import { userParam } from './profileRules';
+
+type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
+
+/** Changes the cover or the profile picture and says how it went. */
+export async function changePicture(type: 'profile' | 'cover'): Promise<void> {
+  try {
+    const answer = await changeImagePhoto(type);
+    if (isSuccess(answer)) Toastify('Photo updated successfully');
+    else alert('Failed', firstMessage(answer));
+  } catch (error) {
+    if (isPickCancelled(error)) Toastify('Canceled');
+    else alert('Error', messageOf(error));
+  }
+}
+
+function ProfileShimmer() {
+  const { width, height } = useWindowDimensions();
+  const row = [0.35, 0.5, 0.65].map((f) => f * width);
+  return (
+    <Shimmer primaryColor="#efefef" secondaryColor="#dad9d9" width={width} height={height}>
+      <Rect x="0" y="0" width="100%" height="277" />
+      <Rect x="10%" y="300" width="80%" height="18" />
+      {row.map((cx) => (
+        <Circle key={cx} cx={cx} cy="360" r="22.5" />
+      ))}
+    </Shimmer>
+  );
+}
+
+/** The signed-in user's own page: pictures, region, bio and photos, with the ways to change them. */
+export default function Profile(props: Screen) {
+  const user = useAppSelector((s) => s.user);
+  const [isLoading, setLoading] = useState(true);
+  const [isAvatarOpen, setAvatarOpen] = useState(false);
+  const [viewer, setViewer] = useState<Viewer>(null);
+  const showActions = useShowActions();
+
+  useEffect(() => {
+    const remove = didFocusSub(props, () => setLoading(false));
+    // Without a navigator (tests, a first render before focus) there is no focus to wait for.
+    if (!props.navigation?.addListener) setLoading(false);
+    return remove;
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const profilePhotos = useMemo(() => setGalleryImages(user.images?.images, true), [user.images?.images]);
+  const timelinePhotos = useMemo(() => setGalleryImages(user.feedImages, true), [user.feedImages]);
+  const cover = typeof user.images?.cover?.photo === 'string' && user.images.cover.photo !== '' ? user.images.cover.photo : null;
+  const isDirect = dm12(user.direct_message);
+  const bio = typeof user.bio === 'string' ? user.bio : '';
+
+  const avatarActions = async () => {
+    const chosen = await showActions(['Change Photo', 'View Image', 'Cancel'], 2);
+    if (chosen === 0) await changePicture('profile');
+    else if (chosen === 1) setAvatarOpen(true);
+  };
+  const tapAvatar = () => {
+    if (actionSheet.avatarTapOpensSheet) void avatarActions();
+    else setAvatarOpen(true);
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Profile" />
+      {isLoading ? (
+        <ProfileShimmer />
+      ) : (
+        <ScrollView>
+          <ImageBackground source={cover ? { uri: cover } : undefined} style={[styles.cover, !cover && styles.plainCover]} testID="profile-cover">
+            <View style={styles.darken} />
+            <View style={styles.coverButtons}>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change cover photo" onPress={() => void changePicture('cover')} style={styles.camera}>
+                <Icon name="camera" size={16} color={colors.black} />
+              </TouchableOpacity>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Settings" onPress={() => navigate('Settings')} style={styles.settings}>
+                <Ionicons name="settings-outline" size={18} color={colors.black} />
+              </TouchableOpacity>
+            </View>
+            <View style={styles.identity}>
+              <View>
+                <ProfileImage
+                  source={{ uri: user.images?.avatar?.thumb }}
+                  width={100}
+                  height={100}
+                  imagestyle={styles.avatar}
+                  onPress={tapAvatar}
+                  accessibilityLabel="Profile picture"
+                />
+                {actionSheet.avatarTapOpensSheet ? null : (
+                  <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change profile photo" onPress={() => void changePicture('profile')} style={[styles.camera, styles.avatarCamera]}>
+                    <Icon name="camera" size={14} color={colors.black} />
+                  </TouchableOpacity>
+                )}
+              </View>
+              <View style={styles.names}>
+                <Text style={styles.name} numberOfLines={1}>
+                  {user.name}
+                </Text>
+                <Text style={styles.region} numberOfLines={1}>
+                  {`${user.state ?? ''}, ${user.country ?? ''}`}
+                </Text>
+                <View style={styles.dmRow}>
+                  <Text style={styles.region}>Direct Message</Text>
+                  <View
+                    style={[styles.dot, isDirect ? styles.dotOn : styles.dotOff]}
+                    accessibilityLabel={isDirect ? 'Direct messages on' : 'Direct messages off'}
+                    testID="direct-message-dot"
+                  />
+                </View>
+              </View>
+            </View>
+          </ImageBackground>
+          <TouchableOpacity accessibilityRole="button" onPress={() => navigate('AccountSettings', { user: userParam(user) })} style={styles.edit}>
+            <Ionicons name="create-outline" size={18} color={colors.black} />
+            <Text style={styles.editText}>Edit Profile</Text>
+          </TouchableOpacity>
+          <SeparatorLine tin />
+          <Text style={styles.bioHeading}>{' BIO '.toUpperCase()}</Text>
+          <View style={styles.bioBox}>
+            <Pressable accessibilityRole="button" accessibilityLabel="Edit bio" onPress={() => navigate('EditBio')}>
+              <Text style={styles.bioText} numberOfLines={5}>
+                {' '}
+                {bio !== '' ? bio : <Text style={styles.bioEmpty}>Write something about yourself..</Text>}{' '}
+              </Text>
+            </Pressable>
+          </View>
+          <SeparatorLine />
+          <Tabview
+            renderViews={[
+              {
+                title: 'PROFILE PHOTOS',
+                render: () => (
+                  <UserGallery
+                    galleryImages={profilePhotos}
+                    onPress={(index) => setViewer({ kind: 'profile', index })}
+                    index={viewer?.kind === 'profile' ? viewer.index : 0}
+                    modalVisible={viewer?.kind === 'profile'}
+                    onRequestClose={() => setViewer(null)}
+                    onSwipeDown={() => setViewer(null)}
+                    addPhoto={() => navigate('AccountSettings', { action: 'upload' })}
+                  />
+                ),
+              },
+              {
+                title: 'TIMELINE PHOTOS',
+                render: () => (
+                  <UserTimeline
+                    user
+                    UserGallery={
+                      <UserGallery
+                        galleryImages={timelinePhotos}
+                        onPress={(index) => setViewer({ kind: 'timeline', index })}
+                        index={viewer?.kind === 'timeline' ? viewer.index : 0}
+                        modalVisible={viewer?.kind === 'timeline'}
+                        onRequestClose={() => setViewer(null)}
+                        onSwipeDown={() => setViewer(null)}
+                        addPhoto={() => navigate('CreatePost', { action: 'upload' })}
+                      />
+                    }
+                  />
+                ),
+              },
+            ]}
+          />
+        </ScrollView>
+      )}
+      <PhotoViewer
+        modalVisible={isAvatarOpen}
+        imageUrls={[{ url: user.images?.avatar?.photo ?? '' }]}
+        onRequestClose={() => setAvatarOpen(false)}
+        onSwipeDown={() => setAvatarOpen(false)}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.white },
+  cover: { width: '100%', height: 300, justifyContent: 'space-between' },
+  plainCover: { backgroundColor: '#d3d3d3' },
+  darken: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#0d0d0d', opacity: 0.5 },
+  coverButtons: { alignItems: 'flex-end', padding: 15, gap: 12 },
+  camera: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  settings: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  identity: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingBottom: 25 },
+  avatar: { borderRadius: 50, borderWidth: 3, borderColor: colors.white },
+  avatarCamera: { position: 'absolute', right: -4, bottom: -4, width: 28, height: 28, borderRadius: 14 },
+  names: { flex: 1, marginLeft: 15 },
+  name: { fontSize: 24, fontWeight: '700', color: colors.white },
+  region: { fontSize: 14, color: colors.white, marginTop: 4 },
+  dmRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
+  dotOn: { backgroundColor: colors.green },
+  dotOff: { backgroundColor: colors.grey, borderWidth: 1, borderColor: colors.lightGrey },
+  edit: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    margin: 15,
+    height: 44,
+    borderRadius: 6,
+    borderWidth: 1,
+    borderColor: colors.lightGrey,
+  },
+  editText: { fontSize: 15, fontWeight: '600', color: colors.black },
+  bioHeading: { fontSize: 12, color: colors.grey, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6 },
+  bioBox: { marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: '#f2f2f2', maxHeight: 115 },
+  bioText: { fontSize: 15, color: colors.black },
+  bioEmpty: { color: '#b5b5b5' },
+});

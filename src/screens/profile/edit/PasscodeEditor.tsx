@@ -1,0 +1,102 @@
+import React, { useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
+import { colors } from '../../../components/theme';
+import { updatePassCode } from '../../../services/account';
+import { alert } from '../../../platform/dialog';
+import { Toastify } from '../../../storage/utils';
+import { firstMessage, isStatus, messageOf } from '../../../records';
+import { passcodeOf } from '../../onboarding/signIn';
+import { useShake } from '../../onboarding/PasscodeCells';
+import { checkPasscode } from '../profileRules';
+import { PIN_LENGTH, PinRow } from './PinRow';
+import type { EditorProps } from './save';
+
+/** Old, new and confirmation cells; a wrong old passcode or a mismatch shakes its cells before anything is sent. */
+export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBusy?: (isBusy: boolean) => void }) {
+  const correct = passcodeOf(userData);
+  const [old, setOld] = useState('');
+  const [passcode, setPasscode] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [isLoading, setLoading] = useState(false);
+  const loading = useRef(false);
+  const oldShake = useShake();
+  const confirmShake = useShake();
+  const newRef = useRef<TextInput>(null);
+  const confirmRef = useRef<TextInput>(null);
+
+  const isComplete = passcode.length === PIN_LENGTH && confirmation.length === PIN_LENGTH && (correct === '' || old.length === PIN_LENGTH);
+  const clearAll = () => {
+    setOld('');
+    setPasscode('');
+    setConfirmation('');
+  };
+  const busy = (value: boolean) => {
+    loading.current = value;
+    setLoading(value);
+    onBusy?.(value);
+  };
+
+  const submit = async () => {
+    if (!isComplete || loading.current) return;
+    const outcome = checkPasscode({ correct, old, passcode, confirm: confirmation });
+    if (outcome === 'old-wrong') {
+      oldShake.shake(() => {
+        clearAll();
+        alert('Old Passcode Not Correct');
+      });
+      return;
+    }
+    if (outcome === 'mismatch') {
+      confirmShake.shake(() => {
+        clearAll();
+        alert('Passcode Confirmation Not Match');
+      });
+      return;
+    }
+    busy(true);
+    try {
+      const answer = await updatePassCode({ passcode, ...(correct !== '' ? { old_passcode: old } : {}) });
+      busy(false);
+      if (isStatus(answer)) {
+        Toastify('Passcode Updated Successfully');
+        close();
+      } else alert(firstMessage(answer, 'The passcode could not be changed'));
+    } catch (error) {
+      Toastify(messageOf(error));
+      busy(false);
+    }
+  };
+
+  return (
+    <View>
+      <Text style={styles.intro}>You can change your login passcode</Text>
+      {correct !== '' ? (
+        <View>
+          <Text style={styles.caption}>Enter old passcode</Text>
+          <PinRow value={old} onChange={setOld} onFilled={() => newRef.current?.focus()} label="Old passcode" autoFocus shakeStyle={oldShake.style} />
+        </View>
+      ) : null}
+      <Text style={styles.caption}>Enter New 4 Digit Passcode</Text>
+      <PinRow ref={newRef} value={passcode} onChange={setPasscode} onFilled={() => confirmRef.current?.focus()} label="New passcode" autoFocus={correct === ''} />
+      <Text style={styles.caption}>Confirm your new passcode</Text>
+      <PinRow ref={confirmRef} value={confirmation} onChange={setConfirmation} onFilled={() => confirmRef.current?.blur()} label="Confirm passcode" shakeStyle={confirmShake.style} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityState={{ disabled: !isComplete || isLoading }}
+        onPress={() => void submit()}
+        style={[styles.button, isComplete && !isLoading && styles.active]}
+      >
+        <Text style={[styles.buttonText, isComplete && !isLoading && styles.activeText]}>Update my passcode</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  intro: { fontSize: 15, color: colors.black, padding: 15 },
+  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, color: colors.black },
+  button: { marginTop: 30, height: 60, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white },
+  active: { backgroundColor: colors.green },
+  buttonText: { fontSize: 16, color: colors.grey },
+  activeText: { color: colors.white, fontWeight: '600' },
+});
