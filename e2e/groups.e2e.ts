@@ -53,8 +53,8 @@ async function addGroupByApi(request: APIRequestContext, who: Person, name: stri
   return (await response.json()).id as number;
 }
 
-async function signIn(browser: Browser, who: Person): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+async function signIn(browser: Browser, who: Person, deviceScaleFactor = 1): Promise<Page> {
+  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 }, deviceScaleFactor });
   const page = await context.newPage();
   await recordHandedOverLinks(page);
   await signInThroughApp(page, backend, who, PASSCODE);
@@ -98,6 +98,7 @@ test('a group made with a photo shows in "My Groups" and live in another user\'s
   await toast(pageA, 'Your group has been added');
   const mine = pageA.getByRole('button', { name: 'Group Coast hikers' });
   await expect(mine).toBeVisible();
+  await pageA.screenshot({ path: join(SHOTS, 'groups-tab-mine.png') });
 
   // Bayo sees it arrive live in the strip, opens it and joins it.
   const card = strip(pageB).getByRole('button', { name: 'Group Coast hikers' });
@@ -144,7 +145,8 @@ test('two categories ticked and saved: the request sends those names and the lis
     await addGroupByApi(request, chidi, name, category);
   }
   const dayo = await person('Dayo');
-  const page = await signIn(browser, dayo);
+  // Sharper screenshots of the small check boxes.
+  const page = await signIn(browser, dayo, 2);
   await openGroupsTab(page);
   await expect(strip(page).getByRole('button', { name: /^Group Lagos/ })).toHaveCount(4);
 

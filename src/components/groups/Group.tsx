@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     paddingBottom: 8,
   },
-  body: { alignItems: 'center', alignSelf: 'stretch' },
+  body: { alignItems: 'center', alignSelf: 'stretch', flex: 1 },
   band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: '#263238', borderTopLeftRadius: 17, borderTopRightRadius: 17 },
   category: { fontSize: 10, color: colors.grey, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
   categoryOnBand: { color: colors.white, alignSelf: 'flex-start' },

@@ -152,7 +152,7 @@ const styles = StyleSheet.create({
   stripCard: { width: 150.69, height: 225.84, marginRight: 3 },
   stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white },
   stripName: { textAlign: 'left', fontWeight: '700' },
-  author: { fontSize: 11, color: colors.grey, alignSelf: 'stretch', paddingHorizontal: 8, marginBottom: 'auto' },
+  author: { fontSize: 11, color: colors.grey, alignSelf: 'stretch', paddingHorizontal: 8 },
   endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: '#eeeeee', alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
   endButton: { borderWidth: 1, borderColor: colors.green, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
   endText: { color: colors.green, fontWeight: '600' },

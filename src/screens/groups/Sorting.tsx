@@ -73,12 +73,18 @@ export default function Sorting(props: Screen) {
     setSelectAll(isTicking);
   }, []);
 
+  // A second tap while the first is storing would go back twice.
+  const isSaving = useRef(false);
   const saveSort = useCallback(async () => {
+    if (isSaving.current) return;
+    isSaving.current = true;
     try {
       await setStorageItem('groupSorting', tickedNames(dataRef.current, tickedRef.current));
       goBack(props);
     } catch (e) {
       console.warn('the category choice could not be stored:', messageOf(e));
+    } finally {
+      isSaving.current = false;
     }
   }, [props]);
 
