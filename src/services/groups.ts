@@ -43,6 +43,8 @@ const OWN_MAX_PAGES = 50;
  * held that the backend no longer lists are dropped. Answers the groups, or fails with the error.
  */
 export async function fetchMyGroups(user_id: Id | undefined): Promise<Group[]> {
+  // Only groups held before the request can be known gone: one arriving meanwhile (live, or just made) stays.
+  const heldBefore = new Set(store.getState().groups.my_groups.map((g) => String(g.id)));
   const mine: Group[] = [];
   for (let page = 1; page <= OWN_MAX_PAGES; page++) {
     const answer = await request('groups', { own: 1, pageSize: OWN_PAGE_SIZE, page, orderBy: null, search: null });
@@ -53,7 +55,7 @@ export async function fetchMyGroups(user_id: Id | undefined): Promise<Group[]> {
   }
   store.dispatch(storeGroups(mine, user_id));
   const listedIds = new Set(mine.map((g) => String(g.id)));
-  const stale = store.getState().groups.my_groups.filter((g) => !listedIds.has(String(g.id))).map((g) => g.id);
+  const stale = store.getState().groups.my_groups.filter((g) => heldBefore.has(String(g.id)) && !listedIds.has(String(g.id))).map((g) => g.id);
   if (stale.length > 0) forgetGroups(stale);
   return mine;
 }

@@ -79,3 +79,17 @@ test('with a saved choice only those categories show', async () => {
   expect(headings()).toEqual(['Travel']);
   expect(kit.api.calls[0]?.fields).toMatchObject({ 'sortBy[]': 'Travel' });
 });
+
+test('a group arriving live joins the list at once; one removed leaves it', async () => {
+  directory = [group(2, 'Music'), group(1, 'Sports')];
+  show();
+  await settle();
+  act(() => {
+    kit.store.dispatch(kit.actions.storeGroups([group(50, 'Travel')], 1));
+  });
+  expect(headings()).toEqual(['Travel', 'Music', 'Sports']);
+  act(() => {
+    kit.store.dispatch(kit.actions.deleteGroups([2]));
+  });
+  expect(cards()).toEqual(['Group G50', 'Group G1']);
+});

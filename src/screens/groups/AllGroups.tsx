@@ -8,7 +8,7 @@ import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation
 import { store, storeGroups, useAppSelector } from '../../store';
 import { allGroups, inChosenCategories } from '../../services/groups';
 import { groupDataBy } from '../../live/locality';
-import { isRecord, messageOf, parsePage, parseGroup, sameId, type Group } from '../../records';
+import { isRecord, messageOf, parsePage, parseGroup, sameId, toId, type Group } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
 
 export const ALL_GROUPS_PAGE_SIZE = 10;
@@ -77,11 +77,14 @@ export default function AllGroups(props: Screen) {
   );
 
   // A group that left the store (removed, or gone) leaves the list too; the held copy is the newest.
+  // Groups newer than the first page (arrived live) join it unless a search narrows the list.
   const shown = useMemo(() => {
     const byId = new Map(held.map((g) => [String(g.id), g]));
     const current = listed.filter((g) => byId.has(String(g.id))).map((g) => byId.get(String(g.id)) as Group);
-    return groupDataBy(inChosenCategories(current, chosen), user, 'category', 'name');
-  }, [listed, held, chosen, user]);
+    const newest = current.reduce((top, g) => Math.max(top, toId(g.id) ?? 0), 0);
+    const arrived = search.trim() === '' && listed.length > 0 ? held.filter((g) => (toId(g.id) ?? 0) > newest) : [];
+    return groupDataBy(inChosenCategories([...arrived, ...current], chosen), user, 'category', 'name');
+  }, [listed, held, chosen, user, search]);
 
   const viewGroup = useCallback((group: Group) => navigate('Group', { id: group.id }), []);
   const join = useCallback((group: Group) => void openWhatsappGroup(group), []);
