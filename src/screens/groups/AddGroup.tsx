@@ -12,7 +12,7 @@ import { store } from '../../store';
 import { categories as fetchCategories, createGroup, editGroup } from '../../services/groups';
 import { ImagePicker, isPickCancelled, Toastify } from '../../storage/utils';
 import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
-import { checkGroup, checkGroupField, GROUP_FIELDS, hasInvitePrefix, NOT_AN_INVITE_LINK, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
+import { checkGroup, checkGroupField, failureMessage, GROUP_FIELDS, hasInvitePrefix, NOT_AN_INVITE_LINK, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
 
 export type PickerEntry = { label: string; value: string };
 
@@ -77,14 +77,14 @@ export default function AddGroup(props: Screen) {
           });
           if (!touched.current.has('photo')) setPhotoDisplay(addressOf(photo.thumb) || addressOf(photo.photo));
         })
-        .catch((e: unknown) => alert('Error', messageOf(e)))
+        .catch((e: unknown) => alert('Error', failureMessage(e)))
         .finally(() => mounted.current && setLoadingGroup(false));
     }
     fetchCategories(user_id)
       .then((answer) => {
         if (mounted.current) setEntries(dataToPickerFormat(isRecord(answer) ? answer.categories : undefined));
       })
-      .catch((e: unknown) => alert('Error', messageOf(e)));
+      .catch((e: unknown) => alert('Error', failureMessage(e)));
   }, [editId]);
 
   const changeInput = useCallback((field: GroupField, value: string) => {

@@ -118,6 +118,7 @@ test('removing: every remove icon disabled meanwhile; the group leaves the store
 
 test.each([
   ['refused', { body: { status: false, msg: 'You can only change your own groups' } }, 'You can only change your own groups'],
+  ['refused with an error status', { status: 403, body: { status: false, msg: 'You can only change your own groups' } }, 'You can only change your own groups'],
   ['failing', { status: 500, body: { message: 'boom' } }, 'Request failed with status code 500'],
 ])('a %s removal keeps the group and says why in an alert', async (_case, answer, message) => {
   own = [group(5, 1)];

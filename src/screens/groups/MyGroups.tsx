@@ -11,6 +11,7 @@ import { filterGroups } from '../../live/locality';
 import { Toastify } from '../../storage/utils';
 import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
+import { failureMessage } from './groupRules';
 
 export const STRIP_SIZE = 19;
 const GROUP_PARAMS = { search: '', orderBy: null, pageSize: 20 };
@@ -66,7 +67,7 @@ export default function MyGroups(props: Screen) {
           void fetchGroups();
         } else alert('Error', outcome.message);
       } catch (e) {
-        alert('Error', messageOf(e));
+        alert('Error', failureMessage(e));
       } finally {
         isRemoving.current = false;
         if (mounted.current) setRemoving(false);

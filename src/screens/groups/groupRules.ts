@@ -74,5 +74,12 @@ export function saveFailureAlert(error: unknown): { title: string; message: stri
     if (message && msg) return { title: message, message: msg };
     return { title: 'Error', message: message || msg || messageOf(error) };
   }
-  return { title: 'Error', message: messageOf(error) };
+  return { title: 'Error', message: failureMessage(error) };
+}
+
+/** What a failed call is told as: the answer's own text when the backend gave one (a refusal with an error status), else the error's message. */
+export function failureMessage(error: unknown): string {
+  const data = isRecord(error) && isRecord(error.response) && isRecord(error.response.data) ? error.response.data : null;
+  const msg = data && typeof data.msg === 'string' && data.msg !== '' ? data.msg : null;
+  return msg ?? messageOf(error);
 }
