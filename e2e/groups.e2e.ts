@@ -199,3 +199,45 @@ test('"All Groups" reaches a group beyond the first page by scrolling, and the s
   await expect(page.getByRole('button', { name: 'Group Oyo group 02' })).toBeVisible();
   await context.close();
 });
+
+test('odd addresses and double taps: a gone group, another user\'s group in the editor, Save tapped twice', async ({ browser, request }) => {
+  const gbenga = await person('Gbenga');
+  const othersGroup = await addGroupByApi(request, gbenga, 'Gbenga readers', 9);
+  const hauwa = await person('Hauwa');
+  const page = await signIn(browser, hauwa);
+
+  await page.goto(`${backend.url}/groups/group/999999`);
+  await expect(page.getByRole('dialog')).toContainText('This group is not there any more');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('progressbar')).toHaveCount(0);
+
+  await page.goto(`${backend.url}/groups/add-group?group=${othersGroup}`);
+  await expect(page.getByRole('dialog')).toContainText('You can only change your own groups');
+  await page.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByLabel('Group Name')).toHaveValue('');
+
+  await page.goto(`${backend.url}/groups/add-group`);
+  const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
+  await page.getByRole('button', { name: 'Choose group photo' }).click();
+  await (await chooser).setFiles(photo);
+  await page.getByLabel('Group Name').fill('Hauwa knitters');
+  await page.getByLabel('About').fill('Knitting together');
+  await page.getByLabel('Category').selectOption({ label: 'Friendship' });
+  await page.getByLabel('Description').fill('We knit on Sundays.');
+  await page.getByLabel('WhatsApp Group Link').fill(`Join: ${LINK}K`);
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/groups')) posts.push(r.url());
+  });
+  await page.getByRole('button', { name: 'Save', exact: true }).dblclick();
+  await toast(page, 'Your group has been added');
+  expect(posts).toHaveLength(1);
+  await page.goto(`${backend.url}/groups`);
+  await expect(page.getByRole('button', { name: 'Group Hauwa knitters' })).toBeVisible();
+  await page.getByRole('button', { name: 'Group Hauwa knitters' }).click();
+  await expect(page.getByRole('heading', { name: 'DESCRIPTION' })).toBeVisible();
+  // The pasted words around the invite address were left behind by the backend; only the address is opened.
+  await page.getByRole('button', { name: 'Join Group' }).click();
+  await expect.poll(() => handedOverLinks(page)).toEqual([`${LINK}K`]);
+  await page.context().close();
+});
