@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
 import { Picker } from '@react-native-picker/picker';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
@@ -41,12 +41,15 @@ export default function AddGroup(props: Screen) {
   const valuesRef = useRef(values);
   valuesRef.current = values;
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  const scrollRef = useRef<KeyboardAwareScrollViewRef>(null);
+  useEffect(() => {
+    // The form goes back to its top (the photo) when the keyboard closes.
+    const keyboard = Keyboard.addListener('keyboardDidHide', () => scrollRef.current?.scrollTo({ y: 0, animated: true }));
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+      keyboard.remove();
+    };
+  }, []);
 
   useEffect(() => {
     const user_id = store.getState().user?.user_id;
@@ -176,7 +179,7 @@ export default function AddGroup(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader title={isEditing ? 'Edit Group' : 'AddGroup'} back={canGoBack ? () => goBack(props) : undefined} />
-      <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <KeyboardAwareScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.label}>Group Photo</Text>
         <View style={styles.photoBox}>
           {photoDisplay ? (
