@@ -62,6 +62,9 @@ test('"Log out" ends at Login with nothing of the user on the device, and a relo
   await openAt(page, '/me/settings', 'Settings');
   await page.waitForTimeout(1600); // the header's title fades in
   await page.screenshot({ path: join(SHOTS, 'settings.png') });
+  await page.getByRole('button', { name: 'Delete my account' }).scrollIntoViewIfNeeded();
+  await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
+  await page.screenshot({ path: join(SHOTS, 'settings-footer.png') });
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByLabel('WhatsApp number')).toBeVisible();
   await expect.poll(() => userKeys(page)).toEqual([]);
@@ -171,6 +174,7 @@ test('pushes switched off show no banner until switched on again; the switch kee
   await expect(pushSwitch).toBeChecked();
   await pushSwitch.click();
   await expect(pushSwitch).not.toBeChecked();
+  await page.screenshot({ path: join(SHOTS, 'app-settings.png') });
   await sendPush('While off');
   await page.waitForTimeout(3000);
   await expect(page.getByRole('button', { name: /While off/ })).toHaveCount(0);

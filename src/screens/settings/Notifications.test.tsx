@@ -50,6 +50,14 @@ test('40 notifications: 15 rows after the load, 30 after a drag, 40 after the ne
   await waitFor(() => expect(screen.queryByTestId('load-more-spinner')).toBeNull());
 });
 
+test('reaching the end of the list adds rows too, as browsers send few drag ends', async () => {
+  await showWith(Array.from({ length: 20 }, (_, i) => row(i + 1)));
+  const held = () => (screen.getByTestId('notifications-list').props.data as unknown[]).length;
+  expect(held()).toBe(15);
+  fireEvent(screen.getByTestId('notifications-list'), 'endReached', { distanceFromEnd: 10 });
+  await waitFor(() => expect(held()).toBe(20), { timeout: 3000 });
+});
+
 test('"NA" shows the empty text', async () => {
   kit.api.on('get_notifications.php', { success: 'true', get_notification_arr: 'NA' });
   kit.show(<Notifications />);
