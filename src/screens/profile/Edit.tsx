@@ -1,10 +1,9 @@
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { colors } from '../../components/theme';
-import { didFocusSub, getParam, goBack, type Screen } from '../../app/navigation';
+import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
-import { getUserStorage } from '../../storage/storage';
 import type { StoredUser } from '../../records';
 import { AgeEditor, ChoiceEditor, NameEditor } from './edit/ChoiceEditors';
 import { LocationEditor } from './edit/LocationEditor';
@@ -34,33 +33,15 @@ const INTERESTS = [
 /** One field of the account at a time, named by the route's `type`. */
 export default function Edit(props: Screen) {
   const type = getParam<string>(props, 'type');
-  const [userData, setUserData] = useState<StoredUser | null>(null);
+  // The signed-in user as the editor opened: the editors show their own choices from then on.
+  const [userData] = useState<StoredUser>(() => store.getState().user);
   const [isLoading, setLoading] = useState(false);
-
-  useEffect(() => {
-    let live = true;
-    // The stored user, read once: the editors show their own choices from then on.
-    const read = () => {
-      if (userData) return;
-      void getUserStorage().then((stored) => {
-        if (live) setUserData((shown) => shown ?? stored ?? store.getState().user);
-      });
-    };
-    const remove = didFocusSub(props, read);
-    read();
-    return () => {
-      live = false;
-      remove();
-    };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const close = () => goBack(props);
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
   const title = (type && EDIT_TITLES[type]) || 'Edit';
 
   const editor = () => {
-    if (!userData) return null;
     const given = { userData, close };
     switch (type) {
       case 'name':

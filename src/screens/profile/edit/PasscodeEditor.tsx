@@ -19,6 +19,7 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
   const [confirmation, setConfirmation] = useState('');
   const [isLoading, setLoading] = useState(false);
   const loading = useRef(false);
+  const shaking = useRef(false);
   const oldShake = useShake();
   const confirmShake = useShake();
   const newRef = useRef<TextInput>(null);
@@ -37,20 +38,23 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
   };
 
   const submit = async () => {
-    if (!isComplete || loading.current) return;
+    if (!isComplete || loading.current || shaking.current) return;
     const outcome = checkPasscode({ correct, old, passcode, confirm: confirmation });
-    if (outcome === 'old-wrong') {
-      oldShake.shake(() => {
+    const shakeThen = (shake: (onEnd: () => void) => void, message: string) => {
+      // One shake and one alert however often the row is tapped meanwhile.
+      shaking.current = true;
+      shake(() => {
+        shaking.current = false;
         clearAll();
-        alert('Old Passcode Not Correct');
+        alert(message);
       });
+    };
+    if (outcome === 'old-wrong') {
+      shakeThen(oldShake.shake, 'Old Passcode Not Correct');
       return;
     }
     if (outcome === 'mismatch') {
-      confirmShake.shake(() => {
-        clearAll();
-        alert('Passcode Confirmation Not Match');
-      });
+      shakeThen(confirmShake.shake, 'Passcode Confirmation Not Match');
       return;
     }
     busy(true);
