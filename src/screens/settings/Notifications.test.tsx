@@ -109,6 +109,17 @@ test.each<[string, Record<string, unknown>, boolean]>([
   expect(kit.store.getState().notification.count).toBe(isMarked ? 1 : '2');
 });
 
+test('a read answered after sign-out leaves the badge and the device alone', async () => {
+  kit.store.dispatch(kit.actions.storeCount('3'));
+  kit.api.on('read_my_notification.php', { body: { success: 'true' }, delayMs: 150 });
+  await showWith([row(4, { read_status: 'no' })]);
+  fireEvent.press(shownRows()[0]!);
+  kit.store.dispatch(kit.actions.logoutUser());
+  await new Promise((r) => setTimeout(r, 300));
+  expect(kit.store.getState().notification).toEqual({ count: null, seen: false });
+  expect(await require('../../storage/storage').getStorageItem('notification')).toBeNull();
+});
+
 test('entering with the notifications unseen marks them seen and keeps the count', async () => {
   kit.store.dispatch(kit.actions.storeCount('5'));
   expect(kit.store.getState().notification).toEqual({ count: '5', seen: false });

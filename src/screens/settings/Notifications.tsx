@@ -105,6 +105,8 @@ export default function Notifications(props: Screen) {
       const wasUnread = isUnread(item) && !readIdsRef.current.has(id);
       void markRead(about?.receiver ?? me?.user_id, id)
         .then((outcome) => {
+          // The read goes around the envelope: an answer for an account that signed out meanwhile is dropped here.
+          if (store.getState().user?.user_id !== me?.user_id) return;
           if (outcome.isRead) {
             // Only an unread row that the backend agreed to mark counts off the badge.
             if (wasUnread && !readIdsRef.current.has(id)) store.dispatch(readNotice(1));
