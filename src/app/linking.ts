@@ -64,14 +64,19 @@ export const linkingConfig: PathOptions = {
   },
 } as unknown as PathOptions;
 
-/** Only what an address can carry: texts, numbers and yes/no values. Records and actions stay in the app. */
+// A record handed over as JSON text (a user for the settings screens) is no address material:
+// it would put a phone number into the browser's history.
+const isAddressValue = (v: unknown): boolean =>
+  typeof v === 'number' || typeof v === 'boolean' || (typeof v === 'string' && !/^\s*[[{]/.test(v) && v.length <= 200);
+
+/** Only what an address can carry: short texts, numbers and yes/no values. Records and actions stay in the app. */
 function withAddressParams(state: AnyState): AnyState {
   return {
     ...state,
     routes: state.routes.map((route) => {
       const params = route.params as Record<string, unknown> | undefined;
       const kept = params
-        ? Object.fromEntries(Object.entries(params).filter(([, v]) => typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean'))
+        ? Object.fromEntries(Object.entries(params).filter(([, v]) => isAddressValue(v)))
         : undefined;
       return {
         ...route,

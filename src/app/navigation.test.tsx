@@ -142,6 +142,7 @@ describe('addresses', () => {
     [appState('Feeds', [{ name: 'Feeds' }, { name: 'MyContacts' }]), '/feed/my-contacts'],
     [appState('Profile', [{ name: 'Profile' }, { name: 'AccountSettings', params: { user: { name: 'x' }, action: 'upload' } }]), '/me/account-settings?action=upload'],
     [{ routes: [{ name: 'Auth', state: { routes: [{ name: 'Login', params: { location: { lat: 1 } } }] } }] }, '/login'],
+    [appState('Profile', [{ name: 'Profile' }, { name: 'Settings', params: { user: JSON.stringify({ phone: '8012345678' }) } }]), '/me/settings'],
     [{ routes: [{ name: 'AuthLoading' }] }, '/'],
   ])('a screen has its own address: %#', (state, path) => {
     expect(linkingModule().pathFromState(state as never)).toBe(path);
