@@ -5,6 +5,7 @@ import { getStorageItem, setStorageItem } from '../storage/storage';
 import {
   addPosts,
   deleteFriends,
+  deleteGroups,
   deletePost,
   logoutUser,
   readNotice,
@@ -46,7 +47,8 @@ test('list actions write their slice through to storage', async () => {
   store.dispatch(deletePost({ id: 1 }));
   store.dispatch(storeFriends([{ user_id: 1, distance: '2.00' }, { user_id: 2, distance: '1.00' }]));
   store.dispatch(deleteFriends([1]));
-  store.dispatch(storeGroups([{ id: 4, author: { user_id: 9 } }], 9));
+  store.dispatch(storeGroups([{ id: 4, author: { user_id: 9 } }, { id: 5, author: { user_id: 9 } }], 9));
+  store.dispatch(deleteGroups(['5']));
   expect(await stored('posts')).toEqual([{ id: 3 }]);
   expect(await stored('friends')).toEqual([{ user_id: 2, distance: '1.00' }]);
   expect(await stored('groups')).toEqual([{ id: 4, author: { user_id: 9 } }]);

@@ -47,6 +47,7 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
       setFriendsStorage(state.friends.friends).catch(logFailure);
       break;
     case T.ADD_GROUPS:
+    case T.DELETE_GROUPS:
       setGroupsStorage(state.groups.groups).catch(logFailure);
       break;
   }
