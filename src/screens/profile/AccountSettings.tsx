@@ -55,6 +55,10 @@ export function useDirectMessageSwitch(user: StoredUser) {
   return { isOn: shown, toggle };
 }
 
+// Named handles, so a person with a screen reader (and a browser test) can find each one.
+const MinMarker = () => <View style={styles.marker} accessibilityLabel="Minimum age" testID="age-min" />;
+const MaxMarker = () => <View style={styles.marker} accessibilityLabel="Maximum age" testID="age-max" />;
+
 /** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
 export default function AccountSettings(props: Screen) {
   const user = useAppSelector((s) => s.user);
@@ -233,8 +237,9 @@ export default function AccountSettings(props: Screen) {
                   onValuesChangeFinish={(values) => void saveRange([values[0] ?? MIN_AGE, values[1] ?? MAX_AGE])}
                   selectedStyle={{ backgroundColor: colors.green }}
                   unselectedStyle={{ backgroundColor: colors.lightGrey }}
-                  markerStyle={styles.marker}
-                  pressedMarkerStyle={styles.marker}
+                  isMarkersSeparated
+                  customMarkerLeft={MinMarker}
+                  customMarkerRight={MaxMarker}
                 />
               </View>
             )}
