@@ -126,6 +126,29 @@ describe('account calls against the backend', () => {
     expect((reversed.data as { address: unknown }).address).toMatchObject({ city: 'Paris', country: 'France', country_code: 'fr' });
   });
 
+  it('the city search and place details give a searched city its state', async () => {
+    const found = (await account.searchCities('Ibadan')) as { predictions: { description: string; place_id: string }[] };
+    const ibadan = found.predictions.find((p) => p.description === 'Ibadan, Nigeria');
+    expect(ibadan).toBeDefined();
+    const details = (await account.placeDetails(ibadan!.place_id)) as { result: { address_components: { long_name: string; types: string[] }[] } };
+    expect(details.result.address_components.find((c) => c.types.includes('administrative_area_level_1'))?.long_name).toBe('Oyo');
+  });
+
+  it('updatePassCode with a wrong old passcode changes nothing; a new number moves the account only with its code', async () => {
+    expect(await account.updatePassCode({ passcode: '1357', old_passcode: '0000' })).toEqual({ status: false, msg: 'Old Passcode Not Correct' });
+    expect(me().settings).toMatchObject({ passcode: '2468' });
+    expect(await account.updatePassCode({ passcode: '1357', old_passcode: '2468' })).toMatchObject({ status: true });
+    expect(me().settings).toMatchObject({ passcode: '1357' });
+
+    const before = me().phone;
+    expect(await account.sendNumberCode({ phone_code: '1', phone: '5559870001' })).toMatchObject({ status: true });
+    expect(me().phone).toBe(before);
+    const code = (await backend().latestCode('15559870001')) as string;
+    const proved = await account.verifyNumberCode({ otp: code });
+    expect(proved).toMatchObject({ status: true, user: { phone: '5559870001' } });
+    expect(me().phone).toBe('5559870001');
+  });
+
   it('deleteAccount sends the reason for the signed-in user; the account and its access go', async () => {
     const gone = await account.deleteAccount({ user_id: 12, reason: 'Found my people' });
     expect(gone).toEqual({ status: true, msg: 'Your account has been deleted' });
