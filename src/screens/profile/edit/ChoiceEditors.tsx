@@ -65,7 +65,8 @@ export function ChoiceEditor({ userData, field, caption, choices }: EditorProps 
         <ListItem
           key={choice.value}
           label={i === 0 ? caption : undefined}
-          cap
+          // Gender keeps its letter case; the interest's captioned row reads in upper case, as rows do.
+          cap={field === 'gender'}
           text={choice.text}
           icon={chosen === choice.value ? 'check' : false}
           noIcon={chosen !== choice.value}
