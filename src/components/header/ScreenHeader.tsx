@@ -230,7 +230,8 @@ const styles = StyleSheet.create({
   },
   logo: { marginRight: 8 },
   logoPicture: { width: 40, height: 40 },
-  back: { width: 70, height: 44, justifyContent: 'center' },
+  // Above the title, which comes to rest partly over it.
+  back: { width: 70, height: 44, justifyContent: 'center', zIndex: 1 },
   // Not clipped: with a back control the title rests partly over the control's padding.
   titleSlot: { flex: 1 },
   centredTitleSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
