@@ -14,6 +14,8 @@ const sharp = (): Sharp => (sharpModule ??= require('sharp') as Sharp);
 const THUMB_SIZE = 400;
 // Guards against small files that decode into huge bitmaps.
 const MAX_PIXELS = 50_000_000;
+// Longest side of a stored original: enough for a full-screen view on any phone.
+const MAX_SIDE = 2048;
 const MEDIA_NAME = /^[a-z0-9_-]{8,80}\.(jpg|png|webp)$/;
 
 export type Picture = { photo: string; thumb: string };
@@ -52,22 +54,29 @@ export class MediaStore {
     this.clearImages = db.prepare<[number]>("DELETE FROM user_photos WHERE user_id = ? AND kind = 'images'");
   }
 
-  /** Writes the picture and its thumbnail under fresh names; fails (nothing kept) when sharp cannot read it. */
+  /**
+   * Writes the picture and its thumbnail under fresh names; fails (nothing kept) when sharp cannot read it.
+   * The original is re-encoded in its own format: turned upright, capped in size, and without its metadata
+   * (EXIF, GPS, maker, ICC), since a camera photo can tell where its owner lives.
+   */
   async save(userId: number, bytes: Buffer, type: ImageType): Promise<MediaRow> {
-    const image = sharp()(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    const meta = await image.metadata();
-    const thumbBytes = await sharp()(bytes, { limitInputPixels: MAX_PIXELS })
-      .rotate()
+    const input = () => sharp()(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
+    // Reads only the header, so a picture over the pixel limit is refused before it is decoded.
+    await input().metadata();
+    const upright = input().rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const encoded = type.ext === 'png' ? upright.png() : type.ext === 'webp' ? upright.webp({ quality: 85 }) : upright.jpeg({ quality: 85, mozjpeg: true });
+    const { data: photoBytes, info } = await encoded.toBuffer({ resolveWithObject: true });
+    const thumbBytes = await sharp()(photoBytes)
       .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
       .jpeg({ quality: 80 })
       .toBuffer();
     const base = crypto.randomBytes(16).toString('hex');
     const file = `${base}.${type.ext}`;
     const thumb = `${base}_t.jpg`;
-    fs.writeFileSync(path.join(this.dir, file), bytes);
+    fs.writeFileSync(path.join(this.dir, file), photoBytes);
     fs.writeFileSync(path.join(this.dir, thumb), thumbBytes);
-    const id = Number(this.insert.run(userId, file, thumb, type.mime, bytes.length, meta.width ?? null, meta.height ?? null, null).lastInsertRowid);
-    return { id, user_id: userId, file, thumb, mime: type.mime, bytes: bytes.length, width: meta.width ?? null, height: meta.height ?? null, generator: null };
+    const id = Number(this.insert.run(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null).lastInsertRowid);
+    return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
   }
 
   /** A picture drawn on first request (the demo population), so seeding stays fast. */
