@@ -6,15 +6,29 @@ export type Fields = Record<string, unknown>;
 
 export const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-const CONTROL = /[\u0000-\u001f\u007f]/;
+// Characters that make a line read as something other than what it holds: controls (C0 and C1), line and
+// paragraph separators, direction overrides and isolates, zero-width characters and the byte-order mark.
+const DISGUISING = /[\u0000-\u001f\u007f-\u009f\u200b\u200c\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
+const MULTILINE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+// The zero-width joiner also writes emoji such as 👩‍👩‍👧, 👩🏽‍💻 and 🏳️‍🌈: kept between two emoji, refused anywhere else.
+const STRAY_JOINER = /(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d|\u200d(?!\p{Extended_Pictographic})/u;
+// Half of a surrogate pair cannot be stored as UTF-8: SQLite would keep a replacement character instead.
+const LONE_SURROGATE = /\p{Cs}/u;
 
-/** A trimmed single-line text of at most `max` characters, or undefined when not given. */
+/** Whether a text holds a character it may not: any line may not hide what it says; several lines keep tabs and line breaks. */
+export function hasUnsafeCharacter(value: string, isMultiline = false): boolean {
+  if (LONE_SURROGATE.test(value)) return true;
+  return isMultiline ? MULTILINE_CONTROL.test(value) : DISGUISING.test(value) || STRAY_JOINER.test(value);
+}
+
+/** A trimmed text in NFC of at most `max` characters, or undefined when not given. */
 export function text(value: unknown, label: string, max: number, options: { min?: number; isMultiline?: boolean } = {}): string | undefined {
   if (!isGiven(value)) return undefined;
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${label} is not valid`);
-  const result = String(value).trim();
-  const unsafe = options.isMultiline ? /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/ : CONTROL;
-  if (unsafe.test(result)) throw new Refusal(`${label} contains characters that are not allowed`);
+  const trimmed = String(value).trim();
+  if (hasUnsafeCharacter(trimmed, options.isMultiline)) throw new Refusal(`${label} contains characters that are not allowed`);
+  // One spelling for one name, so "é" typed two ways is the same name and the same length.
+  const result = trimmed.normalize('NFC');
   if ([...result].length > max) throw new Refusal(`${label} can have at most ${max} characters`);
   if (options.min !== undefined && [...result].length < options.min) throw new Refusal(`${label} needs at least ${options.min} characters`);
   return result;
