@@ -57,7 +57,7 @@ describe('posts and the feed', () => {
     const get = jest.spyOn(client, 'get');
     afterThis(get);
     const page = await feed.getActivities({ page: 1, pageSize: 1, orderBy: 'id', search: '', total: 9, last_page: 4, loading: true });
-    expect(Object.keys(get.mock.calls[0][1]?.params ?? {}).sort()).toEqual(['orderBy', 'page', 'pageSize', 'search', 'token', 'user_id']);
+    expect(Object.keys(get.mock.calls[0][1]?.params ?? {}).sort()).toEqual(['orderBy', 'page', 'pageSize', 'search', 'user_id']);
     expect(page).toMatchObject({ success: 'true', feeds: { total: 2, last_page: 2 } });
     const [newest] = (page.feeds as { data: Post[] }).data;
     expect(newest).toMatchObject({ text: 'Board games tonight?', type: 'post', action: 'shared a post', time_passed: 'just now', author: { name: 'Bea' } });

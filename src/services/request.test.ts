@@ -49,19 +49,29 @@ test.each([
   ['delete', 'query'],
   ['post', 'body'],
   ['put', 'body'],
-] as const)('%s sends the user id, token and fields in the %s, with the backend headers', async (method, where) => {
+] as const)('%s sends the user id and fields in the %s and the token in the header', async (method, where) => {
   await request('user_details.php', { other_user_id: 9 }, method);
   const [req] = seen;
   expect(req.method).toBe(method.toUpperCase());
   expect(req.url.pathname).toBe('/api/user_details.php');
   const sent = where === 'query' ? Object.fromEntries(req.url.searchParams) : req.body;
-  expect(sent).toEqual(where === 'query' ? { user_id: '4', token: 'tok-4', other_user_id: '9' } : { user_id: 4, token: 'tok-4', other_user_id: 9 });
+  expect(sent).toEqual(where === 'query' ? { user_id: '4', other_user_id: '9' } : { user_id: 4, token: 'tok-4', other_user_id: 9 });
+  if (where === 'query') expect(req.url.search).not.toContain('tok-4');
   expect(req.headers).toMatchObject({
     accept: 'application/json',
     'x-csrf-token': expect.any(String),
     'x-requested-with': 'XMLHttpRequest',
     authorization: 'Bearer tok-4',
   });
+});
+
+test('a token among the caller\'s own fields stays out of a GET or DELETE address too', async () => {
+  await request('x', { token: 'tok-4', other_user_id: 9 }, 'get');
+  await request('x', { token: 'tok-4' }, 'delete');
+  for (const req of seen) {
+    expect(req.url.search).not.toContain('tok-4');
+    expect(req.headers.authorization).toBe('Bearer tok-4');
+  }
 });
 
 test("the caller's own user_id wins, and without a token a GET sends none while a body sends null", async () => {

@@ -42,7 +42,7 @@ export async function request<T = any>(path: string, params: Fields = {}, method
     const answer =
       method === 'post' || method === 'put'
         ? await http()[method](path, fields)
-        : await http()[method](path, { params: withoutEmpty(fields) });
+        : await http()[method](path, { params: inAddress(fields) });
     const body = answer.data;
     // Nothing of the old account may reach the store or the device after sign-out: not its
     // token, its user, nor the posts, people or groups its callers would store next.
@@ -66,8 +66,14 @@ export async function request<T = any>(path: string, params: Fields = {}, method
   }
 }
 
-function withoutEmpty(fields: Record<string, unknown>): Record<string, unknown> {
+/**
+ * The fields a GET or DELETE puts in its address, without empty ones. The token goes only in the
+ * Authorization header: an address ends up in logs, proxies and the browser's history.
+ */
+function inAddress(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(fields)) if (value !== undefined && value !== null) out[key] = value;
+  for (const [key, value] of Object.entries(fields)) {
+    if (key !== 'token' && value !== undefined && value !== null) out[key] = value;
+  }
   return out;
 }
