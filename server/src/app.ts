@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { readConfig, type AppConfig } from './config';
+import { assertProductionSecrets, readConfig, type AppConfig } from './config';
 import { Refusal, refusalFor } from './answers';
 import { createServices, type Services } from './services';
 import type { InboxEntry } from './otp';
@@ -33,9 +33,34 @@ declare module 'fastify' {
   }
 }
 
-// Secrets travel in the envelope's query on GET requests; the request log must never show them.
-const SECRET_QUERY = /([?&](?:token|otp|passcode|code|auth_signature)=)[^&]*/gi;
-export const redactUrl = (url: string): string => url.replace(SECRET_QUERY, '$1[redacted]');
+// A caller may still put a secret in the query; the request log must never show it.
+const SECRET_NAMES = new Set(['token', 'otp', 'passcode', 'code', 'auth_signature']);
+
+/** The query's names are read as the parser reads them (decoded, `+` as space), so `to%6Ben` is `token` too. */
+const isSecretName = (raw: string): boolean => {
+  let name: string;
+  try {
+    name = decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    // A name that does not decode may hide anything.
+    return true;
+  }
+  return SECRET_NAMES.has(name.trim().replace(/\[.*$/, '').toLowerCase());
+};
+
+export const redactUrl = (url: string): string => {
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const name = eq < 0 ? pair : pair.slice(0, eq);
+      return eq >= 0 && isSecretName(name) ? `${name}=[redacted]` : pair;
+    });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
+};
 
 const loggerOptions = {
   level: process.env.LOG_LEVEL ?? 'info',
@@ -88,6 +113,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...(options.dataDir ? { dataDir: options.dataDir } : {}),
     ...(options.webDir ? { webDir: options.webDir } : {}),
   });
+  assertProductionSecrets(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   const logger = options.logger || options.logStream ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false;

@@ -12,7 +12,9 @@ export type AppConfig = {
   push: { appId: string; restApiUrl: string; restApiKey: string };
   /** Key that encrypts stored passcodes at rest. */
   passcodeKey: string;
-  otp: { ttlMs: number; maxTries: number; maxSendsPerHour: number };
+  /** Key of the keyed hash sign-in codes are stored as. */
+  codeHashKey: string;
+  otp: { ttlMs: number; maxTries: number; maxSendsPerHour: number; maxWrongPerDay: number };
   rateLimit: { max: number; loginMax: number };
   seed: string;
   isSeedingNewRegions: boolean;
@@ -34,6 +36,29 @@ const envInt = (name: string, fallback: number): number => {
   return Number.isFinite(parsed) ? parsed : fallback;
 };
 
+/** Built-in secrets: known to anyone with the source, so good for development only. */
+const DEV_SECRETS = {
+  PASSCODE_KEY: 'tarlonix-dev-passcode-key',
+  PUSHER_APP_SECRET: 'tarlonix-dev-pusher-secret',
+  CODE_HASH_KEY: 'tarlonix-dev-code-hash-key',
+} as const;
+
+/** A production backend does not start on a secret that is missing or still the built-in one. */
+export function assertProductionSecrets(config: AppConfig): void {
+  if (!config.isProduction) return;
+  const values: Record<keyof typeof DEV_SECRETS, string> = {
+    PASSCODE_KEY: config.passcodeKey,
+    PUSHER_APP_SECRET: config.pusher.secret,
+    CODE_HASH_KEY: config.codeHashKey,
+  };
+  const unsafe = (Object.keys(values) as (keyof typeof DEV_SECRETS)[]).filter(
+    (name) => values[name].trim() === '' || values[name] === DEV_SECRETS[name],
+  );
+  if (unsafe.length > 0) {
+    throw new Error(`Refusing to start in production: set ${unsafe.join(', ')} to a secret of your own (unset or the built-in development value)`);
+  }
+}
+
 /** Development defaults; a deployment sets each of these in its environment. */
 export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   // country code : state code : city : latitude : longitude
@@ -51,7 +76,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       appId: env('PUSHER_APP_ID', '1000001'),
       // The app's default key, so a fresh checkout connects without settings.
       key: env('PUSHER_APP_KEY', '0123456789abcdef0123'),
-      secret: env('PUSHER_APP_SECRET', 'tarlonix-dev-pusher-secret'),
+      secret: env('PUSHER_APP_SECRET', DEV_SECRETS.PUSHER_APP_SECRET),
       // Empty host: publish to this backend's own channel server.
       host: env('PUSHER_HOST', ''),
       port: process.env.PUSHER_PORT ? envInt('PUSHER_PORT', 443) : null,
@@ -63,11 +88,13 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       restApiUrl: env('ONESIGNAL_API_URL', ''),
       restApiKey: env('ONESIGNAL_REST_API_KEY', ''),
     },
-    passcodeKey: env('PASSCODE_KEY', 'tarlonix-dev-passcode-key'),
+    passcodeKey: env('PASSCODE_KEY', DEV_SECRETS.PASSCODE_KEY),
+    codeHashKey: env('CODE_HASH_KEY', DEV_SECRETS.CODE_HASH_KEY),
     otp: {
       ttlMs: envInt('OTP_TTL_SECONDS', 600) * 1000,
       maxTries: envInt('OTP_MAX_TRIES', 5),
       maxSendsPerHour: envInt('OTP_MAX_SENDS_PER_HOUR', 5),
+      maxWrongPerDay: envInt('OTP_MAX_WRONG_PER_DAY', 10),
     },
     rateLimit: { max: envInt('RATE_LIMIT_MAX', 1200), loginMax: envInt('LOGIN_RATE_LIMIT_MAX', 60) },
     // Made-up people (with made-up numbers) are for development only, unless asked for.

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { Db } from './db';
-import { sameText, sha256 } from './secrets';
+import { sameText } from './secrets';
 
 export type PendingSignIn = {
   device_type?: string;
@@ -12,81 +12,112 @@ export type PendingSignIn = {
   country?: string;
 };
 
-export type OtpSettings = { ttlMs: number; maxTries: number; maxSendsPerHour: number };
+export type OtpSettings = { ttlMs: number; maxTries: number; maxSendsPerHour: number; maxWrongPerDay: number };
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryAfterMs: number };
 export type CheckResult =
   | { ok: true; pending: PendingSignIn }
-  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'dead'; triesLeft?: number };
+  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'dead' | 'locked'; triesLeft?: number };
 
 type CodeRow = { id: number; code_hash: string; tries: number; pending: string; expires_ms: number };
 
 const HOUR_MS = 60 * 60 * 1000;
+const DAY_MS = 24 * HOUR_MS;
 
-/** One-time sign-in codes: four digits, a short life, a few tries, and a cap on how many a number is sent. */
+/** What a code proves: a number signing in (no account needed), or an account changing its number. */
+export const numberSubject = (phoneCode: string, phone: string): string => `phone:${phoneCode}:${phone}`;
+export const accountSubject = (userId: number): string => `user:${userId}`;
+
+/**
+ * One-time codes: four digits, a short life, a few tries each, a cap on how many a subject is sent, and a cap
+ * on wrong guesses a day across all its codes (asking for new codes does not buy more guesses).
+ */
 export class OtpService {
   private readonly recentSends;
+  private readonly wrongSince;
   private readonly replaceOpen;
   private readonly insert;
   private readonly latestOpen;
   private readonly setTries;
   private readonly setState;
+  private readonly prune;
 
   constructor(
     db: Db,
     private readonly settings: OtpSettings,
+    private readonly key: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.recentSends = db.prepare<[number, number], { created_ms: number }>(
-      'SELECT created_ms FROM otp_codes WHERE user_id = ? AND created_ms > ? ORDER BY created_ms',
+    this.recentSends = db.prepare<[string, number], { created_ms: number }>(
+      'SELECT created_ms FROM otp_codes WHERE subject IN (SELECT value FROM json_each(?)) AND created_ms > ? ORDER BY created_ms',
     );
-    this.replaceOpen = db.prepare<[number]>("UPDATE otp_codes SET state = 'replaced' WHERE user_id = ? AND state = 'open'");
-    this.insert = db.prepare<[number, string, string, number, number]>(
-      'INSERT INTO otp_codes (user_id, code_hash, pending, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    this.wrongSince = db.prepare<[string, number], { wrong: number | null }>(
+      'SELECT SUM(tries) AS wrong FROM otp_codes WHERE subject = ? AND created_ms > ?',
     );
-    this.latestOpen = db.prepare<[number], CodeRow>(
-      "SELECT id, code_hash, tries, pending, expires_ms FROM otp_codes WHERE user_id = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
+    this.replaceOpen = db.prepare<[string]>("UPDATE otp_codes SET state = 'replaced' WHERE subject = ? AND state = 'open'");
+    this.insert = db.prepare<[string, string, string, number, number]>(
+      'INSERT INTO otp_codes (subject, code_hash, pending, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.latestOpen = db.prepare<[string], CodeRow>(
+      "SELECT id, code_hash, tries, pending, expires_ms FROM otp_codes WHERE subject = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
     );
     this.setTries = db.prepare<[number, number]>('UPDATE otp_codes SET tries = ? WHERE id = ?');
     this.setState = db.prepare<[string, number]>('UPDATE otp_codes SET state = ? WHERE id = ?');
+    // Rows are kept a day for the caps; after that they and their pending sign-ins go.
+    this.prune = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_ms <= ?');
   }
 
-  /** A fresh code for the user; any earlier open code stops working. */
-  issue(userId: number, pending: PendingSignIn): IssueResult {
+  /**
+   * A fresh code for the subject; any earlier open code stops working. The hourly cap counts the codes of
+   * `countedWith` too (a number change counts the account's sign-ins and the codes sent to the new number).
+   */
+  issue(subject: string, pending: PendingSignIn, countedWith: string[] = []): IssueResult {
     const now = this.now();
-    const sends = this.recentSends.all(userId, now - HOUR_MS);
+    this.prune.run(now - DAY_MS);
+    const sends = this.recentSends.all(JSON.stringify([subject, ...countedWith]), now - HOUR_MS);
     if (sends.length >= this.settings.maxSendsPerHour) {
       const oldest = sends[0]?.created_ms ?? now;
       return { ok: false, retryAfterMs: Math.max(0, oldest + HOUR_MS - now) };
     }
     const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-    this.replaceOpen.run(userId);
-    this.insert.run(userId, hashCode(userId, code), JSON.stringify(pending), now, now + this.settings.ttlMs);
+    this.replaceOpen.run(subject);
+    this.insert.run(subject, this.hash(subject, code), JSON.stringify(pending), now, now + this.settings.ttlMs);
     return { ok: true, code };
   }
 
-  check(userId: number, code: string): CheckResult {
-    const row = this.latestOpen.get(userId);
+  check(subject: string, code: string): CheckResult {
+    const row = this.latestOpen.get(subject);
     if (!row) return { ok: false, reason: 'none' };
-    if (this.now() > row.expires_ms) {
+    const now = this.now();
+    if (now > row.expires_ms) {
       this.setState.run('dead', row.id);
       return { ok: false, reason: 'expired' };
     }
-    if (!sameText(row.code_hash, hashCode(userId, code))) {
+    // Checked before the code: once the day's guesses are spent, even the right code waits.
+    const wrongToday = this.wrongSince.get(subject, now - DAY_MS)?.wrong ?? 0;
+    if (wrongToday >= this.settings.maxWrongPerDay) return { ok: false, reason: 'locked' };
+    if (!sameText(row.code_hash, this.hash(subject, code))) {
       const tries = row.tries + 1;
       this.setTries.run(tries, row.id);
+      if (wrongToday + 1 >= this.settings.maxWrongPerDay) {
+        this.setState.run('dead', row.id);
+        return { ok: false, reason: 'locked' };
+      }
       if (tries >= this.settings.maxTries) {
         this.setState.run('dead', row.id);
         return { ok: false, reason: 'dead' };
       }
-      return { ok: false, reason: 'wrong', triesLeft: this.settings.maxTries - tries };
+      return { ok: false, reason: 'wrong', triesLeft: Math.min(this.settings.maxTries - tries, this.settings.maxWrongPerDay - wrongToday - 1) };
     }
     this.setState.run('used', row.id);
     return { ok: true, pending: parsePending(row.pending) };
   }
-}
 
-const hashCode = (userId: number, code: string): string => sha256(`otp:${userId}:${code}`);
+  // Keyed: a copy of the database alone cannot try the 10,000 codes against a hash.
+  private hash(subject: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${subject}:${code}`).digest('hex');
+  }
+}
 
 function parsePending(text: string): PendingSignIn {
   try {

@@ -91,7 +91,7 @@ export function createServices(options: ServiceOptions): Services {
     social: new SocialRepository(db),
     content: new ContentRepository(db),
     sessions: new Sessions(db),
-    otp: new OtpService(db, config.otp, options.now),
+    otp: new OtpService(db, config.otp, config.codeHashKey, options.now),
     inbox,
     secrets: new SecretBox(config.passcodeKey),
     media,

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newOk, oldOk, Refusal } from '../answers';
 import { userFromRequest } from '../auth';
 import type { ProgressChanges, UserChanges, UserRow } from '../db/users';
@@ -18,8 +18,8 @@ import {
 } from '../fields';
 import { callingDigits, country } from '../geo/places';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
-import type { CheckResult, PendingSignIn } from '../otp';
-import { ownRecord, pendingRecord, pictures, publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
+import { accountSubject, numberSubject, type CheckResult, type PendingSignIn } from '../otp';
+import { ownRecord, pictures, publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
 import { CONTENT_PAGES } from '../content';
 
@@ -38,9 +38,36 @@ const stepIndex = (status: string): number => Math.max(0, STEPS.indexOf(status a
 const advanced = (row: UserRow, to: (typeof STEPS)[number]): ProgressChanges =>
   stepIndex(row.profile_status) < stepIndex(to) ? { profile_status: to } : {};
 
+/** What a sign-in answers before its code is proved: the number only, as no account exists for it yet. */
+const unprovedRecord = (phoneCode: string, phone: string) => ({ phone, phone_code: phoneCode, otp_verify: 'no' });
+
 const refuse = (message: string): never => {
   throw new Refusal(message);
 };
+
+/** Requests per address in a fixed window; spent windows are swept once many addresses are held. */
+class AddressBudget {
+  private readonly windows = new Map<string, { used: number; endsMs: number }>();
+
+  constructor(
+    private readonly max: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Null when the request may go ahead, else how long until the address's window ends. */
+  spend(address: string): number | null {
+    const now = Date.now();
+    if (this.windows.size > 10_000) for (const [key, w] of this.windows) if (w.endsMs <= now) this.windows.delete(key);
+    let window = this.windows.get(address);
+    if (!window || window.endsMs <= now) {
+      window = { used: 0, endsMs: now + this.windowMs };
+      this.windows.set(address, window);
+    }
+    if (window.used >= this.max) return window.endsMs - now;
+    window.used += 1;
+    return null;
+  }
+}
 
 export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
@@ -83,59 +110,81 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     if (row) services.seedNewRegion(row);
   };
 
-  app.post('/login.php', { config: { isPublic: true, rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } } }, async (request) => {
+  // The two steps of a sign-in share one budget per address: guessing codes costs the same as asking for them.
+  // (The rate-limit plugin keeps a store per route, so a shared budget is counted here.)
+  const signInBudget = new AddressBudget(services.config.rateLimit.loginMax, 60_000);
+  const signInLimit = { isPublic: true };
+  const spendSignIn = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const retryAfterMs = signInBudget.spend(request.ip);
+    if (retryAfterMs === null) return;
+    request.log.info('refused: sign-in budget of this address spent');
+    reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
+    throw Object.assign(new Error('sign-in budget spent'), { statusCode: 429 });
+  };
+  const codeRefusal = (result: Exclude<CheckResult, { ok: true }>): never => {
+    if (result.reason === 'wrong') {
+      const left = result.triesLeft ?? 0;
+      return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
+    }
+    if (result.reason === 'expired') return refuse('This code has expired. Please ask for a new one');
+    if (result.reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
+    if (result.reason === 'locked') return refuse('Too many wrong codes today. Please try again tomorrow');
+    return refuse('Please ask for a new code');
+  };
+
+  app.post('/login.php', { config: signInLimit, onRequest: spendSignIn }, async (request) => {
     const fields = fieldsOf(request.body);
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
     const pending: PendingSignIn = { ...place(fields), ...deviceOf(fields, request) };
 
-    let row = users.findByPhone(phoneCode, phone);
-    if (!row) {
-      const id = users.create({ phone_code: phoneCode, phone, profile_status: 'step_1', complete_profile: 'no', otp_verify: 'no' });
-      row = users.findById(id) as UserRow;
-    }
+    const row = users.findByPhone(phoneCode, phone);
     // Only the holder of this very account's token skips the code; any other sign-in must prove the number.
-    if (userFromRequest(sessions, request) === row.id) {
+    if (row && userFromRequest(sessions, request) === row.id) {
       applySignIn(row.id, pending);
       return oldOk('Signed in successfully', { user_details: own(request, row.id), notification_arr: 'NA' });
     }
-    const issued = otp.issue(row.id, pending);
+    // No account row yet for a new number: the sign-in waits with its code and goes when the code does.
+    const issued = otp.issue(numberSubject(phoneCode, phone), pending);
     if (!issued.ok) {
       const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
-      request.log.info({ userId: row.id }, 'sign-in code not sent: too many for this number');
+      request.log.info('sign-in code not sent: too many for this number');
       return refuse(`Too many codes were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
     services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
-    return oldOk('We sent a 4-digit code to your number', { user_details: pendingRecord(row), notification_arr: 'NA' });
+    return oldOk('We sent a 4-digit code to your number', { user_details: unprovedRecord(phoneCode, phone), notification_arr: 'NA' });
   });
 
-  app.post('/otp_verify.php', { config: { isPublic: true, rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } } }, async (request) => {
+  app.post('/otp_verify.php', { config: signInLimit, onRequest: spendSignIn }, async (request) => {
     const fields = fieldsOf(request.body);
     const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.code) ?? refuse('Please choose your country code');
-    const row = users.findByPhone(phoneCode, phone);
-    // An unknown number reads like a number without a code, so the answer tells nobody who has an account.
-    const checked: CheckResult = row ? otp.check(row.id, code) : { ok: false, reason: 'none' };
-    // A code sent to prove a new number is not a sign-in code of the old one.
-    const result: CheckResult = checked.ok && (checked.pending as { purpose?: unknown }).purpose !== undefined ? { ok: false, reason: 'none' } : checked;
-    if (!result.ok || !row) {
-      const reason = result.ok ? 'none' : result.reason;
-      request.log.info({ reason }, 'sign-in code refused');
-      if (!result.ok && result.reason === 'wrong') {
-        const left = result.triesLeft ?? 0;
-        return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
-      }
-      if (reason === 'expired') return refuse('This code has expired. Please ask for a new one');
-      if (reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
-      return refuse('Please ask for a new code');
+    // Known or not, a number is checked the same way, so the answer tells nobody who has an account.
+    const result = otp.check(numberSubject(phoneCode, phone), code);
+    if (!result.ok) {
+      request.log.info({ reason: result.reason }, 'sign-in code refused');
+      return codeRefusal(result);
     }
+    const row = users.findByPhone(phoneCode, phone) ?? createAccount(phoneCode, phone);
     users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
     applySignIn(row.id, result.pending);
     const token = sessions.issue(row.id);
     return oldOk('Your number is verified', { user: own(request, row.id), token, notification_arr: 'NA' });
   });
+
+  /** The account of a proved number; a second proof of the same number racing this one finds it made. */
+  const createAccount = (phoneCode: string, phone: string): UserRow => {
+    try {
+      const id = users.create({ phone_code: phoneCode, phone, profile_status: 'step_1', complete_profile: 'no', otp_verify: 'no' });
+      return users.findById(id) as UserRow;
+    } catch (error) {
+      const made = users.findByPhone(phoneCode, phone);
+      if (made) return made;
+      throw error;
+    }
+  };
 
   app.post('/register', async (request) => {
     const row = signedIn(request);
@@ -343,7 +392,10 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     if (phone === row.phone && phoneCode === row.phone_code) return refuse('This is already your phone number');
     if (takenBy(phoneCode, phone, row.id)) return refuse(TAKEN);
     const change: NumberChange = { purpose: NUMBER_CHANGE, phone_code: phoneCode, phone };
-    const issued = otp.issue(row.id, change as unknown as PendingSignIn);
+    const issued = otp.issue(accountSubject(row.id), change as unknown as PendingSignIn, [
+      numberSubject(row.phone_code, row.phone),
+      numberSubject(phoneCode, phone),
+    ]);
     if (!issued.ok) {
       const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
       request.log.info({ userId: row.id }, 'number-change code not sent: too many for this account');
@@ -358,16 +410,10 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const fields = fieldsOf(request.body);
     const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
-    const result = otp.check(row.id, code);
+    const result = otp.check(accountSubject(row.id), code);
     if (!result.ok) {
       request.log.info({ reason: result.reason }, 'number-change code refused');
-      if (result.reason === 'wrong') {
-        const left = result.triesLeft ?? 0;
-        return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
-      }
-      if (result.reason === 'expired') return refuse('This code has expired. Please ask for a new one');
-      if (result.reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
-      return refuse('Please ask for a new code');
+      return codeRefusal(result);
     }
     const change = result.pending as unknown;
     if (!isNumberChange(change)) return refuse('Please ask for a new code');
