@@ -55,7 +55,7 @@ export function assertProductionSecrets(config: AppConfig): void {
     (name) => values[name].trim() === '' || values[name] === DEV_SECRETS[name],
   );
   if (unsafe.length > 0) {
-    throw new Error(`Refusing to start in production: set ${unsafe.join(', ')} to a secret of your own (unset or the built-in development value)`);
+    throw new Error(`Refusing to start in production: ${unsafe.join(', ')} must be set to a secret of your own (unset, empty or the built-in development value now)`);
   }
 }
 
