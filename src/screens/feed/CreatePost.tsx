@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, Keyboard, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
-import { ScreenHeader } from '../../components/header';
+import { HeaderButton, ScreenHeader } from '../../components/header';
 import { Icon } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
@@ -257,30 +257,10 @@ export default function CreatePost(props: Screen) {
   );
 }
 
-function HeaderButton({ label, isDisabled, isStrong = false, onPress }: { label: string; isDisabled: boolean; isStrong?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={isDisabled}
-      style={styles.headerButton}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled }}
-      hitSlop={8}
-    >
-      <Text style={[styles.headerLabel, isStrong && styles.headerStrong, isDisabled && styles.headerDisabled]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   scroll: { flex: 1 },
   content: { paddingBottom: 40 },
-  headerButton: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
-  headerLabel: { fontSize: 16, color: colors.black },
-  headerStrong: { color: colors.green, fontWeight: '700' },
-  headerDisabled: { color: colors.lightGrey },
   writer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   avatar: { width: 30, height: 30, borderRadius: 15 },
   noAvatar: { backgroundColor: colors.lightGrey },

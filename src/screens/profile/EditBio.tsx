@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { ScreenHeader } from '../../components/header';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { HeaderButton, ScreenHeader } from '../../components/header';
 import { colors } from '../../components/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
@@ -65,28 +65,8 @@ export default function EditBio(props: Screen) {
   );
 }
 
-function HeaderButton({ label, isDisabled = false, isStrong = false, onPress }: { label: string; isDisabled?: boolean; isStrong?: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      onPress={onPress}
-      disabled={isDisabled}
-      style={styles.headerButton}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: isDisabled }}
-      hitSlop={8}
-    >
-      <Text style={[styles.headerLabel, isStrong && styles.headerStrong, isDisabled && styles.headerDisabled]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.white },
   field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.black, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.lightGrey },
   count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.grey },
-  headerButton: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
-  headerLabel: { fontSize: 16, color: colors.black },
-  headerStrong: { fontWeight: '700', color: colors.green },
-  headerDisabled: { opacity: 0.4 },
 });
