@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
+import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
 
 // A chat link handed to WhatsApp leaves the app's page where it was: the same document, no
@@ -9,8 +9,6 @@ import { asUser, completeAccountByApi } from '../src/test/accounts';
 // took the link.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 const NOT_AVAILABLE = 'WhatsApp is not available in this browser';
 
@@ -28,7 +26,7 @@ const registered = (name: string, gender: 'male' | 'female') =>
   completeAccountByApi(backend.url, { phoneCode: '234', name, passcode: PASSCODE, place: PLACE, profile: { age: 30, gender, other_user_min_age: 18, other_user_max_age: 60 } });
 
 async function signIn(browser: Browser, phone: string): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   // Links are recorded, and while `keepLinks` is set kept from the browser too (a real hand-over
   // leaves headless Chromium behind a prompt that takes no clicks).

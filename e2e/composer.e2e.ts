@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { signInThroughApp } from './signIn';
+import { LAGOS, PLACE, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The post composer in the browser: a post with two photos chosen through the file chooser, then
@@ -12,8 +12,6 @@ import { completeAccountByApi } from '../src/test/accounts';
 // A backend of its own, so nothing else is posted in the region.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });

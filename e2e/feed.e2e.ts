@@ -4,15 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { signInThroughApp } from './signIn';
+import { LAGOS, phoneContext, PLACE, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The regional feed with two people of one region: A writes a post with photos, B sees it arrive
 // live and reports it; A edits it and deletes it; searching narrows the feed.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 const COLOURS = ['#3d8bd4', '#f4c7a1', '#5cb85c', '#d9534f', '#8e44ad'];
 
@@ -53,7 +51,7 @@ async function api(request: APIRequestContext, who: Person, path: string, data: 
 }
 
 async function signIn(browser: Browser, who: Person): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await signInThroughApp(page, backend, who, PASSCODE);
   await expect(page.getByText(/^HAPPENING IN LAGOS$/)).toBeVisible();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
+import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi, PHOTO } from '../src/test/accounts';
 
 // The groups directory in the browser, with people of one region: a group made through the editor
@@ -12,8 +12,6 @@ import { completeAccountByApi, PHOTO } from '../src/test/accounts';
 // category choice narrowing the lists; and the whole directory reached by scrolling.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 const LINK = 'https://chat.whatsapp.com/CoastHikersOfLagos1';
 
@@ -54,7 +52,7 @@ async function addGroupByApi(request: APIRequestContext, who: Person, name: stri
 }
 
 async function signIn(browser: Browser, who: Person, deviceScaleFactor = 1): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 }, deviceScaleFactor });
+  const context = await phoneContext(browser, { deviceScaleFactor });
   const page = await context.newPage();
   await recordHandedOverLinks(page);
   await signInThroughApp(page, backend, who, PASSCODE);

@@ -1,12 +1,12 @@
 import { expect, test, type Page } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
+import { LAGOS } from './signIn';
 import { freshPhone, latestCode } from '../src/test/accounts';
 
 // The browser refuses the location: the context is given no geolocation permission. The
 // backend's IP stand-in answers its DEFAULT_PLACE, here Accra, which no other test uses, so a
 // place in Ghana can only have come from the IP lookup.
 const ACCRA = 'GH:AA:Accra:5.6037:-0.1870';
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
 const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/location-refused/${name}.png` });
 
 let backend: Backend;

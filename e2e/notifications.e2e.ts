@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
-import { signInThroughApp } from './signIn';
+import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
 
 // The notifications tab with three people of one region: Ada receives Bola's contact request
@@ -9,8 +9,6 @@ import { asUser, completeAccountByApi } from '../src/test/accounts';
 // counts it read and opens the sender's profile.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 150_000 });
@@ -31,7 +29,7 @@ const person = (name: string, gender: 'male' | 'female', age: number) =>
   });
 
 async function signIn(browser: Browser, who: Awaited<ReturnType<typeof person>>): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await signInThroughApp(page, backend, who, PASSCODE);
   return page;

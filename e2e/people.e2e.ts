@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
+import { handedOverLinks, LAGOS, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The typical road with two people: A asks B from the Friends tab, B opens the push and
@@ -9,8 +9,6 @@ import { completeAccountByApi } from '../src/test/accounts';
 // A backend of its own, so the region holds only the people this test makes.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -44,7 +42,7 @@ const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
 
 /** Signs a registered user in through the app, so the browser's push id belongs to them. */
 async function signIn(browser: Browser, person: Person): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await recordHandedOverLinks(page);
   await signInThroughApp(page, backend, person, PASSCODE);

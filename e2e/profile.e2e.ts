@@ -4,15 +4,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
+import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi, signInByApi } from '../src/test/accounts';
 
 // The own profile and account: pictures, bio, gallery, discovery settings and every editor,
 // against a backend of its own.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -45,7 +43,7 @@ const person = (name: string, gender: 'male' | 'female', place = PLACE) =>
   });
 
 async function signIn(browser: Browser, who: { phone_code: string; phone: string }, passcode = PASSCODE, { links = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   if (links) await recordHandedOverLinks(page);
   await signInThroughApp(page, backend, who, passcode);

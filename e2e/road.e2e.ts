@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks } from './signIn';
+import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks } from './signIn';
 import { completeAccountByApi, freshPhone } from '../src/test/accounts';
 
 // The typical road with two new people, each made through the app as a newcomer would:
@@ -12,8 +12,6 @@ import { completeAccountByApi, freshPhone } from '../src/test/accounts';
 // reloads, goes back, accepts, and both can message each other and find each other in contacts.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const OTHERS = ['Chioma', 'Emeka', 'Funke'];
 
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -48,7 +46,7 @@ type Person = { page: Page; name: string; phone: string };
 
 /** A newcomer: Landing, the number, the code from the inbox, the wizard and both photos. */
 async function newcomer(browser: Browser, name: string, gender: 'Male' | 'Female'): Promise<Person> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation'], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await recordHandedOverLinks(page);
   const phone = freshPhone().slice(-10);

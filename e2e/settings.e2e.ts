@@ -2,7 +2,7 @@ import { expect, test, type Browser, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
-import { handedOverLinks, recordHandedOverLinks, signInThroughApp } from './signIn';
+import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi, signInByApi } from '../src/test/accounts';
 
 // The settings hub and what it leads to, each test with a person of its own: signing out,
@@ -10,8 +10,6 @@ import { asUser, completeAccountByApi, signInByApi } from '../src/test/accounts'
 // the maker's pages.
 
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
-const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const PASSCODE = '1357';
 const APP_ID = '00000000-0000-4000-8000-000000000000';
 
@@ -35,7 +33,7 @@ const person = (name: string) =>
   });
 
 async function signIn(browser: Browser, who: Person, permissions: string[] = []): Promise<Page> {
-  const context = await browser.newContext({ geolocation: LAGOS, permissions: ['geolocation', ...permissions], viewport: { width: 420, height: 860 } });
+  const context = await phoneContext(browser, { permissions });
   const page = await context.newPage();
   await signInThroughApp(page, backend, who, PASSCODE);
   return page;

@@ -1,8 +1,17 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import type { Backend } from './backend';
 
-// What the browser tests share: signing a registered number in through the app, and reading
-// the links the app hands to the system.
+// What the browser tests share: the place they happen at, a phone-sized browser there, signing
+// a registered number in through the app, and reading the links the app hands to the system.
+
+/** The browser's position in the tests, and the same place as the backend records it. */
+export const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
+export const PLACE = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
+
+/** A fresh phone-sized browser at LAGOS, its position granted; `permissions` adds to that grant. */
+export function phoneContext(browser: Browser, { permissions = [], ...options }: BrowserContextOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({ geolocation: LAGOS, viewport: { width: 420, height: 860 }, ...options, permissions: ['geolocation', ...permissions] });
+}
 
 /**
  * Signs a registered number in as a user would: GET STARTED, the number, the code from the

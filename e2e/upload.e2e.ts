@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
+import { LAGOS } from './signIn';
 
 // The last step of registration, reached through the sign-in road: a user registered up to the
 // photos (through the backend's API) signs in with the code from the backend's local inbox and
@@ -10,7 +11,6 @@ import sharp from 'sharp';
 
 const baseURL = () => process.env.E2E_BASE_URL as string;
 const SHOTS = join(__dirname, '..', 'test-results');
-const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
 
 test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
 
