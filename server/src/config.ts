@@ -8,6 +8,8 @@ export type AppConfig = {
   /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
   publicUrl: string;
   pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
+  /** The channel server's caps, so a flood of sockets cannot starve the API of file descriptors. */
+  channels: { maxSockets: number; maxSocketsPerAddress: number; maxChannelsPerSocket: number };
   /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
   push: { appId: string; restApiUrl: string; restApiKey: string };
   /** Key that encrypts stored passcodes at rest. */
@@ -41,6 +43,7 @@ const DEV_SECRETS = {
   PASSCODE_KEY: 'tarlonix-dev-passcode-key',
   PUSHER_APP_SECRET: 'tarlonix-dev-pusher-secret',
   CODE_HASH_KEY: 'tarlonix-dev-code-hash-key',
+  ONESIGNAL_REST_API_KEY: 'tarlonix-dev-push-key',
 } as const;
 
 /** A production backend does not start on a secret that is missing or still the built-in one. */
@@ -50,6 +53,7 @@ export function assertProductionSecrets(config: AppConfig): void {
     PASSCODE_KEY: config.passcodeKey,
     PUSHER_APP_SECRET: config.pusher.secret,
     CODE_HASH_KEY: config.codeHashKey,
+    ONESIGNAL_REST_API_KEY: config.push.restApiKey,
   };
   const unsafe = (Object.keys(values) as (keyof typeof DEV_SECRETS)[]).filter(
     (name) => values[name].trim() === '' || values[name] === DEV_SECRETS[name],
@@ -82,11 +86,17 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       port: process.env.PUSHER_PORT ? envInt('PUSHER_PORT', 443) : null,
       useTLS: env('PUSHER_USE_TLS', 'false') === 'true',
     },
+    channels: {
+      maxSockets: envInt('CHANNEL_MAX_SOCKETS', 10_000),
+      maxSocketsPerAddress: envInt('CHANNEL_MAX_SOCKETS_PER_ADDRESS', 100),
+      maxChannelsPerSocket: envInt('CHANNEL_MAX_CHANNELS_PER_SOCKET', 100),
+    },
     push: {
       appId: env('ONESIGNAL_APP_ID', '00000000-0000-4000-8000-000000000000'),
       // Empty address: deliver to this backend's own push stand-in.
       restApiUrl: env('ONESIGNAL_API_URL', ''),
-      restApiKey: env('ONESIGNAL_REST_API_KEY', ''),
+      // The stand-in takes only pushes signed with this key, as the real service does.
+      restApiKey: env('ONESIGNAL_REST_API_KEY', DEV_SECRETS.ONESIGNAL_REST_API_KEY),
     },
     passcodeKey: env('PASSCODE_KEY', DEV_SECRETS.PASSCODE_KEY),
     codeHashKey: env('CODE_HASH_KEY', DEV_SECRETS.CODE_HASH_KEY),

@@ -108,7 +108,7 @@ describe('a production start', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
   const base = readConfig();
-  const own = { passcodeKey: 'k'.repeat(32), pusher: { ...base.pusher, secret: 's'.repeat(32) }, codeHashKey: 'h'.repeat(32) };
+  const own = { passcodeKey: 'k'.repeat(32), pusher: { ...base.pusher, secret: 's'.repeat(32) }, codeHashKey: 'h'.repeat(32), push: { ...base.push, restApiKey: 'p'.repeat(32) } };
 
   test.each<[string, Partial<AppConfig>, RegExp | null]>([
     ['the built-in passcode key', { passcodeKey: base.passcodeKey }, /PASSCODE_KEY/],
@@ -116,6 +116,7 @@ describe('a production start', () => {
     ['the built-in channel secret', { pusher: base.pusher }, /PUSHER_APP_SECRET/],
     ['a blank channel secret', { pusher: { ...base.pusher, secret: '  ' } }, /PUSHER_APP_SECRET/],
     ['the built-in code key', { codeHashKey: base.codeHashKey }, /CODE_HASH_KEY/],
+    ['the built-in push key', { push: base.push }, /ONESIGNAL_REST_API_KEY/],
     ['secrets of its own', {}, null],
   ])('with %s', async (_name, change, refusal) => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-prod-'));
