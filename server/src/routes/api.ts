@@ -3,6 +3,7 @@ import { requireUser } from '../auth';
 import type { Services } from '../services';
 import { accountRoutes } from './account';
 import { contentRoutes } from './content';
+import { liveRoutes } from './live';
 import { socialRoutes } from './social';
 
 declare module 'fastify' {
@@ -31,4 +32,5 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   await app.register(accountRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
   await app.register(contentRoutes, { services: options.services });
+  await app.register(liveRoutes, { services: options.services });
 }

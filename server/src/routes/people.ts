@@ -6,6 +6,7 @@ import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/soci
 import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
+import { notificationChannel } from '../live/auth';
 
 // What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
 // sees them, paging, and notifications with their live event and push.
@@ -91,7 +92,7 @@ export function peopleKit(services: Services, social: SocialRepository) {
     social.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
     // The action and the other user let the app bring that person's state up to date at once.
-    void services.publisher.trigger([`notifications-${to}`], 'new-notification', { count: social.unreadCount(to), message, action, user_id: about.id });
+    void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count: social.unreadCount(to), message, action, user_id: about.id });
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));

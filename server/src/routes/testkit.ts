@@ -38,8 +38,21 @@ export async function member(t: TestApp, profile: Record<string, unknown> = {}, 
 
 export type Listener = { events: { event: string; channel: string; data: any }[]; waitFor: (event: string, channel: string) => Promise<any>; close: () => void };
 
+/** A private channel with the access token its subscription is authorised with. */
+export type PrivateChannel = { channel: string; token: string };
+
+/** Asks the backend to authorise a private channel for a socket, as the app's channel client does. */
+export async function authorise(port: number, socketId: string, channel: string, token: string | null): Promise<{ status: number; body: any }> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/pusher/auth`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString(),
+  });
+  return { status: response.status, body: await response.json().catch(() => null) };
+}
+
 /** Subscribes to channels of a running server through the Pusher protocol, as the app's client does. */
-export async function listen(port: number, key: string, channels: string[]): Promise<Listener> {
+export async function listen(port: number, key: string, channels: (string | PrivateChannel)[]): Promise<Listener> {
   const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7`);
   const raw: any[] = [];
   socket.on('message', (data) => raw.push(JSON.parse(data.toString())));
@@ -54,9 +67,12 @@ export async function listen(port: number, key: string, channels: string[]): Pro
       };
       check();
     });
-  await until((m) => m.event === 'pusher:connection_established');
-  for (const channel of channels) {
-    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel } }));
+  const established = await until((m) => m.event === 'pusher:connection_established');
+  const socketId = JSON.parse(established.data).socket_id as string;
+  for (const entry of channels) {
+    const channel = typeof entry === 'string' ? entry : entry.channel;
+    const auth = typeof entry === 'string' ? undefined : (await authorise(port, socketId, channel, entry.token)).body?.auth;
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
     await until((m) => m.event === 'pusher_internal:subscription_succeeded' && m.channel === channel);
   }
   const events = () => raw.filter((m) => !String(m.event).startsWith('pusher')).map((m) => ({ event: m.event, channel: m.channel, data: JSON.parse(m.data) }));

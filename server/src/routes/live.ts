@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import { refusalFor } from '../answers';
+import { channelSignature, notificationChannel, SOCKET_ID } from '../live/auth';
+import type { Services } from '../services';
+
+type AuthBody = { socket_id?: unknown; channel_name?: unknown };
+
+/** Authorises private channel subscriptions: a signed-in user may listen to their own notifications only. */
+export async function liveRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+  const { key, secret } = options.services.config.pusher;
+
+  app.post('/pusher/auth', async (request, reply) => {
+    const body = (request.body ?? {}) as AuthBody;
+    const socketId = body.socket_id;
+    const channel = body.channel_name;
+    if (typeof socketId !== 'string' || !SOCKET_ID.test(socketId) || typeof channel !== 'string' || channel.length > 200) {
+      request.log.info('refused: channel authorisation could not be read');
+      return reply.code(400).send(refusalFor(request.url, 'The request could not be read'));
+    }
+    if (channel !== notificationChannel(request.userId)) {
+      request.log.warn({ userId: request.userId, channel: channel.slice(0, 200) }, 'refused: channel of another user');
+      return reply.code(403).send(refusalFor(request.url, 'You cannot listen to this channel'));
+    }
+    return { auth: channelSignature(key, secret, socketId, channel) };
+  });
+}
