@@ -33,7 +33,7 @@ async function openAs(page: Page, account: Account): Promise<void> {
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
   // Users, posts (two of each for "both"), groups and notifications.
   await expect.poll(() => subscribed.size).toBe(account.user.other_user_gender === 'both' ? 6 : 4);
-  expect([...subscribed].some((c) => c === `notifications-${account.user_id}`)).toBe(true);
+  expect([...subscribed].some((c) => c === `private-notifications-${account.user_id}`)).toBe(true);
 }
 
 const storedFriends = (page: Page) =>

@@ -29,5 +29,5 @@ test.each<[string, StoredUser, string[], string[], string]>([
   expect(postChannels(u)).toEqual(posts);
   expect(userChannels(u)).toEqual(users);
   expect(groupChannel(u)).toBe(group);
-  expect(notificationChannel(u)).toBe('notifications-42');
+  expect(notificationChannel(u)).toBe('private-notifications-42');
 });

@@ -20,4 +20,5 @@ function genders(user: StoredUser): string[] {
 export const postChannels = (user: StoredUser): string[] => genders(user).map((g) => `posts-${region(user)}-${g}`);
 export const userChannels = (user: StoredUser): string[] => genders(user).map((g) => `user-${region(user)}-${g}`);
 export const groupChannel = (user: StoredUser): string => `group-${region(user)}`;
-export const notificationChannel = (user: StoredUser): string => `notifications-${user.user_id ?? ''}`;
+// Private: only the signed-in owner's token gets its subscription signed.
+export const notificationChannel = (user: StoredUser): string => `private-notifications-${user.user_id ?? ''}`;

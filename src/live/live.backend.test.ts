@@ -120,3 +120,14 @@ test('a contact request to A sets the badge count', async () => {
   await until('the count', () => S.store.getState().notification.count === '1');
   expect(S.store.getState().notification.seen).toBe(false);
 });
+
+test("A's token gets A's notification channel signed, and no one else's", async () => {
+  const ask = (channelName: string) =>
+    new Promise<{ error: Error | null; auth?: string }>((resolve) =>
+      client.authorizeChannel({ socketId: '123.456', channelName }, (error, data) => resolve({ error, auth: data?.auth })),
+    );
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  expect(await ask(`private-notifications-${a.user_id}`)).toEqual({ error: null, auth: expect.stringMatching(/^\w+:[0-9a-f]{64}$/) });
+  expect((await ask(`private-notifications-${b.user_id}`)).error).toBeInstanceOf(Error);
+  expect(console.warn).toHaveBeenCalledWith(`live channel private-notifications-${b.user_id} not authorised:`, expect.stringContaining('403'));
+});

@@ -50,7 +50,7 @@ test('subscribes every channel of the user once; "both" binds one handler to bot
     { channel: 'group-Testland-North_Coast', event: 'new-group' },
     { channel: 'posts-Testland-North_Coast-male', event: 'new-posts' },
     { channel: 'posts-Testland-North_Coast-female', event: 'new-posts' },
-    { channel: 'notifications-7', event: 'new-notification' },
+    { channel: 'private-notifications-7', event: 'new-notification' },
   ]);
   const [male] = fake.bound('posts-Testland-North_Coast-male', 'new-posts');
   expect(fake.bound('posts-Testland-North_Coast-female', 'new-posts')).toEqual([male]);
@@ -71,7 +71,7 @@ test('the age range of subscription time applies on both channels, and the notif
   await new Promise((r) => setTimeout(r, 20));
   expect(store.getState().friends.friends).toEqual([]);
 
-  fake.emit('notifications-8', 'new-notification', { count: 5, message: 'hi' });
+  fake.emit('private-notifications-8', 'new-notification', { count: 5, message: 'hi' });
   expect(store.getState().notification.count).toBe('5');
 });
 
@@ -84,17 +84,17 @@ test('without a signed-in user nothing is subscribed; another user replaces the 
   subscribeLive(fake.source);
   store.dispatch(logoutUser());
   // Events for the user who signed out do not reach the store of nobody.
-  fake.emit('notifications-9', 'new-notification', { count: 4 });
+  fake.emit('private-notifications-9', 'new-notification', { count: 4 });
   expect(store.getState().notification.count).toBeNull();
 
   store.dispatch(storeUser({ ...ada, user_id: 10, other_user_gender: 'female', state: 'South' }));
   expect(subscribeLive(fake.source)).toBe(true);
-  expect(fake.unsubscribed).toContain('notifications-9');
-  expect(fake.bound('notifications-9', 'new-notification')).toEqual([]);
+  expect(fake.unsubscribed).toContain('private-notifications-9');
+  expect(fake.bound('private-notifications-9', 'new-notification')).toEqual([]);
   expect(liveBindings().map((b) => b.channel)).toEqual([
     'user-Testland-South-female',
     'group-Testland-South',
     'posts-Testland-South-female',
-    'notifications-10',
+    'private-notifications-10',
   ]);
 });

@@ -232,7 +232,7 @@ test('subscribes the live channels when created, once for the app', () => {
     'group-Testland-North_Coast',
     'posts-Testland-North_Coast-male',
     'posts-Testland-North_Coast-female',
-    'notifications-7',
+    'private-notifications-7',
   ]);
   first.unmount();
   show();
