@@ -38,8 +38,8 @@ export class PushSender {
       ios_badgeCount: 1,
       priority: 10,
     };
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.settings.restApiKey) headers.Authorization = `Key ${this.settings.restApiKey}`;
+    // The key goes with every push: the push service (and the stand-in) take none without it.
+    const headers = { 'Content-Type': 'application/json', Authorization: `Key ${this.settings.restApiKey}` };
     try {
       const response = await fetch(new URL('/api/v1/notifications', base), { method: 'POST', headers, body: JSON.stringify(body) });
       // A push is a courtesy: the action that caused it stands whether or not it arrives.

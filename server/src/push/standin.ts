@@ -1,12 +1,23 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db';
+import { newToken, sameText, sha256 } from '../secrets';
 
-// A stand-in for the push service's REST interface: it records each push per player id,
-// and a web client receives the pushes for its player id by long-polling.
+// A stand-in for the push service's REST interface: it records each push per player id, for
+// senders that hold the app's REST key only, and a web client receives the pushes for its
+// player id by long-polling, with the secret it was given when it registered.
 
 const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
 const MAX_WAIT_S = 30;
+// Compared against when a player id is unknown or has no secret: no hex digest ever equals it.
+const NO_SECRET = '-'.repeat(64);
+
+/** The credential of an `Authorization: <scheme> <credential>` header, when the scheme is one of `schemes`. */
+function credentialOf(header: unknown, schemes: string[]): string | null {
+  if (typeof header !== 'string') return null;
+  const match = /^(\S+) +(\S+)$/.exec(header.trim());
+  return match && schemes.includes(match[1].toLowerCase()) ? match[2] : null;
+}
 
 /** The notification as the push service keeps it; `data` is what the device hands the app when it is opened. */
 export type PushBody = {
@@ -35,24 +46,43 @@ export class PushStandIn {
   private readonly since;
   private readonly addPlayer;
   private readonly lastSeq;
+  private readonly secretOf;
   private waiters = new Set<Waiter>();
 
   constructor(
     db: Db,
     readonly appId: string,
+    private readonly restApiKey: string,
   ) {
     this.insert = db.prepare<[string, string, string]>('INSERT INTO standin_pushes (notification_id, player_id, body) VALUES (?, ?, ?)');
     this.since = db.prepare<[string, number], { seq: number; notification_id: string; player_id: string; body: string; createtime: string }>(
       'SELECT * FROM standin_pushes WHERE player_id = ? AND seq > ? ORDER BY seq LIMIT 100',
     );
-    this.addPlayer = db.prepare<[string, number]>('INSERT INTO standin_players (id, device_type) VALUES (?, ?)');
+    this.addPlayer = db.prepare<[string, number, string]>('INSERT INTO standin_players (id, device_type, secret_hash) VALUES (?, ?, ?)');
+    this.secretOf = db.prepare<[string], { secret_hash: string | null }>('SELECT secret_hash FROM standin_players WHERE id = ?');
     this.lastSeq = db.prepare<[string], { seq: number | null }>('SELECT MAX(seq) AS seq FROM standin_pushes WHERE player_id = ?');
   }
 
-  registerPlayer(deviceType: number): string {
+  /** A new player id with the secret that reads its pushes; only the secret's hash is kept. */
+  registerPlayer(deviceType: number): { id: string; secret: string } {
     const id = crypto.randomUUID();
-    this.addPlayer.run(id, deviceType);
-    return id;
+    const secret = newToken();
+    this.addPlayer.run(id, deviceType, sha256(secret));
+    return { id, secret };
+  }
+
+  /** Whether an Authorization header carries the app's REST key, in either of the service's forms. */
+  keyCheck(header: unknown): 'missing' | 'wrong' | 'ok' {
+    const key = credentialOf(header, ['basic', 'key']);
+    if (key === null) return 'missing';
+    return this.restApiKey !== '' && sameText(key, this.restApiKey) ? 'ok' : 'wrong';
+  }
+
+  /** Whether `secret` is the one given to the player at its registration. */
+  isPlayerSecret(playerId: string, secret: string): boolean {
+    const stored = this.secretOf.get(playerId)?.secret_hash ?? null;
+    // An unknown id takes the same comparison as a known one: the time taken tells nothing.
+    return sameText(sha256(secret), stored ?? NO_SECRET) && stored !== null;
   }
 
   /** Records one notification for each of its player ids and wakes their waiting clients. */
@@ -124,10 +154,20 @@ export function parsePushBody(body: unknown, appId: string): { ok: true; body: P
   return { ok: true, body: b as PushBody };
 }
 
+// Refusals in the push service's style; a poll refused says nothing about whether the id exists.
+const NO_KEY = ["Access denied. Please include an 'Authorization: Basic <REST API key>' header."];
+const WRONG_KEY = ['Access denied. The REST API key is not valid for this app.'];
+const NOT_YOURS = ['Access denied. This device cannot read the pushes of this player id.'];
+
 export async function pushStandInRoutes(app: FastifyInstance, options: { standIn: PushStandIn }): Promise<void> {
   const { standIn } = options;
 
   app.post('/api/v1/notifications', async (request, reply) => {
+    const key = standIn.keyCheck(request.headers.authorization);
+    if (key !== 'ok') {
+      request.log.info({ key }, 'push refused: no valid REST key');
+      return reply.code(key === 'missing' ? 401 : 403).send({ errors: key === 'missing' ? NO_KEY : WRONG_KEY });
+    }
     const parsed = parsePushBody(request.body, standIn.appId);
     if (!parsed.ok) return reply.code(400).send({ errors: parsed.errors });
     const { id, recipients } = standIn.record(parsed.body);
@@ -138,13 +178,21 @@ export async function pushStandInRoutes(app: FastifyInstance, options: { standIn
   app.post('/api/v1/players', async (request, reply) => {
     const body = (request.body ?? {}) as Record<string, unknown>;
     if (body.app_id !== standIn.appId) return reply.code(400).send({ errors: ['app_id not found'] });
-    const deviceType = typeof body.device_type === 'number' ? body.device_type : 5;
-    return { success: true, id: standIn.registerPlayer(deviceType) };
+    const given = body.device_type;
+    const deviceType = typeof given === 'number' && Number.isInteger(given) && given >= 0 && given < 100 ? given : 5;
+    const { id, secret } = standIn.registerPlayer(deviceType);
+    // The secret is shown this once: the device keeps it to read its pushes.
+    return { success: true, id, secret };
   });
 
   app.get<{ Querystring: { player_id?: string; after?: string; wait?: string } }>('/push/poll', async (request, reply) => {
     const playerId = request.query.player_id ?? '';
     if (!PLAYER_ID.test(playerId)) return reply.code(400).send({ errors: ['player_id is required'] });
+    const secret = credentialOf(request.headers.authorization, ['bearer']);
+    if (secret === null || !standIn.isPlayerSecret(playerId, secret)) {
+      request.log.info('push poll refused: no valid device secret');
+      return reply.code(401).send({ errors: NOT_YOURS });
+    }
     const after = Math.max(0, Number.parseInt(request.query.after ?? '0', 10) || 0);
     const waitS = Math.min(MAX_WAIT_S, Math.max(0, Number.parseFloat(request.query.wait ?? '25') || 0));
     const notifications = await standIn.wait(playerId, after, waitS * 1000);
