@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Pushes reach the browser through the push service stand-in, addressed to the page's own
-// player id; the banner's tap goes through the same opened-push handling as a phone's.
+// Pushes reach the browser through the push service stand-in, addressed to the player id the
+// page registered; the banner's tap goes through the same opened-push handling as a phone's.
 const baseURL = () => process.env.E2E_BASE_URL as string;
 const APP_ID = '00000000-0000-4000-8000-000000000000';
+// The backend's REST key for pushes: the development default unless the run sets one.
+const PUSH_KEY = process.env.ONESIGNAL_REST_API_KEY || 'tarlonix-dev-push-key';
 
 const user = {
   user_id: 41,
@@ -17,21 +19,28 @@ const user = {
   settings: { show_on_map: 1, max_distance: 150 },
 };
 
+/** Opens the app as a signed-in user; answers the player id the page registered, once it polls with its secret. */
 async function openSignedIn(page: Page): Promise<string> {
   await page.addInitScript((stored) => {
     if (sessionStorage.getItem('seeded')) return;
     sessionStorage.setItem('seeded', '1');
     localStorage.setItem('userData', JSON.stringify(stored));
   }, user);
+  const polled = page.waitForRequest((request) => request.url().includes('/push/poll?'));
   await page.goto(baseURL());
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  const playerId = await page.evaluate(() => localStorage.getItem('tarlonix.push.player_id'));
-  expect(playerId).toBeTruthy();
-  return playerId as string;
+  const poll = await polled;
+  const kept = await page.evaluate(() => ({ id: localStorage.getItem('tarlonix.push.player_id'), secret: localStorage.getItem('tarlonix.push.secret') }));
+  expect(kept.id).toBeTruthy();
+  expect(kept.secret).toBeTruthy();
+  expect(new URL(poll.url()).searchParams.get('player_id')).toBe(kept.id);
+  expect(poll.headers().authorization).toBe(`Bearer ${kept.secret}`);
+  return kept.id as string;
 }
 
 async function sendPush(page: Page, playerId: string, heading: string, text: string, action: Record<string, unknown>) {
   const answer = await page.request.post(`${baseURL()}/api/v1/notifications`, {
+    headers: { Authorization: `Key ${PUSH_KEY}` },
     data: {
       app_id: APP_ID,
       include_player_ids: [playerId],
@@ -59,14 +68,21 @@ test('a contact request push shows as a banner whose tap opens the sender\'s pro
   await expect(banner).toHaveCount(0);
 });
 
-test('a dismissed banner opens nothing; pushes for another device never show', async ({ page }) => {
+test('a dismissed banner opens nothing; pushes for another device never show; nobody else pushes or reads', async ({ page }) => {
   const playerId = await openSignedIn(page);
+  // Without the backend's key no push is taken, and without the page's secret its pushes are not handed out.
+  const unsigned = await page.request.post(`${baseURL()}/api/v1/notifications`, {
+    data: { app_id: APP_ID, include_player_ids: [playerId], headings: { en: 'Forged' }, contents: { en: 'From anyone' } },
+  });
+  expect(unsigned.status()).toBe(401);
+  expect((await page.request.get(`${baseURL()}/push/poll?player_id=${playerId}&wait=0`)).status()).toBe(401);
   await sendPush(page, 'someone-elses-device', 'Not yours', 'For another phone', { action: 'receive_request', user_id: 9, other_user_id: 8 });
   await sendPush(page, playerId, 'Welcome back', 'Ada, you have new people nearby', { action: 'login', user_id: 41, other_user_id: 41 });
 
   const banner = page.getByRole('button', { name: /Welcome back/ });
   await expect(banner).toBeVisible();
   await expect(page.getByRole('button', { name: /Not yours/ })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: /Forged/ })).toHaveCount(0);
   await banner.getByRole('button', { name: 'Dismiss' }).click();
   await expect(banner).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');

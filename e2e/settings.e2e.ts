@@ -161,6 +161,7 @@ test('pushes switched off show no banner until switched on again; the switch kee
   expect(playerId).toBeTruthy();
   const sendPush = async (heading: string) => {
     const answer = await page.request.post(`${backend.url}/api/v1/notifications`, {
+      headers: { Authorization: `Key ${process.env.ONESIGNAL_REST_API_KEY || 'tarlonix-dev-push-key'}` },
       data: { app_id: APP_ID, include_player_ids: [playerId], headings: { en: heading }, contents: { en: 'Somebody nearby' }, data: { action_json: { action: 'login' } } },
     });
     expect(answer.ok()).toBe(true);

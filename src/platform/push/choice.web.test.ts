@@ -4,14 +4,16 @@
 import push from './index.web';
 import type { PushData } from './types';
 
-jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test/api/v1' }));
+jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test', OneSignal_KEY: 'app-1' }));
 
-// Each wait of the stand-in is answered by the test with the pushes it delivers.
+// The device registers at once; each wait of the stand-in is answered by the test with the pushes it delivers.
 const waits: Array<(pushes: unknown[]) => void> = [];
 beforeAll(() => {
-  globalThis.fetch = jest.fn(
-    () => new Promise<Response>((resolve) => waits.push((notifications) => resolve({ ok: true, json: async () => ({ notifications }) } as Response))),
-  ) as typeof fetch;
+  globalThis.fetch = jest.fn((url: string) =>
+    url.endsWith('/api/v1/players')
+      ? Promise.resolve({ ok: true, status: 200, json: async () => ({ success: true, id: 'player-1', secret: 'secret-1' }) } as Response)
+      : new Promise<Response>((resolve) => waits.push((notifications) => resolve({ ok: true, status: 200, json: async () => ({ notifications }) } as Response))),
+  ) as unknown as typeof fetch;
 });
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,7 +4,7 @@
 import push from './index.web';
 
 // The settings module needs more of a browser than this test's document offers.
-jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test/api/v1' }));
+jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test', OneSignal_KEY: 'app-1' }));
 import type { PushData } from './types';
 
 // What the push service stand-in delivers: the sender's `data` exactly as it was posted.
@@ -16,15 +16,16 @@ const delivered = [
 ];
 
 const banner = (name: string) => document.querySelector<HTMLElement>(`[data-testid="push-banner"][aria-label^="${name}"]`);
+const answer = (body: unknown) => Promise.resolve({ ok: true, status: 200, json: async () => body } as Response);
 
 beforeAll(() => {
-  let calls = 0;
-  // the first wait answers both pushes; later waits never answer, as the service holds them open
-  globalThis.fetch = jest.fn(() => {
-    calls += 1;
-    if (calls > 1) return new Promise<Response>(() => {});
-    return Promise.resolve({ ok: true, json: async () => ({ notifications: delivered }) } as Response);
-  }) as typeof fetch;
+  let polls = 0;
+  // The device registers, then its first wait answers both pushes; later waits never answer, as the service holds them open.
+  globalThis.fetch = jest.fn((url: string) => {
+    if (url.endsWith('/api/v1/players')) return answer({ success: true, id: 'player-1', secret: 'secret-1' });
+    polls += 1;
+    return polls > 1 ? new Promise<Response>(() => {}) : answer({ notifications: delivered });
+  }) as unknown as typeof fetch;
 });
 
 test("a tapped banner hands the push's data, action_json as sent, to the opened-push handler", async () => {
@@ -32,7 +33,7 @@ test("a tapped banner hands the push's data, action_json as sent, to the opened-
   const received: PushData[] = [];
   push.onOpened((data) => opened.push(data));
   push.onReceived((data) => received.push(data));
-  push.init('app-id');
+  push.init('app-1');
   await new Promise((resolve) => setTimeout(resolve, 0));
   // Each arrival is told at once, before any tap.
   expect(received).toEqual([asObject, asText]);
@@ -44,5 +45,8 @@ test("a tapped banner hands the push's data, action_json as sent, to the opened-
   expect(opened).toEqual([asObject, asText]);
   expect(banner('New request')).toBeNull();
   expect(banner('Another')).toBeNull();
-  expect((globalThis.fetch as jest.Mock).mock.calls[0][0]).toContain(`http://push.test/api/v1/push/poll?player_id=${encodeURIComponent((await push.getPlayerId()) as string)}`);
+  expect(await push.getPlayerId()).toBe('player-1');
+  const [, [pollUrl, pollInit]] = (globalThis.fetch as jest.Mock).mock.calls;
+  expect(pollUrl).toBe('http://push.test/push/poll?player_id=player-1&after=0&wait=25');
+  expect(pollInit).toEqual({ headers: { Authorization: 'Bearer secret-1' } });
 });

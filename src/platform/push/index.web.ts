@@ -1,14 +1,20 @@
 import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
-import { ONESIGNAL_API_URL } from '../../services/config';
+import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
 import { showBanner } from './banner.web';
 
-// The browser has no push service client: this stand-in keeps a device id of its own (in
-// localStorage), long-polls the push service's address for the pushes sent to that id, shows
-// each as a banner, and hands a tapped one's data to the opened-push handlers, as a phone does.
+// The browser has no push service client: this stand-in registers the browser with the push
+// service as a web device, keeps the id and secret it is given (in localStorage), long-polls
+// for the pushes sent to that id, shows each as a banner, and hands a tapped one's data to the
+// opened-push handlers, as a phone does.
 const PLAYER_KEY = 'tarlonix.push.player_id';
+const SECRET_KEY = 'tarlonix.push.secret';
 const SEEN_KEY = 'tarlonix.push.last_seq';
+const WEB_DEVICE = 5;
 const WAIT_S = 25;
 const RETRY_MS = 5000;
+const REGISTER_TIMEOUT_MS = 15_000;
+// How long the push id is waited for: a sign-in goes on without one rather than hang.
+const ID_WAIT_MS = 5000;
 
 const handlers = new Set<(data: PushData) => void>();
 const received = new Set<(data: PushData) => void>();
@@ -23,28 +29,81 @@ function storage(): Storage | null {
   }
 }
 
-function newId(): string {
-  const c = globalThis.crypto as Crypto | undefined;
-  if (c?.randomUUID) return c.randomUUID();
-  return 'web-' + Math.random().toString(16).slice(2) + Date.now().toString(16);
-}
-
 /** Off only when the user switched pushes off on this device. */
 function isOn(): boolean {
   return storage()?.getItem(PUSH_ENABLED_KEY) !== 'false';
 }
 
-let playerId: string | null = null;
+type Device = { id: string; secret: string };
 
-function ensurePlayerId(): string {
-  if (playerId) return playerId;
+let device: Device | null = null;
+let registering: Promise<Device | null> | null = null;
+
+function storedDevice(): Device | null {
   const store = storage();
-  playerId = store?.getItem(PLAYER_KEY) ?? null;
-  if (!playerId) {
-    playerId = newId();
-    store?.setItem(PLAYER_KEY, playerId);
+  const id = store?.getItem(PLAYER_KEY);
+  const secret = store?.getItem(SECRET_KEY);
+  // An id kept without a secret (as an older copy of the app made them up) reads nothing.
+  return id && secret ? { id, secret } : null;
+}
+
+async function register(): Promise<Device> {
+  const abort = typeof AbortController === 'function' ? new AbortController() : null;
+  const timer = setTimeout(() => abort?.abort(), REGISTER_TIMEOUT_MS);
+  try {
+    const answer = await fetch(`${ONESIGNAL_API_URL}/api/v1/players`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ app_id: OneSignal_KEY, device_type: WEB_DEVICE }),
+      signal: abort?.signal,
+    });
+    if (!answer.ok) throw new Error(`push service answered ${answer.status}`);
+    const body: unknown = await answer.json();
+    const { id, secret } = (typeof body === 'object' && body !== null ? body : {}) as { id?: unknown; secret?: unknown };
+    if (typeof id !== 'string' || id === '' || typeof secret !== 'string' || secret === '') {
+      throw new Error('push service gave no device id and secret');
+    }
+    try {
+      const store = storage();
+      store?.setItem(PLAYER_KEY, id);
+      store?.setItem(SECRET_KEY, secret);
+      // A new id has had no pushes yet.
+      store?.removeItem(SEEN_KEY);
+    } catch (e) {
+      // A full or locked storage keeps the registration for this page only.
+      console.warn('push registration not kept:', (e as Error)?.message ?? e);
+    }
+    return { id, secret };
+  } finally {
+    clearTimeout(timer);
   }
-  return playerId;
+}
+
+/** This device's registration: the kept one, else a new one; null while the push service cannot give one. */
+function ensureDevice(): Promise<Device | null> {
+  device ??= storedDevice();
+  if (device) return Promise.resolve(device);
+  registering ??= register()
+    .then((made) => (device = made))
+    .catch((e: unknown) => {
+      console.warn('push registration failed:', (e as Error)?.message ?? e);
+      return null;
+    })
+    .finally(() => {
+      registering = null;
+    });
+  return registering;
+}
+
+/** Drops a registration the push service no longer accepts, so that the next try makes a new one. */
+function forget(refused: Device): void {
+  if (device?.id !== refused.id) return;
+  device = null;
+  const store = storage();
+  if (store?.getItem(PLAYER_KEY) === refused.id) {
+    store.removeItem(PLAYER_KEY);
+    store.removeItem(SECRET_KEY);
+  }
 }
 
 /** Opens a push as a tap on its banner does. */
@@ -68,12 +127,23 @@ let polling = false;
 async function pollForever(): Promise<void> {
   if (polling || typeof fetch !== 'function') return;
   polling = true;
-  const id = ensurePlayerId();
-  let after = Number(storage()?.getItem(SEEN_KEY) ?? 0) || 0;
+  let polled: string | null = null;
+  let after = 0;
   for (;;) {
     try {
-      const url = `${ONESIGNAL_API_URL}/push/poll?player_id=${encodeURIComponent(id)}&after=${after}&wait=${WAIT_S}`;
-      const answer = await fetch(url);
+      const current = await ensureDevice();
+      if (!current) throw new Error('no push registration yet');
+      if (current.id !== polled) {
+        polled = current.id;
+        after = Number(storage()?.getItem(SEEN_KEY) ?? 0) || 0;
+      }
+      const url = `${ONESIGNAL_API_URL}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
+      const answer = await fetch(url, { headers: { Authorization: `Bearer ${current.secret}` } });
+      if (answer.status === 401) {
+        // The service no longer knows this device (its data was reset, say): register it again.
+        forget(current);
+        throw new Error('push service refused this device; it registers again');
+      }
       if (!answer.ok) throw new Error(`push service answered ${answer.status}`);
       const body: unknown = await answer.json();
       const list = typeof body === 'object' && body !== null ? (body as { notifications?: unknown }).notifications : null;
@@ -97,9 +167,19 @@ async function pollForever(): Promise<void> {
   }
 }
 
+/** The registration, or null when none is made within `ms`. */
+function deviceWithin(ms: number): Promise<Device | null> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(null), ms);
+    void ensureDevice().then((made) => {
+      clearTimeout(timer);
+      resolve(made);
+    });
+  });
+}
+
 const push: PushClient = {
   init() {
-    ensurePlayerId();
     void pollForever();
   },
   async afterFirstDraw() {},
@@ -113,7 +193,7 @@ const push: PushClient = {
     return () => received.delete(handler);
   },
   async getPlayerId() {
-    return ensurePlayerId();
+    return (await deviceWithin(ID_WAIT_MS))?.id ?? null;
   },
   async isEnabled() {
     return isOn();
