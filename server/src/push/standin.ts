@@ -75,7 +75,8 @@ export class PushStandIn {
   keyCheck(header: unknown): 'missing' | 'wrong' | 'ok' {
     const key = credentialOf(header, ['basic', 'key']);
     if (key === null) return 'missing';
-    return this.restApiKey !== '' && sameText(key, this.restApiKey) ? 'ok' : 'wrong';
+    // With no key set, nothing is taken.
+    return this.restApiKey && sameText(key, this.restApiKey) ? 'ok' : 'wrong';
   }
 
   /** Whether `secret` is the one given to the player at its registration. */
