@@ -64,7 +64,7 @@ export function createServices(options: ServiceOptions): Services {
   const users = new UserRepository(db);
   const media = new MediaStore(db, config.dataDir);
   const inbox = new OtpInbox();
-  const pushStandIn = new PushStandIn(db, config.push.appId);
+  const pushStandIn = new PushStandIn(db, config.push.appId, config.push.restApiKey);
   const upsertDeviceStmt = db.prepare<[string, number, string]>(
     `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
      ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = datetime('now')`,
