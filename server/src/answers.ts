@@ -25,3 +25,20 @@ export class Refusal extends Error {
     super(message);
   }
 }
+
+export const OUT_OF_SPACE = 'The server is out of space, try again later';
+
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+
+/** A write that failed for lack of space: SQLite's full database or disk, or a file system out of room or quota. */
+export function isOutOfSpace(error: unknown): boolean {
+  // A wrapped failure keeps its origin as `cause`; a few levels are enough and a cycle ends the walk.
+  let current: unknown = error;
+  for (let depth = 0; depth < 5 && current !== null && typeof current === 'object'; depth += 1) {
+    const { code, message, cause } = current as { code?: unknown; message?: unknown; cause?: unknown };
+    if (typeof code === 'string' && FULL_CODES.has(code)) return true;
+    if (typeof message === 'string' && /database or disk is full|no space left on device|disk quota exceeded/i.test(message)) return true;
+    current = cause;
+  }
+  return false;
+}

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { assertProductionSecrets, readConfig, type AppConfig } from './config';
-import { Refusal, refusalFor } from './answers';
+import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor } from './answers';
 import { createServices, type Services } from './services';
 import type { InboxEntry } from './otp';
 import { eventsApiRoutes } from './live/events-api';
@@ -17,6 +17,7 @@ import { pagesRoutes } from './routes/pages';
 export type BuildOptions = {
   dataDir?: string;
   webDir?: string;
+  /** The request log; off by default. Warnings and errors are logged either way. With a `logStream` it defaults to on. */
   logger?: boolean;
   config?: Partial<AppConfig>;
   /** Receives each sign-in code instead of the console (tests). */
@@ -92,6 +93,11 @@ async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void>
 /** Every failure answers in the convention of its path, with a text the app can show and nothing internal. */
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(error.statusCode).send(refusalFor(request.url, error.message));
+  if (isOutOfSpace(error)) {
+    // Reads still work; the operator has to make room before writes do.
+    request.log.error({ code: error.code }, 'write refused: out of space');
+    return reply.code(507).send(refusalFor(request.url, OUT_OF_SPACE));
+  }
   const status = error.statusCode ?? 500;
   if (status === 413) {
     request.log.info('refused: body too large');
@@ -116,7 +122,10 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   assertProductionSecrets(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
-  const logger = options.logger || options.logStream ? { ...loggerOptions, ...(options.logStream ? { stream: options.logStream } : {}) } : false;
+  // With the request log off, warnings and errors still go out (a 500 must never pass unseen).
+  const isRequestLog = options.logger ?? options.logStream !== undefined;
+  const stream = options.logStream ?? (isRequestLog ? undefined : process.stderr);
+  const logger = { ...loggerOptions, ...(isRequestLog ? {} : { level: 'warn' }), ...(stream ? { stream } : {}) };
   // Stopping ends every connection, kept-alive ones with a request under way included: a stop never hangs.
   const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
   const ownPort = (): number | null => {

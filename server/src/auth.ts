@@ -10,13 +10,25 @@ declare module 'fastify' {
   }
 }
 
+// How stale a session's `last_used` may be: recording it on every request would make each read a write.
+const SESSION_TOUCH_MS = 10 * 60_000;
+// Past this many remembered sessions, the ones due for a write anyway are forgotten.
+const TOUCHED_CAP = 10_000;
+
+type WarnLog = { warn: (details: Record<string, unknown>, message: string) => void };
+
 /** Access tokens: random, handed out once, kept only as a hash. */
 export class Sessions {
   private readonly insert;
   private readonly byHash;
   private readonly used;
+  /** When each session's use was last written, by this process. */
+  private readonly touched = new Map<number, number>();
 
-  constructor(db: Db) {
+  constructor(
+    db: Db,
+    private readonly now: () => number = () => Date.now(),
+  ) {
     this.insert = db.prepare<[number, string]>('INSERT INTO sessions (user_id, token_hash) VALUES (?, ?)');
     this.byHash = db.prepare<[string], { id: number; user_id: number }>('SELECT id, user_id FROM sessions WHERE token_hash = ?');
     this.used = db.prepare<[number]>("UPDATE sessions SET last_used = datetime('now') WHERE id = ?");
@@ -24,16 +36,35 @@ export class Sessions {
 
   issue(userId: number): string {
     const token = newToken();
-    this.insert.run(userId, sha256(token));
+    const id = Number(this.insert.run(userId, sha256(token)).lastInsertRowid);
+    // The row was just written with this moment as its last use.
+    this.touched.set(id, this.now());
     return token;
   }
 
-  userOf(token: string): number | null {
+  userOf(token: string, log?: WarnLog): number | null {
     if (token.length < 20 || token.length > 200) return null;
     const row = this.byHash.get(sha256(token));
     if (!row) return null;
-    this.used.run(row.id);
+    this.touch(row.id, log);
     return row.user_id;
+  }
+
+  /** Records a session's use now and then; a write that fails (a full disk) costs the request nothing. */
+  private touch(sessionId: number, log: WarnLog | undefined): void {
+    const now = this.now();
+    const last = this.touched.get(sessionId);
+    if (last !== undefined && now - last < SESSION_TOUCH_MS) return;
+    // Noted before the write, so a failing one is tried again only after the same wait.
+    this.touched.set(sessionId, now);
+    if (this.touched.size > TOUCHED_CAP) {
+      for (const [id, at] of this.touched) if (now - at >= SESSION_TOUCH_MS) this.touched.delete(id);
+    }
+    try {
+      this.used.run(sessionId);
+    } catch (error) {
+      log?.warn({ code: (error as { code?: unknown }).code, sessionId }, 'session use not recorded');
+    }
   }
 }
 
@@ -55,7 +86,7 @@ export function offeredTokens(request: FastifyRequest): string[] {
 
 export function userFromRequest(sessions: Sessions, request: FastifyRequest): number | null {
   for (const token of offeredTokens(request)) {
-    const userId = sessions.userOf(token);
+    const userId = sessions.userOf(token, request.log);
     if (userId !== null) return userId;
   }
   return null;

@@ -2,6 +2,7 @@ import { buildApp } from './app';
 
 async function main(): Promise<void> {
   const port = Number.parseInt(process.env.PORT ?? '8080', 10);
+  // The request log is opt-in; warnings and errors reach standard error either way.
   const app = await buildApp({ logger: process.env.LOG_REQUESTS === 'true' });
   await app.listen({ port: Number.isFinite(port) ? port : 8080, host: process.env.HOST ?? '0.0.0.0' });
   const address = app.server.address();

@@ -13,8 +13,16 @@ export type TestServer = {
   close: () => Promise<void>;
 };
 
+// Tests provoke refused requests on purpose; of the log that is always on, they show only errors.
+const errorsOnly = {
+  write: (line: string): void => {
+    if (/"level":(50|60)\b/.test(line)) process.stderr.write(line);
+  },
+};
+
 const quiet = (options: BuildOptions): BuildOptions => ({
   ...options,
+  ...(options.logger === undefined && !options.logStream ? { logger: false, logStream: errorsOnly } : {}),
   // Tests start empty unless they ask for a seed, and never grow a region by themselves.
   config: { seed: 'none', isSeedingNewRegions: false, ...options.config },
   onCode: options.onCode ?? (() => undefined),

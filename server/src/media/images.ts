@@ -1,6 +1,8 @@
 // Uploaded pictures arrive as base64 text; only real JPEG, PNG or WebP images of at most 4 MB are kept.
 
 export const MAX_IMAGE_BYTES = 4 * 1024 * 1024;
+// Guards against small files that decode into huge bitmaps.
+export const MAX_IMAGE_PIXELS = 50_000_000;
 
 export type ImageType = { mime: 'image/jpeg' | 'image/png' | 'image/webp'; ext: 'jpg' | 'png' | 'webp' };
 
@@ -35,8 +37,10 @@ export function decodeImage(input: unknown): DecodeResult {
   return type ? { ok: true, bytes, type } : { ok: false, reason: 'not_image' };
 }
 
-export const decodeMessages: Record<'not_text' | 'too_large' | 'not_image', string> = {
+/** The texts for a refused picture: the decoding reasons above, and the store's own (see PictureFault). */
+export const decodeMessages: Record<'not_text' | 'too_large' | 'not_image' | 'too_many_pixels', string> = {
   not_text: 'The photo could not be read',
   too_large: 'The photo is larger than 4 MB',
   not_image: 'Only JPEG, PNG or WebP photos can be uploaded',
+  too_many_pixels: `The photo is too large: it can have at most ${MAX_IMAGE_PIXELS / 1_000_000} megapixels`,
 };

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from '../db';
 import type { MediaRow, PhotoKind } from '../db/users';
-import type { ImageType } from './images';
+import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
 
 // sharp loads libvips; keep it off the start-up path.
@@ -12,13 +12,42 @@ let sharpModule: Sharp | null = null;
 const sharp = (): Sharp => (sharpModule ??= require('sharp') as Sharp);
 
 const THUMB_SIZE = 400;
-// Guards against small files that decode into huge bitmaps.
-const MAX_PIXELS = 50_000_000;
 // Longest side of a stored original: enough for a full-screen view on any phone.
 const MAX_SIDE = 2048;
 const MEDIA_NAME = /^[a-z0-9_-]{8,80}\.(jpg|png|webp)$/;
 
 export type Picture = { photo: string; thumb: string };
+
+/** A picture that cannot be stored by its own fault: it does not decode, or it has more pixels than allowed. */
+export class PictureFault extends Error {
+  constructor(
+    readonly reason: 'not_image' | 'too_many_pixels',
+    cause: unknown,
+  ) {
+    super(reason === 'too_many_pixels' ? 'picture over the pixel limit' : 'picture does not decode', { cause });
+  }
+}
+
+/** The stored original and its thumbnail, made in memory before anything is written. */
+async function encodePicture(bytes: Buffer, type: ImageType): Promise<{ photoBytes: Buffer; info: { width: number; height: number }; thumbBytes: Buffer }> {
+  try {
+    const input = () => sharp()(bytes, { limitInputPixels: MAX_IMAGE_PIXELS, failOn: 'error' });
+    // Reads only the header, so a picture over the pixel limit is refused before it is decoded.
+    await input().metadata();
+    const upright = input().rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
+    const encoded = type.ext === 'png' ? upright.png() : type.ext === 'webp' ? upright.webp({ quality: 85 }) : upright.jpeg({ quality: 85, mozjpeg: true });
+    const { data: photoBytes, info } = await encoded.toBuffer({ resolveWithObject: true });
+    const thumbBytes = await sharp()(photoBytes)
+      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
+      .jpeg({ quality: 80 })
+      .toBuffer();
+    return { photoBytes, info, thumbBytes };
+  } catch (error) {
+    // sharp says so only in its message.
+    const isOverLimit = error instanceof Error && /exceeds pixel limit/i.test(error.message);
+    throw new PictureFault(isOverLimit ? 'too_many_pixels' : 'not_image', error);
+  }
+}
 
 export class MediaStore {
   readonly dir: string;
@@ -55,28 +84,65 @@ export class MediaStore {
   }
 
   /**
-   * Writes the picture and its thumbnail under fresh names; fails (nothing kept) when sharp cannot read it.
+   * Writes the picture and its thumbnail under fresh names; nothing is kept when any step fails. A picture sharp
+   * cannot read fails with a PictureFault; a file or row that cannot be written fails with its own error.
    * The original is re-encoded in its own format: turned upright, capped in size, and without its metadata
    * (EXIF, GPS, maker, ICC), since a camera photo can tell where its owner lives.
    */
   async save(userId: number, bytes: Buffer, type: ImageType): Promise<MediaRow> {
-    const input = () => sharp()(bytes, { limitInputPixels: MAX_PIXELS, failOn: 'error' });
-    // Reads only the header, so a picture over the pixel limit is refused before it is decoded.
-    await input().metadata();
-    const upright = input().rotate().resize(MAX_SIDE, MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
-    const encoded = type.ext === 'png' ? upright.png() : type.ext === 'webp' ? upright.webp({ quality: 85 }) : upright.jpeg({ quality: 85, mozjpeg: true });
-    const { data: photoBytes, info } = await encoded.toBuffer({ resolveWithObject: true });
-    const thumbBytes = await sharp()(photoBytes)
-      .resize(THUMB_SIZE, THUMB_SIZE, { fit: 'inside', withoutEnlargement: true })
-      .jpeg({ quality: 80 })
-      .toBuffer();
+    const { photoBytes, info, thumbBytes } = await encodePicture(bytes, type);
     const base = crypto.randomBytes(16).toString('hex');
     const file = `${base}.${type.ext}`;
     const thumb = `${base}_t.jpg`;
-    fs.writeFileSync(path.join(this.dir, file), photoBytes);
-    fs.writeFileSync(path.join(this.dir, thumb), thumbBytes);
-    const id = Number(this.insert.run(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null).lastInsertRowid);
-    return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
+    const written: string[] = [];
+    try {
+      await this.writeWhole(file, photoBytes);
+      written.push(file);
+      await this.writeWhole(thumb, thumbBytes);
+      written.push(thumb);
+      const id = Number(this.insert.run(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null).lastInsertRowid);
+      return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
+    } catch (error) {
+      for (const name of written) fs.rmSync(path.join(this.dir, name), { force: true });
+      throw error;
+    }
+  }
+
+  /**
+   * Why a save failed by the picture's own fault, for its sender; any other failure (out of space, a broken
+   * store) is thrown on for the error handler.
+   */
+  faultOf(error: unknown): PictureFault['reason'] {
+    if (error instanceof PictureFault) return error.reason;
+    throw error;
+  }
+
+  /**
+   * Takes back pictures saved for an upload that then failed: their files always go (that frees the space), and
+   * their rows when the database allows; a row left behind names no file and is not shown anywhere.
+   */
+  discard(ids: number[], log: { warn: (details: Record<string, unknown>, message: string) => void }): void {
+    for (const id of ids) {
+      try {
+        const row = this.db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?').get(id);
+        if (!row) continue;
+        this.unlinkFiles(row);
+        this.deleteById.run(id);
+      } catch (error) {
+        log.warn({ code: (error as { code?: unknown }).code, mediaId: id }, 'upload not fully taken back');
+      }
+    }
+  }
+
+  /** Writes a file under a temporary name and renames it, so a served name never holds part of a file. */
+  private async writeWhole(name: string, bytes: Buffer): Promise<void> {
+    const temporary = path.join(this.dir, `.${name}.${crypto.randomBytes(4).toString('hex')}.part`);
+    try {
+      await fs.promises.writeFile(temporary, bytes, { flag: 'wx' });
+      await fs.promises.rename(temporary, path.join(this.dir, name));
+    } finally {
+      fs.rmSync(temporary, { force: true });
+    }
   }
 
   /** A picture drawn on first request (the demo population), so seeding stays fast. */
@@ -135,8 +201,8 @@ export class MediaStore {
       if (!row.generator) return null;
       const generator = JSON.parse(row.generator) as Generator;
       const { photo, thumb } = await renderGenerated(sharp(), generator, THUMB_SIZE);
-      fs.writeFileSync(path.join(this.dir, row.file), photo);
-      fs.writeFileSync(path.join(this.dir, row.thumb), thumb);
+      await this.writeWhole(row.file, photo);
+      await this.writeWhole(row.thumb, thumb);
     }
     return { filePath, mime: isThumb ? 'image/jpeg' : row.mime };
   }

@@ -241,9 +241,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     try {
       for (const picture of decoded) saved.push((await media.save(userId, picture.bytes, picture.type)).id);
     } catch (error) {
-      for (const id of saved) media.removeById(id);
-      request.log.info({ error: (error as Error).message }, 'photo could not be read');
-      return refuse(decodeMessages.not_image);
+      media.discard(saved, request.log);
+      // Out of space and other failures of the server go on to the error handler.
+      const fault = media.faultOf(error);
+      request.log.info({ fault }, 'photo refused');
+      return refuse(decodeMessages[fault]);
     }
     return saved;
   };
@@ -422,7 +424,9 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     try {
       users.update(row.id, { phone_code: change.phone_code, phone: change.phone });
     } catch (error) {
-      request.log.info({ error: (error as Error).message }, 'number change lost a race');
+      // Only the number's uniqueness is a lost race; a full disk or anything else is the server's failure.
+      if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      request.log.info('number change lost a race');
       return refuse(TAKEN);
     }
     request.log.info({ userId: row.id }, 'phone number changed');

@@ -159,9 +159,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       }
       return ids;
     } catch (error) {
-      for (const id of saved) media.removeById(id);
-      request.log.info({ error: (error as Error).message }, 'post photo could not be read');
-      return refuse(decodeMessages.not_image);
+      media.discard(saved, request.log);
+      // Out of space and other failures of the server go on to the error handler.
+      const fault = media.faultOf(error);
+      request.log.info({ fault }, 'post photo refused');
+      return refuse(decodeMessages[fault]);
     }
   };
 
@@ -383,7 +385,10 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     try {
       return (await media.save(me.id, checked.picture.bytes, checked.picture.type)).id;
     } catch (error) {
-      request.log.info({ error: (error as Error).message }, 'group photo could not be read');
+      // Out of space and other failures of the server go on to the error handler.
+      const fault = media.faultOf(error);
+      request.log.info({ fault }, 'group photo refused');
+      if (fault === 'too_many_pixels') throw new Refusal(decodeMessages[fault], 422);
       return null;
     }
   };
