@@ -1,6 +1,9 @@
+import net from 'node:net';
 import Pusher from 'pusher';
+import PusherClient from 'pusher-js';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
+import { addressGroup } from './channels';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -13,8 +16,9 @@ afterAll(async () => {
 type Message = { event: string; channel?: string; data?: any };
 
 /** A raw protocol client: every message it gets, and a wait for the next one of an event. */
-async function connect(key = server.app.services.config.pusher.key) {
-  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/app/${key}?protocol=7&client=js&version=8.4.0`);
+async function connect(key = server.app.services.config.pusher.key, on: { server?: TestServer; from?: string } = {}) {
+  const target = on.server ?? server;
+  const socket = new WebSocket(`ws://127.0.0.1:${target.port}/app/${key}?protocol=7&client=js&version=8.4.0`, on.from ? { localAddress: on.from } : {});
   const messages: Message[] = [];
   const waiters: { event: string; resolve: (m: Message) => void }[] = [];
   socket.on('message', (raw) => {
@@ -37,6 +41,7 @@ async function connect(key = server.app.services.config.pusher.key) {
       else waiters.push({ event, resolve });
     });
   const send = (event: string, data: unknown) => socket.send(JSON.stringify({ event, data }));
+  socket.on('error', () => undefined);
   const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
   return { socket, next, send, closed };
 }
@@ -117,4 +122,141 @@ test('the backend stops while a channel client and a push poll are still connect
   expect(Date.now() - started).toBeLessThan(2000);
   await poll;
   expect(socket.readyState).not.toBe(WebSocket.OPEN);
+});
+
+describe('the channel server under its caps', () => {
+  const limits = { maxSockets: 4, maxSocketsPerAddress: 2, maxChannelsPerSocket: 3 };
+  let capped: TestServer;
+  let open: Awaited<ReturnType<typeof connect>>[] = [];
+  beforeEach(async () => {
+    capped = await startTestServer({ config: { channels: limits } });
+  });
+  afterEach(async () => {
+    for (const client of open) client.socket.terminate();
+    open = [];
+    await capped.close();
+  });
+
+  const key = () => capped.app.services.config.pusher.key;
+  /** A socket from a loopback address, greeted or refused: its first event, and its close code when refused. */
+  const attempt = async (from: string) => {
+    const client = await connect(key(), { server: capped, from });
+    open.push(client);
+    const first = await Promise.race([client.next('pusher:connection_established'), client.next('pusher:error')]);
+    return { client, first, code: first.event === 'pusher:error' ? await client.closed : null };
+  };
+  const until = async (test: () => boolean) => {
+    for (let i = 0; i < 100 && !test(); i += 1) await new Promise((r) => setTimeout(r, 10));
+  };
+
+  it.each([
+    ['a third socket from one address', ['127.0.1.1', '127.0.1.1'], false, '127.0.1.1', 4100],
+    ['a socket from another address beside a full one', ['127.0.1.1', '127.0.1.1'], false, '127.0.1.2', null],
+    ['a fifth socket while four are held from two addresses', ['127.0.1.1', '127.0.1.1', '127.0.1.2', '127.0.1.2'], false, '127.0.1.3', 4100],
+    ['a socket from a full address after one of its sockets closed', ['127.0.1.1', '127.0.1.1'], true, '127.0.1.1', null],
+    ['a socket after one of four held sockets closed', ['127.0.1.1', '127.0.1.1', '127.0.1.2', '127.0.1.2'], true, '127.0.1.3', null],
+  ])('%s', async (_name, held, closeOne, from, refusal) => {
+    for (const address of held) expect((await attempt(address)).first.event).toBe('pusher:connection_established');
+    if (closeOne) {
+      open[0]!.socket.close();
+      await open[0]!.closed;
+      await until(() => capped.app.services.channels.heldCount < held.length);
+    }
+    const last = await attempt(from);
+    if (refusal === null) {
+      expect(last.first.event).toBe('pusher:connection_established');
+    } else {
+      // 4100-4199: pusher-js backs off and retries rather than giving up.
+      expect(last.first.data).toEqual({ code: refusal, message: expect.stringContaining('Over capacity') });
+      expect(last.code).toBe(refusal);
+    }
+    expect(capped.app.services.channels.heldCount).toBe(held.length - (closeOne ? 1 : 0) + (refusal === null ? 1 : 0));
+  });
+
+  it('refuses a subscription past the cap and keeps the earlier ones', async () => {
+    const { client } = await attempt('127.0.1.1');
+    for (const channel of ['group-a', 'group-b', 'group-c']) {
+      client.send('pusher:subscribe', { channel });
+      expect(await client.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel });
+    }
+    client.send('pusher:subscribe', { channel: 'group-d' });
+    expect(await client.next('pusher:subscription_error')).toMatchObject({ channel: 'group-d', data: { status: 429, type: 'LimitReached' } });
+    // A channel already held is no new subscription; one freed makes room.
+    client.send('pusher:subscribe', { channel: 'group-a' });
+    expect(await client.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel: 'group-a' });
+    client.send('pusher:unsubscribe', { channel: 'group-c' });
+    client.send('pusher:subscribe', { channel: 'group-d' });
+    expect(await client.next('pusher_internal:subscription_succeeded')).toMatchObject({ channel: 'group-d' });
+
+    expect(capped.app.services.channels.publish(['group-a', 'group-b', 'group-c', 'group-d'], 'new-group', '{}')).toBe(3);
+    for (const channel of ['group-a', 'group-b', 'group-d']) expect(await client.next('new-group')).toMatchObject({ channel });
+  });
+
+  it('lets the app\'s channel client in once a slot frees, after it was refused for capacity', async () => {
+    for (const address of ['127.0.1.1', '127.0.1.1', '127.0.1.2', '127.0.1.2']) await attempt(address);
+    const pusher = new PusherClient(key(), { cluster: 'local', wsHost: '127.0.0.1', wsPort: capped.port, forceTLS: false, enabledTransports: ['ws'] });
+    const states: string[] = [];
+    pusher.connection.bind('state_change', ({ current }: { current: string }) => states.push(current));
+    const refused = new Promise((resolve) => pusher.connection.bind('error', resolve));
+    try {
+      expect(await refused).toMatchObject({ error: { data: { code: 4100 } } });
+      open[0]!.socket.close();
+      await new Promise<void>((resolve) => pusher.connection.bind('connected', resolve));
+      expect(states).not.toContain('failed');
+      expect(capped.app.services.channels.connectionCount).toBe(4);
+    } finally {
+      pusher.disconnect();
+    }
+  });
+
+  it('drops a socket that stops reading instead of buffering for it without end', async () => {
+    const { client: slow } = await attempt('127.0.1.1');
+    const { client: reader } = await attempt('127.0.1.2');
+    for (const client of [slow, reader]) {
+      client.send('pusher:subscribe', { channel: 'group-a' });
+      await client.next('pusher_internal:subscription_succeeded');
+    }
+    (slow.socket as unknown as { _socket: net.Socket })._socket.pause();
+    const channels = capped.app.services.channels;
+    const data = JSON.stringify({ text: 'x'.repeat(60_000) });
+    let sent = 0;
+    // Far more than the loopback's kernel buffers hold, so the unread rest piles up in the server;
+    // the reader takes each one before the next is sent.
+    for (let i = 0; i < 400; i += 1) {
+      sent += channels.publish(['group-a'], 'new-post', data);
+      await reader.next('new-post');
+    }
+    expect(sent).toBeLessThan(700);
+    expect(channels.connectionCount).toBe(1);
+    expect(channels.subscriberCount('group-a')).toBe(1);
+  });
+
+  it.each([
+    ['within the caps', '127.0.1.2'],
+    ['over the caps', '127.0.1.1'],
+  ])('answers a handshake it cannot complete %s with 400, and an undecodable key as unknown', async (_name, from) => {
+    for (const address of ['127.0.1.1', '127.0.1.1']) await attempt(address);
+    const raw = net.connect({ port: capped.port, host: '127.0.0.1', localAddress: from });
+    raw.write(`GET /app/${key()} HTTP/1.1\r\nHost: x\r\nConnection: Upgrade\r\nUpgrade: websocket\r\n\r\n`);
+    let answer = '';
+    raw.on('data', (chunk) => (answer += chunk.toString()));
+    await new Promise((resolve) => raw.on('close', resolve));
+    expect(answer).toMatch(/^HTTP\/1.1 400 /);
+    const badKey = await connect('%E0%A4%A', { server: capped, from: '127.0.1.3' });
+    expect((await badKey.next('pusher:error')).data).toMatchObject({ code: 4001 });
+    expect(await badKey.closed).toBe(4001);
+  });
+});
+
+test.each([
+  ['127.0.0.1', '127.0.0.1'],
+  ['::ffff:10.1.2.3', '10.1.2.3'],
+  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
+  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
+  ['2001:db8::1', '2001:db8:0:0::/64'],
+  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ['::1', '0:0:0:0::/64'],
+  ['not an address', 'not an address'],
+])('sockets from %s count as %s', (address, group) => {
+  expect(addressGroup(address)).toBe(group);
 });

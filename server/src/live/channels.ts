@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
+import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { sameText } from '../secrets';
@@ -8,16 +9,42 @@ import { sameText } from '../secrets';
 const ACTIVITY_TIMEOUT_S = 120;
 const CHANNEL_NAME = /^[-a-zA-Z0-9_=@,.;]{1,200}$/;
 const APP_PATH = /^\/app\/([^/?]+)(?:\?.*)?$/;
+// A reader that leaves this much of our output unread is dropped rather than buffered for without end.
+const MAX_BUFFERED_BYTES = 256 * 1024;
+// How long a refused socket may take to read its refusal and hang up before it is cut off.
+const REFUSAL_GRACE_MS = 2000;
+const REFUSAL_LOG_EVERY_MS = 10_000;
+
+// Close codes pusher-js acts on: 4000-4099 it gives up, 4100-4199 it retries with backoff.
+const UNKNOWN_APP = 4001;
+const OVER_CAPACITY = 4100;
 
 type Client = { socket: WebSocket; socketId: string; channels: Set<string>; lastSeen: number };
 
-export type ChannelServerOptions = { key: string; secret: string };
+export type ChannelLimits = { maxSockets: number; maxSocketsPerAddress: number; maxChannelsPerSocket: number };
+
+export type ChannelServerOptions = {
+  key: string;
+  secret: string;
+  limits: ChannelLimits;
+  /** Where refusals are summed up now and then; a flood must not become a flood of log lines. */
+  log?: { warn: (fields: Record<string, unknown>, message: string) => void };
+};
 
 export class ChannelServer {
   private readonly wss = new WebSocketServer({ noServer: true, maxPayload: 64 * 1024 });
   private readonly clients = new Set<Client>();
   private readonly subscribers = new Map<string, Set<Client>>();
   private readonly sweeper: NodeJS.Timeout;
+  /** Sockets held, by address group, from the upgrade until the TCP connection closes. */
+  private readonly perAddress = new Map<string, number>();
+  private held = 0;
+  /** Refused sockets still reading their refusal. */
+  private readonly refusing = new Set<Duplex>();
+  private refusedSinceLog: Record<string, number> = {};
+  private lastRefusalLog = 0;
+  /** Sockets refused for capacity since start. */
+  refusedCount = 0;
 
   constructor(private readonly options: ChannelServerOptions) {
     this.sweeper = setInterval(() => this.sweep(), 30_000);
@@ -27,17 +54,48 @@ export class ChannelServer {
   /** Takes over WebSocket upgrades for `/app/:key`; any other upgrade is refused. */
   attach(server: Server): void {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-      const match = APP_PATH.exec(request.url ?? '');
-      if (!match) {
-        socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+      // Node leaves an upgraded socket without an error listener; a reset must not bring the process down.
+      socket.on('error', () => socket.destroy());
+      const address = (socket as Socket).remoteAddress;
+      if (socket.destroyed || !address) {
+        socket.destroy();
         return;
       }
-      this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws, decodeURIComponent(match[1] ?? '')));
+      const match = APP_PATH.exec(request.url ?? '');
+      if (!match) {
+        this.endWithin(socket, 'HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n');
+        return;
+      }
+      const key = safeDecode(match[1] ?? '');
+      if (key !== this.options.key) {
+        this.refuse(request, socket, UNKNOWN_APP, `App key ${(key ?? match[1] ?? '').slice(0, 64)} not in this cluster`);
+        return;
+      }
+      // Refused before the WebSocket exists, so a flood costs a canned answer per socket and no state.
+      const group = addressGroup(address);
+      const fromGroup = this.perAddress.get(group) ?? 0;
+      if (this.held >= this.options.limits.maxSockets) {
+        this.refuseForCapacity(request, socket, 'total', 'Over capacity: too many connections, try again later');
+        return;
+      }
+      if (fromGroup >= this.options.limits.maxSocketsPerAddress) {
+        this.refuseForCapacity(request, socket, 'address', 'Over capacity: too many connections from this address, try again later');
+        return;
+      }
+      this.held += 1;
+      this.perAddress.set(group, fromGroup + 1);
+      socket.once('close', () => this.release(group));
+      this.wss.handleUpgrade(request, socket, head, (ws) => this.open(ws));
     });
   }
 
   get connectionCount(): number {
     return this.clients.size;
+  }
+
+  /** Sockets holding a slot, greeted or still in their handshake. */
+  get heldCount(): number {
+    return this.held;
   }
 
   subscriberCount(channel: string): number {
@@ -51,8 +109,7 @@ export class ChannelServer {
       const message = JSON.stringify({ event, channel, data });
       for (const client of this.subscribers.get(channel) ?? []) {
         if (client.socketId === exceptSocketId) continue;
-        client.socket.send(message);
-        sent += 1;
+        if (this.deliver(client, message)) sent += 1;
       }
     }
     return sent;
@@ -61,18 +118,61 @@ export class ChannelServer {
   close(): void {
     clearInterval(this.sweeper);
     for (const client of this.clients) client.socket.terminate();
+    for (const socket of this.refusing) socket.destroy();
     this.clients.clear();
     this.subscribers.clear();
     this.wss.close();
   }
 
-  private open(socket: WebSocket, key: string): void {
-    if (key !== this.options.key) {
-      // 4001: the app does not exist; pusher-js gives up instead of retrying.
-      socket.send(JSON.stringify({ event: 'pusher:error', data: { code: 4001, message: `App key ${key} not in this cluster` } }));
-      socket.close(4001, 'Unknown app key');
+  private release(group: string): void {
+    this.held -= 1;
+    const left = (this.perAddress.get(group) ?? 1) - 1;
+    if (left > 0) this.perAddress.set(group, left);
+    else this.perAddress.delete(group);
+  }
+
+  private refuseForCapacity(request: IncomingMessage, socket: Duplex, reason: 'total' | 'address', message: string): void {
+    this.refusedCount += 1;
+    this.refusedSinceLog[reason] = (this.refusedSinceLog[reason] ?? 0) + 1;
+    const now = Date.now();
+    if (this.options.log && now - this.lastRefusalLog >= REFUSAL_LOG_EVERY_MS) {
+      this.options.log.warn({ refused: this.refusedSinceLog, held: this.held }, 'refused channel sockets over capacity');
+      this.refusedSinceLog = {};
+      this.lastRefusalLog = now;
+    }
+    this.refuse(request, socket, OVER_CAPACITY, message);
+  }
+
+  /**
+   * Completes the handshake by hand with a pusher:error and a close frame already behind it, so the client
+   * learns the code (and whether to retry) without this server keeping a WebSocket for it.
+   */
+  private refuse(request: IncomingMessage, socket: Duplex, code: number, message: string): void {
+    const key = request.headers['sec-websocket-key'];
+    if (request.method !== 'GET' || typeof key !== 'string' || !WS_KEY.test(key.trim()) || request.headers['sec-websocket-version'] !== '13') {
+      this.endWithin(socket, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
       return;
     }
+    const accept = crypto.createHash('sha1').update(key.trim() + WS_GUID).digest('base64');
+    const handshake = `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`;
+    this.endWithin(socket, Buffer.concat([Buffer.from(handshake), refusalFrames(code, message)]));
+  }
+
+  /** Sends the last bytes and lets the peer hang up; one that does not is cut off after a grace period. */
+  private endWithin(socket: Duplex, last: string | Buffer): void {
+    this.refusing.add(socket);
+    const cutOff = setTimeout(() => socket.destroy(), REFUSAL_GRACE_MS);
+    cutOff.unref();
+    socket.once('close', () => {
+      clearTimeout(cutOff);
+      this.refusing.delete(socket);
+    });
+    // Whatever the peer still sends (its close frame) is read and dropped, so its hang-up is seen.
+    socket.resume();
+    socket.end(last);
+  }
+
+  private open(socket: WebSocket): void {
     const client: Client = {
       socket,
       socketId: `${crypto.randomInt(1, 2 ** 31)}.${crypto.randomInt(1, 2 ** 31)}`,
@@ -130,6 +230,11 @@ export class ChannelServer {
       this.subscriptionError(client, channel, 'Presence channels are not supported here', 403);
       return;
     }
+    const most = this.options.limits.maxChannelsPerSocket;
+    if (!client.channels.has(channel) && client.channels.size >= most) {
+      this.subscriptionError(client, channel, `A connection may subscribe to at most ${most} channels`, 429, 'LimitReached');
+      return;
+    }
     if (channel.startsWith('private-')) {
       const expected = `${this.options.key}:${crypto.createHmac('sha256', this.options.secret).update(`${client.socketId}:${channel}`).digest('hex')}`;
       if (typeof fields.auth !== 'string' || !sameText(fields.auth, expected)) {
@@ -141,7 +246,7 @@ export class ChannelServer {
     let set = this.subscribers.get(channel);
     if (!set) this.subscribers.set(channel, (set = new Set()));
     set.add(client);
-    client.socket.send(JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' }));
+    this.deliver(client, JSON.stringify({ event: 'pusher_internal:subscription_succeeded', channel, data: '{}' }));
   }
 
   private unsubscribe(client: Client, channel: string): void {
@@ -167,16 +272,79 @@ export class ChannelServer {
     }
   }
 
+  /** Queues a message, unless the client stopped reading: then it is cut off and its memory freed. */
+  private deliver(client: Client, message: string): boolean {
+    if (client.socket.readyState !== client.socket.OPEN) return false;
+    if (client.socket.bufferedAmount + message.length > MAX_BUFFERED_BYTES) {
+      client.socket.terminate();
+      this.drop(client);
+      return false;
+    }
+    client.socket.send(message);
+    return true;
+  }
+
   private send(client: Client, event: string, data: string): void {
-    client.socket.send(JSON.stringify({ event, data }));
+    this.deliver(client, JSON.stringify({ event, data }));
   }
 
   private error(client: Client, code: number | null, message: string): void {
-    client.socket.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+    this.deliver(client, JSON.stringify({ event: 'pusher:error', data: { code, message } }));
   }
 
-  private subscriptionError(client: Client, channel: string, error: string, status: number): void {
-    client.socket.send(JSON.stringify({ event: 'pusher:subscription_error', channel, data: { type: 'AuthError', error, status } }));
+  private subscriptionError(client: Client, channel: string, error: string, status: number, type = 'AuthError'): void {
+    this.deliver(client, JSON.stringify({ event: 'pusher:subscription_error', channel, data: { type, error, status } }));
+  }
+}
+
+const WS_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
+const WS_KEY = /^[+/0-9A-Za-z]{22}==$/;
+const refusalCache = new Map<string, Buffer>();
+
+/** A pusher:error text frame and a close frame with the same code, as a server (unmasked) sends them. */
+function refusalFrames(code: number, message: string): Buffer {
+  const cacheKey = `${code} ${message}`;
+  const cached = refusalCache.get(cacheKey);
+  if (cached) return cached;
+  // Unmasked server frames; the 16-bit length form covers every text sent here.
+  const text = Buffer.from(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+  const textHeader = text.length < 126 ? Buffer.from([0x81, text.length]) : Buffer.from([0x81, 126, text.length >> 8, text.length & 0xff]);
+  // The close reason is a fixed ASCII word: a cut multi-byte character there would fail the client's check.
+  const reason = Buffer.from(code === OVER_CAPACITY ? 'Over capacity' : 'Refused');
+  const close = Buffer.alloc(4 + reason.length);
+  close[0] = 0x88;
+  close[1] = 2 + reason.length;
+  close.writeUInt16BE(code, 2);
+  reason.copy(close, 4);
+  const frames = Buffer.concat([textHeader, text, close]);
+  // Only a handful of fixed texts are cached; a text naming a caller's key is built each time.
+  if (code === OVER_CAPACITY) refusalCache.set(cacheKey, frames);
+  return frames;
+}
+
+/**
+ * Sockets are counted by address; an IPv6 address by its /64, since one host may hold a whole /64
+ * (and IPv4 mapped into IPv6 counts as the IPv4 address).
+ */
+export function addressGroup(address: string): string {
+  const bare = address.split('%')[0] ?? address;
+  if (!bare.includes(':')) return bare;
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
+  if (mapped) return mapped[1]!;
+  const [front = '', back] = bare.split('::');
+  const head = front ? front.split(':') : [];
+  const tail = back ? back.split(':') : [];
+  const groups = back === undefined ? head : [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
+  const prefix = groups.slice(0, 4).map((part) => Number.parseInt(part, 16));
+  if (prefix.length < 4 || prefix.some((part) => !Number.isInteger(part) || part < 0 || part > 0xffff)) return bare;
+  return `${prefix.map((part) => part.toString(16)).join(':')}::/64`;
+}
+
+function safeDecode(text: string): string | null {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return null;
   }
 }
 
