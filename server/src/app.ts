@@ -127,7 +127,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const stream = options.logStream ?? (isRequestLog ? undefined : process.stderr);
   const logger = { ...loggerOptions, ...(isRequestLog ? {} : { level: 'warn' }), ...(stream ? { stream } : {}) };
   // Stopping ends every connection, kept-alive ones with a request under way included: a stop never hangs.
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  // A connection that goes quiet is closed after a minute (the push long-poll waits 30 s at most), so idle
+  // connections cannot hold the file descriptors; upgraded sockets are the channel server's to time out.
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, connectionTimeout: 60_000 });
   const ownPort = (): number | null => {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;

@@ -4,7 +4,9 @@ async function main(): Promise<void> {
   const port = Number.parseInt(process.env.PORT ?? '8080', 10);
   // The request log is opt-in; warnings and errors reach standard error either way.
   const app = await buildApp({ logger: process.env.LOG_REQUESTS === 'true' });
-  await app.listen({ port: Number.isFinite(port) ? port : 8080, host: process.env.HOST ?? '0.0.0.0' });
+  // A deep accept queue: a burst of connections (a socket flood, a crowd arriving) waits instead of being
+  // dropped and retried a second later.
+  await app.listen({ port: Number.isFinite(port) ? port : 8080, host: process.env.HOST ?? '0.0.0.0', backlog: 4096 });
   const address = app.server.address();
   const actualPort = typeof address === 'object' && address ? address.port : port;
   const origin = `http://localhost:${actualPort}`;

@@ -95,7 +95,7 @@ export function createServices(options: ServiceOptions): Services {
     inbox,
     secrets: new SecretBox(config.passcodeKey),
     media,
-    channels: new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret }),
+    channels: new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log }),
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(db, config.push, options.ownPort, log),
