@@ -3,12 +3,13 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { deferCommonChunk } from './deferChunks.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -88,6 +89,7 @@ export async function buildWebIfStale({ force = false } = {}) {
       rmSync(fresh, { recursive: true, force: true });
       return code;
     }
+    deferCommonChunk(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);

@@ -2,7 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import push from '../platform/push';
-import { createChannelClient } from '../live/client';
+import { startChannelClient } from '../live/start';
 import { init } from './init';
 import { handleOpenedPush, handleReceivedPush } from './pushOpened';
 import { store, initToken } from '../store';
@@ -29,7 +29,7 @@ function startUp(): void {
   }
   void restoreToken();
   try {
-    createChannelClient();
+    startChannelClient();
   } catch (e) {
     console.warn('channel client failed to start:', e);
   }

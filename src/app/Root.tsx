@@ -3,10 +3,9 @@ import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 import { NavigationContainer } from '@react-navigation/native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { GestureHandlerRootView } from '../platform/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { KeyboardProvider } from 'react-native-keyboard-controller';
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import { KeyboardProvider } from '../platform/keyboard';
 import { store } from '../store';
 import AppNavigator from './AppNavigator';
 import { guardArea, navigationRef, setTopLevelNavigator } from './navigation';
@@ -25,16 +24,14 @@ export default function Root() {
       <GestureHandlerRootView style={styles.fill}>
         <SafeAreaProvider>
           <KeyboardProvider>
-            <ActionSheetProvider>
-              <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
-                {isIos && <StatusBar style="auto" />}
-                <NavigationContainer ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
-                  <AppNavigator />
-                </NavigationContainer>
-                <DialogHost />
-                <ToastOutlet />
-              </View>
-            </ActionSheetProvider>
+            <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
+              {isIos && <StatusBar style="auto" />}
+              <NavigationContainer ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
+                <AppNavigator />
+              </NavigationContainer>
+              <DialogHost />
+              <ToastOutlet />
+            </View>
           </KeyboardProvider>
         </SafeAreaProvider>
       </GestureHandlerRootView>

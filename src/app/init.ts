@@ -1,4 +1,5 @@
 import { openApp, openAuth, shownRoot } from './navigation';
+import { preloadSignedIn } from './signedInArea';
 import { store, storeUser, storeNotification, initFriends, initPosts, initGroups } from '../store';
 import {
   getFriendsStorage,
@@ -51,6 +52,8 @@ export async function init(completion?: () => void): Promise<void> {
   try {
     user = await getUserStorage();
     if (isComplete(user)) {
+      // The tabs' code arrives while the lists are restored.
+      preloadSignedIn();
       await Promise.all([
         Promise.resolve().then(() => store.dispatch(storeUser(user as User))),
         restoreNotification(),

@@ -4,7 +4,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
 import { store, logoutUser } from '../store';
 import { capitalize, didFocusSub, getParam, isCloseToBottom, merge, navigate, navigationRef, type Screen } from './navigation';
-import { rescrollAction } from './AppNavigator';
+import { rescrollAction } from './SignedIn';
 
 const scroll = (offset: number) => ({
   layoutMeasurement: { height: 500, width: 300 },

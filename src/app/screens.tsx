@@ -1,22 +1,10 @@
 import type { ComponentType } from 'react';
-import Feeds from '../screens/feed/Feeds';
 import LandingScreen from '../screens/onboarding/LandingScreen';
-import LoginScreen from '../screens/onboarding/LoginScreen';
-import RegisterScreen from '../screens/onboarding/RegisterScreen';
-import LocationScreen from '../screens/onboarding/LocationScreen';
-import UploadImages from '../screens/onboarding/UploadImages';
-import Friends from '../screens/people/Friends';
-import FriendProfile from '../screens/people/FriendProfile';
-import FindFriends from '../screens/people/FindFriends';
-import MyContacts from '../screens/people/MyContacts';
-import CreatePost from '../screens/feed/CreatePost';
-import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
-import { groupScreens } from '../screens/groups/routes';
-import { profileScreens } from '../screens/profile/routes';
-import { settingsScreens } from '../screens/settings/routes';
-import type { AuthRoute, SharedRoute, TabRootRoute } from './routes';
+import { LoginScreen, RegisterScreen, UploadImages } from './signInRoad';
+import type { AuthRoute } from './routes';
 
-// The screen of every route; each area lists its own. Screens not built yet show their route's name.
+// The screens of the sign-in area. Only Landing, the first screen a visitor sees, ships with the app's first
+// script; the rest of the road comes as one piece.
 type AnyScreen = ComponentType<any>;
 
 export const authScreens: Record<AuthRoute, AnyScreen> = {
@@ -24,33 +12,4 @@ export const authScreens: Record<AuthRoute, AnyScreen> = {
   Login: LoginScreen,
   Register: RegisterScreen,
   UploadImages,
-};
-
-export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
-  Feeds,
-  Friends,
-  MyGroups: groupScreens.MyGroups,
-  Notifications: settingsScreens.Notifications,
-  Profile: profileScreens.Profile,
-};
-
-export const sharedScreens: Record<SharedRoute, AnyScreen> = {
-  FindFriends,
-  FriendProfile,
-  AccountSettings: profileScreens.AccountSettings,
-  MyContacts,
-  AppSettings: settingsScreens.AppSettings,
-  EditBio: profileScreens.EditBio,
-  CreatePost,
-  Group: groupScreens.Group,
-  AddGroup: groupScreens.AddGroup,
-  AllGroups: groupScreens.AllGroups,
-  Sorting: groupScreens.Sorting,
-  Edit: profileScreens.Edit,
-  HelpSupport: settingsScreens.HelpSupport,
-  Settings: settingsScreens.Settings,
-  FriendRequests: RequestRow,
-  AllUsers: NearbyRow,
-  Location: LocationScreen,
-  SecuritySettings: settingsScreens.SecuritySettings,
 };

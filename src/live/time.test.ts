@@ -1,4 +1,8 @@
-import { fromNowUtc, utcMillis } from './time';
+import dayjs from 'dayjs';
+import relativeTimePlugin from 'dayjs/plugin/relativeTime';
+import { fromNowUtc, relativeTime, utcMillis } from './time';
+
+dayjs.extend(relativeTimePlugin);
 
 const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 const ago = (ms: number) => {
@@ -51,3 +55,22 @@ test('a time slightly ahead of the clock does not throw', () => {
 test.each([null, undefined, '', 'soon', 42])('unreadable %p gives empty text', (value) => {
   expect(fromNowUtc(value)).toBe('');
 });
+
+test('relative times agree with the date library\'s, from seconds to years, past and future', () => {
+  // Steps of irregular length cross every threshold and month length; only "minutes" is worded our way.
+  const ours = (ms: number) => relativeTime(NOW + ms, NOW);
+  const library = (ms: number) => dayjs(NOW + ms).from(dayjs(NOW)).replace(/minutes/, 'mins');
+  const differing: string[] = [];
+  for (let ms = 1000; ms < 30 * 365 * D; ms = Math.ceil(ms * 1.07) + 997) {
+    for (const signed of [-ms, ms]) if (ours(signed) !== library(signed)) differing.push(`${signed}: ${ours(signed)} / ${library(signed)}`);
+  }
+  expect(differing).toEqual([]);
+});
+
+test.each([
+  ['2024-06-15T11:00:00Z', NOW - H],
+  ['2024-06-15T13:00:00+02:00', NOW - H],
+  ['2024-06-15T11:00:00', NOW - H],
+  ['2024-06-15', Date.UTC(2024, 5, 15)],
+  ['2024-13-45 99:00:00', null],
+])('the ISO form %p reads as %p', (text, ms) => expect(utcMillis(text)).toBe(ms));

@@ -1,19 +1,20 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import Animated, { useAnimatedReaction, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { LoadingAnimation } from '../header/LoadingAnimation';
-import { Icon } from '../icons';
 import type { GalleryImage } from './setGalleryImages';
 
-type Props = {
+export type PhotoViewerProps = {
   modalVisible: boolean;
   imageUrls: readonly GalleryImage[];
   index?: number;
   onRequestClose?: () => void;
   onSwipeDown?: () => void;
+  /** The close button's glyph; the caller brings the app's icon, so this code shares none with the rest. */
+  closeIcon?: ReactNode;
 };
 
 // How far, or how fast, a drag must go to turn the page or to close.
@@ -26,7 +27,7 @@ const AXIS_DISTANCE = 4;
  * Full-screen zoomable photos, paged sideways. The pager is a pan gesture rather than a
  * native pager, so it pages with a finger, a mouse drag or a trackpad alike, on web too.
  */
-export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose, onSwipeDown }: Props) {
+export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose, onSwipeDown, closeIcon }: PhotoViewerProps) {
   const close = onRequestClose ?? onSwipeDown;
   return (
     <Modal
@@ -39,7 +40,7 @@ export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose
       <GestureHandlerRootView style={styles.layer}>
         {modalVisible ? <Pager urls={Array.isArray(imageUrls) ? imageUrls : []} start={index} onSwipeDown={onSwipeDown} /> : null}
         <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => close?.()} style={styles.close}>
-          <Icon name="close" size={27} color="#ffffff" />
+          {closeIcon ?? <Text style={styles.closeGlyph}>✕</Text>}
         </Pressable>
       </GestureHandlerRootView>
     </Modal>
@@ -185,6 +186,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
 }
 
 const styles = StyleSheet.create({
+  closeGlyph: { color: '#ffffff', fontSize: 24, lineHeight: 27 },
   layer: { flex: 1, backgroundColor: '#000000' },
   fill: { flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row' },

@@ -2,7 +2,7 @@ import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../icons';
 import { colors } from '../theme';
-import { PhotoViewer } from './PhotoViewer';
+import { PhotoViewer } from './LazyPhotoViewer';
 import type { GalleryImages } from './setGalleryImages';
 
 type Props = {

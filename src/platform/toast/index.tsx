@@ -1,29 +1,43 @@
-import React from 'react';
-import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import React, { useEffect, useReducer } from 'react';
+import { Platform } from 'react-native';
+import { lazyPart } from '../../components/lazy';
 import type { Toaster } from './types';
 
 export type { Toaster } from './types';
+export { TOAST_DURATION_MS } from './constants';
 
-/** Android's long toast. */
-export const TOAST_DURATION_MS = 3500;
-const TOAST_TYPE = 'tarlonix';
 const KEPT = 20;
 
 let shown: string[] = [];
 const listeners = new Set<(message: string) => void>();
 
+// The toast package comes with the first toast in a browser (a first page seldom shows one); messages
+// wait for its outlet. A phone's bundle has it already, so the outlet is there from the start.
+let isWanted = Platform.OS !== 'web';
+let show: ((message: string) => void) | null = null;
+const waiting: string[] = [];
+const wakers = new Set<() => void>();
+
+const Host = lazyPart(() => import('./host'), 'Toast outlet');
+
+function hostReady(showToast: (message: string) => void): void {
+  show = showToast;
+  waiting.splice(0).forEach(showToast);
+}
+
 const toaster: Toaster = {
   Toastify(message) {
     shown = [...shown, message].slice(-KEPT);
     listeners.forEach((listener) => listener(message));
-    Toast.show({
-      type: TOAST_TYPE,
-      text1: message,
-      position: 'bottom',
-      visibilityTime: TOAST_DURATION_MS,
-      onPress: () => Toast.hide(),
-    });
+    if (show) {
+      show(message);
+      return;
+    }
+    waiting.push(message);
+    if (!isWanted) {
+      isWanted = true;
+      wakers.forEach((wake) => wake());
+    }
   },
 };
 
@@ -45,49 +59,14 @@ export function subscribeToasts(listener: (message: string) => void): () => void
   };
 }
 
-// A hidden toast stays mounted below the screen: out of reach of focus and screen readers.
-const renderToast = ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (
-  <Pressable role="alert" aria-live="polite" aria-hidden={!isVisible} focusable={isVisible} onPress={onPress} style={styles.toast} testID="toast">
-    <Text style={styles.text}>{text1}</Text>
-  </Pressable>
-);
-
-// The library's own types too: before the first toast it renders a hidden one of type "success".
-const config: ToastConfig = { success: renderToast, error: renderToast, info: renderToast, [TOAST_TYPE]: renderToast };
-
 /** The one toast outlet, mounted last at the root so toasts draw above every screen. */
-export function ToastOutlet(): React.JSX.Element {
-  // Clipped to the screen: on web the hidden toast below it would otherwise grow the page, and
-  // a later focus or tap would scroll the whole app up.
-  return (
-    <View style={styles.layer}>
-      <Toast config={config} position="bottom" visibilityTime={TOAST_DURATION_MS} bottomOffset={48} />
-    </View>
-  );
+export function ToastOutlet(): React.JSX.Element | null {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    wakers.add(redraw);
+    return () => {
+      wakers.delete(redraw);
+    };
+  }, []);
+  return isWanted ? <Host onReady={hostReady} /> : null;
 }
-
-const styles = StyleSheet.create({
-  layer: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    bottom: 0,
-    left: 0,
-    pointerEvents: 'box-none',
-    // web: clip, not hidden, since a scroll container would let focus or find-in-page scroll the
-    // hidden toast into view; a phone has no page to grow
-    ...Platform.select<ViewStyle>({ web: { overflow: 'clip' } as unknown as ViewStyle, default: {} }),
-  },
-  toast: {
-    maxWidth: '90%',
-    minHeight: 44,
-    paddingVertical: 12,
-    paddingHorizontal: 18,
-    borderRadius: 22,
-    justifyContent: 'center',
-    backgroundColor: '#323232',
-    boxShadow: '0 3px 10px rgba(0,0,0,0.3)',
-    elevation: 6,
-  },
-  text: { color: '#fff', fontSize: 15, lineHeight: 20, textAlign: 'center' },
-});

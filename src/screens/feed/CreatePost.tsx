@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Dimensions, Image, Keyboard, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '../../platform/keyboard';
 import { HeaderButton, ScreenHeader } from '../../components/header';
 import { Icon } from '../../components/icons';
 import { colors } from '../../components/theme';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import AddGroup from './AddGroup';
+import { lazyScreen } from '../../components/lazy';
 import AllGroups from './AllGroups';
 import Group from './Group';
 import MyGroups from './MyGroups';
@@ -10,6 +10,7 @@ export const groupScreens: Record<'MyGroups' | 'AllGroups' | 'Group' | 'AddGroup
   MyGroups,
   AllGroups,
   Group,
-  AddGroup,
+  // An editor: fetched when opened.
+  AddGroup: lazyScreen(() => import('./AddGroup'), 'AddGroup'),
   Sorting,
 };

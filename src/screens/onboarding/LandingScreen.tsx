@@ -1,6 +1,5 @@
 import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   Image,
   ScrollView,
   StyleSheet,
@@ -11,7 +10,8 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { Gesture, GestureDetector, MouseButton, PointerType } from 'react-native-gesture-handler';
+import { MouseDrag } from './MouseDrag';
+import { preloadSignInRoad } from '../../app/signInRoad';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';
 import { navigate } from '../../app/navigation';
@@ -64,10 +64,13 @@ export default function LandingScreen() {
   const [page, setPage] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const { width } = useWindowDimensions();
-  const slider = useRef<FlatList<Slide>>(null);
+  // Three fixed pages: a plain paging scroll view (a virtualised list would only add weight to the first page).
+  const slider = useRef<ScrollView>(null);
   // What the drag reads when it runs, not the values of an earlier drawing.
   const live = useRef({ offset: 0, width, dragStart: 0 });
   live.current.width = width;
+
+  useEffect(preloadSignInRoad, []);
 
   useEffect(() => {
     const askPermission = async () => {
@@ -140,56 +143,48 @@ export default function LandingScreen() {
   };
 
   // A finger or a wheel scrolls the list itself; a mouse has no such scrolling, so a drag with
-  // it moves the pages here. Any other pointer fails at once and leaves the list its touches.
-  const mouseDrag = useMemo(() => {
+  // it moves the pages here.
+  const drag = useMemo(() => {
     const clampPage = (n: number) => Math.max(0, Math.min(SLIDES.length - 1, n));
-    return Gesture.Pan()
-      .runOnJS(true)
-      .mouseButton(MouseButton.LEFT)
-      .manualActivation(true)
-      .onTouchesDown((event, manager) => {
-        if (event.pointerType !== PointerType.MOUSE) manager.fail();
-      })
-      .onTouchesMove((_event, manager) => manager.activate())
-      .onStart(() => {
+    return {
+      onStart: () => {
         live.current.dragStart = live.current.offset;
         setDragging(true);
-      })
-      .onUpdate((event) => {
+      },
+      onUpdate: (translationX: number) => {
         const max = (SLIDES.length - 1) * live.current.width;
-        const offset = Math.max(0, Math.min(max, live.current.dragStart - event.translationX));
-        slider.current?.scrollToOffset({ offset, animated: false });
-      })
-      .onEnd((event) => {
+        const offset = Math.max(0, Math.min(max, live.current.dragStart - translationX));
+        slider.current?.scrollTo({ x: offset, animated: false });
+      },
+      onEnd: (translationX: number, velocityX: number) => {
         const { width: pageWidth, dragStart } = live.current;
         const from = Math.round(dragStart / pageWidth);
-        const isNext = event.translationX < -pageWidth * PAGE_TURN_SHARE || event.velocityX < -FLICK_SPEED;
-        const isPrevious = event.translationX > pageWidth * PAGE_TURN_SHARE || event.velocityX > FLICK_SPEED;
+        const isNext = translationX < -pageWidth * PAGE_TURN_SHARE || velocityX < -FLICK_SPEED;
+        const isPrevious = translationX > pageWidth * PAGE_TURN_SHARE || velocityX > FLICK_SPEED;
         const to = clampPage(isNext ? from + 1 : isPrevious ? from - 1 : from);
-        slider.current?.scrollToOffset({ offset: to * pageWidth, animated: true });
+        slider.current?.scrollTo({ x: to * pageWidth, animated: true });
         setPage(to);
-      })
-      .onFinalize(() => setDragging(false));
+      },
+      onFinalize: () => setDragging(false),
+    };
   }, []);
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
-      <GestureDetector gesture={mouseDrag} touchAction="auto" userSelect="none">
-        <FlatList
+      <MouseDrag {...drag}>
+        <ScrollView
           ref={slider}
-          data={SLIDES}
           horizontal
           // Snapping would pull each step of a mouse drag back to the page it started on.
           pagingEnabled={!isDragging}
           style={styles.slider}
           showsHorizontalScrollIndicator={false}
-          keyExtractor={(slide) => slide.key}
           onMomentumScrollEnd={onScrollEnd}
           onScroll={onScrollEnd}
           scrollEventThrottle={64}
-          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-          renderItem={({ item }) => (
-            <View style={[styles.slide, { width }]}>
+        >
+          {SLIDES.map((item) => (
+            <View key={item.key} style={[styles.slide, { width }]}>
               <Image source={item.picture} style={styles.picture} resizeMode="contain" />
               <Text style={[styles.title, item.isMain && styles.mainTitle]} role="heading">
                 {item.title}
@@ -202,9 +197,9 @@ export default function LandingScreen() {
                 </Text>
               ) : null}
             </View>
-          )}
-        />
-      </GestureDetector>
+          ))}
+        </ScrollView>
+      </MouseDrag>
       <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
         {SLIDES.map((slide, index) => (
           <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />

@@ -1,7 +1,8 @@
 import React, { useEffect, useMemo, useRef } from 'react';
 import { Keyboard, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
-import CountrySelect, { type ICountry } from 'react-native-country-select';
+import { KeyboardAwareScrollView } from '../../platform/keyboard';
+import type { ICountry } from 'react-native-country-select';
+import { CountryPicker } from '../../components/CountryPicker';
 import { Button } from '../../components/Button';
 import { ContentViewer, DigitBox } from '../../components/content';
 import { colors } from '../../components/theme';
@@ -367,7 +368,7 @@ export default function LoginScreen(props: LoginScreenProps) {
           Privacy Policy.
         </Text>
       </Text>
-      <CountrySelect
+      <CountryPicker
         visible={fields.isPickingCountry}
         onClose={() => set({ isPickingCountry: false })}
         onSelect={pickCountry}

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../platform/keyboard';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '../../components/Button';
 import { DigitBox } from '../../components/content';

@@ -1,3 +1,5 @@
+import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
+import { CALLING_CODES } from './callingCodes';
 import { callingCodeOf, flagOf, formatCount, fromFirstIp, fromReverse, fromSecondIp } from './place';
 
 test.each([
@@ -80,8 +82,16 @@ test.each([
   ['us', '1'],
   ['GB', '44'],
   ['xx', ''],
+  ['constructor', ''],
   [undefined, ''],
 ])('calling code of %p is %p', (cca2, code) => expect(callingCodeOf(cca2)).toBe(code));
+
+test('the calling code table agrees with the phone number metadata for every country', () => {
+  const metadata = getCountries().map((c) => [c, getCountryCallingCode(c)]);
+  expect(metadata.length).toBeGreaterThan(240);
+  expect(metadata.filter(([c, code]) => callingCodeOf(c) !== code)).toEqual([]);
+  expect(Object.keys(CALLING_CODES).sort()).toEqual(metadata.map(([c]) => c).sort());
+});
 
 test('flags from country codes', () => {
   expect(flagOf('ng')).toBe('🇳🇬');

@@ -1,4 +1,4 @@
-import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js';
+import { CALLING_CODES } from './callingCodes';
 import { isRecord } from '../../records';
 import { empty } from '../../storage/utils';
 
@@ -23,7 +23,7 @@ const withoutPlus = (code: unknown): string => text(code).replace(/^\+/, '');
 /** The calling code of a two-letter country code (any case), or empty text for an unknown code. */
 export function callingCodeOf(cca2: unknown): string {
   const code = text(cca2).toUpperCase();
-  return isSupportedCountry(code) ? getCountryCallingCode(code) : '';
+  return Object.hasOwn(CALLING_CODES, code) ? (CALLING_CODES[code] ?? '') : '';
 }
 
 /** The place a reverse-geocoding answer body gives, or null when it has no `address`. */

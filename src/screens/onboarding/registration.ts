@@ -1,4 +1,8 @@
-import { dayjs } from '../../live/time';
+import dayjs from 'dayjs';
+import customParseFormat from 'dayjs/plugin/customParseFormat';
+
+// Birth dates are read strictly in one form.
+dayjs.extend(customParseFormat);
 
 export const MAX_NAME = 15;
 export const MIN_NAME = 3;

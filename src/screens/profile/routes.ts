@@ -1,13 +1,13 @@
 import type { ComponentType } from 'react';
 import Profile from './Profile';
-import EditBio from './EditBio';
+import { lazyScreen } from '../../components/lazy';
 import AccountSettings from './AccountSettings';
-import Edit from './Edit';
 
 // The screens of the own-profile area, by route.
 export const profileScreens: Record<'Profile' | 'EditBio' | 'AccountSettings' | 'Edit', ComponentType<any>> = {
   Profile,
-  EditBio,
   AccountSettings,
-  Edit,
+  // The editors: fetched when opened.
+  EditBio: lazyScreen(() => import('./EditBio'), 'EditBio'),
+  Edit: lazyScreen(() => import('./Edit'), 'Edit'),
 };

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { KeyboardAwareScrollView } from 'react-native-keyboard-controller';
+import { KeyboardAwareScrollView } from '../../platform/keyboard';
 import { ScreenHeader } from '../../components/header';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';

@@ -1,7 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import CountrySelect, { type ICountry } from 'react-native-country-select';
-import { getCountries, getCountryCallingCode } from 'libphonenumber-js';
+import type { ICountry } from 'react-native-country-select';
+import { CountryPicker } from '../../../components/CountryPicker';
+import { CALLING_CODES } from '../../onboarding/callingCodes';
 import { ListItem } from '../../../components/people';
 import { DigitBox } from '../../../components/content';
 import { colors } from '../../../components/theme';
@@ -20,7 +21,7 @@ const withoutPlus = (value: unknown): string => (typeof value === 'string' ? val
 /** A country using the calling code, preferring the one the network address is in. */
 function countryFor(callingCode: string, preferred = ''): string {
   if (preferred && callingCodeOf(preferred) === callingCode) return preferred.toUpperCase();
-  return getCountries().find((c) => getCountryCallingCode(c) === callingCode) ?? '';
+  return Object.keys(CALLING_CODES).find((c) => CALLING_CODES[c] === callingCode) ?? '';
 }
 
 /** A new number: a code goes to it, and only that code, typed here, moves the account to it. */
@@ -209,7 +210,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
         )}
       />
       <ListItem text="Update my phone number" center pad onPress={() => void sendCode()} />
-      <CountrySelect
+      <CountryPicker
         visible={isPicking}
         onClose={() => setPicking(false)}
         onSelect={pick}

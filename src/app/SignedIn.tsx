@@ -1,0 +1,133 @@
+import React from 'react';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
+import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import { sharedScreens, tabRootScreens } from './signedInScreens';
+import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
+import { NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon } from './TabBarIcon';
+import { colors } from '../components/theme';
+
+// The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
+// screen, never on the sign-in road.
+const AppStack = createNativeStackNavigator();
+const Tabs = createMaterialTopTabNavigator();
+
+const noHeader = { headerShown: false } as const;
+
+/** Root screens register these as route parameters to scroll to the top and reload on a re-press. */
+export const TAB_RESCROLL: Partial<Record<TabName, string>> = {
+  Feeds: 'feedScroll',
+  Friends: 'friendsScroll',
+  Notifications: 'notificationScroll',
+};
+
+const ICONS: Record<TabName, (p: { focused: boolean }) => React.ReactElement> = {
+  Feeds: tabIcon('home_tab_icon', 'home_tab_icon_filled'),
+  Friends: tabIcon('friends_tab_icon', 'friends_tab_icon_filled'),
+  Groups: tabIcon('group_tab_icon', 'group_tab_icon_filled'),
+  Notifications: tabIcon('notification_tab_icon', 'notification_tab_icon_filled'),
+  Profile: tabIcon('profile_tab', 'profile_tab_filled'),
+};
+
+const MARKERS: Partial<Record<TabName, () => React.ReactElement>> = {
+  Feeds: NewPostsDot,
+  Notifications: NotificationsBadge,
+};
+
+function tabStack(root: TabRootRoute) {
+  const Stack = createNativeStackNavigator();
+  const RootScreen = tabRootScreens[root];
+  function TabStack() {
+    return (
+      <Stack.Navigator screenOptions={noHeader}>
+        <Stack.Screen name={root} component={RootScreen} />
+        {SHARED_ROUTES.map((name) => (
+          <Stack.Screen
+            key={name}
+            name={name}
+            component={sharedScreens[name]}
+            options={name === 'AccountSettings' ? { gestureEnabled: false } : undefined}
+          />
+        ))}
+      </Stack.Navigator>
+    );
+  }
+  TabStack.displayName = `${root}Stack`;
+  return TabStack;
+}
+
+const TAB_STACKS = Object.fromEntries(TABS.map((t) => [t.name, tabStack(t.root)])) as unknown as Record<TabName, React.ComponentType>;
+
+type StackState = NavigationState | PartialState<NavigationState> | undefined;
+
+/** The re-press action of a tab whose stack shows its root screen, if it registered one. */
+export function rescrollAction(tab: TabName, stack: StackState): (() => void) | null {
+  const key = TAB_RESCROLL[tab];
+  if (!key) return null;
+  if (stack && (stack.index ?? 0) !== 0) return null;
+  const params = stack?.routes?.[0]?.params as Record<string, unknown> | undefined;
+  const action = params?.[key];
+  return typeof action === 'function' ? (action as () => void) : null;
+}
+
+function TabBar() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Feeds"
+      // Back (the browser's, or a phone's) returns to the tab shown before, as it does for screens.
+      backBehavior="history"
+      tabBarPosition="bottom"
+      screenOptions={{
+        lazy: true,
+        swipeEnabled: true,
+        animationEnabled: false,
+        tabBarShowLabel: false,
+        tabBarShowIcon: true,
+        tabBarActiveTintColor: colors.green,
+        tabBarInactiveTintColor: colors.grey,
+        tabBarIndicatorStyle: { height: 0 },
+        tabBarStyle: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
+        tabBarItemStyle: { height: TAB_HEIGHT, minHeight: TAB_HEIGHT },
+      }}
+    >
+      {TABS.map((t) => (
+        <Tabs.Screen
+          key={t.name}
+          name={t.name}
+          component={TAB_STACKS[t.name]}
+          options={{
+            // The feed subscribes the live channels when it is created: made with the tabs,
+            // whichever tab opens first (registration ends on Friends).
+            lazy: t.name !== 'Feeds',
+            tabBarIcon: ICONS[t.name],
+            tabBarBadge: MARKERS[t.name],
+            tabBarAccessibilityLabel: t.name,
+            title: t.name === 'Feeds' ? 'Tarlonix' : t.name,
+          }}
+          listeners={({ navigation, route }) => ({
+            tabPress: () => {
+              const state = navigation.getState() as NavigationState<ParamListBase>;
+              const isFocused = state.routes[state.index]?.key === route.key;
+              if (!isFocused) return;
+              const action = rescrollAction(t.name, state.routes[state.index]?.state);
+              action?.();
+            },
+          })}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+// The action sheet (the profile's photo menu) lives with the only area that opens it.
+export default function SignedIn() {
+  return (
+    <ActionSheetProvider>
+      <AppStack.Navigator screenOptions={noHeader}>
+        <AppStack.Screen name="Tab" component={TabBar} />
+      </AppStack.Navigator>
+    </ActionSheetProvider>
+  );
+}
+

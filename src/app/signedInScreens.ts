@@ -1,0 +1,45 @@
+import type { ComponentType } from 'react';
+import Feeds from '../screens/feed/Feeds';
+import Friends from '../screens/people/Friends';
+import FriendProfile from '../screens/people/FriendProfile';
+import FindFriends from '../screens/people/FindFriends';
+import MyContacts from '../screens/people/MyContacts';
+import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
+import { groupScreens } from '../screens/groups/routes';
+import { profileScreens } from '../screens/profile/routes';
+import { settingsScreens } from '../screens/settings/routes';
+import { lazyScreen } from '../components/lazy';
+import type { SharedRoute, TabRootRoute } from './routes';
+
+// The screens of the signed-in area, which comes as one piece with its tabs. The editors and the city search
+// are fetched when opened: most visits never open them.
+type AnyScreen = ComponentType<any>;
+
+export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
+  Feeds,
+  Friends,
+  MyGroups: groupScreens.MyGroups,
+  Notifications: settingsScreens.Notifications,
+  Profile: profileScreens.Profile,
+};
+
+export const sharedScreens: Record<SharedRoute, AnyScreen> = {
+  FindFriends,
+  FriendProfile,
+  AccountSettings: profileScreens.AccountSettings,
+  MyContacts,
+  AppSettings: settingsScreens.AppSettings,
+  EditBio: profileScreens.EditBio,
+  CreatePost: lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost'),
+  Group: groupScreens.Group,
+  AddGroup: groupScreens.AddGroup,
+  AllGroups: groupScreens.AllGroups,
+  Sorting: groupScreens.Sorting,
+  Edit: profileScreens.Edit,
+  HelpSupport: settingsScreens.HelpSupport,
+  Settings: settingsScreens.Settings,
+  FriendRequests: RequestRow,
+  AllUsers: NearbyRow,
+  Location: lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location'),
+  SecuritySettings: settingsScreens.SecuritySettings,
+};

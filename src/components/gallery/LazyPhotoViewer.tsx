@@ -1,0 +1,16 @@
+import React from 'react';
+import { lazyModal } from '../lazy';
+import { Icon } from '../icons';
+import type { PhotoViewerProps } from './PhotoViewer';
+
+const Viewer = lazyModal<PhotoViewerProps>(
+  () => import('./PhotoViewer').then((m) => ({ default: m.PhotoViewer })),
+  'Photo viewer',
+  (props) => props.modalVisible,
+  (props) => (props.onRequestClose ?? props.onSwipeDown)?.(),
+);
+
+/** The photo viewer, with its gesture and animation code, fetched the first time a photo is opened. */
+export function PhotoViewer(props: PhotoViewerProps) {
+  return <Viewer closeIcon={<Icon name="close" size={27} color="#ffffff" />} {...props} />;
+}

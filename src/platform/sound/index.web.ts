@@ -1,0 +1,40 @@
+/* eslint-disable @typescript-eslint/no-require-imports */
+import { Asset } from 'expo-asset';
+import { alert } from '../dialog';
+import { messageOf } from '../../records';
+import type { SoundDescriptor, SoundFile, SoundPlayer } from './types';
+
+export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
+
+// The browser plays a short cue with its own audio element: the audio package would add its weight to
+// the first page for the same work.
+const SOURCES: Record<SoundFile, number> = {
+  tarlonixsent: require('../../../assets/sounds/tarlonixsent.wav'),
+  AcceptFriend: require('../../../assets/sounds/AcceptFriend.wav'),
+  SuccessfulPost: require('../../../assets/sounds/SuccessfulPost.wav'),
+};
+
+export const tarlonixsent_sound: SoundDescriptor = { file: 'tarlonixsent' };
+export const AcceptFriend_sound: SoundDescriptor = { file: 'AcceptFriend' };
+export const SuccessfulPost_sound: SoundDescriptor = { file: 'SuccessfulPost' };
+
+const player: SoundPlayer = {
+  playSound(descriptor) {
+    let audio: HTMLAudioElement;
+    try {
+      const source = SOURCES[descriptor?.file];
+      if (source === undefined) throw new Error(`Unknown sound "${String(descriptor?.file)}"`);
+      if (typeof Audio !== 'function') return;
+      audio = new Audio(Asset.fromModule(source).uri);
+    } catch (error) {
+      alert('error', messageOf(error));
+      return;
+    }
+    audio.addEventListener('error', () => alert('error', audio.error?.message || 'The sound could not be played'), { once: true });
+    descriptor.onPrepared?.(audio);
+    // A page that has not been touched yet may not play sound: the cue is skipped, nothing is wrong.
+    audio.play()?.catch((error: unknown) => console.info('sound not played:', messageOf(error)));
+  },
+};
+
+export const { playSound } = player;

@@ -1,0 +1,3 @@
+/** Android's long toast. */
+export const TOAST_DURATION_MS = 3500;
+export const TOAST_TYPE = 'tarlonix';
