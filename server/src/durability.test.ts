@@ -148,15 +148,18 @@ describe('a backend killed with SIGKILL mid-stream', () => {
         }
         if (!isKilled && acked.length >= KILL_AFTER_ACKS) {
           isKilled = true;
-          isOver = true;
-          killing = first.kill();
+          // The writers go on until the process is gone, so the kill always cuts writes short; any
+          // answered in the meantime must survive as well.
+          killing = first.kill().then(() => {
+            isOver = true;
+          });
         }
       }
     });
     await Promise.all(stream);
     await killing;
     running.splice(running.indexOf(first), 1);
-        expect(unanswered).toBeGreaterThan(0);
+    expect(unanswered).toBeGreaterThan(0);
 
     // The files as the kill left them: sound, and holding every answered write.
     const atKill = readDatabase(copyOfDatabase(dataDir, crashCopy));
