@@ -187,3 +187,14 @@ describe('an answer that arrives after sign-out', () => {
     expect(store.getState().user).toEqual({ user_id: 5, name: 'New' });
   });
 });
+
+test.each([
+  ['a text', { status: false, msg: 'The server is out of space, try again later' }, 'The server is out of space, try again later'],
+  ['a list of texts', { success: 'false', msg: ['The server is out of space, try again later'] }, 'The server is out of space, try again later'],
+  ['no explanation', { success: 'false' }, 'Request failed with status code 507'],
+  ['a body that is not a record', 'oops', 'Request failed with status code 507'],
+])('a refusal with %s reads as what the backend said', async (_name, body, text) => {
+  jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  answer = { status: 507, body };
+  await expect(request('send_request.php', { other_user_id: 2 }, 'post')).rejects.toMatchObject({ message: text, response: { status: 507 } });
+});

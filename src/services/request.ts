@@ -19,6 +19,13 @@ store.subscribe(() => {
   lastApp = app;
 });
 
+/** The text of a refusal body: `msg` as a text, or the first text of a `msg` list. */
+export function refusalText(body: unknown): string | null {
+  if (!isRecord(body)) return null;
+  const msg = Array.isArray(body.msg) ? body.msg.find((m) => typeof m === 'string' && m.trim() !== '') : body.msg;
+  return typeof msg === 'string' && msg.trim() !== '' ? msg : null;
+}
+
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
 const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -62,6 +69,10 @@ export async function request<T = any>(path: string, params: Fields = {}, method
     if (session !== sessionsEnded) return abandoned<T>();
     const err = error as AxiosError;
     console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
+    // A refusal the backend explained ("The server is out of space, try again later") reads as its
+    // text wherever the error is shown, in either answer form (a text or a list of texts).
+    const explained = refusalText(err?.response?.data);
+    if (explained && err instanceof Error) err.message = explained;
     throw error;
   }
 }
