@@ -417,7 +417,24 @@ type RunResult = { at: number; longestTask: number; jsGzip: number };
 
 type Site = { url: string };
 
-async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, look: Look, wrong: Look | null, gzipCache: Map<string, number>): Promise<RunResult> {
+/** Where the CPU goes in a profiled run: self time by function and by script, the largest first. */
+function summariseProfile(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }): string {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const self = new Map<number, number>();
+  (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const fns = new Map<string, number>();
+  const files = new Map<string, number>();
+  for (const [id, ms] of self) {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    const file = url.replace(/^.*\//, '') || '(native)';
+    fns.set(`${functionName || '(anonymous)'} ${file}:${lineNumber}`, (fns.get(`${functionName || '(anonymous)'} ${file}:${lineNumber}`) ?? 0) + ms);
+    files.set(file, (files.get(file) ?? 0) + ms);
+  }
+  const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
+  return `by script:\n${top(files, 8)}\nby function:\n${top(fns, 25)}`;
+}
+
+async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, look: Look, wrong: Look | null, gzipCache: Map<string, number>, profileTo?: string): Promise<RunResult> {
   const context = await browser.newContext({
     // A phone's size and touch, at one device pixel per CSS pixel: without a GPU, drawing at a
     // phone's density would add the same software-raster cost to both sides.
@@ -439,9 +456,12 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
     await page.goto(`${site.url}${SEED_PATH}`);
     if (seed) await seedDevice(page, seed);
     await page.unrouteAll();
-    if (variant.slow) {
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    const cdp = variant.slow || profileTo ? await context.newCDPSession(page) : null;
+    if (variant.slow) await cdp!.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    if (profileTo) {
+      await cdp!.send('Profiler.enable');
+      await cdp!.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp!.send('Profiler.start');
     }
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -456,6 +476,11 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       const words = shownText.replace(/\s+/g, ' ').trim().slice(0, 200);
       const thrown = errors.length ? `; it threw: ${errors[0]}` : '';
       throw new Error(`${variant.key}: the screen was not drawn within ${DRAW_TIMEOUT_MS / 1000} s; the page shows: ${JSON.stringify(words)}${thrown}`);
+    }
+    if (profileTo) {
+      const { profile } = (await cdp!.send('Profiler.stop')) as { profile: Parameters<typeof summariseProfile>[0] };
+      writeFileSync(profileTo, JSON.stringify(profile));
+      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms; profile in ${profileTo}\n${summariseProfile(profile)}`);
     }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     // Long-task entries arrive after their task ends.
@@ -541,6 +566,13 @@ async function main(): Promise<void> {
     // One round to warm the servers and the disk cache, not counted; then the variants take
     // turns, starting at a different one each round.
     for (const v of VARIANTS) await once(v);
+    // --profile: where Tarlonix's slowed starts spend their time, instead of the figures.
+    if (process.argv.includes('--profile')) {
+      for (const v of VARIANTS.filter((x) => x.app === 'tarlonix' && x.slow)) {
+        await load(browser!, sites[v.app], v, v.signedIn ? seed : null, v.signedIn ? looks.in : looks.out, v.signedIn ? looks.out : null, gzipCache, join(tmpdir(), `startup-${v.key}.cpuprofile`));
+      }
+      return;
+    }
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < VARIANTS.length; i++) {
         const v = VARIANTS[(i + round) % VARIANTS.length];
