@@ -50,7 +50,8 @@ test('a user who registers in the region reaches the signed-in user with a dista
   await expect.poll(async () => (await storedFriends(page)).map((u) => u.name)).toContain('Bola');
   const friends = await storedFriends(page);
   expect(friends.map((u) => u.name)).not.toContain('Elsewhere');
-  expect(friends.find((u) => u.user_id === b.user_id)?.distance).toBe('111.19');
+  // Measured to Bola's approximate position (a cell of about 1 km), 111.19 km from the true one.
+  expect(Math.abs(Number(friends.find((u) => u.user_id === b.user_id)?.distance) - 111.19)).toBeLessThanOrEqual(0.71);
 });
 
 test('a post written in the region raises the Feeds marker, and a contact request sets the Notifications badge', async ({ page }) => {
@@ -64,7 +65,8 @@ test('a post written in the region raises the Feeds marker, and a contact reques
   const written = await asUser(baseURL(), b).post('posts', { text: 'Hello from Bola', images: [] });
   await expect(page.getByLabel('New posts')).toBeVisible();
   const posts = await page.evaluate(() => JSON.parse(localStorage.getItem('posts') ?? '[]'));
-  expect(posts).toEqual([expect.objectContaining({ id: written.id, author: expect.objectContaining({ user_id: b.user_id, distance: '111.19' }) })]);
+  expect(posts).toEqual([expect.objectContaining({ id: written.id, author: expect.objectContaining({ user_id: b.user_id }) })]);
+  expect(Math.abs(Number(posts[0].author.distance) - 111.19)).toBeLessThanOrEqual(0.71);
 
   await asUser(baseURL(), b).get('send_request.php', { other_user_id: a.user_id });
   await expect(page.getByTestId('notifications-badge')).toHaveText('1');

@@ -21,7 +21,13 @@ export function pictures(photos: UserPhotos, media: MediaStore, origin: string):
   return images;
 }
 
-const shared = (row: UserRow, images: UserImages): User => ({
+type Place = { lat: number | null; lng: number | null };
+
+/** Where others see the user: the approximate point the database keeps, or nowhere; never the stored position. */
+const approximatePlace = (row: UserRow): Place =>
+  Number.isFinite(row.approx_lat) && Number.isFinite(row.approx_lng) ? { lat: row.approx_lat, lng: row.approx_lng } : { lat: null, lng: null };
+
+const shared = (row: UserRow, images: UserImages, place: Place): User => ({
   user_id: row.id,
   name: row.name,
   age: row.age ?? undefined,
@@ -33,8 +39,8 @@ const shared = (row: UserRow, images: UserImages): User => ({
   city: row.city,
   state: row.state,
   country: row.country,
-  lat: row.lat,
-  lng: row.lng,
+  lat: place.lat,
+  lng: place.lng,
   bio: row.bio,
   direct_message: row.direct_message,
   verified: row.verified,
@@ -58,7 +64,7 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
   }
   const settings: SettingItem[] = Object.entries(values).map(([name, value]) => ({ name, value }));
   return {
-    ...shared(row, pictures(deps.users.photos(row.id), deps.media, origin)),
+    ...shared(row, pictures(deps.users.photos(row.id), deps.media, origin), { lat: row.lat, lng: row.lng }),
     phone: row.phone,
     phone_code: row.phone_code,
     profile_status: row.profile_status,
@@ -69,12 +75,12 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
 }
 
 /**
- * Another user's record as anyone may see it. The number travels only where the app needs it to open a chat:
- * to contacts, and for users who accept direct messages.
+ * Another user's record as anyone may see it, placed at their approximate position. The number travels only
+ * where the app needs it to open a chat: to contacts, and for users who accept direct messages.
  */
 export function publicRecord(deps: RecordDeps, row: UserRow, origin: string, options: { isPhoneVisible?: boolean } = {}): User {
   const isPhoneVisible = options.isPhoneVisible ?? row.direct_message === 1;
-  const record = shared(row, pictures(deps.users.photos(row.id), deps.media, origin));
+  const record = shared(row, pictures(deps.users.photos(row.id), deps.media, origin), approximatePlace(row));
   return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
 }
 

@@ -49,9 +49,10 @@ const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = 
 // offered again; a request the viewer sent still shows (as requested).
 const NOT_CONNECTED = `NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewerId)
   OR (r.sender_id = @viewerId AND r.receiver_id = u.id AND r.status = 'accepted'))`;
-const SQL_DISTANCE = `CASE WHEN u.lat IS NULL OR u.lng IS NULL THEN NULL ELSE 2 * ${EARTH_KM} * atan2(
-    sqrt(pow(sin(radians(u.lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lng - @lng) / 2), 2)),
-    sqrt(1 - pow(sin(radians(u.lat - @lat) / 2), 2) - cos(radians(@lat)) * cos(radians(u.lat)) * pow(sin(radians(u.lng - @lng) / 2), 2))) END`;
+// Other users are placed, and so measured and ordered, by the approximate position they are shown at.
+const SQL_DISTANCE = `CASE WHEN u.approx_lat IS NULL OR u.approx_lng IS NULL THEN NULL ELSE 2 * ${EARTH_KM} * atan2(
+    sqrt(pow(sin(radians(u.approx_lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.approx_lat)) * pow(sin(radians(u.approx_lng - @lng) / 2), 2)),
+    sqrt(1 - pow(sin(radians(u.approx_lat - @lat) / 2), 2) - cos(radians(@lat)) * cos(radians(u.approx_lat)) * pow(sin(radians(u.approx_lng - @lng) / 2), 2))) END`;
 
 // Beyond this radius the box search gives way to one sorted pass over the region.
 const MAX_BOX_KM = 2500;
@@ -155,8 +156,8 @@ export class SocialRepository {
        WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
     );
     this.boxPeople = db.prepare<PeopleParams & { lat0: number; lat1: number; lng0: number; lng1: number }, { id: number; lat: number; lng: number }>(
-      `SELECT u.id, u.lat, u.lng FROM users u INDEXED BY users_nearby
-       WHERE ${PEOPLE_FILTER} AND u.lat BETWEEN @lat0 AND @lat1 AND u.lng BETWEEN @lng0 AND @lng1 AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u INDEXED BY users_nearby
+       WHERE ${PEOPLE_FILTER} AND u.approx_lat BETWEEN @lat0 AND @lat1 AND u.approx_lng BETWEEN @lng0 AND @lng1 AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
     this.sortedPeople = db.prepare<PeopleParams & { lat: number; lng: number; limit: number; offset: number }, NearbyRow>(
       `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}
@@ -276,6 +277,7 @@ export class SocialRepository {
 
   /**
    * One page of people, nearest first (newest first when the viewer has no position), with the total.
+   * Distances run from the viewer's own position to the others' approximate ones.
    * Nearest first searches a box around the viewer that grows until it holds the page, so a page costs a
    * small band of the index rather than a sort of the whole region.
    */

@@ -1,4 +1,4 @@
-import type { Db } from './index';
+import { readMigrations, type Db } from './index';
 
 export type UserRow = {
   id: number;
@@ -16,6 +16,12 @@ export type UserRow = {
   country: string;
   lat: number | null;
   lng: number | null;
+  /** The user's grid shift, a fraction of a cell in each axis; set by the database, never sent. */
+  grid_shift_lat: number | null;
+  grid_shift_lng: number | null;
+  /** The position other users are shown, kept by the database from lat/lng and the shift. */
+  approx_lat: number | null;
+  approx_lng: number | null;
   bio: string;
   direct_message: number;
   verified: string;
@@ -69,6 +75,9 @@ export type MediaRow = {
 };
 export type UserPhotos = { avatar?: MediaRow; cover?: MediaRow; images: MediaRow[] };
 
+/** The settings values that take a user off the map and out of every people list. */
+export const HIDDEN_VALUES: readonly string[] = ['0', 'false'];
+
 const INSERTABLE = [...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify', 'createtime'] as const;
 
 export class UserRepository {
@@ -82,9 +91,11 @@ export class UserRepository {
   private readonly deleteStmt;
   private readonly touch;
   private readonly countRegionStmt;
+  private readonly hiddenStmt;
   private readonly updateCache = new Map<string, ReturnType<Db['prepare']>>();
 
   constructor(private readonly db: Db) {
+    addApproximatePositions(db);
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
     this.byPhone = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?');
     this.settingsOf = db.prepare<[number], { name: string; value: string }>('SELECT name, value FROM user_settings WHERE user_id = ?');
@@ -102,6 +113,7 @@ export class UserRepository {
     this.countRegionStmt = db.prepare<[string, string], { count: number }>(
       "SELECT COUNT(*) AS count FROM users WHERE country = ? AND state = ? AND complete_profile = 'yes'",
     );
+    this.hiddenStmt = db.prepare<[number], { value: string }>("SELECT value FROM user_settings WHERE user_id = ? AND name = 'show_on_map'");
   }
 
   findById(id: number): UserRow | undefined {
@@ -148,6 +160,12 @@ export class UserRepository {
     return photos;
   }
 
+  /** Whether the user keeps off the map (show_on_map off): out of people lists, and their profile only for those they deal with. */
+  isHidden(id: number): boolean {
+    const value = this.hiddenStmt.get(id)?.value;
+    return value !== undefined && HIDDEN_VALUES.includes(value);
+  }
+
   countComplete(): number {
     return this.countCompleteStmt.get()?.count ?? 0;
   }
@@ -173,4 +191,15 @@ export class UserRepository {
     }
     return statement;
   }
+}
+
+/**
+ * A database numbered past 005 before that migration was written never ran it (migrations go by the highest
+ * number applied): its users get their grid here, once.
+ */
+function addApproximatePositions(db: Db): void {
+  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
+  if (columns.length === 0 || columns.some((column) => column.name === 'approx_lat')) return;
+  const migration = readMigrations().find((entry) => entry.version === 5);
+  if (migration) db.transaction(() => db.exec(migration.sql))();
 }

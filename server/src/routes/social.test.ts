@@ -1,6 +1,9 @@
 import { buildTestApp, type TestApp } from '../testing';
 import { addUser, member, nextPhone, NORTH, SOUTH } from './testkit';
 
+// Half a cell's diagonal: the most an approximate position is off by.
+const NEAR_CELL_KM = 0.71;
+
 describe('nearby people', () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -12,8 +15,9 @@ describe('nearby people', () => {
 
   it('lists the region\'s people of the wanted gender and ages, nearest first, paged, with their relation', async () => {
     const me = await member(t, { gender: 'male', other_user_gender: 'female', other_user_min_age: 20, other_user_max_age: 40 });
-    // Women of the north at growing distances (0.01 degree of latitude is about 1.11 km).
-    const near = [3, 1, 5, 2, 4].map((step) => ({ step, id: addUser(t, { name: `W${step}`, lat: NORTH.lat + step / 100, lng: NORTH.lng }) }));
+    // Women of the north at growing distances (0.02 degree of latitude is about 2.22 km), farther apart than
+    // the approximate positions they are measured at can blur.
+    const near = [3, 1, 5, 2, 4].map((step) => ({ step, id: addUser(t, { name: `W${step}`, lat: NORTH.lat + step / 50, lng: NORTH.lng }) }));
     const byDistance = [...near].sort((a, b) => a.step - b.step).map((w) => w.id);
     // Wrong gender, too young, too old, another state, not registered: none of them is listed.
     for (const fields of [{ gender: 'male' }, { age: 19 }, { age: 41 }, { ...SOUTH }, { complete_profile: 'no' }]) addUser(t, fields);
@@ -24,7 +28,8 @@ describe('nearby people', () => {
     const page1 = await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '3', search: '', total: '0', loading: 'false' }, me.token);
     expect(page1.body).toMatchObject({ success: 'true', users: { total: 7, last_page: 3 } });
     expect(page1.body.users.data.map((u: any) => u.user_id)).toEqual(byDistance.slice(0, 3));
-    expect(page1.body.users.data[0]).toMatchObject({ request_detail: 'no', distance: '1.11', gender: 'female' });
+    expect(page1.body.users.data[0]).toMatchObject({ request_detail: 'no', gender: 'female' });
+    expect(Math.abs(Number(page1.body.users.data[0].distance) - 2.22)).toBeLessThanOrEqual(NEAR_CELL_KM);
 
     const all = [];
     for (const page of ['1', '2', '3']) {
@@ -81,7 +86,11 @@ describe('nearby people', () => {
     const far = addUser(t, { ...place, lat: place.lat + 20 });
     const close = addUser(t, { ...place, lat: place.lat + 0.5 });
     const listed = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;
-    expect(listed.map((u: any) => [u.user_id, u.distance])).toEqual([[close, '55.60'], [far, '2223.90'], [unplaced, undefined]]);
+    expect(listed.map((u: any) => u.user_id)).toEqual([close, far, unplaced]);
+    // Measured to where they are shown, within a cell of where they are.
+    expect(Math.abs(Number(listed[0].distance) - 55.6)).toBeLessThanOrEqual(NEAR_CELL_KM);
+    expect(Math.abs(Number(listed[1].distance) - 2223.9)).toBeLessThanOrEqual(NEAR_CELL_KM);
+    expect(listed[2].distance).toBeUndefined();
 
     t.app.services.users.update(me.userId, { lat: null, lng: null });
     const newest = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newOk, newRefusal, oldOk, Refusal } from '../answers';
+import type { RequestDetail } from '../db/social';
 import type { UserRow } from '../db/users';
 import { fieldsOf, integer, text } from '../fields';
 import type { Services } from '../services';
@@ -30,6 +31,13 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return row;
   };
 
+  /**
+   * Whether the viewer may open this user's profile. Someone off the map shows only to their contacts and to
+   * whoever a request is waiting between them with (its receiver must see whom they answer); to anyone else
+   * they do not exist.
+   */
+  const isVisible = (me: UserRow, row: UserRow, detail: RequestDetail): boolean => row.id === me.id || detail !== 'no' || !users.isHidden(row.id);
+
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
   const faces = (request: FastifyRequest, me: UserRow, exclude = 0) =>
     people(request, me.id, social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row) => ({ avatar: avatarThumb(request, row) }));
@@ -59,11 +67,10 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     const row = users.findById(id);
     const origin = services.originOf(request);
+    const detail = row && row.id !== me.id ? social.relation(me.id, row.id) : 'no';
     const shown =
-      row && row.complete_profile === 'yes'
-        ? person(request, row, row.id === me.id ? 'no' : social.relation(me.id, row.id), {
-            feedImages: content.recentImages(row.id).map((image) => media.pictureOf(image, origin)),
-          })
+      row && row.complete_profile === 'yes' && isVisible(me, row, detail)
+        ? person(request, row, detail, { feedImages: content.recentImages(row.id).map((image) => media.pictureOf(image, origin)) })
         : NA;
     // No `user` or `user_details` here: the app stores those as the signed-in user.
     return oldOk('User details', { user_detail_arr: shown, ads: faces(request, me, id), ad_count: social.countPeopleFor(criteriaOf(me)) });
@@ -81,6 +88,8 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     // A request hands over a profile and, once accepted, a number: the sender must have a profile.
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     const other = otherUser(fieldsOf(request.query), me);
+    // A request would open the profile of someone off the map to a stranger who found their id.
+    if (!isVisible(me, other, social.relation(me.id, other.id))) return refuse('This user is not available');
     const outcome = social.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');
     if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
