@@ -278,7 +278,8 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   /** "new-user" on the channel of the new user's region and gender, for those who want to see that gender. */
   const announceNewUser = async (request: FastifyRequest, userId: number): Promise<void> => {
     const row = users.findById(userId);
-    if (!row) return;
+    // Someone hidden from discovery is not announced to the region either.
+    if (!row || users.isHidden(userId)) return;
     const origin = services.originOf(request);
     const user = publicRecord(deps, row, origin);
     const channel = `user-${spaceWithUnderscore(row.country)}-${spaceWithUnderscore(row.state)}-${row.gender}`;

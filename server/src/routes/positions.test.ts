@@ -2,8 +2,8 @@ import { haversineKm } from '../db/social';
 import type { UserRow } from '../db/users';
 import { CELLS_PER_DEGREE, lngCellsPerDegree } from '../geo/approximate';
 import { spaceWithUnderscore } from '../records';
-import { buildTestApp, testJpeg, type SignedIn, type TestApp } from '../testing';
-import { addUser, listen, member, NORTH } from './testkit';
+import { buildTestApp, completeRegistration, testJpeg, type SignedIn, type TestApp } from '../testing';
+import { addUser, listen, member, nextPhone, NORTH } from './testkit';
 
 const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMn';
 
@@ -130,6 +130,22 @@ describe('positions of other users', () => {
       const newcomer = await member(t, { gender: 'female' }, place);
       const event = await listener.waitFor('new-user', channel);
       expectApproximate(event.user, newcomer.userId);
+    } finally {
+      listener.close();
+    }
+  });
+
+  it('are not announced at all for a newcomer hidden from discovery', async () => {
+    const place = { ...NORTH, state: 'Quiet Shire', lat: 10.0777, lng: 20.0333 };
+    const channel = `user-${spaceWithUnderscore(place.country)}-${spaceWithUnderscore(place.state)}-female`;
+    const listener = await listen(Number(new URL(t.url).port), t.app.services.config.pusher.key, [channel]);
+    try {
+      const who = await t.signIn(nextPhone(), place);
+      await t.call('POST', 'settings/change', { name: 'show_on_map', value: '0' }, who.token);
+      await completeRegistration(t, who, { name: 'Quinn', gender: 'female' });
+      const seen = await member(t, { gender: 'female' }, place);
+      await listener.waitFor('new-user', channel);
+      expect(listener.events.map((e) => e.data.user.user_id)).toEqual([seen.userId]);
     } finally {
       listener.close();
     }
