@@ -74,7 +74,9 @@ test('a user of the region who registers reaches the store with its distance; ot
     return list.some((u) => u.user_id === b.user_id) && list;
   });
   expect(friends.map((u) => u.name)).toEqual(['Bola']);
-  expect(friends[0]).toMatchObject({ user_id: b.user_id, distance: '111.19', request_detail: 'no', country: 'Testland' });
+  expect(friends[0]).toMatchObject({ user_id: b.user_id, request_detail: 'no', country: 'Testland' });
+  // Measured to B's approximate position (a cell of about 1 km), 111.19 km from the true one.
+  expect(Math.abs(Number(friends[0]?.distance) - 111.19)).toBeLessThanOrEqual(0.71);
   expect(S.store.getState().friends.new_people.map((u) => [u.user_id, u.joined_interval])).toEqual([[b.user_id, 'a few seconds ago']]);
 });
 
@@ -88,7 +90,8 @@ test('a post written in the region by an author of the age range joins the feed 
   await new Promise((r) => setTimeout(r, 300));
   const { posts } = S.store.getState().post;
   expect(posts.map((p) => p.text)).toEqual(['Hello from Bola']);
-  expect(posts[0]).toMatchObject({ id: written.id, author: { user_id: b.user_id, distance: '111.19' } });
+  expect(posts[0]).toMatchObject({ id: written.id, author: { user_id: b.user_id } });
+  expect(Math.abs(Number(posts[0]?.author?.distance) - 111.19)).toBeLessThanOrEqual(0.71);
   expect(S.store.getState().post.seen).toBe(false);
 });
 

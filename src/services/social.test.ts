@@ -33,10 +33,12 @@ beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
 
   me = await signUp(backend.url, { ...person('Omar', 'male', 30, NORTH, 10), other_user_gender: 'female', other_user_min_age: 20, other_user_max_age: 40 });
-  // Women of the north nearest first (0.01 degree is about 1.11 km), and people the viewer must not see.
-  far = await signUp(backend.url, person('Fay', 'female', 35, NORTH, 10.05));
+  // Women of the north nearest first (0.01 degree is about 1.11 km; others see a position within
+  // a cell of about 1 km, so the three lie far enough apart to keep their order), and people the
+  // viewer must not see.
+  far = await signUp(backend.url, person('Fay', 'female', 35, NORTH, 10.08));
   near = await signUp(backend.url, person('Nia', 'female', 25, NORTH, 10.01));
-  mid = await signUp(backend.url, person('Mae', 'female', 40, NORTH, 10.02));
+  mid = await signUp(backend.url, person('Mae', 'female', 40, NORTH, 10.04));
   await signUp(backend.url, person('Max', 'male', 30, NORTH, 10.01));
   await signUp(backend.url, person('Ola', 'female', 41, NORTH, 10.01));
   await signUp(backend.url, person('Sue', 'female', 30, SOUTH, 10.01));
@@ -56,7 +58,8 @@ describe('people', () => {
     const first = await social.getUsers(paging);
     expect(first).toMatchObject({ success: 'true', users: { total: 3, last_page: 2 } });
     expect(ids((first.users as any).data)).toEqual([near.user_id, mid.user_id]);
-    expect((first.users as any).data[0]).toMatchObject({ distance: '1.11', request_detail: 'no', name: 'Nia' });
+    expect((first.users as any).data[0]).toMatchObject({ request_detail: 'no', name: 'Nia' });
+    expect(Math.abs(Number((first.users as any).data[0].distance) - 1.11)).toBeLessThanOrEqual(0.71);
     const second = await social.getUsers({ ...paging, page: 2 });
     expect(ids((second.users as any).data)).toEqual([far.user_id]);
 
