@@ -87,7 +87,9 @@ test('a screen whose code came after its route was focused hears that focus once
     isFocused: () => true,
     addListener: (type: string, listener: () => void) => {
       if (type === 'focus') focusListeners.add(listener);
-      return () => focusListeners.delete(listener);
+      return () => {
+        focusListeners.delete(listener);
+      };
     },
   };
   const heard: string[] = [];

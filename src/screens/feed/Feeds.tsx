@@ -215,15 +215,22 @@ export default function Feeds(props: Screen) {
   const startRef = useRef({ getPosts, randomUsers, refresh, scrollToTop });
   startRef.current = { getPosts, randomUsers, refresh, scrollToTop };
   useEffect(() => {
-    props.navigation?.setParams?.({
-      feedScroll: () => {
-        startRef.current.scrollToTop();
-        void startRef.current.refresh();
-      },
-    });
+    // The tab's re-press action, registered again at each focus: a reset of the route's state (an
+    // address opened once the area's code arrived) would otherwise leave the tab without it.
+    const registerRescroll = () =>
+      props.navigation?.setParams?.({
+        feedScroll: () => {
+          startRef.current.scrollToTop();
+          void startRef.current.refresh();
+        },
+      });
+    registerRescroll();
     void startRef.current.randomUsers();
     void startRef.current.getPosts(false);
-    const remove = didFocusSub(props, () => store.dispatch(readLatest()));
+    const remove = didFocusSub(props, () => {
+      store.dispatch(readLatest());
+      registerRescroll();
+    });
     return remove;
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { colors } from '../../components/theme';
-import { isCloseToBottom, type Screen } from '../../app/navigation';
+import { didFocusSub, isCloseToBottom, type Screen } from '../../app/navigation';
 import { useAppSelector } from '../../store';
 import { idKey, sortedBy } from '../../store/reducers/order';
 import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/relations';
@@ -58,7 +58,9 @@ export default function Friends(props: Screen) {
     };
     props.navigation?.setParams?.({ friendsScroll: scrollToTopRefresh });
     initializeRef.current();
-    // Shown once; regaining focus reloads nothing.
+    // Shown once; regaining focus reloads nothing, but registers the re-press again (a reset of the
+    // route's state would leave the tab without it).
+    return didFocusSub({ navigation: props.navigation }, () => props.navigation?.setParams?.({ friendsScroll: scrollToTopRefresh }));
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
