@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
 import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi, PHOTO } from '../src/test/accounts';
+import { deviceEntries } from './storage';
 
 // The groups directory in the browser, with people of one region: a group made through the editor
 // with a real photo, seen live by a second user who joins it, edited, opened and removed; the
@@ -132,8 +133,7 @@ test('a group made with a photo shows in "My Groups" and live in another user\'s
   await expect(pageA.getByText('WHATSAPP GROUPS')).toBeVisible();
   await expect(pageA.getByText('You have not added any group yet')).toBeVisible();
   await expect(pageA.getByRole('button', { name: 'Group Coast hikers club' })).toHaveCount(0);
-  const stored = await pageA.evaluate(() => Object.entries(localStorage).filter(([, v]) => v.includes('Coast hikers')).map(([k]) => k));
-  expect(stored).toEqual([]);
+  await expect.poll(async () => (await deviceEntries(pageA)).filter(([, v]) => v.includes('Coast hikers')).map(([k]) => k)).toEqual([]);
   await Promise.all([pageA.context().close(), pageB.context().close()]);
 });
 

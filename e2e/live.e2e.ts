@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { asUser, person, signUp, type Account } from '../src/test/accounts';
+import { stored } from './storage';
 
 // User A is signed in in the browser; other users act through the backend's API. Each test
 // lives in a region of its own, so what other tests do on the shared backend never reaches it.
@@ -36,8 +37,7 @@ async function openAs(page: Page, account: Account): Promise<void> {
   expect([...subscribed].some((c) => c === `private-notifications-${account.user_id}`)).toBe(true);
 }
 
-const storedFriends = (page: Page) =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('friends') ?? '[]') as { name: string; distance?: string; user_id: number }[]);
+const storedFriends = async (page: Page) => (await stored<{ name: string; distance?: string; user_id: number }[]>(page, 'friends')) ?? [];
 
 test('a user who registers in the region reaches the signed-in user with a distance; one of another region does not', async ({ page }) => {
   const region = regionOf('people');
@@ -64,7 +64,8 @@ test('a post written in the region raises the Feeds marker, and a contact reques
 
   const written = await asUser(baseURL(), b).post('posts', { text: 'Hello from Bola', images: [] });
   await expect(page.getByLabel('New posts')).toBeVisible();
-  const posts = await page.evaluate(() => JSON.parse(localStorage.getItem('posts') ?? '[]'));
+  await expect.poll(async () => ((await stored<unknown[]>(page, 'posts')) ?? []).length).toBeGreaterThan(0);
+  const posts = (await stored<{ author: { distance: string } }[]>(page, 'posts')) ?? [];
   expect(posts).toEqual([expect.objectContaining({ id: written.id, author: expect.objectContaining({ user_id: b.user_id }) })]);
   expect(Math.abs(Number(posts[0].author.distance) - 111.19)).toBeLessThanOrEqual(0.71);
 

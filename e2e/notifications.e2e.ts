@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
+import { stored } from './storage';
 
 // The notifications tab with three people of one region: Ada receives Bola's contact request
 // and Chidi's accept, live; the badge counts them, the tab marks them seen, and opening one
@@ -35,7 +36,7 @@ async function signIn(browser: Browser, who: Awaited<ReturnType<typeof person>>)
   return page;
 }
 
-const storedNotification = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('notification') ?? 'null'));
+const storedNotification = (page: Page) => stored(page, 'notification');
 
 test('a request and an accept arrive: the badge counts them, the tab marks them seen, opening one counts it read and opens the profile', async ({ browser }) => {
   const ada = await person('Ada', 'female', 27);
@@ -51,7 +52,7 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   expect((await asUser(backend.url, chidi).get('accept_remove_request.php', { other_user_id: ada.user_id, status: 'accept' })).success).toBe('true');
   expect((await asUser(backend.url, bola).get('send_request.php', { other_user_id: ada.user_id })).success).toBe('true');
   await expect(page.getByLabel('2 unread notifications')).toBeVisible();
-  expect(await storedNotification(page)).toMatchObject({ count: '2', seen: false });
+  await expect.poll(() => storedNotification(page)).toMatchObject({ count: '2', seen: false });
 
   // The live toasts sit just above the tab bar: let them go before tapping it.
   await expect(page.getByRole('alert')).toHaveCount(0);

@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { completeAccountByApi, freshPhone, latestCode } from '../src/test/accounts';
+import { storedText } from './storage';
 
 // The whole road of a new and of a returning user, on the web build against the development
 // backend. The browser's position is set to Lagos, so the place resolves from the device.
@@ -103,7 +104,7 @@ test('a returning number is asked for its passcode: a wrong one shakes and stays
   // The sign-in survives a reload: user and token were stored again after the passcode.
   await page.reload();
   await expect(page.getByRole('tab', { name: 'Feeds' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('true');
+  expect(await storedText(page, 'login')).toBe('true');
 });
 
 test('the intro pages swipe sideways, with the page dots following', async ({ page }) => {

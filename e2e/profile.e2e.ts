@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
 import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { completeAccountByApi, signInByApi } from '../src/test/accounts';
+import { stored as storedValue } from './storage';
 
 // The own profile and account: pictures, bio, gallery, discovery settings and every editor,
 // against a backend of its own.
@@ -58,11 +59,7 @@ async function pick(page: Page, open: () => Promise<void>, chosen: string[]) {
   await (await chooser).setFiles(chosen);
 }
 
-const stored = async (page: Page): Promise<Record<string, any>> =>
-  page.evaluate(() => {
-    const raw = window.localStorage.getItem('userData');
-    return raw ? JSON.parse(raw) : {};
-  });
+const stored = async (page: Page): Promise<Record<string, any>> => (await storedValue<Record<string, any>>(page, 'userData')) ?? {};
 
 test('cover and avatar from real files, a bio of 120 characters, two gallery photos added and one deleted', async ({ browser }) => {
   const me = await person('Amaka', 'female');

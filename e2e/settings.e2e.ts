@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi, signInByApi } from '../src/test/accounts';
+import { deviceEntries } from './storage';
 
 // The settings hub and what it leads to, each test with a person of its own: signing out,
 // deleting the account with a reason, a support message, the push switch, sharing on web and
@@ -45,8 +46,12 @@ async function openAt(page: Page, path: string, heading: string | RegExp) {
   await expect(page.getByRole('heading', { name: heading })).toBeVisible();
 }
 
-/** What the app keeps on the device for the user; the `tarlonix.push.` keys are the device's own. */
-const userKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((key) => !key.startsWith('tarlonix.push.')));
+/**
+ * What the app keeps on the device for the user; the `tarlonix.push.` keys are the device's own,
+ * and `pusherTransport…` is the channel client's note of which transport worked.
+ */
+const userKeys = async (page: Page) =>
+  (await deviceEntries(page)).map(([key]) => key).filter((key) => !key.startsWith('tarlonix.push.') && !key.startsWith('pusherTransport'));
 
 async function answerConfirm(page: Page, button: 'Yes' | 'No') {
   const dialog = page.getByRole('dialog', { name: 'Confirm' });

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { LAGOS } from './signIn';
+import { storedText } from './storage';
 
 // The last step of registration, reached through the sign-in road: a user registered up to the
 // photos (through the backend's API) signs in with the code from the backend's local inbox and
@@ -168,8 +169,8 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
 
   await finish.click();
   await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => localStorage.getItem('login'))).toBe('true');
-  const stored = JSON.parse((await page.evaluate(() => localStorage.getItem('userData'))) ?? '{}');
+  expect(await storedText(page, 'login')).toBe('true');
+  const stored = JSON.parse((await storedText(page, 'userData')) ?? '{}');
   expect(stored.complete_profile).toBe('yes');
 
   // The backend holds both pictures, each with a thumbnail.

@@ -1,12 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AppState } from 'react-native';
+import kvStore, { type IdleDeadline } from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
-import { store } from '../store';
+import { initFriends, store, storeFriends } from '../store';
+import { whileStorageRefuses } from '../test/refusingStorage';
 import {
   clearStorage,
+  flushStorage,
   getFriendsStorage,
   getStorageItem,
   getUserStorage,
+  restoreRest,
   setFriendsStorage,
+  setGroupsStorage,
+  setPostsStorage,
   setStorage,
   setStorageItem,
   updateStorageItem,
@@ -29,10 +36,12 @@ jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
 
 const secure = (secureStore as unknown as { items: Map<string, string> }).items;
 const plain = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
 let logged: string;
 beforeEach(async () => {
+  // drops what an earlier test left held
+  await clearStorage();
   await AsyncStorage.clear();
   secure.clear();
   logged = '';
@@ -195,5 +204,161 @@ describe('the signed-in user', () => {
   test('updateUserStorage with no stored user changes nothing', async () => {
     await updateUserStorage({ name: 'Nobody' });
     expect(await getUserStorage()).toBeNull();
+  });
+});
+
+describe('writes held for idle time', () => {
+  let written: jest.SpyInstance;
+  const writesOf = (key: string) => written.mock.calls.filter(([k]) => k === key).map(([, value]) => value);
+  const people = (n: number) => Array.from({ length: n }, (_, i) => ({ user_id: i + 1, name: `P${i + 1}` }));
+  beforeEach(() => {
+    written = jest.spyOn(kvStore, 'setItem');
+  });
+
+  test('many writes of a list make one write of the last value; a read before it answers that value', async () => {
+    const sets = [1, 2, 3].map((n) => setFriendsStorage(people(n)));
+    expect(await getFriendsStorage()).toEqual(people(3));
+    expect(plain().friends).toBeUndefined();
+    await Promise.all(sets);
+    expect(writesOf('friends')).toEqual([JSON.stringify(people(3))]);
+  });
+
+  test('updates of a held record read the held value, in order, and land as one write', async () => {
+    void setStorageItem('notification', { count: '1', seen: false });
+    void updateStorageItem('notification', { seen: true });
+    void updateStorageItem('notification', { count: 2 });
+    const read = await getStorageItem<Record<string, unknown>>('notification');
+    expect(read).toEqual({ count: 2, seen: true });
+    read!.count = 'changed by the reader';
+    void setStorageItem('notification', { count: '9' });
+    void updateStorageItem('notification', { extra: 1 });
+    expect(await getStorageItem('notification')).toEqual({ count: '9', extra: 1 });
+    await flushStorage();
+    expect(writesOf('notification')).toEqual([JSON.stringify({ count: '9', extra: 1 })]);
+  });
+
+  test('a sign-out drops the held writes: they never land, and their callers are answered', async () => {
+    const write = setFriendsStorage(people(2));
+    void updateStorageItem('notification', { count: 4 });
+    await clearStorage();
+    await expect(write).resolves.toBeUndefined();
+    await settle(150);
+    expect([...writesOf('friends'), ...writesOf('notification')]).toEqual([]);
+    expect(await getFriendsStorage()).toBeNull();
+    // what is written after the sign-out lands
+    await setFriendsStorage(people(1));
+    expect(plain().friends).toBe(JSON.stringify(people(1)));
+  });
+
+  test('a failing write is reported for its key only; the other keys land', async () => {
+    const results = await whileStorageRefuses('posts', () =>
+      Promise.allSettled([setPostsStorage([{ id: 1 }]), setFriendsStorage(people(1)), setGroupsStorage([{ id: 2 }])]),
+    );
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'fulfilled', 'fulfilled']);
+    expect((results[0] as PromiseRejectedResult).reason.message).toMatch(/writing posts failed: disk full/);
+    expect(plain().posts).toBeUndefined();
+    expect([JSON.parse(plain().friends), JSON.parse(plain().groups)]).toEqual([people(1), [{ id: 2 }]]);
+  });
+
+  test('the app leaving the screen writes what is held at once', async () => {
+    void setFriendsStorage(people(4));
+    await settle();
+    const onChange = jest.mocked(AppState.addEventListener).mock.calls.filter(([event]) => event === 'change').at(-1)?.[1];
+    onChange?.('background');
+    await settle();
+    expect(plain().friends).toBe(JSON.stringify(people(4)));
+  });
+
+  test('a long list is encoded over many short slices; a sign-out between slices drops it', async () => {
+    const idle: ((deadline: IdleDeadline) => void)[] = [];
+    jest.spyOn(kvStore, 'whenIdle').mockImplementation((work) => {
+      idle.push(work);
+      return () => idle.includes(work) && void idle.splice(idle.indexOf(work), 1);
+    });
+    // every look at the clock takes a millisecond: a slice of a few milliseconds encodes a few records
+    let clock = 0;
+    const realNow = performance.now;
+    performance.now = () => (clock += 1);
+    try {
+      let slices = 0;
+      const runIdle = async () => {
+        for (const work of idle.splice(0)) {
+          slices += 1;
+          work({ timeRemaining: () => 0 });
+        }
+        await settle();
+      };
+      const list = people(60);
+      const write = setFriendsStorage(list);
+      while (writesOf('friends').length === 0 && slices < 500) await runIdle();
+      await write;
+      expect(writesOf('friends')).toEqual([JSON.stringify(list)]);
+      expect(slices).toBeGreaterThan(10);
+
+      void setFriendsStorage(people(30));
+      await settle();
+      await runIdle();
+      await runIdle();
+      await clearStorage();
+      for (let i = 0; i < 50; i++) await runIdle();
+      expect(writesOf('friends')).toHaveLength(1);
+      expect(plain().friends).toBeUndefined();
+    } finally {
+      performance.now = realNow;
+    }
+  });
+});
+
+describe('a long stored list', () => {
+  // 1,000 people of about 300 characters: long enough to be read in two steps
+  const many = Array.from({ length: 1000 }, (_, i) => ({ user_id: i + 1, name: `Person ${i + 1}`, distance: (i / 10).toFixed(2), bio: 'x'.repeat(250) }));
+  const until = async (isDone: () => boolean) => {
+    for (let i = 0; i < 200 && !isDone(); i++) await settle(10);
+  };
+  let written: jest.SpyInstance;
+  beforeEach(() => {
+    store.dispatch(initFriends([]));
+    plain().friends = JSON.stringify(many);
+    written = jest.spyOn(kvStore, 'setItem');
+  });
+
+  test('start-up gets the first 200; the rest follows into the store by itself, writing nothing', async () => {
+    const head = await getFriendsStorage();
+    expect(head).toEqual(many.slice(0, 200));
+    store.dispatch(initFriends(head!));
+    await until(() => store.getState().friends.friends.length === 1000);
+    expect(store.getState().friends.friends).toEqual(many);
+    await settle(100);
+    expect(written).not.toHaveBeenCalled();
+  });
+
+  test('a page arriving before the rest is held until it: the device ends with the whole list and the page', async () => {
+    store.dispatch(initFriends((await getFriendsStorage())!));
+    const near = { user_id: 5000, name: 'New', distance: '0.05' };
+    store.dispatch(storeFriends([near]));
+    await settle(100);
+    expect(plain().friends).toBe(JSON.stringify(many));
+    await restoreRest();
+    await flushStorage();
+    expect(JSON.parse(plain().friends)).toEqual([many[0], near, ...many.slice(1)]);
+  });
+
+  test('an unreadable rest keeps the first items, logged, and the next write stores them', async () => {
+    plain().friends = JSON.stringify(many).slice(0, -3000);
+    store.dispatch(initFriends((await getFriendsStorage())!));
+    await restoreRest();
+    expect(logged).toMatch(/the rest of friends is unreadable/);
+    expect(store.getState().friends.friends).toHaveLength(200);
+    await setFriendsStorage(store.getState().friends.friends);
+    expect(JSON.parse(plain().friends)).toHaveLength(200);
+  });
+
+  test('a sign-out before the rest is read drops it', async () => {
+    store.dispatch(initFriends((await getFriendsStorage())!));
+    await clearStorage();
+    store.dispatch(initFriends([]));
+    await restoreRest();
+    await settle(100);
+    expect(store.getState().friends.friends).toEqual([]);
   });
 });

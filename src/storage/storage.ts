@@ -1,8 +1,9 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
 import { isRecord, messageOf } from '../records';
 import type { Group, Post, StoredUser, User } from '../records';
 import { settings } from './settings';
+import { cutAfter, encodeItem, parsePiece, splitHead } from './jsonList';
 
 export { settings };
 
@@ -55,19 +56,82 @@ function warn(error: unknown): void {
 
 // Every operation on a key waits for the ones started before it on that key, so an update
 // never reads a value that an earlier update is about to replace. Clearing the whole store
-// waits for everything started before it, and everything started after waits for it.
+// waits for everything started before it, and everything started after waits for it. The
+// first operation also waits for the store to be ready (on web: data of an earlier build moved).
 const tails = new Map<string, Promise<unknown>>();
-let barrier: Promise<unknown> = Promise.resolve();
+let barrier: Promise<unknown> | null = null;
 const ignore = () => undefined;
 
+const ready = (): Promise<unknown> => (barrier ??= kvStore.prepare(Object.values(STORAGE_KEYS)).catch(warn));
+
 function enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
-  const result = Promise.all([tails.get(key), barrier]).then(op);
+  const result = Promise.all([tails.get(key), ready()]).then(op);
   const tail = result.then(ignore, ignore);
   tails.set(key, tail);
   void tail.then(() => {
     if (tails.get(key) === tail) tails.delete(key);
   });
   return result;
+}
+
+/* ---------- slices of idle time ---------- */
+
+// Storage work that may be long (encoding or reading a list of thousands) runs in slices of
+// idle time, each at most this long, so a scroll or a tap never waits for it.
+const IDLE_TIMEOUT_MS = 500;
+const MIN_SLICE_MS = 4;
+const MAX_SLICE_MS = 10;
+// Each slice shows in the browser's performance timeline under the first name; each write, from
+// handing its text to the engine until it is on the device, under the second.
+export const STORAGE_WORK = 'tarlonix:storage';
+export const STORAGE_WRITE = 'tarlonix:storage-write';
+
+const now = (): number => globalThis.performance?.now?.() ?? Date.now();
+
+function measured(started: number, name = STORAGE_WORK): void {
+  try {
+    globalThis.performance?.measure?.(name, { start: started, end: now() });
+  } catch {
+    // a timeline without measures: nothing to note
+  }
+}
+
+// While leaving the screen everything is done at once: the page may be gone before idle time.
+let hurries = 0;
+const isHurried = () => hurries > 0;
+const wakers = new Set<() => void>();
+
+/** The end of the next slice of idle time (0 when woken early). */
+function idleSlice(): Promise<number> {
+  if (isHurried()) return Promise.resolve(0);
+  return new Promise((resolve) => {
+    const wake = () => {
+      wakers.delete(wake);
+      cancel();
+      resolve(0);
+    };
+    const cancel = kvStore.whenIdle((deadline) => {
+      wakers.delete(wake);
+      resolve(now() + Math.min(MAX_SLICE_MS, Math.max(MIN_SLICE_MS, deadline.timeRemaining())));
+    }, IDLE_TIMEOUT_MS);
+    wakers.add(wake);
+  });
+}
+
+const wakeAll = () => [...wakers].forEach((wake) => wake());
+
+class Slices {
+  private end = 0;
+
+  /** Resolves at once while the current slice lasts, else when the next one starts. */
+  async next(): Promise<void> {
+    if (this.hasTime) return;
+    this.end = await idleSlice();
+  }
+
+  get hasTime(): boolean {
+    return isHurried() || now() < this.end;
+  }
 }
 
 /* ---------- encoding ---------- */
@@ -130,13 +194,13 @@ async function readSecureJson(entry: string): Promise<{ found: boolean; value: u
 /* ---------- raw reads and writes (run inside a key's queue) ---------- */
 
 async function readToken(): Promise<unknown> {
-  const [secure, plainText] = await Promise.all([readSecureJson(SECURE_TOKEN), AsyncStorage.getItem('token')]);
+  const [secure, plainText] = await Promise.all([readSecureJson(SECURE_TOKEN), kvStore.getItem('token')]);
   if (plainText === null || plainText === undefined) return secure.found ? secure.value : null;
   // A token left in the plain store by an earlier version: move it.
   const plain = decode('token', plainText);
   try {
     if (!secure.found && plain !== null) await secureStore.setItem(SECURE_TOKEN, JSON.stringify(plain));
-    await AsyncStorage.removeItem('token');
+    await kvStore.removeItem('token');
   } catch (error) {
     warn(failure('moving the token to the protected store', error, [plainText, plain]));
   }
@@ -144,14 +208,14 @@ async function readToken(): Promise<unknown> {
 }
 
 async function readUser(): Promise<unknown> {
-  const stored = decode('userData', await AsyncStorage.getItem('userData'));
+  const stored = decode('userData', await kvStore.getItem('userData'));
   if (stored === null) return null;
   const split = splitPasscode(stored);
   if (split.hasPasscode) {
     // A passcode left in the plain store by an earlier version: move it.
     try {
       await secureStore.setItem(SECURE_PASSCODE, JSON.stringify(split.passcode));
-      await AsyncStorage.setItem('userData', encode('userData', split.plain));
+      await kvStore.setItem('userData', encode('userData', split.plain));
     } catch (error) {
       warn(failure('moving the passcode to the protected store', error, [split.passcode]));
     }
@@ -161,10 +225,17 @@ async function readUser(): Promise<unknown> {
   return secure.found ? withPasscode(stored, secure.value) : stored;
 }
 
+/** A held value as a read of the stored text would give it; a list is copied, not its records. */
+function heldValue(key: string, value: unknown): unknown {
+  return Array.isArray(value) ? value.slice() : decode(key, encode(key, value));
+}
+
 async function readRaw(key: string): Promise<unknown> {
   if (key === 'token') return readToken();
   if (key === 'userData') return readUser();
-  return decode(key, await AsyncStorage.getItem(key));
+  const entry = held.get(key);
+  if (entry) return heldValue(key, entry.value);
+  return decode(key, await kvStore.getItem(key));
 }
 
 async function writeRaw(key: string, value: unknown): Promise<void> {
@@ -172,7 +243,7 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
     const secrets = [isRecord(value) ? value.token : value];
     try {
       await secureStore.setItem(SECURE_TOKEN, encode(key, value));
-      await AsyncStorage.removeItem('token');
+      await kvStore.removeItem('token');
     } catch (error) {
       throw failure('writing token', error, secrets);
     }
@@ -183,20 +254,268 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
     try {
       if (split.hasPasscode) await secureStore.setItem(SECURE_PASSCODE, JSON.stringify(split.passcode));
       else await secureStore.deleteItem(SECURE_PASSCODE);
-      await AsyncStorage.setItem(key, encode(key, split.plain));
+      await kvStore.setItem(key, encode(key, split.plain));
     } catch (error) {
       throw failure('writing userData', error, [split.passcode]);
     }
     return;
   }
   try {
-    await AsyncStorage.setItem(key, encode(key, value));
+    await kvStore.setItem(key, encode(key, value));
   } catch (error) {
     throw failure(`writing ${key}`, error, []);
   }
 }
 
+/* ---------- writes held for idle time ---------- */
+
+// The lists and the notification record change with every page and live event. Their writes
+// are held, the last value of a key winning, and encoded and written in idle time. The other
+// keys are small and written at once: sign-in and the photo step wait for them and check them.
+const HELD_KEYS: ReadonlySet<string> = new Set(['friends', 'posts', 'groups', 'notification']);
+
+type Waiter = { resolve: () => void; reject: (error: unknown) => void };
+type Held = { value: unknown; waiters: Waiter[]; isWriting: boolean; isDropped: boolean };
+
+const held = new Map<string, Held>();
+
+function settle(entry: Held, error: unknown): void {
+  const waiters = entry.waiters.splice(0);
+  for (const waiter of waiters) {
+    if (error === null) waiter.resolve();
+    else waiter.reject(error);
+  }
+}
+
+let isWatchingLeave = false;
+function watchLeave(): void {
+  if (isWatchingLeave) return;
+  isWatchingLeave = true;
+  try {
+    kvStore.onLeave(() => void flushStorage().catch(warn));
+  } catch (error) {
+    warn(failure('watching for the app to leave the screen', error, []));
+  }
+}
+
+/** Holds the value for the next idle write; settles once it (or a later value) is on the device. */
+function hold(key: string, value: unknown): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const before = held.get(key);
+    // Callers waiting for a write that has not started wait for this one instead.
+    const waiters = before && !before.isWriting ? before.waiters : [];
+    waiters.push({ resolve, reject });
+    held.set(key, { value, waiters, isWriting: false, isDropped: false });
+    if (unrestored.has(key)) void restoreRest().catch(warn);
+    watchLeave();
+    void flushHeld().catch(warn);
+  });
+}
+
+/** The next held value that can be written: not being written, and its list read whole. */
+function nextWritable(): [string, Held] | null {
+  for (const [key, entry] of held) if (!entry.isWriting && !unrestored.has(key)) return [key, entry];
+  return null;
+}
+
+async function encodeHeld(key: string, entry: Held, slices: Slices): Promise<string | null> {
+  const { value } = entry;
+  if (!Array.isArray(value)) {
+    const started = now();
+    const text = encode(key, value);
+    measured(started);
+    return text;
+  }
+  const parts = new Array<string>(value.length);
+  let i = 0;
+  while (i < value.length) {
+    await slices.next();
+    if (entry.isDropped) return null;
+    const started = now();
+    do {
+      parts[i] = encodeItem(value[i]);
+      i += 1;
+    } while (i < value.length && slices.hasTime);
+    measured(started);
+  }
+  await slices.next();
+  if (entry.isDropped) return null;
+  const started = now();
+  const text = `[${parts.join(',')}]`;
+  measured(started);
+  return text;
+}
+
+async function writeHeld(): Promise<void> {
+  const slices = new Slices();
+  for (;;) {
+    if (!nextWritable()) return;
+    await slices.next();
+    const next = nextWritable();
+    if (!next) return;
+    const [key, entry] = next;
+    entry.isWriting = true;
+    let error: unknown = null;
+    try {
+      const text = await encodeHeld(key, entry, slices);
+      if (text === null) continue;
+      const started = now();
+      try {
+        await kvStore.setItem(key, text);
+      } finally {
+        measured(started, STORAGE_WRITE);
+      }
+    } catch (e) {
+      // Only this key's write failed: the other held keys are still written.
+      error = failure(`writing ${key}`, e, []);
+    }
+    if (held.get(key) === entry) held.delete(key);
+    settle(entry, error);
+  }
+}
+
+let flushRun: Promise<void> | null = null;
+
+function flushHeld(): Promise<void> {
+  flushRun ??= writeHeld().finally(() => {
+    flushRun = null;
+    if (nextWritable()) void flushHeld().catch(warn);
+  });
+  return flushRun;
+}
+
+/** Writes what is held, the rest of its lists read first where they are still unread. */
+async function flushAll(): Promise<void> {
+  if ([...held.keys()].some((key) => unrestored.has(key))) await restoreRest();
+  await flushHeld();
+}
+
+/** Writes every held value now, without waiting for idle time (the app is leaving the screen). */
+export async function flushStorage(): Promise<void> {
+  hurries += 1;
+  try {
+    wakeAll();
+    // What is held now is written at once; what queued operations hold follows.
+    const writing = flushAll();
+    await Promise.all([...tails.values(), ready()]);
+    await writing;
+    await flushAll();
+  } finally {
+    hurries -= 1;
+  }
+}
+
+/** Marks every held write as dropped: the user they belonged to signed out. */
+function dropHeld(): void {
+  for (const entry of held.values()) {
+    entry.isDropped = true;
+    settle(entry, null);
+  }
+  held.clear();
+  unrestored.clear();
+  wakeAll();
+}
+
+/* ---------- long lists read in two steps ---------- */
+
+// A start-up reads the first items of a long list for the first screen and the rest after it,
+// in slices of idle time, into the store. Until then that list's held writes wait: written
+// now, they would drop the rest.
+const HEAD_ITEMS = 200;
+const SPLIT_ABOVE_CHARS = 200_000;
+const PIECE_ITEMS = 100;
+const REST_TIMEOUT_MS = 1_000;
+
+type Rest = { text: string; from: number };
+const unrestored = new Map<string, Rest>();
+
+async function readRestItems(key: string, rest: Rest, slices: Slices): Promise<unknown[] | null> {
+  const items: unknown[] = [];
+  let from = rest.from;
+  for (;;) {
+    await slices.next();
+    if (unrestored.get(key) !== rest) return null;
+    const started = now();
+    let isEnd = false;
+    do {
+      const cut = cutAfter(rest.text, from, PIECE_ITEMS);
+      if (!cut) throw new Error('the list text ends inside the list');
+      for (const item of parsePiece(rest.text, from, cut.at)) items.push(item);
+      from = cut.at + 1;
+      isEnd = cut.isEnd;
+    } while (!isEnd && slices.hasTime);
+    measured(started);
+    if (isEnd) return items;
+  }
+}
+
+function mergeIntoStore(key: string, items: readonly unknown[]): readonly unknown[] | null {
+  // Imported when first needed: the store's write-through imports this module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { mergeRest } = require('./restore') as typeof import('./restore');
+  return mergeRest(key, items);
+}
+
+async function readRests(): Promise<void> {
+  const slices = new Slices();
+  for (;;) {
+    const next = unrestored.entries().next();
+    if (next.done) return;
+    const [key, rest] = next.value;
+    let items: unknown[] | null = null;
+    try {
+      items = await readRestItems(key, rest, slices);
+    } catch (error) {
+      console.warn(`storage: the rest of ${key} is unreadable (${messageOf(error)}); kept its first items`);
+      items = [];
+    }
+    // Cleared by a sign-out, or read again, meanwhile.
+    if (items === null || unrestored.get(key) !== rest) continue;
+    unrestored.delete(key);
+    if (items.length === 0) continue;
+    try {
+      const whole = mergeIntoStore(key, items);
+      const entry = held.get(key);
+      // A write held meanwhile carries the store's list, which now has the rest as well.
+      if (whole && entry && !entry.isWriting) entry.value = whole;
+    } catch (error) {
+      warn(failure(`restoring the rest of ${key}`, error, []));
+    }
+  }
+}
+
+let restRun: Promise<void> | null = null;
+
+/** Reads the rest of each list read in part at start-up into the store, in slices of idle time. */
+export function restoreRest(): Promise<void> {
+  restRun ??= readRests().finally(() => {
+    restRun = null;
+    if (nextWritable()) void flushHeld().catch(warn);
+  });
+  return restRun;
+}
+
+/** A list key's value as stored; a long list only its first items, the rest restored later. */
+async function readList(key: string): Promise<unknown> {
+  const entry = held.get(key);
+  if (entry) return heldValue(key, entry.value);
+  const text = await kvStore.getItem(key);
+  if (text === null || text === undefined) return null;
+  const head = text.length > SPLIT_ABOVE_CHARS ? splitHead(text, HEAD_ITEMS) : null;
+  if (!head) return decode(key, text);
+  unrestored.set(key, { text, from: head.restFrom });
+  kvStore.whenIdle(() => void restoreRest().catch(warn), REST_TIMEOUT_MS);
+  return head.items;
+}
+
 /* ---------- the storage functions ---------- */
+
+/** Writes the value now, or holds it for idle time; `landed` settles when it is on the device. */
+async function put(key: string, value: unknown): Promise<{ landed: Promise<void> }> {
+  if (HELD_KEYS.has(key)) return { landed: hold(key, value) };
+  await writeRaw(key, value);
+  return { landed: Promise.resolve() };
+}
 
 /** The decoded value of a key, or null when nothing (readable) is stored. */
 export function getStorageItem<T = unknown>(key: StorageKey | string): Promise<T | null> {
@@ -209,9 +528,13 @@ export function getStorageItem<T = unknown>(key: StorageKey | string): Promise<T
   });
 }
 
-/** Stores the value as JSON under the key, replacing what was there. */
+/**
+ * Stores the value as JSON under the key, replacing what was there. Resolves once it is on the
+ * device; for the lists and the notification record that is in idle time, and a read before
+ * then answers the value given.
+ */
 export function setStorageItem(key: StorageKey | string, value: unknown): Promise<void> {
-  return enqueue(key, () => writeRaw(key, value));
+  return enqueue(key, () => put(key, value)).then((write) => write.landed);
 }
 
 /** Copies each own field of `source` into `target` (an empty record when none) and returns it. */
@@ -223,7 +546,8 @@ export function join<T extends Json>(target: T | null | undefined, source: unkno
 
 /**
  * Merges `changes` into the record stored under the key. Resolves once the read is done;
- * the write follows, before any later operation on the key starts.
+ * the write follows (or is held, for the keys written in idle time) before any later
+ * operation on the key starts.
  */
 export function updateStorageItem(key: StorageKey | string, changes: unknown): Promise<void> {
   let readDone: () => void = ignore;
@@ -238,23 +562,35 @@ export function updateStorageItem(key: StorageKey | string, changes: unknown): P
       current = await readRaw(key);
     } catch (error) {
       readFailed(failure(`reading ${key}`, error, []));
-      return;
+      return { landed: Promise.resolve() };
     }
     readDone();
-    await writeRaw(key, join(isRecord(current) ? current : {}, changes));
-  }).catch(warn);
+    // A copy: the current value may be a held record that its writer still holds.
+    return put(key, join(isRecord(current) ? { ...current } : {}, changes));
+  })
+    .then((write) => write.landed)
+    .catch(warn);
   return read;
 }
 
-// On web the plain store is the page's localStorage, which also holds the device's push identity:
-// like a phone's, it is the device's, not the user's, and outlives a sign-out.
+// On native the plain store also holds the device's push setting: like the web push client's
+// identity, it is the device's, not the user's, and outlives a sign-out.
 const DEVICE_KEY_PREFIX = 'tarlonix.push.';
 
-/** Empties the plain store and the protected credential entries. */
+/**
+ * Empties the plain store and the protected credential entries. Writes held for the
+ * signed-out user are dropped, never written after it.
+ */
 export function clearStorage(): Promise<void> {
-  const run = Promise.all([...tails.values(), barrier]).then(async () => {
+  // At once, so that no rest of a list read at start-up reaches the store after the sign-out.
+  dropHeld();
+  const run = Promise.all([...tails.values(), ready()]).then(async () => {
+    // and what operations queued before the sign-out held meanwhile
+    dropHeld();
+    // A write already under way lands before the keys go.
+    await flushRun?.catch(ignore);
     const results = await Promise.allSettled([
-      AsyncStorage.getAllKeys().then((keys) => AsyncStorage.multiRemove(keys.filter((key) => !key.startsWith(DEVICE_KEY_PREFIX)))),
+      kvStore.getAllKeys().then((keys) => kvStore.multiRemove(keys.filter((key) => !key.startsWith(DEVICE_KEY_PREFIX)))),
       secureStore.deleteItem(SECURE_TOKEN),
       secureStore.deleteItem(SECURE_PASSCODE),
     ]);
@@ -308,7 +644,13 @@ export async function updateUserStorage(changes: Partial<User>): Promise<void> {
 /* ---------- the lists ---------- */
 
 async function getList<T>(key: StorageKey): Promise<T[] | null> {
-  const value = await getStorageItem(key);
+  const value = await enqueue(key, async () => {
+    try {
+      return await readList(key);
+    } catch (error) {
+      throw failure(`reading ${key}`, error, []);
+    }
+  });
   if (value === null) return null;
   if (!Array.isArray(value)) {
     console.warn(`storage: ${key} does not hold a list; read as nothing`);

@@ -1,19 +1,20 @@
-import AsyncStorage from '@react-native-async-storage/async-storage';
+import kvStore from '../platform/kvStore';
+import { flushStorage } from '../storage/storage';
 
 /**
  * Runs `fn` while device storage refuses to write `key` (a full disk, say); every other key is
- * written as usual. The refusal ends with `fn`, whatever it does.
+ * written as usual. Writes held for idle time are written before the refusal ends with `fn`.
  */
 export async function whileStorageRefuses<T>(key: string, fn: () => Promise<T>): Promise<T> {
-  const setItem = AsyncStorage.setItem as jest.Mock;
-  const write = setItem.getMockImplementation() as (k: string, value: string) => Promise<void>;
-  setItem.mockImplementation(async (k: string, value: string) => {
+  const write = kvStore.setItem;
+  kvStore.setItem = async (k: string, value: string) => {
     if (k === key) throw new Error('disk full');
     return write(k, value);
-  });
+  };
   try {
     return await fn();
   } finally {
-    setItem.mockImplementation(write);
+    await flushStorage().catch(() => undefined);
+    kvStore.setItem = write;
   }
 }
