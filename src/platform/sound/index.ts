@@ -1,20 +1,11 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer, type AudioStatus } from 'expo-audio';
 import { alert } from '../dialog';
-import type { SoundDescriptor, SoundFile, SoundPlayer } from './types';
+import type { SoundPlayer } from './types';
+import { SOURCES } from './sources';
 import { messageOf } from '../../records';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
-
-const SOURCES: Record<SoundFile, number> = {
-  tarlonixsent: require('../../../assets/sounds/tarlonixsent.wav'),
-  AcceptFriend: require('../../../assets/sounds/AcceptFriend.wav'),
-  SuccessfulPost: require('../../../assets/sounds/SuccessfulPost.wav'),
-};
-
-export const tarlonixsent_sound: SoundDescriptor = { file: 'tarlonixsent' };
-export const AcceptFriend_sound: SoundDescriptor = { file: 'AcceptFriend' };
-export const SuccessfulPost_sound: SoundDescriptor = { file: 'SuccessfulPost' };
+export { AcceptFriend_sound, SuccessfulPost_sound, tarlonixsent_sound } from './sources';
 
 let isAudioModeSet = false;
 

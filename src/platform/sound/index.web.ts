@@ -1,23 +1,14 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import { Asset } from 'expo-asset';
 import { alert } from '../dialog';
 import { messageOf } from '../../records';
-import type { SoundDescriptor, SoundFile, SoundPlayer } from './types';
+import type { SoundPlayer } from './types';
+import { SOURCES } from './sources';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
+export { AcceptFriend_sound, SuccessfulPost_sound, tarlonixsent_sound } from './sources';
 
 // The browser plays a short cue with its own audio element: the audio package would add its weight to
 // the first page for the same work.
-const SOURCES: Record<SoundFile, number> = {
-  tarlonixsent: require('../../../assets/sounds/tarlonixsent.wav'),
-  AcceptFriend: require('../../../assets/sounds/AcceptFriend.wav'),
-  SuccessfulPost: require('../../../assets/sounds/SuccessfulPost.wav'),
-};
-
-export const tarlonixsent_sound: SoundDescriptor = { file: 'tarlonixsent' };
-export const AcceptFriend_sound: SoundDescriptor = { file: 'AcceptFriend' };
-export const SuccessfulPost_sound: SoundDescriptor = { file: 'SuccessfulPost' };
-
 const player: SoundPlayer = {
   playSound(descriptor) {
     let audio: HTMLAudioElement;
