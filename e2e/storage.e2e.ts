@@ -145,8 +145,11 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const overlaps = (a: { start: number; duration: number }, b: { start: number; duration: number }) => a.start < b.start + b.duration && b.start < a.start + a.duration;
-  // A write's span includes the engine's own time off the thread: a long task overlapping it counts as storage's.
-  const storageTasks = tasks.filter((t) => t.duration > 100 && [...work, ...writes].some((w) => overlaps(t, w)));
+  // Storage's own time on the thread: its encoding slices, and the start of each write (where the engine
+  // copies the value); the rest of a write's span runs off the thread while the page draws.
+  const isStorage = (t: { start: number; duration: number }) =>
+    work.some((w) => overlaps(t, w)) || writes.some((w) => t.start <= w.start && w.start < t.start + t.duration);
+  const storageTasks = tasks.filter((t) => t.duration > 100 && isStorage(t));
   const pagesLoaded = pages - pagesBefore;
   const figures = {
     scrollSeconds: ((ended - started) / 1000).toFixed(1),
@@ -158,7 +161,7 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
     longestStorageSliceMs: Math.max(0, ...work.map((w) => w.duration)).toFixed(1),
     storageSliceMsPerPage: (work.reduce((sum, w) => sum + w.duration, 0) / Math.max(1, pagesLoaded)).toFixed(1),
     writes: writes.length,
-    longTasksDuringStorage: tasks.filter((t) => [...work, ...writes].some((w) => overlaps(t, w))).map((t) => Math.round(t.duration)),
+    longTasksDuringStorage: tasks.filter(isStorage).map((t) => Math.round(t.duration)),
   };
   test.info().annotations.push({ type: 'figures at CPU 4x', description: JSON.stringify(figures) });
   console.log(`storage at CPU 4x: ${JSON.stringify(figures)}`);
