@@ -1,11 +1,33 @@
 // The web export loads the chunk of code that its lazily loaded screens share (`__common`) with the
 // first page, although the first page needs none of it. This moves its script tag into a meta tag;
 // the app's lazy loader (src/components/lazyChunks.web.ts) loads it before the first lazy screen.
-import { readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export const DEFERRED_META = 'tarlonix-deferred-script';
 const COMMON_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g;
+
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
+const SCRIPTS = join('_expo', 'static', 'js', 'web');
+
+/**
+ * Marks every script of the export for eager compilation: the browser then compiles its functions while
+ * it streams the file in, off the main thread, instead of one by one on the main thread as start-up (or
+ * the screen that fetched the file) first calls them. Each file is loaded only when its code runs.
+ */
+export function hintEagerCompile(dist) {
+  const dir = join(dist, SCRIPTS);
+  if (!existsSync(dir)) return 0;
+  let count = 0;
+  for (const name of readdirSync(dir).filter((n) => n.endsWith('.js'))) {
+    const file = join(dir, name);
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(COMPILE_HINT)) continue;
+    writeFileSync(file, COMPILE_HINT + code);
+    count += 1;
+  }
+  return count;
+}
 
 /** Rewrites every HTML page of the export; answers how many script tags were deferred. */
 export function deferCommonChunk(dist, pages = ['index.html']) {

@@ -3,7 +3,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, s
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { deferCommonChunk } from './deferChunks.mjs';
+import { deferCommonChunk, hintEagerCompile } from './deferChunks.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
@@ -90,6 +90,7 @@ export async function buildWebIfStale({ force = false } = {}) {
       return code;
     }
     deferCommonChunk(fresh);
+    hintEagerCompile(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);
