@@ -480,7 +480,13 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
     if (profileTo) {
       const { profile } = (await cdp!.send('Profiler.stop')) as { profile: Parameters<typeof summariseProfile>[0] };
       writeFileSync(profileTo, JSON.stringify(profile));
-      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms; profile in ${profileTo}\n${summariseProfile(profile)}`);
+      const marks = await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('tarlonix:') && !m.name.startsWith('tarlonix:storage'))
+          .map((m) => `${m.name.slice(9)} ${m.startTime.toFixed(0)}`),
+      );
+      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms (${marks.join(', ')}); profile in ${profileTo}\n${summariseProfile(profile)}`);
     }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     // Long-task entries arrive after their task ends.

@@ -1,5 +1,6 @@
 import { openApp, openAuth, shownRoot } from './navigation';
 import { preloadSignedIn } from './signedInArea';
+import { markStart } from './startMarks';
 import { store, storeUser, storeNotification, initFriends, initPosts, initGroups } from '../store';
 import {
   getFriendsStorage,
@@ -51,6 +52,7 @@ export async function init(completion?: () => void): Promise<void> {
   let user: unknown;
   try {
     user = await getUserStorage();
+    markStart('user-read');
     if (isComplete(user)) {
       // The tabs' code arrives while the lists are restored.
       preloadSignedIn();
@@ -65,6 +67,7 @@ export async function init(completion?: () => void): Promise<void> {
         }),
         restoreGroups(user),
       ]);
+      markStart('lists-restored');
     }
   } catch (e) {
     console.error('restoring the stored user failed:', (e as Error)?.message ?? e);

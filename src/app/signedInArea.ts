@@ -1,7 +1,16 @@
+import type { ComponentType } from 'react';
 import { lazyScreen } from '../components/lazy';
+import { markStart } from './startMarks';
 
 /** The tabs, their stacks and screens, fetched when a signed-in user is found or has just signed in. */
-export const signedInArea = lazyScreen(() => import('./SignedIn'), 'SignedIn');
+export const signedInArea = lazyScreen<object>(
+  () =>
+    import('./SignedIn').then((module) => {
+      markStart('signed-in-code');
+      return { default: module.default as ComponentType<object> };
+    }),
+  'SignedIn',
+);
 
 /** Fetches the signed-in area while the rest of start-up runs. */
 export function preloadSignedIn(): void {

@@ -64,6 +64,11 @@ const ignore = () => undefined;
 
 const ready = (): Promise<unknown> => (barrier ??= kvStore.prepare(Object.values(STORAGE_KEYS)).catch(warn));
 
+/** Starts opening the store, so that start-up's first read finds it open (a browser takes a while). */
+export function openStorage(): void {
+  void ready();
+}
+
 function enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
   const result = Promise.all([tails.get(key), ready()]).then(op);
   const tail = result.then(ignore, ignore);

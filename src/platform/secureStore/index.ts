@@ -11,6 +11,8 @@ function checkKey(key: string): void {
 }
 
 const secureStore: SecureStore = {
+  // The phone's store answers only asynchronously.
+  holdsNow: () => false,
   async getItem(key) {
     checkKey(key);
     return (await ExpoSecureStore.getItemAsync(key)) ?? null;

@@ -18,6 +18,13 @@ function browserStorage(): Storage | null {
 }
 
 const secureStore: SecureStore = {
+  holdsNow(key) {
+    try {
+      return browserStorage()?.getItem(PREFIX + key) != null || memory.has(key);
+    } catch {
+      return memory.has(key);
+    }
+  },
   async getItem(key) {
     const storage = browserStorage();
     if (storage) {

@@ -3,4 +3,6 @@ export type SecureStore = {
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   deleteItem(key: string): Promise<void>;
+  /** Whether the key is known, without waiting, to hold a value (false where that cannot be told at once). */
+  holdsNow(key: string): boolean;
 };
