@@ -1,96 +1,251 @@
-// Times the backend's nearby-people query (the page with its total, and the viewer's relation to each
-// person on it) over 100,000 users in a temporary SQLite database, against the budget of 20 ms at the median.
-// Run: npx tsx bench/nearby.bench.ts
+// The nearby people list through the real HTTP API, as the app calls it (find_friends_map.php, 15 a page),
+// over 100,000 users in a temporary database, each with an avatar and a cover. The backend runs in its own
+// process; 10 connections keep requests in flight for a while per case, and each case prints the latency
+// (median, 90th percentile) and the throughput on loopback; then page 1 and 20 one request at a time.
+// Cases, for viewers in the dense middle of a big state, at its thin edge, and in a state of 700 (some 350 listed):
+// - page 1;
+// - page 20 reached by scrolling (pages 1 to 19 seen first, as the app's list does);
+// - page 20 opened directly, each request by a viewer who has seen no page (the deep page done from scratch).
+// Page 1 and page 20 are timed in alternating slices, so a busy machine weighs on both alike.
+// Done when page 20 scrolled to costs at most 1.5 times page 1 at the median; the exit code says whether.
+// Run: npx tsx bench/nearby.bench.ts (or npm run bench -- nearby); --seconds N sets each case's length.
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { Sessions } from '../server/src/auth';
 import { migrate, openDatabase, type Db } from '../server/src/db';
-import { SocialRepository, type NearbyQuery } from '../server/src/db/social';
 
 const USERS = 100_000;
-const ROUNDS = 41;
-const BUDGET_MS = 20;
+const SMALL_STATE = 700;
+const CONNECTIONS = 10;
+const PAGE_SIZE = 15;
+const DEEP_PAGE = 20;
+const MAX_RATIO = 1.5;
 const CENTRE = { lat: 34.05, lng: -118.24 };
+const ROOT = path.join(__dirname, '..');
 
-// Deterministic data, so runs compare.
+const secondsArg = process.argv.indexOf('--seconds');
+const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 3 : 3) * 1000;
+const SLICES = 6;
+
+// Deterministic data, so runs compare (mulberry32: a multiply in plain numbers loses bits and repeats soon).
 let seed = 7;
-const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+function random(): number {
+  seed = (seed + 0x6d2b79f5) | 0;
+  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+}
 
-function fill(db: Db, shareInState: number): number {
+type Viewer = { id: number; token: string };
+type Region = { state: string; count: number; viewers: Viewer[] };
+
+/**
+ * 700 users live in Small (a state about 440 by 370 km, its people thinning out from the middle), half the
+ * rest in Central (the same ground), the others in twenty more states over it. 2 % are off the map and
+ * 0.5 % have no position; the viewers get contacts and requests both ways.
+ */
+function fill(db: Db): void {
   const insert = db.prepare(
-    `INSERT INTO users (phone_code, phone, name, age, gender, other_user_gender, country, state, city, lat, lng, complete_profile, profile_status, otp_verify)
-     VALUES ('1', ?, ?, ?, ?, 'both', 'Benchland', ?, 'Centre', ?, ?, ?, 'last_step', 'yes')`,
+    `INSERT INTO users (phone_code, phone, name, age, gender, other_user_gender, other_user_min_age, other_user_max_age,
+       country, state, city, lat, lng, complete_profile, profile_status, otp_verify)
+     VALUES ('1', ?, ?, ?, ?, 'both', 20, 45, 'Benchland', ?, 'Centre', ?, ?, ?, 'last_step', 'yes')`,
   );
   const hide = db.prepare("INSERT INTO user_settings (user_id, name, value) VALUES (?, 'show_on_map', '0')");
-  const request = db.prepare("INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, status) VALUES (?, ?, ?)");
+  const media = db.prepare("INSERT INTO media (user_id, file, thumb, mime, bytes, width, height) VALUES (?, ?, ?, 'image/jpeg', 40000, 800, 600)");
+  const photo = db.prepare('INSERT INTO user_photos (user_id, kind, position, media_id) VALUES (?, ?, 0, ?)');
   db.transaction(() => {
     for (let i = 0; i < USERS; i += 1) {
-      const inState = random() < shareInState;
-      // A state about 440 by 370 km, its people thinning out from the centre.
+      const state = i < SMALL_STATE ? 'Small' : random() < 0.5 ? 'Central' : `State ${Math.floor(random() * 20)}`;
       const spread = random() ** 1.5 * 2;
       const angle = random() * 2 * Math.PI;
+      const placed = random() >= 0.005;
       const id = Number(
         insert.run(
           String(5_550_000_000 + i),
           `User ${i}`,
           18 + Math.floor(random() * 50),
           i % 2 ? 'male' : 'female',
-          inState ? 'Central' : `State ${Math.floor(random() * 20)}`,
-          CENTRE.lat + spread * Math.sin(angle),
-          CENTRE.lng + spread * Math.cos(angle),
+          state,
+          placed ? CENTRE.lat + spread * Math.sin(angle) : null,
+          placed ? CENTRE.lng + spread * Math.cos(angle) : null,
           random() < 0.97 ? 'yes' : 'no',
         ).lastInsertRowid,
       );
+      for (const kind of ['avatar', 'cover']) {
+        const mediaId = Number(media.run(id, `u${id}-${kind}.jpg`, `u${id}-${kind}-thumb.jpg`).lastInsertRowid);
+        photo.run(id, kind, mediaId);
+      }
       if (random() < 0.02) hide.run(id);
     }
-    // The viewer (user 1) has some contacts and requests both ways.
-    for (let other = 2; other < 2000; other += 37) request.run(1, other, other % 3 ? 'pending' : 'accepted');
-    for (let other = 5; other < 2000; other += 41) request.run(other, 1, 'pending');
   })();
-  db.pragma('optimize');
-  return (db.prepare("SELECT COUNT(*) AS n FROM users WHERE state = 'Central'").get() as { n: number }).n;
 }
 
-function median(run: () => void): number {
+/** Viewers of a state near a point, with sessions, contacts and requests; each sees people 20 to 45 of both genders. */
+function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, count: number): Viewer[] {
+  const rows = db
+    .prepare<[string, number, number, number], { id: number }>(
+      `SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' AND lat IS NOT NULL
+       ORDER BY abs(lat - ?) + abs(lng - ?) LIMIT ?`,
+    )
+    .all(state, near.lat, near.lng, count);
+  const sessions = new Sessions(db);
+  const others = db.prepare<[string, number], { id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' LIMIT ?").all(state, 400);
+  const request = db.prepare('INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, status) VALUES (?, ?, ?)');
+  return db.transaction(() =>
+    rows.map(({ id }) => {
+      for (let k = 0; k < others.length; k += 23) {
+        const other = (others[k] as { id: number }).id;
+        if (other === id) continue;
+        if (k % 3 === 0) request.run(id, other, k % 2 ? 'pending' : 'accepted');
+        else request.run(other, id, 'pending');
+      }
+      return { id, token: sessions.issue(id) };
+    }),
+  )();
+}
+
+async function startBackend(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
+  const proc = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
+    cwd: ROOT,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', SEED_NEW_REGIONS: 'false', RATE_LIMIT_MAX: '1000000000' },
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let out = '';
+    proc.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const found = /running at http:\/\/localhost:(\d+)/.exec(out);
+      if (found) resolve(Number(found[1]));
+    });
+    proc.once('exit', (code) => reject(new Error(`the backend exited (${code}) before it listened: ${out}`)));
+  });
+  proc.stdout!.resume();
+  return { proc, port };
+}
+
+type PageAnswer = { ids: number[]; total: number };
+
+async function getPage(port: number, viewer: Viewer, page: number): Promise<PageAnswer> {
+  const response = await fetch(`http://127.0.0.1:${port}/api/find_friends_map.php?page=${page}&pageSize=${PAGE_SIZE}`, {
+    headers: { authorization: `Bearer ${viewer.token}` },
+  });
+  const body = (await response.json()) as { success?: string; users?: { data: { user_id: number }[]; total: number } };
+  if (response.status !== 200 || body.success !== 'true' || !body.users) throw new Error(`page ${page} refused: ${response.status} ${JSON.stringify(body)}`);
+  return { ids: body.users.data.map((user) => user.user_id), total: body.users.total };
+}
+
+type Figures = { median: number; p90: number; perSecond: number; requests: number };
+type Ask = (connection: number) => { viewer: Viewer; page: number } | null;
+type Run = { times: number[]; seconds: number };
+
+/** Loops (CONNECTIONS unless told), each asking for what `ask` names for `ms`: the latency of each request, and the time taken. */
+async function load(port: number, ask: Ask, ms: number, connections = CONNECTIONS): Promise<Run> {
   const times: number[] = [];
-  for (let i = 0; i < ROUNDS; i += 1) {
-    const start = process.hrtime.bigint();
-    run();
-    times.push(Number(process.hrtime.bigint() - start) / 1e6);
-  }
-  return times.sort((a, b) => a - b)[Math.floor(ROUNDS / 2)] as number;
+  const started = performance.now();
+  const until = started + ms;
+  await Promise.all(
+    Array.from({ length: connections }, async (_, connection) => {
+      while (performance.now() < until) {
+        const next = ask(connection);
+        if (!next) return;
+        const begun = performance.now();
+        await getPage(port, next.viewer, next.page);
+        times.push(performance.now() - begun);
+      }
+    }),
+  );
+  return { times, seconds: (performance.now() - started) / 1000 };
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-bench-'));
-let isOver = false;
-try {
-  for (const share of [0.5, 1]) {
-    const db = openDatabase(path.join(dir, `nearby-${share}.db`));
-    migrate(db);
-    const inState = fill(db, share);
-    const social = new SocialRepository(db);
-    const viewer = { viewerId: 1, country: 'Benchland', state: 'Central', minAge: 20, maxAge: 45 };
-    const cases: [string, NearbyQuery][] = [
-      ['page 1, both genders', { ...viewer, genders: ['male', 'female'], ...CENTRE, offset: 0, limit: 15 }],
-      ['page 2, both genders', { ...viewer, genders: ['male', 'female'], ...CENTRE, offset: 15, limit: 15 }],
-      ['page 10, one gender', { ...viewer, genders: ['female'], ...CENTRE, offset: 135, limit: 15 }],
-      ['page 1, from the edge of the state', { ...viewer, genders: ['male', 'female'], lat: CENTRE.lat + 1.9, lng: CENTRE.lng, offset: 0, limit: 15 }],
-      ['page 1, viewer without a position', { ...viewer, genders: ['male', 'female'], lat: null, lng: null, offset: 0, limit: 15 }],
-    ];
-    console.log(`\n${USERS.toLocaleString('en')} users, ${inState.toLocaleString('en')} of them in the viewer's state:`);
-    for (const [label, query] of cases) {
-      const ms = median(() => {
-        const page = social.nearby(query);
-        social.relations(1, page.rows.map((row) => row.id));
-      });
-      const total = social.nearby(query).total;
-      if (ms >= BUDGET_MS) isOver = true;
-      console.log(`  ${label.padEnd(38)} median ${ms.toFixed(2).padStart(6)} ms   (${total.toLocaleString('en')} match)`);
-    }
-    db.close();
-  }
-  console.log(`\nbudget: under ${BUDGET_MS} ms at the median: ${isOver ? 'OVER' : 'met'}`);
-} finally {
-  fs.rmSync(dir, { recursive: true, force: true });
+function figures(runs: Run[]): Figures {
+  const times = runs.flatMap((run) => run.times).sort((a, b) => a - b);
+  const seconds = runs.reduce((sum, run) => sum + run.seconds, 0);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
+  return { median: at(0.5), p90: at(0.9), perSecond: times.length / seconds, requests: times.length };
 }
-process.exit(isOver ? 1 : 0);
+
+/**
+ * Each of the asks in turn, in short slices over the case's time, so that whatever else the machine does
+ * weighs on all of them alike.
+ */
+async function alternate(port: number, asks: Ask[], connections = CONNECTIONS): Promise<Figures[]> {
+  const runs: Run[][] = asks.map(() => []);
+  for (let slice = 0; slice < SLICES; slice += 1) {
+    for (const [k, ask] of asks.entries()) runs[k]!.push(await load(port, ask, CASE_MS / SLICES, connections));
+  }
+  return runs.map(figures);
+}
+
+const show = (label: string, f: Figures): void =>
+  console.log(
+    `  ${label.padEnd(44)} median ${f.median.toFixed(2).padStart(6)} ms   p90 ${f.p90.toFixed(2).padStart(6)} ms   ${f.perSecond.toFixed(0).padStart(5)} req/s`,
+  );
+
+async function main(): Promise<number> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-nearby-bench-'));
+  let backend: { proc: ChildProcess; port: number } | null = null;
+  try {
+    const db = openDatabase(path.join(dataDir, 'tarlonix.db'));
+    migrate(db);
+    const seeding = performance.now();
+    fill(db);
+    // Enough viewers that each page opened directly comes from one who has seen no page yet.
+    const coldViewers = Math.ceil((CASE_MS / 1000) * 3000) + 200;
+    const regions: (Region & { label: string; near: { lat: number; lng: number } })[] = [
+      { label: 'Central, middle', state: 'Central', near: CENTRE, count: 0, viewers: [] },
+      { label: 'Central, thin edge', state: 'Central', near: { lat: CENTRE.lat + 1.9, lng: CENTRE.lng }, count: 0, viewers: [] },
+      { label: 'Small', state: 'Small', near: CENTRE, count: 0, viewers: [] },
+    ];
+    for (const region of regions) {
+      const wanted = region.state === 'Small' ? SMALL_STATE : coldViewers + CONNECTIONS;
+      region.viewers = viewersOf(db, region.state, region.near, wanted);
+      region.count = (db.prepare("SELECT COUNT(*) AS n FROM users WHERE state = ? AND complete_profile = 'yes'").get(region.state) as { n: number }).n;
+    }
+    db.pragma('optimize');
+    db.close();
+    console.log(`${USERS.toLocaleString('en')} users written in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
+
+    backend = await startBackend(dataDir);
+    const { port } = backend;
+    let isMet = true;
+    for (const region of regions) {
+      const regulars = region.viewers.slice(0, CONNECTIONS);
+      const fresh = region.viewers.slice(CONNECTIONS);
+      const total = (await getPage(port, regulars[0] as Viewer, 1)).total;
+      console.log(`\n${region.label}: ${region.count.toLocaleString('en')} people in the state, ${total.toLocaleString('en')} listed for the viewer`);
+      // Warm-up, and the scroll each connection's viewer makes before asking for the deep page again and again.
+      for (const viewer of regulars) for (let page = 1; page < DEEP_PAGE; page += 1) await getPage(port, viewer, page);
+      const [first, deep] = (await alternate(port, [(c) => ({ viewer: regulars[c] as Viewer, page: 1 }), (c) => ({ viewer: regulars[c] as Viewer, page: DEEP_PAGE })])) as [Figures, Figures];
+      show('page 1', first);
+      show(`page ${DEEP_PAGE}, scrolled to`, deep);
+      let nextFresh = 0;
+      const cold = figures([await load(port, () => (nextFresh < fresh.length ? { viewer: fresh[nextFresh++] as Viewer, page: DEEP_PAGE } : null), CASE_MS)]);
+      show(`page ${DEEP_PAGE}, opened directly (${cold.requests} viewers)`, cold);
+      const ratio = deep.median / first.median;
+      if (ratio > MAX_RATIO) isMet = false;
+      console.log(`  page ${DEEP_PAGE} scrolled to / page 1 at the median: ${ratio.toFixed(2)}x`);
+      // One request at a time: the cost of a request without the queue in front of it.
+      const [firstAlone, deepAlone] = (await alternate(port, [() => ({ viewer: regulars[0] as Viewer, page: 1 }), () => ({ viewer: regulars[0] as Viewer, page: DEEP_PAGE })], 1)) as [
+        Figures,
+        Figures,
+      ];
+      console.log(`  one request at a time: page 1 median ${firstAlone.median.toFixed(2)} ms, page ${DEEP_PAGE} median ${deepAlone.median.toFixed(2)} ms`);
+    }
+    console.log(`\npage ${DEEP_PAGE} within ${MAX_RATIO}x of page 1 at the median: ${isMet ? 'met' : 'NOT met'}`);
+    return isMet ? 0 : 1;
+  } finally {
+    backend?.proc.kill('SIGTERM');
+    if (backend) await new Promise((resolve) => backend!.proc.once('exit', resolve));
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);

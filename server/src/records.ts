@@ -78,9 +78,14 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
  * Another user's record as anyone may see it, placed at their approximate position. The number travels only
  * where the app needs it to open a chat: to contacts, and for users who accept direct messages.
  */
-export function publicRecord(deps: RecordDeps, row: UserRow, origin: string, options: { isPhoneVisible?: boolean } = {}): User {
+export function publicRecord(
+  deps: RecordDeps,
+  row: UserRow,
+  origin: string,
+  options: { isPhoneVisible?: boolean; /** Already read with others' (a page of people); else read here. */ photos?: UserPhotos } = {},
+): User {
   const isPhoneVisible = options.isPhoneVisible ?? row.direct_message === 1;
-  const record = shared(row, pictures(deps.users.photos(row.id), deps.media, origin), approximatePlace(row));
+  const record = shared(row, pictures(options.photos ?? deps.users.photos(row.id), deps.media, origin), approximatePlace(row));
   return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
 }
 

@@ -1,4 +1,7 @@
 import type { Db } from './index';
+import { BAND_SIZES, bandColumn, bandIndex, bandKm, bandsReached, COARSEST, EARTH_KM, ensureNearbyIndex, haversineKm, holdsAll, PageStarts, ringStrips, type BandSize, type Strip } from './nearby';
+
+export { haversineKm } from './nearby';
 
 /** Relation of another user to the viewer, as the app reads it from `request_detail`. */
 export type RequestDetail = 'no' | 'received' | 'sent' | 'yes';
@@ -28,16 +31,6 @@ export type PeopleCriteria = {
 export type NearbyQuery = PeopleCriteria & { lat: number | null; lng: number | null; search?: string; offset: number; limit: number };
 export type NearbyRow = { id: number; distance: number | null };
 
-const EARTH_KM = 6371;
-const KM_PER_DEGREE = (Math.PI * EARTH_KM) / 180;
-const rad = (degrees: number): number => (degrees * Math.PI) / 180;
-
-/** Great-circle distance in km, the same formula the app uses on the device. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const a = Math.sin(rad(lat2 - lat1) / 2) ** 2 + Math.cos(rad(lat1)) * Math.cos(rad(lat2)) * Math.sin(rad(lng2 - lng1) / 2) ** 2;
-  return 2 * EARTH_KM * Math.atan2(Math.sqrt(a), Math.sqrt(1 - a));
-}
-
 /** A LIKE pattern matching the text anywhere, its own wildcards taken literally. */
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -54,9 +47,28 @@ const SQL_DISTANCE = `CASE WHEN u.approx_lat IS NULL OR u.approx_lng IS NULL THE
     sqrt(pow(sin(radians(u.approx_lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.approx_lat)) * pow(sin(radians(u.approx_lng - @lng) / 2), 2)),
     sqrt(1 - pow(sin(radians(u.approx_lat - @lat) / 2), 2) - cos(radians(@lat)) * cos(radians(u.approx_lat)) * pow(sin(radians(u.approx_lng - @lng) / 2), 2))) END`;
 
-// Beyond this radius the box search gives way to one sorted pass over the region.
-const MAX_BOX_KM = 2500;
-const FIRST_BOX_KM = 2;
+// The first disc searched from the viewer, and the first ring beyond a page's start when nothing tells how
+// thinly people are spread there.
+const FIRST_DISC_KM = 0.25;
+const FIRST_RING_KM = 1;
+// People at one spot (one distance) would otherwise make the next ring as thin as nothing.
+const MIN_RING_KM = 0.02;
+// A ring past a quarter of the globe gives way to one pass over the region.
+const QUARTER_KM = (Math.PI / 2) * EARTH_KM;
+// What a seek of the index costs against a person read and measured, as timed here: the size of the
+// bands is chosen by the two, and a pass over the region whenever it would cost less than the ring.
+const SEEK_COST = 0.4;
+const REGION_ROW_COST = 1.2;
+
+/** Where a page starts: just after this row of the order (nearest first, then the unplaced, or newest first). */
+export type PageStart =
+  | { kind: 'placed'; distance: number; id: number }
+  | { kind: 'unplaced'; id: number }
+  | { kind: 'newest'; id: number };
+/** A page's start (none: the first page) and the area per person seen around it (km²). */
+type Remembered = { after: PageStart | null; kmSquaredPerRow?: number };
+type Placed = { id: number; distance: number };
+type Box = { band: number; lo: number; hi: number };
 
 export type PeopleParams = { country: string; state: string; g1: string; g2: string; minAge: number; maxAge: number; viewerId: number };
 
@@ -89,9 +101,14 @@ export class SocialRepository {
   private readonly countPeople;
   private readonly countHidden;
   private readonly countConnected;
-  private readonly boxPeople;
-  private readonly sortedPeople;
+  private readonly stripPeople: Map<BandSize, ReturnType<typeof stripStatement>>;
+  private readonly regionPeople;
+  private readonly bandRange;
+  private readonly bandBoxes;
+  private readonly unplacedPeople;
   private readonly newestPeople;
+  /** The start of each page of the nearby list seen lately, by viewer, query and offset. */
+  private readonly starts = new PageStarts<Remembered>();
   private readonly searchPeople;
   private readonly countSearch;
   private readonly randomPeople;
@@ -155,17 +172,34 @@ export class SocialRepository {
        CROSS JOIN users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
        WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
     );
-    this.boxPeople = db.prepare<PeopleParams & { lat0: number; lat1: number; lng0: number; lng1: number }, { id: number; lat: number; lng: number }>(
-      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u INDEXED BY users_nearby
-       WHERE ${PEOPLE_FILTER} AND u.approx_lat BETWEEN @lat0 AND @lat1 AND u.approx_lng BETWEEN @lng0 AND @lng1 AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+    ensureNearbyIndex(db);
+    const COARSE = bandColumn(COARSEST);
+    const BY_COARSE = `INDEXED BY ${bandIndex(COARSEST)}`;
+    this.stripPeople = new Map(BAND_SIZES.map((size) => [size, stripStatement(db, size)]));
+    this.regionPeople = db.prepare<PeopleParams, { id: number; lat: number; lng: number }>(
+      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u ${BY_COARSE}
+       WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NOT NULL AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
-    this.sortedPeople = db.prepare<PeopleParams & { lat: number; lng: number; limit: number; offset: number }, NearbyRow>(
-      `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}
-       ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
+    // The region's first and last thick bands, and each one's westmost and eastmost person: a seek each.
+    const REGION = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'`;
+    this.bandRange = db.prepare<Pick<PeopleParams, 'country' | 'state'>, { low: number | null; high: number | null }>(
+      `SELECT (SELECT min(u.${COARSE}) FROM users u ${BY_COARSE} WHERE ${REGION}) AS low,
+              (SELECT max(u.${COARSE}) FROM users u ${BY_COARSE} WHERE ${REGION}) AS high`,
     );
-    this.newestPeople = db.prepare<PeopleParams & { limit: number; offset: number }, { id: number }>(
+    this.bandBoxes = db.prepare<Pick<PeopleParams, 'country' | 'state'> & { bands: string }, { band: number; lo: number | null; hi: number | null }>(
+      `SELECT j.value AS band,
+         (SELECT min(u.approx_lng) FROM users u ${BY_COARSE} WHERE ${REGION} AND u.${COARSE} = j.value) AS lo,
+         (SELECT max(u.approx_lng) FROM users u ${BY_COARSE} WHERE ${REGION} AND u.${COARSE} = j.value) AS hi
+       FROM json_each(@bands) j`,
+    );
+    this.unplacedPeople = db.prepare<PeopleParams & { afterId: number; limit: number; offset: number }, { id: number }>(
+      `SELECT u.id FROM users u ${BY_COARSE} WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NULL AND u.id > @afterId
+         AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
+    );
+    this.newestPeople = db.prepare<PeopleParams & { before: number; limit: number; offset: number }, { id: number }>(
       // Newest first walks the table from its end; the region index would sort the whole region instead.
-      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}
+       ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.searchPeople = db.prepare<
       PeopleParams & { lat: number | null; lng: number | null; pattern: string; limit: number; offset: number },
@@ -277,9 +311,11 @@ export class SocialRepository {
 
   /**
    * One page of people, nearest first (newest first when the viewer has no position), with the total.
-   * Distances run from the viewer's own position to the others' approximate ones.
-   * Nearest first searches a box around the viewer that grows until it holds the page, so a page costs a
-   * small band of the index rather than a sort of the whole region.
+   * Distances run from the viewer's own position to the others' approximate ones; people without one come
+   * last, by id. A page starts where the page before it ended (remembered for a while), so a deep page costs
+   * a ring of people about as wide as the page, not all the nearer ones; a page whose start is not known is
+   * found from the viewer outward once, and the starts of it and of the next are kept.
+   * A change between two pages may shift people by a page, never show one twice in a row of pages.
    */
   nearby(query: NearbyQuery): { rows: NearbyRow[]; total: number } {
     const params = peopleParams(query);
@@ -290,33 +326,184 @@ export class SocialRepository {
     }
     const total = this.countPeopleFor(query);
     if (total === 0 || offset >= total) return { rows: [], total };
-    if (lat === null || lng === null) {
-      return { rows: this.newestPeople.all({ ...params, limit, offset }).map(({ id }) => ({ id, distance: null })), total };
+    const isPlaced = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
+    const listKey = JSON.stringify([params, isPlaced ? [lat, lng] : null]);
+    const known = this.starts.get(`${listKey}@${offset}`);
+    const page = isPlaced ? this.nearestPage(params, lat, lng, known, offset, limit, total) : this.newestPage(params, known, offset, limit);
+    // The first page keeps how thinly people are spread around the viewer, to size its search next time.
+    if (page.before || (offset === 0 && isPlaced)) this.starts.set(`${listKey}@${offset}`, { after: page.before ?? null, kmSquaredPerRow: page.kmSquaredPerRow });
+    const last = page.rows[page.rows.length - 1];
+    if (last && page.rows.length === limit) {
+      const after: PageStart = isPlaced ? (last.distance === null ? { kind: 'unplaced', id: last.id } : { kind: 'placed', distance: last.distance, id: last.id }) : { kind: 'newest', id: last.id };
+      this.starts.set(`${listKey}@${offset + limit}`, { after, kmSquaredPerRow: page.kmSquaredPerRow });
     }
-    const need = Math.min(offset + limit, total);
-    let radius = FIRST_BOX_KM;
-    while (radius <= MAX_BOX_KM) {
-      const dLat = radius / KM_PER_DEGREE;
-      const dLng = radius / (KM_PER_DEGREE * Math.max(Math.cos(rad(lat)), 0.01));
-      // A box across the date line would miss its other side.
-      if (lng - dLng < -180 || lng + dLng > 180) break;
-      const boxed = this.boxPeople.all({ ...params, lat0: lat - dLat, lat1: lat + dLat, lng0: lng - dLng, lng1: lng + dLng });
-      const inside: NearbyRow[] = [];
-      for (const row of boxed) {
-        const distance = haversineKm(lat, lng, row.lat, row.lng);
-        if (distance <= radius) inside.push({ id: row.id, distance });
-      }
-      if (inside.length >= need) {
-        inside.sort((a, b) => (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
-        return { rows: inside.slice(offset, offset + limit), total };
-      }
-      // The whole region is in the box already: only people without a position are left, sorted last below.
-      if (boxed.length >= total) break;
-      const growth = inside.length === 0 ? 4 : Math.min(4, Math.max(1.3, 1.2 * Math.sqrt(need / inside.length)));
-      radius *= growth;
-    }
-    return { rows: this.sortedPeople.all({ ...params, lat, lng, limit, offset }), total };
+    return { rows: page.rows, total };
   }
+
+  /** A page newest first: after the remembered start, or counted from the newest. */
+  private newestPage(params: PeopleParams, known: Remembered | undefined, offset: number, limit: number): Page {
+    const from = known?.after?.kind === 'newest' ? known.after : null;
+    // Without a known start, one row more than the page, so the start of this page can be remembered too.
+    const skip = from ? 0 : Math.max(0, offset - 1);
+    const leading = from ? 0 : offset - skip;
+    const ids = this.newestPeople.all({ ...params, before: from ? from.id : Number.MAX_SAFE_INTEGER, limit: limit + leading, offset: skip });
+    const lead = ids.splice(0, leading);
+    const before = lead[0] ? ({ kind: 'newest', id: lead[0].id } as const) : undefined;
+    return { rows: ids.map(({ id }) => ({ id, distance: null })), before };
+  }
+
+  /** A page nearest first, then the unplaced by id: after the remembered start, or counted from the viewer. */
+  private nearestPage(params: PeopleParams, lat: number, lng: number, known: Remembered | undefined, offset: number, limit: number, total: number): Page {
+    const from = known?.after && known.after.kind !== 'newest' ? known.after : null;
+    const skip = from ? 0 : offset;
+    let placed: Placed[] = [];
+    let kmSquaredPerRow = known?.kmSquaredPerRow;
+    if (!from || from.kind === 'placed') {
+      const found = this.nearestAfter(params, lat, lng, from, skip + limit, kmSquaredPerRow, total);
+      placed = found.rows;
+      kmSquaredPerRow = found.kmSquaredPerRow ?? kmSquaredPerRow;
+      if (placed.length >= skip + limit) {
+        const beforeRow = skip > 0 ? placed[skip - 1] : undefined;
+        return {
+          rows: placed.slice(skip, skip + limit),
+          before: beforeRow ? { kind: 'placed', distance: beforeRow.distance, id: beforeRow.id } : undefined,
+          kmSquaredPerRow,
+        };
+      }
+    }
+    // Everyone placed is on this page or before it: the rest are those without a position, by id.
+    const rows: NearbyRow[] = placed.slice(skip);
+    const skipUnplaced = Math.max(0, skip - placed.length);
+    const lead = skipUnplaced > 0 ? 1 : 0;
+    const tail = this.unplacedPeople.all({
+      ...params,
+      afterId: from?.kind === 'unplaced' ? from.id : 0,
+      limit: limit - rows.length + lead,
+      offset: skipUnplaced - lead,
+    });
+    const leadRow = lead ? tail.shift() : undefined;
+    const beforePlaced = skip > 0 && skip <= placed.length ? placed[skip - 1] : undefined;
+    const before: PageStart | undefined = leadRow
+      ? { kind: 'unplaced', id: leadRow.id }
+      : beforePlaced
+        ? { kind: 'placed', distance: beforePlaced.distance, id: beforePlaced.id }
+        : undefined;
+    return { rows: [...rows, ...tail.map(({ id }) => ({ id, distance: null }))], before, kmSquaredPerRow };
+  }
+
+  /**
+   * At least `need` placed people after `from` in order (all there are when fewer), searched in rings from
+   * `from`'s distance outward, each ring sized from how thinly people were spread in the one before, and
+   * read through the bands that cost least for it. `listed` is how many the list holds in all.
+   */
+  private nearestAfter(
+    params: PeopleParams,
+    lat: number,
+    lng: number,
+    from: { distance: number; id: number } | null,
+    need: number,
+    kmSquaredPerRow: number | undefined,
+    listed: number,
+  ): { rows: Placed[]; kmSquaredPerRow?: number } {
+    const range = this.bandRange.get({ country: params.country, state: params.state });
+    if (!range || range.low === null || range.high === null) return { rows: [] };
+    const { low, high } = range;
+    // The region's latitudes, from its thick bands, a hair wider against rounding.
+    const south = low / COARSEST - 1e-9;
+    const north = (high + 1) / COARSEST + 1e-9;
+    const start = from ? from.distance : 0;
+    const isAfterStart = (row: Placed): boolean =>
+      !from || row.distance > from.distance || (row.distance === from.distance && row.id > from.id);
+    const found: Placed[] = [];
+    let boxes: Box[] | null = null;
+    let inner = start;
+    let outer = kmSquaredPerRow
+      ? Math.max(start + MIN_RING_KM, Math.sqrt(start ** 2 + (need * 1.2 * kmSquaredPerRow) / Math.PI))
+      : start + (from ? FIRST_RING_KM : FIRST_DISC_KM);
+    for (;;) {
+      const isFirst = inner === start;
+      const wanted = Math.max(1, need - found.length);
+      const plan = outer < QUARTER_KM ? cheapestBands(lat, inner, outer, wanted, south, north) : null;
+      if (!plan || plan.cost > REGION_ROW_COST * listed) {
+        // One pass over the region for everything beyond the rings searched so far.
+        found.push(...this.measure(this.regionPeople.all(params), lat, lng, (row) => (isFirst ? isAfterStart(row) : row.distance > inner)));
+        return { rows: found };
+      }
+      const strips: Strip[] = ringStrips(lat, lng, inner, outer, plan.size, south, north);
+      const statement = this.stripPeople.get(plan.size);
+      const read = strips.length && statement ? statement.all({ ...params, strips: JSON.stringify(strips) }) : [];
+      const ring = this.measure(read, lat, lng, (row) => row.distance <= outer && (isFirst ? isAfterStart(row) : row.distance > inner));
+      found.push(...ring);
+      if (found.length >= need) return { rows: found, kmSquaredPerRow: spread(found, start, need) };
+      // Everyone of the region is within the rings searched: nobody placed is left.
+      const [first, last] = bandsReached(lat, outer, COARSEST);
+      if (first <= low && last >= high) {
+        boxes ??= this.bandBoxes.all({ country: params.country, state: params.state, bands: JSON.stringify(range_(low, high)) }).flatMap((box) =>
+          box.lo === null || box.hi === null ? [] : [{ band: box.band, lo: box.lo, hi: box.hi }],
+        );
+        if (holdsAll(lat, lng, outer, boxes, COARSEST)) return { rows: found, kmSquaredPerRow: spread(found, start, need) };
+      }
+      // Sized for the people still wanted at the spread seen so far, and at least twice as wide each time.
+      const area = Math.PI * (outer ** 2 - start ** 2);
+      const growth = found.length === 0 ? 16 : Math.min(16, Math.max(1.7, (1.3 * need) / found.length));
+      inner = outer;
+      outer = Math.max(start + 2 * (outer - start), Math.sqrt(start ** 2 + (area * growth) / Math.PI));
+    }
+  }
+
+  /** Rows with their distance from (lat, lng), those `keep` takes, nearest first, ties by id. */
+  private measure(rows: { id: number; lat: number; lng: number }[], lat: number, lng: number, keep: (row: Placed) => boolean): Placed[] {
+    const seen = new Set<number>();
+    const out: Placed[] = [];
+    for (const row of rows) {
+      if (seen.has(row.id)) continue;
+      seen.add(row.id);
+      const placed = { id: row.id, distance: haversineKm(lat, lng, row.lat, row.lng) };
+      if (keep(placed)) out.push(placed);
+    }
+    return out.sort((a, b) => a.distance - b.distance || a.id - b.id);
+  }
+}
+
+type Page = { rows: NearbyRow[]; before?: PageStart; kmSquaredPerRow?: number };
+
+/** The statement that reads the strips of one band size: one seek each, the strips as JSON [band, lo, hi]. */
+function stripStatement(db: Db, size: BandSize) {
+  return db.prepare<PeopleParams & { strips: string }, { id: number; lat: number; lng: number }>(
+    `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM json_each(@strips) j CROSS JOIN users u INDEXED BY ${bandIndex(size)}
+     WHERE u.${bandColumn(size)} = j.value ->> 0 AND u.approx_lng BETWEEN j.value ->> 1 AND j.value ->> 2
+       AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+  );
+}
+
+/**
+ * The band size that reads a ring (about `wanted` people in it) for least: thin bands take more seeks,
+ * thick ones read more people outside the ring (about four times the outer radius by the band's height,
+ * at the ring's density). The cost is in people read.
+ */
+function cheapestBands(lat: number, innerKm: number, outerKm: number, wanted: number, south: number, north: number): { size: BandSize; cost: number } | null {
+  const area = Math.PI * (outerKm ** 2 - innerKm ** 2);
+  const density = wanted / Math.max(area, 1e-9);
+  let best: { size: BandSize; cost: number } | null = null;
+  for (const size of BAND_SIZES) {
+    const [first, last] = bandsReached(lat, outerKm, size, south, north);
+    const bands = Math.max(0, last - first + 1);
+    const height = bandKm(size);
+    const scanned = Math.min(area + 4 * outerKm * height, bands * height * 2 * outerKm);
+    const cost = SEEK_COST * bands * (innerKm > 0 ? 2 : 1) + density * scanned;
+    if (!best || cost < best.cost) best = { size, cost };
+  }
+  return best;
+}
+
+const range_ = (low: number, high: number): number[] => Array.from({ length: high - low + 1 }, (_, k) => low + k);
+
+/** Area per person (km²) in the ring from `start` out to the `need`th of `rows`, to size the next such ring. */
+function spread(rows: Placed[], start: number, need: number): number | undefined {
+  const count = Math.min(need, rows.length);
+  const edge = rows[count - 1];
+  if (!edge || count < 2) return undefined;
+  return Math.max(1e-6, (Math.PI * (edge.distance ** 2 - start ** 2)) / count);
 }
 
 function detailOf(me: number, rows: Pick<RequestRow, 'sender_id' | 'status'>[]): RequestDetail {

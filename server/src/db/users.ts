@@ -86,6 +86,8 @@ export class UserRepository {
   private readonly settingsOf;
   private readonly putSetting;
   private readonly photosOf;
+  private readonly byIds;
+  private readonly photosOfIds;
   private readonly countCompleteStmt;
   private readonly mediaOfUser;
   private readonly deleteStmt;
@@ -105,6 +107,12 @@ export class UserRepository {
     this.photosOf = db.prepare<[number], MediaRow & { kind: PhotoKind; position: number }>(
       `SELECT m.*, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
        WHERE p.user_id = ? ORDER BY p.kind, p.position`,
+    );
+    // A page of people in one read each: the ids come as a JSON array.
+    this.byIds = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))');
+    this.photosOfIds = db.prepare<[string], MediaRow & { owner: number; kind: PhotoKind; position: number }>(
+      `SELECT m.*, p.user_id AS owner, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
+       WHERE p.user_id IN (SELECT value FROM json_each(?)) ORDER BY p.user_id, p.kind, p.position`,
     );
     this.countCompleteStmt = db.prepare<[], { count: number }>("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'");
     this.mediaOfUser = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE user_id = ?');
@@ -158,6 +166,25 @@ export class UserRepository {
       else photos[row.kind] = row;
     }
     return photos;
+  }
+
+  /** The users of these ids that exist, by id. */
+  findByIds(ids: readonly number[]): Map<number, UserRow> {
+    if (ids.length === 0) return new Map();
+    return new Map(this.byIds.all(JSON.stringify(ids)).map((row) => [row.id, row]));
+  }
+
+  /** The photos of several users, by id; a user without any has empty photos. */
+  photosOfMany(ids: readonly number[]): Map<number, UserPhotos> {
+    const out = new Map<number, UserPhotos>(ids.map((id) => [id, { images: [] }]));
+    if (ids.length === 0) return out;
+    for (const { owner, ...row } of this.photosOfIds.all(JSON.stringify(ids))) {
+      const photos = out.get(owner);
+      if (!photos) continue;
+      if (row.kind === 'images') photos.images.push(row);
+      else photos[row.kind] = row;
+    }
+    return out;
   }
 
   /** Whether the user keeps off the map (show_on_map off): out of people lists, and their profile only for those they deal with. */

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import type { User } from '../../../src/records/types';
 import { Refusal } from '../answers';
-import type { UserRow } from '../db/users';
+import type { UserPhotos, UserRow } from '../db/users';
 import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/social';
 import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
@@ -62,27 +62,37 @@ export function peopleKit(services: Services, social: SocialRepository) {
   });
 
   /** Another user as the viewer sees it: the number only for contacts and for users who accept direct messages. */
-  const person = (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}): User => ({
-    ...publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1 }),
+  const person = (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}, photos?: UserPhotos): User => ({
+    ...publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1, photos }),
     request_detail: detail,
     ...extra,
   });
 
-  /** Several users in the order of the ids, each with its relation to the viewer; ids of vanished users are skipped. */
-  const people = (request: FastifyRequest, viewerId: number, ids: number[], extra: (row: UserRow) => Partial<User> = () => ({})): User[] => {
+  /**
+   * Several users in the order of the ids, each with its relation to the viewer; ids of vanished users are
+   * skipped. The users, their photos and their relations are one read each, however many there are.
+   */
+  const people = (
+    request: FastifyRequest,
+    viewerId: number,
+    ids: number[],
+    extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({}),
+  ): User[] => {
     const relations = social.relations(viewerId, ids);
+    const rows = users.findByIds(ids);
+    const photos = users.photosOfMany(ids);
     const out: User[] = [];
     for (const id of ids) {
-      const row = users.findById(id);
-      if (row) out.push(person(request, row, relations.get(id) ?? 'no', extra(row)));
+      const row = rows.get(id);
+      const own = photos.get(id) ?? { images: [] };
+      if (row) out.push(person(request, row, relations.get(id) ?? 'no', extra(row, own), own));
     }
     return out;
   };
 
-  const avatarThumb = (request: FastifyRequest, row: UserRow): string => {
-    const avatar = users.photos(row.id).avatar;
-    return avatar ? media.pictureOf(avatar, services.originOf(request)).thumb : '';
-  };
+  /** The thumbnail of a user's avatar; the photos when they were read already. */
+  const avatarThumb = (request: FastifyRequest, row: UserRow, photos: UserPhotos = users.photos(row.id)): string =>
+    photos.avatar ? media.pictureOf(photos.avatar, services.originOf(request)).thumb : '';
 
   /**
    * Records a notification and tells its receiver: the live count on their channel and a push to their devices.

@@ -40,7 +40,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
   const faces = (request: FastifyRequest, me: UserRow, exclude = 0) =>
-    people(request, me.id, social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row) => ({ avatar: avatarThumb(request, row) }));
+    people(request, me.id, social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row, photos) => ({ avatar: avatarThumb(request, row, photos) }));
 
   app.get('/find_friends_map.php', async (request) => {
     const me = signedIn(request);

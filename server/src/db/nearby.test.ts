@@ -1,0 +1,280 @@
+import { migrate, openDatabase, type Db } from './index';
+import { BAND_SIZES, bandKm, haversineKm, holdsAll, PageStarts, ringStrips } from './nearby';
+import { SocialRepository, type NearbyQuery, type NearbyRow } from './social';
+import { UserRepository } from './users';
+
+// Deterministic draws, so a failure repeats.
+function draws(seed: number): () => number {
+  let state = seed;
+  return () => (state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+}
+
+describe('the ring cover', () => {
+  const places: [string, number, number][] = [
+    ['mid-latitude', 34.05, -118.24],
+    ['equator', 0.001, 10],
+    ['next to the date line', 12, 179.97],
+    ['far north', 86.5, 40],
+    ['far south', -88, -170],
+  ];
+
+  it.each(places)('holds every point between the two distances, %s', (_, lat, lng) => {
+    const random = draws(Math.abs(Math.round(lat * 1000 + lng)));
+    let inRing = 0;
+    for (let ring = 0; ring < 60; ring += 1) {
+      const scale = [0.3, 5, 80, 900, 4000][ring % 5] as number;
+      const inner = ring % 3 === 0 ? 0 : random() * scale;
+      const outer = inner + random() * scale + 0.001;
+      const size = BAND_SIZES[Math.floor(ring / 5) % BAND_SIZES.length] as (typeof BAND_SIZES)[number];
+      // Thin bands are for small rings: a continent in 140 m bands is never searched.
+      if (outer / bandKm(size) > 3000) continue;
+      const strips = ringStrips(lat, lng, inner, outer, size);
+      for (let k = 0; k < 400; k += 1) {
+        // Points drawn around the viewer out to a little past the ring.
+        const span = ((outer * 1.3) / 111.32) * (k % 2 ? 1 : 0.2);
+        const pLat = Math.max(-90, Math.min(90, lat + (random() * 2 - 1) * span));
+        let pLng = lng + ((random() * 2 - 1) * span) / Math.max(Math.cos((pLat * Math.PI) / 180), 0.02);
+        pLng = ((((pLng + 180) % 360) + 360) % 360) - 180;
+        const distance = haversineKm(lat, lng, pLat, pLng);
+        if (distance < inner || distance > outer) continue;
+        inRing += 1;
+        const band = Math.floor(pLat * size);
+        const isHeld = strips.some(([b, lo, hi]) => b === band && pLng >= lo && pLng <= hi);
+        if (!isHeld) throw new Error(`(${pLat}, ${pLng}) at ${distance} km is outside the cover of ${inner}..${outer} km`);
+      }
+    }
+    expect(inRing).toBeGreaterThan(500);
+  });
+
+  it('is a thin cover for a thin ring, not the disc inside it', () => {
+    // A 0.5 km ring at 60 km in thin bands: the cover's area is a small multiple of the ring's, far below the 60 km disc's.
+    const strips = ringStrips(34, -118, 60, 60.5, 800);
+    const kmPerLng = 111.32 * Math.cos((34 * Math.PI) / 180);
+    const area = strips.reduce((sum, [, lo, hi]) => sum + (hi - lo) * kmPerLng * (111.32 / 800), 0);
+    const ringArea = Math.PI * (60.5 ** 2 - 60 ** 2);
+    expect(area).toBeGreaterThan(ringArea);
+    expect(area).toBeLessThan(ringArea * 5);
+  });
+
+  it('says the region is held only when every point of its boxes is within the distance', () => {
+    const random = draws(11);
+    for (const [lat, lng] of [[34, -118], [70, 179.5], [-60, -179.9]] as [number, number][]) {
+      for (let trial = 0; trial < 200; trial += 1) {
+        const size = BAND_SIZES[trial % BAND_SIZES.length] as (typeof BAND_SIZES)[number];
+        const band = Math.floor((lat + (random() - 0.5) * 2) * size);
+        const lo = lng + (random() - 0.5) * 3;
+        const box = { band, lo: Math.max(-180, lo), hi: Math.min(180, lo + random() * 2) };
+        const radius = random() * 400;
+        if (!holdsAll(lat, lng, radius, [box], size)) continue;
+        for (let k = 0; k <= 10; k += 1) {
+          for (const pLat of [band / size, (band + 1) / size - 1e-9]) {
+            const pLng = box.lo + ((box.hi - box.lo) * k) / 10;
+            expect(haversineKm(lat, lng, pLat, pLng)).toBeLessThanOrEqual(radius);
+          }
+        }
+      }
+    }
+    expect(holdsAll(34, -118, 50, [{ band: 34 * 12.5, lo: -118.1, hi: -117.9 }], 12.5)).toBe(true);
+    expect(holdsAll(34, -118, 5, [{ band: 34 * 12.5, lo: -118.1, hi: -117.9 }], 12.5)).toBe(false);
+  });
+});
+
+describe('page starts', () => {
+  it('forget the least recently used past their number, and every entry after its time', () => {
+    let now = 0;
+    const starts = new PageStarts<number>(3, 1000, () => now);
+    starts.set('a', 1);
+    starts.set('b', 2);
+    starts.set('c', 3);
+    expect(starts.get('a')).toBe(1);
+    starts.set('d', 4);
+    expect([starts.get('a'), starts.get('b'), starts.get('c'), starts.get('d')]).toEqual([1, undefined, 3, 4]);
+    now = 1001;
+    expect(starts.get('a')).toBeUndefined();
+    expect(starts.size).toBe(2);
+  });
+});
+
+type Person = { lat: number | null; lng: number | null; shift?: [number, number]; gender?: string; age?: number; state?: string; complete?: boolean };
+
+describe('nearby pages', () => {
+  let db: Db;
+  let users: UserRepository;
+  const dir = require('node:fs').mkdtempSync(require('node:path').join(require('node:os').tmpdir(), 'tarlonix-nearby-'));
+  let country = 0;
+
+  beforeAll(() => {
+    db = openDatabase(require('node:path').join(dir, 'nearby.db'));
+    migrate(db);
+    users = new UserRepository(db);
+  });
+  afterAll(() => {
+    db.close();
+    require('node:fs').rmSync(dir, { recursive: true, force: true });
+  });
+
+  const insert = (region: string, people: Person[]): number[] => {
+    const statement = db.prepare(
+      `INSERT INTO users (phone_code, phone, name, age, gender, country, state, lat, lng, grid_shift_lat, grid_shift_lng, complete_profile)
+       VALUES ('1', @phone, 'P', @age, @gender, @country, @state, @lat, @lng, @shiftLat, @shiftLng, @complete)`,
+    );
+    return db.transaction(() =>
+      people.map((p) =>
+        Number(
+          statement.run({
+            phone: `9${Math.random().toString().slice(2, 14)}`,
+            age: p.age ?? 30,
+            gender: p.gender ?? 'female',
+            country: region,
+            state: p.state ?? 'S',
+            lat: p.lat,
+            lng: p.lng,
+            shiftLat: p.shift?.[0] ?? null,
+            shiftLng: p.shift?.[1] ?? null,
+            complete: p.complete === false ? 'no' : 'yes',
+          }).lastInsertRowid,
+        ),
+      ),
+    )();
+  };
+
+  /** The whole order, the slow and obvious way: everyone wanted, measured, sorted; the unplaced last by id. */
+  const everyone = (query: NearbyQuery): NearbyRow[] => {
+    const rows = db
+      .prepare(
+        `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u
+         WHERE u.country = @country AND u.state = @state AND u.complete_profile = 'yes' AND u.id <> @viewer
+           AND u.age BETWEEN @minAge AND @maxAge AND u.gender IN (SELECT value FROM json_each(@genders))
+           AND NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))
+           AND NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewer)
+             OR (r.sender_id = @viewer AND r.receiver_id = u.id AND r.status = 'accepted'))`,
+      )
+      .all({ ...query, viewer: query.viewerId, genders: JSON.stringify(query.genders) }) as { id: number; lat: unknown; lng: unknown }[];
+    const measured = rows.map((row) => ({
+      id: row.id,
+      distance: typeof row.lat === 'number' && typeof row.lng === 'number' ? haversineKm(query.lat as number, query.lng as number, row.lat, row.lng) : null,
+    }));
+    return measured.sort((a, b) => (a.distance === null ? 1 : 0) - (b.distance === null ? 1 : 0) || (a.distance ?? 0) - (b.distance ?? 0) || a.id - b.id);
+  };
+
+  /** Every page in turn, each continuing from the one before. */
+  const walk = (social: SocialRepository, query: NearbyQuery, pageSize: number): NearbyRow[] => {
+    const out: NearbyRow[] = [];
+    for (let offset = 0; ; offset += pageSize) {
+      const page = social.nearby({ ...query, offset, limit: pageSize });
+      if (page.rows.length === 0) return out;
+      out.push(...page.rows);
+    }
+  };
+
+  const viewerIn = (region: string, lat: number, lng: number): NearbyQuery => {
+    const [viewerId] = insert(region, [{ lat, lng }]) as [number];
+    return { viewerId, country: region, state: 'S', genders: ['female', 'male'], minAge: 20, maxAge: 40, lat, lng, offset: 0, limit: 15 };
+  };
+
+  /** A region of people around a point at all distances, with ties, the unplaced, the hidden, contacts and the unwanted. */
+  const region = (lat: number, lng: number, spreadDegrees: number, count: number, seed: number): NearbyQuery => {
+    const name = `Region ${(country += 1)}`;
+    const random = draws(seed);
+    const query = viewerIn(name, lat, lng);
+    const people: Person[] = [];
+    for (let k = 0; k < count; k += 1) {
+      const near = random() < 0.3 ? 0.02 : spreadDegrees;
+      const pLat = Math.max(-90, Math.min(90, lat + (random() * 2 - 1) * near));
+      const pLng = ((((lng + ((random() * 2 - 1) * near) / Math.max(Math.cos((pLat * Math.PI) / 180), 0.05) + 180) % 360) + 360) % 360) - 180;
+      const kind = random();
+      if (kind < 0.05) people.push({ lat: null, lng: null });
+      else if (kind < 0.15) {
+        // Several people in one spot on the same grid: the same approximate point, the same distance.
+        for (let tie = 0; tie < 3; tie += 1) people.push({ lat: pLat, lng: pLng, shift: [0.25, 0.75] });
+      } else if (kind < 0.2) people.push({ lat: pLat, lng: pLng, gender: 'other' });
+      else if (kind < 0.25) people.push({ lat: pLat, lng: pLng, age: random() < 0.5 ? 19 : 41 });
+      else if (kind < 0.28) people.push({ lat: pLat, lng: pLng, state: 'Elsewhere' });
+      else if (kind < 0.3) people.push({ lat: pLat, lng: pLng, complete: false });
+      else people.push({ lat: pLat, lng: pLng, age: 20 + Math.floor(random() * 21) });
+    }
+    const ids = insert(name, people);
+    const social = new SocialRepository(db);
+    ids.forEach((id, k) => {
+      if (k % 17 === 3) users.setSetting(id, 'show_on_map', k % 2 ? '0' : 'false');
+      else if (k % 17 === 5) social.sendRequest(id, query.viewerId);
+      else if (k % 17 === 7) social.sendRequest(query.viewerId, id);
+      else if (k % 17 === 9) {
+        social.sendRequest(query.viewerId, id);
+        social.answerRequest(id, query.viewerId, true);
+      }
+    });
+    return query;
+  };
+
+  const regions: [string, () => NearbyQuery][] = [
+    ['a crowded town', () => region(34.05, -118.24, 0.3, 700, 1)],
+    ['a state of people thinly spread', () => region(40, -100, 4, 400, 2)],
+    ['across the date line', () => region(-17, 179.9, 1.5, 300, 3)],
+    ['around the pole', () => region(88.5, 0, 3, 300, 4)],
+    ['half a world apart', () => region(0, 0, 80, 300, 5)],
+  ];
+
+  it.each(regions)('are the whole order page by page, walked or opened directly: %s', (_, make) => {
+    const query = make();
+    const expected = everyone(query);
+    expect(expected.length).toBeGreaterThan(150);
+    expect(expected.some((row) => row.distance === null)).toBe(true);
+    for (const pageSize of [1, 7, 15]) expect(walk(new SocialRepository(db), query, pageSize)).toEqual(expected);
+    // The same pages again, now that the start of each is known from the walk before.
+    const social = new SocialRepository(db);
+    walk(social, query, 15);
+    expect(walk(social, query, 15)).toEqual(expected);
+    // Each page opened directly, by a repository that has seen none.
+    for (const offset of [0, 15, 60, expected.length - 20, expected.length - 1]) {
+      const page = new SocialRepository(db).nearby({ ...query, offset, limit: 15 });
+      expect(page.rows).toEqual(expected.slice(offset, offset + 15));
+      expect(page.total).toBe(expected.length);
+    }
+  });
+
+  it('never shows anyone twice across pages when people come, go or connect between them', () => {
+    const query = region(34.05, -118.24, 0.5, 200, 6);
+    const social = new SocialRepository(db);
+    const first = social.nearby({ ...query, offset: 0, limit: 15 }).rows;
+    const cursor = first[first.length - 1] as { id: number; distance: number };
+    // Someone new right next to the viewer, someone just past the page going off the map, another becoming a contact.
+    insert(query.country, [{ lat: (query.lat as number) + 0.0001, lng: query.lng }]);
+    const after = everyone(query).filter((row) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id)));
+    users.setSetting((after[0] as NearbyRow).id, 'show_on_map', '0');
+    social.sendRequest(query.viewerId, (after[1] as NearbyRow).id);
+    social.answerRequest((after[1] as NearbyRow).id, query.viewerId, true);
+
+    const second = social.nearby({ ...query, offset: 15, limit: 15 }).rows;
+    const expected = everyone(query).filter((row) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id)));
+    expect(second).toEqual(expected.slice(0, 15));
+    const seen = [...first, ...second].map((row) => row.id);
+    expect(new Set(seen).size).toBe(seen.length);
+  });
+
+  it('lists a viewer without a usable position newest first, page after page, and corrupt positions among the unplaced', () => {
+    const query = region(34.05, -118.24, 0.5, 120, 7);
+    const [corrupt] = insert(query.country, [{ lat: 34.05, lng: -118.24 }]) as [number];
+    db.prepare("UPDATE users SET approx_lat = 'north' WHERE id = ?").run(corrupt);
+    const placed = new SocialRepository(db);
+    const order = walk(placed, query, 10);
+    expect(order).toEqual(everyone(query));
+    expect(order.find((row) => row.id === corrupt)).toEqual({ id: corrupt, distance: null });
+
+    const newest = [...order].map((row) => row.id).sort((a, b) => b - a).map((id) => ({ id, distance: null }));
+    for (const position of [{ lat: null, lng: null }, { lat: Number.NaN, lng: 3 }, { lat: 'x' as unknown as number, lng: 3 }]) {
+      const social = new SocialRepository(db);
+      expect(walk(social, { ...query, ...position }, 10)).toEqual(newest);
+      expect(social.nearby({ ...query, ...position, offset: 30, limit: 10 }).rows).toEqual(newest.slice(30, 40));
+      expect(new SocialRepository(db).nearby({ ...query, ...position, offset: 30, limit: 10 }).rows).toEqual(newest.slice(30, 40));
+    }
+  });
+
+  it('finds nobody in an empty region, and nothing past the end', () => {
+    const query = viewerIn('Nowhere', 10, 10);
+    expect(new SocialRepository(db).nearby(query)).toEqual({ rows: [], total: 0 });
+    const full = region(10, 10, 0.1, 30, 8);
+    const total = everyone(full).length;
+    expect(new SocialRepository(db).nearby({ ...full, offset: total, limit: 15 })).toEqual({ rows: [], total });
+  });
+});
