@@ -486,7 +486,8 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
           .filter((m) => m.name.startsWith('tarlonix:') && !m.name.startsWith('tarlonix:storage'))
           .map((m) => `${m.name.slice(9)} ${m.startTime.toFixed(0)}`),
       );
-      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms (${marks.join(', ')}); profile in ${profileTo}\n${summariseProfile(profile)}`);
+      const elements = await page.evaluate(() => document.querySelectorAll('*').length);
+      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms (${marks.join(', ')}; ${elements} elements); profile in ${profileTo}\n${summariseProfile(profile)}`);
     }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     // Long-task entries arrive after their task ends.

@@ -1,4 +1,5 @@
 import React from 'react';
+import { Dimensions } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
@@ -78,6 +79,8 @@ function TabBar() {
       // Back (the browser's, or a phone's) returns to the tab shown before, as it does for screens.
       backBehavior="history"
       tabBarPosition="bottom"
+      // Known at once: otherwise the pager draws nothing until it has measured itself.
+      initialLayout={{ width: Dimensions.get('window').width, height: Dimensions.get('window').height }}
       screenOptions={{
         lazy: true,
         swipeEnabled: true,

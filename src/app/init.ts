@@ -82,5 +82,8 @@ export async function init(completion?: () => void): Promise<void> {
     return;
   }
   if (completion) completion();
-  else openApp();
+  else {
+    markStart('opening-tabs');
+    openApp();
+  }
 }

@@ -22,6 +22,7 @@ import { deletePost, getActivities, type PostReport } from '../../services/feed'
 import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
 import { subscribeLive } from '../../live/subscriptions';
+import { markStart } from '../../app/startMarks';
 import { updateUserLatLng } from '../../live/distance';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
@@ -208,6 +209,7 @@ export default function Feeds(props: Screen) {
 
   // Created: the live channels of the signed-in user, once for the app's life.
   useEffect(() => {
+    markStart('feed-mounted');
     subscribeLive();
   }, []);
 
