@@ -44,7 +44,7 @@ type Region = { state: string; count: number; viewers: Viewer[] };
 /**
  * 700 users live in Small (a state about 440 by 370 km, its people thinning out from the middle), half the
  * rest in Central (the same ground), the others in twenty more states over it. 2 % are off the map and
- * 0.5 % have no position; the viewers get contacts and requests both ways.
+ * 0.5 % have no position.
  */
 function fill(db: Db): void {
   const insert = db.prepare(
@@ -82,22 +82,26 @@ function fill(db: Db): void {
   })();
 }
 
-/** Viewers of a state near a point, with sessions, contacts and requests; each sees people 20 to 45 of both genders. */
+/**
+ * Viewers of a state near a point, nearest first, with sessions; each sees people 20 to 45 of both genders.
+ * The first CONNECTIONS of them (those who scroll) have some 20 contacts and requests both ways, each with
+ * people of their own.
+ */
 function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, count: number): Viewer[] {
   const rows = db
     .prepare<[string, number, number, number], { id: number }>(
       `SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' AND lat IS NOT NULL
-       ORDER BY abs(lat - ?) + abs(lng - ?) LIMIT ?`,
+       ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
     )
     .all(state, near.lat, near.lng, count);
   const sessions = new Sessions(db);
-  const others = db.prepare<[string, number], { id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' LIMIT ?").all(state, 400);
+  const others = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' ORDER BY id").all(state);
   const request = db.prepare('INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, status) VALUES (?, ?, ?)');
   return db.transaction(() =>
-    rows.map(({ id }) => {
-      for (let k = 0; k < others.length; k += 23) {
-        const other = (others[k] as { id: number }).id;
-        if (other === id) continue;
+    rows.map(({ id }, n) => {
+      for (let k = 0; n < CONNECTIONS && k < 20; k += 1) {
+        const other = (others[(n * 20 + k) * 3 + 1] as { id: number } | undefined)?.id;
+        if (other === undefined || other === id) continue;
         if (k % 3 === 0) request.run(id, other, k % 2 ? 'pending' : 'accepted');
         else request.run(other, id, 'pending');
       }
