@@ -1,6 +1,6 @@
 import type { Db } from './index';
 import type { MediaRow } from './users';
-import { containsPattern, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
+import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
 
 export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
 
@@ -50,7 +50,8 @@ type FeedParams = PeopleParams & { pattern: string | null };
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
 const FEED_FILTER = `u.country = @country AND u.state = @state
   AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
-  AND (@pattern IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')`;
+  AND (@pattern IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')
+  AND ${NOT_BLOCKED}`;
 
 type GroupParams = { country: string; state: string; categories: string | null; pattern: string | null; ownerId: number | null };
 

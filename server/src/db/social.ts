@@ -42,6 +42,14 @@ const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = 
 // offered again; a request the viewer sent still shows (as requested).
 const NOT_CONNECTED = `NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewerId)
   OR (r.sender_id = @viewerId AND r.receiver_id = u.id AND r.status = 'accepted'))`;
+// A block between the two, whichever way, hides each from the other.
+export const NOT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = @viewerId AND b.blocked_id = u.id)
+  OR (b.blocker_id = u.id AND b.blocked_id = @viewerId))`;
+/** A block between two users, whichever way; the two are bound as @a and @b. */
+const BLOCKED_PAIR = `SELECT 1 AS found FROM blocks WHERE (blocker_id = @a AND blocked_id = @b) OR (blocker_id = @b AND blocked_id = @a)`;
+// Notifications about someone the receiver is blocked with stay stored but are not shown.
+const NOT_ABOUT_BLOCKED = `NOT EXISTS (SELECT 1 FROM blocks b WHERE (b.blocker_id = n.user_id AND b.blocked_id = n.about_user_id)
+  OR (b.blocker_id = n.about_user_id AND b.blocked_id = n.user_id))`;
 // Other users are placed, and so measured and ordered, by the approximate position they are shown at.
 const SQL_DISTANCE = `CASE WHEN u.approx_lat IS NULL OR u.approx_lng IS NULL THEN NULL ELSE 2 * ${EARTH_KM} * atan2(
     sqrt(pow(sin(radians(u.approx_lat - @lat) / 2), 2) + cos(radians(@lat)) * cos(radians(u.approx_lat)) * pow(sin(radians(u.approx_lng - @lng) / 2), 2)),
@@ -101,6 +109,12 @@ export class SocialRepository {
   private readonly countPeople;
   private readonly countHidden;
   private readonly countConnected;
+  private readonly countBlocked;
+  private readonly blockedPairStmt;
+  private readonly insertBlock;
+  private readonly deleteBlock;
+  private readonly deletePair;
+  private readonly blockedByStmt;
   private readonly stripPeople: Map<BandSize, ReturnType<typeof stripStatement>>;
   private readonly regionPeople;
   private readonly bandRange;
@@ -151,11 +165,11 @@ export class SocialRepository {
       'INSERT INTO notifications (user_id, about_user_id, action, message) VALUES (?, ?, ?, ?)',
     );
     this.notificationsStmt = db.prepare<[number, number], NotificationRow>(
-      'SELECT * FROM notifications WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+      `SELECT * FROM notifications n WHERE n.user_id = ? AND ${NOT_ABOUT_BLOCKED} ORDER BY n.id DESC LIMIT ?`,
     );
     this.markReadStmt = db.prepare<[number, number]>(`UPDATE notifications SET read_status = 'yes' WHERE id = ? AND user_id = ?`);
     this.unreadStmt = db.prepare<[number], { count: number }>(
-      `SELECT COUNT(*) AS count FROM notifications WHERE user_id = ? AND read_status = 'no'`,
+      `SELECT COUNT(*) AS count FROM notifications n WHERE n.user_id = ? AND n.read_status = 'no' AND ${NOT_ABOUT_BLOCKED}`,
     );
 
     this.countPeople = db.prepare<PeopleParams, { count: number }>(
@@ -172,13 +186,28 @@ export class SocialRepository {
        CROSS JOIN users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
        WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
     );
+    // And from the viewer's blocks, both ways, of people not already taken off as hidden or connected.
+    this.countBlocked = db.prepare<PeopleParams, { count: number }>(
+      `SELECT COUNT(DISTINCT u.id) AS count FROM blocks b
+       CROSS JOIN users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
+       WHERE (b.blocker_id = @viewerId OR b.blocked_id = @viewerId) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+    );
+    this.blockedPairStmt = db.prepare<{ a: number; b: number }, { found: number }>(BLOCKED_PAIR);
+    this.insertBlock = db.prepare<[number, number]>('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id) VALUES (?, ?)');
+    this.deleteBlock = db.prepare<[number, number]>('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
+    this.deletePair = db.prepare<[number, number, number, number]>(
+      'DELETE FROM contact_requests WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)',
+    );
+    this.blockedByStmt = db.prepare<[number], { blocked_id: number }>(
+      'SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, rowid DESC',
+    );
     ensureNearbyIndex(db);
     const COARSE = bandColumn(COARSEST);
     const BY_COARSE = `INDEXED BY ${bandIndex(COARSEST)}`;
     this.stripPeople = new Map(BAND_SIZES.map((size) => [size, stripStatement(db, size)]));
     this.regionPeople = db.prepare<PeopleParams, { id: number; lat: number; lng: number }>(
       `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u ${BY_COARSE}
-       WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NOT NULL AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+       WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NOT NULL AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}`,
     );
     // The region's first and last thick bands, and each one's westmost and eastmost person: a seek each.
     const REGION = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'`;
@@ -194,11 +223,11 @@ export class SocialRepository {
     );
     this.unplacedPeople = db.prepare<PeopleParams & { afterId: number; limit: number; offset: number }, { id: number }>(
       `SELECT u.id FROM users u ${BY_COARSE} WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NULL AND u.id > @afterId
-         AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
+         AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { before: number; limit: number; offset: number }, { id: number }>(
       // Newest first walks the table from its end; the region index would sort the whole region instead.
-      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}
+      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
        ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.searchPeople = db.prepare<
@@ -206,14 +235,14 @@ export class SocialRepository {
       NearbyRow
     >(
       `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u
-       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND u.name LIKE @pattern ESCAPE '\\'
+       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'
        ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
     );
     this.countSearch = db.prepare<PeopleParams & { pattern: string }, { count: number }>(
-      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND u.name LIKE @pattern ESCAPE '\\'`,
+      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'`,
     );
     this.randomPeople = db.prepare<PeopleParams & { exclude: number; limit: number }, { id: number }>(
-      `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} ORDER BY random() LIMIT @limit`,
+      `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY random() LIMIT @limit`,
     );
   }
 
@@ -267,6 +296,32 @@ export class SocialRepository {
     return this.deleteAccepted.run(me, other, other, me).changes > 0;
   }
 
+  // Blocks.
+
+  /** Whether either of the two blocked the other. */
+  isBlocked(a: number, b: number): boolean {
+    return this.blockedPairStmt.get({ a, b }) !== undefined;
+  }
+
+  /** Blocks `other` for `me` and ends any request or contact between them; false when it was blocked already. */
+  block(me: number, other: number): boolean {
+    return this.db.transaction(() => {
+      const isNew = this.insertBlock.run(me, other).changes > 0;
+      this.deletePair.run(me, other, other, me);
+      return isNew;
+    })();
+  }
+
+  /** Lifts the block `me` put on `other`; the contact it ended stays ended. False when there was none. */
+  unblock(me: number, other: number): boolean {
+    return this.deleteBlock.run(me, other).changes > 0;
+  }
+
+  /** The users `me` blocked, latest first. */
+  blockedBy(me: number): number[] {
+    return this.blockedByStmt.all(me).map((row) => row.blocked_id);
+  }
+
   // Reports.
 
   hasReported(reporter: number, type: string, contentId: number | null, other: number | null): boolean {
@@ -301,7 +356,10 @@ export class SocialRepository {
   countPeopleFor(criteria: PeopleCriteria): number {
     const params = peopleParams(criteria);
     return (
-      (this.countPeople.get(params)?.count ?? 0) - (this.countHidden.get(params)?.count ?? 0) - (this.countConnected.get(params)?.count ?? 0)
+      (this.countPeople.get(params)?.count ?? 0) -
+      (this.countHidden.get(params)?.count ?? 0) -
+      (this.countConnected.get(params)?.count ?? 0) -
+      (this.countBlocked.get(params)?.count ?? 0)
     );
   }
 
@@ -472,7 +530,7 @@ function stripStatement(db: Db, size: BandSize) {
   return db.prepare<PeopleParams & { strips: string }, { id: number; lat: number; lng: number }>(
     `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM json_each(@strips) j CROSS JOIN users u INDEXED BY ${bandIndex(size)}
      WHERE u.${bandColumn(size)} = j.value ->> 0 AND u.approx_lng BETWEEN j.value ->> 1 AND j.value ->> 2
-       AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
+       AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}`,
   );
 }
 

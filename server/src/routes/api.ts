@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
 import { accountRoutes } from './account';
+import { blockRoutes } from './blocks';
 import { contentRoutes } from './content';
 import { liveRoutes } from './live';
 import { socialRoutes } from './social';
@@ -32,5 +33,6 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   await app.register(accountRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
   await app.register(contentRoutes, { services: options.services });
+  await app.register(blockRoutes, { services: options.services });
   await app.register(liveRoutes, { services: options.services });
 }

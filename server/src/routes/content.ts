@@ -187,7 +187,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const me = signedIn(request);
     const id = pathId(request.params.id);
     const post = id === null ? undefined : content.postById(id);
-    if (!post) return newRefusal('This post is not there any more');
+    // A post of someone blocked either way is, to the viewer, not there.
+    if (!post || social.isBlocked(me.id, post.user_id)) return newRefusal('This post is not there any more');
     const [record] = postRecords(request, me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
@@ -255,6 +256,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const origin = services.originOf(request);
     const photoRow = row.media_id === null ? undefined : content.media(row.media_id);
     const owner = users.findById(row.user_id);
+    // The group stays listed; its author, when blocked either way, is not shown.
+    const isShown = owner !== undefined && (owner.id === request.userId || !social.isBlocked(request.userId, owner.id));
     return {
       id: row.id,
       name: row.name,
@@ -263,7 +266,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       link: row.link,
       photo: photoRow ? media.pictureOf(photoRow, origin) : {},
       category: { id: row.category_id, name: row.category_name },
-      author: owner ? person(request, owner, owner.id === request.userId ? 'no' : social.relation(request.userId, owner.id)) : undefined,
+      author: owner && isShown ? person(request, owner, owner.id === request.userId ? 'no' : social.relation(request.userId, owner.id)) : undefined,
       createtime: row.createtime,
       updatetime: row.updatetime,
     };

@@ -96,9 +96,10 @@ export function peopleKit(services: Services, social: SocialRepository) {
 
   /**
    * Records a notification and tells its receiver: the live count on their channel and a push to their devices.
-   * Neither courtesy can undo what was recorded.
+   * Neither courtesy can undo what was recorded. Between two users blocked either way nothing is recorded or sent.
    */
   const notify = (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): void => {
+    if (social.isBlocked(to, about.id)) return;
     social.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
     // The action and the other user let the app bring that person's state up to date at once.

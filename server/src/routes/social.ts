@@ -68,8 +68,9 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const row = users.findById(id);
     const origin = services.originOf(request);
     const detail = row && row.id !== me.id ? social.relation(me.id, row.id) : 'no';
+    // Someone blocked either way is answered for as a user who is not there.
     const shown =
-      row && row.complete_profile === 'yes' && isVisible(me, row, detail)
+      row && row.complete_profile === 'yes' && isVisible(me, row, detail) && !social.isBlocked(me.id, row.id)
         ? person(request, row, detail, { feedImages: content.recentImages(row.id).map((image) => media.pictureOf(image, origin)) })
         : NA;
     // No `user` or `user_details` here: the app stores those as the signed-in user.
@@ -89,7 +90,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     const other = otherUser(fieldsOf(request.query), me);
     // A request would open the profile of someone off the map to a stranger who found their id.
-    if (!isVisible(me, other, social.relation(me.id, other.id))) return refuse('This user is not available');
+    if (!isVisible(me, other, social.relation(me.id, other.id)) || social.isBlocked(me.id, other.id)) return refuse('This user is not available');
     const outcome = social.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');
     if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
