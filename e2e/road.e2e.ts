@@ -119,10 +119,10 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect.poll(() => foundCount(b.page)).toBe(4);
   expect(await nearbyRows(b.page, everyone)).toBe(4);
   await b.page.getByRole('button', { name: 'Add Adaeze' }).click();
-  await expect(b.page.getByRole('button', { name: 'Adaeze', exact: true }).getByText('requested')).toBeVisible();
+  await expect(b.page.getByRole('group', { name: 'Adaeze', exact: true }).getByText('requested')).toBeVisible();
 
   // On A's Friends tab, with no re-press: the request row with its answers, and Bayo no longer a nearby row.
-  const request = a.page.getByRole('button', { name: 'Request from Bayo' });
+  const request = a.page.getByRole('group', { name: 'Request from Bayo' });
   await expect(request).toBeVisible();
   await expect(request.getByRole('button', { name: 'Accept' })).toBeVisible();
   await expect(request.getByRole('button', { name: 'Reject' })).toBeVisible();
@@ -148,9 +148,9 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByRole('button', { name: 'Accept', exact: true })).toBeVisible();
   await a.page.goBack();
   await expect(a.page).toHaveURL(/\/friends$/);
-  await expect(a.page.getByRole('button', { name: 'Request from Bayo' })).toBeVisible();
+  await expect(a.page.getByRole('group', { name: 'Request from Bayo' })).toBeVisible();
   // The row opens the profile; its buttons answer.
-  await a.page.getByRole('button', { name: 'Request from Bayo' }).click({ position: { x: 40, y: 30 } });
+  await a.page.getByRole('group', { name: 'Request from Bayo' }).click({ position: { x: 40, y: 30 } });
   await expect(a.page.getByText("Bayo's Profile")).toBeVisible();
   await a.page.getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(a.page.getByRole('button', { name: 'Message', exact: true })).toBeVisible();

@@ -19,7 +19,8 @@ export type ButtonProps = {
   testID?: string;
 };
 
-export const BUTTON_GREEN = '#3cc46e';
+// The brand green, dark enough for its white label to read.
+export const BUTTON_GREEN = colors.green;
 
 /** The standard button of the onboarding screens and beyond. */
 export function Button({

@@ -1,9 +1,9 @@
 export const colors = {
-  green: '#1fa855',
-  greenDark: '#16813f',
+  green: '#15803d',
+  greenDark: '#116932',
   white: '#ffffff',
   black: '#111111',
-  grey: '#8a8a8a',
+  grey: '#6e6e6e',
   lightGrey: '#e6e6e6',
   red: '#e53935',
   background: '#ffffff',

@@ -32,20 +32,22 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
   const name = String(data.name ?? '');
   return (
     // The buttons sit beside the tappable body, not inside it, so that screen readers reach each of them.
+    // The whole body answers a tap; for the keyboard and screen readers the name is the button, so
+    // the button's name is the text it shows, and the other lines read as text of their own.
     <View style={[styles.card, style]}>
       {headerBg && <View style={styles.band} />}
-      <Pressable style={styles.body} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+      <Pressable style={styles.body} onPress={() => onPress?.(data)} tabIndex={-1} accessible={false}>
         <Text style={[styles.category, headerBg && styles.categoryOnBand]} numberOfLines={1}>
           {String(data.category?.name ?? '')}
         </Text>
         <View style={imagestyle ? undefined : styles.frame}>
           {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
         </View>
-        <View style={styles.nameBox}>
+        <Pressable style={styles.nameBox} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
           <Text style={[styles.name, groupTextStyle]} numberOfLines={2}>
             {name}
           </Text>
-        </View>
+        </Pressable>
         {locationRender?.(data)}
         {!headerBg && (
           <View style={styles.aboutBox}>

@@ -66,11 +66,14 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
   const name = String(group.name ?? '');
   return (
     <View style={styles.compact}>
-      <Pressable style={styles.body} onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+      {/* A tap anywhere opens the group; the name is its button, named by the text it shows. */}
+      <Pressable style={styles.body} onPress={() => onPress?.(group)} tabIndex={-1} accessible={false}>
         <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
-        <Text style={styles.name} numberOfLines={1}>
-          {name}
-        </Text>
+        <Pressable onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
         <Text style={styles.author} numberOfLines={1}>
           Created by {String(group.author?.name ?? '')}
         </Text>

@@ -73,7 +73,7 @@ export function ListItem(props: ListItemProps) {
 
 const styles = StyleSheet.create({
   pad: { paddingTop: 30 },
-  label: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.black },
+  label: { fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.grey },
   row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: colors.white },
   textCell: { flex: 1 },
   centreCell: { flex: 1, alignItems: 'center' },

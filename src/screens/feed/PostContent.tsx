@@ -181,7 +181,7 @@ function RenderImagePattern({ cell, count, picture, onPress }: CellProps) {
   const uri = count === 1 ? address(picture?.photo) ?? address(picture?.thumb) : address(picture?.thumb) ?? address(picture?.photo);
   return (
     <Pressable
-      accessibilityRole="imagebutton"
+      accessibilityRole="button"
       accessibilityLabel={`Photo ${cell.index + 1} of ${count}`}
       onPress={() => onPress(cell.index)}
       style={[styles.cell, cell.size, cell.margins]}

@@ -154,7 +154,7 @@ const styles = StyleSheet.create({
   stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white },
   stripName: { textAlign: 'left', fontWeight: '700' },
   author: { fontSize: 11, color: colors.grey, alignSelf: 'stretch', paddingHorizontal: 8 },
-  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: '#eeeeee', alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
+  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
   endButton: { borderWidth: 1, borderColor: colors.green, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
   endText: { color: colors.green, fontWeight: '600' },
   separator: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 10 },

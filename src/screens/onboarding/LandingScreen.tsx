@@ -178,6 +178,10 @@ export default function LandingScreen() {
           // Snapping would pull each step of a mouse drag back to the page it started on.
           pagingEnabled={!isDragging}
           style={styles.slider}
+          // A tab stop, so the keyboard can page through the slides with the arrow keys.
+          tabIndex={0}
+          role="region"
+          aria-label="About Tarlonix"
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
           onScroll={onScrollEnd}
@@ -200,7 +204,7 @@ export default function LandingScreen() {
           ))}
         </ScrollView>
       </MouseDrag>
-      <View style={styles.dots} accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
+      <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
         {SLIDES.map((slide, index) => (
           <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />
         ))}

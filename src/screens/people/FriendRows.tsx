@@ -34,22 +34,29 @@ type RequestRowProps = {
 export function RequestRow({ data, isAnswering = false, onAccept, onReject }: RequestRowProps) {
   if (!data) return null;
   const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
+  const name = data.name ?? 'a user';
+  // The row is a group, not a button: it holds buttons of its own. A tap anywhere on it opens the
+  // profile; for the keyboard and screen readers the name is that button.
   return (
     <Pressable
       style={[styles.row, isAnswering && styles.answering]}
       disabled={isAnswering}
       onPress={() => openProfile(data)}
-      accessibilityRole="button"
-      accessibilityLabel={`Request from ${data.name ?? 'a user'}`}
-      accessibilityState={{ busy: isAnswering }}
+      tabIndex={-1}
+      accessible={false}
+      role="group"
+      aria-label={`Request from ${name}`}
+      aria-busy={isAnswering}
     >
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
       <View style={styles.middle}>
         <View style={styles.line}>
-          <Text style={styles.name} numberOfLines={1}>
-            {data.name}
-            {age}
-          </Text>
+          <Pressable role="button" disabled={isAnswering} onPress={() => openProfile(data)} style={styles.nameButton}>
+            <Text style={styles.name} numberOfLines={1}>
+              {data.name}
+              {age}
+            </Text>
+          </Pressable>
           {data.verified !== 'no' && <CheckIcon size={16} label="Verified" />}
           <Text style={styles.time}>{fromNowUtc(data.updatetime)}</Text>
         </View>
@@ -88,13 +95,18 @@ type NearbyRowProps = {
 export function NearbyRow({ data, onRequest }: NearbyRowProps) {
   if (!data) return null;
   const state = data.request_detail;
+  const name = data.name ?? 'User';
+  // A group holding the profile button (the name) and the add-person button; a tap anywhere
+  // else on it opens the profile too.
   return (
-    <Pressable style={styles.row} onPress={() => openProfile(data)} accessibilityRole="button" accessibilityLabel={data.name ?? 'User'}>
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} />
+    <Pressable style={styles.row} onPress={() => openProfile(data)} tabIndex={-1} accessible={false} role="group" aria-label={name}>
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
       <View style={styles.middle}>
-        <Text style={styles.name} numberOfLines={1}>
-          {data.name}
-        </Text>
+        <Pressable role="button" onPress={() => openProfile(data)} style={styles.nameButton}>
+          <Text style={styles.name} numberOfLines={1}>
+            {name}
+          </Text>
+        </Pressable>
         <Text style={styles.distance}>{distanceText(data.distance)}</Text>
       </View>
       {state === 'received' ? (
@@ -128,7 +140,8 @@ const styles = StyleSheet.create({
   avatar: { borderRadius: AVATAR / 2 },
   middle: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  name: { fontSize: 16, fontWeight: '600', color: colors.black, flexShrink: 1 },
+  nameButton: { flexShrink: 1, alignSelf: 'flex-start' },
+  name: { fontSize: 16, fontWeight: '600', color: colors.black },
   time: { marginLeft: 'auto', fontSize: 12, color: colors.grey },
   distance: { marginTop: 2, fontSize: 13, color: colors.green },
   buttons: { flexDirection: 'row', marginTop: 8, gap: 8 },

@@ -121,6 +121,7 @@ export default function Profile(props: Screen) {
                   <Text style={styles.region}>Direct Message</Text>
                   <View
                     style={[styles.dot, isDirect ? styles.dotOn : styles.dotOff]}
+                    accessibilityRole="image"
                     accessibilityLabel={isDirect ? 'Direct messages on' : 'Direct messages off'}
                     testID="direct-message-dot"
                   />
@@ -134,14 +135,16 @@ export default function Profile(props: Screen) {
           </TouchableOpacity>
           <SeparatorLine tin />
           <Text style={styles.bioHeading}>{' BIO '.toUpperCase()}</Text>
-          <View style={styles.bioBox}>
-            <Pressable accessibilityRole="button" accessibilityLabel="Edit bio" onPress={() => navigate('EditBio')}>
-              <Text style={styles.bioText} numberOfLines={5}>
-                {' '}
-                {bio !== '' ? bio : <Text style={styles.bioEmpty}>Write something about yourself..</Text>}{' '}
-              </Text>
-            </Pressable>
-          </View>
+          {/* A tap on the text edits it; the pencil is the button, so the bio reads as text of its own. */}
+          <Pressable style={styles.bioBox} onPress={() => navigate('EditBio')} tabIndex={-1} accessible={false}>
+            <Text style={styles.bioText} numberOfLines={5}>
+              {' '}
+              {bio !== '' ? bio : <Text style={styles.bioEmpty}>Write something about yourself..</Text>}{' '}
+            </Text>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Edit bio" onPress={() => navigate('EditBio')} style={styles.bioEdit} hitSlop={8}>
+              <Ionicons name="create-outline" size={16} color={colors.grey} />
+            </TouchableOpacity>
+          </Pressable>
           <SeparatorLine />
           <Tabview
             renderViews={[
@@ -223,7 +226,8 @@ const styles = StyleSheet.create({
   },
   editText: { fontSize: 15, fontWeight: '600', color: colors.black },
   bioHeading: { fontSize: 12, color: colors.grey, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6 },
-  bioBox: { marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: '#f2f2f2', maxHeight: 115 },
-  bioText: { fontSize: 15, color: colors.black },
-  bioEmpty: { color: '#b5b5b5' },
+  bioBox: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: '#f2f2f2', maxHeight: 115 },
+  bioText: { flex: 1, fontSize: 15, color: colors.black },
+  bioEmpty: { color: colors.grey },
+  bioEdit: { marginLeft: 8, paddingTop: 2 },
 });

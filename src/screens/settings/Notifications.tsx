@@ -157,24 +157,29 @@ export default function Notifications(props: Screen) {
 
 function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotification; isUnread: boolean; onPress: (item: AppNotification) => void }) {
   const avatar = typeof item.avatar === 'string' && item.avatar !== '' ? item.avatar : null;
+  const time = fromNowUtc(item.createtime);
+  // The time is drawn beside the name but comes last in the row's text, as in its spoken name:
+  // a button's name must hold the words it shows, in their order. The trailing spaces keep the
+  // lines' words apart when the row's text is read as one string.
+  const [timeWidth, setTimeWidth] = useState(0);
   return (
     <Pressable
       onPress={() => onPress(item)}
       accessibilityRole="button"
-      accessibilityLabel={`${item.name ?? ''}: ${item.message ?? ''}`}
+      accessibilityLabel={`${item.name ?? ''}: ${item.message ?? ''}${time ? `, ${time}` : ''}`}
       accessibilityState={{ selected: unread }}
       testID={unread ? 'notification-unread' : 'notification-read'}
       style={[styles.row, unread ? styles.unread : styles.read]}
     >
       <View style={styles.avatar}>{avatar ? <Image source={{ uri: avatar }} style={styles.avatarPicture} /> : null}</View>
       <View style={styles.texts}>
-        <View style={styles.topLine}>
-          <Text style={styles.name} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={styles.time}>{fromNowUtc(item.createtime)}</Text>
-        </View>
-        <Text style={styles.message}>{item.message}</Text>
+        <Text style={[styles.name, { paddingRight: timeWidth }]} numberOfLines={1}>
+          {item.name}{' '}
+        </Text>
+        <Text style={styles.message}>{item.message} </Text>
+        <Text style={styles.time} onLayout={(e) => setTimeWidth(Math.ceil(e.nativeEvent.layout.width) + 8)}>
+          {time}
+        </Text>
       </View>
     </Pressable>
   );
@@ -196,8 +201,7 @@ const styles = StyleSheet.create({
   avatar: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.lightGrey },
   avatarPicture: { width: 50, height: 50 },
   texts: { flex: 1, marginLeft: 12 },
-  topLine: { flexDirection: 'row', alignItems: 'flex-start' },
-  name: { flex: 1, fontSize: 15, fontWeight: '600', color: colors.black },
-  time: { fontSize: 11, color: colors.grey, marginLeft: 8 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.black },
+  time: { position: 'absolute', top: 2, right: 0, fontSize: 11, color: colors.grey },
   message: { fontSize: 14, color: colors.black, marginTop: 3, lineHeight: 19 },
 });
