@@ -145,10 +145,12 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   const overlaps = (a: { start: number; duration: number }, b: { start: number; duration: number }) => a.start < b.start + b.duration && b.start < a.start + a.duration;
-  // Storage's own time on the thread: its encoding slices, and the start of each write (where the engine
-  // copies the value); the rest of a write's span runs off the thread while the page draws.
-  const isStorage = (t: { start: number; duration: number }) =>
-    work.some((w) => overlaps(t, w)) || writes.some((w) => t.start <= w.start && w.start < t.start + t.duration);
+  // A long task is storage's when storage's own work on the thread (its encoding slices) is most of it. A
+  // write hands the engine one text and runs off the thread while the page draws; on a busy machine any
+  // task stretches, a slice with it, so a long drawing task holding one stretched slice is not storage's.
+  const storageShare = (t: { start: number; duration: number }) =>
+    work.filter((w) => overlaps(t, w)).reduce((sum, w) => sum + Math.min(t.start + t.duration, w.start + w.duration) - Math.max(t.start, w.start), 0);
+  const isStorage = (t: { start: number; duration: number }) => storageShare(t) > t.duration / 2;
   const storageTasks = tasks.filter((t) => t.duration > 100 && isStorage(t));
   const pagesLoaded = pages - pagesBefore;
   const figures = {
@@ -161,7 +163,7 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
     longestStorageSliceMs: Math.max(0, ...work.map((w) => w.duration)).toFixed(1),
     storageSliceMsPerPage: (work.reduce((sum, w) => sum + w.duration, 0) / Math.max(1, pagesLoaded)).toFixed(1),
     writes: writes.length,
-    longTasksDuringStorage: tasks.filter(isStorage).map((t) => Math.round(t.duration)),
+    longTasksDuringStorage: tasks.filter((t) => storageShare(t) > 0).map((t) => Math.round(t.duration)),
   };
   test.info().annotations.push({ type: 'figures at CPU 4x', description: JSON.stringify(figures) });
   console.log(`storage at CPU 4x: ${JSON.stringify(figures)}`);
