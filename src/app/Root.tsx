@@ -12,6 +12,7 @@ import { guardArea, navigationRef, setTopLevelNavigator } from './navigation';
 import { linking } from './linking';
 import { DialogHost } from '../components/DialogHost';
 import { ToastOutlet } from '../components/ToastOutlet';
+import { OfflineBar } from '../components/OfflineBar';
 
 const isIos = Platform.OS === 'ios';
 
@@ -26,6 +27,7 @@ export default function Root() {
           <KeyboardProvider>
             <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
               {isIos && <StatusBar style="auto" />}
+              <OfflineBar />
               <NavigationContainer ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
                 <AppNavigator />
               </NavigationContainer>

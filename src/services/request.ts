@@ -1,5 +1,6 @@
-import type { AxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 import { http, setTokenSource } from './http';
+import { isGatewayFailure, noteAnswered, noteUnanswered, OFFLINE_MESSAGE } from './connectivity';
 import { redactText } from './redact';
 import { store } from '../store';
 import { setToken } from '../store/actions';
@@ -26,6 +27,11 @@ export function refusalText(body: unknown): string | null {
   return typeof msg === 'string' && msg.trim() !== '' ? msg : null;
 }
 
+/** Whether the request failed without any answer from the backend (no network, or the backend out of reach). */
+export function isOfflineFailure(error: unknown): boolean {
+  return isAxiosError(error) && !error.response && error.request !== undefined && error.code !== 'ERR_CANCELED';
+}
+
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
 const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -50,6 +56,7 @@ export async function request<T = any>(path: string, params: Fields = {}, method
       method === 'post' || method === 'put'
         ? await http()[method](path, fields)
         : await http()[method](path, { params: inAddress(fields) });
+    noteAnswered();
     const body = answer.data;
     // Nothing of the old account may reach the store or the device after sign-out: not its
     // token, its user, nor the posts, people or groups its callers would store next.
@@ -69,6 +76,13 @@ export async function request<T = any>(path: string, params: Fields = {}, method
     if (session !== sessionsEnded) return abandoned<T>();
     const err = error as AxiosError;
     console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
+    if (isOfflineFailure(error)) {
+      // Wherever the error is shown it says why, and the user hears it even where it is not shown.
+      err.message = OFFLINE_MESSAGE;
+      noteUnanswered();
+      throw error;
+    }
+    if (err?.response && !isGatewayFailure(err.response.status)) noteAnswered();
     // A refusal the backend explained ("The server is out of space, try again later") reads as its
     // text wherever the error is shown, in either answer form (a text or a list of texts).
     const explained = refusalText(err?.response?.data);

@@ -6,6 +6,7 @@ import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
 import type { StoredUser } from '../../records';
 import { AgeEditor, ChoiceEditor, NameEditor } from './edit/ChoiceEditors';
+import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { LocationEditor } from './edit/LocationEditor';
 import { PasscodeEditor } from './edit/PasscodeEditor';
 import { PhoneEditor } from './edit/PhoneEditor';
@@ -53,7 +54,13 @@ export default function Edit(props: Screen) {
       case 'age':
         return <AgeEditor {...given} />;
       case 'location':
-        return <LocationEditor {...given} />;
+        // Where the user is, and whether people there see them.
+        return (
+          <>
+            <DiscoverySwitch />
+            <LocationEditor {...given} />
+          </>
+        );
       case 'phone':
         return <PhoneEditor {...given} />;
       case 'passcode':

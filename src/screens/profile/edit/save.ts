@@ -1,4 +1,6 @@
 import { update } from '../../../services/account';
+import { isOfflineFailure } from '../../../services/request';
+import { OFFLINE_MESSAGE } from '../../../services/connectivity';
 import { firstMessage, isStatus, messageOf, type StoredUser } from '../../../records';
 import { serialQueue } from '../profileRules';
 
@@ -16,7 +18,7 @@ export function saveFields(user_id: StoredUser['user_id'], fields: Record<string
       return { ok: false, message: firstMessage(answer, 'Your change could not be saved') };
     } catch (error) {
       console.warn(`profile save failed: ${messageOf(error)}`);
-      return { ok: false, message: 'Your change could not be saved. Please check your connection' };
+      return { ok: false, message: isOfflineFailure(error) ? OFFLINE_MESSAGE : 'Your change could not be saved. Please try again' };
     }
   });
 }
