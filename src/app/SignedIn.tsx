@@ -6,7 +6,8 @@ import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
 import { sharedScreens, tabRootScreens } from './signedInScreens';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
-import { NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon } from './TabBarIcon';
+import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
+import { useAppSelector } from '../store';
 import { colors } from '../components/theme';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
@@ -73,6 +74,8 @@ export function rescrollAction(tab: TabName, stack: StackState): (() => void) | 
 }
 
 function TabBar() {
+  const unread = badgeText(useAppSelector((s) => s.notification.count));
+  const hasNewPosts = !useAppSelector((s) => s.post.seen);
   return (
     <Tabs.Navigator
       initialRouteName="Feeds"
@@ -105,7 +108,7 @@ function TabBar() {
             lazy: t.name !== 'Feeds',
             tabBarIcon: ICONS[t.name],
             tabBarBadge: MARKERS[t.name],
-            tabBarAccessibilityLabel: t.name,
+            tabBarAccessibilityLabel: tabLabel(t.name, unread, hasNewPosts),
             title: t.name === 'Feeds' ? 'Tarlonix' : t.name,
           }}
           listeners={({ navigation, route }) => ({

@@ -15,6 +15,13 @@ export function badgeText(count: unknown): string | null {
   return Number.isFinite(n) && n > 0 ? String(count) : null;
 }
 
+/** What a screen reader says for a tab: its name, with the count or the new posts its marker shows. */
+export function tabLabel(tab: string, unread: string | null, hasNewPosts: boolean): string {
+  if (tab === 'Notifications' && unread !== null) return `Notifications, ${unread} unread`;
+  if (tab === 'Feeds' && hasNewPosts) return 'Feeds, new posts';
+  return tab;
+}
+
 export function tabIcon(unfocused: TabIconName, filled: TabIconName): (p: { focused: boolean }) => React.ReactElement {
   return function TabBarIcon({ focused }: { focused: boolean }) {
     return <TabIcon name={focused ? filled : unfocused} focused={focused} />;
@@ -37,7 +44,8 @@ export function NotificationsBadge(): React.ReactElement {
   if (text === null) return <></>;
   return (
     <OverIcon>
-      <View style={styles.badge} accessibilityLabel={`${text} unread notifications`} testID="notifications-badge">
+      {/* The tab's own name says the count ("Notifications, 3 unread"): the badge is only seen. */}
+      <View style={styles.badge} aria-hidden testID="notifications-badge">
         <Text style={styles.badgeText} numberOfLines={1}>
           {text}
         </Text>
@@ -51,7 +59,7 @@ export function NewPostsDot(): React.ReactElement {
   if (seen) return <></>;
   return (
     <OverIcon>
-      <View style={styles.dot} accessibilityLabel="New posts" testID="feeds-new-dot" />
+      <View style={styles.dot} aria-hidden testID="feeds-new-dot" />
     </OverIcon>
   );
 }

@@ -55,7 +55,9 @@ test('a complete user opens the tabs on Feeds with its lists restored and the ba
   render(<Root />);
   await waitFor(() => expect(current()?.name).toBe('Feeds'));
   expect(current()?.name).toBe('Feeds');
-  expect(screen.getByTestId('notifications-badge')).toHaveTextContent('12');
+  expect(screen.getByTestId('notifications-badge', { includeHiddenElements: true })).toHaveTextContent('12');
+  // A screen reader hears the count in the tab's name; the badge itself is only seen.
+  expect(screen.getByLabelText('Notifications, 12 unread')).toBeOnTheScreen();
   const state = store.getState();
   expect(state.user.name).toBe('Ada');
   expect(state.friends.friends.map((u) => u.user_id)).toEqual([2]);
