@@ -24,6 +24,7 @@ export const SHARED_ROUTES = [
   'Edit',
   'HelpSupport',
   'Settings',
+  'BlockedUsers',
   // registered, but opened by no screen
   'FriendRequests',
   'AllUsers',

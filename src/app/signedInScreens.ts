@@ -38,6 +38,7 @@ export const sharedScreens: Record<SharedRoute, AnyScreen> = {
   Edit: profileScreens.Edit,
   HelpSupport: settingsScreens.HelpSupport,
   Settings: settingsScreens.Settings,
+  BlockedUsers: settingsScreens.BlockedUsers,
   FriendRequests: RequestRow,
   AllUsers: NearbyRow,
   Location: lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location'),

@@ -23,6 +23,8 @@ const NOW = Date.UTC(2024, 5, 15, 12, 0, 0);
 const me: User = { user_id: 1, name: 'Me', country: 'Testland', state: 'North Coast', lat: 0, lng: 0 };
 const author = (user_id: number, age = 25): User => ({ user_id, age, name: `U${user_id}`, country: 'Testland', state: 'North Coast', lat: 1, lng: 0 });
 const range = { min: 18, max: 30 };
+const BLOCKS = { status: 200, body: { status: true, msg: 'Blocked users', users: [author(12)] } };
+answers['/api/blocks'] = BLOCKS;
 
 beforeAll(async () => {
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
@@ -56,11 +58,13 @@ describe('newPostCall', () => {
     answers['/api/activities/7'] = { status: 503, body: { message: 'down' } };
     answers['/api/activities/8'] = { status: 200, body: { id: 8, text: 'no author' } };
     answers['/api/activities/9'] = { status: 200, body: 'NA' };
+    answers['/api/activities/10'] = { status: 200, body: { id: 10, type: 'post', text: 'blocked', images: [], author: author(12, 30) } };
   });
 
   test('an author of the maximum age: the post is fetched and added as latest, its author with a distance', async () => {
     await live.newPostCall({ activity: { id: 5 }, age: 30 }, range);
-    expect(asked).toEqual(['/api/activities/5']);
+    // The post, and once for the session the users blocked, against whom its author is checked.
+    expect(asked).toEqual(['/api/activities/5', '/api/blocks']);
     expect(state().post.seen).toBe(false);
     expect(state().post.posts).toHaveLength(1);
     expect(state().post.posts[0]).toMatchObject({ id: 5, text: 'hello', author: { user_id: 2, distance: '111.19' } });
@@ -91,6 +95,31 @@ describe('newPostCall', () => {
     await live.newPostCall(payload, range);
     expect(lists()).toEqual(before);
     expect(warn).toHaveBeenCalledWith(expect.stringMatching(/^live new-posts dropped/));
+  });
+});
+
+describe('users the signed-in user blocked', () => {
+  test.each<[string, (id: number) => Promise<void>]>([
+    ['a post named by its event', (id) => live.newPostCall({ activity: { id: 10, user_id: id }, age: 20 }, range)],
+    ['a post whose fetched author is blocked', () => live.newPostCall({ activity: { id: 10 }, age: 20 }, range)],
+    ['a new user', (id) => live.newUserCall({ user: author(id, 20), images: {}, feedImages: [] }, range)],
+  ])('%s is dropped', async (_, event) => {
+    const before = lists();
+    await event(12);
+    expect(lists()).toEqual(before);
+  });
+
+  test('a failed read of the blocked users lets the event through and is tried again', async () => {
+    answers['/api/blocks'] = { status: 503, body: { message: 'down' } };
+    try {
+      await live.newUserCall({ user: author(12, 20), images: {}, feedImages: [] }, range);
+      expect(state().friends.friends.map((u) => u.user_id)).toEqual([12]);
+    } finally {
+      answers['/api/blocks'] = BLOCKS;
+    }
+    await live.newPostCall({ activity: { id: 10 }, age: 20 }, range);
+    expect(state().post.posts).toEqual([]);
+    expect(asked.filter((path) => path === '/api/blocks')).toHaveLength(2);
   });
 });
 

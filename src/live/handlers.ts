@@ -5,6 +5,7 @@ import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } f
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
 import { relationNotice } from '../services/relations';
+import { knownBlocked } from '../services/blocks';
 
 // Each handler ends in one store action. An event it cannot use is logged and dropped:
 // the item shows up with the next ordinary fetch of its list.
@@ -26,7 +27,16 @@ export function ageInRange(age: unknown, range: AgeRange): boolean | null {
 }
 
 
-/** "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. */
+/** Whether the signed-in user blocked this user: what they publish is not shown. */
+const isBlockedAuthor = async (id: unknown): Promise<boolean> => {
+  const author = toId(id);
+  return author !== null && (await knownBlocked()).has(author);
+};
+
+/**
+ * "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. A post of
+ * someone the user blocked is dropped; one of someone who blocked the user is refused by the fetch.
+ */
 export async function newPostCall(data: unknown, range: AgeRange): Promise<void> {
   if (!isRecord(data)) return drop('new-posts', 'payload is not a record');
   const admitted = ageInRange(data.age, range);
@@ -35,11 +45,13 @@ export async function newPostCall(data: unknown, range: AgeRange): Promise<void>
   const id = toId(isRecord(data.activity) ? data.activity.id : undefined);
   if (id === null) return drop('new-posts', 'no readable activity id');
   try {
+    if (await isBlockedAuthor(isRecord(data.activity) ? data.activity.user_id : undefined)) return;
     const answer: unknown = await viewPost(id);
     if (isRecord(answer) && answer.status === false) return drop('new-posts', `post ${id} is not available`);
     const post = parsePost(answer);
     if (!post) return drop('new-posts', `post ${id} came back malformed`);
     if (!post.author) return drop('new-posts', `post ${id} has no author`);
+    if (await isBlockedAuthor(post.author.user_id)) return;
     await updateUserLatLng([post.author]);
     store.dispatch(addPosts([post], true));
   } catch (error) {
@@ -59,6 +71,7 @@ export async function newUserCall(data: unknown, range: AgeRange): Promise<void>
   if (admitted === null) return drop('new-user', `user ${user.user_id} has no readable age`);
   if (!admitted) return;
   try {
+    if (await isBlockedAuthor(user.user_id)) return;
     store.dispatch(storeFriends(await updateUserLatLng([user])));
   } catch (error) {
     drop('new-user', `user ${user.user_id}: ${messageOf(error)}`);

@@ -16,6 +16,7 @@ export const DELETE_FRIENDS = 'DELETE_FRIENDS';
 export const ADD_GROUPS = 'ADD_GROUPS';
 export const INIT_GROUPS = 'INIT_GROUPS';
 export const DELETE_GROUPS = 'DELETE_GROUPS';
+export const BLOCK_USER = 'BLOCK_USER';
 
 export type ActionType =
   | typeof STORE_USER
@@ -34,4 +35,5 @@ export type ActionType =
   | typeof DELETE_FRIENDS
   | typeof ADD_GROUPS
   | typeof INIT_GROUPS
-  | typeof DELETE_GROUPS;
+  | typeof DELETE_GROUPS
+  | typeof BLOCK_USER;

@@ -37,3 +37,6 @@ export const initGroups = createAction(T.INIT_GROUPS, (groups: readonly Group[],
 }));
 // Groups the user removed, or that the backend says are gone.
 export const deleteGroups = createAction(T.DELETE_GROUPS, (ids: readonly (Id | string)[]) => ({ payload: ids }));
+
+/** A user the signed-in user blocked: gone from the people lists and the feed at once. */
+export const blockUser = createAction(T.BLOCK_USER, (id: Id | string) => ({ payload: id }));

@@ -46,6 +46,10 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
     case T.DELETE_FRIENDS:
       setFriendsStorage(state.friends.friends).catch(logFailure);
       break;
+    case T.BLOCK_USER:
+      setPostsStorage(state.post.posts).catch(logFailure);
+      setFriendsStorage(state.friends.friends).catch(logFailure);
+      break;
     case T.ADD_GROUPS:
     case T.DELETE_GROUPS:
       setGroupsStorage(state.groups.groups).catch(logFailure);

@@ -104,6 +104,26 @@ test('another person\'s post: name, action, text, contact button and "Report" ca
   expect(screen.queryByRole('button', { name: 'Post menu' })).toBeNull();
 });
 
+test('"Block User" on another person\'s post asks first, then takes the author\'s posts off the feed; own posts offer no block', async () => {
+  const { Alert } = require('react-native') as typeof import('react-native');
+  jest.spyOn(Alert, 'alert');
+  kit.api.on('blocks', { status: true, msg: 'User blocked' });
+  const data = post();
+  kit.store.dispatch(kit.actions.addPosts([data, post({ id: 8, author: author({ user_id: 6, name: 'Kemi' }) })]));
+  show(data);
+  fireEvent.press(screen.getByRole('button', { name: 'Block User' }));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Block User', expect.stringContaining('Block Bola?'), expect.any(Array), expect.anything()));
+  expect(kit.api.calls.some((c) => c.path === 'blocks')).toBe(false);
+  const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? [];
+  act(() => buttons.find((b) => b.text === 'Block')?.onPress?.());
+  await waitFor(() => expect(kit.store.getState().post.posts.map((p) => p.id)).toEqual([8]));
+  expect(kit.api.calls.find((c) => c.path === 'blocks')).toMatchObject({ method: 'POST', fields: { other_user_id: 5 } });
+  expect(toast.lastToasts()).toContain('Bola blocked');
+
+  show(post({ id: 9, author: author({ user_id: 1 }) }), { user: true } as CardProps);
+  expect(screen.queryByRole('button', { name: 'Block User' })).toBeNull();
+});
+
 test('one\'s own post shows neither distance, contact button nor "Report", and its avatar and name do nothing', () => {
   const h = show(post({ text: '' }), { user: true });
   expect(screen.getByText('3 hours ago')).toBeTruthy();

@@ -8,6 +8,7 @@ import { decimal } from '../../live/distance';
 import { isRecord, type Picture, type Post, type User } from '../../records';
 import { CELL_BOTTOM, gridLayout, type GridCell } from './imageLayout';
 import { PostMenu, type MenuAction } from './PostMenu';
+import { blockPerson } from '../../services/blocks';
 
 export type ViewerPhoto = { url: string };
 
@@ -73,6 +74,8 @@ export const PostContent = memo(function PostContent({
   );
   const contact = useCallback((a: User) => requestTap?.(a), [requestTap]);
   const report = useCallback(() => onReportClick?.(data), [onReportClick, data]);
+  // A block takes the author's posts out of the store, and so this card off the feed.
+  const block = useCallback(() => void (author && blockPerson(author)), [author]);
 
   const photos = drawablePhotos(data.images);
   const distance = isOwn ? null : postDistanceText(author?.distance);
@@ -127,10 +130,17 @@ export const PostContent = memo(function PostContent({
         {!isOwn && (
           <>
             <SeparatorLine tin style={styles.reportRule} />
-            <Pressable accessibilityRole="button" onPress={report} style={styles.report} hitSlop={6}>
-              <FlagIcon />
-              <Text style={styles.reportText}>Report</Text>
-            </Pressable>
+            <View style={styles.footerActions}>
+              {author && (
+                <Pressable accessibilityRole="button" onPress={block} style={styles.report} hitSlop={6}>
+                  <Text style={styles.reportText}>Block User</Text>
+                </Pressable>
+              )}
+              <Pressable accessibilityRole="button" onPress={report} style={styles.report} hitSlop={6}>
+                <FlagIcon />
+                <Text style={styles.reportText}>Report</Text>
+              </Pressable>
+            </View>
           </>
         )}
       </View>
@@ -218,6 +228,7 @@ const styles = StyleSheet.create({
   cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.lightGrey, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   reportRule: { marginTop: 20, marginBottom: 10 },
+  footerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
   reportText: { fontSize: 12, color: colors.black },
 });

@@ -146,6 +146,47 @@ describe('the menu', () => {
     expect(kit.api.calls.find((c) => c.path === 'report_user.php')?.fields).toMatchObject({ user_id: '1', other_user_id: '5' });
   });
 
+  test('"Block User" asks first; once blocked the user leaves the lists and the feed, a toast says so and the profile closes', async () => {
+    jest.spyOn(Alert, 'alert');
+    const post = { id: 40, text: 'hi', author: other() };
+    kit.store.dispatch(kit.actions.storeFriends([other(), other({ user_id: 6, name: 'Kemi' })]));
+    kit.store.dispatch(kit.actions.addPosts([post, { id: 41, text: 'mine', author: { user_id: 1 } }]));
+    kit.api.on('user_details.php', details(other()));
+    let isRefused = true;
+    kit.api.on('blocks', () => (isRefused ? { status: false, msg: 'You have already blocked this user' } : { status: true, msg: 'User blocked' }));
+    show();
+    await openMenu();
+    fireEvent.press(await screen.findByText('Block User'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Block User', expect.stringContaining('Block Bola?'), expect.any(Array), expect.anything()));
+    answerAlert('Cancel');
+    await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls).toHaveLength(1));
+    expect(kit.api.calls.some((c) => c.path === 'blocks')).toBe(false);
+
+    // A refusal is toasted and changes nothing.
+    await openMenu();
+    fireEvent.press(await screen.findByText('Block User'));
+    await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls).toHaveLength(2));
+    answerAlert('Block');
+    await waitFor(() => expect(toast.lastToasts()).toContain('You have already blocked this user'));
+    expect(goBack).not.toHaveBeenCalled();
+    expect(kit.store.getState().friends.friends).toHaveLength(2);
+
+    isRefused = false;
+    await openMenu();
+    fireEvent.press(await screen.findByText('Block User'));
+    await waitFor(() => expect(jest.mocked(Alert.alert).mock.calls).toHaveLength(3));
+    answerAlert('Block');
+    await waitFor(() => expect(goBack).toHaveBeenCalled());
+    expect(toast.lastToasts()).toContain('Bola blocked');
+    expect(kit.api.calls.filter((c) => c.path === 'blocks').map((c) => [c.method, c.fields.other_user_id])).toEqual([
+      ['POST', 5],
+      ['POST', 5],
+    ]);
+    const state = kit.store.getState();
+    expect(state.friends.friends.map((u) => u.user_id)).toEqual([6]);
+    expect(state.post.posts.map((p) => p.id)).toEqual([41]);
+  });
+
   test('a contact deleted after "Delete" toasts the answer and goes back; "Cancel" sends nothing', async () => {
     jest.spyOn(Alert, 'alert');
     kit.api.on('user_details.php', details(other({ request_detail: 'yes' })));

@@ -23,6 +23,7 @@ import { getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeFriends, useAppSelector } from '../../store';
 import { deleteUser, fetchUserDetails, reportUser, withNumber } from '../../services/social';
 import { keepNewerRelations, relationClock, tapPerson, writeRelation } from '../../services/relations';
+import { blockPerson } from '../../services/blocks';
 import { useAnswering } from './useAnswering';
 import { updateUserLatLng } from '../../live/distance';
 import { alert, ask } from '../../platform/dialog';
@@ -169,6 +170,13 @@ export default function FriendProfile(props: Screen) {
     }
   };
 
+  const block = async () => {
+    if (record.user_id === undefined) return;
+    setMenuOpen(false);
+    // The confirmation, the call, the store and the toast are the service's; the profile then closes.
+    if (await blockPerson(record as User)) goBack(props);
+  };
+
   const profilePhotos = useMemo(() => setGalleryImages(record.images?.images, true), [record.images?.images]);
   const timelinePhotos = useMemo(() => setGalleryImages(record.feedImages, true), [record.feedImages]);
   const title = record.name ? `${record.name}'s Profile` : "Friend's Profile";
@@ -270,6 +278,9 @@ export default function FriendProfile(props: Screen) {
           )}
           <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void report()}>
             <Text style={styles.menuText}>Report User</Text>
+          </TouchableOpacity>
+          <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void block()}>
+            <Text style={styles.menuText}>Block User</Text>
           </TouchableOpacity>
         </View>
       </AnchoredMenu>

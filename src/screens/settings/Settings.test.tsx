@@ -33,7 +33,7 @@ const openDialog = () => {
 test('rows in order, the number with its plus sign, and each row opening its route with the user as text', () => {
   kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
   const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' && n.type === require('react-native').Text).map((n) => n.props.children);
-  const order = ['Phone number', 'Passcode', 'Push notification', 'Rate Tarlonix', 'Share Tarlonix', 'Help & support', 'Community Guidelines', 'Safety', 'Privacy Policy', 'Terms of Service', 'Log out', 'Delete my account'];
+  const order = ['Phone number', 'Passcode', 'Push notification', 'Rate Tarlonix', 'Share Tarlonix', 'Blocked users', 'Help & support', 'Community Guidelines', 'Safety', 'Privacy Policy', 'Terms of Service', 'Log out', 'Delete my account'];
   expect(texts.filter((t: string) => order.includes(t))).toEqual(order);
   expect(screen.getByText('+234 8012345678')).toBeTruthy();
   expect(screen.getByText('A verified phone number help secure your account.')).toBeTruthy();
@@ -42,10 +42,12 @@ test('rows in order, the number with its plus sign, and each row opening its rou
   fireEvent.press(screen.getByText('Passcode'));
   fireEvent.press(screen.getByText('Push notification'));
   fireEvent.press(screen.getByText('Help & support'));
+  fireEvent.press(screen.getByText('Blocked users'));
   expect(navigate.mock.calls.map(([route, params]) => [route, params.type, JSON.parse(params.user).user_id])).toEqual([
     ['Edit', 'passcode', 1],
     ['AppSettings', undefined, 1],
     ['HelpSupport', undefined, 1],
+    ['BlockedUsers', undefined, 1],
   ]);
 });
 

@@ -56,6 +56,7 @@ export default function Settings(props: Screen) {
           <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
           <ListItem text="Rate Tarlonix" center onPress={() => void rateApp()} listContainerStyle={styles.gap} />
           <ListItem text="Share Tarlonix" center onPress={() => void share()} />
+          <ListItem cap label="Privacy" text="Blocked users" onPress={open('BlockedUsers')} />
           <ListItem cap label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
           <ListItem cap label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />
           <ListItem text="Safety" onPress={sitePage('safety/')} />

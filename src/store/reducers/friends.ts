@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '../../records';
 import { latesUsers } from '../../live/locality';
-import { deleteFriends, initFriends, storeFriends } from '../actions';
+import { blockUser, deleteFriends, initFriends, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 
 export type FriendsState = { friends: User[]; new_people: User[] };
@@ -30,6 +30,11 @@ export function friends(state: FriendsState = initialFriendsState, action: Unkno
   if (deleteFriends.match(action)) {
     const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
     return { ...state, friends: state.friends.filter((u) => !gone.has(idKey(u.user_id))) };
+  }
+  if (blockUser.match(action)) {
+    const gone = idKey(action.payload);
+    const kept = (list: User[]) => list.filter((u) => idKey(u.user_id) !== gone);
+    return { ...state, friends: kept(state.friends), new_people: kept(state.new_people) };
   }
   return state;
 }

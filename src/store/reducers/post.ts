@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord, sameId } from '../../records';
 import type { Post } from '../../records';
-import { addPosts, deletePost, initPosts, readLatest } from '../actions';
+import { addPosts, blockUser, deletePost, initPosts, readLatest } from '../actions';
 import { byIdDescending, mergeById, recordsOf } from './order';
 
 export type PostState = { posts: Post[]; seen: boolean };
@@ -19,6 +19,10 @@ export function post(state: PostState = initialPostState, action: UnknownAction)
   if (deletePost.match(action)) {
     const gone = isRecord(action.payload?.post) ? action.payload.post.id : undefined;
     return { ...state, posts: state.posts.filter((p) => !sameId(p.id, gone)) };
+  }
+  if (blockUser.match(action)) {
+    const author = action.payload;
+    return { ...state, posts: state.posts.filter((p) => !(isRecord(p.author) && sameId(p.author.user_id, author))) };
   }
   if (readLatest.match(action)) return { ...state, seen: true };
   if (initPosts.match(action)) return { ...state, posts: recordsOf<Post>(action.payload) };

@@ -1,0 +1,100 @@
+import React, { useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ScreenHeader } from '../../components/header';
+import { ProfileImage } from '../../components/people';
+import { colors } from '../../components/theme';
+import { goBack, type Screen } from '../../app/navigation';
+import { loadBlocked, unblockPerson } from '../../services/blocks';
+import { Toastify } from '../../storage/utils';
+import { idKey } from '../../store/reducers/order';
+import { messageOf, sameId, type User } from '../../records';
+
+/** The users the signed-in user blocked, each with a button that lifts the block. */
+export default function BlockedUsers(props: Screen) {
+  const [users, setUsers] = useState<User[]>([]);
+  const [isLoading, setLoading] = useState(true);
+  const [busy, setBusy] = useState<User['user_id'] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    loadBlocked()
+      .then((list) => live && setUsers(list))
+      .catch((e: unknown) => live && Toastify(messageOf(e)))
+      .finally(() => live && setLoading(false));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const unblock = useCallback(
+    async (user: User) => {
+      if (busy !== null) return;
+      setBusy(user.user_id);
+      try {
+        if (await unblockPerson(user)) setUsers((list) => list.filter((u) => !sameId(u.user_id, user.user_id)));
+      } finally {
+        setBusy(null);
+      }
+    },
+    [busy],
+  );
+
+  const row = ({ item }: { item: User }) => {
+    const name = item.name ?? 'User';
+    const isBusy = sameId(busy, item.user_id);
+    return (
+      <View style={styles.row}>
+        <ProfileImage source={{ uri: item.images?.avatar?.thumb }} width={44} height={44} imagestyle={styles.avatar} accessibilityLabel={`${name}'s picture`} />
+        <Text style={styles.name} numberOfLines={1}>
+          {item.age !== undefined && item.age !== null ? `${name}, ${item.age}` : name}
+        </Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Unblock ${name}`}
+          accessibilityState={{ busy: isBusy, disabled: busy !== null }}
+          onPress={() => void unblock(item)}
+          style={[styles.unblock, isBusy && styles.pending]}
+          hitSlop={6}
+        >
+          <Text style={styles.unblockText}>Unblock</Text>
+        </Pressable>
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.page}>
+      <ScreenHeader title="Blocked users" back={() => goBack(props)} />
+      {isLoading ? (
+        <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel="Loading" />
+      ) : (
+        <FlatList
+          data={users}
+          keyExtractor={(u) => String(idKey(u.user_id))}
+          renderItem={row}
+          ListEmptyComponent={<Text style={styles.empty}>You have not blocked anyone.</Text>}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  loader: { marginTop: 40 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    backgroundColor: colors.white,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.lightGrey,
+  },
+  avatar: { borderRadius: 22 },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.black },
+  unblock: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.black },
+  pending: { opacity: 0.5 },
+  unblockText: { fontSize: 14, color: colors.black },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colors.grey },
+});

@@ -1,0 +1,128 @@
+import { request } from './request';
+import { store, blockUser as blockUserAction } from '../store';
+import { ask } from '../platform/dialog';
+import { Toastify } from '../storage/utils';
+import { firstMessage, isRecord, isStatus, messageOf, parseUsers, toId, type NewAnswer, type User } from '../records';
+
+// Blocking other users: the three calls, and the ids the signed-in user blocked, which the live
+// handlers read to drop what those users publish on the region channels. Whoever blocked the
+// signed-in user cannot be known here; the backend answers for them as for nobody.
+
+type Id = number | string;
+
+export function fetchBlocks(): Promise<NewAnswer> {
+  return request('blocks');
+}
+
+export function blockUserCall(other_user_id: Id): Promise<NewAnswer> {
+  return request('blocks', { other_user_id }, 'post');
+}
+
+export function unblockUserCall(other_user_id: Id): Promise<NewAnswer> {
+  return request(`blocks/${encodeURIComponent(String(other_user_id))}`, {}, 'delete');
+}
+
+let blocked = new Set<number>();
+let loading: Promise<Set<number>> | null = null;
+let isLoaded = false;
+const listeners = new Set<() => void>();
+const changed = () => listeners.forEach((listener) => listener());
+
+// The list belongs to the account that was in: a sign-out or another account forgets it.
+let lastUser = store.getState().user?.user_id;
+store.subscribe(() => {
+  const user = store.getState().user?.user_id;
+  if (user === lastUser) return;
+  lastUser = user;
+  blocked = new Set();
+  loading = null;
+  isLoaded = false;
+  changed();
+});
+
+export function isBlockedId(id: unknown): boolean {
+  const key = toId(id);
+  return key !== null && blocked.has(key);
+}
+
+export function onBlockedChange(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** Reads the blocked users from the backend; answers their records (none when the read is refused). */
+export async function loadBlocked(): Promise<User[]> {
+  const answer = await fetchBlocks();
+  if (!isStatus(answer) || !isRecord(answer)) return [];
+  const users = parseUsers(answer.users);
+  blocked = new Set(users.flatMap((u) => (toId(u.user_id) === null ? [] : [toId(u.user_id) as number])));
+  isLoaded = true;
+  changed();
+  return users;
+}
+
+/** The blocked ids, read once per session; a failed read is tried again on the next call. */
+export function knownBlocked(): Promise<Set<number>> {
+  if (isLoaded) return Promise.resolve(blocked);
+  loading ??= loadBlocked().then(
+    () => blocked,
+    (error: unknown) => {
+      loading = null;
+      console.warn('reading the blocked users failed:', messageOf(error));
+      return blocked;
+    },
+  );
+  return loading;
+}
+
+/**
+ * Asks for confirmation, then blocks the user: on success they leave the store's lists at once
+ * and a toast confirms. Answers whether the user is now blocked.
+ */
+export async function blockPerson(user: Pick<User, 'user_id' | 'name'>): Promise<boolean> {
+  const id = toId(user.user_id);
+  if (id === null) return false;
+  const who = typeof user.name === 'string' && user.name !== '' ? user.name : 'this user';
+  const choice = await ask(
+    'Block User',
+    `Block ${who}? You will no longer see each other anywhere in Tarlonix, and any request or contact between you ends.`,
+    [{ text: 'Cancel', style: 'cancel' }, { text: 'Block', style: 'destructive' }],
+    { isCancelable: true },
+  );
+  if (choice?.text !== 'Block') return false;
+  try {
+    const answer = await blockUserCall(id);
+    if (!isStatus(answer)) {
+      Toastify(firstMessage(answer, 'This user could not be blocked'));
+      return false;
+    }
+    blocked = new Set(blocked).add(id);
+    changed();
+    store.dispatch(blockUserAction(id));
+    Toastify(`${who === 'this user' ? 'User' : who} blocked`);
+    return true;
+  } catch (error) {
+    Toastify(messageOf(error));
+    return false;
+  }
+}
+
+/** Lifts a block; a toast says how it went. Answers whether the block is gone. */
+export async function unblockPerson(user: Pick<User, 'user_id' | 'name'>): Promise<boolean> {
+  const id = toId(user.user_id);
+  if (id === null) return false;
+  try {
+    const answer = await unblockUserCall(id);
+    if (!isStatus(answer)) {
+      Toastify(firstMessage(answer, 'This user could not be unblocked'));
+      return false;
+    }
+    blocked = new Set([...blocked].filter((other) => other !== id));
+    changed();
+    Toastify(`${typeof user.name === 'string' && user.name !== '' ? user.name : 'User'} unblocked`);
+    return true;
+  } catch (error) {
+    Toastify(messageOf(error));
+    return false;
+  }
+}
