@@ -39,6 +39,11 @@ test('two quick deletions send one request for the photo tapped; the grid shows 
   expect(screen.getByRole('button', { name: 'Delete photo 2' })).not.toBeDisabled();
 });
 
+test('Edit Profile carries the switch to be shown to people nearby, on by default', async () => {
+  kit.show(<AccountSettings />);
+  expect(await screen.findByRole('switch', { name: 'Show me to people nearby' })).toHaveProp('value', true);
+});
+
 const switchOf = () => screen.getByLabelText('Allow direct messaging');
 
 test.each([

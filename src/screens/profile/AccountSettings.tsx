@@ -5,6 +5,7 @@ import MultiSlider from '@ptomasroos/react-native-multi-slider';
 import { Rect } from 'react-native-svg';
 import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
+import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { Shimmer } from '../../components/shimmer';
 import { colors } from '../../components/theme';
 import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
@@ -217,6 +218,7 @@ export default function AccountSettings(props: Screen) {
             input={`${user.state ?? ''}, ${user.country ?? ''}`}
             onPress={() => openEditor('location')}
           />
+          <DiscoverySwitch />
           <ListItem text="Interest" input={user.other_user_gender ? capitalize(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
           <ListItem
             text="Age range"

@@ -6,7 +6,6 @@ import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
 import type { StoredUser } from '../../records';
 import { AgeEditor, ChoiceEditor, NameEditor } from './edit/ChoiceEditors';
-import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { LocationEditor } from './edit/LocationEditor';
 import { PasscodeEditor } from './edit/PasscodeEditor';
 import { PhoneEditor } from './edit/PhoneEditor';
@@ -56,10 +55,7 @@ export default function Edit(props: Screen) {
       case 'location':
         // Where the user is, and whether people there see them.
         return (
-          <>
-            <DiscoverySwitch />
-            <LocationEditor {...given} />
-          </>
+          <LocationEditor {...given} />
         );
       case 'phone':
         return <PhoneEditor {...given} />;

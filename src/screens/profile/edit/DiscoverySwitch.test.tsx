@@ -3,16 +3,14 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SIGNED_IN, useScreenKit } from '../../../test/screenKit';
 import type { User } from '../../../records';
 
-// "Show me to people nearby" on the location page of Edit Profile, against the fake API.
+// "Show me to people nearby" of Edit Profile, against the fake API.
 const ME: User = { ...SIGNED_IN, settings: { max_distance: 150 } } as User;
 const kit = useScreenKit(ME);
-let Edit: typeof import('../Edit').default;
 let discovery: typeof import('./DiscoverySwitch');
 let toast: typeof import('../../../platform/toast');
 let storage: typeof import('../../../storage/storage');
 let OFFLINE_MESSAGE: string;
 beforeAll(() => {
-  Edit = require('../Edit').default;
   discovery = require('./DiscoverySwitch');
   toast = require('../../../platform/toast');
   storage = require('../../../storage/storage');
@@ -22,7 +20,7 @@ beforeEach(() => {
   kit.api.on('/geo/ipgeolocation/ipgeo', { city: 'Ikeja', state_prov: 'Lagos', country_name: 'Nigeria', latitude: '6.6', longitude: '3.35' });
 });
 
-const open = () => kit.show(<Edit route={{ params: { type: 'location' } }} navigation={{ goBack: jest.fn(), canGoBack: () => true }} />);
+const open = () => kit.show(<discovery.DiscoverySwitch />);
 const switchOf = () => screen.getByRole('switch', { name: 'Show me to people nearby' });
 const tap = () => fireEvent(switchOf(), 'valueChange', !switchOf().props.value);
 const calls = () => kit.api.calls.filter((c) => c.path === 'settings/change');

@@ -66,8 +66,6 @@ export function DiscoverySwitch() {
   const { isOn, toggle } = useShowNearbySwitch();
   return (
     <ListItem
-      label="Discovery"
-      cap
       text={SHOW_NEARBY_LABEL}
       icon={false}
       input={() => (
