@@ -1,0 +1,105 @@
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { startBackend, type Backend } from './backend';
+import { LAGOS, phoneContext, PLACE, signInThroughApp } from './signIn';
+import { completeAccountByApi } from '../src/test/accounts';
+
+// Two people of one region who see each other; A blocks B from B's profile, and from then on
+// neither finds the other in the people list, the feed or a profile, until A unblocks B in Settings.
+// A backend of its own, so the region holds only the people this test makes.
+
+const PASSCODE = '1357';
+
+test.describe.configure({ mode: 'serial', timeout: 120_000 });
+test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
+
+let backend: Backend;
+test.beforeAll(async () => {
+  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
+});
+test.afterAll(async () => {
+  await backend?.stop();
+});
+
+type Person = { user_id: number; name: string; phone: string; phone_code: string; token: string };
+
+const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
+  completeAccountByApi(backend.url, {
+    phoneCode: '234',
+    name,
+    passcode: PASSCODE,
+    place: PLACE,
+    profile: { age: 28, gender, other_user_min_age: 18, other_user_max_age: 60 },
+  });
+
+async function post(request: APIRequestContext, who: Person, text: string) {
+  const response = await request.post(`${backend.url}/api/posts`, { data: { text, images: [] }, headers: { Authorization: `Bearer ${who.token}` } });
+  expect(response.ok()).toBe(true);
+}
+
+async function signIn(browser: Browser, person: Person): Promise<Page> {
+  const page = await (await phoneContext(browser)).newPage();
+  await signInThroughApp(page, backend, person, PASSCODE);
+  return page;
+}
+
+const friendsTab = async (page: Page) => {
+  await page.goto(`${backend.url}/friends`);
+  const listed = page.getByRole('heading', { name: /We found/ });
+  await expect(listed.or(page.getByText('Sorry, no WhatsApp friends available for your location.'))).toBeVisible();
+};
+const feed = async (page: Page) => {
+  await page.goto(`${backend.url}/feed`);
+  await expect(page.getByTestId('post-card').first()).toBeVisible();
+};
+
+test('A blocks B from B\'s profile: each disappears from the other\'s lists, feed and profile; A unblocks B in Settings', async ({ browser, request }) => {
+  const a = await registered('Adaeze', 'female');
+  const b = await registered('Bayo Ade', 'male');
+  await post(request, a, 'Post by Adaeze');
+  await post(request, b, 'Post by Bayo');
+  const pageA = await signIn(browser, a);
+  const pageB = await signIn(browser, b);
+
+  // Before: each sees the other.
+  await friendsTab(pageA);
+  await expect(pageA.getByRole('button', { name: 'Bayo Ade', exact: true })).toBeVisible();
+  await feed(pageB);
+  await expect(pageB.getByText('Post by Adaeze', { exact: true })).toBeVisible();
+
+  // A opens B's profile, and blocks B after the confirmation.
+  await pageA.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await expect(pageA.getByText("Bayo Ade's Profile")).toBeVisible();
+  await pageA.getByRole('button', { name: 'More' }).click();
+  await pageA.getByRole('menuitem', { name: 'Block User' }).click();
+  const dialog = pageA.getByRole('dialog', { name: 'Block User' });
+  await expect(dialog).toContainText('Block Bayo Ade?');
+  await dialog.getByRole('button', { name: 'Block' }).click();
+  await expect(pageA.getByText('Bayo Ade blocked')).toBeVisible();
+  await expect(pageA.getByText("Bayo Ade's Profile")).toHaveCount(0);
+  // Gone from A's list at once, and after a fresh read too.
+  await expect(pageA.getByRole('button', { name: 'Bayo Ade', exact: true })).toHaveCount(0);
+  await friendsTab(pageA);
+  await expect(pageA.getByRole('button', { name: 'Bayo Ade', exact: true })).toHaveCount(0);
+  await feed(pageA);
+  await expect(pageA.getByText('Post by Bayo', { exact: true })).toHaveCount(0);
+
+  // And A from B's.
+  await friendsTab(pageB);
+  await expect(pageB.getByRole('button', { name: 'Adaeze', exact: true })).toHaveCount(0);
+  // The feed merges into the posts a device holds: a fresh device of B's reads it from the backend alone.
+  const freshB = await signIn(browser, b);
+  await feed(freshB);
+  await expect(freshB.getByText('Post by Bayo', { exact: true })).toBeVisible();
+  await expect(freshB.getByText('Post by Adaeze', { exact: true })).toHaveCount(0);
+  await pageB.goto(`${backend.url}/friends/user/${a.user_id}`);
+  await expect(pageB.getByText('User not currently available.')).toBeVisible();
+
+  // A lifts the block in Settings; B shows in A's list again.
+  await pageA.goto(`${backend.url}/me/settings`);
+  await pageA.getByText('Blocked users', { exact: true }).click();
+  await expect(pageA.getByRole('heading', { name: 'Blocked users' })).toBeVisible();
+  await pageA.getByRole('button', { name: 'Unblock Bayo Ade' }).click();
+  await expect(pageA.getByText('You have not blocked anyone.')).toBeVisible();
+  await friendsTab(pageA);
+  await expect(pageA.getByRole('button', { name: 'Bayo Ade', exact: true })).toBeVisible();
+});
