@@ -51,7 +51,7 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   expect((await asAda.get('send_request.php', { other_user_id: chidi.user_id })).success).toBe('true');
   expect((await asUser(backend.url, chidi).get('accept_remove_request.php', { other_user_id: ada.user_id, status: 'accept' })).success).toBe('true');
   expect((await asUser(backend.url, bola).get('send_request.php', { other_user_id: ada.user_id })).success).toBe('true');
-  await expect(page.getByLabel('2 unread notifications')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Notifications, 2 unread' })).toBeVisible();
   await expect.poll(() => storedNotification(page)).toMatchObject({ count: '2', seen: false });
 
   // The live toasts sit just above the tab bar: let them go before tapping it.
@@ -65,14 +65,14 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   await expect(fromBola).toContainText(/a few seconds ago|a minute ago|\d+ mins ago/);
   // Seen, with the count unchanged.
   await expect.poll(() => storedNotification(page)).toMatchObject({ count: '2', seen: true });
-  await expect(page.getByLabel('2 unread notifications')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Notifications, 2 unread' })).toBeVisible();
   const dismiss = page.getByRole('button', { name: 'Dismiss' });
   while ((await dismiss.count()) > 0) await dismiss.first().click();
   await page.screenshot({ path: join(SHOTS, 'notifications-tab.png') });
 
   await fromBola.click();
   await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
-  await expect(page.getByLabel('1 unread notifications')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Notifications, 1 unread' })).toBeVisible();
   expect(await asAda.get('notifications/unread/count')).toBe(1);
 
   // Back on the tab, the opened row is read; opening it again leaves the badge as it is.
@@ -81,6 +81,6 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   await fromBola.click();
   await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
   await page.waitForTimeout(500);
-  await expect(page.getByLabel('1 unread notifications')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Notifications, 1 unread' })).toBeVisible();
   await page.context().close();
 });

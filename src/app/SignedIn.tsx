@@ -1,9 +1,9 @@
-import React from 'react';
-import { Dimensions } from 'react-native';
+import React, { useEffect, useRef } from 'react';
+import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
-import type { NavigationState, ParamListBase, PartialState } from '@react-navigation/native';
+import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
 import { sharedScreens, tabRootScreens } from './signedInScreens';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
@@ -37,22 +37,42 @@ const MARKERS: Partial<Record<TabName, () => React.ReactElement>> = {
   Notifications: NotificationsBadge,
 };
 
+/**
+ * A tab that is not shown stays mounted beside the shown one: out of reach of the keyboard's Tab key
+ * (the browser's `inert`) and of screen readers, so focus moves only through what is on screen.
+ */
+function useHiddenWhenUnfocused() {
+  const isFocused = useIsFocused();
+  const ref = useRef<View>(null);
+  useEffect(() => {
+    const node = ref.current as unknown as { inert?: boolean } | null;
+    if (Platform.OS === 'web' && node && 'inert' in node) node.inert = !isFocused;
+  }, [isFocused]);
+  return {
+    ref,
+    props: { accessibilityElementsHidden: !isFocused, importantForAccessibility: isFocused ? ('auto' as const) : ('no-hide-descendants' as const) },
+  };
+}
+
 function tabStack(root: TabRootRoute) {
   const Stack = createNativeStackNavigator();
   const RootScreen = tabRootScreens[root];
   function TabStack() {
+    const hidden = useHiddenWhenUnfocused();
     return (
-      <Stack.Navigator screenOptions={noHeader}>
-        <Stack.Screen name={root} component={RootScreen} />
-        {SHARED_ROUTES.map((name) => (
-          <Stack.Screen
-            key={name}
-            name={name}
-            component={sharedScreens[name]}
-            options={name === 'AccountSettings' ? { gestureEnabled: false } : undefined}
-          />
-        ))}
-      </Stack.Navigator>
+      <View ref={hidden.ref} style={styles.fill} {...hidden.props}>
+        <Stack.Navigator screenOptions={noHeader}>
+          <Stack.Screen name={root} component={RootScreen} />
+          {SHARED_ROUTES.map((name) => (
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={sharedScreens[name]}
+              options={name === 'AccountSettings' ? { gestureEnabled: false } : undefined}
+            />
+          ))}
+        </Stack.Navigator>
+      </View>
     );
   }
   TabStack.displayName = `${root}Stack`;
@@ -137,3 +157,4 @@ export default function SignedIn() {
   );
 }
 
+const styles = StyleSheet.create({ fill: { flex: 1 } });
