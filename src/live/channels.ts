@@ -6,6 +6,8 @@ import { spaceWithUnderscore } from '../storage/utils';
 
 export const NEW_POSTS = 'new-posts';
 export const NEW_USER = 'new-user';
+/** Someone of the region hid from discovery (`user_id`). */
+export const HIDE_USER = 'hide-user';
 export const NEW_GROUP = 'new-group';
 export const NEW_NOTIFICATION = 'new-notification';
 

@@ -155,6 +155,18 @@ describe('newUserCall', () => {
   });
 });
 
+describe('hideUserCall', () => {
+  test('someone who hid leaves friends and new_people, unless a request or a contact ties them', () => {
+    const person = (user_id: number, request_detail: string) => ({ ...author(user_id, 25), createtime: '2024-06-15 11:59:00', request_detail });
+    S.store.dispatch(S.storeFriends([person(21, 'no'), person(22, 'yes'), person(23, 'sent'), person(24, 'no')] as User[]));
+    for (const user_id of [21, 22, 23]) live.hideUserCall({ user_id });
+    live.hideUserCall({ user_id: 'nobody' });
+    live.hideUserCall('junk');
+    expect(state().friends.friends.map((u) => u.user_id).sort()).toEqual([22, 23, 24]);
+    expect(state().friends.new_people.map((u) => u.user_id)).not.toContain(21);
+  });
+});
+
 describe('newGroupCall', () => {
   test('the group, with the photo sent beside it, joins groups; the user\'s own also my_groups', () => {
     const photo = { photo: 'g.jpg', thumb: 'g-t.jpg' };

@@ -1,7 +1,7 @@
 import { isRecord, parseGroup, parsePost, parseUser, toId, messageOf } from '../records';
 import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/feed';
-import { store, addPosts, storeCount, storeFriends, storeGroups, type UserId } from '../store';
+import { store, addPosts, hideNearby, storeCount, storeFriends, storeGroups, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
 import { relationNotice } from '../services/relations';
@@ -76,6 +76,13 @@ export async function newUserCall(data: unknown, range: AgeRange): Promise<void>
   } catch (error) {
     drop('new-user', `user ${user.user_id}: ${messageOf(error)}`);
   }
+}
+
+/** "hide-user": someone of the region hid from discovery and leaves the lists of people nearby. */
+export function hideUserCall(data: unknown): void {
+  const id = isRecord(data) ? toId(data.user_id) : null;
+  if (id === null) return drop('hide-user', 'no user id');
+  store.dispatch(hideNearby(id));
 }
 
 /** "new-group": a group of the region joins the directory. */

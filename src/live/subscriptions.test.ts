@@ -46,7 +46,9 @@ test('subscribes every channel of the user once; "both" binds one handler to bot
   expect(subscribeLive(fake.source)).toBe(true);
   expect(liveBindings()).toEqual([
     { channel: 'user-Testland-North_Coast-male', event: 'new-user' },
+    { channel: 'user-Testland-North_Coast-male', event: 'hide-user' },
     { channel: 'user-Testland-North_Coast-female', event: 'new-user' },
+    { channel: 'user-Testland-North_Coast-female', event: 'hide-user' },
     { channel: 'group-Testland-North_Coast', event: 'new-group' },
     { channel: 'posts-Testland-North_Coast-male', event: 'new-posts' },
     { channel: 'posts-Testland-North_Coast-female', event: 'new-posts' },
@@ -92,6 +94,7 @@ test('without a signed-in user nothing is subscribed; another user replaces the 
   expect(fake.unsubscribed).toContain('private-notifications-9');
   expect(fake.bound('private-notifications-9', 'new-notification')).toEqual([]);
   expect(liveBindings().map((b) => b.channel)).toEqual([
+    'user-Testland-South-female',
     'user-Testland-South-female',
     'group-Testland-South',
     'posts-Testland-South-female',

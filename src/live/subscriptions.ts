@@ -7,12 +7,13 @@ import {
   NEW_NOTIFICATION,
   NEW_POSTS,
   NEW_USER,
+  HIDE_USER,
   groupChannel,
   notificationChannel,
   postChannels,
   userChannels,
 } from './channels';
-import { newGroupCall, newNotificationCall, newPostCall, newUserCall, type AgeRange } from './handlers';
+import { hideUserCall, newGroupCall, newNotificationCall, newPostCall, newUserCall, type AgeRange } from './handlers';
 
 type Callback = (data: unknown) => void;
 type Channel = { bind(event: string, callback: Callback): unknown; unbind(event?: string, callback?: Callback): unknown };
@@ -39,22 +40,27 @@ function defaultSource(): ChannelSource | null {
 }
 
 /**
- * Binds one handler to the event on each channel. The handler only runs while the user it
- * was subscribed for is still the signed-in one: after a sign-out, another account must not
+ * Subscribes each channel once and binds each event's handler to it. A handler only runs while the
+ * user it was subscribed for is still the signed-in one: after a sign-out, another account must not
  * receive that user's events.
  */
-function listen(source: ChannelSource, user: StoredUser, channels: string[], event: string, handler: (data: unknown) => unknown): void {
-  const callback: Callback = (data) => {
-    if (!sameId(store.getState().user?.user_id, user.user_id)) {
-      console.warn(`live ${event} dropped: it was subscribed for another user`);
-      return;
-    }
-    void handler(data);
-  };
+function listen(source: ChannelSource, user: StoredUser, channels: string[], handlers: Record<string, (data: unknown) => unknown>): void {
+  const callbacks = Object.entries(handlers).map(([event, handler]): [string, Callback] => [
+    event,
+    (data) => {
+      if (!sameId(store.getState().user?.user_id, user.user_id)) {
+        console.warn(`live ${event} dropped: it was subscribed for another user`);
+        return;
+      }
+      void handler(data);
+    },
+  ]);
   for (const channel of channels) {
     const bound = source.subscribe(channel);
-    bound.bind(event, callback);
-    bindings.push({ channel, event, callback, bound });
+    for (const [event, callback] of callbacks) {
+      bound.bind(event, callback);
+      bindings.push({ channel, event, callback, bound });
+    }
   }
 }
 
@@ -65,7 +71,7 @@ export function newPostSub(source: ChannelSource | null = defaultSource()): void
   const user = signedInUser();
   if (!user || !source) return;
   const range = ageRange(user);
-  listen(source, user, postChannels(user), NEW_POSTS, (data) => newPostCall(data, range));
+  listen(source, user, postChannels(user), { [NEW_POSTS]: (data) => newPostCall(data, range) });
 }
 
 /** Newly registered users of the user's region and interest. */
@@ -73,7 +79,7 @@ export function newUserSub(source: ChannelSource | null = defaultSource()): void
   const user = signedInUser();
   if (!user || !source) return;
   const range = ageRange(user);
-  listen(source, user, userChannels(user), NEW_USER, (data) => newUserCall(data, range));
+  listen(source, user, userChannels(user), { [NEW_USER]: (data) => newUserCall(data, range), [HIDE_USER]: hideUserCall });
 }
 
 /** New groups of the user's region. */
@@ -81,14 +87,14 @@ export function newGroupSub(source: ChannelSource | null = defaultSource()): voi
   const user = signedInUser();
   if (!user || !source) return;
   const { user_id } = user;
-  listen(source, user, [groupChannel(user)], NEW_GROUP, (data) => newGroupCall(data, user_id));
+  listen(source, user, [groupChannel(user)], { [NEW_GROUP]: (data) => newGroupCall(data, user_id) });
 }
 
 /** The user's own notification channel: the badge count and a toast. */
 export function newNotificationSub(source: ChannelSource | null = defaultSource()): void {
   const user = signedInUser();
   if (!user || !source) return;
-  listen(source, user, [notificationChannel(user)], NEW_NOTIFICATION, newNotificationCall);
+  listen(source, user, [notificationChannel(user)], { [NEW_NOTIFICATION]: newNotificationCall });
 }
 
 function unsubscribeAll(source: ChannelSource): void {

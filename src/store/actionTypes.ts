@@ -17,6 +17,7 @@ export const ADD_GROUPS = 'ADD_GROUPS';
 export const INIT_GROUPS = 'INIT_GROUPS';
 export const DELETE_GROUPS = 'DELETE_GROUPS';
 export const BLOCK_USER = 'BLOCK_USER';
+export const HIDE_NEARBY = 'HIDE_NEARBY';
 
 export type ActionType =
   | typeof STORE_USER
@@ -36,4 +37,5 @@ export type ActionType =
   | typeof ADD_GROUPS
   | typeof INIT_GROUPS
   | typeof DELETE_GROUPS
-  | typeof BLOCK_USER;
+  | typeof BLOCK_USER
+  | typeof HIDE_NEARBY;

@@ -40,3 +40,5 @@ export const deleteGroups = createAction(T.DELETE_GROUPS, (ids: readonly (Id | s
 
 /** A user the signed-in user blocked: gone from the people lists and the feed at once. */
 export const blockUser = createAction(T.BLOCK_USER, (id: Id | string) => ({ payload: id }));
+/** Someone hid from discovery: out of the lists of people nearby, unless a request or contact ties them. */
+export const hideNearby = createAction(T.HIDE_NEARBY, (id: Id | string) => ({ payload: id }));

@@ -44,6 +44,7 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
       break;
     case T.ADD_FRIENDS:
     case T.DELETE_FRIENDS:
+    case T.HIDE_NEARBY:
       setFriendsStorage(state.friends.friends).catch(logFailure);
       break;
     case T.BLOCK_USER:

@@ -445,8 +445,13 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       if (!Number.isFinite(raw) || raw < 1 || raw > 20_000) return refuse('The distance must be from 1 to 20000 km');
       value = String(raw);
     }
+    const wasShown = !users.isHidden(me.id);
     users.setSetting(me.id, name, value);
     const changed = users.findById(me.id) as UserRow;
+    // Lists of people nearby that are open now let go of someone who has just hidden.
+    if (name === 'show_on_map' && value === '0' && wasShown && me.complete_profile === 'yes') {
+      void publisher.trigger([`${regionChannel('user', me)}-${me.gender}`], 'hide-user', { user_id: me.id });
+    }
     return newOk('Setting saved', { user: ownRecord(deps, changed, services.originOf(request)) });
   });
 

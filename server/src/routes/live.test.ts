@@ -126,3 +126,28 @@ describe('the private notification channel', () => {
     }
   });
 });
+
+describe('someone who hides from discovery', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  it("is let go of by the region's open lists once, when the switch goes off", async () => {
+    const place = { ...SOUTH, state: 'Quiet Hills' };
+    const hana = await member(t, { name: 'Hana', gender: 'female' }, place);
+    const channel = 'user-Testland-Quiet_Hills-female';
+    const listener = await listen(Number(new URL(t.url).port), t.app.services.config.pusher.key, [channel]);
+    try {
+      for (const value of ['0', '0', '1']) await t.call('POST', 'settings/change', { name: 'show_on_map', value }, hana.token);
+      expect(await listener.waitFor('hide-user', channel)).toEqual({ user_id: hana.userId });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(listener.events.map((e) => e.event)).toEqual(['hide-user']);
+    } finally {
+      listener.close();
+    }
+  });
+});

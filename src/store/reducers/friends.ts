@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '../../records';
 import { latesUsers } from '../../live/locality';
-import { blockUser, deleteFriends, initFriends, storeFriends } from '../actions';
+import { blockUser, deleteFriends, hideNearby, initFriends, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 
 export type FriendsState = { friends: User[]; new_people: User[] };
@@ -30,6 +30,12 @@ export function friends(state: FriendsState = initialFriendsState, action: Unkno
   if (deleteFriends.match(action)) {
     const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
     return { ...state, friends: state.friends.filter((u) => !gone.has(idKey(u.user_id))) };
+  }
+  if (hideNearby.match(action)) {
+    const gone = idKey(action.payload);
+    // A contact, or someone a request waits between, keeps seeing them.
+    const kept = (list: User[]) => list.filter((u) => idKey(u.user_id) !== gone || (u.request_detail !== undefined && u.request_detail !== 'no'));
+    return { ...state, friends: kept(state.friends), new_people: kept(state.new_people) };
   }
   if (blockUser.match(action)) {
     const gone = idKey(action.payload);
