@@ -573,9 +573,10 @@ async function main(): Promise<void> {
     // One round to warm the servers and the disk cache, not counted; then the variants take
     // turns, starting at a different one each round.
     for (const v of VARIANTS) await once(v);
-    // --profile: where Tarlonix's slowed starts spend their time, instead of the figures.
+    // --profile: where Tarlonix's slowed starts (with --all, every start) spend their time, instead of the figures.
     if (process.argv.includes('--profile')) {
-      for (const v of VARIANTS.filter((x) => x.app === 'tarlonix' && x.slow)) {
+      const all = process.argv.includes('--all');
+      for (const v of VARIANTS.filter((x) => x.app === 'tarlonix' && (x.slow || all))) {
         await load(browser!, sites[v.app], v, v.signedIn ? seed : null, v.signedIn ? looks.in : looks.out, v.signedIn ? looks.out : null, gzipCache, join(tmpdir(), `startup-${v.key}.cpuprofile`));
       }
       return;

@@ -90,7 +90,8 @@ export async function buildWebIfStale({ force = false } = {}) {
       return code;
     }
     deferCommonChunk(fresh);
-    hintEagerCompile(fresh);
+    // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
+    if (!process.env.NO_COMPILE_HINT) hintEagerCompile(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);
