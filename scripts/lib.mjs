@@ -30,6 +30,7 @@ export function webSourceHash() {
     }
   }
   for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
+  if (process.env.NO_COMPILE_HINT) hash.update('NO_COMPILE_HINT');
   return hash.digest('hex');
 }
 
