@@ -8,7 +8,7 @@ const config: ExpoConfig = {
   scheme: 'tarlonix',
   version: '1.0.0',
   orientation: 'portrait',
-  userInterfaceStyle: 'light',
+  userInterfaceStyle: 'automatic',
   icon: './assets/img/icon.png',
   ios: {
     bundleIdentifier: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID ?? 'com.tarlonix.app',

@@ -9,7 +9,7 @@ import { asUser, completeAccountByApi, freshPhone, latestCode, PHOTO } from '../
 // finding may remain. A backend of its own holds just enough for each screen to show its
 // controls: a neighbour to open, a post with a photo, a group and a contact request.
 
-const SCHEMES = ['light'] as const;
+const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 
 const SHOTS = join(__dirname, '..', 'test-results', 'accessibility');

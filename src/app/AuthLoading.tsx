@@ -63,5 +63,5 @@ export default function AuthLoading() {
 
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.green },
-  text: { color: colors.white, fontSize: 28, fontWeight: '600' },
+  text: { color: colors.onGreen, fontSize: 28, fontWeight: '600' },
 });

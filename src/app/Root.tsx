@@ -1,8 +1,8 @@
 import React, { useEffect } from 'react';
-import { Dimensions, Platform, StyleSheet, View } from 'react-native';
+import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
-import { NavigationContainer } from '@react-navigation/native';
+import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
 import { GestureHandlerRootView } from '../platform/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardProvider } from '../platform/keyboard';
@@ -28,7 +28,7 @@ export default function Root() {
             <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
               {isIos && <StatusBar style="auto" />}
               <OfflineBar />
-              <NavigationContainer ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
+              <NavigationContainer theme={useColorScheme() === 'dark' ? DarkTheme : DefaultTheme} ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
                 <AppNavigator />
               </NavigationContainer>
               <DialogHost />

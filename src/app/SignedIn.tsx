@@ -111,9 +111,9 @@ function TabBar() {
         tabBarShowLabel: false,
         tabBarShowIcon: true,
         tabBarActiveTintColor: colors.green,
-        tabBarInactiveTintColor: colors.grey,
+        tabBarInactiveTintColor: colors.muted,
         tabBarIndicatorStyle: { height: 0 },
-        tabBarStyle: { backgroundColor: colors.white, borderTopWidth: 1, borderTopColor: colors.lightGrey },
+        tabBarStyle: { backgroundColor: colors.surface, borderTopWidth: 1, borderTopColor: colors.rule },
         tabBarItemStyle: { height: TAB_HEIGHT, minHeight: TAB_HEIGHT },
       }}
     >

@@ -53,7 +53,7 @@ export function Button({
     >
       {children ??
         (isLoading ? (
-          <LoadingAnimation size={40} color={colors.black} />
+          <LoadingAnimation size={40} color={colors.text} />
         ) : (
           <Text style={[styles.text, disabled && styles.disabledText, textStyle]} numberOfLines={1}>
             {label}
@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
     borderWidth: 0,
     backgroundColor: BUTTON_GREEN,
   },
-  disabled: { opacity: 0.5, borderWidth: 1, borderColor: colors.grey },
+  disabled: { opacity: 0.5, borderWidth: 1, borderColor: colors.muted },
   unfilled: { backgroundColor: 'transparent' },
-  text: { color: colors.white, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
+  text: { color: colors.onGreen, fontSize: 15, fontWeight: '600', letterSpacing: 0.5 },
   // White on no fill would vanish.
-  disabledText: { color: colors.grey },
+  disabledText: { color: colors.muted },
 });

@@ -57,6 +57,6 @@ export function OfflineBar(): React.JSX.Element | null {
 export default OfflineBar;
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: '#4a4a4a', paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
-  text: { color: colors.white, fontSize: 12 },
+  bar: { backgroundColor: colors.offlineBar, paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
+  text: { color: colors.onShade, fontSize: 12 },
 });

@@ -158,7 +158,7 @@ export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpe
     waiting: (retry, props) => (
       <Modal visible transparent animationType="fade" onRequestClose={() => close(props)}>
         <View style={styles.veil} accessibilityLabel={retry ? undefined : 'Loading'}>
-          {retry ? <RetryNotice retry={retry} /> : <ActivityIndicator color={colors.white} size="large" />}
+          {retry ? <RetryNotice retry={retry} /> : <ActivityIndicator color={colors.onShade} size="large" />}
         </View>
       </Modal>
     ),
@@ -166,10 +166,10 @@ export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpe
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.white },
-  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: 'rgba(0,0,0,0.4)' },
-  notice: { alignItems: 'center', padding: 20, borderRadius: 12, backgroundColor: colors.white },
-  text: { color: colors.black, fontSize: 16, textAlign: 'center', marginBottom: 16 },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.shade40 },
+  notice: { alignItems: 'center', padding: 20, borderRadius: 12, backgroundColor: colors.surface },
+  text: { color: colors.text, fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.green },
-  retryText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  retryText: { color: colors.onShade, fontSize: 16, fontWeight: '600' },
 });

@@ -1,10 +1,14 @@
-export const colors = {
-  green: '#15803d',
-  greenDark: '#116932',
-  white: '#ffffff',
-  black: '#111111',
-  grey: '#6e6e6e',
-  lightGrey: '#e6e6e6',
-  red: '#e53935',
-  background: '#ffffff',
-} as const;
+import { Appearance } from 'react-native';
+import { palettes, schemeOf, type Palette } from './theme.palettes';
+
+export { palettes, schemeOf };
+export type { ColorToken, Palette, Scheme } from './theme.palettes';
+
+// On phones StyleSheet values are fixed when the modules load, so the app takes the palette of the scheme
+// it starts in; a change of system setting shows at the next start.
+export const colors: Palette = palettes[schemeOf(Appearance.getColorScheme())];
+
+/** A colour as react-native-svg can draw it: on phones every token is already a plain value. */
+export function useSvgColor(color: string): string {
+  return color;
+}

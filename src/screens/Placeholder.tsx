@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { colors } from '../components/theme';
 
 /** Stands in for a screen that is not built yet; shows its route's name. */
 export function placeholder(routeName: string) {
@@ -17,6 +18,6 @@ export function placeholder(routeName: string) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
+  page: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
   title: { fontSize: 22, fontWeight: '600' },
 });

@@ -28,7 +28,7 @@ export function ContentViewer({ content, close }: ContentViewerProps) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   top: { flexDirection: 'row', justifyContent: 'flex-end', padding: 12 },
   close: {
     width: 40,
@@ -36,10 +36,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
     borderRadius: 4,
   },
-  closeText: { fontSize: 18, fontWeight: '700', color: colors.black },
+  closeText: { fontSize: 18, fontWeight: '700', color: colors.text },
   body: { paddingHorizontal: 20, paddingBottom: 40 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: colors.black, marginBottom: 10 },
+  paragraph: { fontSize: 14, lineHeight: 21, color: colors.text, marginBottom: 10 },
 });

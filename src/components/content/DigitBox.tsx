@@ -23,7 +23,7 @@ export function DigitBox({ caption, placeholder, value, onChange, maxLength = 2,
         ref={inputRef}
         value={value}
         placeholder={placeholder}
-        placeholderTextColor="#e4e4e4"
+        placeholderTextColor={colors.placeholderFaint}
         onChangeText={(text) => onChange?.(text)}
         maxLength={maxLength}
         keyboardType={keyboardType}
@@ -35,15 +35,15 @@ export function DigitBox({ caption, placeholder, value, onChange, maxLength = 2,
 
 const styles = StyleSheet.create({
   box: { alignItems: 'center', marginHorizontal: 6 },
-  caption: { fontSize: 12, color: colors.grey, marginBottom: 4 },
+  caption: { fontSize: 12, color: colors.muted, marginBottom: 4 },
   field: {
     width: 50,
     height: 43,
     fontSize: 24,
     textAlign: 'center',
-    color: colors.black,
+    color: colors.text,
     borderBottomWidth: 2,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.rule,
     padding: 0,
   },
 });

@@ -2,6 +2,7 @@ import React from 'react';
 import { lazyModal } from '../lazy';
 import { Icon } from '../icons';
 import type { PhotoViewerProps } from './PhotoViewer';
+import { colors } from '../theme';
 
 const Viewer = lazyModal<PhotoViewerProps>(
   () => import('./PhotoViewer').then((m) => ({ default: m.PhotoViewer })),
@@ -12,5 +13,5 @@ const Viewer = lazyModal<PhotoViewerProps>(
 
 /** The photo viewer, with its gesture and animation code, fetched the first time a photo is opened. */
 export function PhotoViewer(props: PhotoViewerProps) {
-  return <Viewer closeIcon={<Icon name="close" size={27} color="#ffffff" />} {...props} />;
+  return <Viewer closeIcon={<Icon name="close" size={27} color={colors.onShade} />} {...props} />;
 }

@@ -6,6 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { LoadingAnimation } from '../header/LoadingAnimation';
 import type { GalleryImage } from './setGalleryImages';
+import { colors } from '../theme';
 
 export type PhotoViewerProps = {
   modalVisible: boolean;
@@ -178,7 +179,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
       />
       {isLoading ? (
         <View style={[styles.centre, styles.loader]}>
-          <LoadingAnimation size={50} color="#ffffff" />
+          <LoadingAnimation size={50} color={colors.onShade} />
         </View>
       ) : null}
     </View>
@@ -186,13 +187,13 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
 }
 
 const styles = StyleSheet.create({
-  closeGlyph: { color: '#ffffff', fontSize: 24, lineHeight: 27 },
-  layer: { flex: 1, backgroundColor: '#000000' },
+  closeGlyph: { color: colors.onShade, fontSize: 24, lineHeight: 27 },
+  layer: { flex: 1, backgroundColor: colors.viewerBackground },
   fill: { flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   loader: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
-  failed: { color: '#ffffff', fontSize: 15 },
+  failed: { color: colors.onShade, fontSize: 15 },
   close: {
     position: 'absolute',
     top: 40,

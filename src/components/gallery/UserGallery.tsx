@@ -15,7 +15,7 @@ type Props = {
   addPhoto?: () => void;
 };
 
-const LOADING_GREY = '#d9d9d9';
+const LOADING_GREY = colors.loading;
 
 /** Photos three to a row, opening the full-screen viewer; an empty gallery says so. */
 export function UserGallery({ galleryImages, onPress, index, modalVisible, onRequestClose, onSwipeDown, addPhoto }: Props) {
@@ -41,7 +41,7 @@ export function UserGallery({ galleryImages, onPress, index, modalVisible, onReq
         <View style={styles.empty}>
           {addPhoto ? (
             <Pressable accessibilityRole="button" onPress={addPhoto} style={styles.add}>
-              <Icon name="camera" size={22} color={colors.grey} />
+              <Icon name="camera" size={22} color={colors.muted} />
               <Text style={styles.addText}>Add new photos</Text>
             </Pressable>
           ) : (
@@ -68,9 +68,9 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 20,
     borderWidth: 1,
-    borderColor: colors.grey,
+    borderColor: colors.muted,
     borderRadius: 8,
   },
-  addText: { fontSize: 15, color: colors.grey },
-  none: { fontSize: 15, color: colors.grey },
+  addText: { fontSize: 15, color: colors.muted },
+  none: { fontSize: 15, color: colors.muted },
 });

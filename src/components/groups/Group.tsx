@@ -67,7 +67,7 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           accessibilityState={{ disabled: !!disableRemove }}
           hitSlop={6}
         >
-          <Ionicons name="close" size={16} color={colors.white} aria-hidden />
+          <Ionicons name="close" size={16} color={colors.onShade} aria-hidden />
         </Pressable>
       )}
       {BtnRender ? (
@@ -87,26 +87,26 @@ const styles = StyleSheet.create({
     height: 251.53,
     borderRadius: 17,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: '#c9c9c9',
+    borderColor: colors.cardBorder,
     alignItems: 'center',
     marginBottom: 7,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     overflow: 'hidden',
     paddingBottom: 8,
   },
   body: { alignItems: 'center', alignSelf: 'stretch', flex: 1 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: '#263238', borderTopLeftRadius: 17, borderTopRightRadius: 17 },
-  category: { fontSize: 10, color: colors.grey, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
-  categoryOnBand: { color: colors.white, alignSelf: 'flex-start' },
+  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: colors.band, borderTopLeftRadius: 17, borderTopRightRadius: 17 },
+  category: { fontSize: 10, color: colors.muted, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
+  categoryOnBand: { color: colors.onShade, alignSelf: 'flex-start' },
   frame: { width: 74.33, height: 75.68, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   picture: { width: 74, height: 74, borderRadius: 37 },
-  noPicture: { backgroundColor: colors.lightGrey },
-  remove: { position: 'absolute', top: 10, right: 5, width: 26.76, height: 25.31, borderRadius: 13, backgroundColor: '#9e9e9e', alignItems: 'center', justifyContent: 'center' },
+  noPicture: { backgroundColor: colors.rule },
+  remove: { position: 'absolute', top: 10, right: 5, width: 26.76, height: 25.31, borderRadius: 13, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   nameBox: { height: 41, justifyContent: 'center', paddingHorizontal: 8, alignSelf: 'stretch' },
-  name: { fontSize: 14, fontWeight: '600', color: colors.black, textAlign: 'center' },
+  name: { fontSize: 14, fontWeight: '600', color: colors.text, textAlign: 'center' },
   aboutBox: { width: 111, height: 33 },
-  about: { fontSize: 11, color: colors.grey, textAlign: 'center' },
+  about: { fontSize: 11, color: colors.muted, textAlign: 'center' },
   edit: { width: 134.44, height: 34.36, borderRadius: 6, borderWidth: 1, borderColor: colors.green, alignItems: 'center', justifyContent: 'center', marginTop: 'auto' },
   editText: { color: colors.green, fontWeight: '600' },
 });

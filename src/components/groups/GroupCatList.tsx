@@ -84,14 +84,14 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
 }
 
 const styles = StyleSheet.create({
-  heading: { fontSize: 16, fontWeight: '700', color: colors.black, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
+  heading: { fontSize: 16, fontWeight: '700', color: colors.text, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
-  separator: { height: 1, backgroundColor: colors.lightGrey, marginHorizontal: 16, marginTop: 8 },
+  separator: { height: 1, backgroundColor: colors.rule, marginHorizontal: 16, marginTop: 8 },
   compact: { marginLeft: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
   body: { alignItems: 'center' },
   frame: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 121, height: 121, borderRadius: 60.5 },
-  noPicture: { backgroundColor: colors.lightGrey },
-  name: { width: 130, textAlign: 'center', fontWeight: '700', fontSize: 14, color: colors.black },
-  author: { fontSize: 11, color: colors.grey, marginVertical: 4, width: 140, textAlign: 'center' },
+  noPicture: { backgroundColor: colors.rule },
+  name: { width: 130, textAlign: 'center', fontWeight: '700', fontSize: 14, color: colors.text },
+  author: { fontSize: 11, color: colors.muted, marginVertical: 4, width: 140, textAlign: 'center' },
 });

@@ -23,7 +23,7 @@ export function HeaderButton({ label, isDisabled = false, isStrong = false, onPr
 
 const styles = StyleSheet.create({
   button: { paddingHorizontal: 12, paddingVertical: 8, justifyContent: 'center' },
-  label: { fontSize: 16, color: colors.black },
+  label: { fontSize: 16, color: colors.text },
   strong: { color: colors.green, fontWeight: '700' },
-  disabled: { color: colors.lightGrey },
+  disabled: { color: colors.rule },
 });

@@ -17,7 +17,7 @@ export function LoadMoreSpinner({ loadingMore = false, native = false, loader }:
   if (loader) return <>{loader}</>;
   return (
     <View style={styles.row} testID="load-more-spinner">
-      {native ? <ActivityIndicator size="small" color={colors.grey} /> : <LoadingAnimation size={50} />}
+      {native ? <ActivityIndicator size="small" color={colors.muted} /> : <LoadingAnimation size={50} />}
     </View>
   );
 }

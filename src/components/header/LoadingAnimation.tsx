@@ -18,7 +18,7 @@ const PULSE_MS = 420;
  * The app's looping loading animation: three dots that swell and fade in turn. Drawn with
  * Animated rather than a player, so it looks the same on every platform and needs no download.
  */
-export function LoadingAnimation({ size = 50, color = colors.black, style, testID = 'loading-animation' }: LoadingAnimationProps) {
+export function LoadingAnimation({ size = 50, color = colors.text, style, testID = 'loading-animation' }: LoadingAnimationProps) {
   const values = useRef(Array.from({ length: DOTS }, () => new Animated.Value(0))).current;
 
   useEffect(() => {

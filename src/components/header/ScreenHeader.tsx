@@ -119,7 +119,7 @@ function Bar({
       ) : null}
       {back ? (
         <TouchableOpacity onPress={back} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="header-back">
-          <Ionicons name="arrow-back" size={24} color={colors.black} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </TouchableOpacity>
       ) : null}
       {left ? left() : null}
@@ -165,7 +165,7 @@ function RoundButton({
   return (
     <TouchableOpacity onPress={onPress} style={styles.roundButton} accessibilityRole="button" accessibilityLabel={label}>
       <View style={[styles.circle, isLight && styles.circleLight]}>
-        <Ionicons name={icon} size={18} color={colors.black} />
+        <Ionicons name={icon} size={18} color={colors.text} />
       </View>
       {showLabel ? <Text style={styles.buttonLabel}>{label}</Text> : null}
     </TouchableOpacity>
@@ -191,7 +191,7 @@ function SearchBand({
         autoFocus
         value={searchText}
         placeholder="Search Tarlonix"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.muted}
         onChangeText={(text) => onSearchChange?.(text)}
         onBlur={() => {
           if (!isPressingSubmit.current) onLeave();
@@ -212,7 +212,7 @@ function SearchBand({
         accessibilityRole="button"
         accessibilityLabel="Search"
       >
-        <Ionicons name="search" size={18} color={colors.white} />
+        <Ionicons name="search" size={18} color={colors.onGreen} />
       </TouchableOpacity>
     </View>
   );
@@ -224,9 +224,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     minHeight: 60,
     paddingHorizontal: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.rule,
   },
   logo: { marginRight: 8 },
   logoPicture: { width: 40, height: 40 },
@@ -235,8 +235,8 @@ const styles = StyleSheet.create({
   // Not clipped: with a back control the title rests partly over the control's padding.
   titleSlot: { flex: 1 },
   centredTitleSlot: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-  title: { fontSize: 20, fontWeight: '700', color: colors.black },
-  location: { fontSize: 12, color: colors.grey, marginTop: 1 },
+  title: { fontSize: 20, fontWeight: '700', color: colors.text },
+  location: { fontSize: 12, color: colors.muted, marginTop: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
   roundButton: { alignItems: 'center', marginLeft: 10 },
   circle: {
@@ -245,26 +245,26 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.rule,
   },
-  circleLight: { backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
-  buttonLabel: { fontSize: 10, color: colors.grey, marginTop: 2 },
+  circleLight: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule },
+  buttonLabel: { fontSize: 10, color: colors.muted, marginTop: 2 },
   band: {
     height: 70.4,
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.rule,
   },
-  bandLight: { backgroundColor: colors.white },
+  bandLight: { backgroundColor: colors.surface },
   searchField: {
     flex: 1,
     height: 40,
     borderRadius: 20,
     paddingHorizontal: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     fontSize: 15,
-    color: colors.black,
+    color: colors.text,
   },
   searchSubmit: { marginLeft: 10, backgroundColor: colors.green },
 });

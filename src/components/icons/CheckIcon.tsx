@@ -1,13 +1,15 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
+import { colors, useSvgColor } from '../theme';
 
-export const CHECK_BLUE = '#1e88e5';
+export const CHECK_BLUE = colors.check;
 
 /** The blue check mark of a chosen row. */
 export function CheckIcon({ size = 20, color = CHECK_BLUE, label = 'Selected' }: { size?: number; color?: string; label?: string }) {
+  const stroke = useSvgColor(color);
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24" accessibilityRole="image" accessibilityLabel={label} testID="icon-check">
-      <Path d="M4 12.5l5 5L20 6.5" fill="none" stroke={color} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
+      <Path d="M4 12.5l5 5L20 6.5" fill="none" stroke={stroke} strokeWidth={2.6} strokeLinecap="round" strokeLinejoin="round" />
     </Svg>
   );
 }

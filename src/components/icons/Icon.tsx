@@ -19,6 +19,6 @@ export type IconName = keyof typeof ICONS;
 
 export type IconProps = { name: IconName; size?: number; color?: string; testID?: string };
 
-export function Icon({ name, size = 20, color = colors.black, testID }: IconProps) {
+export function Icon({ name, size = 20, color = colors.text, testID }: IconProps) {
   return <Ionicons name={ICONS[name]} size={size} color={color} testID={testID ?? `icon-${name}`} aria-hidden />;
 }

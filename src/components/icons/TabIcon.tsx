@@ -24,5 +24,5 @@ export type TabIconName = keyof typeof ICONS;
 export const TAB_ICON_SIZE = Platform.OS === 'ios' ? 28 : 25;
 
 export function TabIcon({ name, focused }: { name: TabIconName; focused: boolean }) {
-  return <Ionicons name={ICONS[name]} size={TAB_ICON_SIZE} color={focused ? colors.green : colors.grey} />;
+  return <Ionicons name={ICONS[name]} size={TAB_ICON_SIZE} color={focused ? colors.green : colors.muted} />;
 }

@@ -35,7 +35,7 @@ export function AdsPeople({ adCount, state, ads, onPress, style }: Props) {
           />
         ))}
         <Pressable accessibilityRole="button" accessibilityLabel="See everyone" onPress={onPress} hitSlop={8}>
-          <Icon name="arrowRight" size={22} color={colors.grey} />
+          <Icon name="arrowRight" size={22} color={colors.muted} />
         </Pressable>
       </View>
     </View>
@@ -44,7 +44,7 @@ export function AdsPeople({ adCount, state, ads, onPress, style }: Props) {
 
 const styles = StyleSheet.create({
   strip: { paddingVertical: 10, paddingHorizontal: 12 },
-  line: { fontWeight: 'bold', fontSize: 15, color: colors.black, marginBottom: 8 },
+  line: { fontWeight: 'bold', fontSize: 15, color: colors.text, marginBottom: 8 },
   row: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 4 },
   avatar: { width: 30, height: 30, borderRadius: 15 },
 });

@@ -6,18 +6,18 @@ import { Icon, type IconName } from '../icons';
 import { colors } from '../theme';
 import { requestText } from './requestText';
 
-export const LIGHT_GREEN = '#dff5e8';
-const GREY = '#e6e6e6';
+export const LIGHT_GREEN = colors.greenTint;
+const GREY = colors.rule;
 
 type Look = { button: ViewStyle; text: TextStyle; icon?: IconName; iconColor: string; isEnabled: boolean };
 
-const shadow: ViewStyle = { boxShadow: '0 2px 4px rgba(0,0,0,0.2)', elevation: 3 };
+const shadow: ViewStyle = { boxShadow: `0 2px 4px ${colors.shadow20}`, elevation: 3 };
 
 const filled: Look = {
   button: { backgroundColor: colors.green, borderColor: colors.green },
-  text: { color: colors.white },
+  text: { color: colors.onGreen },
   icon: 'whatsapp',
-  iconColor: colors.white,
+  iconColor: colors.onGreen,
   isEnabled: true,
 };
 
@@ -40,8 +40,8 @@ export function btnLook(data: Pick<User, 'request_detail' | 'direct_message'>): 
     case 'received':
       return {
         button: { backgroundColor: GREY, borderWidth: 0 },
-        text: { color: colors.black, opacity: 0.47 },
-        iconColor: colors.grey,
+        text: { color: colors.text, opacity: 0.47 },
+        iconColor: colors.muted,
         isEnabled: false,
       };
     default:

@@ -30,7 +30,7 @@ function RowIcon({ icon }: { icon: ListItemIcon | undefined }) {
   if (icon === false) return null;
   if (icon === 'check') return <CheckIcon />;
   if (icon === 'drop') return <DropIcon />;
-  return <Icon name="arrowRight" size={20} color={colors.grey} />;
+  return <Icon name="arrowRight" size={20} color={colors.muted} />;
 }
 
 /** A row of the settings and editor screens: caption, text, value and a trailing icon. */
@@ -73,16 +73,16 @@ export function ListItem(props: ListItemProps) {
 
 const styles = StyleSheet.create({
   pad: { paddingTop: 30 },
-  label: { fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.grey },
-  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: colors.white },
+  label: { fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.muted },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: colors.surface },
   textCell: { flex: 1 },
   centreCell: { flex: 1, alignItems: 'center' },
-  text: { fontSize: 16, color: colors.black },
+  text: { fontSize: 16, color: colors.text },
   upper: { textTransform: 'uppercase' },
   centred: { textAlign: 'center' },
   right: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
-  inputLabel: { fontSize: 15, color: colors.grey },
-  input: { fontSize: 15, color: colors.grey, flexShrink: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#dcdcdc', marginLeft: 15 },
-  warning: { fontSize: 13, color: colors.grey, paddingHorizontal: 15, paddingVertical: 8 },
+  inputLabel: { fontSize: 15, color: colors.muted },
+  input: { fontSize: 15, color: colors.muted, flexShrink: 1 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 15 },
+  warning: { fontSize: 13, color: colors.muted, paddingHorizontal: 15, paddingVertical: 8 },
 });

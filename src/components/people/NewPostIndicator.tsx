@@ -19,9 +19,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    backgroundColor: '#f1f1f1',
-    boxShadow: '0 2px 6px rgba(0,0,0,0.15)',
+    backgroundColor: colors.pill,
+    boxShadow: `0 2px 6px ${colors.shadow15}`,
     elevation: 4,
   },
-  text: { color: colors.grey, fontSize: 14, fontWeight: '600' },
+  text: { color: colors.muted, fontSize: 14, fontWeight: '600' },
 });

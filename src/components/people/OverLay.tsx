@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { colors } from '../theme';
 
 /** A 30 % black layer over its parent; it only darkens, taps go through to the parent. */
 export function OverLay({ style }: { style?: StyleProp<ViewStyle> }) {
@@ -7,5 +8,5 @@ export function OverLay({ style }: { style?: StyleProp<ViewStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.3)', pointerEvents: 'none' },
+  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.shade30, pointerEvents: 'none' },
 });

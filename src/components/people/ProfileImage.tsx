@@ -10,9 +10,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { PersonPlaceholder } from '../icons';
+import { colors } from '../theme';
 
 const DEFAULT_SIZE = 120;
-const LOADING_GREY = '#d9d9d9';
+const LOADING_GREY = colors.loading;
 
 type Props = {
   source?: ImageSourcePropType | null;

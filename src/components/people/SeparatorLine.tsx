@@ -8,6 +8,6 @@ export function SeparatorLine({ tin, style }: { tin?: boolean; style?: StyleProp
 }
 
 const styles = StyleSheet.create({
-  thick: { width: '100%', height: 5, backgroundColor: colors.lightGrey },
-  tin: { width: '100%', height: 1, backgroundColor: '#f4f4f4' },
+  thick: { width: '100%', height: 5, backgroundColor: colors.rule },
+  tin: { width: '100%', height: 1, backgroundColor: colors.separator },
 });

@@ -6,7 +6,7 @@ export type TabDescription = { title: string; render: React.ReactNode | (() => R
 
 type Props = { renderViews: readonly TabDescription[]; style?: StyleProp<ViewStyle> };
 
-const FRAME = colors.lightGrey;
+const FRAME = colors.rule;
 
 /** Tabs of equal width over a framed body; the panel keeps which tab is open. */
 export function Tabview({ renderViews, style }: Props) {
@@ -43,7 +43,7 @@ const styles = StyleSheet.create({
   header: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center', borderColor: FRAME },
   open: { borderTopWidth: 1, borderLeftWidth: 1, borderRightWidth: 1, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
   closed: { borderBottomWidth: 1 },
-  title: { fontSize: 15, color: colors.grey },
-  openTitle: { color: colors.black, fontWeight: '600' },
+  title: { fontSize: 15, color: colors.muted },
+  openTitle: { color: colors.text, fontWeight: '600' },
   body: { borderColor: FRAME, borderLeftWidth: 1, borderRightWidth: 1, borderBottomWidth: 1 },
 });

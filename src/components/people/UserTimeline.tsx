@@ -13,5 +13,5 @@ export function UserTimeline({ UserGallery, user }: { UserGallery: React.ReactNo
 }
 
 const styles = StyleSheet.create({
-  note: { fontSize: 11, color: colors.grey, textAlign: 'center', paddingHorizontal: 20, paddingVertical: 8 },
+  note: { fontSize: 11, color: colors.muted, textAlign: 'center', paddingHorizontal: 20, paddingVertical: 8 },
 });

@@ -1,6 +1,7 @@
 import React, { useEffect, useId, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import { colors, useSvgColor } from '../theme';
 
 export type ShimmerProps = {
   primaryColor?: string;
@@ -32,8 +33,8 @@ export function sweepOffsets(s: number): Offsets {
 
 /** A loading skeleton: its shapes filled with a lighter band that sweeps from left to right. */
 export function Shimmer({
-  primaryColor = '#eeeeee',
-  secondaryColor = '#dddddd',
+  primaryColor = colors.skeleton,
+  secondaryColor = colors.skeletonSweep,
   duration = 2000,
   width = 300,
   height = 200,
@@ -46,6 +47,8 @@ export function Shimmer({
 }: ShimmerProps) {
   const [offsets, setOffsets] = useState<Offsets>(INITIAL_OFFSETS);
   // Element ids for the gradient and the clip; useId's text is made safe for url(#…).
+  const base = useSvgColor(primaryColor);
+  const sweepColor = useSvgColor(secondaryColor);
   const id = useId().replace(/[^A-Za-z0-9]/g, '');
 
   useEffect(() => {
@@ -89,9 +92,9 @@ export function Shimmer({
     <Svg width={width} height={height} style={style} accessibilityRole="progressbar" accessibilityLabel="Loading">
       <Defs>
         <LinearGradient id={`shimmer-fill-${id}`} x1={x1} y1={y1} x2={x2} y2={y2}>
-          <Stop offset={offsets[0]} stopColor={primaryColor} />
-          <Stop offset={offsets[1]} stopColor={secondaryColor} />
-          <Stop offset={offsets[2]} stopColor={primaryColor} />
+          <Stop offset={offsets[0]} stopColor={base} />
+          <Stop offset={offsets[1]} stopColor={sweepColor} />
+          <Stop offset={offsets[2]} stopColor={base} />
         </LinearGradient>
         <ClipPath id={`shimmer-shapes-${id}`}>{children}</ClipPath>
       </Defs>

@@ -6,6 +6,7 @@ import type { Dialog, DialogButton } from './types';
 export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
 export { pendingDialogs } from './queue';
 export type { PendingDialog } from './queue';
+import { colors } from '../../components/theme';
 
 // react-native-web's Alert.alert does nothing, so dialogs are queued here and drawn by DialogHost.
 function ask<B extends DialogButton>(
@@ -95,23 +96,23 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.45)',
+    backgroundColor: colors.shade45,
   },
   card: {
     width: '100%',
     maxWidth: 420,
     borderRadius: 8,
-    backgroundColor: '#fff',
+    backgroundColor: colors.surface,
     paddingTop: 20,
     paddingHorizontal: 20,
     paddingBottom: 8,
-    boxShadow: '0 6px 24px rgba(0,0,0,0.25)',
+    boxShadow: `0 6px 24px ${colors.shadow25}`,
   },
-  title: { fontSize: 18, fontWeight: '600', color: '#111', marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: '#333', marginBottom: 8 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: colors.textSoft, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
   button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4, marginLeft: 4 },
-  buttonPressed: { backgroundColor: 'rgba(0,0,0,0.08)' },
-  buttonText: { fontSize: 15, fontWeight: '600', color: '#1a73e8' },
-  destructive: { color: '#d32f2f' },
+  buttonPressed: { backgroundColor: colors.pressed },
+  buttonText: { fontSize: 15, fontWeight: '600', color: colors.action },
+  destructive: { color: colors.dialogDanger },
 });

@@ -1,3 +1,4 @@
+import { colors } from '../../components/theme';
 // The banner a push shows in the browser: a DOM element of its own above the app, so it needs
 // no host in the React tree. A tap (or Enter or Space) opens the push; "Dismiss" only hides it.
 
@@ -39,10 +40,10 @@ export function showBanner({ heading, text, onTap }: Banner): void {
   Object.assign(banner.style, {
     pointerEvents: 'auto',
     position: 'relative',
-    background: '#fff',
-    color: '#222',
+    background: colors.surface,
+    color: colors.bannerText,
     borderRadius: '12px',
-    boxShadow: '0 4px 16px rgba(0,0,0,0.2)',
+    boxShadow: `0 4px 16px ${colors.shadow20}`,
     padding: '12px 40px 12px 14px',
     cursor: 'pointer',
     fontFamily: 'system-ui, -apple-system, Segoe UI, Roboto, sans-serif',
@@ -68,7 +69,7 @@ export function showBanner({ heading, text, onTap }: Banner): void {
     background: 'transparent',
     fontSize: '20px',
     cursor: 'pointer',
-    color: '#666',
+    color: colors.bannerMuted,
   });
   banner.appendChild(dismiss);
 

@@ -2,6 +2,7 @@ import React, { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { TOAST_DURATION_MS, TOAST_TYPE } from './constants';
+import { colors } from '../../components/theme';
 
 // A hidden toast stays mounted below the screen: out of reach of focus and screen readers.
 const renderToast = ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (
@@ -55,9 +56,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     borderRadius: 22,
     justifyContent: 'center',
-    backgroundColor: '#323232',
-    boxShadow: '0 3px 10px rgba(0,0,0,0.3)',
+    backgroundColor: colors.toast,
+    boxShadow: `0 3px 10px ${colors.shadow30}`,
     elevation: 6,
   },
-  text: { color: '#fff', fontSize: 15, lineHeight: 20, textAlign: 'center' },
+  text: { color: colors.onShade, fontSize: 15, lineHeight: 20, textAlign: 'center' },
 });

@@ -221,7 +221,7 @@ export default function CreatePost(props: Screen) {
           multiline
           autoFocus={!(wantsUpload && !canOpenWithoutTap)}
           placeholder={images.length > 0 ? 'Write something about this' : 'Say something or post a photo'}
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.muted}
           accessibilityLabel="Post text"
         />
         {images.map((photo, index) => (
@@ -235,7 +235,7 @@ export default function CreatePost(props: Screen) {
               accessibilityLabel={`Remove photo ${index + 1}`}
               hitSlop={10}
             >
-              <Icon name="close" size={11} color={colors.white} />
+              <Icon name="close" size={11} color={colors.onShade} />
             </Pressable>
           </View>
         ))}
@@ -249,7 +249,7 @@ export default function CreatePost(props: Screen) {
           accessibilityLabel="Add photos"
           accessibilityState={{ disabled: isSending }}
         >
-          <Icon name="gallery" size={43} color={isGalleryAsked ? colors.green : colors.black} />
+          <Icon name="gallery" size={43} color={isGalleryAsked ? colors.green : colors.text} />
         </Pressable>
         {isGalleryAsked ? <Text style={styles.galleryHint}>Tap to choose your photos</Text> : null}
       </KeyboardAwareScrollView>
@@ -258,15 +258,15 @@ export default function CreatePost(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { paddingBottom: 40 },
   writer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   avatar: { width: 30, height: 30, borderRadius: 15 },
-  noAvatar: { backgroundColor: colors.lightGrey },
-  name: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: colors.black, flexShrink: 1 },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.lightGrey, marginVertical: 4 },
-  input: { minHeight: 100, paddingHorizontal: 15, paddingVertical: 10, fontSize: 16, color: colors.black, textAlignVertical: 'top' },
+  noAvatar: { backgroundColor: colors.rule },
+  name: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: 4 },
+  input: { minHeight: 100, paddingHorizontal: 15, paddingVertical: 10, fontSize: 16, color: colors.text, textAlignVertical: 'top' },
   preview: { height: 400, marginLeft: 5, marginBottom: 5, alignSelf: 'flex-start' },
   previewImage: { width: '100%', height: '100%', borderRadius: 4 },
   close: {
@@ -276,7 +276,7 @@ const styles = StyleSheet.create({
     width: 15,
     height: 15,
     borderRadius: 7.5,
-    backgroundColor: colors.grey,
+    backgroundColor: colors.neutralFill,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -286,11 +286,11 @@ const styles = StyleSheet.create({
     height: 43,
     marginTop: 16,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
     borderRadius: 10,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  galleryAsked: { borderColor: colors.green, borderWidth: 2, backgroundColor: '#e8f6ee' },
+  galleryAsked: { borderColor: colors.green, borderWidth: 2, backgroundColor: colors.greenWash },
   galleryHint: { alignSelf: 'center', marginTop: 8, color: colors.green, fontSize: 14 },
 });

@@ -436,7 +436,7 @@ export default function Feeds(props: Screen) {
 function PostPlaceholder() {
   return (
     <View style={styles.placeholder} testID="post-placeholder">
-      <Shimmer primaryColor="#efefef" secondaryColor="#dad9d9" width={450} height={200}>
+      <Shimmer primaryColor={colors.shimmerBase} secondaryColor={colors.shimmerHighlight} width={450} height={200}>
         <Circle cx="40" cy="16" r="20" />
         <Rect x="60" y="25" width="114.47" height="10" />
         <Rect x="60" y="40" width="45" height="9.8" />
@@ -449,17 +449,17 @@ function PostPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   logo: { borderRadius: 22 },
-  greeting: { paddingHorizontal: 16, paddingTop: 14, fontSize: 20, fontWeight: '700', color: colors.black },
+  greeting: { paddingHorizontal: 16, paddingTop: 14, fontSize: 20, fontWeight: '700', color: colors.text },
   promptRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   prompt: { flex: 1 },
-  promptText: { fontSize: 16, color: colors.grey },
-  rule: { width: '70%', height: 1, marginLeft: 16, backgroundColor: colors.lightGrey, marginBottom: 8 },
+  promptText: { fontSize: 16, color: colors.muted },
+  rule: { width: '70%', height: 1, marginLeft: 16, backgroundColor: colors.rule, marginBottom: 8 },
   thick: { height: 15 },
   thin: { height: 10 },
-  happening: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 14, fontWeight: '700', color: colors.grey, letterSpacing: 0.5 },
+  happening: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 14, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
   placeholder: { overflow: 'hidden', height: 200 },
-  noMore: { textAlign: 'center', color: colors.grey, paddingVertical: 16 },
+  noMore: { textAlign: 'center', color: colors.muted, paddingVertical: 16 },
   pill: { position: 'absolute', top: 120, alignSelf: 'center' },
 });

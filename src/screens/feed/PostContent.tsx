@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import Svg, { Path, Rect } from 'react-native-svg';
 import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
 import { CheckIcon, MoreIcon } from '../../components/icons';
-import { colors } from '../../components/theme';
+import { colors, useSvgColor } from '../../components/theme';
 import { decimal } from '../../live/distance';
 import { isRecord, type Picture, type Post, type User } from '../../records';
 import { CELL_BOTTOM, gridLayout, type GridCell } from './imageLayout';
@@ -204,31 +204,33 @@ function RenderImagePattern({ cell, count, picture, onPress }: CellProps) {
 
 /** A red pennant on a grey pole. */
 function FlagIcon() {
+  const pole = useSvgColor(colors.muted);
+  const pennant = useSvgColor(colors.danger);
   return (
     <Svg width={11.6} height={14.95} viewBox="0 0 11.6 14.95" aria-hidden>
-      <Rect x={0} y={0} width={1.4} height={14.95} rx={0.7} fill={colors.grey} />
-      <Path d="M1.4 0.6 L11.6 3.9 L1.4 7.4 Z" fill={colors.red} />
+      <Rect x={0} y={0} width={1.4} height={14.95} rx={0.7} fill={pole} />
+      <Path d="M1.4 0.6 L11.6 3.9 L1.4 7.4 Z" fill={pennant} />
     </Svg>
   );
 }
 
 const styles = StyleSheet.create({
-  card: { backgroundColor: colors.white, paddingBottom: 10 },
+  card: { backgroundColor: colors.surface, paddingBottom: 10 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
-  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.white },
+  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.background },
   middle: { width: '60%', marginLeft: 8 },
-  firstLine: { fontSize: 14, color: colors.black },
-  name: { fontWeight: '700', color: colors.black },
+  firstLine: { fontSize: 14, color: colors.text },
+  name: { fontWeight: '700', color: colors.text },
   badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
-  action: { color: colors.grey },
-  time: { fontSize: 11, color: colors.grey, marginTop: 2 },
+  action: { color: colors.muted },
+  time: { fontSize: 11, color: colors.muted, marginTop: 2 },
   end: { flex: 1, alignItems: 'flex-end' },
-  text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.black },
+  text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
-  cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.lightGrey, overflow: 'hidden' },
+  cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.rule, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   reportRule: { marginTop: 20, marginBottom: 10 },
   footerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
   report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
-  reportText: { fontSize: 12, color: colors.black },
+  reportText: { fontSize: 12, color: colors.text },
 });

@@ -87,7 +87,7 @@ export async function deleteOwnPost(post: Post, closeMenu: () => void, onDeleted
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 12, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.lightGrey },
+  row: { paddingVertical: 12, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: colors.rule },
   pending: { opacity: 0.5 },
-  text: { fontSize: 15, color: colors.black },
+  text: { fontSize: 15, color: colors.text },
 });

@@ -48,7 +48,7 @@ export function ReportPostModal({ modalVisible, reportText, onChangeText, onRepo
             value={reportText}
             onChangeText={onChangeText}
             placeholder="Your Comment About Reporting This Post"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.muted}
             textAlign="center"
             autoFocus
           />
@@ -62,7 +62,7 @@ export function ReportPostModal({ modalVisible, reportText, onChangeText, onRepo
               onPress={proceed}
               style={[styles.button, isBusy && styles.pending]}
             >
-              <Text style={[styles.buttonText, { color: colors.red }]}>Proceed</Text>
+              <Text style={[styles.buttonText, { color: colors.danger }]}>Proceed</Text>
             </Pressable>
           </View>
         </View>
@@ -100,9 +100,9 @@ export async function sendPostReport(report: PostReport): Promise<ReportOutcome>
 
 const styles = StyleSheet.create({
   screen: { flex: 1, justifyContent: 'center', paddingHorizontal: 40 },
-  backdrop: { backgroundColor: 'rgba(0,0,0,0.5)' },
-  dialog: { backgroundColor: colors.white, borderRadius: 8, padding: 16, alignItems: 'center' },
-  field: { width: 293, maxWidth: '100%', height: 44, borderBottomWidth: 1, borderBottomColor: colors.lightGrey, fontSize: 15, color: colors.black },
+  backdrop: { backgroundColor: colors.shade50 },
+  dialog: { backgroundColor: colors.surface, borderRadius: 8, padding: 16, alignItems: 'center' },
+  field: { width: 293, maxWidth: '100%', height: 44, borderBottomWidth: 1, borderBottomColor: colors.rule, fontSize: 15, color: colors.text },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', alignSelf: 'stretch', marginTop: 16, gap: 8 },
   button: { paddingVertical: 8, paddingHorizontal: 12 },
   pending: { opacity: 0.5 },

@@ -167,7 +167,7 @@ export default function AddGroup(props: Screen) {
         value={values[field]}
         onChangeText={(text) => changeInput(field, text)}
         placeholder={placeholder}
-        placeholderTextColor="#a0a0a0"
+        placeholderTextColor={colors.placeholderAlt}
         accessibilityLabel={label}
         multiline
         {...extra}
@@ -188,7 +188,7 @@ export default function AddGroup(props: Screen) {
             <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No group photo yet" />
           )}
           <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel="Choose group photo" hitSlop={6}>
-            <Ionicons name="camera" size={18} color={colors.white} aria-hidden />
+            <Ionicons name="camera" size={18} color={colors.onShade} aria-hidden />
           </Pressable>
         </View>
         {firstError('photo')}
@@ -205,7 +205,7 @@ export default function AddGroup(props: Screen) {
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
             ))}
           </Picker>
-          <Ionicons name="chevron-down" size={16} color={colors.grey} style={styles.pickerIcon} aria-hidden />
+          <Ionicons name="chevron-down" size={16} color={colors.muted} style={styles.pickerIcon} aria-hidden />
         </View>
         {firstError('category')}
         <SeparatorLine tin />
@@ -220,7 +220,7 @@ export default function AddGroup(props: Screen) {
           accessibilityRole="button"
           accessibilityState={{ disabled: isDisabled, busy: isBusy }}
         >
-          {isBusy && <ActivityIndicator size="small" color={colors.white} style={styles.spinner} />}
+          {isBusy && <ActivityIndicator size="small" color={colors.onGreen} style={styles.spinner} />}
           <Text style={styles.saveText}>{isEditing ? 'Update Group' : 'Save'}</Text>
         </Pressable>
       </KeyboardAwareScrollView>
@@ -229,20 +229,20 @@ export default function AddGroup(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 30, paddingVertical: 16, paddingBottom: 60 },
-  label: { fontSize: 13, fontWeight: '700', color: colors.black, marginTop: 12, marginBottom: 6 },
+  label: { fontSize: 13, fontWeight: '700', color: colors.text, marginTop: 12, marginBottom: 6 },
   photoBox: { alignSelf: 'center', width: 119.94, height: 119.94, marginVertical: 8 },
   photo: { width: 119.94, height: 119.94, borderRadius: 60 },
-  noPhoto: { backgroundColor: colors.lightGrey },
-  camera: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: '#9e9e9e', alignItems: 'center', justifyContent: 'center' },
-  input: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, color: colors.black, minHeight: 40 },
-  error: { color: colors.red, fontSize: 11, marginTop: 4 },
-  pickerBox: { borderWidth: 1, borderColor: colors.lightGrey, borderRadius: 6, justifyContent: 'center' },
+  noPhoto: { backgroundColor: colors.rule },
+  camera: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
+  input: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, color: colors.text, minHeight: 40 },
+  error: { color: colors.danger, fontSize: 11, marginTop: 4 },
+  pickerBox: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, justifyContent: 'center' },
   picker: { height: 40, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 6 },
   pickerIcon: { position: 'absolute', right: 10, pointerEvents: 'none' },
-  save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: '#b7b7b7' },
+  save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disabledFill },
   saveEnabled: { backgroundColor: colors.green },
-  saveText: { color: colors.white, fontWeight: '700', fontSize: 15 },
+  saveText: { color: colors.onGreen, fontWeight: '700', fontSize: 15 },
   spinner: { marginRight: 8 },
 });

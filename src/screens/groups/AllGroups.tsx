@@ -114,7 +114,7 @@ export default function AllGroups(props: Screen) {
               accessibilityLabel="Sort by categories"
               hitSlop={6}
             >
-              <Ionicons name="options-outline" size={24} color={colors.black} aria-hidden />
+              <Ionicons name="options-outline" size={24} color={colors.text} aria-hidden />
             </Pressable>
           </View>
         }
@@ -126,9 +126,9 @@ export default function AllGroups(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   sortLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
   sort: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 16 },
-  empty: { textAlign: 'center', color: colors.grey, paddingVertical: 30 },
+  empty: { textAlign: 'center', color: colors.muted, paddingVertical: 30 },
 });

@@ -91,7 +91,7 @@ export default function GroupScreen(props: Screen) {
         <View style={styles.thin} />
         {group.about ? (
           <View style={styles.aboutRow}>
-            <Ionicons name="document-text-outline" size={16} color={colors.grey} aria-hidden />
+            <Ionicons name="document-text-outline" size={16} color={colors.muted} aria-hidden />
             <Text style={styles.about}>{String(group.about)}</Text>
           </View>
         ) : null}
@@ -106,7 +106,7 @@ export default function GroupScreen(props: Screen) {
       </ScrollView>
       {isLoading && (
         <View style={styles.busy} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
-          <ActivityIndicator size="large" color={colors.white} />
+          <ActivityIndicator size="large" color={colors.onShade} />
         </View>
       )}
     </View>
@@ -114,18 +114,18 @@ export default function GroupScreen(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { alignItems: 'center', paddingVertical: 20, paddingBottom: 40 },
-  author: { fontSize: 12, color: colors.grey, marginBottom: 10 },
+  author: { fontSize: 12, color: colors.muted, marginBottom: 10 },
   picture: { width: 80, height: 80, borderRadius: 40 },
-  noPicture: { backgroundColor: colors.lightGrey },
-  category: { color: colors.grey, marginTop: 10 },
-  thin: { height: 1, backgroundColor: colors.lightGrey, alignSelf: 'stretch', marginHorizontal: 30, marginVertical: 14 },
+  noPicture: { backgroundColor: colors.rule },
+  category: { color: colors.muted, marginTop: 10 },
+  thin: { height: 1, backgroundColor: colors.rule, alignSelf: 'stretch', marginHorizontal: 30, marginVertical: 14 },
   aboutRow: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 30, marginBottom: 14 },
-  about: { color: colors.black, fontSize: 14, flexShrink: 1 },
+  about: { color: colors.text, fontSize: 14, flexShrink: 1 },
   join: { marginVertical: 6 },
-  separator: { height: 10, alignSelf: 'stretch', backgroundColor: '#f3f3f3', marginVertical: 16 },
-  heading: { alignSelf: 'flex-start', marginLeft: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.black },
-  description: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 8, color: colors.black, fontSize: 14, lineHeight: 20 },
-  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  separator: { height: 10, alignSelf: 'stretch', backgroundColor: colors.sectionGap, marginVertical: 16 },
+  heading: { alignSelf: 'flex-start', marginLeft: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.text },
+  description: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 8, color: colors.text, fontSize: 14, lineHeight: 20 },
+  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -145,21 +145,21 @@ export default function MyGroups(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 40 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  label: { fontSize: 12, fontWeight: '700', color: colors.grey, letterSpacing: 0.5 },
+  label: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
   link: { fontSize: 13, fontWeight: '600', color: colors.green },
   stripCard: { width: 150.69, height: 225.84, marginRight: 3 },
-  stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.white },
+  stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.background },
   stripName: { textAlign: 'left', fontWeight: '700' },
-  author: { fontSize: 11, color: colors.grey, alignSelf: 'stretch', paddingHorizontal: 8 },
-  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: '#f5f5f5', alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
+  author: { fontSize: 11, color: colors.muted, alignSelf: 'stretch', paddingHorizontal: 8 },
+  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: colors.cardMuted, alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
   endButton: { borderWidth: 1, borderColor: colors.green, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
   endText: { color: colors.green, fontWeight: '600' },
-  separator: { height: 1, backgroundColor: colors.lightGrey, marginVertical: 10 },
+  separator: { height: 1, backgroundColor: colors.rule, marginVertical: 10 },
   empty: { alignItems: 'center', paddingVertical: 30, gap: 10 },
-  emptyText: { color: colors.grey, fontSize: 14 },
+  emptyText: { color: colors.muted, fontSize: 14 },
   ownCard: { marginLeft: '8%' },
   ownName: { textAlign: 'center' },
 });

@@ -109,19 +109,19 @@ export default function Sorting(props: Screen) {
         <Text center bold fontSize={17} style={styles.title} accessibilityRole="header">
           Sort By Categories
         </Text>
-        <Text center color={colors.grey} style={styles.hint}>
+        <Text center color={colors.muted} style={styles.hint}>
           Select minimum of 1 Categories to display
         </Text>
         <View style={styles.line}>
           <CheckBox checked={selectAll} onPress={checkAll} accessibilityLabel="Display All Groups" />
-          <Text color={colors.grey} fontSize={14} style={styles.name}>
+          <Text color={colors.muted} fontSize={14} style={styles.name}>
             Display All Groups
           </Text>
         </View>
         {data.map((category) => (
           <View key={String(category.id)} style={styles.line}>
             <CheckBox checked={ticked.has(category.name)} onPress={() => check(category.name)} accessibilityLabel={category.name} />
-            <Text color={colors.grey} fontSize={14} style={styles.name}>
+            <Text color={colors.muted} fontSize={14} style={styles.name}>
               {category.name}
             </Text>
           </View>
@@ -132,12 +132,12 @@ export default function Sorting(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 24, paddingBottom: 40 },
   title: { marginTop: 30 },
   hint: { marginTop: 6, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   name: { marginLeft: 12 },
-  slot: { fontSize: 15, color: colors.black, paddingHorizontal: 8 },
+  slot: { fontSize: 15, color: colors.text, paddingHorizontal: 8 },
   save: { color: colors.green, fontWeight: '700' },
 });

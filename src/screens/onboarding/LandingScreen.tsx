@@ -215,19 +215,19 @@ export default function LandingScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, justifyContent: 'center', paddingVertical: 24 },
   // A scroll view grows by default; the pages take only their height.
   slider: { flexGrow: 0 },
   slide: { alignItems: 'center', paddingHorizontal: 24 },
   picture: { width: 300, height: 170, marginBottom: 24 },
-  title: { fontSize: 24, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 10 },
+  title: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 10 },
   mainTitle: { fontSize: 40, color: colors.green },
-  description: { fontSize: 15, lineHeight: 22, color: colors.grey, textAlign: 'center' },
-  footer: { marginTop: 18, fontSize: 14, lineHeight: 20, color: colors.grey, textAlign: 'center' },
-  count: { fontWeight: '700', color: colors.black },
+  description: { fontSize: 15, lineHeight: 22, color: colors.muted, textAlign: 'center' },
+  footer: { marginTop: 18, fontSize: 14, lineHeight: 20, color: colors.muted, textAlign: 'center' },
+  count: { fontWeight: '700', color: colors.text },
   dots: { flexDirection: 'row', justifyContent: 'center', marginVertical: 24 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.lightGrey },
+  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 4, backgroundColor: colors.rule },
   dotActive: { backgroundColor: colors.green },
   getStarted: { width: '95%', backgroundColor: colors.green },
 });

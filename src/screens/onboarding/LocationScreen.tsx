@@ -41,10 +41,10 @@ export default function LocationScreen(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 60, paddingBottom: 30 },
   picture: { width: 250, height: 194, marginBottom: 32 },
-  heading: { fontSize: 22, fontWeight: '700', color: colors.black, marginBottom: 14, textAlign: 'center' },
-  text: { fontSize: 15, color: colors.grey, textAlign: 'center', marginBottom: 4 },
+  heading: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 14, textAlign: 'center' },
+  text: { fontSize: 15, color: colors.muted, textAlign: 'center', marginBottom: 4 },
   button: { width: '92%', marginTop: 28, marginBottom: 8 },
 });

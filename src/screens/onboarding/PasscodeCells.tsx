@@ -58,10 +58,10 @@ const styles = StyleSheet.create({
     height: CELL_SIZE,
     borderRadius: 8,
     borderWidth: 1.5,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cellFocused: { borderColor: colors.green },
-  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.black },
+  dot: { width: 14, height: 14, borderRadius: 7, backgroundColor: colors.text },
 });

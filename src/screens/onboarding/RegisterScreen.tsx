@@ -236,7 +236,7 @@ export default function RegisterScreen(props: Screen) {
         value={fields.name}
         onChangeText={changeName}
         placeholder="Enter name"
-        placeholderTextColor={colors.grey}
+        placeholderTextColor={colors.muted}
         style={styles.nameField}
         autoFocus
         accessibilityLabel="Name"
@@ -344,7 +344,7 @@ export default function RegisterScreen(props: Screen) {
       ) : null}
       {step === 2 || step === 3 ? (
         <TouchableOpacity onPress={goBackStep} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
-          <Ionicons name="chevron-back" size={28} color={colors.black} />
+          <Ionicons name="chevron-back" size={28} color={colors.text} />
         </TouchableOpacity>
       ) : null}
       <View style={styles.body}>
@@ -362,7 +362,7 @@ function GenderOption({ label, icon, isSelected, onPress }: { label: string; ico
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.gender, pressed && styles.pressed]} role="radio" aria-label={label} aria-checked={isSelected}>
       <View style={[styles.genderCircle, isSelected && styles.genderSelected]}>
-        <Ionicons name={icon} size={40} color={isSelected ? colors.white : colors.grey} />
+        <Ionicons name={icon} size={40} color={isSelected ? colors.onGreen : colors.muted} />
       </View>
       <Text style={[styles.genderLabel, isSelected && styles.bold]}>{label}</Text>
     </Pressable>
@@ -370,24 +370,24 @@ function GenderOption({ label, icon, isSelected, onPress }: { label: string; ico
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1 },
-  progress: { height: 3, backgroundColor: colors.lightGrey, width: '100%' },
+  progress: { height: 3, backgroundColor: colors.rule, width: '100%' },
   progressDone: { height: 3, backgroundColor: colors.green },
   back: { position: 'absolute', top: 14, left: 8, padding: 6, zIndex: 1 },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
-  heading: { fontSize: 24, fontWeight: '700', color: colors.black, textAlign: 'center', marginBottom: 24 },
+  heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 24 },
   light: { fontWeight: '400' },
   bold: { fontWeight: '700' },
   nameField: {
     fontSize: 20,
     borderBottomWidth: 1,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.rule,
     paddingVertical: 10,
     textAlign: 'center',
-    color: colors.black,
+    color: colors.text,
   },
-  hint: { fontSize: 13, color: colors.grey, textAlign: 'center', marginTop: 10, marginBottom: 24 },
+  hint: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 10, marginBottom: 24 },
   wide: { width: '95%' },
   genders: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 32 },
   gender: { alignItems: 'center' },
@@ -398,14 +398,14 @@ const styles = StyleSheet.create({
     borderRadius: 45,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: colors.lightGrey,
+    backgroundColor: colors.rule,
   },
   genderSelected: { backgroundColor: colors.green },
-  genderLabel: { marginTop: 8, fontSize: 15, color: colors.black },
+  genderLabel: { marginTop: 8, fontSize: 15, color: colors.text },
   or: { alignItems: 'center', marginHorizontal: 24 },
-  orLine: { width: 1, height: 24, backgroundColor: colors.lightGrey },
-  orText: { fontSize: 12, color: colors.grey, marginVertical: 4 },
+  orLine: { width: 1, height: 24, backgroundColor: colors.rule },
+  orText: { fontSize: 12, color: colors.muted, marginVertical: 4 },
   dobRow: { flexDirection: 'row', justifyContent: 'center' },
   yearBox: { width: 80 },
-  warning: { color: colors.red, textAlign: 'center', marginTop: 14 },
+  warning: { color: colors.danger, textAlign: 'center', marginTop: 14 },
 });

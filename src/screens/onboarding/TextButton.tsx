@@ -1,5 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
+import { colors } from '../../components/theme';
 
 export type TextButtonProps = { text: string; onPress?: () => void };
 
@@ -14,6 +15,6 @@ export function TextButton({ text, onPress }: TextButtonProps) {
 
 const styles = StyleSheet.create({
   button: { alignSelf: 'center', paddingVertical: 12, paddingHorizontal: 20 },
-  text: { fontSize: 14, color: '#757575', textAlign: 'center', letterSpacing: 0.5 },
+  text: { fontSize: 14, color: colors.mutedAlt, textAlign: 'center', letterSpacing: 0.5 },
   pressed: { opacity: 0.4 },
 });

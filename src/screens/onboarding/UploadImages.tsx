@@ -50,7 +50,7 @@ function GalleryButton({ label, isDisabled, onPress, style }: GalleryButtonProps
       onPress={onPress}
       style={[styles.roundButton, style]}
     >
-      <Icon name="gallery" size={18} color={colors.white} />
+      <Icon name="gallery" size={18} color={colors.onShade} />
     </Pressable>
   );
 }
@@ -195,9 +195,9 @@ export default function UploadImages() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 40 },
-  band: { height: 400, width: '100%', backgroundColor: colors.lightGrey, alignItems: 'center' },
+  band: { height: 400, width: '100%', backgroundColor: colors.rule, alignItems: 'center' },
   cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   roundButton: {
     width: 36,
@@ -205,14 +205,14 @@ const styles = StyleSheet.create({
     borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: 'rgba(110,110,110,0.85)',
+    backgroundColor: colors.photoBadge,
   },
   coverButton: { position: 'absolute', top: 12, right: 12 },
   profile: { marginTop: 88, width: PROFILE_SIZE, height: PROFILE_SIZE },
-  profileImage: { width: PROFILE_SIZE, height: PROFILE_SIZE, borderRadius: PROFILE_SIZE / 2, borderWidth: 4, borderColor: colors.white },
+  profileImage: { width: PROFILE_SIZE, height: PROFILE_SIZE, borderRadius: PROFILE_SIZE / 2, borderWidth: 4, borderColor: colors.background },
   profileButton: { position: 'absolute', right: 14, bottom: 14 },
-  title: { fontSize: 18, fontWeight: '600', color: colors.black, textAlign: 'center', marginTop: 28, marginHorizontal: 20 },
+  title: { fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center', marginTop: 28, marginHorizontal: 20 },
   finish: { width: '80%', marginTop: 24 },
-  terms: { fontSize: 13, color: colors.grey, textAlign: 'center', marginTop: 22 },
+  terms: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 22 },
   link: { fontSize: 13, color: colors.green, textAlign: 'center', marginTop: 2, textDecorationLine: 'underline' },
 });

@@ -102,13 +102,13 @@ export default function FindFriends(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   body: { marginTop: 20 },
   row: { justifyContent: 'space-evenly' },
   tile: { width: '31%', alignItems: 'center', marginBottom: 18 },
-  picture: { borderRadius: 50, backgroundColor: colors.lightGrey },
-  name: { marginTop: 6, fontWeight: '700', color: colors.black, fontSize: 14 },
+  picture: { borderRadius: 50, backgroundColor: colors.rule },
+  name: { marginTop: 6, fontWeight: '700', color: colors.text, fontSize: 14 },
   distance: { color: colors.green, fontSize: 12 },
   loading: { marginTop: 60, alignItems: 'center' },
-  empty: { marginTop: 60, textAlign: 'center', color: colors.grey, fontSize: 15 },
+  empty: { marginTop: 60, textAlign: 'center', color: colors.muted, fontSize: 15 },
 });

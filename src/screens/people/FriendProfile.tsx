@@ -202,7 +202,7 @@ export default function FriendProfile(props: Screen) {
                 accessibilityLabel="Open profile picture"
               />
               <TouchableOpacity ref={menuAnchor} accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.more}>
-                <MoreIcon color={colors.white} />
+                <MoreIcon color={colors.onShade} />
               </TouchableOpacity>
             </View>
           </ImageBackground>
@@ -219,7 +219,7 @@ export default function FriendProfile(props: Screen) {
             <RequestControl record={record} isAnswering={isAnswering} onTap={tap} onCopy={copy} />
             {!!record.bio && (
               <View style={styles.bio}>
-                <Ionicons name="information-circle-outline" size={18} color={colors.grey} />
+                <Ionicons name="information-circle-outline" size={18} color={colors.muted} />
                 <Text style={styles.bioText}>{record.bio}</Text>
               </View>
             )}
@@ -286,7 +286,7 @@ export default function FriendProfile(props: Screen) {
       </AnchoredMenu>
       <Modal visible={isBusy} transparent animationType="none">
         <View style={styles.busy} accessibilityLabel="Working" accessibilityRole="progressbar">
-          <ActivityIndicator size="large" color={colors.white} />
+          <ActivityIndicator size="large" color={colors.onShade} />
         </View>
       </Modal>
     </View>
@@ -319,7 +319,7 @@ function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlPr
   if (label === 'Requested') {
     return (
       <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel="Request Sent!" accessibilityState={{ disabled: true }}>
-        <Ionicons name="paper-plane-outline" size={18} color={colors.grey} />
+        <Ionicons name="paper-plane-outline" size={18} color={colors.muted} />
         <Text style={styles.sentText}>Request Sent!</Text>
       </View>
     );
@@ -353,11 +353,11 @@ function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlPr
       <View style={styles.answerRow}>
         <Icon name="accepted" size={30} color={colors.green} />
         <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.message]} onPress={() => onTap()}>
-          <Icon name="whatsapp" size={18} color={colors.white} />
+          <Icon name="whatsapp" size={18} color={colors.onGreen} />
           <Text style={styles.whiteText}>Message</Text>
         </TouchableOpacity>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel="Copy number" style={[styles.control, styles.copy]} onPress={onCopy}>
-          <Ionicons name="copy-outline" size={18} color={colors.black} />
+          <Ionicons name="copy-outline" size={18} color={colors.text} />
         </TouchableOpacity>
       </View>
     );
@@ -377,20 +377,20 @@ function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlPr
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  unavailable: { textAlign: 'center', marginTop: 60, color: colors.grey, fontSize: 16 },
-  cover: { width: '100%', height: 280, backgroundColor: colors.lightGrey, justifyContent: 'flex-end' },
-  darken: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
+  page: { flex: 1, backgroundColor: colors.background },
+  unavailable: { textAlign: 'center', marginTop: 60, color: colors.muted, fontSize: 16 },
+  cover: { width: '100%', height: 280, backgroundColor: colors.rule, justifyContent: 'flex-end' },
+  darken: { ...StyleSheet.absoluteFill, backgroundColor: colors.shade50 },
   coverRow: { flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-between', padding: 16 },
   avatar: { borderRadius: 49, borderWidth: 2, borderColor: colors.green },
   more: { padding: 8 },
   details: { padding: 16 },
   nameRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  name: { fontSize: 20, fontWeight: '700', color: colors.black },
-  region: { marginTop: 2, color: colors.grey },
+  name: { fontSize: 20, fontWeight: '700', color: colors.text },
+  region: { marginTop: 2, color: colors.muted },
   distance: { marginTop: 2, color: colors.green },
   bio: { flexDirection: 'row', marginTop: 14, gap: 8 },
-  bioText: { flex: 1, color: colors.black },
+  bioText: { flex: 1, color: colors.text },
   control: {
     marginTop: 14,
     height: 42,
@@ -401,19 +401,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 8,
   },
-  sent: { backgroundColor: colors.lightGrey },
+  sent: { backgroundColor: colors.rule },
   answering: { opacity: 0.5 },
-  sentText: { color: colors.grey, fontWeight: '600' },
+  sentText: { color: colors.muted, fontWeight: '600' },
   answerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   accept: { flex: 3, backgroundColor: colors.green },
-  reject: { flex: 1, backgroundColor: colors.lightGrey },
+  reject: { flex: 1, backgroundColor: colors.rule },
   message: { flex: 1, backgroundColor: colors.green },
-  copy: { backgroundColor: colors.lightGrey },
-  whiteText: { color: colors.white, fontWeight: '600' },
-  rejectText: { color: colors.black, fontWeight: '600' },
-  add: { backgroundColor: colors.white, borderWidth: 1.5, borderColor: colors.green },
+  copy: { backgroundColor: colors.rule },
+  whiteText: { color: colors.onGreen, fontWeight: '600' },
+  rejectText: { color: colors.text, fontWeight: '600' },
+  add: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.green },
   addText: { color: colors.green, fontWeight: '600' },
   menuItem: { paddingVertical: 12, paddingHorizontal: 16 },
-  menuText: { fontSize: 15, color: colors.black },
-  busy: { flex: 1, backgroundColor: 'rgba(0,0,0,0.4)', alignItems: 'center', justifyContent: 'center' },
+  menuText: { fontSize: 15, color: colors.text },
+  busy: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -119,7 +119,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
           style={styles.addPerson}
           onPress={() => onRequest?.(data)}
         >
-          <Ionicons name="person-add" size={18} color={colors.white} />
+          <Ionicons name="person-add" size={18} color={colors.onGreen} />
         </TouchableOpacity>
       )}
     </Pressable>
@@ -133,24 +133,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
-    backgroundColor: colors.white,
+    borderBottomColor: colors.rule,
+    backgroundColor: colors.surface,
   },
   answering: { opacity: 0.5 },
   avatar: { borderRadius: AVATAR / 2 },
   middle: { flex: 1, marginLeft: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   nameButton: { flexShrink: 1, alignSelf: 'flex-start' },
-  name: { fontSize: 16, fontWeight: '600', color: colors.black },
-  time: { marginLeft: 'auto', fontSize: 12, color: colors.grey },
+  name: { fontSize: 16, fontWeight: '600', color: colors.text },
+  time: { marginLeft: 'auto', fontSize: 12, color: colors.muted },
   distance: { marginTop: 2, fontSize: 13, color: colors.green },
   buttons: { flexDirection: 'row', marginTop: 8, gap: 8 },
   answer: { paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6 },
   accept: { backgroundColor: colors.green },
-  reject: { backgroundColor: colors.lightGrey },
-  acceptText: { color: colors.white, fontWeight: '600' },
-  rejectText: { color: colors.black, fontWeight: '600' },
-  requested: { color: colors.grey, fontSize: 13 },
+  reject: { backgroundColor: colors.rule },
+  acceptText: { color: colors.onGreen, fontWeight: '600' },
+  rejectText: { color: colors.text, fontWeight: '600' },
+  requested: { color: colors.muted, fontSize: 13 },
   addPerson: {
     width: 36,
     height: 36,

@@ -152,9 +152,9 @@ export default function Friends(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.grey },
-  count: { color: colors.black, fontWeight: '700' },
-  empty: { marginTop: 60, paddingHorizontal: 24, textAlign: 'center', color: colors.grey, fontSize: 15 },
+  heading: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.muted },
+  count: { color: colors.text, fontWeight: '700' },
+  empty: { marginTop: 60, paddingHorizontal: 24, textAlign: 'center', color: colors.muted, fontSize: 15 },
 });

@@ -91,11 +91,11 @@ export default function MyContacts(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   loading: { alignItems: 'center', marginTop: 20 },
-  heading: { textAlign: 'center', fontSize: 17, fontWeight: '600', marginVertical: 16, color: colors.black },
+  heading: { textAlign: 'center', fontSize: 17, fontWeight: '600', marginVertical: 16, color: colors.text },
   count: { color: colors.green },
-  empty: { textAlign: 'center', marginTop: 60, color: colors.grey, fontSize: 15 },
+  empty: { textAlign: 'center', marginTop: 60, color: colors.muted, fontSize: 15 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -103,10 +103,10 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     padding: 12,
     borderRadius: 10,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
   },
   avatar: { borderRadius: 28 },
-  name: { marginLeft: 12, fontSize: 16, color: colors.black },
+  name: { marginLeft: 12, fontSize: 16, color: colors.text },
 });

@@ -20,7 +20,7 @@ import { ageRange, locationLabel, pickerAllowance, showsAddCard, userParam, type
 function SettingsShimmer() {
   const { width, height } = useWindowDimensions();
   return (
-    <Shimmer primaryColor="#efefef" secondaryColor="#dad9d9" width={width} height={height}>
+    <Shimmer primaryColor={colors.shimmerBase} secondaryColor={colors.shimmerHighlight} width={width} height={height}>
       {['10%', '37%', '64%'].map((x) => (
         <Rect key={x} x={x} y="20" rx="8" ry="8" width="25%" height="160" />
       ))}
@@ -189,13 +189,13 @@ export default function AccountSettings(props: Screen) {
                   onPress={() => void removePhoto(index)}
                   style={[styles.delete, deleting !== null && styles.deleteBusy]}
                 >
-                  {deleting === index ? <ActivityIndicator size="small" color={colors.white} /> : <Ionicons name="trash" size={14} color={colors.white} />}
+                  {deleting === index ? <ActivityIndicator size="small" color={colors.onShade} /> : <Ionicons name="trash" size={14} color={colors.onShade} />}
                 </Pressable>
               </View>
             ))}
             {showsAddCard(user, uploading) ? (
               <Pressable accessibilityRole="button" accessibilityLabel="Add photos" onPress={() => void addPhotos()} style={[styles.card, styles.add]}>
-                <Ionicons name="add-circle-outline" size={34} color={colors.grey} />
+                <Ionicons name="add-circle-outline" size={34} color={colors.muted} />
               </Pressable>
             ) : null}
             {Array.from({ length: uploading }, (_, i) => (
@@ -238,7 +238,7 @@ export default function AccountSettings(props: Screen) {
                   onValuesChange={(values) => setRange([values[0] ?? MIN_AGE, values[1] ?? MAX_AGE])}
                   onValuesChangeFinish={(values) => void saveRange([values[0] ?? MIN_AGE, values[1] ?? MAX_AGE])}
                   selectedStyle={{ backgroundColor: colors.green }}
-                  unselectedStyle={{ backgroundColor: colors.lightGrey }}
+                  unselectedStyle={{ backgroundColor: colors.rule }}
                   isMarkersSeparated
                   customMarkerLeft={MinMarker}
                   customMarkerRight={MaxMarker}
@@ -255,7 +255,7 @@ export default function AccountSettings(props: Screen) {
                 value={directMessage.isOn}
                 onValueChange={() => void directMessage.toggle()}
                 accessibilityLabel="Allow direct messaging"
-                trackColor={{ true: colors.green, false: colors.lightGrey }}
+                trackColor={{ true: colors.green, false: colors.rule }}
               />
             )}
             warning="While turned on, you will receive message from anyone in your range of interest and location selected"
@@ -267,11 +267,11 @@ export default function AccountSettings(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 40 },
-  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.black },
+  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '5%', paddingHorizontal: '2.5%', rowGap: 10, paddingBottom: 10 },
-  card: { width: '30%', height: 160, borderRadius: 8, overflow: 'hidden', backgroundColor: '#e0e0e0' },
+  card: { width: '30%', height: 160, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.photoSlot },
   picture: { width: '100%', height: '100%' },
   delete: {
     position: 'absolute',
@@ -280,14 +280,14 @@ const styles = StyleSheet.create({
     width: 26,
     height: 26,
     borderRadius: 13,
-    backgroundColor: '#6b6b6b',
+    backgroundColor: colors.chipDark,
     alignItems: 'center',
     justifyContent: 'center',
   },
   deleteBusy: { opacity: 0.5 },
-  add: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
-  small: { fontSize: 12, color: colors.grey, marginTop: 2 },
-  slider: { backgroundColor: colors.white, alignItems: 'center', paddingBottom: 10 },
-  marker: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey },
+  add: { alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule },
+  small: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  slider: { backgroundColor: colors.surface, alignItems: 'center', paddingBottom: 10 },
+  marker: { width: 26, height: 26, borderRadius: 13, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule },
   gap: { height: 25 },
 });

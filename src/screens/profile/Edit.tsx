@@ -81,6 +81,6 @@ export default function Edit(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 40 },
 });

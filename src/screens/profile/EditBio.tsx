@@ -56,7 +56,7 @@ export default function EditBio(props: Screen) {
         numberOfLines={3}
         autoFocus
         placeholder="Write something about yourself.."
-        placeholderTextColor="#b5b5b5"
+        placeholderTextColor={colors.placeholder}
         accessibilityLabel="Bio"
         style={styles.field}
       />
@@ -66,7 +66,7 @@ export default function EditBio(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
-  field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.black, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.lightGrey },
-  count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.grey },
+  page: { flex: 1, backgroundColor: colors.background },
+  field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.text, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.rule },
+  count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.muted },
 });

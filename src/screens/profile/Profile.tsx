@@ -35,7 +35,7 @@ function ProfileShimmer() {
   const { width, height } = useWindowDimensions();
   const row = [0.35, 0.5, 0.65].map((f) => f * width);
   return (
-    <Shimmer primaryColor="#efefef" secondaryColor="#dad9d9" width={width} height={height}>
+    <Shimmer primaryColor={colors.shimmerBase} secondaryColor={colors.shimmerHighlight} width={width} height={height}>
       <Rect x="0" y="0" width="100%" height="277" />
       <Rect x="10%" y="300" width="80%" height="18" />
       {row.map((cx) => (
@@ -88,10 +88,10 @@ export default function Profile(props: Screen) {
             <View style={styles.darken} />
             <View style={styles.coverButtons}>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change cover photo" onPress={() => void changePicture('cover')} style={styles.camera}>
-                <Icon name="camera" size={16} color={colors.black} />
+                <Icon name="camera" size={16} color={colors.text} />
               </TouchableOpacity>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel="Settings" onPress={() => navigate('Settings')} style={styles.settings}>
-                <Ionicons name="settings-outline" size={18} color={colors.black} />
+                <Ionicons name="settings-outline" size={18} color={colors.text} />
               </TouchableOpacity>
             </View>
             <View style={styles.identity}>
@@ -106,7 +106,7 @@ export default function Profile(props: Screen) {
                 />
                 {actionSheet.avatarTapOpensSheet ? null : (
                   <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change profile photo" onPress={() => void changePicture('profile')} style={[styles.camera, styles.avatarCamera]}>
-                    <Icon name="camera" size={14} color={colors.black} />
+                    <Icon name="camera" size={14} color={colors.text} />
                   </TouchableOpacity>
                 )}
               </View>
@@ -130,7 +130,7 @@ export default function Profile(props: Screen) {
             </View>
           </ImageBackground>
           <TouchableOpacity accessibilityRole="button" onPress={() => navigate('AccountSettings', { user: userParam(user) })} style={styles.edit}>
-            <Ionicons name="create-outline" size={18} color={colors.black} />
+            <Ionicons name="create-outline" size={18} color={colors.text} />
             <Text style={styles.editText}>Edit Profile</Text>
           </TouchableOpacity>
           <SeparatorLine tin />
@@ -142,7 +142,7 @@ export default function Profile(props: Screen) {
               {bio !== '' ? bio : <Text style={styles.bioEmpty}>Write something about yourself..</Text>}{' '}
             </Text>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel="Edit bio" onPress={() => navigate('EditBio')} style={styles.bioEdit} hitSlop={8}>
-              <Ionicons name="create-outline" size={16} color={colors.grey} />
+              <Ionicons name="create-outline" size={16} color={colors.muted} />
             </TouchableOpacity>
           </Pressable>
           <SeparatorLine />
@@ -196,23 +196,23 @@ export default function Profile(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   cover: { width: '100%', height: 300, justifyContent: 'space-between' },
-  plainCover: { backgroundColor: '#d3d3d3' },
-  darken: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: '#0d0d0d', opacity: 0.5 },
+  plainCover: { backgroundColor: colors.cover },
+  darken: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.coverShade, opacity: 0.5 },
   coverButtons: { alignItems: 'flex-end', padding: 15, gap: 12 },
-  camera: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
-  settings: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.white, alignItems: 'center', justifyContent: 'center' },
+  camera: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
+  settings: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingBottom: 25 },
-  avatar: { borderRadius: 50, borderWidth: 3, borderColor: colors.white },
+  avatar: { borderRadius: 50, borderWidth: 3, borderColor: colors.background },
   avatarCamera: { position: 'absolute', right: -4, bottom: -4, width: 28, height: 28, borderRadius: 14 },
   names: { flex: 1, marginLeft: 15 },
-  name: { fontSize: 24, fontWeight: '700', color: colors.white },
-  region: { fontSize: 14, color: colors.white, marginTop: 4 },
+  name: { fontSize: 24, fontWeight: '700', color: colors.onShade },
+  region: { fontSize: 14, color: colors.onShade, marginTop: 4 },
   dmRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   dot: { width: 10, height: 10, borderRadius: 5, marginTop: 4 },
   dotOn: { backgroundColor: colors.green },
-  dotOff: { backgroundColor: colors.grey, borderWidth: 1, borderColor: colors.lightGrey },
+  dotOff: { backgroundColor: colors.neutralFill, borderWidth: 1, borderColor: colors.rule },
   edit: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -222,12 +222,12 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 6,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
   },
-  editText: { fontSize: 15, fontWeight: '600', color: colors.black },
-  bioHeading: { fontSize: 12, color: colors.grey, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6 },
-  bioBox: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: '#f2f2f2', maxHeight: 115 },
-  bioText: { flex: 1, fontSize: 15, color: colors.black },
-  bioEmpty: { color: colors.grey },
+  editText: { fontSize: 15, fontWeight: '600', color: colors.text },
+  bioHeading: { fontSize: 12, color: colors.muted, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6 },
+  bioBox: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: colors.bio, maxHeight: 115 },
+  bioText: { flex: 1, fontSize: 15, color: colors.text },
+  bioEmpty: { color: colors.muted },
   bioEdit: { marginLeft: 8, paddingTop: 2 },
 });

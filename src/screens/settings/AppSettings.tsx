@@ -47,8 +47,8 @@ export default function AppSettings(props: Screen) {
           disabled={isOn === null}
           onValueChange={(next) => void toggle(next)}
           aria-label="Push Notifications"
-          trackColor={{ true: colors.green, false: colors.lightGrey }}
-          thumbColor={colors.white}
+          trackColor={{ true: colors.green, false: colors.rule }}
+          thumbColor={colors.onShade}
         />
       </View>
     </ScrollView>
@@ -56,7 +56,7 @@ export default function AppSettings(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: 20 },
   row: {
     flexDirection: 'row',
@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     marginTop: 40,
     paddingVertical: 14,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.grey,
+    borderBottomColor: colors.muted,
   },
-  text: { fontSize: 16, color: colors.black },
+  text: { fontSize: 16, color: colors.text },
 });

@@ -19,7 +19,7 @@ export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap
         <View />
       ) : (
         <Pressable onPress={firstTap} role="button" aria-label="Back" hitSlop={8}>
-          <Ionicons name="arrow-back" size={30} color={colors.black} style={styles.arrow} />
+          <Ionicons name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
         </Pressable>
       )}
       {secondButton ? (
@@ -34,5 +34,5 @@ export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap
 const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
   arrow: { width: 30, height: 30 },
-  second: { fontSize: 13, color: colors.grey },
+  second: { fontSize: 13, color: colors.muted },
 });

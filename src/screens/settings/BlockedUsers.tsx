@@ -80,21 +80,21 @@ export default function BlockedUsers(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  page: { flex: 1, backgroundColor: colors.pageAlt },
   loader: { marginTop: 40 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingVertical: 10,
     paddingHorizontal: 16,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.rule,
   },
   avatar: { borderRadius: 22 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.black },
-  unblock: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.black },
+  name: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
+  unblock: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.text },
   pending: { opacity: 0.5 },
-  unblockText: { fontSize: 14, color: colors.black },
-  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colors.grey },
+  unblockText: { fontSize: 14, color: colors.text },
+  empty: { textAlign: 'center', marginTop: 40, fontSize: 15, color: colors.muted },
 });

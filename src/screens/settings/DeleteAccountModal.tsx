@@ -74,7 +74,7 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
             numberOfLines={3}
             style={styles.field}
             aria-label="Your reason"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.muted}
           />
           <View style={styles.buttons}>
             <Pressable role="button" onPress={() => void remove()} style={[styles.button, styles.delete]}>
@@ -92,29 +92,29 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.5)' },
-  panel: { width: '100%', maxWidth: 400, borderRadius: 12, padding: 20, backgroundColor: colors.white },
-  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: colors.black },
-  subtitle: { fontSize: 14, color: colors.grey, marginTop: 10, marginBottom: 8 },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: colors.shade50 },
+  panel: { width: '100%', maxWidth: 400, borderRadius: 12, padding: 20, backgroundColor: colors.surface },
+  title: { fontSize: 19, fontWeight: '700', textAlign: 'center', color: colors.text },
+  subtitle: { fontSize: 14, color: colors.muted, marginTop: 10, marginBottom: 8 },
   option: { flexDirection: 'row', alignItems: 'center', paddingVertical: 7 },
-  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.grey, alignItems: 'center', justifyContent: 'center' },
-  radioOn: { borderColor: colors.red },
-  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.red },
-  optionText: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.black },
+  radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
+  radioOn: { borderColor: colors.danger },
+  radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.dangerFill },
+  optionText: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
   field: {
     minHeight: 70,
     marginTop: 10,
     padding: 10,
     borderRadius: 8,
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
     fontSize: 14,
-    color: colors.black,
+    color: colors.text,
     textAlignVertical: 'top',
   },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16, gap: 12 },
   button: { flex: 1, height: 44, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  delete: { backgroundColor: colors.red },
-  cancel: { backgroundColor: colors.grey },
-  buttonText: { color: colors.white, fontSize: 16, fontWeight: '600' },
+  delete: { backgroundColor: colors.dangerFill },
+  cancel: { backgroundColor: colors.neutralFill },
+  buttonText: { color: colors.onShade, fontSize: 16, fontWeight: '600' },
 });

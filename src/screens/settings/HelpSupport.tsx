@@ -62,7 +62,7 @@ export default function HelpSupport(props: Screen) {
           value={sender}
           onChangeText={setSender}
           placeholder="johndoe@example.com"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.muted}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
@@ -73,7 +73,7 @@ export default function HelpSupport(props: Screen) {
           value={message}
           onChangeText={setMessage}
           placeholder="Write something"
-          placeholderTextColor={colors.grey}
+          placeholderTextColor={colors.muted}
           multiline
           style={[styles.field, styles.message]}
           aria-label="Message"
@@ -109,27 +109,27 @@ export default function HelpSupport(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   content: { padding: 20, paddingBottom: 50 },
-  lead: { fontSize: 15, color: colors.grey },
-  heading: { fontSize: 20, fontWeight: '700', color: colors.black, marginTop: 14, marginBottom: 14 },
-  label: { fontSize: 14, fontWeight: '600', color: colors.black, marginBottom: 6 },
+  lead: { fontSize: 15, color: colors.muted },
+  heading: { fontSize: 20, fontWeight: '700', color: colors.text, marginTop: 14, marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: '600', color: colors.text, marginBottom: 6 },
   field: {
     borderWidth: 1,
-    borderColor: colors.lightGrey,
+    borderColor: colors.rule,
     borderRadius: 8,
     paddingHorizontal: 12,
     paddingVertical: 10,
     fontSize: 15,
-    color: colors.black,
+    color: colors.text,
   },
   message: { minHeight: 130, marginTop: 14, textAlignVertical: 'top' },
-  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.grey, marginTop: 4 },
-  over: { color: colors.red },
+  counter: { alignSelf: 'flex-end', fontSize: 12, color: colors.muted, marginTop: 4 },
+  over: { color: colors.danger },
   send: { alignSelf: 'stretch', marginTop: 14, marginBottom: 20 },
-  paragraph: { fontSize: 14, lineHeight: 21, color: colors.black },
+  paragraph: { fontSize: 14, lineHeight: 21, color: colors.text },
   highlight: { color: colors.green, fontWeight: '600' },
   underline: { textDecorationLine: 'underline' },
   section: { marginTop: 18 },
-  sectionHeading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5, color: colors.black, marginBottom: 4 },
+  sectionHeading: { fontSize: 13, fontWeight: '700', letterSpacing: 0.5, color: colors.text, marginBottom: 4 },
 });

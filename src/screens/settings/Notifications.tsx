@@ -186,22 +186,22 @@ function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotific
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { textAlign: 'center', marginTop: 60, marginHorizontal: 30, color: colors.grey, fontSize: 15, lineHeight: 22 },
+  empty: { textAlign: 'center', marginTop: 60, marginHorizontal: 30, color: colors.muted, fontSize: 15, lineHeight: 22 },
   row: {
     flexDirection: 'row',
     paddingHorizontal: 15,
     paddingVertical: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.lightGrey,
+    borderBottomColor: colors.rule,
   },
-  unread: { backgroundColor: '#e8f6ee' },
-  read: { backgroundColor: colors.white },
-  avatar: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.lightGrey },
+  unread: { backgroundColor: colors.greenWash },
+  read: { backgroundColor: colors.surface },
+  avatar: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.rule },
   avatarPicture: { width: 50, height: 50 },
   texts: { flex: 1, marginLeft: 12 },
-  name: { fontSize: 15, fontWeight: '600', color: colors.black },
-  time: { position: 'absolute', top: 2, right: 0, fontSize: 11, color: colors.grey },
-  message: { fontSize: 14, color: colors.black, marginTop: 3, lineHeight: 19 },
+  name: { fontSize: 15, fontWeight: '600', color: colors.text },
+  time: { position: 'absolute', top: 2, right: 0, fontSize: 11, color: colors.muted },
+  message: { fontSize: 14, color: colors.text, marginTop: 3, lineHeight: 19 },
 });

@@ -76,11 +76,11 @@ export default function Settings(props: Screen) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: '#f4f4f4' },
+  page: { flex: 1, backgroundColor: colors.pageAlt },
   content: { paddingBottom: 40 },
   gap: { paddingTop: 12 },
   footer: { alignItems: 'center', paddingVertical: 20 },
   welcome: { width: 160, height: 120 },
-  version: { fontSize: 13, color: colors.grey, marginTop: 8 },
+  version: { fontSize: 13, color: colors.muted, marginTop: 8 },
   deleteRow: { marginBottom: 10 },
 });

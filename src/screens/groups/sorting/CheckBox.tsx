@@ -18,7 +18,7 @@ export type CheckBoxProps = {
 };
 
 /** A small square that shows a check mark while ticked. */
-export function CheckBox({ onPress, checked = false, size = 16, backgroundColor = colors.white, color = colors.green, center, left, right, style, children, accessibilityLabel }: CheckBoxProps) {
+export function CheckBox({ onPress, checked = false, size = 16, backgroundColor = colors.surface, color = colors.green, center, left, right, style, children, accessibilityLabel }: CheckBoxProps) {
   return (
     <Pressable
       onPress={onPress}
@@ -44,7 +44,7 @@ export function CheckBox({ onPress, checked = false, size = 16, backgroundColor 
 }
 
 const styles = StyleSheet.create({
-  box: { borderWidth: 1, borderColor: '#b0b0b0', borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
+  box: { borderWidth: 1, borderColor: colors.checkBorder, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   center: { alignSelf: 'center' },
   left: { marginRight: 'auto' },
   right: { marginLeft: 'auto' },

@@ -17,7 +17,7 @@ export type TextProps = {
 };
 
 /** A text of the sorting screen: 12-point black by default, with the placement and weight options. */
-export function Text({ children, center, bold, semiBold, left, right, fontSize = 12, color = colors.black, fontFamily, style, accessibilityRole }: TextProps) {
+export function Text({ children, center, bold, semiBold, left, right, fontSize = 12, color = colors.text, fontFamily, style, accessibilityRole }: TextProps) {
   return (
     <NativeText
       accessibilityRole={accessibilityRole}

@@ -37,7 +37,7 @@ export function NameEditor({ userData }: EditorProps) {
           value={name}
           onChangeText={setName}
           placeholder="Name"
-          placeholderTextColor={colors.lightGrey}
+          placeholderTextColor={colors.rule}
           maxLength={MAX_NAME}
           autoFocus
           accessibilityLabel="Name"
@@ -106,6 +106,6 @@ export function AgeEditor({ userData }: EditorProps) {
 }
 
 const styles = StyleSheet.create({
-  field: { fontSize: 16, color: colors.black, paddingVertical: 8 },
-  picker: { borderWidth: 0, fontSize: 16, backgroundColor: 'transparent', color: colors.black },
+  field: { fontSize: 16, color: colors.text, paddingVertical: 8 },
+  picker: { borderWidth: 0, fontSize: 16, backgroundColor: 'transparent', color: colors.text },
 });

@@ -73,7 +73,7 @@ export function DiscoverySwitch() {
           value={isOn}
           onValueChange={() => void toggle()}
           accessibilityLabel={SHOW_NEARBY_LABEL}
-          trackColor={{ true: colors.green, false: colors.lightGrey }}
+          trackColor={{ true: colors.green, false: colors.rule }}
         />
       )}
       warning="While turned off, you are in nobody's list of people nearby and strangers cannot open your profile"

@@ -70,19 +70,19 @@ export function LocationEditor({ userData, close }: EditorProps) {
     <View>
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
-          <Ionicons name="search" size={18} color={colors.grey} />
+          <Ionicons name="search" size={18} color={colors.muted} />
           <TextInput
             value={query}
             onChangeText={search}
             placeholder="Search cities"
-            placeholderTextColor={colors.grey}
+            placeholderTextColor={colors.muted}
             returnKeyType="done"
             accessibilityLabel="Search cities"
             style={styles.search}
           />
           {query !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => setQuery('')} hitSlop={8}>
-              <Ionicons name="close-circle" size={18} color={colors.grey} />
+              <Ionicons name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
         </View>
@@ -124,14 +124,14 @@ export function LocationEditor({ userData, close }: EditorProps) {
 }
 
 const styles = StyleSheet.create({
-  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.white },
-  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, height: 40, borderRadius: 8, backgroundColor: '#f0f0f0' },
-  search: { flex: 1, fontSize: 15, color: colors.black },
+  searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.surface },
+  searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, height: 40, borderRadius: 8, backgroundColor: colors.field },
+  search: { flex: 1, fontSize: 15, color: colors.text },
   cancel: { paddingLeft: 12 },
   cancelText: { fontSize: 15, color: colors.green },
-  divider: { height: 1, backgroundColor: colors.lightGrey },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 15, backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: '#f0f0f0' },
+  divider: { height: 1, backgroundColor: colors.rule },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 15, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.softRule },
   rowText: { flex: 1 },
-  place: { fontSize: 16, color: colors.black },
-  detail: { fontSize: 13, color: colors.grey, marginTop: 2 },
+  place: { fontSize: 16, color: colors.text },
+  detail: { fontSize: 13, color: colors.muted, marginTop: 2 },
 });

@@ -199,7 +199,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
               value={phone}
               onChangeText={(typed) => setPhone(verifyInput(phone, typed))}
               placeholder="123 456 7890"
-              placeholderTextColor={colors.lightGrey}
+              placeholderTextColor={colors.rule}
               keyboardType="number-pad"
               returnKeyType="done"
               maxLength={MAX_PHONE_LENGTH}
@@ -227,15 +227,15 @@ const styles = StyleSheet.create({
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   country: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   flag: { fontSize: 22 },
-  triangle: { fontSize: 10, color: colors.grey },
-  code: { fontSize: 16, color: colors.black },
-  number: { flex: 1, fontSize: 16, color: colors.black, paddingVertical: 8 },
+  triangle: { fontSize: 10, color: colors.muted },
+  code: { fontSize: 16, color: colors.text },
+  number: { flex: 1, fontSize: 16, color: colors.text, paddingVertical: 8 },
   stage: { paddingTop: 20 },
-  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.black },
-  hint: { fontSize: 14, color: colors.grey, textAlign: 'center', marginVertical: 10, paddingHorizontal: 20 },
+  heading: { fontSize: 20, fontWeight: '700', textAlign: 'center', color: colors.text },
+  hint: { fontSize: 14, color: colors.muted, textAlign: 'center', marginVertical: 10, paddingHorizontal: 20 },
   codeRow: { flexDirection: 'row', justifyContent: 'center', marginVertical: 16 },
   active: { backgroundColor: colors.green },
   link: { alignItems: 'center', paddingVertical: 12 },
   linkText: { color: colors.green, fontSize: 15 },
-  waiting: { color: colors.grey },
+  waiting: { color: colors.muted },
 });

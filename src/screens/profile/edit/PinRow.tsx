@@ -45,8 +45,8 @@ export const PinRow = forwardRef<TextInput, Props>(function PinRow({ value, onCh
 
 const styles = StyleSheet.create({
   root: { width: PIN_LENGTH * (CELL_SIZE + 12), alignSelf: 'center', marginVertical: 12 },
-  cell: { width: CELL_SIZE, height: CELL_SIZE, borderRadius: 6, backgroundColor: colors.white, borderWidth: 1, borderColor: colors.lightGrey, alignItems: 'center', justifyContent: 'center' },
+  cell: { width: CELL_SIZE, height: CELL_SIZE, borderRadius: 6, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 24, lineHeight: 30 },
-  empty: { color: '#d0d0d0' },
-  typed: { color: colors.black },
+  empty: { color: colors.emptyPin },
+  typed: { color: colors.text },
 });
