@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
 import { palettes, type ColorToken, type Scheme } from './theme.palettes';
-import { themeCss } from './theme.web';
+import { colors as webColors, svgColorIn, themeCss } from './theme.web';
 
 /** WCAG relative luminance of an opaque #rrggbb colour. */
 function luminance(hex: string): number {
@@ -61,6 +61,18 @@ describe('the web style sheet', () => {
     expect(lightPart).toContain('--tx-on-green: #ffffff;');
     expect(darkPart).toContain(`--tx-text: ${palettes.dark.text};`);
     expect(darkPart.match(/--tx-/g)).toHaveLength(Object.keys(palettes.dark).length);
+  });
+});
+
+describe('SVG colours on the web', () => {
+  it.each([
+    [webColors.green, 'light', '#15803d'],
+    [webColors.green, 'dark', palettes.dark.green],
+    [webColors.placeholderDisc, 'dark', palettes.dark.placeholderDisc],
+    ['#123456', 'dark', '#123456'],
+    ['var(--elsewhere)', 'light', 'var(--elsewhere)'],
+  ] as const)('%s in %s is drawn as %s', (color, scheme, drawn) => {
+    expect(svgColorIn(color, scheme)).toBe(drawn);
   });
 });
 

@@ -1,5 +1,5 @@
 import { useColorScheme } from 'react-native';
-import { palettes, schemeOf, type ColorToken, type Palette } from './theme.palettes';
+import { palettes, schemeOf, type ColorToken, type Palette, type Scheme } from './theme.palettes';
 
 export { palettes, schemeOf };
 export type { ColorToken, Palette, Scheme } from './theme.palettes';
@@ -34,7 +34,11 @@ const byCssName = new Map((Object.keys(palettes.light) as ColorToken[]).map((t) 
  * palette of the current scheme (the hook re-renders when the scheme changes).
  */
 export function useSvgColor(color: string): string {
-  const scheme = schemeOf(useColorScheme());
+  return svgColorIn(color, schemeOf(useColorScheme()));
+}
+
+/** A token's plain value in `scheme`; any other colour is passed on as it is. */
+export function svgColorIn(color: string, scheme: Scheme): string {
   const token = byCssName.get(color);
   return token ? palettes[scheme][token] : color;
 }
