@@ -86,11 +86,10 @@ test('A blocks B from B\'s profile: each disappears from the other\'s lists, fee
   // And A from B's.
   await friendsTab(pageB);
   await expect(pageB.getByRole('button', { name: 'Adaeze', exact: true })).toHaveCount(0);
-  // The feed merges into the posts a device holds: a fresh device of B's reads it from the backend alone.
-  const freshB = await signIn(browser, b);
-  await feed(freshB);
-  await expect(freshB.getByText('Post by Bayo', { exact: true })).toBeVisible();
-  await expect(freshB.getByText('Post by Adaeze', { exact: true })).toHaveCount(0);
+  // B's device held A's post: its next read of the feed lets it go.
+  await feed(pageB);
+  await expect(pageB.getByText('Post by Bayo', { exact: true })).toBeVisible();
+  await expect(pageB.getByText('Post by Adaeze', { exact: true })).toHaveCount(0);
   await pageB.goto(`${backend.url}/friends/user/${a.user_id}`);
   await expect(pageB.getByText('User not currently available.')).toBeVisible();
 

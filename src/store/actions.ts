@@ -15,9 +15,17 @@ export const storeNotification = createAction(T.STORE_NOTIFICATION, (record: Par
   payload: record,
 }));
 
-export const addPosts = createAction(T.ADD_POST, (posts: readonly Post[], latest: boolean = false) => ({
-  payload: { posts, latest },
-}));
+/**
+ * Posts into the feed. With `isWholeSpan`, the posts are all the backend lists between the newest and the
+ * oldest of them (and, with `isToTheEnd`, below the oldest too: the last page): held posts in that span
+ * that it no longer lists (deleted, or of someone who blocked the user) go.
+ */
+export const addPosts = createAction(
+  T.ADD_POST,
+  (posts: readonly Post[], latest: boolean = false, isWholeSpan: boolean = false, isToTheEnd: boolean = false) => ({
+    payload: { posts, latest, isWholeSpan, isToTheEnd },
+  }),
+);
 export const deletePost = createAction(T.DELETE_POST, (post: Pick<Post, 'id'> | Post) => ({ payload: { post } }));
 export const readLatest = createAction(T.READ_POST);
 export const initPosts = createAction(T.INIT_POSTS, (posts: readonly Post[]) => ({ payload: posts }));

@@ -129,7 +129,8 @@ export default function Feeds(props: Screen) {
         const fresh = await withDistances(feeds.data);
         if (askedFor !== searchRef.current || !mounted.current) return;
         if (askedFor.trim() !== '') setSearchPosts((current) => (asked === 1 ? fresh : [...current, ...fresh.filter((f) => !current.some((c) => sameId(c.id, f.id)))]));
-        else store.dispatch(addPosts(fresh));
+        // A page is all the backend lists in its span: held posts there that it dropped go.
+        else store.dispatch(addPosts(fresh, false, true, asked >= feeds.last_page));
         p.page = asked + 1;
         p.totalPage = feeds.last_page;
         p.total = feeds.total;

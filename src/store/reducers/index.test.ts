@@ -42,9 +42,11 @@ test('action types are texts equal to their names', () => {
     DELETE_FRIENDS: actions.deleteFriends,
     ADD_GROUPS: actions.storeGroups,
     INIT_GROUPS: actions.initGroups,
+    BLOCK_USER: actions.blockUser,
+    HIDE_NEARBY: actions.hideNearby,
   };
   for (const [type, creator] of Object.entries(creators)) expect(creator.type).toBe(type);
-  expect(actions.addPosts([]).payload).toEqual({ posts: [], latest: false });
+  expect(actions.addPosts([]).payload).toEqual({ posts: [], latest: false, isWholeSpan: false, isToTheEnd: false });
   expect(actions.deletePost({ id: 4 }).payload).toEqual({ post: { id: 4 } });
   expect(actions.storeGroups([], 3).payload).toEqual({ groups: [], user_id: 3 });
 });

@@ -53,3 +53,16 @@ test('INIT_POSTS takes the list as it is, unsorted; garbage reads as empty', () 
   expect(post(initialPostState, initPosts(null as never)).posts).toEqual([]);
   expect(ids(post(initialPostState, initPosts([p(1), null, 7] as never)))).toEqual([1]);
 });
+
+test('a page that is all the backend lists in its span drops the held posts it no longer lists there, and only there', () => {
+  const held = [12, 10, 9, 7, 5, 2].map((id) => ({ id, text: `held ${id}` }));
+  const start = post(initialPostState, initPosts(held as never));
+  // The backend now lists 10 and 5 between 11 and 5 (9 and 7 were deleted, or their author blocked the user).
+  const after = post(start, addPosts([{ id: 11 }, { id: 10 }, { id: 5 }] as never, false, true));
+  expect(after.posts.map((p) => p.id)).toEqual([12, 11, 10, 5, 2]);
+  // Without the span, or with an empty page, nothing held goes.
+  expect(post(start, addPosts([{ id: 11 }, { id: 5 }] as never)).posts.map((p) => p.id)).toEqual([12, 11, 10, 9, 7, 5, 2]);
+  expect(post(start, addPosts([] as never, false, true)).posts.map((p) => p.id)).toEqual([12, 10, 9, 7, 5, 2]);
+  // The last page answers for everything older than its oldest too.
+  expect(post(start, addPosts([{ id: 10 }, { id: 7 }] as never, false, true, true)).posts.map((p) => p.id)).toEqual([12, 10, 7]);
+});

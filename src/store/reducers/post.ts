@@ -2,7 +2,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord, sameId } from '../../records';
 import type { Post } from '../../records';
 import { addPosts, blockUser, deletePost, initPosts, readLatest } from '../actions';
-import { byIdDescending, mergeById, recordsOf } from './order';
+import { byIdDescending, mergeById, numericId, recordsOf } from './order';
 
 export type PostState = { posts: Post[]; seen: boolean };
 
@@ -13,7 +13,18 @@ const postId = (post: Post) => post.id;
 export function post(state: PostState = initialPostState, action: UnknownAction): PostState {
   if (addPosts.match(action)) {
     const incoming = recordsOf<Post>(action.payload?.posts);
-    const posts = byIdDescending(mergeById(state.posts, incoming, postId));
+    let held = state.posts;
+    const ids = incoming.map((p) => numericId(p.id)).filter(Number.isFinite);
+    if (action.payload?.isWholeSpan && ids.length > 0) {
+      const newest = Math.max(...ids);
+      const oldest = action.payload.isToTheEnd ? -Infinity : Math.min(...ids);
+      const listed = new Set(ids);
+      held = held.filter((p) => {
+        const id = numericId(p.id);
+        return id > newest || id < oldest || listed.has(id);
+      });
+    }
+    const posts = byIdDescending(mergeById(held, incoming, postId));
     return { ...state, posts, seen: !action.payload?.latest };
   }
   if (deletePost.match(action)) {
