@@ -1,6 +1,20 @@
 import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
 import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
-import { showBanner } from './banner.web';
+import type { Banner } from './banner.web';
+import { loadSharedChunks } from '../../components/lazyChunks';
+
+// The banner's code comes with the first push: most visits get none.
+let banners: Promise<typeof import('./banner.web')> | null = null;
+function showBanner(banner: Banner): void {
+  banners ??= loadSharedChunks().then(() => import('./banner.web'));
+  banners.then(
+    (module) => module.showBanner(banner),
+    (error: unknown) => {
+      banners = null;
+      console.warn('push banner could not be shown:', (error as Error)?.message ?? error);
+    },
+  );
+}
 
 // The browser has no push service client: this stand-in registers the browser with the push
 // service as a web device, keeps the id and secret it is given (in localStorage), long-polls
