@@ -269,7 +269,7 @@ export default function AccountSettings(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.page },
   content: { paddingBottom: 40 },
-  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.text },
+  caption: { fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, paddingBottom: 6, color: colors.muted },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: '5%', paddingHorizontal: '2.5%', rowGap: 10, paddingBottom: 10 },
   card: { width: '30%', height: 160, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.photoSlot },
   picture: { width: '100%', height: '100%' },

@@ -98,7 +98,7 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
 
 const styles = StyleSheet.create({
   intro: { fontSize: 15, color: colors.text, padding: 15 },
-  caption: { opacity: 0.5, fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, color: colors.text },
+  caption: { fontSize: 12, letterSpacing: 0.5, paddingHorizontal: 15, paddingTop: 12, color: colors.muted },
   button: { marginTop: 30, height: 60, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.surface },
   active: { backgroundColor: colors.green },
   buttonText: { fontSize: 16, color: colors.muted },
