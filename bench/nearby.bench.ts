@@ -9,7 +9,7 @@
 // Page 1 and page 20 are timed in alternating slices, so a busy machine weighs on both alike.
 // Done when page 20 scrolled to costs at most 1.5 times page 1 at the median; the exit code says whether.
 // Run: npx tsx bench/nearby.bench.ts (or npm run bench -- nearby); --seconds N sets each case's length.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { startBackend as startTestBackend, type TestBackend } from '../src/test/backend';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,7 +23,6 @@ const PAGE_SIZE = 15;
 const DEEP_PAGE = 20;
 const MAX_RATIO = 1.5;
 const CENTRE = { lat: 34.05, lng: -118.24 };
-const ROOT = path.join(__dirname, '..');
 
 const secondsArg = process.argv.indexOf('--seconds');
 const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 3 : 3) * 1000;
@@ -110,23 +109,10 @@ function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, co
   )();
 }
 
-async function startBackend(dataDir: string): Promise<{ proc: ChildProcess; port: number }> {
-  const proc = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, SEED: 'none', SEED_NEW_REGIONS: 'false', RATE_LIMIT_MAX: '1000000000' },
-  });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at http:\/\/localhost:(\d+)/.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    proc.once('exit', (code) => reject(new Error(`the backend exited (${code}) before it listened: ${out}`)));
-  });
-  proc.stdout!.resume();
-  return { proc, port };
+/** The real backend in its own process on the prepared data folder, with no request rate limit in the way. */
+async function startBackend(dataDir: string): Promise<{ backend: TestBackend; port: number }> {
+  const backend = await startTestBackend({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '1000000000' });
+  return { backend, port: Number(new URL(backend.url).port) };
 }
 
 type PageAnswer = { ids: number[]; total: number };
@@ -189,7 +175,7 @@ const show = (label: string, f: Figures): void =>
 
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-nearby-bench-'));
-  let backend: { proc: ChildProcess; port: number } | null = null;
+  let backend: { backend: TestBackend; port: number } | null = null;
   try {
     const db = openDatabase(path.join(dataDir, 'tarlonix.db'));
     migrate(db);
@@ -240,8 +226,7 @@ async function main(): Promise<number> {
     console.log(`\npage ${DEEP_PAGE} within ${MAX_RATIO}x of page 1 at the median: ${isMet ? 'met' : 'NOT met'}`);
     return isMet ? 0 : 1;
   } finally {
-    backend?.proc.kill('SIGTERM');
-    if (backend) await new Promise((resolve) => backend!.proc.once('exit', resolve));
+    await backend?.backend.stop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -3,12 +3,10 @@
 // requests: before the flood, during it, and while the accepted sockets are held.
 // Run: npx tsx bench/sockets.bench.ts (or npm run bench -- sockets)
 // SOCKETS_BENCH_CAPS=off lifts the caps, to see the flood without them.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
-import fs from 'node:fs';
+import { fork, type ChildProcess } from 'node:child_process';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import WebSocket from 'ws';
+import { startBackend as startTestBackend, type TestBackend } from '../src/test/backend';
 
 const ATTEMPTS = 25_000;
 const ADDRESSES = 125;
@@ -20,42 +18,21 @@ const API_TIMEOUT_MS = 5000;
 
 type Outcome = 'greeted' | 'refused' | 'failed';
 type FloodReport = { greeted: number; refused: number; failed: number; codes: Record<string, number>; ms: number };
-const ROOT = path.join(__dirname, '..');
 
 const role = process.argv[2];
 
 // ---- the backend: server/src/main.ts in its own process, on a throw-away data directory
 
-async function startBackend(): Promise<{ proc: ChildProcess; port: number; key: string; dataDir: string }> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-sockets-bench-'));
+async function startBackend(): Promise<{ backend: TestBackend; port: number; key: string }> {
   const key = '0123456789abcdef0123';
   const uncapped = process.env.SOCKETS_BENCH_CAPS === 'off';
-  const proc = spawn(path.join(ROOT, 'node_modules', '.bin', 'tsx'), [path.join(ROOT, 'server', 'src', 'main.ts')], {
-    cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SEED: 'none',
-      PUSHER_APP_KEY: key,
-      // The bench times the API under a socket flood, not its request rate limit.
-      RATE_LIMIT_MAX: '1000000000',
-      ...(uncapped ? { CHANNEL_MAX_SOCKETS: '1000000000', CHANNEL_MAX_SOCKETS_PER_ADDRESS: '1000000000' } : {}),
-    },
+  const backend = await startTestBackend({
+    PUSHER_APP_KEY: key,
+    // The bench times the API under a socket flood, not its request rate limit.
+    RATE_LIMIT_MAX: '1000000000',
+    ...(uncapped ? { CHANNEL_MAX_SOCKETS: '1000000000', CHANNEL_MAX_SOCKETS_PER_ADDRESS: '1000000000' } : {}),
   });
-  const port = await new Promise<number>((resolve, reject) => {
-    let out = '';
-    proc.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const found = /running at http:\/\/localhost:(\d+)/.exec(out);
-      if (found) resolve(Number(found[1]));
-    });
-    proc.once('exit', (code) => reject(new Error(`the backend exited (${code}) before it listened: ${out}`)));
-  });
-  proc.stdout!.resume();
-  return { proc, port, key, dataDir };
+  return { backend, port: Number(new URL(backend.url).port), key };
 }
 
 // ---- a flooding process: opens its share of sockets and holds every accepted one until told
@@ -197,9 +174,7 @@ async function conduct(): Promise<void> {
   console.log(describe('API with the sockets held', whileHeld));
 
   for (const proc of flooders) proc.send('release');
-  ready.proc.kill('SIGTERM');
-  await Promise.all([ready.proc, ...flooders].map((proc) => new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r)))));
-  fs.rmSync(ready.dataDir, { recursive: true, force: true });
+  await Promise.all([ready.backend.stop(), ...flooders.map((proc) => new Promise((r) => (proc.exitCode !== null ? r(null) : proc.once('exit', r))))]);
   const failed = during.errors + whileHeld.errors > 0 || (process.env.SOCKETS_BENCH_CAPS !== 'off' && sum('greeted') > 10_000);
   process.exit(failed ? 1 : 0);
 }
