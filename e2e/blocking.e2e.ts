@@ -1,54 +1,22 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { startBackend, type Backend } from './backend';
-import { LAGOS, phoneContext, PLACE, signInThroughApp } from './signIn';
-import { completeAccountByApi } from '../src/test/accounts';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { LAGOS } from './signIn';
+import { twoPeopleRegion, type Person } from './twoPeople';
 
 // Two people of one region who see each other; A blocks B from B's profile, and from then on
 // neither finds the other in the people list, the feed or a profile, until A unblocks B in Settings.
-// A backend of its own, so the region holds only the people this test makes.
-
-const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
 
-let backend: Backend;
-test.beforeAll(async () => {
-  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
-});
-test.afterAll(async () => {
-  await backend?.stop();
-});
-
-type Person = { user_id: number; name: string; phone: string; phone_code: string; token: string };
-
-const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
-  completeAccountByApi(backend.url, {
-    phoneCode: '234',
-    name,
-    passcode: PASSCODE,
-    place: PLACE,
-    profile: { age: 28, gender, other_user_min_age: 18, other_user_max_age: 60 },
-  });
+const { backend, registered, signIn, friendsTab } = twoPeopleRegion('1357');
 
 async function post(request: APIRequestContext, who: Person, text: string) {
-  const response = await request.post(`${backend.url}/api/posts`, { data: { text, images: [] }, headers: { Authorization: `Bearer ${who.token}` } });
+  const response = await request.post(`${backend().url}/api/posts`, { data: { text, images: [] }, headers: { Authorization: `Bearer ${who.token}` } });
   expect(response.ok()).toBe(true);
 }
 
-async function signIn(browser: Browser, person: Person): Promise<Page> {
-  const page = await (await phoneContext(browser)).newPage();
-  await signInThroughApp(page, backend, person, PASSCODE);
-  return page;
-}
-
-const friendsTab = async (page: Page) => {
-  await page.goto(`${backend.url}/friends`);
-  const listed = page.getByRole('heading', { name: /We found/ });
-  await expect(listed.or(page.getByText('Sorry, no WhatsApp friends available for your location.'))).toBeVisible();
-};
 const feed = async (page: Page) => {
-  await page.goto(`${backend.url}/feed`);
+  await page.goto(`${backend().url}/feed`);
   await expect(page.getByTestId('post-card').first()).toBeVisible();
 };
 
@@ -90,11 +58,11 @@ test('A blocks B from B\'s profile: each disappears from the other\'s lists, fee
   await feed(pageB);
   await expect(pageB.getByText('Post by Bayo', { exact: true })).toBeVisible();
   await expect(pageB.getByText('Post by Adaeze', { exact: true })).toHaveCount(0);
-  await pageB.goto(`${backend.url}/friends/user/${a.user_id}`);
+  await pageB.goto(`${backend().url}/friends/user/${a.user_id}`);
   await expect(pageB.getByText('User not currently available.')).toBeVisible();
 
   // A lifts the block in Settings; B shows in A's list again.
-  await pageA.goto(`${backend.url}/me/settings`);
+  await pageA.goto(`${backend().url}/me/settings`);
   await pageA.getByText('Blocked users', { exact: true }).click();
   await expect(pageA.getByRole('heading', { name: 'Blocked users' })).toBeVisible();
   await pageA.getByRole('button', { name: 'Unblock Bayo Ade' }).click();

@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
-import { startBackend, type Backend } from './backend';
-import { handedOverLinks, LAGOS, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
-import { completeAccountByApi } from '../src/test/accounts';
+import { handedOverLinks, LAGOS, recordHandedOverLinks } from './signIn';
+import { twoPeopleRegion, type Person } from './twoPeople';
 
 // The typical road with two people: A asks B from the Friends tab, B opens the push and
 // accepts, and both can then message each other and see each other in their contacts.
-// A backend of its own, so the region holds only the people this test makes.
 
 const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
@@ -14,40 +12,16 @@ const PASSCODE = '1357';
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
 test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
 
-let backend: Backend;
-test.beforeAll(async () => {
-  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
-});
-test.afterAll(async () => {
-  await backend?.stop();
-});
-
-type Person = { user_id: number; name: string; phone: string; phone_code: string; token: string };
+const { backend, registered, signIn: signInAs } = twoPeopleRegion(PASSCODE);
 
 async function call(request: APIRequestContext, path: string, data: object, token?: string) {
-  const response = await request.post(`${backend.url}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} });
+  const response = await request.post(`${backend().url}/api/${path}`, { data, headers: token ? { Authorization: `Bearer ${token}` } : {} });
   expect(response.ok(), `${path} answered ${response.status()}`).toBe(true);
   return response.json();
 }
 
-/** A user registered through the API to a complete profile, with the passcode 1357. */
-const registered = (name: string, gender: 'male' | 'female'): Promise<Person> =>
-  completeAccountByApi(backend.url, {
-    phoneCode: '234',
-    name,
-    passcode: PASSCODE,
-    place: PLACE,
-    profile: { age: 28, gender, other_user_min_age: 18, other_user_max_age: 60 },
-  });
-
 /** Signs a registered user in through the app, so the browser's push id belongs to them. */
-async function signIn(browser: Browser, person: Person): Promise<Page> {
-  const context = await phoneContext(browser);
-  const page = await context.newPage();
-  await recordHandedOverLinks(page);
-  await signInThroughApp(page, backend, person, PASSCODE);
-  return page;
-}
+const signIn = (browser: Browser, person: Person): Promise<Page> => signInAs(browser, person, recordHandedOverLinks);
 
 const opened = handedOverLinks;
 
