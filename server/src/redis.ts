@@ -85,7 +85,7 @@ export function openSharedRedis(url: string, prefix: string, log: Log): SharedRe
   const onReady = (): void => {
     if (isDown && client.status === 'ready' && subscriber.status === 'ready') {
       isDown = false;
-      log.info({ redis: where }, 'Redis reachable again');
+      log.warn({ redis: where }, 'Redis reachable again');
     }
   };
   client.on('error', onError('commands'));
