@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
 import { dataTables, migrate, openDatabase, type Db } from './db';
+import { writeLockedTransactions } from './db/write-transactions';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
@@ -63,7 +64,8 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export function createServices(options: ServiceOptions): Services {
   const { config, log } = options;
-  const db = openDatabase(path.join(config.dataDir, 'tarlonix.db'));
+  // Several backend processes may share the file: transactions take the write lock up front.
+  const db = writeLockedTransactions(openDatabase(path.join(config.dataDir, 'tarlonix.db')));
   const isFresh = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);
 
