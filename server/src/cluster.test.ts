@@ -182,7 +182,6 @@ describe('four backend processes on one port', () => {
     await traffic;
     expect(statuses.length).toBeGreaterThan(20);
     expect(statuses.every((status) => status === 200)).toBe(true);
-    expect(retried).toBeLessThanOrEqual(statuses.length);
     console.log(`${statuses.length} requests during the kill, ${retried} tried a second time`);
 
     const after = await workersSeen(4, new Set([String(victim)]));

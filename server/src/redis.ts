@@ -22,12 +22,16 @@ export type SharedRedis = {
   publish: (topic: string, payload: unknown) => void;
   /** Calls `handler` with what the other processes publish on `topic`. */
   subscribe: (topic: string, handler: (payload: unknown) => void) => void;
-  /** Logs, at most every half minute, that a shared thing is kept in this process while Redis is away. */
+  /**
+   * Logs, at most every half minute, that a shared thing is kept in this process while Redis is away;
+   * given the error of a failed command, Redis is also skipped for a moment.
+   */
   degraded: (what: string, error?: unknown) => void;
   close: () => Promise<void>;
 };
 
 const LOG_EVERY_MS = 30_000;
+const SKIP_AFTER_FAILURE_MS = 2000;
 
 /** Where a Redis URL points, without its user name or password, for the log. */
 export function describeRedisUrl(url: string): string {
@@ -72,6 +76,9 @@ export function openSharedRedis(url: string, prefix: string, log: Log): SharedRe
   let closed = false;
   let lastLog = 0;
   const lastDegraded = new Map<string, number>();
+  // After a command failed on a connection that still looks up (a silent network cut), callers skip
+  // Redis for a moment instead of each waiting out the command timeout.
+  let skipUntil = 0;
 
   const onError = (connection: string) => (error: unknown) => {
     if (closed) return;
@@ -114,7 +121,7 @@ export function openSharedRedis(url: string, prefix: string, log: Log): SharedRe
   const shared: SharedRedis = {
     client,
     prefix,
-    isReady: () => client.status === 'ready',
+    isReady: () => client.status === 'ready' && Date.now() >= skipUntil,
     ready: async (timeoutMs) => {
       let timer: NodeJS.Timeout | undefined;
       const timeout = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
@@ -141,6 +148,7 @@ export function openSharedRedis(url: string, prefix: string, log: Log): SharedRe
     degraded: (what, error) => {
       if (closed) return;
       const now = Date.now();
+      if (error !== undefined) skipUntil = now + SKIP_AFTER_FAILURE_MS;
       if (now - (lastDegraded.get(what) ?? 0) < LOG_EVERY_MS) return;
       lastDegraded.set(what, now);
       log.warn({ redis: where, ...(error === undefined ? {} : { error: clean(error) }) }, `Redis unavailable: ${what} kept in this process only`);

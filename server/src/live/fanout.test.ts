@@ -181,4 +181,17 @@ describe('a Redis that goes away', () => {
     expect(log).toContain('Redis reachable again');
     expect(log).not.toContain('pa55word');
   });
+
+  it('that hangs costs one request a second at most, not every request', async () => {
+    const port = await freePort();
+    await startRedis(port);
+    const { a } = await pair({ rateLimit: { max: 1000, loginMax: 50 } }, `redis://127.0.0.1:${port}`);
+    // Every command waits while the server is paused; the connection looks up all along.
+    await a.app.services.shared!.client.call('CLIENT', 'PAUSE', '4000', 'ALL');
+    const started = Date.now();
+    const statuses = [];
+    for (let i = 0; i < 6; i += 1) statuses.push((await fetch(`${a.url}/api/content_master.php`)).status);
+    expect(statuses).toEqual(Array<number>(6).fill(200));
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
 });
