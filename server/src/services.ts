@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
 import { dataTables, migrate, openDatabase, type Db } from './db';
+import { writeLockedTransactions } from './db/write-transactions';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
@@ -13,6 +14,9 @@ import { ChannelServer } from './live/channels';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
+import { openSharedRedis, type SharedRedis } from './redis';
+import { createLimits, type Limits } from './limits/counters';
+import { shareChannels, sharePushWakeups } from './live/fanout';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
 import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
 import type { UserRow } from './db/users';
@@ -33,6 +37,9 @@ export type Services = {
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  /** The Redis the backend processes share; null: everything in this process's memory. */
+  shared: SharedRedis | null;
+  limits: Limits;
   log: FastifyBaseLogger;
   /** Hands a sign-in code to its owner; in development, the console and the inbox. */
   deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => void;
@@ -57,7 +64,8 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export function createServices(options: ServiceOptions): Services {
   const { config, log } = options;
-  const db = openDatabase(path.join(config.dataDir, 'tarlonix.db'));
+  // Several backend processes may share the file: transactions take the write lock up front.
+  const db = writeLockedTransactions(openDatabase(path.join(config.dataDir, 'tarlonix.db')));
   const isFresh = (db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(db);
 
@@ -65,6 +73,12 @@ export function createServices(options: ServiceOptions): Services {
   const media = new MediaStore(db, config.dataDir);
   const inbox = new OtpInbox();
   const pushStandIn = new PushStandIn(db, config.push.appId, config.push.restApiKey);
+  const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
+  const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
+  if (shared) {
+    shareChannels(channels, shared, log);
+    sharePushWakeups(pushStandIn, shared);
+  }
   const upsertDeviceStmt = db.prepare<[string, number, string]>(
     `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
      ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = datetime('now')`,
@@ -95,10 +109,12 @@ export function createServices(options: ServiceOptions): Services {
     inbox,
     secrets: new SecretBox(config.passcodeKey),
     media,
-    channels: new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log }),
+    channels,
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(db, config.push, options.ownPort, log),
+    shared,
+    limits: createLimits(shared),
     log,
     deliverCode: (entry) => {
       // No code delivery exists in production mode here: a deployment plugs in its SMS sender.
