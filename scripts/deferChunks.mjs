@@ -6,6 +6,10 @@ import { join } from 'node:path';
 
 export const DEFERRED_META = 'tarlonix-deferred-script';
 const COMMON_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g;
+// Chunks the first script may fetch ahead of their import (the app's code and the signed-in area,
+// when a token is held), named in meta tags for src/components/lazyChunks.web.ts.
+export const CHUNK_META = 'tarlonix-chunk';
+const NAMED_CHUNKS = ['webApp', 'SignedIn'];
 
 const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n';
 const SCRIPTS = join('_expo', 'static', 'js', 'web');
@@ -29,6 +33,17 @@ export function hintEagerCompile(dist) {
   return count;
 }
 
+/** The named chunks' addresses, as meta tags. */
+function chunkMetas(dist, common) {
+  const dir = join(dist, SCRIPTS);
+  if (!existsSync(dir)) return '';
+  const prefix = common.slice(0, common.lastIndexOf('/') + 1);
+  return readdirSync(dir)
+    .filter((name) => NAMED_CHUNKS.some((chunk) => new RegExp(`^${chunk}-[0-9a-f]+\\.js$`).test(name)))
+    .map((name) => `<meta name="${CHUNK_META}" content="${prefix}${name}">`)
+    .join('');
+}
+
 /** Rewrites every HTML page of the export; answers how many script tags were deferred. */
 export function deferCommonChunk(dist, pages = ['index.html']) {
   let count = 0;
@@ -37,7 +52,7 @@ export function deferCommonChunk(dist, pages = ['index.html']) {
     const html = readFileSync(file, 'utf8');
     const rewritten = html.replace(COMMON_TAG, (_tag, src) => {
       count += 1;
-      return `<meta name="${DEFERRED_META}" content="${src}">`;
+      return `<meta name="${DEFERRED_META}" content="${src}">${chunkMetas(dist, src)}`;
     });
     if (rewritten !== html) writeFileSync(file, rewritten);
   }
