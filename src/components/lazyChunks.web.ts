@@ -5,14 +5,7 @@ const DEFERRED_META = 'tarlonix-deferred-script';
 // before anything imports them.
 const CHUNK_META = 'tarlonix-chunk';
 
-// Scripts the page itself wrote in, deferred before the first script (scripts/deferChunks.mjs): they
-// have run by the time any code here does.
-const EARLY_ATTRIBUTE = 'data-tarlonix-early';
-
 const loads = new Map<string, Promise<void>>();
-
-const isWrittenIn = (src: string): boolean =>
-  [...document.querySelectorAll(`script[${EARLY_ATTRIBUTE}]`)].some((script) => script.getAttribute('src') === src);
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -30,7 +23,7 @@ function loadScript(src: string): Promise<void> {
 function loadOnce(src: string): Promise<void> {
   let load = loads.get(src);
   if (!load) {
-    load = (isWrittenIn(src) ? Promise.resolve() : loadScript(src)).catch((error: unknown) => {
+    load = loadScript(src).catch((error: unknown) => {
       // Offline: the next attempt fetches again.
       loads.delete(src);
       throw error;
