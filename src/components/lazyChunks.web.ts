@@ -5,7 +5,15 @@ const DEFERRED_META = 'tarlonix-deferred-script';
 // before anything imports them.
 const CHUNK_META = 'tarlonix-chunk';
 
+// Loads the page started itself, before any code here ran (scripts/deferChunks.mjs), by address.
+const EARLY_LOADS = '__tarlonixEarlyLoads';
+
 const loads = new Map<string, Promise<void>>();
+
+function startedEarly(src: string): Promise<void> | undefined {
+  const early = (globalThis as Record<string, unknown>)[EARLY_LOADS] as Record<string, Promise<void> | undefined> | undefined;
+  return early?.[src];
+}
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -23,7 +31,7 @@ function loadScript(src: string): Promise<void> {
 function loadOnce(src: string): Promise<void> {
   let load = loads.get(src);
   if (!load) {
-    load = loadScript(src).catch((error: unknown) => {
+    load = (startedEarly(src) ?? loadScript(src)).catch((error: unknown) => {
       // Offline: the next attempt fetches again.
       loads.delete(src);
       throw error;
