@@ -33,6 +33,46 @@ test('with nobody stored, start-up leads to the sign-in area', async ({ page }) 
   await expect(page.getByLabel('Feeds')).toHaveCount(0);
 });
 
+/** Holds back the app's code (all but the first script) until the returned function is called. */
+async function holdAppCode(page: Page): Promise<() => void> {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/webApp-[0-9a-f]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test("signed out at the site's address, Landing is drawn before the app's code has come; the app then takes it over unseen", async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto(baseURL());
+  const getStarted = page.getByRole('button', { name: 'GET STARTED' });
+  await expect(getStarted).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tarlonix' })).toBeVisible();
+  await expect(page).toHaveURL(`${baseURL()}/`);
+  release();
+  // Landing's own address once the app has it, with one Landing on the page throughout.
+  await expect(page).toHaveURL(/\/welcome$/);
+  await expect(getStarted).toHaveCount(1);
+  await expect(page.getByTestId('user-count')).not.toContainText('Counting...');
+  await getStarted.click();
+  await expect(page.getByText('Sign up or log in')).toBeVisible();
+});
+
+test("GET STARTED tapped before the app's code has come shows the loading animation and opens the next step when it comes", async ({ page }) => {
+  const release = await holdAppCode(page);
+  await page.goto(baseURL());
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  release();
+  await expect(page.getByText('Sign up or log in')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  // Back leads to Landing, as after any tap on it.
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toBeVisible();
+});
+
 test('an unfinished registration stored on the device still leads to sign-in', async ({ page }) => {
   await seedStorage(page, { userData: { ...completeUser, complete_profile: 'no', profile_status: 'step_2' } });
   await page.goto(baseURL());

@@ -2,3 +2,7 @@
 export function loadSharedChunks(): Promise<void> {
   return Promise.resolve();
 }
+
+export function loadChunks(_names: readonly string[]): Promise<void> {
+  return Promise.resolve();
+}

@@ -4,20 +4,11 @@ import { isRecord, messageOf } from '../records';
 import type { Group, Post, StoredUser, User } from '../records';
 import { settings } from './settings';
 import { cutAfter, encodeItem, parsePiece, splitHead } from './jsonList';
+import { STORAGE_KEYS } from './keys';
 
 export { settings };
 
-export const STORAGE_KEYS = {
-  userData: 'userData',
-  friends: 'friends',
-  groups: 'groups',
-  posts: 'posts',
-  notification: 'notification',
-  token: 'token',
-  groupSorting: 'groupSorting',
-  login: 'login',
-  notifications: 'notifications',
-} as const;
+export { STORAGE_KEYS };
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
 

@@ -66,3 +66,43 @@ test('no permission: the grant message and a second request, but no position', a
   expect(alerts.shown()).toEqual([['', 'Please Grant Location Permission in order to proceed']]);
   expect(mockLocation.getCurrentPosition).not.toHaveBeenCalled();
 });
+
+describe('taking over from the page drawn before the app', () => {
+  const { earlyPageGone, earlyPageShown, noteEarlyOffset, tapStartEarly } = require('../../app/handoff') as typeof import('../../app/handoff');
+  afterEach(() => noteEarlyOffset(0));
+
+  test('Landing draws nothing while the early page is shown, then itself at the page it was turned to', async () => {
+    const { Dimensions } = require('react-native') as typeof import('react-native');
+    earlyPageShown();
+    noteEarlyOffset(Dimensions.get('window').width * 2.1);
+    renderScreen(LandingScreen);
+    expect(screen.queryByText('GET STARTED')).toBeNull();
+    act(() => earlyPageGone());
+    expect(screen.getByRole('button', { name: 'GET STARTED' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Page 3 of 3')).toBeOnTheScreen();
+    await act(async () => undefined);
+  });
+
+  const toLogin = [['Login', { location: expect.objectContaining({ lat: null }) }]];
+
+  test.each([
+    ['before Landing is drawn', (tap: () => void) => (tap(), renderScreen(LandingScreen))],
+    ['while Landing is drawn underneath', (tap: () => void) => (renderScreen(LandingScreen), tap())],
+  ])('%s opens the next step once, and later taps there do nothing', async (_case, order) => {
+    mockLocation.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    order(() => act(() => tapStartEarly()));
+    await waitFor(() => expect(nav.calls()).toEqual(toLogin));
+    act(() => tapStartEarly());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(nav.calls()).toEqual(toLogin);
+  });
+
+  test('once Landing has gone, a tap is kept for the next one', async () => {
+    mockLocation.getCurrentPosition.mockReturnValue(new Promise(() => undefined));
+    renderScreen(LandingScreen).unmount();
+    act(() => tapStartEarly());
+    expect(nav.calls()).toEqual([]);
+    renderScreen(LandingScreen);
+    await waitFor(() => expect(nav.calls()).toEqual(toLogin));
+  });
+});

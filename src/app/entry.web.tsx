@@ -1,0 +1,167 @@
+import './early';
+import React, { useEffect, useRef, useState } from 'react';
+import { AppRegistry, StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import secureStore from '../platform/secureStore';
+import { loadChunks } from '../components/lazyChunks';
+import { COUNTING, LandingView } from '../screens/onboarding/LandingView';
+import { earlyPageGone, earlyPageShown, noteEarlyOffset, tapStartEarly } from './handoff';
+import { markStart } from './startMarks';
+
+// The web page's first script holds little more than react-native-web and Landing's drawing: someone
+// signed out opening the site's address sees Landing while the rest of the app (navigation, the store,
+// the API layer) arrives. The app's tree is then drawn hidden and takes over once it shows a screen
+// of its own, so the page neither flashes nor moves. Any other address, or a held token, waits for
+// the whole app, as before.
+
+type WebApp = typeof import('./webApp');
+
+// react-dom is there on the web, without type declarations in this project.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
+
+const RETRY_MS = 2_000;
+// A tap on the early GET STARTED shows the loading animation when the app takes longer than this.
+const MOMENT_MS = 300;
+// The app takes over once the early page is at rest: no finger or button pressed on it, and its pages
+// not scrolled for this long (a page turn's own scrolling included).
+const REST_MS = 250;
+const REST_CHECK_MS = 50;
+
+const loadApp = (): Promise<WebApp> => loadChunks(['webApp']).then(() => import('./webApp'));
+
+function isLandingFirst(): boolean {
+  const path = globalThis.location?.pathname ?? '/';
+  return path === '/' && !secureStore.holdsNow('token');
+}
+
+/** Runs `fn` once the current frame has been painted. */
+function afterPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') setTimeout(fn, 0);
+  else requestAnimationFrame(() => setTimeout(fn, 0));
+}
+
+/** The root switch shown by the app's navigator, once it is ready. */
+function shownRoot(app: WebApp): string | undefined {
+  if (!app.navigationRef.isReady()) return undefined;
+  const state = app.navigationRef.getRootState();
+  return state?.routes[state.index ?? 0]?.name;
+}
+
+/** Whether someone is pressing on, or scrolling, the early page. */
+const activity = { isPressed: false, lastScroll: 0 };
+
+function watchActivity(): () => void {
+  const press = () => (activity.isPressed = true);
+  const release = () => (activity.isPressed = false);
+  const ends = ['pointerup', 'pointercancel'] as const;
+  document.addEventListener('pointerdown', press, true);
+  ends.forEach((type) => document.addEventListener(type, release, true));
+  return () => {
+    document.removeEventListener('pointerdown', press, true);
+    ends.forEach((type) => document.removeEventListener(type, release, true));
+  };
+}
+
+const isAtRest = () => !activity.isPressed && Date.now() - activity.lastScroll >= REST_MS;
+
+function noteScroll(x: number): void {
+  activity.lastScroll = Date.now();
+  noteEarlyOffset(x);
+}
+
+function EarlyLanding() {
+  const [isStarting, setStarting] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => clearTimeout(timer.current ?? undefined), []);
+  useEffect(() => (typeof document === 'undefined' ? undefined : watchActivity()), []);
+  const onGetStarted = () => {
+    tapStartEarly();
+    timer.current ??= setTimeout(() => setStarting(true), MOMENT_MS);
+  };
+  return <LandingView count={COUNTING} onGetStarted={onGetStarted} isStarting={isStarting} onOffset={noteScroll} />;
+}
+
+function Start({ landingFirst }: { landingFirst: boolean }) {
+  const [app, setApp] = useState<WebApp | null>(null);
+  const [isRevealed, setRevealed] = useState(!landingFirst);
+
+  useEffect(() => {
+    let isGone = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    const fetchApp = () => {
+      loadApp().then(
+        (loaded) => {
+          if (!isGone) setApp(loaded);
+        },
+        (error: unknown) => {
+          console.warn('the app could not be loaded:', error instanceof Error ? error.message : error);
+          if (!isGone) retry = setTimeout(fetchApp, RETRY_MS);
+        },
+      );
+    };
+    if (landingFirst) afterPaint(fetchApp);
+    else fetchApp();
+    return () => {
+      isGone = true;
+      clearTimeout(retry);
+    };
+  }, [landingFirst]);
+
+  useEffect(() => {
+    if (!app || isRevealed) return;
+    let wait: ReturnType<typeof setTimeout> | undefined;
+    const revealAtRest = () => {
+      if (!isAtRest()) {
+        wait = setTimeout(revealAtRest, REST_CHECK_MS);
+        return;
+      }
+      // One change, painted at once: the early page goes, the app shows, and its Landing draws itself.
+      flushSync(() => {
+        earlyPageGone();
+        setRevealed(true);
+      });
+    };
+    let isQueued = false;
+    const reveal = () => {
+      const root = shownRoot(app);
+      if (!root || root === 'AuthLoading' || isQueued) return;
+      isQueued = true;
+      // Told from inside the navigator's effects, where React does not draw at once.
+      queueMicrotask(revealAtRest);
+    };
+    const unsubscribe = app.navigationRef.addListener('state', reveal);
+    reveal();
+    return () => {
+      unsubscribe();
+      clearTimeout(wait);
+    };
+  }, [app, isRevealed]);
+
+  const Root = app?.Root;
+  return (
+    <>
+      {isRevealed ? null : <EarlyLanding />}
+      {Root ? (
+        <View style={[styles.fill, !isRevealed && styles.hidden]}>
+          <Root />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** Starts the web page: Landing first, or the whole app. */
+export function start(): void {
+  markStart('modules-loaded');
+  const landingFirst = isLandingFirst();
+  if (landingFirst) earlyPageShown();
+  const Main = () => <Start landingFirst={landingFirst} />;
+  AppRegistry.registerComponent('Tarlonixconnect', () => Main);
+  registerRootComponent(Main);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  hidden: { display: 'none' },
+});
