@@ -15,6 +15,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { Sessions } from '../server/src/auth';
 import { migrate, openDatabase, type Db } from '../server/src/db';
+import { SqliteSql } from '../server/src/db/sql';
 
 const USERS = 100_000;
 const SMALL_STATE = 700;
@@ -86,27 +87,29 @@ function fill(db: Db): void {
  * The first CONNECTIONS of them (those who scroll) have some 20 contacts and requests both ways, each with
  * people of their own.
  */
-function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, count: number): Viewer[] {
+async function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, count: number): Promise<Viewer[]> {
   const rows = db
     .prepare<[string, number, number, number], { id: number }>(
       `SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' AND lat IS NOT NULL
        ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
     )
     .all(state, near.lat, near.lng, count);
-  const sessions = new Sessions(db);
+  const sessions = new Sessions(new SqliteSql(db));
   const others = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' ORDER BY id").all(state);
   const request = db.prepare('INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, status) VALUES (?, ?, ?)');
-  return db.transaction(() =>
-    rows.map(({ id }, n) => {
+  db.transaction(() =>
+    rows.forEach(({ id }, n) => {
       for (let k = 0; n < CONNECTIONS && k < 20; k += 1) {
         const other = (others[(n * 20 + k) * 3 + 1] as { id: number } | undefined)?.id;
         if (other === undefined || other === id) continue;
         if (k % 3 === 0) request.run(id, other, k % 2 ? 'pending' : 'accepted');
         else request.run(other, id, 'pending');
       }
-      return { id, token: sessions.issue(id) };
     }),
   )();
+  const viewers: Viewer[] = [];
+  for (const { id } of rows) viewers.push({ id, token: await sessions.issue(id) });
+  return viewers;
 }
 
 /** The real backend in its own process on the prepared data folder, with no request rate limit in the way. */
@@ -190,7 +193,7 @@ async function main(): Promise<number> {
     ];
     for (const region of regions) {
       const wanted = region.state === 'Small' ? SMALL_STATE : coldViewers + CONNECTIONS;
-      region.viewers = viewersOf(db, region.state, region.near, wanted);
+      region.viewers = await viewersOf(db, region.state, region.near, wanted);
       region.count = (db.prepare("SELECT COUNT(*) AS n FROM users WHERE state = ? AND complete_profile = 'yes'").get(region.state) as { n: number }).n;
     }
     db.pragma('optimize');

@@ -134,7 +134,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;
   };
-  const services = createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
+  const services = await createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
   app.decorate('services', services);
   app.decorateRequest('userId', 0);
   services.channels.attach(app.server);
@@ -144,7 +144,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     services.pushStandIn.release();
   });
   app.addHook('onClose', async () => {
-    services.db.close();
+    await services.sql.close();
   });
 
   // Outside plugins first, then the app's own stand-ins and routes.

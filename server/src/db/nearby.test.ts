@@ -1,4 +1,5 @@
-import { migrate, openDatabase, type Db } from './index';
+import type { Sql } from './sql';
+import { openTestSql } from './testDatabases';
 import { BAND_SIZES, bandKm, haversineKm, holdsAll, PageStarts, ringStrips } from './nearby';
 import { SocialRepository, type NearbyQuery, type NearbyRow } from './social';
 import { UserRepository } from './users';
@@ -98,58 +99,56 @@ describe('page starts', () => {
 type Person = { lat: number | null; lng: number | null; shift?: [number, number]; gender?: string; age?: number; state?: string; complete?: boolean };
 
 describe('nearby pages', () => {
-  let db: Db;
+  let sql: Sql;
+  let close: () => Promise<void>;
   let users: UserRepository;
-  const dir = require('node:fs').mkdtempSync(require('node:path').join(require('node:os').tmpdir(), 'tarlonix-nearby-'));
   let country = 0;
 
-  beforeAll(() => {
-    db = openDatabase(require('node:path').join(dir, 'nearby.db'));
-    migrate(db);
-    users = new UserRepository(db);
+  beforeAll(async () => {
+    ({ sql, close } = await openTestSql());
+    users = new UserRepository(sql);
   });
-  afterAll(() => {
-    db.close();
-    require('node:fs').rmSync(dir, { recursive: true, force: true });
+  afterAll(async () => {
+    await close();
   });
 
-  const insert = (region: string, people: Person[]): number[] => {
-    const statement = db.prepare(
-      `INSERT INTO users (phone_code, phone, name, age, gender, country, state, lat, lng, grid_shift_lat, grid_shift_lng, complete_profile)
-       VALUES ('1', @phone, 'P', @age, @gender, @country, @state, @lat, @lng, @shiftLat, @shiftLng, @complete)`,
-    );
-    return db.transaction(() =>
-      people.map((p) =>
-        Number(
-          statement.run({
-            phone: `9${Math.random().toString().slice(2, 14)}`,
-            age: p.age ?? 30,
-            gender: p.gender ?? 'female',
-            country: region,
-            state: p.state ?? 'S',
-            lat: p.lat,
-            lng: p.lng,
-            shiftLat: p.shift?.[0] ?? null,
-            shiftLng: p.shift?.[1] ?? null,
-            complete: p.complete === false ? 'no' : 'yes',
-          }).lastInsertRowid,
-        ),
-      ),
-    )();
-  };
+  const insert = (region: string, people: Person[]): Promise<number[]> =>
+    sql.transaction(async () => {
+      const ids: number[] = [];
+      for (const p of people) {
+        ids.push(
+          await sql.insert(
+            `INSERT INTO users (phone_code, phone, name, age, gender, country, state, lat, lng, grid_shift_lat, grid_shift_lng, complete_profile)
+             VALUES ('1', @phone, 'P', @age, @gender, @country, @state, @lat, @lng, @shiftLat, @shiftLng, @complete)`,
+            {
+              phone: `9${Math.random().toString().slice(2, 14)}`,
+              age: p.age ?? 30,
+              gender: p.gender ?? 'female',
+              country: region,
+              state: p.state ?? 'S',
+              lat: p.lat,
+              lng: p.lng,
+              shiftLat: p.shift?.[0] ?? null,
+              shiftLng: p.shift?.[1] ?? null,
+              complete: p.complete === false ? 'no' : 'yes',
+            },
+          ),
+        );
+      }
+      return ids;
+    });
 
   /** The whole order, the slow and obvious way: everyone wanted, measured, sorted; the unplaced last by id. */
-  const everyone = (query: NearbyQuery): NearbyRow[] => {
-    const rows = db
-      .prepare(
-        `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u
-         WHERE u.country = @country AND u.state = @state AND u.complete_profile = 'yes' AND u.id <> @viewer
-           AND u.age BETWEEN @minAge AND @maxAge AND u.gender IN (SELECT value FROM json_each(@genders))
-           AND NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))
-           AND NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewer)
-             OR (r.sender_id = @viewer AND r.receiver_id = u.id AND r.status = 'accepted'))`,
-      )
-      .all({ ...query, viewer: query.viewerId, genders: JSON.stringify(query.genders) }) as { id: number; lat: unknown; lng: unknown }[];
+  const everyone = async (query: NearbyQuery): Promise<NearbyRow[]> => {
+    const rows = await sql.all<{ id: number; lat: unknown; lng: unknown }>(
+      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u
+       WHERE u.country = @country AND u.state = @state AND u.complete_profile = 'yes' AND u.id <> @viewer
+         AND u.age BETWEEN @minAge AND @maxAge AND ${sql.dialect.inList('u.gender', 'genders', 'text')}
+         AND NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))
+         AND NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewer)
+           OR (r.sender_id = @viewer AND r.receiver_id = u.id AND r.status = 'accepted'))`,
+      { ...query, viewer: query.viewerId, genders: sql.dialect.list(query.genders) },
+    );
     const measured = rows.map((row) => ({
       id: row.id,
       distance: typeof row.lat === 'number' && typeof row.lng === 'number' ? haversineKm(query.lat as number, query.lng as number, row.lat, row.lng) : null,
@@ -158,25 +157,28 @@ describe('nearby pages', () => {
   };
 
   /** Every page in turn, each continuing from the one before. */
-  const walk = (social: SocialRepository, query: NearbyQuery, pageSize: number): NearbyRow[] => {
+  const walk = async (social: SocialRepository, query: NearbyQuery, pageSize: number): Promise<NearbyRow[]> => {
     const out: NearbyRow[] = [];
     for (let offset = 0; ; offset += pageSize) {
-      const page = social.nearby({ ...query, offset, limit: pageSize });
+      const page = await social.nearby({ ...query, offset, limit: pageSize });
       if (page.rows.length === 0) return out;
       out.push(...page.rows);
     }
   };
 
-  const viewerIn = (region: string, lat: number, lng: number): NearbyQuery => {
-    const [viewerId] = insert(region, [{ lat, lng }]) as [number];
+  // The distances are the same formula on both engines, up to the last bits of a double.
+  const rounded = (rows: NearbyRow[]) => rows.map((row) => ({ id: row.id, distance: row.distance === null ? null : Number(row.distance.toFixed(9)) }));
+
+  const viewerIn = async (region: string, lat: number, lng: number): Promise<NearbyQuery> => {
+    const [viewerId] = (await insert(region, [{ lat, lng }])) as [number];
     return { viewerId, country: region, state: 'S', genders: ['female', 'male'], minAge: 20, maxAge: 40, lat, lng, offset: 0, limit: 15 };
   };
 
   /** A region of people around a point at all distances, with ties, the unplaced, the hidden, contacts and the unwanted. */
-  const region = (lat: number, lng: number, spreadDegrees: number, count: number, seed: number): NearbyQuery => {
+  const region = async (lat: number, lng: number, spreadDegrees: number, count: number, seed: number): Promise<NearbyQuery> => {
     const name = `Region ${(country += 1)}`;
     const random = draws(seed);
-    const query = viewerIn(name, lat, lng);
+    const query = await viewerIn(name, lat, lng);
     const people: Person[] = [];
     for (let k = 0; k < count; k += 1) {
       const near = random() < 0.3 ? 0.02 : spreadDegrees;
@@ -193,21 +195,21 @@ describe('nearby pages', () => {
       else if (kind < 0.3) people.push({ lat: pLat, lng: pLng, complete: false });
       else people.push({ lat: pLat, lng: pLng, age: 20 + Math.floor(random() * 21) });
     }
-    const ids = insert(name, people);
-    const social = new SocialRepository(db);
-    ids.forEach((id, k) => {
-      if (k % 17 === 3) users.setSetting(id, 'show_on_map', k % 2 ? '0' : 'false');
-      else if (k % 17 === 5) social.sendRequest(id, query.viewerId);
-      else if (k % 17 === 7) social.sendRequest(query.viewerId, id);
+    const ids = await insert(name, people);
+    const social = new SocialRepository(sql);
+    for (const [k, id] of ids.entries()) {
+      if (k % 17 === 3) await users.setSetting(id, 'show_on_map', k % 2 ? '0' : 'false');
+      else if (k % 17 === 5) await social.sendRequest(id, query.viewerId);
+      else if (k % 17 === 7) await social.sendRequest(query.viewerId, id);
       else if (k % 17 === 9) {
-        social.sendRequest(query.viewerId, id);
-        social.answerRequest(id, query.viewerId, true);
+        await social.sendRequest(query.viewerId, id);
+        await social.answerRequest(id, query.viewerId, true);
       }
-    });
+    }
     return query;
   };
 
-  const regions: [string, () => NearbyQuery][] = [
+  const regions: [string, () => Promise<NearbyQuery>][] = [
     ['a crowded town', () => region(34.05, -118.24, 0.3, 700, 1)],
     ['a state of people thinly spread', () => region(40, -100, 4, 400, 2)],
     ['across the date line', () => region(-17, 179.9, 1.5, 300, 3)],
@@ -215,66 +217,68 @@ describe('nearby pages', () => {
     ['half a world apart', () => region(0, 0, 80, 300, 5)],
   ];
 
-  it.each(regions)('are the whole order page by page, walked or opened directly: %s', (_, make) => {
-    const query = make();
-    const expected = everyone(query);
+  it.each(regions)('are the whole order page by page, walked or opened directly: %s', async (_, make) => {
+    const query = await make();
+    const expected = rounded(await everyone(query));
     expect(expected.length).toBeGreaterThan(150);
     expect(expected.some((row) => row.distance === null)).toBe(true);
-    for (const pageSize of [1, 7, 15]) expect(walk(new SocialRepository(db), query, pageSize)).toEqual(expected);
+    for (const pageSize of [1, 7, 15]) expect(rounded(await walk(new SocialRepository(sql), query, pageSize))).toEqual(expected);
     // The same pages again, now that the start of each is known from the walk before.
-    const social = new SocialRepository(db);
-    walk(social, query, 15);
-    expect(walk(social, query, 15)).toEqual(expected);
+    const social = new SocialRepository(sql);
+    await walk(social, query, 15);
+    expect(rounded(await walk(social, query, 15))).toEqual(expected);
     // Each page opened directly, by a repository that has seen none.
     for (const offset of [0, 15, 60, expected.length - 20, expected.length - 1]) {
-      const page = new SocialRepository(db).nearby({ ...query, offset, limit: 15 });
-      expect(page.rows).toEqual(expected.slice(offset, offset + 15));
+      const page = await new SocialRepository(sql).nearby({ ...query, offset, limit: 15 });
+      expect(rounded(page.rows)).toEqual(expected.slice(offset, offset + 15));
       expect(page.total).toBe(expected.length);
     }
   });
 
-  it('never shows anyone twice across pages when people come, go or connect between them', () => {
-    const query = region(34.05, -118.24, 0.5, 200, 6);
-    const social = new SocialRepository(db);
-    const first = social.nearby({ ...query, offset: 0, limit: 15 }).rows;
+  it('never shows anyone twice across pages when people come, go or connect between them', async () => {
+    const query = await region(34.05, -118.24, 0.5, 200, 6);
+    const social = new SocialRepository(sql);
+    const first = (await social.nearby({ ...query, offset: 0, limit: 15 })).rows;
     const cursor = first[first.length - 1] as { id: number; distance: number };
+    const isAfter = (row: NearbyRow) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id));
     // Someone new right next to the viewer, someone just past the page going off the map, another becoming a contact.
-    insert(query.country, [{ lat: (query.lat as number) + 0.0001, lng: query.lng }]);
-    const after = everyone(query).filter((row) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id)));
-    users.setSetting((after[0] as NearbyRow).id, 'show_on_map', '0');
-    social.sendRequest(query.viewerId, (after[1] as NearbyRow).id);
-    social.answerRequest((after[1] as NearbyRow).id, query.viewerId, true);
+    await insert(query.country, [{ lat: (query.lat as number) + 0.0001, lng: query.lng }]);
+    const after = (await everyone(query)).filter(isAfter);
+    await users.setSetting((after[0] as NearbyRow).id, 'show_on_map', '0');
+    await social.sendRequest(query.viewerId, (after[1] as NearbyRow).id);
+    await social.answerRequest((after[1] as NearbyRow).id, query.viewerId, true);
 
-    const second = social.nearby({ ...query, offset: 15, limit: 15 }).rows;
-    const expected = everyone(query).filter((row) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id)));
-    expect(second).toEqual(expected.slice(0, 15));
+    const second = (await social.nearby({ ...query, offset: 15, limit: 15 })).rows;
+    const expected = (await everyone(query)).filter(isAfter);
+    expect(rounded(second)).toEqual(rounded(expected.slice(0, 15)));
     const seen = [...first, ...second].map((row) => row.id);
     expect(new Set(seen).size).toBe(seen.length);
   });
 
-  it('lists a viewer without a usable position newest first, page after page, and corrupt positions among the unplaced', () => {
-    const query = region(34.05, -118.24, 0.5, 120, 7);
-    const [corrupt] = insert(query.country, [{ lat: 34.05, lng: -118.24 }]) as [number];
-    db.prepare("UPDATE users SET approx_lat = 'north' WHERE id = ?").run(corrupt);
-    const placed = new SocialRepository(db);
-    const order = walk(placed, query, 10);
-    expect(order).toEqual(everyone(query));
-    expect(order.find((row) => row.id === corrupt)).toEqual({ id: corrupt, distance: null });
+  it('lists a viewer without a usable position newest first, page after page, and corrupt positions among the unplaced', async () => {
+    const query = await region(34.05, -118.24, 0.5, 120, 7);
+    // Only the embedded database can hold a position that is not a number; PostgreSQL's typed columns refuse one.
+    const corrupt = sql.engine === 'sqlite' ? ((await insert(query.country, [{ lat: 34.05, lng: -118.24 }])) as [number])[0] : null;
+    if (corrupt !== null) await sql.run("UPDATE users SET approx_lat = 'north' WHERE id = ?", [corrupt]);
+    const placed = new SocialRepository(sql);
+    const order = await walk(placed, query, 10);
+    expect(rounded(order)).toEqual(rounded(await everyone(query)));
+    if (corrupt !== null) expect(order.find((row) => row.id === corrupt)).toEqual({ id: corrupt, distance: null });
 
     const newest = [...order].map((row) => row.id).sort((a, b) => b - a).map((id) => ({ id, distance: null }));
     for (const position of [{ lat: null, lng: null }, { lat: Number.NaN, lng: 3 }, { lat: 'x' as unknown as number, lng: 3 }]) {
-      const social = new SocialRepository(db);
-      expect(walk(social, { ...query, ...position }, 10)).toEqual(newest);
-      expect(social.nearby({ ...query, ...position, offset: 30, limit: 10 }).rows).toEqual(newest.slice(30, 40));
-      expect(new SocialRepository(db).nearby({ ...query, ...position, offset: 30, limit: 10 }).rows).toEqual(newest.slice(30, 40));
+      const social = new SocialRepository(sql);
+      expect(await walk(social, { ...query, ...position }, 10)).toEqual(newest);
+      expect((await social.nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
+      expect((await new SocialRepository(sql).nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
     }
   });
 
-  it('finds nobody in an empty region, and nothing past the end', () => {
-    const query = viewerIn('Nowhere', 10, 10);
-    expect(new SocialRepository(db).nearby(query)).toEqual({ rows: [], total: 0 });
-    const full = region(10, 10, 0.1, 30, 8);
-    const total = everyone(full).length;
-    expect(new SocialRepository(db).nearby({ ...full, offset: total, limit: 15 })).toEqual({ rows: [], total });
+  it('finds nobody in an empty region, and nothing past the end', async () => {
+    const query = await viewerIn('Nowhere', 10, 10);
+    expect(await new SocialRepository(sql).nearby(query)).toEqual({ rows: [], total: 0 });
+    const full = await region(10, 10, 0.1, 30, 8);
+    const total = (await everyone(full)).length;
+    expect(await new SocialRepository(sql).nearby({ ...full, offset: total, limit: 15 })).toEqual({ rows: [], total });
   });
 });

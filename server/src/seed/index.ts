@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { sqliteOf, type Sql } from '../db/sql';
 import { UserRepository } from '../db/users';
 import type { MediaStore } from '../media/store';
 import { random, type Generator } from '../media/generate';
@@ -6,7 +6,7 @@ import { seedContent } from './content';
 
 export type Region = { country: string; state: string; city: string; lat: number; lng: number; phoneCode: string };
 
-export type SeedDeps = { db: Db; users: UserRepository; media: MediaStore };
+export type SeedDeps = { sql: Sql; users: UserRepository; media: MediaStore };
 
 // none: empty; test: a dozen people, for tests that need someone around; demo: the demo population.
 export const SEED_NAMES = ['none', 'test', 'demo'] as const;
@@ -37,14 +37,14 @@ const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).
  * Registered, complete users spread within about 40 km of the region's centre, both genders, ages 18 to 60,
  * each with drawn avatar and cover pictures and sometimes gallery photos. Numbers use the unassigned area code 555.
  */
-export function seedRegion(deps: SeedDeps, region: Region, count: number): number[] {
+export async function seedRegion(deps: SeedDeps, region: Region, count: number): Promise<number[]> {
   const next = random(hash(`${region.country}|${region.state}|${region.city}`));
   const now = Date.now();
   const ids: number[] = [];
-  const photo = (userId: number, kind: Generator['kind'], gender: Generator['gender']): number =>
+  const photo = (userId: number, kind: Generator['kind'], gender: Generator['gender']): Promise<number> =>
     deps.media.addGenerated(userId, { kind, gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
 
-  deps.db.transaction(() => {
+  await deps.sql.transaction(async () => {
     for (let i = 0; i < count; i += 1) {
       const gender = i % 2 === 0 ? 'female' : 'male';
       const names = gender === 'female' ? FEMALE : MALE;
@@ -57,8 +57,8 @@ export function seedRegion(deps: SeedDeps, region: Region, count: number): numbe
       do {
         phone = `555${String(Math.floor(next() * 10_000_000)).padStart(7, '0')}`;
         attempt += 1;
-      } while (deps.users.findByPhone(region.phoneCode, phone) && attempt < 20);
-      const id = deps.users.create({
+      } while ((await deps.users.findByPhone(region.phoneCode, phone)) && attempt < 20);
+      const id = await deps.users.create({
         phone_code: region.phoneCode,
         phone,
         name: names[Math.floor(next() * names.length)] ?? 'Alex',
@@ -80,30 +80,38 @@ export function seedRegion(deps: SeedDeps, region: Region, count: number): numbe
         otp_verify: 'yes',
         createtime: utcText(now - joinedAgo),
       });
-      deps.media.placePhoto(id, 'avatar', photo(id, 'avatar', gender));
-      deps.media.placePhoto(id, 'cover', photo(id, 'cover', gender));
-      const gallery = Array.from({ length: Math.floor(next() * 4) }, () => photo(id, 'photo', gender));
-      if (gallery.length > 0) deps.media.setGallery(id, gallery);
+      await deps.media.placePhoto(id, 'avatar', await photo(id, 'avatar', gender));
+      await deps.media.placePhoto(id, 'cover', await photo(id, 'cover', gender));
+      const gallery: number[] = [];
+      for (let k = Math.floor(next() * 4); k > 0; k -= 1) gallery.push(await photo(id, 'photo', gender));
+      if (gallery.length > 0) await deps.media.setGallery(id, gallery);
       ids.push(id);
     }
-  })();
+  });
   return ids;
 }
 
-export function runSeed(deps: SeedDeps, name: SeedName, region: Region): number {
+export async function runSeed(deps: SeedDeps, name: SeedName, region: Region): Promise<number> {
   if (name === 'none') return 0;
-  const ids = seedRegion(deps, region, name === 'test' ? TEST_POPULATION : DEMO_POPULATION);
-  if (name === 'demo') seedContent(deps, ids);
+  const ids = await seedRegion(deps, region, name === 'test' ? TEST_POPULATION : DEMO_POPULATION);
+  if (name === 'demo') await seedContent(deps, ids);
   return ids.length;
 }
 
 /** Empties every data table (a reset to a named seed); the schema stays. */
-export function emptyDatabase(db: Db, tables: string[]): void {
+export async function emptyDatabase(sql: Sql, tables: string[]): Promise<void> {
+  const names = tables.map((table) => `"${table.replace(/"/g, '')}"`);
+  if (names.length === 0) return;
+  if (sql.engine === 'postgres') {
+    await sql.exec(`TRUNCATE ${names.join(', ')} RESTART IDENTITY CASCADE`);
+    return;
+  }
+  const db = sqliteOf(sql);
   db.pragma('foreign_keys = OFF');
   try {
-    db.transaction(() => {
-      for (const table of tables) db.prepare(`DELETE FROM "${table.replace(/"/g, '')}"`).run();
-    })();
+    await sql.transaction(async () => {
+      for (const name of names) await sql.run(`DELETE FROM ${name}`);
+    });
   } finally {
     db.pragma('foreign_keys = ON');
   }
