@@ -80,7 +80,7 @@ const asOwner = (cmd, args) => (isRoot ? quiet('runuser', ['-u', 'postgres', '--
 
 async function startPostgres() {
   const bin = pgBin();
-  if (await answers(PG_PORT)) return;
+  if (await answers(PG_PORT)) return false;
   mkdirSync(HOME, { recursive: true });
   mkdirSync(PG_SOCKETS, { recursive: true });
   if (isRoot) {
@@ -111,10 +111,11 @@ async function startPostgres() {
   if (start.status !== 0 || !(await answers(PG_PORT))) {
     throw new Error(`PostgreSQL did not start on port ${PG_PORT} (see ${join(PG_DIR, 'server.log')})`);
   }
+  return true;
 }
 
 async function startRedis() {
-  if (await answers(REDIS_PORT)) return;
+  if (await answers(REDIS_PORT)) return false;
   mkdirSync(HOME, { recursive: true });
   const pidFile = join(HOME, 'redis.pid');
   const result = quiet('redis-server', [
@@ -123,19 +124,21 @@ async function startRedis() {
   ]);
   for (let i = 0; i < 50 && !(await answers(REDIS_PORT)); i += 1) await new Promise((r) => setTimeout(r, 100));
   if (result.status !== 0 || !(await answers(REDIS_PORT))) throw new Error(`Redis did not start on port ${REDIS_PORT} (see ${join(HOME, 'redis.log')})`);
+  return true;
 }
 
 /**
- * Both servers running (started, or found running from an earlier call), with the URLs to reach them.
- * Throws one line saying what is missing when they cannot run.
+ * Both servers running (started now, or found running from an earlier call: `started` says which), with
+ * the URLs to reach them. Throws one line saying what is missing when they cannot run.
  */
 async function ensureServices() {
   ensurePackages();
-  await startPostgres();
-  await startRedis();
+  const started = await startPostgres();
+  const redisStarted = await startRedis();
   return {
     postgresUrl: `postgres://${PG_USER}@127.0.0.1:${PG_PORT}/postgres`,
     redisUrl: `redis://127.0.0.1:${REDIS_PORT}`,
+    started: started || redisStarted,
   };
 }
 

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { tmpdir } from 'node:os';
 import { ROOT, bin, buildWebIfStale, exportEnv, run } from './lib.mjs';
 import chromium from './chromium.cjs';
+import services from './services.cjs';
 
 const only = process.argv.slice(2);
 const wants = (step) => only.length === 0 || only.includes(step);
@@ -53,6 +54,14 @@ if (wants('types')) {
 }
 
 if (wants('jest')) {
+  // The backend's suite runs on PostgreSQL too, and its cluster test on Redis: both start here, on ports of
+  // their own, and stop at the end if this run started them. Jest's own set-up says so when they cannot run.
+  let startedServices = false;
+  try {
+    startedServices = (await services.ensureServices()).started;
+  } catch (error) {
+    console.log(`PostgreSQL/Redis for the backend's suite: ${error.message}`);
+  }
   const file = join(outDir, 'jest.json');
   rmSync(file, { force: true });
   const code = await run(bin('jest'), ['--ci', '--json', `--outputFile=${file}`]);
@@ -66,6 +75,7 @@ if (wants('jest')) {
     for (const r of broken) step(`Jest suite loads: ${r.name.replace(ROOT, '')}`, false);
   }
   if (!report || (code !== 0 && report.numFailedTests === 0 && report.numFailedTestSuites === 0)) step('Jest run', false);
+  if (startedServices) services.stopServices();
 }
 
 if (wants('export')) {

@@ -7,6 +7,7 @@ import { createServices, type Services } from './services';
 import type { InboxEntry } from './otp';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
+import { sharedRateLimitStore } from './limits/rate-limit-store';
 import { geoRoutes } from './geo/routes';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
@@ -145,10 +146,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   app.addHook('onClose', async () => {
     await services.sql.close();
+    await services.shared?.close();
   });
+  // Serving starts with the shared limits in place; a Redis that is down only delays the start a little.
+  if (services.shared && !(await services.shared.ready(3000))) app.log.warn('starting without Redis for now; limits count in this process until it answers');
 
   // Outside plugins first, then the app's own stand-ins and routes.
-  await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute' });
+  const store = services.shared ? { store: sharedRateLimitStore(services.shared) } : {};
+  await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', ...store });
   app.addHook('onRequest', cors);
   app.setErrorHandler(errorHandler);
 

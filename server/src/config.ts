@@ -28,6 +28,12 @@ export type AppConfig = {
   defaultPlace: { countryCode: string; stateCode: string; city: string; lat: number; lng: number };
   /** Where WhatsApp group invite links begin; a group's link must hold one. */
   groupInvitePrefix: string;
+  /** Redis for what several backend processes share (limits, live events); empty = this process's memory. */
+  redisUrl: string;
+  /** Prefix of every Redis key and channel, so deployments (and test runs) sharing a Redis never meet. */
+  redisPrefix: string;
+  /** Backend processes on the one port; more than one needs `redisUrl`. */
+  workers: number;
 };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
@@ -118,6 +124,9 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     isSeedingNewRegions: env('SEED_NEW_REGIONS', isProduction ? 'false' : 'true') === 'true',
     defaultPlace: { countryCode, stateCode, city, lat: Number(lat), lng: Number(lng) },
     groupInvitePrefix: env('GROUP_INVITE_PREFIX', 'https://chat.whatsapp.com/'),
+    redisUrl: env('REDIS_URL', ''),
+    redisPrefix: env('REDIS_PREFIX', 'tarlonix:'),
+    workers: Math.max(1, envInt('WORKERS', 1)),
   };
   return { ...base, ...overrides };
 }

@@ -13,6 +13,9 @@ import { ChannelServer } from './live/channels';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
+import { openSharedRedis, type SharedRedis } from './redis';
+import { createLimits, type Limits } from './limits/counters';
+import { shareChannels, sharePushWakeups } from './live/fanout';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
 import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
 import type { UserRow } from './db/users';
@@ -34,6 +37,9 @@ export type Services = {
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  /** The Redis the backend processes share; null: everything in this process's memory. */
+  shared: SharedRedis | null;
+  limits: Limits;
   log: FastifyBaseLogger;
   /** Hands a sign-in code to its owner; in development, the console and the inbox. */
   deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => void;
@@ -58,12 +64,19 @@ const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
+  // Several backend processes may share the SQLite file: its transactions take the write lock up front (BEGIN IMMEDIATE).
   const { sql, isFresh } = await openSql(config, log);
 
   const users = new UserRepository(sql);
   const media = new MediaStore(sql, config.dataDir);
   const inbox = new OtpInbox();
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
+  const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
+  const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
+  if (shared) {
+    shareChannels(channels, shared, log);
+    sharePushWakeups(pushStandIn, shared);
+  }
   const upsertDeviceText = `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
      ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = ${sql.dialect.now}`;
   const seedDeps = { sql, users, media };
@@ -93,10 +106,12 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     inbox,
     secrets: new SecretBox(config.passcodeKey),
     media,
-    channels: new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log }),
+    channels,
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    shared,
+    limits: createLimits(shared),
     log,
     deliverCode: (entry) => {
       // No code delivery exists in production mode here: a deployment plugs in its SMS sender.

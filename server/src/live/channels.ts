@@ -45,10 +45,15 @@ export class ChannelServer {
   private lastRefusalLog = 0;
   /** Sockets refused for capacity since start. */
   refusedCount = 0;
+  /** Takes each published event to the other backend processes, when there are any. */
+  relay: ((channels: string[], event: string, data: string, exceptSocketId?: string) => void) | null = null;
+  /** Extra header lines of the handshake answer (`Name: value`). */
+  readonly handshakeHeaders: string[] = [];
 
   constructor(private readonly options: ChannelServerOptions) {
     this.sweeper = setInterval(() => this.sweep(), 30_000);
     this.sweeper.unref();
+    this.wss.on('headers', (headers) => headers.push(...this.handshakeHeaders));
   }
 
   /** Takes over WebSocket upgrades for `/app/:key`; any other upgrade is refused. */
@@ -102,8 +107,18 @@ export class ChannelServer {
     return this.subscribers.get(channel)?.size ?? 0;
   }
 
-  /** Sends an event to every subscriber of the channels; `data` is already JSON text, as the protocol carries it. */
+  /**
+   * Sends an event to every subscriber of the channels; `data` is already JSON text, as the protocol carries it.
+   * Answers how many sockets of this process it went to; the relay takes it to the other processes' sockets.
+   */
   publish(channels: string[], event: string, data: string, exceptSocketId?: string): number {
+    const sent = this.deliverHere(channels, event, data, exceptSocketId);
+    this.relay?.(channels, event, data, exceptSocketId);
+    return sent;
+  }
+
+  /** Sends an event to the subscribers this process holds only: for events another process relayed. */
+  deliverHere(channels: string[], event: string, data: string, exceptSocketId?: string): number {
     let sent = 0;
     for (const channel of channels) {
       const message = JSON.stringify({ event, channel, data });

@@ -92,12 +92,21 @@ export class PushStandIn {
     const id = crypto.randomUUID();
     const kept = JSON.stringify({ headings: body.headings ?? {}, contents: body.contents, data: body.data ?? {} });
     for (const playerId of body.include_player_ids) await this.insert.run(id, playerId, kept);
+    await this.wake(body.include_player_ids);
+    this.onRecorded?.(body.include_player_ids);
+    return { id, recipients: body.include_player_ids.length };
+  }
+
+  /** Tells the other backend processes, whose polls `wake` answers there. */
+  onRecorded: ((playerIds: string[]) => void) | null = null;
+
+  /** Answers this process's waiting polls of these players that have pushes by now. */
+  async wake(playerIds: string[]): Promise<void> {
     for (const waiter of [...this.waiters]) {
-      if (!body.include_player_ids.includes(waiter.playerId)) continue;
+      if (!playerIds.includes(waiter.playerId)) continue;
       const pushes = await this.pushesFor(waiter.playerId, waiter.after);
       if (pushes.length > 0) this.settle(waiter, pushes);
     }
-    return { id, recipients: body.include_player_ids.length };
   }
 
   async pushesFor(playerId: string, after = 0): Promise<RecordedPush[]> {

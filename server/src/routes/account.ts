@@ -46,30 +46,6 @@ const refuse = (message: string): never => {
   throw new Refusal(message);
 };
 
-/** Requests per address in a fixed window; spent windows are swept once many addresses are held. */
-class AddressBudget {
-  private readonly windows = new Map<string, { used: number; endsMs: number }>();
-
-  constructor(
-    private readonly max: number,
-    private readonly windowMs: number,
-  ) {}
-
-  /** Null when the request may go ahead, else how long until the address's window ends. */
-  spend(address: string): number | null {
-    const now = Date.now();
-    if (this.windows.size > 10_000) for (const [key, w] of this.windows) if (w.endsMs <= now) this.windows.delete(key);
-    let window = this.windows.get(address);
-    if (!window || window.endsMs <= now) {
-      window = { used: 0, endsMs: now + this.windowMs };
-      this.windows.set(address, window);
-    }
-    if (window.used >= this.max) return window.endsMs - now;
-    window.used += 1;
-    return null;
-  }
-}
-
 export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
   const { users, media, otp, sessions } = services;
@@ -113,10 +89,10 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
 
   // The two steps of a sign-in share one budget per address: guessing codes costs the same as asking for them.
   // (The rate-limit plugin keeps a store per route, so a shared budget is counted here.)
-  const signInBudget = new AddressBudget(services.config.rateLimit.loginMax, 60_000);
+  const signInBudget = services.limits.window('sign-in', services.config.rateLimit.loginMax, 60_000);
   const signInLimit = { isPublic: true };
   const spendSignIn = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const retryAfterMs = signInBudget.spend(request.ip);
+    const retryAfterMs = await signInBudget.spend(request.ip);
     if (retryAfterMs === null) return;
     request.log.info('refused: sign-in budget of this address spent');
     reply.header('retry-after', String(Math.ceil(retryAfterMs / 1000)));
