@@ -46,20 +46,47 @@ export const DEFAULT_CATEGORIES = [
   'Local Community',
 ] as const;
 
-type FeedParams = PeopleParams & { pattern: string | null };
+/** A search: a LIKE pattern for the embedded database, words for PostgreSQL's text search. */
+type SearchParams = { pattern: string | null; words: string | null };
+
+type FeedParams = PeopleParams & SearchParams;
+
+/**
+ * The words of a search as a text-search query in which each word matches any word it begins ('ad' finds
+ * 'Ada'); empty when the search holds no word at all (then nothing matches).
+ */
+export const prefixQuery = (search: string): string =>
+  (search.normalize('NFC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])
+    .slice(0, 20)
+    .map((word) => `'${word}':*`)
+    .join(' & ');
+
+const searchParams = (search: string | undefined): SearchParams =>
+  search ? { pattern: containsPattern(search), words: prefixQuery(search) } : { pattern: null, words: null };
+
+/**
+ * The texts a search looks in. SQLite: the text anywhere in any of them. PostgreSQL: every word of the search
+ * begins a word of one of them, through the text-search indexes (a word is not found from its middle).
+ */
+const searchIn = (engine: Sql['engine'], d: Dialect, texts: string[]): string =>
+  engine === 'postgres'
+    ? `(${d.typed('words', 'text')} IS NULL OR (@words <> '' AND (${texts
+        .map((text) => `to_tsvector('simple', ${text}) @@ to_tsquery('simple', @words)`)
+        .join(' OR ')})))`
+    : `(${d.typed('pattern', 'text')} IS NULL OR ${texts.map((text) => `${text} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
 
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
-const feedFilter = (d: Dialect): string => `u.country = @country AND u.state = @state
+const feedFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
   AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
-  AND (${d.typed('pattern', 'text')} IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')
+  AND ${searchIn(engine, d, ['p.text', 'u.name'])}
   AND ${NOT_BLOCKED}`;
 
-type GroupParams = { country: string; state: string; categories: unknown; pattern: string | null; ownerId: number | null };
+type GroupParams = { country: string; state: string; categories: unknown; ownerId: number | null } & SearchParams;
 
-const groupFilter = (d: Dialect): string => `u.country = @country AND u.state = @state
+const groupFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
   AND (${d.typed('ownerId', 'bigint')} IS NULL OR g.user_id = @ownerId)
-  AND (@categories IS NULL OR ${d.inList('c.name', 'categories', 'text')})
-  AND (${d.typed('pattern', 'text')} IS NULL OR g.name LIKE @pattern ESCAPE '\\' OR g.about LIKE @pattern ESCAPE '\\' OR c.name LIKE @pattern ESCAPE '\\')`;
+  AND (${d.typed('categories', 'text[]')} IS NULL OR ${d.inList('c.name', 'categories', 'text')})
+  AND ${engine === 'postgres' ? searchIn(engine, d, ["g.name || ' ' || g.about", 'c.name']) : searchIn(engine, d, ['g.name', 'g.about', 'c.name'])}`;
 
 const GROUP_COLUMNS = 'g.*, c.name AS category_name';
 
@@ -100,10 +127,10 @@ export class ContentRepository {
     this.clearImages = db.prepare<[number]>('DELETE FROM post_images WHERE post_id = ?');
     this.insertImage = db.prepare<[number, number, number]>('INSERT INTO post_images (post_id, position, media_id) VALUES (?, ?, ?)');
     this.feedStmt = db.prepare<FeedParams & { limit: number; offset: number }, PostRow>(
-      `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(d)} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.feedCount = db.prepare<FeedParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(d)}`,
+      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)}`,
     );
     this.recentImagesStmt = db.prepare<[number, number], MediaRow>(
       `SELECT m.* FROM posts p JOIN post_images i ON i.post_id = p.id JOIN media m ON m.id = i.media_id
@@ -128,12 +155,12 @@ export class ContentRepository {
     this.deleteGroupStmt = db.prepare<[number]>('DELETE FROM chat_groups WHERE id = ?');
     this.groupsStmt = db.prepare<GroupParams & { byName: number; limit: number; offset: number }, GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
-       WHERE ${groupFilter(d)}
+       WHERE ${groupFilter(sql.engine, d)}
        ORDER BY ${d.nocase('CASE WHEN @byName = 1 THEN g.name END')}, g.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.groupsCount = db.prepare<GroupParams, { count: number }>(
       `SELECT COUNT(*) AS count FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
-       WHERE ${groupFilter(d)}`,
+       WHERE ${groupFilter(sql.engine, d)}`,
     );
     this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
   }
@@ -180,7 +207,7 @@ export class ContentRepository {
   }
 
   async feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): Promise<{ rows: PostRow[]; total: number }> {
-    const params: FeedParams = { ...peopleParams(criteria), pattern: search ? containsPattern(search) : null };
+    const params: FeedParams = { ...peopleParams(criteria), ...searchParams(search) };
     return { rows: await this.feedStmt.all({ ...params, limit, offset }), total: count(await this.feedCount.get(params)) };
   }
 
@@ -242,7 +269,7 @@ export class ContentRepository {
       country: query.country,
       state: query.state,
       categories: query.categories && query.categories.length > 0 ? this.sql.dialect.list(query.categories) : null,
-      pattern: query.search ? containsPattern(query.search) : null,
+      ...searchParams(query.search),
       ownerId: query.ownerId ?? null,
     };
     return {

@@ -13,6 +13,10 @@ export const postgresDialect: Dialect = {
   indexedBy: () => '',
   nocase: (expression) => `lower(${expression})`,
   typed: (param, type) => `CAST(@${param} AS ${type})`,
+  orderedJoin: 'JOIN',
+  noIndex: '',
+  like: 'ILIKE',
+  insertOrder: 'seq',
 };
 
 /**

@@ -127,6 +127,7 @@ export class SocialRepository {
   private readonly searchPeople;
   private readonly countSearch;
   private readonly randomPeople;
+  private readonly knnPeople;
 
   constructor(private readonly sql: Sql) {
     const db = preparer(sql);
@@ -179,19 +180,19 @@ export class SocialRepository {
     );
     // Counted from the few hidden users outward and subtracted, instead of a look-up per user of the region.
     this.countHidden = db.prepare<PeopleParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM user_settings s ${d.indexedBy('user_settings_value')} CROSS JOIN users u ON u.id = s.user_id
+      `SELECT COUNT(*) AS count FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
        WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER}`,
     );
     // Likewise from the viewer's own requests and contacts outward.
     this.countConnected = db.prepare<PeopleParams, { count: number }>(
       `SELECT COUNT(*) AS count FROM contact_requests r
-       CROSS JOIN users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
+       ${d.orderedJoin} users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
        WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
     );
     // And from the viewer's blocks, both ways, of people not already taken off as hidden or connected.
     this.countBlocked = db.prepare<PeopleParams, { count: number }>(
       `SELECT COUNT(DISTINCT u.id) AS count FROM blocks b
-       CROSS JOIN users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
+       ${d.orderedJoin} users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
        WHERE (b.blocker_id = @viewerId OR b.blocked_id = @viewerId) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
     this.blockedPairStmt = db.prepare<{ a: number; b: number }, { found: number }>(BLOCKED_PAIR);
@@ -201,7 +202,7 @@ export class SocialRepository {
       'DELETE FROM contact_requests WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)',
     );
     this.blockedByStmt = db.prepare<[number], { blocked_id: number }>(
-      'SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, rowid DESC',
+      `SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, ${d.insertOrder} DESC`,
     );
     const COARSE = bandColumn(COARSEST);
     const BY_COARSE = `INDEXED BY ${bandIndex(COARSEST)}`;
@@ -222,25 +223,36 @@ export class SocialRepository {
          (SELECT max(u.approx_lng) FROM users u ${BY_COARSE} WHERE ${REGION} AND u.${COARSE} = j.value) AS hi
        FROM json_each(@bands) j`,
     );
+    // Without a position: no band here, no point on PostgreSQL.
+    const UNPLACED = sql.engine === 'postgres' ? 'u.approx_geog IS NULL' : `u.${COARSE} IS NULL`;
     this.unplacedPeople = db.prepare<PeopleParams & { afterId: number; limit: number; offset: number }, { id: number }>(
-      `SELECT u.id FROM users u ${BY_COARSE} WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NULL AND u.id > @afterId
+      `SELECT u.id FROM users u ${sql.engine === 'postgres' ? '' : BY_COARSE} WHERE ${PEOPLE_FILTER} AND ${UNPLACED} AND u.id > @afterId
          AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { before: number; limit: number; offset: number }, { id: number }>(
       // Newest first walks the table from its end; the region index would sort the whole region instead.
-      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
+      `SELECT u.id FROM users u ${d.noIndex} WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
        ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
+    // Those without a position last: PostgreSQL sorts nulls last by itself, and takes no alias in an expression.
     this.searchPeople = db.prepare<
       PeopleParams & { lat: number | null; lng: number | null; pattern: string; limit: number; offset: number },
       NearbyRow
     >(
       `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u
-       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'
-       ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
+       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name ${d.like} @pattern ESCAPE '\\'
+       ORDER BY ${sql.engine === 'postgres' ? 'distance' : 'distance IS NULL, distance'}, u.id LIMIT @limit OFFSET @offset`,
     );
     this.countSearch = db.prepare<PeopleParams & { pattern: string }, { count: number }>(
-      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'`,
+      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name ${d.like} @pattern ESCAPE '\\'`,
+    );
+    // PostgreSQL: the region's people nearest first through the GiST index's own order, from a distance on.
+    const VIEWER = 'CAST(ST_SetSRID(ST_MakePoint(CAST(@lng AS double precision), CAST(@lat AS double precision)), 4326) AS geography)';
+    this.knnPeople = db.prepare<PeopleParams & { lat: number; lng: number; fromM: number; limit: number }, { id: number; lat: number; lng: number; knn_m: number }>(
+      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng, u.approx_geog <-> ${VIEWER} AS knn_m FROM users u
+       WHERE ${PEOPLE_FILTER} AND u.approx_geog IS NOT NULL AND u.approx_geog <-> ${VIEWER} >= @fromM
+         AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
+       ORDER BY u.approx_geog <-> ${VIEWER} LIMIT @limit`,
     );
     this.randomPeople = db.prepare<PeopleParams & { exclude: number; limit: number }, { id: number }>(
       `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY random() LIMIT @limit`,
@@ -464,6 +476,7 @@ export class SocialRepository {
     kmSquaredPerRow: number | undefined,
     listed: number,
   ): Promise<{ rows: Placed[]; kmSquaredPerRow?: number }> {
+    if (this.sql.engine === 'postgres') return { rows: await this.nearestByIndex(params, lat, lng, from, need) };
     const range = await this.bandRange.get({ country: params.country, state: params.state });
     if (!range || range.low === null || range.high === null) return { rows: [] };
     const { low, high } = range;
@@ -510,6 +523,29 @@ export class SocialRepository {
     }
   }
 
+  /**
+   * PostgreSQL: at least `need` placed people after `from` (all there are when fewer), read nearest first
+   * through the index (`<->`, on PostGIS's sphere) and measured with the same haversine as everywhere else.
+   * The index's distance and the haversine differ in their radius and their last bits, so a read ends only
+   * where the index's order has gone past the last person kept, by more than that difference.
+   */
+  private async nearestByIndex(params: PeopleParams, lat: number, lng: number, from: { distance: number; id: number } | null, need: number): Promise<Placed[]> {
+    const isAfterStart = (row: Placed): boolean =>
+      !from || row.distance > from.distance || (row.distance === from.distance && row.id > from.id);
+    // From a hair before the start, in the index's metres; the exact start is the haversine's.
+    const fromM = from ? Math.max(0, (from.distance / SPHERE_RATIO) * 1000 - 1) : 0;
+    for (let limit = need + 20; ; limit *= 2) {
+      const read = await this.knnPeople.all({ ...params, lat, lng, fromM, limit });
+      const found = this.measure(read, lat, lng, isAfterStart);
+      const last = read[read.length - 1];
+      if (read.length < limit || !last) return found;
+      // Nobody unread can be nearer than this.
+      const bound = (last.knn_m / 1000) * SPHERE_RATIO - 1e-6;
+      const settled = found.filter((row) => row.distance < bound);
+      if (settled.length >= need) return settled;
+    }
+  }
+
   /** Rows with their distance from (lat, lng), those `keep` takes, nearest first, ties by id. */
   private measure(rows: { id: number; lat: number; lng: number }[], lat: number, lng: number, keep: (row: Placed) => boolean): Placed[] {
     const seen = new Set<number>();
@@ -525,6 +561,10 @@ export class SocialRepository {
 }
 
 type Page = { rows: NearbyRow[]; before?: PageStart; kmSquaredPerRow?: number };
+
+// PostGIS measures on a sphere of 6,371,008.8 m, the haversine here on one of 6,371 km: the same order, in
+// distances that differ by this factor.
+const SPHERE_RATIO = EARTH_KM / 6371.0088;
 
 /** The statement that reads the strips of one band size: one seek each, the strips as JSON [band, lo, hi]. */
 function stripStatement(sql: Sql, size: BandSize) {

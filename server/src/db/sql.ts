@@ -23,7 +23,15 @@ export type Dialect = {
   /** An ORDER BY key that compares text without case. */
   nocase: (expression: string) => string;
   /** A bound parameter with its type stated, for places no column gives it one. */
-  typed: (param: string, type: 'bigint' | 'text' | 'double precision') => string;
+  typed: (param: string, type: 'bigint' | 'text' | 'text[]' | 'double precision') => string;
+  /** A join in the order written (SQLite's CROSS JOIN fixes the order; PostgreSQL plans its own). */
+  orderedJoin: string;
+  /** Reads the table without its indexes, where the engine takes such a hint. */
+  noIndex: string;
+  /** LIKE without regard to case, as SQLite's LIKE is for ASCII. */
+  like: string;
+  /** The column that orders a table's rows as they were written, where the table has no id. */
+  insertOrder: string;
 };
 
 export interface Sql {
@@ -52,6 +60,10 @@ export const sqliteDialect: Dialect = {
   indexedBy: (index) => `INDEXED BY ${index}`,
   nocase: (expression) => `${expression} COLLATE NOCASE`,
   typed: (param) => `@${param}`,
+  orderedJoin: 'CROSS JOIN',
+  noIndex: 'NOT INDEXED',
+  like: 'LIKE',
+  insertOrder: 'rowid',
 };
 
 /** A statement's named parameters as better-sqlite3 binds them: no undefined values, booleans as numbers. */

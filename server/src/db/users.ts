@@ -93,7 +93,7 @@ export class UserRepository {
   }
 
   create(user: NewUser): Promise<number> {
-    const columns = ['phone_code', 'phone', ...INSERTABLE.filter((column) => user[column] !== undefined)];
+    const columns = [...new Set(['phone_code', 'phone', ...INSERTABLE.filter((column) => user[column] !== undefined)])];
     const text = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
     return this.sql.insert(text, pick(user, columns));
   }
