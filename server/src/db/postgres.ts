@@ -12,7 +12,8 @@ export const postgresDialect: Dialect = {
   insertIgnore: (intoAndValues) => `INSERT ${intoAndValues} ON CONFLICT DO NOTHING`,
   same: (a, b) => `${a} IS NOT DISTINCT FROM ${b}`,
   indexedBy: () => '',
-  nocase: (expression) => `lower(${expression})`,
+  // Byte order after folding, as SQLite's NOCASE compares, whatever the database's collation.
+  nocase: (expression) => `lower(${expression}) COLLATE "C"`,
   typed: (param, type) => `CAST(@${param} AS ${type})`,
   orderedJoin: 'JOIN',
   noIndex: '',
@@ -186,7 +187,9 @@ export class PostgresSql implements Sql {
 
 /** A pool on the database, not migrated. */
 export function connectPostgres(url: string, poolSize: number): PostgresSql {
-  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // Each statement planned for its own values: a plan made once for any values walked a whole region to sort
+  // it where the nearest-first index answers in a fraction of a millisecond. Parsing is still done once.
+  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c plan_cache_mode=force_custom_plan' });
   // An idle connection that breaks (the server restarts) is dropped by the pool; without a listener it would throw.
   pool.on('error', () => undefined);
   return new PostgresSql(pool);

@@ -73,6 +73,11 @@ export async function createTestDatabase(): Promise<TestDatabase | null> {
   const serverUrl = process.env[URL_ENV];
   const template = process.env[TEMPLATE_ENV];
   if (!isPostgresProject() || !serverUrl || !template) return null;
+  return copyOfTemplate(serverUrl, template);
+}
+
+/** A new database copied from the template, with the call that drops it. */
+export async function copyOfTemplate(serverUrl: string, template: string): Promise<TestDatabase> {
   const name = `t_${crypto.randomBytes(8).toString('hex')}`;
   await withAdmin(serverUrl, async (admin) => {
     for (let attempt = 0; ; attempt += 1) {
