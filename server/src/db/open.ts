@@ -4,6 +4,9 @@ import { fileURLToPath } from 'node:url';
 import type { AppConfig } from '../config';
 import { openEmbedded, SQLITE_FILE, type Opened } from './index';
 import { openPostgres } from './postgres';
+import { safeUrl } from './sql';
+
+export { safeUrl } from './sql';
 
 export type { Sql } from './sql';
 
@@ -11,16 +14,6 @@ type Log = { info: (details: Record<string, unknown>, message: string) => void }
 
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url.trim());
 
-/** The address with its password hidden, for logs. */
-export function safeUrl(url: string): string {
-  try {
-    const parsed = new URL(url);
-    if (parsed.password) parsed.password = '***';
-    return parsed.toString();
-  } catch {
-    return '(an address that does not parse)';
-  }
-}
 
 export async function openSql(config: Pick<AppConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>, log?: Log): Promise<Opened> {
   const url = config.databaseUrl.trim();

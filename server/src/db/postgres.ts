@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { migrationsDir, readMigrations, type Migration, type Opened } from './index';
-import type { Dialect, Params, RunResult, Sql } from './sql';
+import { safeUrl, type Dialect, type Params, type RunResult, type Sql } from './sql';
 
 export const postgresDialect: Dialect = {
   now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
@@ -203,7 +203,8 @@ export async function openPostgres(url: string, options: { poolSize: number }): 
     return { sql, isFresh };
   } catch (error) {
     await pool.end().catch(() => undefined);
-    throw error;
+    // Said in one line with the address (its password hidden): the usual cause is a server not running there.
+    throw new Error(`PostgreSQL at ${safeUrl(url)} could not be opened: ${(error as Error).message}`, { cause: error });
   }
 }
 

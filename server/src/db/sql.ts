@@ -240,8 +240,6 @@ const paramsOf = (args: readonly unknown[]): Params => {
   return args.length === 1 && first !== null && typeof first === 'object' && !Array.isArray(first) ? (first as Record<string, unknown>) : args;
 };
 
-export const query = <P = [], R = unknown>(sql: Sql, text: string): Query<P, R> => new Query<P, R>(sql, text);
-
 /** Statements made the way the repositories always made them: `prepare<Params, Row>(text)`. */
 export const preparer = (sql: Sql) => ({
   prepare: <P = [], R = unknown>(text: string): Query<P, R> => new Query<P, R>(sql, text),
@@ -275,4 +273,15 @@ export async function insertRows<R = Record<string, unknown>>(
     else await sql.run(text, params);
   }
   return out;
+}
+
+/** The address with its password hidden, for logs and messages. */
+export function safeUrl(url: string): string {
+  try {
+    const parsed = new URL(url);
+    if (parsed.password) parsed.password = '***';
+    return parsed.toString();
+  } catch {
+    return '(an address that does not parse)';
+  }
 }
