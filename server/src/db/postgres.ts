@@ -109,14 +109,20 @@ export class PostgresSql implements Sql {
 
   private async query(text: string, params?: Params): Promise<pg.QueryResult> {
     const numbered = toNumbered(text, params);
-    // Named, so each connection parses and plans a statement once, as SQLite's prepared statements are.
-    let name = this.names.get(numbered.text);
-    if (!name) {
-      name = `q${crypto.createHash('sha1').update(numbered.text).digest('hex').slice(0, 20)}`;
-      if (this.names.size > 2000) this.names.clear();
-      this.names.set(numbered.text, name);
-    }
+    // Named, so each connection parses a statement once, as SQLite's prepared statements are (the pool plans
+    // each execution for its values, see connectPostgres).
+    const name = this.nameOf(numbered.text);
     return this.runner().query({ name, text: numbered.text, values: numbered.values, types });
+  }
+
+  private nameOf(text: string): string {
+    let name = this.names.get(text);
+    if (!name) {
+      name = `q${crypto.createHash('sha1').update(text).digest('hex').slice(0, 20)}`;
+      if (this.names.size > 2000) this.names.clear();
+      this.names.set(text, name);
+    }
+    return name;
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {
@@ -187,8 +193,9 @@ export class PostgresSql implements Sql {
 
 /** A pool on the database, not migrated. */
 export function connectPostgres(url: string, poolSize: number): PostgresSql {
-  // Each statement planned for its own values: a plan made once for any values walked a whole region to sort
-  // it where the nearest-first index answers in a fraction of a millisecond. Parsing is still done once.
+  // Each statement planned for its own values: plans made once for any values (after a statement's fifth
+  // run) sorted a whole region where the nearest-first index answers in a fraction of a millisecond, and
+  // counted people before looking at the viewer's few contacts. A plan costs a fraction of a millisecond.
   const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c plan_cache_mode=force_custom_plan' });
   // An idle connection that breaks (the server restarts) is dropped by the pool; without a listener it would throw.
   pool.on('error', () => undefined);
