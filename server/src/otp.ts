@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { preparer, type Sql } from './db/sql';
+import { lockFor, preparer, type Sql } from './db/sql';
 import { sameText } from './secrets';
 
 export type PendingSignIn = {
@@ -75,6 +75,7 @@ export class OtpService {
   // Each in one transaction: two requests at once must not both pass a cap, nor both use one code.
   issue(subject: string, pending: PendingSignIn, countedWith: string[] = []): Promise<IssueResult> {
     return this.sql.transaction(async () => {
+      await lockFor(this.sql, subject);
       const now = this.now();
       await this.prune.run(now - DAY_MS);
       const sends = await this.recentSends.all({ subjects: this.sql.dialect.list([subject, ...countedWith]), since: now - HOUR_MS });
@@ -91,6 +92,7 @@ export class OtpService {
 
   check(subject: string, code: string): Promise<CheckResult> {
     return this.sql.transaction(async () => {
+      await lockFor(this.sql, subject);
       const row = await this.latestOpen.get(subject);
       if (!row) return { ok: false, reason: 'none' };
       const now = this.now();

@@ -19,6 +19,7 @@ export const postgresDialect: Dialect = {
   noIndex: '',
   like: 'ILIKE',
   insertOrder: 'seq',
+  lockKey: 'SELECT pg_advisory_xact_lock(hashtext(@key)) AS locked',
 };
 
 /**

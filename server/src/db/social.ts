@@ -1,4 +1,4 @@
-import { preparer, type Sql } from './sql';
+import { lockFor, preparer, type Sql } from './sql';
 import { count } from './users';
 import { BAND_SIZES, bandColumn, bandIndex, bandKm, bandsReached, COARSEST, EARTH_KM, haversineKm, holdsAll, PageStarts, ringStrips, type BandSize, type Strip } from './nearby';
 
@@ -297,6 +297,8 @@ export class SocialRepository {
   /** Sends a request; a pending request the other way is accepted instead, which is what both asked for. */
   sendRequest(me: number, other: number): Promise<'sent' | 'accepted' | 'already_sent' | 'contacts'> {
     return this.sql.transaction(async () => {
+      // Two requests between the same two at once: the second sees the first.
+      await lockFor(this.sql, `pair:${Math.min(me, other)}:${Math.max(me, other)}`);
       const detail = await this.relation(me, other);
       if (detail === 'yes') return 'contacts';
       if (detail === 'received') return 'already_sent';

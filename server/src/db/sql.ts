@@ -32,6 +32,11 @@ export type Dialect = {
   like: string;
   /** The column that orders a table's rows as they were written, where the table has no id. */
   insertOrder: string;
+  /**
+   * A statement that makes the rest of a transaction wait for any other transaction holding the same key
+   * (bound as `@key`), or null where transactions never overlap (SQLite's take the write lock up front).
+   */
+  lockKey: string | null;
 };
 
 export interface Sql {
@@ -64,6 +69,7 @@ export const sqliteDialect: Dialect = {
   noIndex: 'NOT INDEXED',
   like: 'LIKE',
   insertOrder: 'rowid',
+  lockKey: null,
 };
 
 /** A statement's named parameters as better-sqlite3 binds them: no undefined values, booleans as numbers. */
@@ -244,6 +250,11 @@ const paramsOf = (args: readonly unknown[]): Params => {
 export const preparer = (sql: Sql) => ({
   prepare: <P = [], R = unknown>(text: string): Query<P, R> => new Query<P, R>(sql, text),
 });
+
+/** Holds `key` for the rest of the transaction under way, on an engine whose transactions can overlap. */
+export async function lockFor(sql: Sql, key: string): Promise<void> {
+  if (sql.dialect.lockKey) await sql.get(sql.dialect.lockKey, { key });
+}
 
 /** Whether a write failed on a UNIQUE key (a lost race), in either engine's words. */
 export const isUniqueViolation = (error: unknown): boolean => {
