@@ -1,4 +1,4 @@
-import { preparer, type Dialect, type Sql } from './sql';
+import { lockFor, preparer, type Dialect, type Sql } from './sql';
 import { count } from './users';
 import type { MediaRow } from './users';
 import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
@@ -178,6 +178,8 @@ export class ContentRepository {
   /** Replaces the text and photos; answers the media rows the post no longer uses. */
   updatePost(id: number, text: string, mediaIds: number[]): Promise<MediaRow[]> {
     return this.sql.transaction(async () => {
+      // Two edits of one post at once: one after the other, as on SQLite.
+      await lockFor(this.sql, `post:${id}`);
       const before = (await this.postImages([id])).get(id) ?? [];
       await this.updatePostStmt.run(text, id);
       await this.clearImages.run(id);
@@ -193,6 +195,7 @@ export class ContentRepository {
   /** Deletes the post; answers its photos' media rows, for their files to go too. */
   deletePost(id: number): Promise<MediaRow[]> {
     return this.sql.transaction(async () => {
+      await lockFor(this.sql, `post:${id}`);
       const images = (await this.postImages([id])).get(id) ?? [];
       await this.deletePostStmt.run(id);
       return images;

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { preparer, type Sql } from '../db/sql';
+import { lockFor, preparer, type Sql } from '../db/sql';
 import type { MediaRow, PhotoKind } from '../db/users';
 import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
@@ -173,6 +173,8 @@ export class MediaStore {
 
   setGallery(userId: number, mediaIds: number[]): Promise<void> {
     return this.sql.transaction(async () => {
+      // Two galleries written at once for one user: one after the other, as on SQLite.
+      await lockFor(this.sql, `gallery:${userId}`);
       await this.clearImages.run(userId);
       for (const [position, mediaId] of mediaIds.entries()) await this.setPhoto.run(userId, 'images', position, mediaId);
     });
