@@ -8,13 +8,16 @@
 // - page 20 opened directly, each request by a viewer who has seen no page (the deep page done from scratch).
 // Page 1 and page 20 are timed in alternating slices, so a busy machine weighs on both alike.
 // Done when page 20 scrolled to costs at most 1.5 times page 1 at the median; the exit code says whether.
-// Run: npx tsx bench/nearby.bench.ts (or npm run bench -- nearby); --seconds N sets each case's length.
+// Run: npx tsx bench/nearby.bench.ts (or npm run bench -- nearby); --seconds N sets each case's length;
+// --postgres runs it on PostgreSQL (the PostGIS nearest-first walk) instead of the embedded SQLite.
 import { startBackend as startTestBackend, type TestBackend } from '../src/test/backend';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Sessions } from '../server/src/auth';
-import { migrate, openDatabase, type Db } from '../server/src/db';
+import { openSql } from '../server/src/db/open';
+import { insertRows, sqliteOf, type Sql } from '../server/src/db/sql';
+import { copyOfTemplate, ensureTemplate, type TestDatabase } from '../server/src/db/testDatabases';
 
 const USERS = 100_000;
 const SMALL_STATE = 700;
@@ -27,6 +30,8 @@ const CENTRE = { lat: 34.05, lng: -118.24 };
 const secondsArg = process.argv.indexOf('--seconds');
 const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 3 : 3) * 1000;
 const SLICES = 6;
+// --postgres: the same on a fresh PostgreSQL database (started with scripts/services.cjs when need be).
+const ON_POSTGRES = process.argv.includes('--postgres');
 
 // Deterministic data, so runs compare (mulberry32: a multiply in plain numbers loses bits and repeats soon).
 let seed = 7;
@@ -45,40 +50,42 @@ type Region = { state: string; count: number; viewers: Viewer[] };
  * rest in Central (the same ground), the others in twenty more states over it. 2 % are off the map and
  * 0.5 % have no position.
  */
-function fill(db: Db): void {
-  const insert = db.prepare(
-    `INSERT INTO users (phone_code, phone, name, age, gender, other_user_gender, other_user_min_age, other_user_max_age,
-       country, state, city, lat, lng, complete_profile, profile_status, otp_verify)
-     VALUES ('1', ?, ?, ?, ?, 'both', 20, 45, 'Benchland', ?, 'Centre', ?, ?, ?, 'last_step', 'yes')`,
-  );
-  const hide = db.prepare("INSERT INTO user_settings (user_id, name, value) VALUES (?, 'show_on_map', '0')");
-  const media = db.prepare("INSERT INTO media (user_id, file, thumb, mime, bytes, width, height) VALUES (?, ?, ?, 'image/jpeg', 40000, 800, 600)");
-  const photo = db.prepare('INSERT INTO user_photos (user_id, kind, position, media_id) VALUES (?, ?, 0, ?)');
-  db.transaction(() => {
-    for (let i = 0; i < USERS; i += 1) {
-      const state = i < SMALL_STATE ? 'Small' : random() < 0.5 ? 'Central' : `State ${Math.floor(random() * 20)}`;
-      const spread = random() ** 1.5 * 2;
-      const angle = random() * 2 * Math.PI;
-      const placed = random() >= 0.005;
-      const id = Number(
-        insert.run(
-          String(5_550_000_000 + i),
-          `User ${i}`,
-          18 + Math.floor(random() * 50),
-          i % 2 ? 'male' : 'female',
-          state,
-          placed ? CENTRE.lat + spread * Math.sin(angle) : null,
-          placed ? CENTRE.lng + spread * Math.cos(angle) : null,
-          random() < 0.97 ? 'yes' : 'no',
-        ).lastInsertRowid,
-      );
-      for (const kind of ['avatar', 'cover']) {
-        const mediaId = Number(media.run(id, `u${id}-${kind}.jpg`, `u${id}-${kind}-thumb.jpg`).lastInsertRowid);
-        photo.run(id, kind, mediaId);
-      }
-      if (random() < 0.02) hide.run(id);
-    }
-  })();
+async function fill(sql: Sql): Promise<void> {
+  const people: unknown[][] = [];
+  const hidden: string[] = [];
+  for (let i = 0; i < USERS; i += 1) {
+    const state = i < SMALL_STATE ? 'Small' : random() < 0.5 ? 'Central' : `State ${Math.floor(random() * 20)}`;
+    const spread = random() ** 1.5 * 2;
+    const angle = random() * 2 * Math.PI;
+    const placed = random() >= 0.005;
+    const phone = String(5_550_000_000 + i);
+    const age = 18 + Math.floor(random() * 50);
+    const complete = random() < 0.97 ? 'yes' : 'no';
+    people.push([
+      '1', phone, `User ${i}`, age, i % 2 ? 'male' : 'female', 'both', 20, 45, 'Benchland', state, 'Centre',
+      placed ? CENTRE.lat + spread * Math.sin(angle) : null,
+      placed ? CENTRE.lng + spread * Math.cos(angle) : null,
+      complete, 'last_step', 'yes',
+    ]);
+    if (random() < 0.02) hidden.push(phone);
+  }
+  await sql.transaction(async () => {
+    const written = await insertRows<{ id: number; phone: string }>(
+      sql,
+      'users',
+      ['phone_code', 'phone', 'name', 'age', 'gender', 'other_user_gender', 'other_user_min_age', 'other_user_max_age', 'country', 'state', 'city', 'lat', 'lng', 'complete_profile', 'profile_status', 'otp_verify'],
+      people,
+      'id, phone',
+    );
+    const idOf = new Map(written.map((row) => [row.phone, Number(row.id)]));
+    const ids = people.map((row) => idOf.get(row[1] as string) as number);
+    const pictures = ids.flatMap((id) => ['avatar', 'cover'].map((kind) => [id, `u${id}-${kind}.jpg`, `u${id}-${kind}-thumb.jpg`, 'image/jpeg', 40000, 800, 600]));
+    const media = await insertRows<{ id: number; file: string }>(sql, 'media', ['user_id', 'file', 'thumb', 'mime', 'bytes', 'width', 'height'], pictures, 'id, file');
+    const mediaOf = new Map(media.map((row) => [row.file, Number(row.id)]));
+    const photos = ids.flatMap((id) => ['avatar', 'cover'].map((kind) => [id, kind, 0, mediaOf.get(`u${id}-${kind}.jpg`)]));
+    await insertRows(sql, 'user_photos', ['user_id', 'kind', 'position', 'media_id'], photos);
+    await insertRows(sql, 'user_settings', ['user_id', 'name', 'value'], hidden.map((phone) => [idOf.get(phone), 'show_on_map', '0']));
+  });
 }
 
 /**
@@ -86,32 +93,38 @@ function fill(db: Db): void {
  * The first CONNECTIONS of them (those who scroll) have some 20 contacts and requests both ways, each with
  * people of their own.
  */
-function viewersOf(db: Db, state: string, near: { lat: number; lng: number }, count: number): Viewer[] {
-  const rows = db
-    .prepare<[string, number, number, number], { id: number }>(
-      `SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' AND lat IS NOT NULL
-       ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
-    )
-    .all(state, near.lat, near.lng, count);
-  const sessions = new Sessions(db);
-  const others = db.prepare<[string], { id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' ORDER BY id").all(state);
-  const request = db.prepare('INSERT OR IGNORE INTO contact_requests (sender_id, receiver_id, status) VALUES (?, ?, ?)');
-  return db.transaction(() =>
-    rows.map(({ id }, n) => {
-      for (let k = 0; n < CONNECTIONS && k < 20; k += 1) {
-        const other = (others[(n * 20 + k) * 3 + 1] as { id: number } | undefined)?.id;
-        if (other === undefined || other === id) continue;
-        if (k % 3 === 0) request.run(id, other, k % 2 ? 'pending' : 'accepted');
-        else request.run(other, id, 'pending');
-      }
-      return { id, token: sessions.issue(id) };
-    }),
-  )();
+async function viewersOf(sql: Sql, state: string, near: { lat: number; lng: number }, count: number): Promise<Viewer[]> {
+  const rows = await sql.all<{ id: number }>(
+    `SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' AND lat IS NOT NULL
+     ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
+    [state, near.lat, near.lng, count],
+  );
+  const sessions = new Sessions(sql);
+  const others = await sql.all<{ id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' ORDER BY id", [state]);
+  const requests: [number, number, string][] = [];
+  const pairs = new Set<string>();
+  rows.forEach(({ id }, n) => {
+    for (let k = 0; n < CONNECTIONS && k < 20; k += 1) {
+      const other = (others[(n * 20 + k) * 3 + 1] as { id: number } | undefined)?.id;
+      if (other === undefined || other === id) continue;
+      const request: [number, number, string] = k % 3 === 0 ? [id, other, k % 2 ? 'pending' : 'accepted'] : [other, id, 'pending'];
+      // One row per pair and direction, the first one asked.
+      if (pairs.has(`${request[0]}:${request[1]}`)) continue;
+      pairs.add(`${request[0]}:${request[1]}`);
+      requests.push(request);
+    }
+  });
+  const viewers: Viewer[] = [];
+  await sql.transaction(async () => {
+    await insertRows(sql, 'contact_requests', ['sender_id', 'receiver_id', 'status'], requests);
+    for (const { id } of rows) viewers.push({ id, token: await sessions.issue(id) });
+  });
+  return viewers;
 }
 
 /** The real backend in its own process on the prepared data folder, with no request rate limit in the way. */
-async function startBackend(dataDir: string): Promise<{ backend: TestBackend; port: number }> {
-  const backend = await startTestBackend({ DATA_DIR: dataDir, RATE_LIMIT_MAX: '1000000000' });
+async function startBackend(dataDir: string, databaseUrl: string): Promise<{ backend: TestBackend; port: number }> {
+  const backend = await startTestBackend({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, RATE_LIMIT_MAX: '1000000000' });
   return { backend, port: Number(new URL(backend.url).port) };
 }
 
@@ -176,11 +189,19 @@ const show = (label: string, f: Figures): void =>
 async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-nearby-bench-'));
   let backend: { backend: TestBackend; port: number } | null = null;
+  let database: TestDatabase | null = null;
   try {
-    const db = openDatabase(path.join(dataDir, 'tarlonix.db'));
-    migrate(db);
+    if (ON_POSTGRES) {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { ensureServices } = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string }> };
+      const { postgresUrl } = await ensureServices();
+      database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl));
+    }
+    const databaseUrl = database?.url ?? '';
+    const { sql } = await openSql({ dataDir, databaseUrl, databasePoolSize: 2 });
+    console.log(`on ${sql.engine === 'postgres' ? 'PostgreSQL' : 'SQLite'}`);
     const seeding = performance.now();
-    fill(db);
+    await fill(sql);
     // Enough viewers that each page opened directly comes from one who has seen no page yet.
     const coldViewers = Math.ceil((CASE_MS / 1000) * 3000) + 200;
     const regions: (Region & { label: string; near: { lat: number; lng: number } })[] = [
@@ -190,14 +211,15 @@ async function main(): Promise<number> {
     ];
     for (const region of regions) {
       const wanted = region.state === 'Small' ? SMALL_STATE : coldViewers + CONNECTIONS;
-      region.viewers = viewersOf(db, region.state, region.near, wanted);
-      region.count = (db.prepare("SELECT COUNT(*) AS n FROM users WHERE state = ? AND complete_profile = 'yes'").get(region.state) as { n: number }).n;
+      region.viewers = await viewersOf(sql, region.state, region.near, wanted);
+      region.count = Number((await sql.get<{ n: number }>("SELECT COUNT(*) AS n FROM users WHERE state = ? AND complete_profile = 'yes'", [region.state]))?.n);
     }
-    db.pragma('optimize');
-    db.close();
+    if (sql.engine === 'postgres') await sql.exec('ANALYZE');
+    else sqliteOf(sql).pragma('optimize');
+    await sql.close();
     console.log(`${USERS.toLocaleString('en')} users written in ${((performance.now() - seeding) / 1000).toFixed(1)} s`);
 
-    backend = await startBackend(dataDir);
+    backend = await startBackend(dataDir, databaseUrl);
     const { port } = backend;
     let isMet = true;
     for (const region of regions) {
@@ -227,6 +249,7 @@ async function main(): Promise<number> {
     return isMet ? 0 : 1;
   } finally {
     await backend?.backend.stop();
+    await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -28,7 +28,8 @@ export class Refusal extends Error {
 
 export const OUT_OF_SPACE = 'The server is out of space, try again later';
 
-const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT']);
+// 53100: PostgreSQL's disk_full.
+const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 
 /** A write that failed for lack of space: SQLite's full database or disk, or a file system out of room or quota. */
 export function isOutOfSpace(error: unknown): boolean {

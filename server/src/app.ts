@@ -135,7 +135,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;
   };
-  const services = createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
+  const services = await createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
   app.decorate('services', services);
   app.decorateRequest('userId', 0);
   services.channels.attach(app.server);
@@ -145,7 +145,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     services.pushStandIn.release();
   });
   app.addHook('onClose', async () => {
-    services.db.close();
+    await services.sql.close();
     await services.shared?.close();
   });
   // Serving starts with the shared limits in place; a Redis that is down only delays the start a little.

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from './db';
+import { preparer, type Sql } from './db/sql';
 import { refusalFor } from './answers';
 import { newToken, sha256 } from './secrets';
 
@@ -26,32 +26,33 @@ export class Sessions {
   private readonly touched = new Map<number, number>();
 
   constructor(
-    db: Db,
+    sql: Sql,
     private readonly now: () => number = () => Date.now(),
   ) {
+    const db = preparer(sql);
     this.insert = db.prepare<[number, string]>('INSERT INTO sessions (user_id, token_hash) VALUES (?, ?)');
     this.byHash = db.prepare<[string], { id: number; user_id: number }>('SELECT id, user_id FROM sessions WHERE token_hash = ?');
-    this.used = db.prepare<[number]>("UPDATE sessions SET last_used = datetime('now') WHERE id = ?");
+    this.used = db.prepare<[number]>(`UPDATE sessions SET last_used = ${sql.dialect.now} WHERE id = ?`);
   }
 
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = newToken();
-    const id = Number(this.insert.run(userId, sha256(token)).lastInsertRowid);
+    const id = await this.insert.insert(userId, sha256(token));
     // The row was just written with this moment as its last use.
     this.touched.set(id, this.now());
     return token;
   }
 
-  userOf(token: string, log?: WarnLog): number | null {
+  async userOf(token: string, log?: WarnLog): Promise<number | null> {
     if (token.length < 20 || token.length > 200) return null;
-    const row = this.byHash.get(sha256(token));
+    const row = await this.byHash.get(sha256(token));
     if (!row) return null;
-    this.touch(row.id, log);
+    await this.touch(row.id, log);
     return row.user_id;
   }
 
   /** Records a session's use now and then; a write that fails (a full disk) costs the request nothing. */
-  private touch(sessionId: number, log: WarnLog | undefined): void {
+  private async touch(sessionId: number, log: WarnLog | undefined): Promise<void> {
     const now = this.now();
     const last = this.touched.get(sessionId);
     if (last !== undefined && now - last < SESSION_TOUCH_MS) return;
@@ -61,7 +62,7 @@ export class Sessions {
       for (const [id, at] of this.touched) if (now - at >= SESSION_TOUCH_MS) this.touched.delete(id);
     }
     try {
-      this.used.run(sessionId);
+      await this.used.run(sessionId);
     } catch (error) {
       log?.warn({ code: (error as { code?: unknown }).code, sessionId }, 'session use not recorded');
     }
@@ -84,9 +85,9 @@ export function offeredTokens(request: FastifyRequest): string[] {
   return tokens;
 }
 
-export function userFromRequest(sessions: Sessions, request: FastifyRequest): number | null {
+export async function userFromRequest(sessions: Sessions, request: FastifyRequest): Promise<number | null> {
   for (const token of offeredTokens(request)) {
-    const userId = sessions.userOf(token, request.log);
+    const userId = await sessions.userOf(token, request.log);
     if (userId !== null) return userId;
   }
   return null;
@@ -107,7 +108,7 @@ export const sameId = (claim: unknown, userId: number): boolean =>
 /** The access check of every user-scoped route: a valid token, and no `user_id` other than its owner's. */
 export function requireUser(sessions: Sessions) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const userId = userFromRequest(sessions, request);
+    const userId = await userFromRequest(sessions, request);
     if (userId === null) {
       request.log.info({ route: request.routeOptions.url }, 'refused: no valid token');
       return reply.code(401).send(refusalFor(request.url, 'Please sign in again'));

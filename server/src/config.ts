@@ -4,6 +4,10 @@ import path from 'node:path';
 export type AppConfig = {
   isProduction: boolean;
   dataDir: string;
+  /** Empty (or a `file:` form): the embedded SQLite database in the data directory; `postgres://…`: PostgreSQL. */
+  databaseUrl: string;
+  /** Connections a PostgreSQL pool keeps at most. */
+  databasePoolSize: number;
   webDir: string;
   /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
   publicUrl: string;
@@ -80,6 +84,8 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   const base: AppConfig = {
     isProduction,
     dataDir: path.resolve(env('DATA_DIR', path.join(repoRoot, '.data'))),
+    databaseUrl: env('DATABASE_URL', ''),
+    databasePoolSize: Math.max(1, envInt('DATABASE_POOL_SIZE', 10)),
     webDir: path.resolve(env('WEB_DIR', path.join(repoRoot, 'dist'))),
     publicUrl: env('PUBLIC_URL', ''),
     pusher: {

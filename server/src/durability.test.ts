@@ -6,6 +6,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { startBackendProcess, waitFor, type BackendProcess } from './durabilityBackend';
+import { onSqliteOnly } from './db/testDatabases';
 
 const WRITERS = 6;
 // Enough answered writes that the kill lands deep in the stream, few enough to stay quick.
@@ -93,7 +94,8 @@ function missingPosts(stored: Stored, acked: Post[]): string[] {
     .map((post) => `${post.id}: ${post.text}`);
 }
 
-describe('a backend killed with SIGKILL mid-stream', () => {
+// SQLite only: it is about the embedded database's file surviving a kill.
+onSqliteOnly()('a backend killed with SIGKILL mid-stream', () => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-durability-'));
   const crashCopy = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-durability-copy-'));
   const running: BackendProcess[] = [];

@@ -105,16 +105,16 @@ describe('names and places through the backend', () => {
     const group = await t.call('POST', 'groups', { name: `${value} walkers`, about: 'Walks', description: 'Every Saturday.', link: LINK, photo: 'x', category_id: '3' }, who.token);
     expect(group.status).toBe(422);
     expect(group.body.errors.name).toEqual(['The name contains characters that are not allowed.']);
-    const stored = t.app.services.db.prepare('SELECT name, city FROM users WHERE id = ?').get(who.userId);
+    const stored = (await t.app.services.sql.get('SELECT name, city FROM users WHERE id = ?', [who.userId]));
     expect(stored).toEqual({ name: 'Ada', city: expect.not.stringContaining('Ada') });
   });
 
   it('stores names, places and group names in the composed form, emoji kept', async () => {
     const who = await member(t, { name: 'Zoe\u0301 🏳️‍🌈' });
     await t.call('PUT', `users/${who.userId}`, { user_id: who.userId, city: 'Sa\u0303o Paulo' }, who.token);
-    expect(t.app.services.db.prepare('SELECT name, city FROM users WHERE id = ?').get(who.userId)).toEqual({ name: 'Zoé 🏳️‍🌈', city: 'São Paulo' });
+    expect((await t.app.services.sql.get('SELECT name, city FROM users WHERE id = ?', [who.userId]))).toEqual({ name: 'Zoé 🏳️‍🌈', city: 'São Paulo' });
     const created = await t.call('POST', 'groups', { name: 'Cafe\u0301 👨‍👩‍👧', about: 'Walks', description: 'Every Saturday.', link: LINK, photo: await testJpeg(), category_id: '3' }, who.token);
     expect(created.body).toMatchObject({ status: true });
-    expect(t.app.services.db.prepare('SELECT name FROM chat_groups WHERE id = ?').get(created.body.id)).toEqual({ name: 'Café 👨‍👩‍👧' });
+    expect((await t.app.services.sql.get('SELECT name FROM chat_groups WHERE id = ?', [created.body.id]))).toEqual({ name: 'Café 👨‍👩‍👧' });
   });
 });

@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import type { Db } from './db';
+import { lockFor, preparer, type Sql } from './db/sql';
 import { sameText } from './secrets';
 
 export type PendingSignIn = {
@@ -43,13 +43,14 @@ export class OtpService {
   private readonly prune;
 
   constructor(
-    db: Db,
+    private readonly sql: Sql,
     private readonly settings: OtpSettings,
     private readonly key: string,
     private readonly now: () => number = Date.now,
   ) {
-    this.recentSends = db.prepare<[string, number], { created_ms: number }>(
-      'SELECT created_ms FROM otp_codes WHERE subject IN (SELECT value FROM json_each(?)) AND created_ms > ? ORDER BY created_ms',
+    const db = preparer(sql);
+    this.recentSends = db.prepare<{ subjects: unknown; since: number }, { created_ms: number }>(
+      `SELECT created_ms FROM otp_codes WHERE ${sql.dialect.inList('subject', 'subjects', 'text')} AND created_ms > @since ORDER BY created_ms`,
     );
     this.wrongSince = db.prepare<[string, number], { wrong: number | null }>(
       'SELECT SUM(tries) AS wrong FROM otp_codes WHERE subject = ? AND created_ms > ?',
@@ -71,46 +72,53 @@ export class OtpService {
    * A fresh code for the subject; any earlier open code stops working. The hourly cap counts the codes of
    * `countedWith` too (a number change counts the account's sign-ins and the codes sent to the new number).
    */
-  issue(subject: string, pending: PendingSignIn, countedWith: string[] = []): IssueResult {
-    const now = this.now();
-    this.prune.run(now - DAY_MS);
-    const sends = this.recentSends.all(JSON.stringify([subject, ...countedWith]), now - HOUR_MS);
-    if (sends.length >= this.settings.maxSendsPerHour) {
-      const oldest = sends[0]?.created_ms ?? now;
-      return { ok: false, retryAfterMs: Math.max(0, oldest + HOUR_MS - now) };
-    }
-    const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
-    this.replaceOpen.run(subject);
-    this.insert.run(subject, this.hash(subject, code), JSON.stringify(pending), now, now + this.settings.ttlMs);
-    return { ok: true, code };
+  // Each in one transaction: two requests at once must not both pass a cap, nor both use one code.
+  issue(subject: string, pending: PendingSignIn, countedWith: string[] = []): Promise<IssueResult> {
+    return this.sql.transaction(async () => {
+      await lockFor(this.sql, subject);
+      const now = this.now();
+      await this.prune.run(now - DAY_MS);
+      const sends = await this.recentSends.all({ subjects: this.sql.dialect.list([subject, ...countedWith]), since: now - HOUR_MS });
+      if (sends.length >= this.settings.maxSendsPerHour) {
+        const oldest = Number(sends[0]?.created_ms ?? now);
+        return { ok: false, retryAfterMs: Math.max(0, oldest + HOUR_MS - now) };
+      }
+      const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
+      await this.replaceOpen.run(subject);
+      await this.insert.run(subject, this.hash(subject, code), JSON.stringify(pending), now, now + this.settings.ttlMs);
+      return { ok: true, code };
+    });
   }
 
-  check(subject: string, code: string): CheckResult {
-    const row = this.latestOpen.get(subject);
-    if (!row) return { ok: false, reason: 'none' };
-    const now = this.now();
-    if (now > row.expires_ms) {
-      this.setState.run('dead', row.id);
-      return { ok: false, reason: 'expired' };
-    }
-    // Checked before the code: once the day's guesses are spent, even the right code waits.
-    const wrongToday = this.wrongSince.get(subject, now - DAY_MS)?.wrong ?? 0;
-    if (wrongToday >= this.settings.maxWrongPerDay) return { ok: false, reason: 'locked' };
-    if (!sameText(row.code_hash, this.hash(subject, code))) {
-      const tries = row.tries + 1;
-      this.setTries.run(tries, row.id);
-      if (wrongToday + 1 >= this.settings.maxWrongPerDay) {
-        this.setState.run('dead', row.id);
-        return { ok: false, reason: 'locked' };
+  check(subject: string, code: string): Promise<CheckResult> {
+    return this.sql.transaction(async () => {
+      await lockFor(this.sql, subject);
+      const row = await this.latestOpen.get(subject);
+      if (!row) return { ok: false, reason: 'none' };
+      const now = this.now();
+      if (now > Number(row.expires_ms)) {
+        await this.setState.run('dead', row.id);
+        return { ok: false, reason: 'expired' };
       }
-      if (tries >= this.settings.maxTries) {
-        this.setState.run('dead', row.id);
-        return { ok: false, reason: 'dead' };
+      // Checked before the code: once the day's guesses are spent, even the right code waits.
+      const wrongToday = Number((await this.wrongSince.get(subject, now - DAY_MS))?.wrong ?? 0);
+      if (wrongToday >= this.settings.maxWrongPerDay) return { ok: false, reason: 'locked' };
+      if (!sameText(row.code_hash, this.hash(subject, code))) {
+        const tries = row.tries + 1;
+        await this.setTries.run(tries, row.id);
+        if (wrongToday + 1 >= this.settings.maxWrongPerDay) {
+          await this.setState.run('dead', row.id);
+          return { ok: false, reason: 'locked' };
+        }
+        if (tries >= this.settings.maxTries) {
+          await this.setState.run('dead', row.id);
+          return { ok: false, reason: 'dead' };
+        }
+        return { ok: false, reason: 'wrong', triesLeft: Math.min(this.settings.maxTries - tries, this.settings.maxWrongPerDay - wrongToday - 1) };
       }
-      return { ok: false, reason: 'wrong', triesLeft: Math.min(this.settings.maxTries - tries, this.settings.maxWrongPerDay - wrongToday - 1) };
-    }
-    this.setState.run('used', row.id);
-    return { ok: true, pending: parsePending(row.pending) };
+      await this.setState.run('used', row.id);
+      return { ok: true, pending: parsePending(row.pending) };
+    });
   }
 
   // Keyed: a copy of the database alone cannot try the 10,000 codes against a hash.

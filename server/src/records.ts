@@ -11,7 +11,7 @@ export type RecordDeps = {
   secrets: SecretBox;
   log?: (msg: string) => void;
   /** The photos of a user's recent posts, newest first. */
-  recentImages?: (userId: number) => MediaRow[];
+  recentImages?: (userId: number) => Promise<MediaRow[]>;
 };
 
 export function pictures(photos: UserPhotos, media: MediaStore, origin: string): UserImages {
@@ -54,8 +54,8 @@ const shared = (row: UserRow, images: UserImages, place: Place): User => ({
 });
 
 /** The signed-in user's own record: everything, with the settings as the backend's name/value list. */
-export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User {
-  const stored = deps.users.settings(row.id);
+export async function ownRecord(deps: RecordDeps, row: UserRow, origin: string): Promise<User> {
+  const stored = await deps.users.settings(row.id);
   const values: Record<string, string> = { ...DEFAULT_SETTINGS, ...stored, passcode: '' };
   if (stored.passcode) {
     const plain = deps.secrets.open(stored.passcode);
@@ -63,14 +63,16 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
     values.passcode = plain ?? '';
   }
   const settings: SettingItem[] = Object.entries(values).map(([name, value]) => ({ name, value }));
+  const photos = await deps.users.photos(row.id);
+  const recent = (await deps.recentImages?.(row.id)) ?? [];
   return {
-    ...shared(row, pictures(deps.users.photos(row.id), deps.media, origin), { lat: row.lat, lng: row.lng }),
+    ...shared(row, pictures(photos, deps.media, origin), { lat: row.lat, lng: row.lng }),
     phone: row.phone,
     phone_code: row.phone_code,
     profile_status: row.profile_status,
     otp_verify: row.otp_verify,
     settings,
-    feedImages: (deps.recentImages?.(row.id) ?? []).map((image) => deps.media.pictureOf(image, origin)),
+    feedImages: recent.map((image) => deps.media.pictureOf(image, origin)),
   };
 }
 
@@ -78,14 +80,14 @@ export function ownRecord(deps: RecordDeps, row: UserRow, origin: string): User 
  * Another user's record as anyone may see it, placed at their approximate position. The number travels only
  * where the app needs it to open a chat: to contacts, and for users who accept direct messages.
  */
-export function publicRecord(
+export async function publicRecord(
   deps: RecordDeps,
   row: UserRow,
   origin: string,
   options: { isPhoneVisible?: boolean; /** Already read with others' (a page of people); else read here. */ photos?: UserPhotos } = {},
-): User {
+): Promise<User> {
   const isPhoneVisible = options.isPhoneVisible ?? row.direct_message === 1;
-  const record = shared(row, pictures(options.photos ?? deps.users.photos(row.id), deps.media, origin), approximatePlace(row));
+  const record = shared(row, pictures(options.photos ?? (await deps.users.photos(row.id)), deps.media, origin), approximatePlace(row));
   return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
 }
 

@@ -1,8 +1,7 @@
-import path from 'node:path';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
-import { dataTables, migrate, openDatabase, type Db } from './db';
-import { writeLockedTransactions } from './db/write-transactions';
+import { dataTables } from './db';
+import { openSql, type Sql } from './db/open';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
@@ -24,7 +23,8 @@ import type { UserRow } from './db/users';
 /** The app's own layer: everything routes use, built once per app. */
 export type Services = {
   config: AppConfig;
-  db: Db;
+  /** The database, whichever engine holds it. */
+  sql: Sql;
   users: UserRepository;
   social: SocialRepository;
   content: ContentRepository;
@@ -46,10 +46,10 @@ export type Services = {
   defaultPlace: () => Place | null;
   demoRegion: () => Region;
   originOf: (request: FastifyRequest) => string;
-  reset: (seed: SeedName) => number;
-  upsertDevice: (userId: number, playerId: string, deviceType: string) => void;
+  reset: (seed: SeedName) => Promise<number>;
+  upsertDevice: (userId: number, playerId: string, deviceType: string) => Promise<void>;
   /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
-  seedNewRegion: (user: UserRow) => number;
+  seedNewRegion: (user: UserRow) => Promise<number>;
 };
 
 export type ServiceOptions = {
@@ -62,27 +62,24 @@ export type ServiceOptions = {
 
 const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
-export function createServices(options: ServiceOptions): Services {
+export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
-  // Several backend processes may share the file: transactions take the write lock up front.
-  const db = writeLockedTransactions(openDatabase(path.join(config.dataDir, 'tarlonix.db')));
-  const isFresh = (db.pragma('user_version', { simple: true }) as number) === 0;
-  migrate(db);
+  // Several backend processes may share the SQLite file: its transactions take the write lock up front (BEGIN IMMEDIATE).
+  const { sql, isFresh } = await openSql(config, log);
 
-  const users = new UserRepository(db);
-  const media = new MediaStore(db, config.dataDir);
+  const users = new UserRepository(sql);
+  const media = new MediaStore(sql, config.dataDir);
   const inbox = new OtpInbox();
-  const pushStandIn = new PushStandIn(db, config.push.appId, config.push.restApiKey);
+  const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
   const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
   if (shared) {
     shareChannels(channels, shared, log);
     sharePushWakeups(pushStandIn, shared);
   }
-  const upsertDeviceStmt = db.prepare<[string, number, string]>(
-    `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = datetime('now')`,
-  );
+  const upsertDeviceText = `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
+     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = ${sql.dialect.now}`;
+  const seedDeps = { sql, users, media };
 
   let placeCache: Place | null | undefined;
   const defaultPlace = (): Place | null => (placeCache === undefined ? (placeCache = placeAt(config.defaultPlace)) : placeCache);
@@ -100,19 +97,19 @@ export function createServices(options: ServiceOptions): Services {
 
   const services: Services = {
     config,
-    db,
+    sql,
     users,
-    social: new SocialRepository(db),
-    content: new ContentRepository(db),
-    sessions: new Sessions(db),
-    otp: new OtpService(db, config.otp, config.codeHashKey, options.now),
+    social: new SocialRepository(sql),
+    content: new ContentRepository(sql),
+    sessions: new Sessions(sql),
+    otp: new OtpService(sql, config.otp, config.codeHashKey, options.now),
     inbox,
     secrets: new SecretBox(config.passcodeKey),
     media,
     channels,
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
-    pushSender: new PushSender(db, config.push, options.ownPort, log),
+    pushSender: new PushSender(sql, config.push, options.ownPort, log),
     shared,
     limits: createLimits(shared),
     log,
@@ -130,16 +127,18 @@ export function createServices(options: ServiceOptions): Services {
       const host = HOST.test(request.host) ? request.host : 'localhost';
       return `${request.protocol}://${host}`;
     },
-    reset: (seed) => {
-      emptyDatabase(db, dataTables(db));
+    reset: async (seed) => {
+      await emptyDatabase(sql, await dataTables(sql));
       inbox.clear();
-      media.sweepOrphans();
-      return runSeed({ db, users, media }, seed, demoRegion());
+      await media.sweepOrphans();
+      return runSeed(seedDeps, seed, demoRegion());
     },
-    upsertDevice: (userId, playerId, deviceType) => upsertDeviceStmt.run(playerId, userId, deviceType),
-    seedNewRegion: (user) => {
+    upsertDevice: async (userId, playerId, deviceType) => {
+      await sql.run(upsertDeviceText, [playerId, userId, deviceType]);
+    },
+    seedNewRegion: async (user) => {
       if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;
-      if (users.countInRegion(user.country, user.state) > 0) return 0;
+      if ((await users.countInRegion(user.country, user.state)) > 0) return 0;
       const known = allCountries().find((c) => c.name === user.country);
       const region: Region = {
         country: user.country,
@@ -149,14 +148,14 @@ export function createServices(options: ServiceOptions): Services {
         lng: user.lng,
         phoneCode: (known && callingDigits(known.phonecode)) || user.phone_code,
       };
-      const count = seedRegion({ db, users, media }, region, NEW_REGION_POPULATION).length;
+      const count = (await seedRegion(seedDeps, region, NEW_REGION_POPULATION)).length;
       log.info({ country: user.country, state: user.state, count }, 'seeded a new region');
       return count;
     },
   };
 
   if (isFresh && config.seed !== 'none') {
-    if (isSeedName(config.seed)) runSeed({ db, users, media }, config.seed, demoRegion());
+    if (isSeedName(config.seed)) await runSeed(seedDeps, config.seed, demoRegion());
     else log.warn({ seed: config.seed }, 'unknown seed name; starting empty');
   }
   return services;

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import type { InboxEntry } from './otp';
+import { createTestDatabase } from './db/testDatabases';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -24,14 +25,26 @@ const quiet = (options: BuildOptions): BuildOptions => ({
   ...options,
   ...(options.logger === undefined && !options.logStream ? { logger: false, logStream: errorsOnly } : {}),
   // Tests start empty unless they ask for a seed, and never grow a region by themselves.
-  config: { seed: 'none', isSeedingNewRegions: false, ...options.config },
+  // The embedded database unless a test or the PostgreSQL project names another.
+  config: { seed: 'none', isSeedingNewRegions: false, databaseUrl: '', ...options.config },
   onCode: options.onCode ?? (() => undefined),
 });
 
-/** The whole backend on a free loopback port with a throw-away data directory. */
+/**
+ * The whole backend on a free loopback port with a throw-away data directory, and in the PostgreSQL project
+ * a fresh database of its own (dropped on close).
+ */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-test-'));
-  const app = await buildApp(quiet({ ...options, dataDir }));
+  const database = options.config?.databaseUrl === undefined ? await createTestDatabase() : null;
+  const config = database ? { ...options.config, databaseUrl: database.url } : options.config;
+  let app: FastifyInstance;
+  try {
+    app = await buildApp(quiet({ ...options, config, dataDir }));
+  } catch (error) {
+    await database?.drop();
+    throw error;
+  }
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -42,6 +55,7 @@ export async function startTestServer(options: BuildOptions = {}): Promise<TestS
     dataDir,
     close: async () => {
       await app.close();
+      await database?.drop();
       if (!options.dataDir) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -1,4 +1,5 @@
-import type { Db } from './index';
+import { lockFor, preparer, type Dialect, type Sql } from './sql';
+import { count } from './users';
 import type { MediaRow } from './users';
 import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
 
@@ -45,20 +46,47 @@ export const DEFAULT_CATEGORIES = [
   'Local Community',
 ] as const;
 
-type FeedParams = PeopleParams & { pattern: string | null };
+/** A search: a LIKE pattern for the embedded database, words for PostgreSQL's text search. */
+type SearchParams = { pattern: string | null; words: string | null };
+
+type FeedParams = PeopleParams & SearchParams;
+
+/**
+ * The words of a search as a text-search query in which each word matches any word it begins ('ad' finds
+ * 'Ada'); empty when the search holds no word at all (then nothing matches).
+ */
+export const prefixQuery = (search: string): string =>
+  (search.normalize('NFC').toLowerCase().match(/[\p{L}\p{N}]+/gu) ?? [])
+    .slice(0, 20)
+    .map((word) => `'${word}':*`)
+    .join(' & ');
+
+const searchParams = (search: string | undefined): SearchParams =>
+  search ? { pattern: containsPattern(search), words: prefixQuery(search) } : { pattern: null, words: null };
+
+/**
+ * The texts a search looks in. SQLite: the text anywhere in any of them. PostgreSQL: every word of the search
+ * begins a word of one of them, through the text-search indexes (a word is not found from its middle).
+ */
+const searchIn = (engine: Sql['engine'], d: Dialect, texts: string[]): string =>
+  engine === 'postgres'
+    ? `(${d.typed('words', 'text')} IS NULL OR (@words <> '' AND (${texts
+        .map((text) => `to_tsvector('simple', ${text}) @@ to_tsquery('simple', @words)`)
+        .join(' OR ')})))`
+    : `(${d.typed('pattern', 'text')} IS NULL OR ${texts.map((text) => `${text} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
 
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
-const FEED_FILTER = `u.country = @country AND u.state = @state
+const feedFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
   AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
-  AND (@pattern IS NULL OR p.text LIKE @pattern ESCAPE '\\' OR u.name LIKE @pattern ESCAPE '\\')
+  AND ${searchIn(engine, d, ['p.text', 'u.name'])}
   AND ${NOT_BLOCKED}`;
 
-type GroupParams = { country: string; state: string; categories: string | null; pattern: string | null; ownerId: number | null };
+type GroupParams = { country: string; state: string; categories: unknown; ownerId: number | null } & SearchParams;
 
-const GROUP_FILTER = `u.country = @country AND u.state = @state
-  AND (@ownerId IS NULL OR g.user_id = @ownerId)
-  AND (@categories IS NULL OR c.name IN (SELECT value FROM json_each(@categories)))
-  AND (@pattern IS NULL OR g.name LIKE @pattern ESCAPE '\\' OR g.about LIKE @pattern ESCAPE '\\' OR c.name LIKE @pattern ESCAPE '\\')`;
+const groupFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
+  AND (${d.typed('ownerId', 'bigint')} IS NULL OR g.user_id = @ownerId)
+  AND (${d.typed('categories', 'text[]')} IS NULL OR ${d.inList('c.name', 'categories', 'text')})
+  AND ${engine === 'postgres' ? searchIn(engine, d, ["g.name || ' ' || g.about", 'c.name']) : searchIn(engine, d, ['g.name', 'g.about', 'c.name'])}`;
 
 const GROUP_COLUMNS = 'g.*, c.name AS category_name';
 
@@ -85,22 +113,24 @@ export class ContentRepository {
   private readonly groupsCount;
   private readonly insertSupport;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly sql: Sql) {
+    const db = preparer(sql);
+    const d = sql.dialect;
     this.insertPost = db.prepare<[number, string]>("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)");
-    this.updatePostStmt = db.prepare<[string, number]>("UPDATE posts SET text = ?, updatetime = datetime('now') WHERE id = ?");
+    this.updatePostStmt = db.prepare<[string, number]>(`UPDATE posts SET text = ?, updatetime = ${d.now} WHERE id = ?`);
     this.postStmt = db.prepare<[number], PostRow>('SELECT * FROM posts WHERE id = ?');
     this.deletePostStmt = db.prepare<[number]>('DELETE FROM posts WHERE id = ?');
-    this.imagesStmt = db.prepare<{ ids: string }, MediaRow & { post_id: number }>(
+    this.imagesStmt = db.prepare<{ ids: unknown }, MediaRow & { post_id: number }>(
       `SELECT m.*, i.post_id FROM post_images i JOIN media m ON m.id = i.media_id
-       WHERE i.post_id IN (SELECT value FROM json_each(@ids)) ORDER BY i.post_id, i.position`,
+       WHERE ${d.inList('i.post_id', 'ids')} ORDER BY i.post_id, i.position`,
     );
     this.clearImages = db.prepare<[number]>('DELETE FROM post_images WHERE post_id = ?');
     this.insertImage = db.prepare<[number, number, number]>('INSERT INTO post_images (post_id, position, media_id) VALUES (?, ?, ?)');
     this.feedStmt = db.prepare<FeedParams & { limit: number; offset: number }, PostRow>(
-      `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${FEED_FILTER} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+      `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.feedCount = db.prepare<FeedParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${FEED_FILTER}`,
+      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)}`,
     );
     this.recentImagesStmt = db.prepare<[number, number], MediaRow>(
       `SELECT m.* FROM posts p JOIN post_images i ON i.post_id = p.id JOIN media m ON m.id = i.media_id
@@ -110,14 +140,14 @@ export class ContentRepository {
 
     this.categoriesStmt = db.prepare<[], CategoryRow>('SELECT id, name FROM group_categories ORDER BY id');
     this.categoryStmt = db.prepare<[number], CategoryRow>('SELECT id, name FROM group_categories WHERE id = ?');
-    this.insertCategory = db.prepare<[number, string]>('INSERT OR IGNORE INTO group_categories (id, name) VALUES (?, ?)');
+    this.insertCategory = db.prepare<[number, string]>(d.insertIgnore('INTO group_categories (id, name) VALUES (?, ?)'));
     this.insertGroup = db.prepare<GroupFields & { user_id: number }>(
       `INSERT INTO chat_groups (user_id, category_id, name, about, description, link, media_id)
        VALUES (@user_id, @category_id, @name, @about, @description, @link, @media_id)`,
     );
     this.updateGroupStmt = db.prepare<GroupFields & { id: number }>(
       `UPDATE chat_groups SET category_id = @category_id, name = @name, about = @about, description = @description,
-       link = @link, media_id = @media_id, updatetime = datetime('now') WHERE id = @id`,
+       link = @link, media_id = @media_id, updatetime = ${d.now} WHERE id = @id`,
     );
     this.groupStmt = db.prepare<[number], GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN group_categories c ON c.id = g.category_id WHERE g.id = ?`,
@@ -125,104 +155,109 @@ export class ContentRepository {
     this.deleteGroupStmt = db.prepare<[number]>('DELETE FROM chat_groups WHERE id = ?');
     this.groupsStmt = db.prepare<GroupParams & { byName: number; limit: number; offset: number }, GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
-       WHERE ${GROUP_FILTER}
-       ORDER BY CASE WHEN @byName = 1 THEN g.name END COLLATE NOCASE, g.id DESC LIMIT @limit OFFSET @offset`,
+       WHERE ${groupFilter(sql.engine, d)}
+       ORDER BY ${d.nocase('CASE WHEN @byName = 1 THEN g.name END')}, g.id DESC LIMIT @limit OFFSET @offset`,
     );
     this.groupsCount = db.prepare<GroupParams, { count: number }>(
       `SELECT COUNT(*) AS count FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
-       WHERE ${GROUP_FILTER}`,
+       WHERE ${groupFilter(sql.engine, d)}`,
     );
     this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
   }
 
   // Posts.
 
-  createPost(userId: number, text: string, mediaIds: number[]): number {
-    return this.db.transaction(() => {
-      const id = Number(this.insertPost.run(userId, text).lastInsertRowid);
-      mediaIds.forEach((mediaId, position) => this.insertImage.run(id, position, mediaId));
+  createPost(userId: number, text: string, mediaIds: number[]): Promise<number> {
+    return this.sql.transaction(async () => {
+      const id = await this.insertPost.insert(userId, text);
+      for (const [position, mediaId] of mediaIds.entries()) await this.insertImage.run(id, position, mediaId);
       return id;
-    })();
+    });
   }
 
   /** Replaces the text and photos; answers the media rows the post no longer uses. */
-  updatePost(id: number, text: string, mediaIds: number[]): MediaRow[] {
-    return this.db.transaction(() => {
-      const before = this.postImages([id]).get(id) ?? [];
-      this.updatePostStmt.run(text, id);
-      this.clearImages.run(id);
-      mediaIds.forEach((mediaId, position) => this.insertImage.run(id, position, mediaId));
+  updatePost(id: number, text: string, mediaIds: number[]): Promise<MediaRow[]> {
+    return this.sql.transaction(async () => {
+      // Two edits of one post at once: one after the other, as on SQLite.
+      await lockFor(this.sql, `post:${id}`);
+      const before = (await this.postImages([id])).get(id) ?? [];
+      await this.updatePostStmt.run(text, id);
+      await this.clearImages.run(id);
+      for (const [position, mediaId] of mediaIds.entries()) await this.insertImage.run(id, position, mediaId);
       return before.filter((row) => !mediaIds.includes(row.id));
-    })();
+    });
   }
 
-  postById(id: number): PostRow | undefined {
+  postById(id: number): Promise<PostRow | undefined> {
     return this.postStmt.get(id);
   }
 
   /** Deletes the post; answers its photos' media rows, for their files to go too. */
-  deletePost(id: number): MediaRow[] {
-    return this.db.transaction(() => {
-      const images = this.postImages([id]).get(id) ?? [];
-      this.deletePostStmt.run(id);
+  deletePost(id: number): Promise<MediaRow[]> {
+    return this.sql.transaction(async () => {
+      await lockFor(this.sql, `post:${id}`);
+      const images = (await this.postImages([id])).get(id) ?? [];
+      await this.deletePostStmt.run(id);
       return images;
-    })();
+    });
   }
 
-  postImages(postIds: number[]): Map<number, MediaRow[]> {
+  async postImages(postIds: number[]): Promise<Map<number, MediaRow[]>> {
     const result = new Map<number, MediaRow[]>(postIds.map((id) => [id, []]));
     if (postIds.length === 0) return result;
-    for (const { post_id, ...row } of this.imagesStmt.all({ ids: JSON.stringify(postIds) })) result.get(post_id)?.push(row);
+    for (const { post_id, ...row } of await this.imagesStmt.all({ ids: this.sql.dialect.list(postIds) })) result.get(post_id)?.push(row);
     return result;
   }
 
-  feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): { rows: PostRow[]; total: number } {
-    const params: FeedParams = { ...peopleParams(criteria), pattern: search ? containsPattern(search) : null };
-    return { rows: this.feedStmt.all({ ...params, limit, offset }), total: this.feedCount.get(params)?.count ?? 0 };
+  async feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): Promise<{ rows: PostRow[]; total: number }> {
+    const params: FeedParams = { ...peopleParams(criteria), ...searchParams(search) };
+    return { rows: await this.feedStmt.all({ ...params, limit, offset }), total: count(await this.feedCount.get(params)) };
   }
 
   /** Photos of the user's latest posts, newest first (the profile timeline). */
-  recentImages(userId: number, limit = 12): MediaRow[] {
+  recentImages(userId: number, limit = 12): Promise<MediaRow[]> {
     return this.recentImagesStmt.all(userId, limit);
   }
 
-  media(id: number): MediaRow | undefined {
+  media(id: number): Promise<MediaRow | undefined> {
     return this.mediaStmt.get(id);
   }
 
   // Groups.
 
-  categories(): CategoryRow[] {
-    let rows = this.categoriesStmt.all();
+  async categories(): Promise<CategoryRow[]> {
+    let rows = await this.categoriesStmt.all();
     if (rows.length === 0) {
-      this.db.transaction(() => DEFAULT_CATEGORIES.forEach((name, index) => this.insertCategory.run(index + 1, name)))();
-      rows = this.categoriesStmt.all();
+      await this.sql.transaction(async () => {
+        for (const [index, name] of DEFAULT_CATEGORIES.entries()) await this.insertCategory.run(index + 1, name);
+      });
+      rows = await this.categoriesStmt.all();
     }
     return rows;
   }
 
-  category(id: number): CategoryRow | undefined {
-    if (this.categoriesStmt.get() === undefined) this.categories();
+  async category(id: number): Promise<CategoryRow | undefined> {
+    if ((await this.categoriesStmt.get()) === undefined) await this.categories();
     return this.categoryStmt.get(id);
   }
 
-  createGroup(userId: number, fields: GroupFields): number {
-    return Number(this.insertGroup.run({ ...fields, user_id: userId }).lastInsertRowid);
+  createGroup(userId: number, fields: GroupFields): Promise<number> {
+    return this.insertGroup.insert({ ...fields, user_id: userId });
   }
 
-  updateGroup(id: number, fields: GroupFields): void {
-    this.updateGroupStmt.run({ ...fields, id });
+  async updateGroup(id: number, fields: GroupFields): Promise<void> {
+    await this.updateGroupStmt.run({ ...fields, id });
   }
 
-  groupById(id: number): GroupRow | undefined {
+  groupById(id: number): Promise<GroupRow | undefined> {
     return this.groupStmt.get(id);
   }
 
-  deleteGroup(id: number): void {
-    this.deleteGroupStmt.run(id);
+  async deleteGroup(id: number): Promise<void> {
+    await this.deleteGroupStmt.run(id);
   }
 
-  groups(query: {
+  async groups(query: {
     country: string;
     state: string;
     categories: string[] | null;
@@ -232,23 +267,23 @@ export class ContentRepository {
     limit: number;
     /** Only this user's groups. */
     ownerId?: number | null;
-  }): { rows: GroupRow[]; total: number } {
+  }): Promise<{ rows: GroupRow[]; total: number }> {
     const params: GroupParams = {
       country: query.country,
       state: query.state,
-      categories: query.categories && query.categories.length > 0 ? JSON.stringify(query.categories) : null,
-      pattern: query.search ? containsPattern(query.search) : null,
+      categories: query.categories && query.categories.length > 0 ? this.sql.dialect.list(query.categories) : null,
+      ...searchParams(query.search),
       ownerId: query.ownerId ?? null,
     };
     return {
-      rows: this.groupsStmt.all({ ...params, byName: query.orderBy === 'name' ? 1 : 0, limit: query.limit, offset: query.offset }),
-      total: this.groupsCount.get(params)?.count ?? 0,
+      rows: await this.groupsStmt.all({ ...params, byName: query.orderBy === 'name' ? 1 : 0, limit: query.limit, offset: query.offset }),
+      total: count(await this.groupsCount.get(params)),
     };
   }
 
   // Support.
 
-  addSupportMessage(userId: number | null, sender: string, message: string): number {
-    return Number(this.insertSupport.run(userId, sender, message).lastInsertRowid);
+  addSupportMessage(userId: number | null, sender: string, message: string): Promise<number> {
+    return this.insertSupport.insert(userId, sender, message);
   }
 }

@@ -1,5 +1,6 @@
-import type { Db } from './index';
-import { BAND_SIZES, bandColumn, bandIndex, bandKm, bandsReached, COARSEST, EARTH_KM, ensureNearbyIndex, haversineKm, holdsAll, PageStarts, ringStrips, type BandSize, type Strip } from './nearby';
+import { lockFor, preparer, type Sql } from './sql';
+import { count } from './users';
+import { BAND_SIZES, bandColumn, bandIndex, bandKm, bandsReached, COARSEST, EARTH_KM, haversineKm, holdsAll, PageStarts, ringStrips, type BandSize, type Strip } from './nearby';
 
 export { haversineKm } from './nearby';
 
@@ -110,6 +111,7 @@ export class SocialRepository {
   private readonly countHidden;
   private readonly countConnected;
   private readonly countBlocked;
+  private readonly countAll;
   private readonly blockedPairStmt;
   private readonly insertBlock;
   private readonly deleteBlock;
@@ -126,19 +128,21 @@ export class SocialRepository {
   private readonly searchPeople;
   private readonly countSearch;
   private readonly randomPeople;
+  private readonly knnPeople;
 
-  constructor(private readonly db: Db) {
+  constructor(private readonly sql: Sql) {
+    const db = preparer(sql);
+    const d = sql.dialect;
     this.pairStmt = db.prepare<[number, number, number, number], RequestRow>(
       `SELECT * FROM contact_requests WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)`,
     );
-    this.relationsStmt = db.prepare<{ me: number; ids: string }, Pick<RequestRow, 'sender_id' | 'receiver_id' | 'status'>>(
+    this.relationsStmt = db.prepare<{ me: number; ids: unknown }, Pick<RequestRow, 'sender_id' | 'receiver_id' | 'status'>>(
       `SELECT sender_id, receiver_id, status FROM contact_requests
-       WHERE (sender_id = @me AND receiver_id IN (SELECT value FROM json_each(@ids)))
-          OR (receiver_id = @me AND sender_id IN (SELECT value FROM json_each(@ids)))`,
+       WHERE (sender_id = @me AND ${d.inList('receiver_id', 'ids')}) OR (receiver_id = @me AND ${d.inList('sender_id', 'ids')})`,
     );
     this.insertRequest = db.prepare<[number, number]>('INSERT INTO contact_requests (sender_id, receiver_id) VALUES (?, ?)');
     this.acceptStmt = db.prepare<[number, number]>(
-      `UPDATE contact_requests SET status = 'accepted', updatetime = datetime('now') WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'`,
+      `UPDATE contact_requests SET status = 'accepted', updatetime = ${d.now} WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'`,
     );
     this.deletePending = db.prepare<[number, number]>(
       `DELETE FROM contact_requests WHERE sender_id = ? AND receiver_id = ? AND status = 'pending'`,
@@ -159,7 +163,7 @@ export class SocialRepository {
     );
     this.reportedStmt = db.prepare<{ reporter: number; type: string; contentId: number | null; other: number | null }, { id: number }>(
       `SELECT id FROM reports WHERE reporter_id = @reporter AND type = @type
-       AND ((@contentId IS NULL AND content_id IS NULL AND other_user_id IS @other) OR content_id = @contentId) LIMIT 1`,
+       AND ((${d.typed('contentId', 'bigint')} IS NULL AND content_id IS NULL AND ${d.same('other_user_id', d.typed('other', 'bigint'))}) OR content_id = @contentId) LIMIT 1`,
     );
     this.insertNotification = db.prepare<[number, number | null, string, string]>(
       'INSERT INTO notifications (user_id, about_user_id, action, message) VALUES (?, ?, ?, ?)',
@@ -173,38 +177,55 @@ export class SocialRepository {
     );
 
     this.countPeople = db.prepare<PeopleParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM users u INDEXED BY users_region WHERE ${PEOPLE_FILTER}`,
+      `SELECT COUNT(*) AS count FROM users u ${d.indexedBy('users_region')} WHERE ${PEOPLE_FILTER}`,
     );
     // Counted from the few hidden users outward and subtracted, instead of a look-up per user of the region.
     this.countHidden = db.prepare<PeopleParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM user_settings s INDEXED BY user_settings_value CROSS JOIN users u ON u.id = s.user_id
+      `SELECT COUNT(*) AS count FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
        WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER}`,
     );
     // Likewise from the viewer's own requests and contacts outward.
     this.countConnected = db.prepare<PeopleParams, { count: number }>(
       `SELECT COUNT(*) AS count FROM contact_requests r
-       CROSS JOIN users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
+       ${d.orderedJoin} users u ON u.id = CASE WHEN r.sender_id = @viewerId THEN r.receiver_id ELSE r.sender_id END
        WHERE (r.receiver_id = @viewerId OR (r.sender_id = @viewerId AND r.status = 'accepted')) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN}`,
     );
     // And from the viewer's blocks, both ways, of people not already taken off as hidden or connected.
     this.countBlocked = db.prepare<PeopleParams, { count: number }>(
       `SELECT COUNT(DISTINCT u.id) AS count FROM blocks b
-       CROSS JOIN users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
+       ${d.orderedJoin} users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
        WHERE (b.blocker_id = @viewerId OR b.blocked_id = @viewerId) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
+    // PostgreSQL: the same four in one statement, each small set (hidden users, the viewer's requests and
+    // blocks) read first and its people looked up by id: LATERAL keeps that order, and OFFSET 0 the look-up
+    // by the key, whatever the planner guesses of tables it has no statistics of yet (just seeded).
+    const BY_ID = (set: string): string => `SELECT * FROM users u WHERE u.id = ${set}.other OFFSET 0`;
+    this.countAll =
+      sql.engine === 'postgres'
+        ? db.prepare<PeopleParams, { count: number }>(
+            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')),
+              r AS MATERIALIZED (SELECT CASE WHEN sender_id = @viewerId THEN receiver_id ELSE sender_id END AS other FROM contact_requests
+                WHERE receiver_id = @viewerId OR (sender_id = @viewerId AND status = 'accepted')),
+              b AS MATERIALIZED (SELECT CASE WHEN blocker_id = @viewerId THEN blocked_id ELSE blocker_id END AS other FROM blocks
+                WHERE blocker_id = @viewerId OR blocked_id = @viewerId)
+             SELECT (${this.countPeople.text})
+               - (SELECT COUNT(*) FROM h CROSS JOIN LATERAL (${BY_ID('h')}) u WHERE ${PEOPLE_FILTER})
+               - (SELECT COUNT(*) FROM r CROSS JOIN LATERAL (${BY_ID('r')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN})
+               - (SELECT COUNT(DISTINCT u.id) FROM b CROSS JOIN LATERAL (${BY_ID('b')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}) AS count`,
+          )
+        : null;
     this.blockedPairStmt = db.prepare<{ a: number; b: number }, { found: number }>(BLOCKED_PAIR);
-    this.insertBlock = db.prepare<[number, number]>('INSERT OR IGNORE INTO blocks (blocker_id, blocked_id) VALUES (?, ?)');
+    this.insertBlock = db.prepare<[number, number]>(d.insertIgnore('INTO blocks (blocker_id, blocked_id) VALUES (?, ?)'));
     this.deleteBlock = db.prepare<[number, number]>('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
     this.deletePair = db.prepare<[number, number, number, number]>(
       'DELETE FROM contact_requests WHERE (sender_id = ? AND receiver_id = ?) OR (sender_id = ? AND receiver_id = ?)',
     );
     this.blockedByStmt = db.prepare<[number], { blocked_id: number }>(
-      'SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, rowid DESC',
+      `SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, ${d.insertOrder} DESC`,
     );
-    ensureNearbyIndex(db);
     const COARSE = bandColumn(COARSEST);
     const BY_COARSE = `INDEXED BY ${bandIndex(COARSEST)}`;
-    this.stripPeople = new Map(BAND_SIZES.map((size) => [size, stripStatement(db, size)]));
+    this.stripPeople = new Map(BAND_SIZES.map((size) => [size, stripStatement(sql, size)]));
     this.regionPeople = db.prepare<PeopleParams, { id: number; lat: number; lng: number }>(
       `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u ${BY_COARSE}
        WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NOT NULL AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}`,
@@ -221,25 +242,36 @@ export class SocialRepository {
          (SELECT max(u.approx_lng) FROM users u ${BY_COARSE} WHERE ${REGION} AND u.${COARSE} = j.value) AS hi
        FROM json_each(@bands) j`,
     );
+    // Without a position: no band here, no point on PostgreSQL.
+    const UNPLACED = sql.engine === 'postgres' ? 'u.approx_geog IS NULL' : `u.${COARSE} IS NULL`;
     this.unplacedPeople = db.prepare<PeopleParams & { afterId: number; limit: number; offset: number }, { id: number }>(
-      `SELECT u.id FROM users u ${BY_COARSE} WHERE ${PEOPLE_FILTER} AND u.${COARSE} IS NULL AND u.id > @afterId
+      `SELECT u.id FROM users u ${sql.engine === 'postgres' ? '' : BY_COARSE} WHERE ${PEOPLE_FILTER} AND ${UNPLACED} AND u.id > @afterId
          AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { before: number; limit: number; offset: number }, { id: number }>(
       // Newest first walks the table from its end; the region index would sort the whole region instead.
-      `SELECT u.id FROM users u NOT INDEXED WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
+      `SELECT u.id FROM users u ${d.noIndex} WHERE ${PEOPLE_FILTER} AND u.id < @before AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
        ORDER BY u.id DESC LIMIT @limit OFFSET @offset`,
     );
+    // Those without a position last: PostgreSQL sorts nulls last by itself, and takes no alias in an expression.
     this.searchPeople = db.prepare<
       PeopleParams & { lat: number | null; lng: number | null; pattern: string; limit: number; offset: number },
       NearbyRow
     >(
       `SELECT u.id, ${SQL_DISTANCE} AS distance FROM users u
-       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'
-       ORDER BY distance IS NULL, distance, u.id LIMIT @limit OFFSET @offset`,
+       WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name ${d.like} @pattern ESCAPE '\\'
+       ORDER BY ${sql.engine === 'postgres' ? 'distance' : 'distance IS NULL, distance'}, u.id LIMIT @limit OFFSET @offset`,
     );
     this.countSearch = db.prepare<PeopleParams & { pattern: string }, { count: number }>(
-      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name LIKE @pattern ESCAPE '\\'`,
+      `SELECT COUNT(*) AS count FROM users u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} AND u.name ${d.like} @pattern ESCAPE '\\'`,
+    );
+    // PostgreSQL: the region's people nearest first through the GiST index's own order, from a distance on.
+    const VIEWER = 'CAST(ST_SetSRID(ST_MakePoint(CAST(@lng AS double precision), CAST(@lat AS double precision)), 4326) AS geography)';
+    this.knnPeople = db.prepare<PeopleParams & { lat: number; lng: number; fromM: number; limit: number }, { id: number; lat: number; lng: number; knn_m: number }>(
+      `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng, u.approx_geog <-> ${VIEWER} AS knn_m FROM users u
+       WHERE ${PEOPLE_FILTER} AND u.approx_geog IS NOT NULL AND u.approx_geog <-> ${VIEWER} >= @fromM
+         AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}
+       ORDER BY u.approx_geog <-> ${VIEWER} LIMIT @limit`,
     );
     this.randomPeople = db.prepare<PeopleParams & { exclude: number; limit: number }, { id: number }>(
       `SELECT u.id FROM users u WHERE ${PEOPLE_FILTER} AND u.id <> @exclude AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY random() LIMIT @limit`,
@@ -248,14 +280,14 @@ export class SocialRepository {
 
   // Requests and contacts.
 
-  relation(me: number, other: number): RequestDetail {
-    return detailOf(me, this.pairStmt.all(me, other, other, me));
+  async relation(me: number, other: number): Promise<RequestDetail> {
+    return detailOf(me, await this.pairStmt.all(me, other, other, me));
   }
 
-  relations(me: number, ids: number[]): Map<number, RequestDetail> {
+  async relations(me: number, ids: number[]): Promise<Map<number, RequestDetail>> {
     const result = new Map<number, RequestDetail>(ids.map((id) => [id, 'no']));
     if (ids.length === 0) return result;
-    for (const row of this.relationsStmt.all({ me, ids: JSON.stringify(ids) })) {
+    for (const row of await this.relationsStmt.all({ me, ids: this.sql.dialect.list(ids) })) {
       const other = row.sender_id === me ? row.receiver_id : row.sender_id;
       result.set(other, detailOf(me, [row]));
     }
@@ -263,108 +295,112 @@ export class SocialRepository {
   }
 
   /** Sends a request; a pending request the other way is accepted instead, which is what both asked for. */
-  sendRequest(me: number, other: number): 'sent' | 'accepted' | 'already_sent' | 'contacts' {
-    return this.db.transaction(() => {
-      const detail = this.relation(me, other);
+  sendRequest(me: number, other: number): Promise<'sent' | 'accepted' | 'already_sent' | 'contacts'> {
+    return this.sql.transaction(async () => {
+      // Two requests between the same two at once: the second sees the first.
+      await lockFor(this.sql, `pair:${Math.min(me, other)}:${Math.max(me, other)}`);
+      const detail = await this.relation(me, other);
       if (detail === 'yes') return 'contacts';
       if (detail === 'received') return 'already_sent';
       if (detail === 'sent') {
-        this.acceptStmt.run(other, me);
+        await this.acceptStmt.run(other, me);
         return 'accepted';
       }
-      this.insertRequest.run(me, other);
+      await this.insertRequest.run(me, other);
       return 'sent';
-    })();
+    });
   }
 
   /** Answers the request `requester` sent to `me`; false when there is no such pending request. */
-  answerRequest(me: number, requester: number, isAccepted: boolean): boolean {
-    const changes = isAccepted ? this.acceptStmt.run(requester, me).changes : this.deletePending.run(requester, me).changes;
+  async answerRequest(me: number, requester: number, isAccepted: boolean): Promise<boolean> {
+    const { changes } = isAccepted ? await this.acceptStmt.run(requester, me) : await this.deletePending.run(requester, me);
     return changes > 0;
   }
 
   /** Users whose requests to `me` wait for an answer, newest first, with the time of each request. */
-  receivedRequests(me: number): { sender_id: number; updatetime: string }[] {
+  receivedRequests(me: number): Promise<{ sender_id: number; updatetime: string }[]> {
     return this.receivedStmt.all(me);
   }
 
-  contactIds(me: number): number[] {
-    return this.contactsStmt.all({ me }).map((row) => row.other_id);
+  async contactIds(me: number): Promise<number[]> {
+    return (await this.contactsStmt.all({ me })).map((row) => Number(row.other_id));
   }
 
-  deleteContact(me: number, other: number): boolean {
-    return this.deleteAccepted.run(me, other, other, me).changes > 0;
+  async deleteContact(me: number, other: number): Promise<boolean> {
+    return (await this.deleteAccepted.run(me, other, other, me)).changes > 0;
   }
 
   // Blocks.
 
   /** Whether either of the two blocked the other. */
-  isBlocked(a: number, b: number): boolean {
-    return this.blockedPairStmt.get({ a, b }) !== undefined;
+  async isBlocked(a: number, b: number): Promise<boolean> {
+    return (await this.blockedPairStmt.get({ a, b })) !== undefined;
   }
 
   /** Blocks `other` for `me` and ends any request or contact between them; false when it was blocked already. */
-  block(me: number, other: number): boolean {
-    return this.db.transaction(() => {
-      const isNew = this.insertBlock.run(me, other).changes > 0;
-      this.deletePair.run(me, other, other, me);
+  block(me: number, other: number): Promise<boolean> {
+    return this.sql.transaction(async () => {
+      const isNew = (await this.insertBlock.run(me, other)).changes > 0;
+      await this.deletePair.run(me, other, other, me);
       return isNew;
-    })();
+    });
   }
 
   /** Lifts the block `me` put on `other`; the contact it ended stays ended. False when there was none. */
-  unblock(me: number, other: number): boolean {
-    return this.deleteBlock.run(me, other).changes > 0;
+  async unblock(me: number, other: number): Promise<boolean> {
+    return (await this.deleteBlock.run(me, other)).changes > 0;
   }
 
   /** The users `me` blocked, latest first. */
-  blockedBy(me: number): number[] {
-    return this.blockedByStmt.all(me).map((row) => row.blocked_id);
+  async blockedBy(me: number): Promise<number[]> {
+    return (await this.blockedByStmt.all(me)).map((row) => row.blocked_id);
   }
 
   // Reports.
 
-  hasReported(reporter: number, type: string, contentId: number | null, other: number | null): boolean {
-    return this.reportedStmt.get({ reporter, type, contentId, other }) !== undefined;
+  async hasReported(reporter: number, type: string, contentId: number | null, other: number | null): Promise<boolean> {
+    return (await this.reportedStmt.get({ reporter, type, contentId, other })) !== undefined;
   }
 
-  addReport(report: { reporter: number; other: number | null; type: string; contentId: number | null; comment: string }): number {
-    return Number(this.insertReport.run(report.reporter, report.other, report.type, report.contentId, report.comment).lastInsertRowid);
+  addReport(report: { reporter: number; other: number | null; type: string; contentId: number | null; comment: string }): Promise<number> {
+    return this.insertReport.insert(report.reporter, report.other, report.type, report.contentId, report.comment);
   }
 
   // Notifications.
 
-  addNotification(userId: number, aboutUserId: number | null, action: string, message: string): number {
-    return Number(this.insertNotification.run(userId, aboutUserId, action, message).lastInsertRowid);
+  addNotification(userId: number, aboutUserId: number | null, action: string, message: string): Promise<number> {
+    return this.insertNotification.insert(userId, aboutUserId, action, message);
   }
 
-  notifications(userId: number, limit = 500): NotificationRow[] {
+  notifications(userId: number, limit = 500): Promise<NotificationRow[]> {
     return this.notificationsStmt.all(userId, limit);
   }
 
   /** Marks one of the user's own notifications read; false when the user has no such notification. */
-  markRead(userId: number, notificationId: number): boolean {
-    return this.markReadStmt.run(notificationId, userId).changes > 0;
+  async markRead(userId: number, notificationId: number): Promise<boolean> {
+    return (await this.markReadStmt.run(notificationId, userId)).changes > 0;
   }
 
-  unreadCount(userId: number): number {
-    return this.unreadStmt.get(userId)?.count ?? 0;
+  async unreadCount(userId: number): Promise<number> {
+    return count(await this.unreadStmt.get(userId));
   }
 
   // People.
 
-  countPeopleFor(criteria: PeopleCriteria): number {
+  async countPeopleFor(criteria: PeopleCriteria): Promise<number> {
     const params = peopleParams(criteria);
+    // PostgreSQL: the four in one statement, one round trip.
+    if (this.countAll) return count(await this.countAll.get(params));
     return (
-      (this.countPeople.get(params)?.count ?? 0) -
-      (this.countHidden.get(params)?.count ?? 0) -
-      (this.countConnected.get(params)?.count ?? 0) -
-      (this.countBlocked.get(params)?.count ?? 0)
+      count(await this.countPeople.get(params)) -
+      count(await this.countHidden.get(params)) -
+      count(await this.countConnected.get(params)) -
+      count(await this.countBlocked.get(params))
     );
   }
 
-  randomPeopleFor(criteria: PeopleCriteria, limit: number, exclude = 0): number[] {
-    return this.randomPeople.all({ ...peopleParams(criteria), exclude, limit }).map((row) => row.id);
+  async randomPeopleFor(criteria: PeopleCriteria, limit: number, exclude = 0): Promise<number[]> {
+    return (await this.randomPeople.all({ ...peopleParams(criteria), exclude, limit })).map((row) => row.id);
   }
 
   /**
@@ -375,19 +411,19 @@ export class SocialRepository {
    * found from the viewer outward once, and the starts of it and of the next are kept.
    * A change between two pages may shift people by a page, never show one twice in a row of pages.
    */
-  nearby(query: NearbyQuery): { rows: NearbyRow[]; total: number } {
+  async nearby(query: NearbyQuery): Promise<{ rows: NearbyRow[]; total: number }> {
     const params = peopleParams(query);
     const { lat, lng, offset, limit } = query;
     if (query.search) {
       const pattern = containsPattern(query.search);
-      return { rows: this.searchPeople.all({ ...params, lat, lng, pattern, limit, offset }), total: this.countSearch.get({ ...params, pattern })?.count ?? 0 };
+      return { rows: await this.searchPeople.all({ ...params, lat, lng, pattern, limit, offset }), total: count(await this.countSearch.get({ ...params, pattern })) };
     }
-    const total = this.countPeopleFor(query);
+    const total = await this.countPeopleFor(query);
     if (total === 0 || offset >= total) return { rows: [], total };
     const isPlaced = typeof lat === 'number' && typeof lng === 'number' && Number.isFinite(lat) && Number.isFinite(lng);
     const listKey = JSON.stringify([params, isPlaced ? [lat, lng] : null]);
     const known = this.starts.get(`${listKey}@${offset}`);
-    const page = isPlaced ? this.nearestPage(params, lat, lng, known, offset, limit, total) : this.newestPage(params, known, offset, limit);
+    const page = isPlaced ? await this.nearestPage(params, lat, lng, known, offset, limit, total) : await this.newestPage(params, known, offset, limit);
     // The first page keeps how thinly people are spread around the viewer, to size its search next time.
     if (page.before || (offset === 0 && isPlaced)) this.starts.set(`${listKey}@${offset}`, { after: page.before ?? null, kmSquaredPerRow: page.kmSquaredPerRow });
     const last = page.rows[page.rows.length - 1];
@@ -399,25 +435,25 @@ export class SocialRepository {
   }
 
   /** A page newest first: after the remembered start, or counted from the newest. */
-  private newestPage(params: PeopleParams, known: Remembered | undefined, offset: number, limit: number): Page {
+  private async newestPage(params: PeopleParams, known: Remembered | undefined, offset: number, limit: number): Promise<Page> {
     const from = known?.after?.kind === 'newest' ? known.after : null;
     // Without a known start, one row more than the page, so the start of this page can be remembered too.
     const skip = from ? 0 : Math.max(0, offset - 1);
     const leading = from ? 0 : offset - skip;
-    const ids = this.newestPeople.all({ ...params, before: from ? from.id : Number.MAX_SAFE_INTEGER, limit: limit + leading, offset: skip });
+    const ids = await this.newestPeople.all({ ...params, before: from ? from.id : Number.MAX_SAFE_INTEGER, limit: limit + leading, offset: skip });
     const lead = ids.splice(0, leading);
     const before = lead[0] ? ({ kind: 'newest', id: lead[0].id } as const) : undefined;
     return { rows: ids.map(({ id }) => ({ id, distance: null })), before };
   }
 
   /** A page nearest first, then the unplaced by id: after the remembered start, or counted from the viewer. */
-  private nearestPage(params: PeopleParams, lat: number, lng: number, known: Remembered | undefined, offset: number, limit: number, total: number): Page {
+  private async nearestPage(params: PeopleParams, lat: number, lng: number, known: Remembered | undefined, offset: number, limit: number, total: number): Promise<Page> {
     const from = known?.after && known.after.kind !== 'newest' ? known.after : null;
     const skip = from ? 0 : offset;
     let placed: Placed[] = [];
     let kmSquaredPerRow = known?.kmSquaredPerRow;
     if (!from || from.kind === 'placed') {
-      const found = this.nearestAfter(params, lat, lng, from, skip + limit, kmSquaredPerRow, total);
+      const found = await this.nearestAfter(params, lat, lng, from, skip + limit, kmSquaredPerRow, total);
       placed = found.rows;
       kmSquaredPerRow = found.kmSquaredPerRow ?? kmSquaredPerRow;
       if (placed.length >= skip + limit) {
@@ -433,7 +469,7 @@ export class SocialRepository {
     const rows: NearbyRow[] = placed.slice(skip);
     const skipUnplaced = Math.max(0, skip - placed.length);
     const lead = skipUnplaced > 0 ? 1 : 0;
-    const tail = this.unplacedPeople.all({
+    const tail = await this.unplacedPeople.all({
       ...params,
       afterId: from?.kind === 'unplaced' ? from.id : 0,
       limit: limit - rows.length + lead,
@@ -454,7 +490,7 @@ export class SocialRepository {
    * `from`'s distance outward, each ring sized from how thinly people were spread in the one before, and
    * read through the bands that cost least for it. `listed` is how many the list holds in all.
    */
-  private nearestAfter(
+  private async nearestAfter(
     params: PeopleParams,
     lat: number,
     lng: number,
@@ -462,8 +498,9 @@ export class SocialRepository {
     need: number,
     kmSquaredPerRow: number | undefined,
     listed: number,
-  ): { rows: Placed[]; kmSquaredPerRow?: number } {
-    const range = this.bandRange.get({ country: params.country, state: params.state });
+  ): Promise<{ rows: Placed[]; kmSquaredPerRow?: number }> {
+    if (this.sql.engine === 'postgres') return { rows: await this.nearestByIndex(params, lat, lng, from, need) };
+    const range = await this.bandRange.get({ country: params.country, state: params.state });
     if (!range || range.low === null || range.high === null) return { rows: [] };
     const { low, high } = range;
     // The region's latitudes, from its thick bands, a hair wider against rounding.
@@ -484,19 +521,19 @@ export class SocialRepository {
       const plan = outer < QUARTER_KM ? cheapestBands(lat, inner, outer, wanted, south, north) : null;
       if (!plan || plan.cost > REGION_ROW_COST * listed) {
         // One pass over the region for everything beyond the rings searched so far.
-        found.push(...this.measure(this.regionPeople.all(params), lat, lng, (row) => (isFirst ? isAfterStart(row) : row.distance > inner)));
+        found.push(...this.measure(await this.regionPeople.all(params), lat, lng, (row) => (isFirst ? isAfterStart(row) : row.distance > inner)));
         return { rows: found };
       }
       const strips: Strip[] = ringStrips(lat, lng, inner, outer, plan.size, south, north);
       const statement = this.stripPeople.get(plan.size);
-      const read = strips.length && statement ? statement.all({ ...params, strips: JSON.stringify(strips) }) : [];
+      const read = strips.length && statement ? await statement.all({ ...params, strips: JSON.stringify(strips) }) : [];
       const ring = this.measure(read, lat, lng, (row) => row.distance <= outer && (isFirst ? isAfterStart(row) : row.distance > inner));
       found.push(...ring);
       if (found.length >= need) return { rows: found, kmSquaredPerRow: spread(found, start, need) };
       // Everyone of the region is within the rings searched: nobody placed is left.
       const [first, last] = bandsReached(lat, outer, COARSEST);
       if (first <= low && last >= high) {
-        boxes ??= this.bandBoxes.all({ country: params.country, state: params.state, bands: JSON.stringify(range_(low, high)) }).flatMap((box) =>
+        boxes ??= (await this.bandBoxes.all({ country: params.country, state: params.state, bands: JSON.stringify(range_(low, high)) })).flatMap((box) =>
           box.lo === null || box.hi === null ? [] : [{ band: box.band, lo: box.lo, hi: box.hi }],
         );
         if (holdsAll(lat, lng, outer, boxes, COARSEST)) return { rows: found, kmSquaredPerRow: spread(found, start, need) };
@@ -506,6 +543,29 @@ export class SocialRepository {
       const growth = found.length === 0 ? 16 : Math.min(16, Math.max(1.7, (1.3 * need) / found.length));
       inner = outer;
       outer = Math.max(start + 2 * (outer - start), Math.sqrt(start ** 2 + (area * growth) / Math.PI));
+    }
+  }
+
+  /**
+   * PostgreSQL: at least `need` placed people after `from` (all there are when fewer), read nearest first
+   * through the index (`<->`, on PostGIS's sphere) and measured with the same haversine as everywhere else.
+   * The index's distance and the haversine differ in their radius and their last bits, so a read ends only
+   * where the index's order has gone past the last person kept, by more than that difference.
+   */
+  private async nearestByIndex(params: PeopleParams, lat: number, lng: number, from: { distance: number; id: number } | null, need: number): Promise<Placed[]> {
+    const isAfterStart = (row: Placed): boolean =>
+      !from || row.distance > from.distance || (row.distance === from.distance && row.id > from.id);
+    // From a hair before the start, in the index's metres; the exact start is the haversine's.
+    const fromM = from ? Math.max(0, (from.distance / SPHERE_RATIO) * 1000 - 1) : 0;
+    for (let limit = need + 20; ; limit *= 2) {
+      const read = await this.knnPeople.all({ ...params, lat, lng, fromM, limit });
+      const found = this.measure(read, lat, lng, isAfterStart);
+      const last = read[read.length - 1];
+      if (read.length < limit || !last) return found;
+      // Nobody unread can be nearer than this.
+      const bound = (last.knn_m / 1000) * SPHERE_RATIO - 1e-6;
+      const settled = found.filter((row) => row.distance < bound);
+      if (settled.length >= need) return settled;
     }
   }
 
@@ -525,9 +585,13 @@ export class SocialRepository {
 
 type Page = { rows: NearbyRow[]; before?: PageStart; kmSquaredPerRow?: number };
 
+// PostGIS measures on a sphere of 6,371,008.8 m, the haversine here on one of 6,371 km: the same order, in
+// distances that differ by this factor.
+const SPHERE_RATIO = EARTH_KM / 6371.0088;
+
 /** The statement that reads the strips of one band size: one seek each, the strips as JSON [band, lo, hi]. */
-function stripStatement(db: Db, size: BandSize) {
-  return db.prepare<PeopleParams & { strips: string }, { id: number; lat: number; lng: number }>(
+function stripStatement(sql: Sql, size: BandSize) {
+  return preparer(sql).prepare<PeopleParams & { strips: string }, { id: number; lat: number; lng: number }>(
     `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM json_each(@strips) j CROSS JOIN users u INDEXED BY ${bandIndex(size)}
      WHERE u.${bandColumn(size)} = j.value ->> 0 AND u.approx_lng BETWEEN j.value ->> 1 AND j.value ->> 2
        AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED}`,

@@ -1,4 +1,5 @@
 import { readMigrations, type Db } from './index';
+import type { Sql } from './sql';
 
 export type UserRow = {
   id: number;
@@ -81,87 +82,62 @@ export const HIDDEN_VALUES: readonly string[] = ['0', 'false'];
 const INSERTABLE = [...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify', 'createtime'] as const;
 
 export class UserRepository {
-  private readonly byId;
-  private readonly byPhone;
-  private readonly settingsOf;
-  private readonly putSetting;
-  private readonly photosOf;
-  private readonly byIds;
-  private readonly photosOfIds;
-  private readonly countCompleteStmt;
-  private readonly mediaOfUser;
-  private readonly deleteStmt;
-  private readonly touch;
-  private readonly countRegionStmt;
-  private readonly hiddenStmt;
-  private readonly updateCache = new Map<string, ReturnType<Db['prepare']>>();
+  constructor(private readonly sql: Sql) {}
 
-  constructor(private readonly db: Db) {
-    addApproximatePositions(db);
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.byPhone = db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?');
-    this.settingsOf = db.prepare<[number], { name: string; value: string }>('SELECT name, value FROM user_settings WHERE user_id = ?');
-    this.putSetting = db.prepare<[number, string, string]>(
-      'INSERT INTO user_settings (user_id, name, value) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value',
-    );
-    this.photosOf = db.prepare<[number], MediaRow & { kind: PhotoKind; position: number }>(
-      `SELECT m.*, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
-       WHERE p.user_id = ? ORDER BY p.kind, p.position`,
-    );
-    // A page of people in one read each: the ids come as a JSON array.
-    this.byIds = db.prepare<[string], UserRow>('SELECT * FROM users WHERE id IN (SELECT value FROM json_each(?))');
-    this.photosOfIds = db.prepare<[string], MediaRow & { owner: number; kind: PhotoKind; position: number }>(
-      `SELECT m.*, p.user_id AS owner, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
-       WHERE p.user_id IN (SELECT value FROM json_each(?)) ORDER BY p.user_id, p.kind, p.position`,
-    );
-    this.countCompleteStmt = db.prepare<[], { count: number }>("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'");
-    this.mediaOfUser = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE user_id = ?');
-    this.deleteStmt = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
-    this.touch = db.prepare<[number]>("UPDATE users SET updatetime = datetime('now') WHERE id = ?");
-    this.countRegionStmt = db.prepare<[string, string], { count: number }>(
-      "SELECT COUNT(*) AS count FROM users WHERE country = ? AND state = ? AND complete_profile = 'yes'",
-    );
-    this.hiddenStmt = db.prepare<[number], { value: string }>("SELECT value FROM user_settings WHERE user_id = ? AND name = 'show_on_map'");
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
   }
 
-  findById(id: number): UserRow | undefined {
-    return this.byId.get(id);
+  findByPhone(phoneCode: string, phone: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?', [phoneCode, phone]);
   }
 
-  findByPhone(phoneCode: string, phone: string): UserRow | undefined {
-    return this.byPhone.get(phoneCode, phone);
+  create(user: NewUser): Promise<number> {
+    const columns = [...new Set(['phone_code', 'phone', ...INSERTABLE.filter((column) => user[column] !== undefined)])];
+    const text = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+    return this.sql.insert(text, pick(user, columns));
   }
 
-  create(user: NewUser): number {
-    const columns = ['phone_code', 'phone', ...INSERTABLE.filter((column) => user[column] !== undefined)];
-    const sql = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-    return Number(this.statement(sql).run(user).lastInsertRowid);
+  /** Many users in one statement per few hundred (a seed); answers their ids in order. */
+  async createMany(users: readonly NewUser[]): Promise<number[]> {
+    const ids: number[] = [];
+    for (const user of users) ids.push(await this.create(user));
+    return ids;
   }
 
   /** Writes only whitelisted columns; the names come from this file, the values are bound. */
-  update(id: number, changes: UserChanges & ProgressChanges): void {
+  async update(id: number, changes: UserChanges & ProgressChanges): Promise<void> {
     const allowed = new Set<string>([...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify']);
     const columns = Object.keys(changes).filter((column) => allowed.has(column) && changes[column as keyof typeof changes] !== undefined);
     if (columns.length === 0) return;
-    const sql = `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updatetime = datetime('now') WHERE id = @id`;
-    this.statement(sql).run({ ...changes, id });
+    const text = `UPDATE users SET ${columns.map((c) => `${c} = @${c}`).join(', ')}, updatetime = ${this.sql.dialect.now} WHERE id = @id`;
+    await this.sql.run(text, { ...pick(changes, columns), id });
   }
 
-  touchUpdatetime(id: number): void {
-    this.touch.run(id);
+  async touchUpdatetime(id: number): Promise<void> {
+    await this.sql.run(`UPDATE users SET updatetime = ${this.sql.dialect.now} WHERE id = ?`, [id]);
   }
 
-  settings(id: number): Record<string, string> {
-    return Object.fromEntries(this.settingsOf.all(id).map((row) => [row.name, row.value]));
+  async settings(id: number): Promise<Record<string, string>> {
+    const rows = await this.sql.all<{ name: string; value: string }>('SELECT name, value FROM user_settings WHERE user_id = ?', [id]);
+    return Object.fromEntries(rows.map((row) => [row.name, row.value]));
   }
 
-  setSetting(id: number, name: string, value: string): void {
-    this.putSetting.run(id, name, value);
+  async setSetting(id: number, name: string, value: string): Promise<void> {
+    await this.sql.run(
+      'INSERT INTO user_settings (user_id, name, value) VALUES (?, ?, ?) ON CONFLICT (user_id, name) DO UPDATE SET value = excluded.value',
+      [id, name, value],
+    );
   }
 
-  photos(id: number): UserPhotos {
+  async photos(id: number): Promise<UserPhotos> {
     const photos: UserPhotos = { images: [] };
-    for (const row of this.photosOf.all(id)) {
+    const rows = await this.sql.all<MediaRow & { kind: PhotoKind; position: number }>(
+      `SELECT m.*, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
+       WHERE p.user_id = ? ORDER BY p.kind, p.position`,
+      [id],
+    );
+    for (const row of rows) {
       if (row.kind === 'images') photos.images.push(row);
       else photos[row.kind] = row;
     }
@@ -169,16 +145,23 @@ export class UserRepository {
   }
 
   /** The users of these ids that exist, by id. */
-  findByIds(ids: readonly number[]): Map<number, UserRow> {
+  async findByIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
     if (ids.length === 0) return new Map();
-    return new Map(this.byIds.all(JSON.stringify(ids)).map((row) => [row.id, row]));
+    // A page of people in one read.
+    const rows = await this.sql.all<UserRow>(`SELECT * FROM users WHERE ${this.sql.dialect.inList('id', 'ids')}`, { ids: this.sql.dialect.list(ids) });
+    return new Map(rows.map((row) => [row.id, row]));
   }
 
   /** The photos of several users, by id; a user without any has empty photos. */
-  photosOfMany(ids: readonly number[]): Map<number, UserPhotos> {
+  async photosOfMany(ids: readonly number[]): Promise<Map<number, UserPhotos>> {
     const out = new Map<number, UserPhotos>(ids.map((id) => [id, { images: [] }]));
     if (ids.length === 0) return out;
-    for (const { owner, ...row } of this.photosOfIds.all(JSON.stringify(ids))) {
+    const rows = await this.sql.all<MediaRow & { owner: number; kind: PhotoKind; position: number }>(
+      `SELECT m.*, p.user_id AS owner, p.kind, p.position FROM user_photos p JOIN media m ON m.id = p.media_id
+       WHERE ${this.sql.dialect.inList('p.user_id', 'ids')} ORDER BY p.user_id, p.kind, p.position`,
+      { ids: this.sql.dialect.list(ids) },
+    );
+    for (const { owner, ...row } of rows) {
       const photos = out.get(owner);
       if (!photos) continue;
       if (row.kind === 'images') photos.images.push(row);
@@ -188,43 +171,40 @@ export class UserRepository {
   }
 
   /** Whether the user keeps off the map (show_on_map off): out of people lists, and their profile only for those they deal with. */
-  isHidden(id: number): boolean {
-    const value = this.hiddenStmt.get(id)?.value;
-    return value !== undefined && HIDDEN_VALUES.includes(value);
+  async isHidden(id: number): Promise<boolean> {
+    const row = await this.sql.get<{ value: string }>("SELECT value FROM user_settings WHERE user_id = ? AND name = 'show_on_map'", [id]);
+    return row !== undefined && HIDDEN_VALUES.includes(row.value);
   }
 
-  countComplete(): number {
-    return this.countCompleteStmt.get()?.count ?? 0;
+  async countComplete(): Promise<number> {
+    return count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'"));
   }
 
-  countInRegion(country: string, state: string): number {
-    return this.countRegionStmt.get(country, state)?.count ?? 0;
+  async countInRegion(country: string, state: string): Promise<number> {
+    return count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE country = ? AND state = ? AND complete_profile = 'yes'", [country, state]));
   }
 
-  mediaOf(id: number): MediaRow[] {
-    return this.mediaOfUser.all(id);
+  mediaOf(id: number): Promise<MediaRow[]> {
+    return this.sql.all<MediaRow>('SELECT * FROM media WHERE user_id = ?', [id]);
   }
 
   /** Removes the account and, by cascade, its sessions, codes, settings, devices, photos and media rows. */
-  delete(id: number): void {
-    this.deleteStmt.run(id);
-  }
-
-  private statement(sql: string): ReturnType<Db['prepare']> {
-    let statement = this.updateCache.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(sql);
-      this.updateCache.set(sql, statement);
-    }
-    return statement;
+  async delete(id: number): Promise<void> {
+    await this.sql.run('DELETE FROM users WHERE id = ?', [id]);
   }
 }
+
+/** A COUNT's answer as a number (PostgreSQL answers a bigint as text). */
+export const count = (row: { count?: unknown } | undefined): number => Number(row?.count ?? 0);
+
+const pick = (record: object, keys: readonly string[]): Record<string, unknown> =>
+  Object.fromEntries(keys.map((key) => [key, (record as Record<string, unknown>)[key]]));
 
 /**
  * A database numbered past 005 before that migration was written never ran it (migrations go by the highest
  * number applied): its users get their grid here, once.
  */
-function addApproximatePositions(db: Db): void {
+export function addApproximatePositions(db: Db): void {
   const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
   if (columns.length === 0 || columns.some((column) => column.name === 'approx_lat')) return;
   const migration = readMigrations().find((entry) => entry.version === 5);

@@ -4,24 +4,29 @@ import os from 'node:os';
 import path from 'node:path';
 import { repoRoot } from '../config';
 import { openDatabase } from './index';
+import { onSqliteOnly } from './testDatabases';
 
 // Four processes at once on one file, each running transactions that read before they write, as the
 // repositories' do (a request answered, then the stored row changed).
 const WORKLOAD = `
-const { openDatabase } = require('./server/src/db');
-const { writeLockedTransactions } = require('./server/src/db/write-transactions');
-const plain = openDatabase(process.env.DB_FILE);
-const db = process.env.LOCKED === 'true' ? writeLockedTransactions(plain) : plain;
-const count = db.prepare('SELECT COUNT(*) AS n FROM burst');
-const add = db.prepare('INSERT INTO burst (seen) VALUES (?)');
-const step = db.transaction(() => add.run(count.get().n));
+const { openSqlite } = require('./server/src/db/sql');
+const sql = openSqlite(process.env.DB_FILE);
+const plain = sql.db;
+const count = 'SELECT COUNT(*) AS n FROM burst';
+const add = 'INSERT INTO burst (seen) VALUES (?)';
+const deferred = plain.transaction(() => plain.prepare(add).run(plain.prepare(count).get().n));
+const step = process.env.LOCKED === 'true'
+  ? () => sql.transaction(async (tx) => { await tx.run(add, [(await tx.get(count)).n]); })
+  : async () => deferred();
 const errors = {};
-// All four start together, whenever each finished loading.
-while (Date.now() < Number(process.env.START_AT)) {}
-for (let i = 0; i < 500; i += 1) {
-  try { step(); } catch (error) { errors[error.code] = (errors[error.code] ?? 0) + 1; }
-}
-process.stdout.write(JSON.stringify(errors));
+(async () => {
+  // All four start together, whenever each finished loading.
+  while (Date.now() < Number(process.env.START_AT)) {}
+  for (let i = 0; i < 500; i += 1) {
+    try { await step(); } catch (error) { errors[error.code] = (errors[error.code] ?? 0) + 1; }
+  }
+  process.stdout.write(JSON.stringify(errors));
+})();
 `;
 
 async function burst(isLocked: boolean): Promise<{ errors: Record<string, number>[]; rows: number }> {
@@ -55,8 +60,9 @@ async function burst(isLocked: boolean): Promise<{ errors: Record<string, number
   }
 }
 
-describe('transactions of several processes on one database file', () => {
-  it('all go through when they take the write lock up front, where plain ones fail busy', async () => {
+// SQLite only: several processes on one database file.
+onSqliteOnly()('transactions of several processes on one database file', () => {
+  it('all go through as the embedded engine runs them (the write lock taken up front), where deferred ones fail busy', async () => {
     const [locked, plain] = await Promise.all([burst(true), burst(false)]);
     expect(locked.errors).toEqual([{}, {}, {}, {}]);
     expect(locked.rows).toBe(2000);

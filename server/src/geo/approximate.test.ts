@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase, readMigrations, type Db } from '../db';
-import { UserRepository, type UserRow } from '../db/users';
+import type { Sql } from '../db/sql';
+import { openTestSql } from '../db/testDatabases';
+import { addApproximatePositions, UserRepository, type UserRow } from '../db/users';
 import { approximatePosition, CELLS_PER_DEGREE, lngCellsPerDegree } from './approximate';
 
 // Points where grids go wrong: both hemispheres, the equator, cell edges, near the poles and the date line.
@@ -80,41 +82,38 @@ describe('the approximate position', () => {
 });
 
 describe('the approximate position the database keeps', () => {
-  let dir: string;
-  let db: Db;
+  let sql: Sql;
+  let close: () => Promise<void>;
   let users: UserRepository;
-  beforeEach(() => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-grid-'));
-    db = openDatabase(path.join(dir, 'grid.db'));
-    migrate(db);
-    users = new UserRepository(db);
+  beforeEach(async () => {
+    ({ sql, close } = await openTestSql());
+    users = new UserRepository(sql);
   });
-  afterEach(() => {
-    db.close();
-    fs.rmSync(dir, { recursive: true, force: true });
+  afterEach(async () => {
+    await close();
   });
 
-  const stored = (id: number): UserRow => users.findById(id) as UserRow;
+  const stored = async (id: number): Promise<UserRow> => (await users.findById(id)) as UserRow;
 
-  it('is the same grid as approximatePosition, on every write of a position and of a shift', () => {
+  it('is the same grid as approximatePosition, on every write of a position and of a shift', async () => {
     for (const [lat, lng] of POINTS) {
       for (const shift of SHIFTS) {
-        const id = insertRow(db, { lat: 1, lng: 1, grid_shift_lat: shift.lat, grid_shift_lng: shift.lng });
-        users.update(id, { lat, lng });
-        const row = stored(id);
+        const id = await insertRow(sql, { lat: 1, lng: 1, grid_shift_lat: shift.lat, grid_shift_lng: shift.lng });
+        await users.update(id, { lat, lng });
+        const row = await stored(id);
         const expected = approximatePosition(lat, lng, shift);
         expect(row.approx_lat).toBeCloseTo(expected?.lat ?? NaN, 9);
         expect(row.approx_lng).toBeCloseTo(expected?.lng ?? NaN, 9);
       }
     }
-    const id = insertRow(db, { lat: 10, lng: 20 });
-    db.prepare('UPDATE users SET grid_shift_lat = 0.25, grid_shift_lng = 0.75 WHERE id = ?').run(id);
-    expect(stored(id).approx_lat).toBeCloseTo(approximatePosition(10, 20, { lat: 0.25, lng: 0.75 })?.lat ?? NaN, 9);
+    const id = await insertRow(sql, { lat: 10, lng: 20 });
+    await sql.run('UPDATE users SET grid_shift_lat = 0.25, grid_shift_lng = 0.75 WHERE id = ?', [id]);
+    expect((await stored(id)).approx_lat).toBeCloseTo(approximatePosition(10, 20, { lat: 0.25, lng: 0.75 })?.lat ?? NaN, 9);
   });
 
-  it('gives each new user their own random shift, and keeps none where there is no usable position', () => {
-    const ids = Array.from({ length: 50 }, () => users.create({ phone_code: '1', phone: `555${Math.random()}`, lat: 10, lng: 20 }));
-    const rows = ids.map(stored);
+  it('gives each new user their own random shift, and keeps none where there is no usable position', async () => {
+    const rows: UserRow[] = [];
+    for (let k = 0; k < 50; k += 1) rows.push(await stored(await users.create({ phone_code: '1', phone: `555${Math.random()}`, lat: 10, lng: 20 })));
     for (const row of rows) {
       expect(row.grid_shift_lat).toBeGreaterThanOrEqual(0);
       expect(row.grid_shift_lat).toBeLessThan(1);
@@ -127,19 +126,22 @@ describe('the approximate position the database keeps', () => {
     }
     expect(new Set(rows.map((row) => `${row.approx_lat},${row.approx_lng}`)).size).toBeGreaterThan(40);
 
-    const unplaced = insertRow(db, { lat: null, lng: null });
-    expect(stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
-    users.update(unplaced, { lat: 10 });
-    expect(stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
-    // A corrupt position (text where a number belongs) is not turned into a point.
-    db.prepare("UPDATE users SET lat = 'north', lng = 20 WHERE id = ?").run(unplaced);
-    expect(stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
-    db.prepare("UPDATE users SET lat = 10, grid_shift_lat = 'x' WHERE id = ?").run(unplaced);
-    expect(stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
+    const unplaced = await insertRow(sql, { lat: null, lng: null });
+    expect(await stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
+    await users.update(unplaced, { lat: 10 });
+    expect(await stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
+    // A corrupt position (text where a number belongs) is not turned into a point; only the embedded
+    // database can hold one, PostgreSQL's typed columns refuse it.
+    if (sql.engine !== 'sqlite') return;
+    await sql.run("UPDATE users SET lat = 'north', lng = 20 WHERE id = ?", [unplaced]);
+    expect(await stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
+    await sql.run("UPDATE users SET lat = 10, grid_shift_lat = 'x' WHERE id = ?", [unplaced]);
+    expect(await stored(unplaced)).toMatchObject({ approx_lat: null, approx_lng: null });
   });
 });
 
-describe('users who were there before the grid', () => {
+// The embedded database's own history: numbered migrations by user_version, and one that was passed over.
+describe('users who were there before the grid (SQLite only: its user_version migrations)', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
   const fresh = (): Db => {
@@ -158,10 +160,10 @@ describe('users who were there before the grid', () => {
   ])('get a shift and an approximate position %s', (_, before, after) => {
     const db = fresh();
     migrate(db, before);
-    for (const [lat, lng] of POINTS.slice(0, 4)) insertRow(db, { lat, lng });
-    insertRow(db, { lat: null, lng: null });
+    for (const [lat, lng] of POINTS.slice(0, 4)) insertSqliteRow(db, { lat, lng });
+    insertSqliteRow(db, { lat: null, lng: null });
     migrate(db, after);
-    new UserRepository(db);
+    addApproximatePositions(db);
     const rows = placed(db);
     for (const row of rows.slice(0, 4)) {
       const expected = approximatePosition(row.lat, row.lng, { lat: row.grid_shift_lat ?? NaN, lng: row.grid_shift_lng ?? NaN });
@@ -174,16 +176,24 @@ describe('users who were there before the grid', () => {
     const index = db.prepare("SELECT name FROM pragma_index_info('users_nearby')").all() as { name: string }[];
     expect(index.map((column) => column.name)).toContain('approx_lat');
     // Opening again changes nothing.
-    new UserRepository(db);
+    addApproximatePositions(db);
     expect(placed(db)).toEqual(rows);
     db.close();
   });
 });
 
 let phones = 0;
-/** A row written the way any tool could, straight into the table. */
-function insertRow(db: Db, fields: { lat: number | null; lng: number | null; grid_shift_lat?: number; grid_shift_lng?: number }): number {
+type RowFields = { lat: number | null; lng: number | null; grid_shift_lat?: number; grid_shift_lng?: number };
+const insertText = (fields: RowFields): string => {
   const columns = ['phone_code', 'phone', ...Object.keys(fields)];
-  const sql = `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
-  return Number(db.prepare(sql).run({ phone_code: '1', phone: `555${(phones += 1)}`, ...fields }).lastInsertRowid);
+  return `INSERT INTO users (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`;
+};
+
+/** A row written the way any tool could, straight into the table. */
+function insertRow(sql: Sql, fields: RowFields): Promise<number> {
+  return sql.insert(insertText(fields), { phone_code: '1', phone: `555${(phones += 1)}`, ...fields });
+}
+
+function insertSqliteRow(db: Db, fields: RowFields): number {
+  return Number(db.prepare(insertText(fields)).run({ phone_code: '1', phone: `555${(phones += 1)}`, ...fields }).lastInsertRowid);
 }

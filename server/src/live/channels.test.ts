@@ -114,7 +114,7 @@ test('the backend stops while a channel client and a push poll are still connect
   const other = await startTestServer();
   const socket = new WebSocket(`ws://127.0.0.1:${other.port}/app/${other.app.services.config.pusher.key}?protocol=7`);
   await new Promise((resolve) => socket.once('message', resolve));
-  const device = other.app.services.pushStandIn.registerPlayer(5);
+  const device = await other.app.services.pushStandIn.registerPlayer(5);
   const poll = fetch(`${other.url}/push/poll?player_id=${device.id}&wait=25000`, { headers: { authorization: `Bearer ${device.secret}` } }).catch(() => null);
   await new Promise((r) => setTimeout(r, 50));
   const started = Date.now();

@@ -5,6 +5,7 @@ import path from 'node:path';
 import Pusher from 'pusher';
 import type { AppConfig } from '../config';
 import { answerOf, startTestServer, type TestServer } from '../testing';
+import { createTestDatabase } from '../db/testDatabases';
 import { freePort, openSocket, sleep, testRedisUrl, uniquePrefix, type TestSocket } from '../redis.testkit';
 
 // Two backends in this process on one database and one Redis: what several workers do, more cheaply.
@@ -22,7 +23,10 @@ afterEach(async () => {
 async function pair(config: Partial<AppConfig> = {}, redisUrl = url): Promise<Pair> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-fanout-'));
   const logs: string[] = [];
-  const options = { dataDir, logger: false, logStream: { write: (line: string) => void logs.push(line) }, config: { redisUrl, redisPrefix: uniquePrefix('pair'), ...config } };
+  // One database for the two, on either engine.
+  const database = await createTestDatabase();
+  const databaseUrl = database?.url ?? '';
+  const options = { dataDir, logger: false, logStream: { write: (line: string) => void logs.push(line) }, config: { redisUrl, redisPrefix: uniquePrefix('pair'), databaseUrl, ...config } };
   const a = await startTestServer(options);
   const b = await startTestServer(options);
   const made: Pair = {
@@ -31,6 +35,7 @@ async function pair(config: Partial<AppConfig> = {}, redisUrl = url): Promise<Pa
     logs,
     close: async () => {
       await Promise.all([a.close(), b.close()]);
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

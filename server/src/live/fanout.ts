@@ -46,6 +46,9 @@ export function shareChannels(channels: ChannelServer, shared: SharedRedis, log:
 export function sharePushWakeups(standIn: PushStandIn, shared: SharedRedis): void {
   standIn.onRecorded = (playerIds) => shared.publish('push', playerIds);
   shared.subscribe('push', (payload) => {
-    if (Array.isArray(payload) && payload.length <= 2000 && payload.every((id) => typeof id === 'string')) standIn.wake(payload);
+    if (Array.isArray(payload) && payload.length <= 2000 && payload.every((id) => typeof id === 'string')) {
+      // A poll whose read fails here still ends at its wait.
+      standIn.wake(payload).catch(() => undefined);
+    }
   });
 }

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db';
+import { lockFor, preparer, type Sql } from '../db/sql';
 import type { MediaRow, PhotoKind } from '../db/users';
 import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
@@ -49,10 +49,17 @@ async function encodePicture(bytes: Buffer, type: ImageType): Promise<{ photoByt
   }
 }
 
+/** The row of a picture drawn on first request: fresh names and its description. */
+export function generatedRow(generator: Generator): { file: string; thumb: string; generator: string } {
+  const base = `g${crypto.randomBytes(12).toString('hex')}`;
+  return { file: `${base}.jpg`, thumb: `${base}_t.jpg`, generator: JSON.stringify(generator) };
+}
+
 export class MediaStore {
   readonly dir: string;
   private readonly insert;
   private readonly byName;
+  private readonly byId;
   private readonly deleteById;
   private readonly setPhoto;
   private readonly photoAt;
@@ -60,15 +67,17 @@ export class MediaStore {
   private readonly clearImages;
 
   constructor(
-    private readonly db: Db,
+    private readonly sql: Sql,
     dataDir: string,
   ) {
+    const db = preparer(sql);
     this.dir = path.join(dataDir, 'media');
     fs.mkdirSync(this.dir, { recursive: true });
     this.insert = db.prepare<[number | null, string, string, string, number, number | null, number | null, string | null]>(
       'INSERT INTO media (user_id, file, thumb, mime, bytes, width, height, generator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
     this.byName = db.prepare<[string, string], MediaRow>('SELECT * FROM media WHERE file = ? OR thumb = ?');
+    this.byId = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?');
     this.deleteById = db.prepare<[number]>('DELETE FROM media WHERE id = ?');
     this.setPhoto = db.prepare<[number, PhotoKind, number, number]>(
       `INSERT INTO user_photos (user_id, kind, position, media_id) VALUES (?, ?, ?, ?)
@@ -100,7 +109,7 @@ export class MediaStore {
       written.push(file);
       await this.writeWhole(thumb, thumbBytes);
       written.push(thumb);
-      const id = Number(this.insert.run(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null).lastInsertRowid);
+      const id = await this.insert.insert(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null);
       return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
     } catch (error) {
       for (const name of written) fs.rmSync(path.join(this.dir, name), { force: true });
@@ -121,13 +130,13 @@ export class MediaStore {
    * Takes back pictures saved for an upload that then failed: their files always go (that frees the space), and
    * their rows when the database allows; a row left behind names no file and is not shown anywhere.
    */
-  discard(ids: number[], log: { warn: (details: Record<string, unknown>, message: string) => void }): void {
+  async discard(ids: number[], log: { warn: (details: Record<string, unknown>, message: string) => void }): Promise<void> {
     for (const id of ids) {
       try {
-        const row = this.db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?').get(id);
+        const row = await this.byId.get(id);
         if (!row) continue;
         this.unlinkFiles(row);
-        this.deleteById.run(id);
+        await this.deleteById.run(id);
       } catch (error) {
         log.warn({ code: (error as { code?: unknown }).code, mediaId: id }, 'upload not fully taken back');
       }
@@ -146,40 +155,42 @@ export class MediaStore {
   }
 
   /** A picture drawn on first request (the demo population), so seeding stays fast. */
-  addGenerated(userId: number | null, generator: Generator): number {
-    const base = `g${crypto.randomBytes(12).toString('hex')}`;
-    return Number(this.insert.run(userId, `${base}.jpg`, `${base}_t.jpg`, 'image/jpeg', 0, null, null, JSON.stringify(generator)).lastInsertRowid);
+  addGenerated(userId: number | null, generator: Generator): Promise<number> {
+    const { file, thumb, generator: description } = generatedRow(generator);
+    return this.insert.insert(userId, file, thumb, 'image/jpeg', 0, null, null, description);
   }
 
   /** Puts a picture in a user's avatar or cover place and returns the media id it replaced. */
-  placePhoto(userId: number, kind: 'avatar' | 'cover', mediaId: number): number | null {
-    const previous = this.photoAt.get(userId, kind, 0)?.media_id ?? null;
-    this.setPhoto.run(userId, kind, 0, mediaId);
+  async placePhoto(userId: number, kind: 'avatar' | 'cover', mediaId: number): Promise<number | null> {
+    const previous = (await this.photoAt.get(userId, kind, 0))?.media_id ?? null;
+    await this.setPhoto.run(userId, kind, 0, mediaId);
     return previous;
   }
 
-  galleryIds(userId: number): number[] {
-    return this.imagesOf.all(userId).map((row) => row.media_id);
+  async galleryIds(userId: number): Promise<number[]> {
+    return (await this.imagesOf.all(userId)).map((row) => row.media_id);
   }
 
-  setGallery(userId: number, mediaIds: number[]): void {
-    this.db.transaction(() => {
-      this.clearImages.run(userId);
-      mediaIds.forEach((mediaId, position) => this.setPhoto.run(userId, 'images', position, mediaId));
-    })();
+  setGallery(userId: number, mediaIds: number[]): Promise<void> {
+    return this.sql.transaction(async () => {
+      // Two galleries written at once for one user: one after the other, as on SQLite.
+      await lockFor(this.sql, `gallery:${userId}`);
+      await this.clearImages.run(userId);
+      for (const [position, mediaId] of mediaIds.entries()) await this.setPhoto.run(userId, 'images', position, mediaId);
+    });
   }
 
   /** Deletes media rows and their files; a file already gone is not an error. */
-  remove(rows: Pick<MediaRow, 'id' | 'file' | 'thumb'>[]): void {
+  async remove(rows: Pick<MediaRow, 'id' | 'file' | 'thumb'>[]): Promise<void> {
     for (const row of rows) {
-      this.deleteById.run(row.id);
+      await this.deleteById.run(row.id);
       this.unlinkFiles(row);
     }
   }
 
-  removeById(id: number): void {
-    const row = this.db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?').get(id);
-    if (row) this.remove([row]);
+  async removeById(id: number): Promise<void> {
+    const row = await this.byId.get(id);
+    if (row) await this.remove([row]);
   }
 
   unlinkFiles(row: Pick<MediaRow, 'file' | 'thumb'>): void {
@@ -193,7 +204,7 @@ export class MediaStore {
   /** The file to send for a media address, drawing a seeded picture the first time it is asked for. */
   async resolve(name: string): Promise<{ filePath: string; mime: string } | null> {
     if (!MEDIA_NAME.test(name)) return null;
-    const row = this.byName.get(name, name);
+    const row = await this.byName.get(name, name);
     if (!row) return null;
     const isThumb = row.thumb === name;
     const filePath = path.join(this.dir, name);
@@ -208,10 +219,9 @@ export class MediaStore {
   }
 
   /** Removes files that no media row names (left by a reset or an interrupted upload). */
-  sweepOrphans(): void {
-    const known = new Set(
-      (this.db.prepare('SELECT file, thumb FROM media').all() as { file: string; thumb: string }[]).flatMap((r) => [r.file, r.thumb]),
-    );
+  async sweepOrphans(): Promise<void> {
+    const rows = await this.sql.all<{ file: string; thumb: string }>('SELECT file, thumb FROM media');
+    const known = new Set(rows.flatMap((r) => [r.file, r.thumb]));
     for (const name of fs.readdirSync(this.dir)) if (!known.has(name)) fs.rmSync(path.join(this.dir, name), { force: true });
   }
 }

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { preparer, type Sql } from '../db/sql';
 
 type Log = { info: (obj: object, msg: string) => void; warn: (obj: object, msg: string) => void };
 
@@ -14,17 +14,17 @@ export class PushSender {
   private readonly playersOf;
 
   constructor(
-    db: Db,
+    sql: Sql,
     private readonly settings: PushSettings,
     private readonly ownPort: () => number | null,
     private readonly log: Log,
   ) {
-    this.playersOf = db.prepare<[number], { player_id: string }>('SELECT player_id FROM devices WHERE user_id = ? ORDER BY updatetime DESC');
+    this.playersOf = preparer(sql).prepare<[number], { player_id: string }>('SELECT player_id FROM devices WHERE user_id = ? ORDER BY updatetime DESC');
   }
 
   /** Sends one notification to every device of the user; resolves to the number of devices it reached. */
   async toUser(userId: number, push: PushMessage): Promise<number> {
-    const players = this.playersOf.all(userId).map((row) => row.player_id);
+    const players = (await this.playersOf.all(userId)).map((row) => row.player_id);
     if (players.length === 0) return 0;
     const base = this.settings.restApiUrl || (this.ownPort() === null ? '' : `http://127.0.0.1:${this.ownPort()}`);
     if (!base) return 0;

@@ -74,7 +74,7 @@ describe('the push service stand-in', () => {
   it('registers a device with a secret shown once, keeping only its hash', async () => {
     const answer = await register();
     expect(answer).toEqual({ success: true, id: expect.stringMatching(/^[0-9a-f-]{36}$/), secret: expect.stringMatching(/^[\w-]{43}$/) });
-    const row = t.app.services.db.prepare('SELECT * FROM standin_players WHERE id = ?').get(answer.id);
+    const row = (await t.app.services.sql.get('SELECT * FROM standin_players WHERE id = ?', [answer.id]));
     expect(row).toMatchObject({ device_type: 5, secret_hash: sha256(answer.secret) });
     expect(JSON.stringify(row)).not.toContain(answer.secret);
     const other = await answerOf(await fetch(`${t.url}/api/v1/players`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"app_id":"other"}' }));
@@ -105,7 +105,7 @@ describe('the push service stand-in', () => {
   it('answers a poll only with the secret of that very player id, refusing every other try alike', async () => {
     const [a, b] = [await register(), await register()];
     // A player id from before secrets were given out.
-    t.app.services.db.prepare("INSERT INTO standin_players (id, device_type) VALUES ('from-before', 5)").run();
+    (await t.app.services.sql.run("INSERT INTO standin_players (id, device_type) VALUES ('from-before', 5)"));
     await post(pushTo(a.id, 'from-before', 'never-registered'));
     const tries: [string, string, string | null][] = [
       ['no secret', a.id, null],

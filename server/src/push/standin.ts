@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db';
+import { preparer, type Sql } from '../db/sql';
 import { newToken, sameText, sha256 } from '../secrets';
 
 // A stand-in for the push service's REST interface: it records each push per player id, for
@@ -50,10 +50,11 @@ export class PushStandIn {
   private waiters = new Set<Waiter>();
 
   constructor(
-    db: Db,
+    sql: Sql,
     readonly appId: string,
     private readonly restApiKey: string,
   ) {
+    const db = preparer(sql);
     this.insert = db.prepare<[string, string, string]>('INSERT INTO standin_pushes (notification_id, player_id, body) VALUES (?, ?, ?)');
     this.since = db.prepare<[string, number], { seq: number; notification_id: string; player_id: string; body: string; createtime: string }>(
       'SELECT * FROM standin_pushes WHERE player_id = ? AND seq > ? ORDER BY seq LIMIT 100',
@@ -64,10 +65,10 @@ export class PushStandIn {
   }
 
   /** A new player id with the secret that reads its pushes; only the secret's hash is kept. */
-  registerPlayer(deviceType: number): { id: string; secret: string } {
+  async registerPlayer(deviceType: number): Promise<{ id: string; secret: string }> {
     const id = crypto.randomUUID();
     const secret = newToken();
-    this.addPlayer.run(id, deviceType, sha256(secret));
+    await this.addPlayer.run(id, deviceType, sha256(secret));
     return { id, secret };
   }
 
@@ -80,18 +81,18 @@ export class PushStandIn {
   }
 
   /** Whether `secret` is the one given to the player at its registration. */
-  isPlayerSecret(playerId: string, secret: string): boolean {
-    const stored = this.secretOf.get(playerId)?.secret_hash ?? null;
+  async isPlayerSecret(playerId: string, secret: string): Promise<boolean> {
+    const stored = (await this.secretOf.get(playerId))?.secret_hash ?? null;
     // An unknown id takes the same comparison as a known one: the time taken tells nothing.
     return sameText(sha256(secret), stored ?? NO_SECRET) && stored !== null;
   }
 
   /** Records one notification for each of its player ids and wakes their waiting clients. */
-  record(body: PushBody): { id: string; recipients: number } {
+  async record(body: PushBody): Promise<{ id: string; recipients: number }> {
     const id = crypto.randomUUID();
     const kept = JSON.stringify({ headings: body.headings ?? {}, contents: body.contents, data: body.data ?? {} });
-    for (const playerId of body.include_player_ids) this.insert.run(id, playerId, kept);
-    this.wake(body.include_player_ids);
+    for (const playerId of body.include_player_ids) await this.insert.run(id, playerId, kept);
+    await this.wake(body.include_player_ids);
     this.onRecorded?.(body.include_player_ids);
     return { id, recipients: body.include_player_ids.length };
   }
@@ -100,32 +101,43 @@ export class PushStandIn {
   onRecorded: ((playerIds: string[]) => void) | null = null;
 
   /** Answers this process's waiting polls of these players that have pushes by now. */
-  wake(playerIds: string[]): void {
+  async wake(playerIds: string[]): Promise<void> {
     for (const waiter of [...this.waiters]) {
       if (!playerIds.includes(waiter.playerId)) continue;
-      const pushes = this.pushesFor(waiter.playerId, waiter.after);
+      const pushes = await this.pushesFor(waiter.playerId, waiter.after);
       if (pushes.length > 0) this.settle(waiter, pushes);
     }
   }
 
-  pushesFor(playerId: string, after = 0): RecordedPush[] {
-    return this.since.all(playerId, after).map((row) => {
+  async pushesFor(playerId: string, after = 0): Promise<RecordedPush[]> {
+    return (await this.since.all(playerId, after)).map((row) => {
       const body = JSON.parse(row.body) as Pick<RecordedPush, 'headings' | 'contents' | 'data'>;
       return { seq: row.seq, id: row.notification_id, player_id: row.player_id, createtime: row.createtime, ...body };
     });
   }
 
-  latestSeq(playerId: string): number {
-    return this.lastSeq.get(playerId)?.seq ?? 0;
+  async latestSeq(playerId: string): Promise<number> {
+    return Number((await this.lastSeq.get(playerId))?.seq ?? 0);
   }
 
   /** Answers at once when pushes newer than `after` exist, else when one arrives or the wait ends. */
-  wait(playerId: string, after: number, waitMs: number): Promise<RecordedPush[]> {
-    const ready = this.pushesFor(playerId, after);
-    if (ready.length > 0 || waitMs <= 0) return Promise.resolve(ready);
-    return new Promise((resolve) => {
+  async wait(playerId: string, after: number, waitMs: number): Promise<RecordedPush[]> {
+    if (waitMs <= 0) return this.pushesFor(playerId, after);
+    return new Promise((resolve, reject) => {
       const waiter: Waiter = { playerId, after, resolve, timer: setTimeout(() => this.settle(waiter, []), waitMs) };
+      // Waiting before the read: a push recorded while it runs wakes the waiter instead of slipping past.
       this.waiters.add(waiter);
+      this.pushesFor(playerId, after).then(
+        (ready) => {
+          if (ready.length > 0) this.settle(waiter, ready);
+        },
+        (error: unknown) => {
+          if (this.waiters.delete(waiter)) {
+            clearTimeout(waiter.timer);
+            reject(error);
+          }
+        },
+      );
     });
   }
 
@@ -180,7 +192,7 @@ export async function pushStandInRoutes(app: FastifyInstance, options: { standIn
     }
     const parsed = parsePushBody(request.body, standIn.appId);
     if (!parsed.ok) return reply.code(400).send({ errors: parsed.errors });
-    const { id, recipients } = standIn.record(parsed.body);
+    const { id, recipients } = await standIn.record(parsed.body);
     return { id, recipients, external_id: null };
   });
 
@@ -190,7 +202,7 @@ export async function pushStandInRoutes(app: FastifyInstance, options: { standIn
     if (body.app_id !== standIn.appId) return reply.code(400).send({ errors: ['app_id not found'] });
     const given = body.device_type;
     const deviceType = typeof given === 'number' && Number.isInteger(given) && given >= 0 && given < 100 ? given : 5;
-    const { id, secret } = standIn.registerPlayer(deviceType);
+    const { id, secret } = await standIn.registerPlayer(deviceType);
     // The secret is shown this once: the device keeps it to read its pushes.
     return { success: true, id, secret };
   });
@@ -199,7 +211,7 @@ export async function pushStandInRoutes(app: FastifyInstance, options: { standIn
     const playerId = request.query.player_id ?? '';
     if (!PLAYER_ID.test(playerId)) return reply.code(400).send({ errors: ['player_id is required'] });
     const secret = credentialOf(request.headers.authorization, ['bearer']);
-    if (secret === null || !standIn.isPlayerSecret(playerId, secret)) {
+    if (secret === null || !(await standIn.isPlayerSecret(playerId, secret))) {
       request.log.info('push poll refused: no valid device secret');
       return reply.code(401).send({ errors: NOT_YOURS });
     }

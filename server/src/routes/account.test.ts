@@ -28,10 +28,10 @@ describe('sign-in and registration', () => {
     expect(verified.body).toMatchObject({ success: 'true', notification_arr: 'NA', token: expect.any(String) });
     // The place and device of the login take effect once the number is proved.
     expect(verified.body.user).toMatchObject({ otp_verify: 'yes', profile_status: 'step_2', complete_profile: 'no', country: 'Nigeria', state: 'Lagos', lat: 6.5 });
-    const device = t.app.services.db.prepare('SELECT user_id FROM devices WHERE player_id = ?').get('p-1') as { user_id: number };
+    const device = (await t.app.services.sql.get('SELECT user_id FROM devices WHERE player_id = ?', ['p-1'])) as { user_id: number };
     expect(device.user_id).toBe(verified.body.user.user_id);
     // The token is kept only as a hash.
-    const stored = t.app.services.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[];
+    const stored = (await t.app.services.sql.all('SELECT token_hash FROM sessions')) as { token_hash: string }[];
     expect(stored.map((s) => s.token_hash)).not.toContain(verified.body.token);
   });
 
@@ -72,7 +72,7 @@ describe('sign-in and registration', () => {
     const passcode = await t.call('POST', 'users/passcode/update', { passcode: '4321' }, who.token);
     expect(passcode.body.user_details.profile_status).toBe('step_4');
     expect(passcode.body.user_details.settings).toContainEqual({ name: 'passcode', value: '4321' });
-    const sealed = t.app.services.db.prepare("SELECT value FROM user_settings WHERE name = 'passcode'").get() as { value: string };
+    const sealed = (await t.app.services.sql.get("SELECT value FROM user_settings WHERE name = 'passcode'")) as { value: string };
     expect(sealed.value).not.toContain('4321');
 
     const image = await testJpeg();
@@ -125,8 +125,8 @@ describe('sign-in and registration', () => {
     const gone = await t.call('POST', 'users/delete', { reason: 'Found my people' }, who.token);
     expect(gone.body).toEqual({ status: true, msg: expect.any(String) });
     expect(fs.readdirSync(mediaDir)).toEqual([]);
-    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
-    expect(t.app.services.db.prepare('SELECT reason FROM account_deletions').all()).toEqual([{ reason: 'Found my people' }]);
+    expect((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM users'))).toEqual({ n: 0 });
+    expect((await t.app.services.sql.all('SELECT reason FROM account_deletions'))).toEqual([{ reason: 'Found my people' }]);
     // Its token died with it.
     expect((await t.call('POST', 'toggleDirectMessage', {}, who.token)).status).toBe(401);
   });
@@ -166,11 +166,11 @@ describe('the first sign-in of a new region', () => {
     const t = await buildTestApp({ config: { isSeedingNewRegions: true } });
     try {
       await t.signIn('5550006666', { city: 'Ibadan', state: 'Oyo', country: 'Nigeria', lat: 7.38, lng: 3.9 });
-      const count = () => (t.app.services.db.prepare("SELECT COUNT(*) AS n FROM users WHERE state = 'Oyo' AND complete_profile = 'yes'").get() as { n: number }).n;
-      expect(count()).toBe(24);
+      const count = async () => ((await t.app.services.sql.get("SELECT COUNT(*) AS n FROM users WHERE state = 'Oyo' AND complete_profile = 'yes'")) as { n: number }).n;
+      expect(await count()).toBe(24);
       await t.signIn('5550007777', { city: 'Ibadan', state: 'Oyo', country: 'Nigeria', lat: 7.38, lng: 3.9 });
-      expect(count()).toBe(24);
-      const seeded = t.app.services.db.prepare("SELECT phone_code FROM users WHERE state = 'Oyo' AND complete_profile = 'yes' LIMIT 1").get();
+      expect(await count()).toBe(24);
+      const seeded = (await t.app.services.sql.get("SELECT phone_code FROM users WHERE state = 'Oyo' AND complete_profile = 'yes' LIMIT 1"));
       expect(seeded).toEqual({ phone_code: '234' });
     } finally {
       await t.close();

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newOk, oldOk, Refusal } from '../answers';
 import { userFromRequest } from '../auth';
 import type { ProgressChanges, UserChanges, UserRow } from '../db/users';
+import { isUniqueViolation } from '../db/sql';
 import {
   callingCode,
   decimal,
@@ -56,13 +57,13 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     recentImages: (id) => services.content.recentImages(id),
   };
 
-  const signedIn = (request: FastifyRequest): UserRow => {
-    const row = users.findById(request.userId);
+  const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
+    const row = await users.findById(request.userId);
     // The token outlived its account (deleted meanwhile): the cascade removed the session, so this is a race.
     if (!row) throw new Refusal('Please sign in again', 401);
     return row;
   };
-  const own = (request: FastifyRequest, id: number) => ownRecord(deps, users.findById(id) as UserRow, services.originOf(request));
+  const own = async (request: FastifyRequest, id: number) => ownRecord(deps, (await users.findById(id)) as UserRow, services.originOf(request));
 
   /** The device a sign-in came from; an unusable push id only means no pushes reach it. */
   const deviceOf = (fields: Fields, request: FastifyRequest): Pick<PendingSignIn, 'device_type' | 'player_id'> => {
@@ -74,16 +75,16 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   };
 
   /** What a proved sign-in applies: the place it came from and the device to push to. */
-  const applySignIn = (userId: number, pending: PendingSignIn): void => {
+  const applySignIn = async (userId: number, pending: PendingSignIn): Promise<void> => {
     const changes: UserChanges = {};
     for (const key of ['city', 'state', 'country', 'lat', 'lng'] as const) {
       const value = pending[key];
       if (value !== undefined && value !== null) (changes as Record<string, unknown>)[key] = value;
     }
-    users.update(userId, changes);
-    if (pending.player_id) services.upsertDevice(userId, pending.player_id, pending.device_type ?? '');
-    const row = users.findById(userId);
-    if (row) services.seedNewRegion(row);
+    await users.update(userId, changes);
+    if (pending.player_id) await services.upsertDevice(userId, pending.player_id, pending.device_type ?? '');
+    const row = await users.findById(userId);
+    if (row) await services.seedNewRegion(row);
   };
 
   // The two steps of a sign-in share one budget per address: guessing codes costs the same as asking for them.
@@ -114,14 +115,14 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
     const pending: PendingSignIn = { ...place(fields), ...deviceOf(fields, request) };
 
-    const row = users.findByPhone(phoneCode, phone);
+    const row = await users.findByPhone(phoneCode, phone);
     // Only the holder of this very account's token skips the code; any other sign-in must prove the number.
-    if (row && userFromRequest(sessions, request) === row.id) {
-      applySignIn(row.id, pending);
-      return oldOk('Signed in successfully', { user_details: own(request, row.id), notification_arr: 'NA' });
+    if (row && (await userFromRequest(sessions, request)) === row.id) {
+      await applySignIn(row.id, pending);
+      return oldOk('Signed in successfully', { user_details: await own(request, row.id), notification_arr: 'NA' });
     }
     // No account row yet for a new number: the sign-in waits with its code and goes when the code does.
-    const issued = otp.issue(numberSubject(phoneCode, phone), pending);
+    const issued = await otp.issue(numberSubject(phoneCode, phone), pending);
     if (!issued.ok) {
       const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
       request.log.info('sign-in code not sent: too many for this number');
@@ -138,32 +139,32 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.code) ?? refuse('Please choose your country code');
     // Known or not, a number is checked the same way, so the answer tells nobody who has an account.
-    const result = otp.check(numberSubject(phoneCode, phone), code);
+    const result = await otp.check(numberSubject(phoneCode, phone), code);
     if (!result.ok) {
       request.log.info({ reason: result.reason }, 'sign-in code refused');
       return codeRefusal(result);
     }
-    const row = users.findByPhone(phoneCode, phone) ?? createAccount(phoneCode, phone);
-    users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
-    applySignIn(row.id, result.pending);
-    const token = sessions.issue(row.id);
-    return oldOk('Your number is verified', { user: own(request, row.id), token, notification_arr: 'NA' });
+    const row = (await users.findByPhone(phoneCode, phone)) ?? (await createAccount(phoneCode, phone));
+    await users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
+    await applySignIn(row.id, result.pending);
+    const token = await sessions.issue(row.id);
+    return oldOk('Your number is verified', { user: await own(request, row.id), token, notification_arr: 'NA' });
   });
 
   /** The account of a proved number; a second proof of the same number racing this one finds it made. */
-  const createAccount = (phoneCode: string, phone: string): UserRow => {
+  const createAccount = async (phoneCode: string, phone: string): Promise<UserRow> => {
     try {
-      const id = users.create({ phone_code: phoneCode, phone, profile_status: 'step_1', complete_profile: 'no', otp_verify: 'no' });
-      return users.findById(id) as UserRow;
+      const id = await users.create({ phone_code: phoneCode, phone, profile_status: 'step_1', complete_profile: 'no', otp_verify: 'no' });
+      return (await users.findById(id)) as UserRow;
     } catch (error) {
-      const made = users.findByPhone(phoneCode, phone);
+      const made = await users.findByPhone(phoneCode, phone);
       if (made) return made;
       throw error;
     }
   };
 
   app.post('/register', async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const changes: UserChanges = {
       name: personName(fields.name, 'Name', 3, 15) ?? refuse('Please enter your name'),
@@ -175,31 +176,31 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       other_user_max_age: integer(fields.other_user_max_age, 'Maximum age', 17, 70) ?? 70,
     };
     if ((changes.other_user_min_age ?? 17) > (changes.other_user_max_age ?? 70)) refuse('The minimum age cannot be above the maximum age');
-    users.update(row.id, { ...changes, ...advanced(row, 'step_3') });
-    return newOk('Registered successfully', { user_details: own(request, row.id) });
+    await users.update(row.id, { ...changes, ...advanced(row, 'step_3') });
+    return newOk('Registered successfully', { user_details: await own(request, row.id) });
   });
 
   app.post('/users/passcode/update', async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const passcode = typeof fields.passcode === 'string' || typeof fields.passcode === 'number' ? String(fields.passcode) : '';
     if (!/^\d{4}$/.test(passcode)) return refuse('The passcode must be 4 digits');
     // With the old passcode given, a token alone cannot change it; callers that send none are not asked.
     if (isGiven(fields.old_passcode)) {
       const old = typeof fields.old_passcode === 'string' || typeof fields.old_passcode === 'number' ? String(fields.old_passcode) : '';
-      const sealed = users.settings(row.id).passcode;
+      const sealed = (await users.settings(row.id)).passcode;
       const current = sealed ? services.secrets.open(sealed) : null;
       if (current !== null && current !== '' && old !== current) {
         request.log.info({ userId: row.id }, 'passcode change refused: old passcode wrong');
         return refuse('Old Passcode Not Correct');
       }
     }
-    services.db.transaction(() => {
-      users.setSetting(row.id, 'passcode', services.secrets.seal(passcode));
+    await services.sql.transaction(async () => {
+      await users.setSetting(row.id, 'passcode', services.secrets.seal(passcode));
       // Setting the passcode is the registration step before the photos.
-      if (row.profile_status === 'step_3') users.update(row.id, { profile_status: 'step_4' });
-    })();
-    return newOk('Passcode updated successfully', { user_details: own(request, row.id) });
+      if (row.profile_status === 'step_3') await users.update(row.id, { profile_status: 'step_4' });
+    });
+    return newOk('Passcode updated successfully', { user_details: await own(request, row.id) });
   });
 
   /** Decodes every picture before anything is written, then stores them; nothing is kept when one fails. */
@@ -217,7 +218,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     try {
       for (const picture of decoded) saved.push((await media.save(userId, picture.bytes, picture.type)).id);
     } catch (error) {
-      media.discard(saved, request.log);
+      await media.discard(saved, request.log);
       // Out of space and other failures of the server go on to the error handler.
       const fault = media.faultOf(error);
       request.log.info({ fault }, 'photo refused');
@@ -227,72 +228,73 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   };
 
   /** Puts one picture in the avatar or cover place and removes the one it replaced. */
-  const placePicture = (userId: number, kind: 'cover' | 'profile', mediaId: number): void => {
-    const previous = media.placePhoto(userId, kind === 'profile' ? 'avatar' : 'cover', mediaId);
-    if (previous !== null && previous !== mediaId) media.removeById(previous);
+  const placePicture = async (userId: number, kind: 'cover' | 'profile', mediaId: number): Promise<void> => {
+    const previous = await media.placePhoto(userId, kind === 'profile' ? 'avatar' : 'cover', mediaId);
+    if (previous !== null && previous !== mediaId) await media.removeById(previous);
   };
 
   const imageList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 
   app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY }, async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', ['cover', 'profile'] as const) ?? refuse('Please say which photo this is');
     const [mediaId] = await savePictures(request, row.id, imageList(fields.image).slice(0, 1));
     if (mediaId === undefined) return refuse(decodeMessages.not_text);
-    placePicture(row.id, type, mediaId);
+    await placePicture(row.id, type, mediaId);
 
-    const photos = users.photos(row.id);
+    const photos = await users.photos(row.id);
     const isRegistered = stepIndex(row.profile_status) >= stepIndex('step_4') && row.name !== '';
     if (photos.avatar && photos.cover && isRegistered && row.complete_profile !== 'yes') {
-      users.update(row.id, { complete_profile: 'yes', profile_status: 'last_step' });
-      void announceNewUser(request, row.id);
+      await users.update(row.id, { complete_profile: 'yes', profile_status: 'last_step' });
+      void announceNewUser(request, row.id).catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'new user not announced'));
     }
-    return oldOk('Photo updated successfully', { user_details: own(request, row.id), notification_arr: 'NA' });
+    return oldOk('Photo updated successfully', { user_details: await own(request, row.id), notification_arr: 'NA' });
   });
 
   /** "new-user" on the channel of the new user's region and gender, for those who want to see that gender. */
   const announceNewUser = async (request: FastifyRequest, userId: number): Promise<void> => {
-    const row = users.findById(userId);
+    const row = await users.findById(userId);
     // Someone hidden from discovery is not announced to the region either.
-    if (!row || users.isHidden(userId)) return;
+    if (!row || (await users.isHidden(userId))) return;
     const origin = services.originOf(request);
-    const user = publicRecord(deps, row, origin);
+    const photos = await users.photos(userId);
+    const user = await publicRecord(deps, row, origin, { photos });
     const channel = `user-${spaceWithUnderscore(row.country)}-${spaceWithUnderscore(row.state)}-${row.gender}`;
-    await services.publisher.trigger([channel], 'new-user', { user, images: pictures(users.photos(userId), media, origin), feedImages: [] });
+    await services.publisher.trigger([channel], 'new-user', { user, images: pictures(photos, media, origin), feedImages: [] });
   };
 
   app.post('/image_upload.php', { bodyLimit: GALLERY_BODY }, async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', PHOTO_TYPES) ?? refuse('Please say which photo this is');
     const inputs = imageList(fields.image);
     if (inputs.length === 0) return refuse(decodeMessages.not_text);
     if (type === 'images') {
-      const current = media.galleryIds(row.id);
+      const current = await media.galleryIds(row.id);
       if (current.length + inputs.length > MAX_GALLERY) return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
       const saved = await savePictures(request, row.id, inputs);
       // Read the gallery again: a deletion or another upload may have finished while these were made.
-      media.setGallery(row.id, [...media.galleryIds(row.id), ...saved]);
+      await media.setGallery(row.id, [...(await media.galleryIds(row.id)), ...saved]);
     } else {
       if (inputs.length > 1) return refuse('Please choose one photo');
       const [mediaId] = await savePictures(request, row.id, inputs);
-      if (mediaId !== undefined) placePicture(row.id, type, mediaId);
+      if (mediaId !== undefined) await placePicture(row.id, type, mediaId);
     }
-    return oldOk('Photo updated successfully', { user_details: own(request, row.id) });
+    return oldOk('Photo updated successfully', { user_details: await own(request, row.id) });
   });
 
   app.post('/delete_upload_image.php', async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
     const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
-    const gallery = media.galleryIds(row.id);
+    const gallery = await media.galleryIds(row.id);
     const removed = gallery[index];
     if (removed === undefined) return refuse('That photo is not there any more');
-    media.setGallery(row.id, gallery.filter((_, position) => position !== index));
-    media.removeById(removed);
-    return oldOk('Photo deleted successfully', { user_details: own(request, row.id) });
+    await media.setGallery(row.id, gallery.filter((_, position) => position !== index));
+    await media.removeById(removed);
+    return oldOk('Photo deleted successfully', { user_details: await own(request, row.id) });
   });
 
   /** The fields a user may change on their own record, each checked; absent fields stay as they are. */
@@ -334,19 +336,19 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   const BIO_EDITOR = new Set(['name', 'bio']);
 
   app.put<{ Params: { id: string } }>('/users/:id', async (request, reply) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     if (String(row.id) !== request.params.id) {
       request.log.warn({ userId: row.id }, 'refused: user_id of another user');
       return reply.code(403).send({ status: false, msg: 'You cannot act for another user' });
     }
-    users.update(row.id, profileChanges(fieldsOf(request.body), row, ALL_EDITABLE));
-    return newOk('Profile updated successfully', { user: own(request, row.id) });
+    await users.update(row.id, profileChanges(fieldsOf(request.body), row, ALL_EDITABLE));
+    return newOk('Profile updated successfully', { user: await own(request, row.id) });
   });
 
   app.post('/update_user_details.php', async (request) => {
-    const row = signedIn(request);
-    users.update(row.id, profileChanges(fieldsOf(request.body), row, BIO_EDITOR));
-    return oldOk('Profile updated successfully', { user_details: own(request, row.id) });
+    const row = await signedIn(request);
+    await users.update(row.id, profileChanges(fieldsOf(request.body), row, BIO_EDITOR));
+    return oldOk('Profile updated successfully', { user_details: await own(request, row.id) });
   });
 
   // A new number is proved like a sign-in: a code goes to it, and only that code moves the account.
@@ -356,22 +358,22 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const p = pending as Partial<NumberChange> | null;
     return !!p && p.purpose === NUMBER_CHANGE && typeof p.phone === 'string' && typeof p.phone_code === 'string';
   };
-  const takenBy = (phoneCode: string, phone: string, userId: number): boolean => {
-    const holder = users.findByPhone(phoneCode, phone);
+  const takenBy = async (phoneCode: string, phone: string, userId: number): Promise<boolean> => {
+    const holder = await users.findByPhone(phoneCode, phone);
     return holder !== undefined && holder.id !== userId;
   };
   const TAKEN = 'This number is already used by another account';
   const codeLimit = { rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } };
 
   app.post('/users/phone/code', { config: codeLimit }, async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
     if (phone === row.phone && phoneCode === row.phone_code) return refuse('This is already your phone number');
-    if (takenBy(phoneCode, phone, row.id)) return refuse(TAKEN);
+    if (await takenBy(phoneCode, phone, row.id)) return refuse(TAKEN);
     const change: NumberChange = { purpose: NUMBER_CHANGE, phone_code: phoneCode, phone };
-    const issued = otp.issue(accountSubject(row.id), change as unknown as PendingSignIn, [
+    const issued = await otp.issue(accountSubject(row.id), change as unknown as PendingSignIn, [
       numberSubject(row.phone_code, row.phone),
       numberSubject(phoneCode, phone),
     ]);
@@ -385,11 +387,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   });
 
   app.post('/users/phone/verify', { config: codeLimit }, async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
-    const result = otp.check(accountSubject(row.id), code);
+    const result = await otp.check(accountSubject(row.id), code);
     if (!result.ok) {
       request.log.info({ reason: result.reason }, 'number-change code refused');
       return codeRefusal(result);
@@ -397,40 +399,40 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const change = result.pending as unknown;
     if (!isNumberChange(change)) return refuse('Please ask for a new code');
     // Another account may have taken the number while the code travelled.
-    if (takenBy(change.phone_code, change.phone, row.id)) return refuse(TAKEN);
+    if (await takenBy(change.phone_code, change.phone, row.id)) return refuse(TAKEN);
     try {
-      users.update(row.id, { phone_code: change.phone_code, phone: change.phone });
+      await users.update(row.id, { phone_code: change.phone_code, phone: change.phone });
     } catch (error) {
       // Only the number's uniqueness is a lost race; a full disk or anything else is the server's failure.
-      if ((error as { code?: unknown }).code !== 'SQLITE_CONSTRAINT_UNIQUE') throw error;
+      if (!isUniqueViolation(error)) throw error;
       request.log.info('number change lost a race');
       return refuse(TAKEN);
     }
     request.log.info({ userId: row.id }, 'phone number changed');
-    return newOk('Your phone number is updated', { user: own(request, row.id) });
+    return newOk('Your phone number is updated', { user: await own(request, row.id) });
   });
 
   app.post('/toggleDirectMessage', async (request) => {
-    const row = signedIn(request);
-    users.update(row.id, { direct_message: row.direct_message === 1 ? 0 : 1 });
-    return newOk(row.direct_message === 1 ? 'Direct messages are off' : 'Direct messages are on', { user: own(request, row.id) });
+    const row = await signedIn(request);
+    await users.update(row.id, { direct_message: row.direct_message === 1 ? 0 : 1 });
+    return newOk(row.direct_message === 1 ? 'Direct messages are off' : 'Direct messages are on', { user: await own(request, row.id) });
   });
 
   app.post('/users/delete', async (request) => {
-    const row = signedIn(request);
+    const row = await signedIn(request);
     const reason = text(fieldsOf(request.body).reason, 'Reason', 500, { isMultiline: true }) ?? '';
-    const files = users.mediaOf(row.id);
-    services.db.transaction(() => {
-      services.db.prepare('INSERT INTO account_deletions (reason) VALUES (?)').run(reason);
-      users.delete(row.id);
-    })();
+    const files = await users.mediaOf(row.id);
+    await services.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
+      await users.delete(row.id);
+    });
     // Rows went with the account; the files follow once the database no longer names them.
     for (const file of files) media.unlinkFiles(file);
     request.log.info({ userId: row.id }, 'account deleted');
     return newOk('Your account has been deleted');
   });
 
-  app.get('/users/count', { config: { isPublic: true } }, async () => newOk('Users', { count: users.countComplete() }));
+  app.get('/users/count', { config: { isPublic: true } }, async () => newOk('Users', { count: await users.countComplete() }));
 
   app.get('/countries', { config: { isPublic: true } }, async (request) => {
     const sortname = fieldsOf(request.query).sortname;

@@ -70,10 +70,10 @@ describe('blocking', () => {
     const place = { ...NORTH, state: `Blocked Vale ${(states += 1)}` };
     const ada = await member(t, { name: `Ada${states}` }, place);
     const bea = await member(t, { name: `Bea${states}` }, { ...place, lat: place.lat + 0.01 });
-    t.app.services.content.categories();
+    await t.app.services.content.categories();
     for (const who of [ada, bea]) {
       await t.call('POST', 'posts', { text: `Post of ${who.userId}` }, who.token);
-      t.app.services.content.createGroup(who.userId, { category_id: 1, name: `Group of ${who.userId}`, about: 'About', description: 'Text', link: 'https://chat.whatsapp.com/x', media_id: null });
+      await t.app.services.content.createGroup(who.userId, { category_id: 1, name: `Group of ${who.userId}`, about: 'About', description: 'Text', link: 'https://chat.whatsapp.com/x', media_id: null });
     }
     expect((await t.call('GET', 'send_request.php', { other_user_id: String(bea.userId) }, ada.token)).body.success).toBe('true');
     expect((await t.call('GET', 'accept_remove_request.php', { other_user_id: String(ada.userId), status: 'accept' }, bea.token)).body.success).toBe('true');
@@ -105,7 +105,7 @@ describe('blocking', () => {
       const asked = await t.call('GET', 'send_request.php', { other_user_id: String(other.userId) }, viewer.token);
       expect(asked.body).toMatchObject({ success: 'false', msg: ['This user is not available'] });
     }
-    expect(t.app.services.social.relation(ada.userId, bea.userId)).toBe('no');
+    expect(await t.app.services.social.relation(ada.userId, bea.userId)).toBe('no');
 
     // Only the blocker lists the block, with the blocked user's public record.
     const list = (await t.call('GET', 'blocks', undefined, ada.token)).body;
@@ -118,12 +118,12 @@ describe('blocking', () => {
 
   it('keeps the counts of the people lists true, a block both ways counted once', async () => {
     const { ada, bea, place } = await pair();
-    const stranger = addUser(t, { ...place, lat: place.lat + 0.02 });
+    const stranger = await addUser(t, { ...place, lat: place.lat + 0.02 });
     const total = async (who: SignedIn) => (await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '1' }, who.token)).body.users.total;
     const strip = async (who: SignedIn) => (await t.call('GET', 'users/state/random', {}, who.token)).body.count;
     // Contacts are not offered: each sees the stranger only.
     expect([await total(ada), await strip(bea)]).toEqual([1, 1]);
-    t.app.services.social.deleteContact(ada.userId, bea.userId);
+    await t.app.services.social.deleteContact(ada.userId, bea.userId);
     expect([await total(ada), await total(bea)]).toEqual([2, 2]);
     await t.call('POST', 'blocks', { other_user_id: bea.userId }, ada.token);
     await t.call('POST', 'blocks', { other_user_id: ada.userId }, bea.token);
@@ -154,22 +154,22 @@ describe('blocking', () => {
 
   it('sends no notification, live event or push between the two', async () => {
     const { ada, bea } = await pair();
-    t.app.services.social.deleteContact(ada.userId, bea.userId);
+    await t.app.services.social.deleteContact(ada.userId, bea.userId);
     await t.call('POST', 'blocks', { other_user_id: bea.userId }, ada.token);
     const channel = notificationChannel(ada.userId);
     const port = Number(new URL(t.url).port);
     const key = t.app.services.config.pusher.key;
     const listener = await listen(port, key, [{ channel, token: ada.token }]);
     try {
-      const before = (t.app.services.social.notifications(ada.userId) as unknown[]).length;
+      const before = (await t.app.services.social.notifications(ada.userId)).length;
       // The notify helper is the one road to notifications and pushes: the pair gets nothing from it.
       const kit = peopleKit(t.app.services, t.app.services.social);
-      const bRow = t.app.services.users.findById(bea.userId)!;
+      const bRow = (await t.app.services.users.findById(bea.userId))!;
       const pushes = jest.spyOn(t.app.services.pushSender, 'toUser');
-      kit.notify({ log: { warn: () => undefined } } as any, ada.userId, bRow, 'receive_request', 'sent you a contact request', 'New contact request');
+      await kit.notify({ log: { warn: () => undefined } } as any, ada.userId, bRow, 'receive_request', 'sent you a contact request', 'New contact request');
       expect(pushes).not.toHaveBeenCalled();
       pushes.mockRestore();
-      expect(t.app.services.social.notifications(ada.userId)).toHaveLength(before);
+      expect(await t.app.services.social.notifications(ada.userId)).toHaveLength(before);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(listener.events.filter((e) => e.event === 'new-notification')).toEqual([]);
     } finally {

@@ -15,25 +15,25 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
   const { signedIn, people } = peopleKit(services, social);
 
   app.get('/blocks', async (request) => {
-    const me = signedIn(request);
-    return newOk('Blocked users', { users: people(request, me.id, social.blockedBy(me.id)) });
+    const me = await signedIn(request);
+    return newOk('Blocked users', { users: await people(request, me.id, await social.blockedBy(me.id)) });
   });
 
   app.post('/blocks', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const id = integer(fieldsOf(request.body).other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     if (id === me.id) return refuse('You cannot block yourself');
     // Anyone who has an account can be blocked, whatever they may see of the caller.
-    if (!users.findById(id)) return refuse('This user is not available');
-    if (!social.block(me.id, id)) return refuse('You have already blocked this user');
+    if (!(await users.findById(id))) return refuse('This user is not available');
+    if (!(await social.block(me.id, id))) return refuse('You have already blocked this user');
     request.log.info({ blocker: me.id, blocked: id }, 'user blocked');
     return newOk('User blocked', { other_user_id: id });
   });
 
   app.delete<{ Params: { id: string } }>('/blocks/:id', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const id = pathId(request.params.id) ?? refuse('Please say which user');
-    if (!social.unblock(me.id, id)) return refuse('This user is not blocked');
+    if (!(await social.unblock(me.id, id))) return refuse('This user is not blocked');
     return newOk('User unblocked', { other_user_id: id });
   });
 }

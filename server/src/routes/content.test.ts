@@ -68,12 +68,12 @@ describe('posts and the feed', () => {
 
   it('shows a viewer the region\'s posts by people of the wanted gender and ages, and always their own', async () => {
     const viewer = await member(t, { gender: 'male', other_user_gender: 'female', other_user_min_age: 20, other_user_max_age: 35 });
-    const write = (userId: number, text: string) => t.app.services.db.prepare("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)").run(userId, text);
-    write(addUser(t, { gender: 'female', age: 35 }), 'shown');
-    write(addUser(t, { gender: 'female', age: 36 }), 'too old');
-    write(addUser(t, { gender: 'male', age: 30 }), 'other gender');
-    write(addUser(t, { gender: 'female', age: 30, ...SOUTH }), 'other region');
-    write(viewer.userId, 'mine');
+    const write = async (userId: number | Promise<number>, text: string) => (await t.app.services.sql.run("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)", [await userId, text]));
+    await write(addUser(t, { gender: 'female', age: 35 }), 'shown');
+    await write(addUser(t, { gender: 'female', age: 36 }), 'too old');
+    await write(addUser(t, { gender: 'male', age: 30 }), 'other gender');
+    await write(addUser(t, { gender: 'female', age: 30, ...SOUTH }), 'other region');
+    await write(viewer.userId, 'mine');
     const feed = await t.call('GET', 'activities', {}, viewer.token);
     expect(feed.body.feeds.data.map((p: any) => p.text)).toEqual(['mine', 'shown']);
   });
@@ -104,7 +104,7 @@ describe('posts and the feed', () => {
     ];
     for (const body of broken) expect((await t.call('POST', 'posts', body, ada.token)).body.status).toBe(false);
     expect(mediaFiles()).toBe(files);
-    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM posts').get()).toEqual({ n: 1 });
+    expect((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM posts'))).toEqual({ n: 1 });
   });
 
   it('updates a post with the photos it keeps and new ones, refusing foreign, repeated or too many photos with nothing stored', async () => {
@@ -154,7 +154,7 @@ describe('posts and the feed', () => {
     expect((await t.call('POST', 'reports', report, bea.token)).body).toMatchObject({ status: false, msg: 'You have already reported this post' });
     expect((await t.call('POST', 'reports', report, ada.token)).body.status).toBe(false);
     expect((await t.call('POST', 'reports', { ...report, content_id: 999999 }, ada.token)).body.status).toBe(false);
-    expect(t.app.services.db.prepare('SELECT reporter_id, other_user_id, type, content_id, comment FROM reports').all()).toEqual([
+    expect((await t.app.services.sql.all('SELECT reporter_id, other_user_id, type, content_id, comment FROM reports'))).toEqual([
       { reporter_id: bea.userId, other_user_id: ada.userId, type: 'post', content_id: id, comment: 'Spam' },
     ]);
   });
@@ -287,7 +287,7 @@ describe('groups', () => {
       expect(Object.keys(answer.body.errors)).toEqual(fields);
       expect(answer.body.errors[fields[0]][0]).toEqual(expect.any(String));
     }
-    expect(t.app.services.db.prepare('SELECT COUNT(*) AS n FROM chat_groups').get()).toEqual({ n: 0 });
+    expect((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM chat_groups'))).toEqual({ n: 0 });
   });
 
   it('keeps only the invite address of a pasted link, and honours a configured prefix', async () => {
@@ -328,7 +328,7 @@ describe('settings and support', () => {
     for (const body of [{ name: 'passcode', value: '0000' }, { name: 'show_on_map', value: 'maybe' }, { name: 'max_distance', value: -3 }, {}]) {
       expect((await t.call('POST', 'settings/change', body, ada.token)).body.status).toBe(false);
     }
-    expect(t.app.services.users.settings(ada.userId)).toMatchObject({ show_on_map: '0', max_distance: '25.5' });
+    expect(await t.app.services.users.settings(ada.userId)).toMatchObject({ show_on_map: '0', max_distance: '25.5' });
   });
 
   it('stores a support message and refuses a bad address or an empty or long message', async () => {
@@ -344,7 +344,7 @@ describe('settings and support', () => {
     for (const body of [{ from: 'not an address', message: 'Hi' }, { from: 'ada@example.com', message: '' }, { from: 'ada@example.com', message: 'm'.repeat(501) }]) {
       expect((await t.call('POST', 'mail/support/send', body, ada.token)).body.status).toBe(false);
     }
-    expect(t.app.services.db.prepare('SELECT user_id, sender, message FROM support_messages').all()).toEqual([
+    expect((await t.app.services.sql.all('SELECT user_id, sender, message FROM support_messages'))).toEqual([
       { user_id: ada.userId, sender: 'ada@example.com', message: 'The map\nis empty' },
     ]);
   });

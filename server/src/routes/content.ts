@@ -61,8 +61,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const invitePrefix = services.config.groupInvitePrefix;
 
   /** Posts and groups land in the author's region, so only a complete profile may publish. */
-  const author = (request: FastifyRequest): UserRow => {
-    const me = signedIn(request);
+  const author = async (request: FastifyRequest): Promise<UserRow> => {
+    const me = await signedIn(request);
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     return me;
   };
@@ -70,21 +70,21 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const pictures = (request: FastifyRequest, rows: MediaRow[]): Picture[] =>
     rows.map((row) => media.pictureOf(row, services.originOf(request)));
 
-  const postRecords = (request: FastifyRequest, viewer: UserRow, rows: PostRow[]): Post[] => {
-    const images = content.postImages(rows.map((row) => row.id));
+  const postRecords = async (request: FastifyRequest, viewer: UserRow, rows: PostRow[]): Promise<Post[]> => {
+    const images = await content.postImages(rows.map((row) => row.id));
     const authorIds = [...new Set(rows.map((row) => row.user_id))];
-    const relations = social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
+    const relations = await social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
     const authors = new Map<number, UserRow>();
     for (const id of authorIds) {
-      const row = users.findById(id);
+      const row = await users.findById(id);
       if (row) authors.set(id, row);
     }
-    return rows.flatMap((row) => {
+    const out: Post[] = [];
+    for (const row of rows) {
       const writer = authors.get(row.user_id);
-      if (!writer) return [];
+      if (!writer) continue;
       const photos = pictures(request, images.get(row.id) ?? []);
-      return [
-        {
+      out.push({
           id: row.id,
           type: row.type,
           content_id: row.id,
@@ -94,22 +94,22 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           time_passed: timePassed(row.createtime),
           createtime: row.createtime,
           updatetime: row.updatetime,
-          author: person(request, writer, relations.get(writer.id) ?? 'no'),
-        },
-      ];
-    });
+          author: await person(request, writer, relations.get(writer.id) ?? 'no'),
+      });
+    }
+    return out;
   };
 
   /** A post or group named by the path, when the viewer made it. */
-  const owned = <T extends { id: number; user_id: number }>(
+  const owned = async <T extends { id: number; user_id: number }>(
     request: FastifyRequest,
     idText: string,
     me: UserRow,
     kind: 'post' | 'group',
-    find: (id: number) => T | undefined,
-  ): T => {
+    find: (id: number) => Promise<T | undefined>,
+  ): Promise<T> => {
     const id = pathId(idText);
-    const item = id === null ? undefined : find(id);
+    const item = id === null ? undefined : await find(id);
     if (!item) return refuse(`This ${kind} is not there any more`);
     if (item.user_id !== me.id) {
       request.log.warn({ userId: me.id, kind, id: item.id }, `refused: another user's ${kind}`);
@@ -117,7 +117,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     }
     return item;
   };
-  const ownPost = (request: FastifyRequest, idText: string, me: UserRow): PostRow => owned(request, idText, me, 'post', (id) => content.postById(id));
+  const ownPost = (request: FastifyRequest, idText: string, me: UserRow): Promise<PostRow> => owned(request, idText, me, 'post', (id) => content.postById(id));
 
   /**
    * The photos of a post being written: new base64 pictures are decoded and saved, and on an edit the post's own
@@ -159,7 +159,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       }
       return ids;
     } catch (error) {
-      media.discard(saved, request.log);
+      await media.discard(saved, request.log);
       // Out of space and other failures of the server go on to the error handler.
       const fault = media.faultOf(error);
       request.log.info({ fault }, 'post photo refused');
@@ -169,13 +169,13 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
 
   app.get('/activities', async (request, reply) => {
     try {
-      const me = signedIn(request);
+      const me = await signedIn(request);
       const fields = fieldsOf(request.query);
       const page = paging(fields, 10);
       text(fields.orderBy, 'Order', 30);
       const search = text(fields.search, 'Search', 100);
-      const { rows, total } = content.feed(criteriaOf(me), search, page.offset, page.pageSize);
-      return oldOk('Feeds', { feeds: pageOf(total, page, postRecords(request, me, rows)) });
+      const { rows, total } = await content.feed(criteriaOf(me), search, page.offset, page.pageSize);
+      return oldOk('Feeds', { feeds: pageOf(total, page, await postRecords(request, me, rows)) });
     } catch (error) {
       // The feed list answers in the older form, refusals included.
       if (error instanceof Refusal) return reply.code(error.statusCode).send(oldRefusal(error.message));
@@ -184,30 +184,30 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   });
 
   app.get<{ Params: { id: string } }>('/activities/:id', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const id = pathId(request.params.id);
-    const post = id === null ? undefined : content.postById(id);
+    const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || social.isBlocked(me.id, post.user_id)) return newRefusal('This post is not there any more');
-    const [record] = postRecords(request, me, [post]);
+    if (!post || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    const [record] = await postRecords(request, me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
 
   app.get<{ Params: { id: string } }>('/activities/:id/edit', async (request) => {
-    const me = signedIn(request);
-    const post = ownPost(request, request.params.id, me);
-    const images = content.postImages([post.id]).get(post.id) ?? [];
+    const me = await signedIn(request);
+    const post = await ownPost(request, request.params.id, me);
+    const images = (await content.postImages([post.id])).get(post.id) ?? [];
     return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(request, images) } });
   });
 
   app.post('/posts', { bodyLimit: POST_BODY }, async (request) => {
-    const me = author(request);
+    const me = await author(request);
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
     const mediaIds = await postPhotos(request, me, fields.images, []);
     if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
-    const id = content.createPost(me.id, postText, mediaIds);
-    const post = content.postById(id);
+    const id = await content.createPost(me.id, postText, mediaIds);
+    const post = await content.postById(id);
     void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'new-posts', {
       activity: { id, type: 'post', user_id: me.id, createtime: post?.createtime },
       age: me.age,
@@ -216,48 +216,50 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   });
 
   app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY }, async (request) => {
-    const me = signedIn(request);
-    const post = ownPost(request, request.params.id, me);
+    const me = await signedIn(request);
+    const post = await ownPost(request, request.params.id, me);
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
-    const current = content.postImages([post.id]).get(post.id) ?? [];
+    const current = (await content.postImages([post.id])).get(post.id) ?? [];
     const mediaIds = await postPhotos(request, me, fields.images, current);
     if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
-    media.remove(content.updatePost(post.id, postText, mediaIds));
+    await media.remove(await content.updatePost(post.id, postText, mediaIds));
     return newOk('Your post has been updated', { id: post.id });
   });
 
   app.delete<{ Params: { id: string } }>('/activities/:id', async (request) => {
-    const me = signedIn(request);
-    const post = ownPost(request, request.params.id, me);
-    media.remove(content.deletePost(post.id));
+    const me = await signedIn(request);
+    const post = await ownPost(request, request.params.id, me);
+    await media.remove(await content.deletePost(post.id));
     return newOk('Your post has been deleted');
   });
 
   app.post('/reports', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Type', ['post'] as const) ?? refuse('Please say what you are reporting');
     const contentId = integer(fields.content_id, 'Post', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which post');
     const comment = text(fields.comment, 'Comment', 500, { isMultiline: true }) ?? '';
-    const post = content.postById(contentId);
+    const post = await content.postById(contentId);
     if (!post) return refuse('This post is not there any more');
     if (post.user_id === me.id) return refuse('You cannot report your own post');
-    if (social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
+    if (await social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
     // The report names the post's real author, whatever the caller said.
-    social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
+    await social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
     request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
     return newOk('Thank you, the post has been reported');
   });
 
   // Groups.
 
-  const groupRecord = (request: FastifyRequest, row: GroupRow): Group => {
+  const groupRecord = async (request: FastifyRequest, row: GroupRow): Promise<Group> => {
     const origin = services.originOf(request);
-    const photoRow = row.media_id === null ? undefined : content.media(row.media_id);
-    const owner = users.findById(row.user_id);
+    const photoRow = row.media_id === null ? undefined : await content.media(row.media_id);
+    const owner = await users.findById(row.user_id);
     // The group stays listed; its author, when blocked either way, is not shown.
-    const isShown = owner !== undefined && (owner.id === request.userId || !social.isBlocked(request.userId, owner.id));
+    const isShown = owner !== undefined && (owner.id === request.userId || !(await social.isBlocked(request.userId, owner.id)));
+    const author =
+      owner && isShown ? await person(request, owner, owner.id === request.userId ? 'no' : await social.relation(request.userId, owner.id)) : undefined;
     return {
       id: row.id,
       name: row.name,
@@ -266,13 +268,13 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       link: row.link,
       photo: photoRow ? media.pictureOf(photoRow, origin) : {},
       category: { id: row.category_id, name: row.category_name },
-      author: owner && isShown ? person(request, owner, owner.id === request.userId ? 'no' : social.relation(request.userId, owner.id)) : undefined,
+      author,
       createtime: row.createtime,
       updatetime: row.updatetime,
     };
   };
 
-  const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): GroupRow => owned(request, idText, me, 'group', (id) => content.groupById(id));
+  const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): Promise<GroupRow> => owned(request, idText, me, 'group', (id) => content.groupById(id));
 
   /** The category names chosen on the device: `sortBy` as a list, as `sortBy[]`, or false for all. */
   const chosenCategories = (fields: Record<string, unknown>): string[] | null => {
@@ -283,14 +285,14 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   };
 
   app.get('/groups', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 20);
     const orderBy = fields.orderBy === 'name' ? 'name' : 'id';
     const search = text(fields.search, 'Search', 100);
     // `own` lists the caller's own groups, whatever their age and the category choice.
     const isOwn = fields.own === true || fields.own === '1' || fields.own === 1 || fields.own === 'true';
-    const { rows, total } = content.groups({
+    const { rows, total } = await content.groups({
       country: me.country,
       state: me.state,
       categories: isOwn ? null : chosenCategories(fields),
@@ -300,30 +302,32 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       offset: page.offset,
       limit: page.pageSize,
     });
-    const listed = pageOf(total, page, rows.map((row) => groupRecord(request, row)));
+    const records: Group[] = [];
+    for (const row of rows) records.push(await groupRecord(request, row));
+    const listed = pageOf(total, page, records);
     return newOk('Groups', listed);
   });
 
-  app.get('/group_catgories', async () => newOk('Categories', { categories: content.categories() }));
+  app.get('/group_catgories', async () => newOk('Categories', { categories: await content.categories() }));
 
   app.get<{ Params: { id: string } }>('/groups/:id', async (request) => {
-    signedIn(request);
+    await signedIn(request);
     const id = pathId(request.params.id);
-    const group = id === null ? undefined : content.groupById(id);
+    const group = id === null ? undefined : await content.groupById(id);
     if (!group) return refuse('This group is not there any more');
-    return newOk('Group', { group: groupRecord(request, group) });
+    return newOk('Group', { group: await groupRecord(request, group) });
   });
 
   app.get<{ Params: { id: string } }>('/groups/:id/edit', async (request) => {
-    const me = signedIn(request);
-    return newOk('Group', { group: groupRecord(request, ownGroup(request, request.params.id, me)) });
+    const me = await signedIn(request);
+    return newOk('Group', { group: await groupRecord(request, await ownGroup(request, request.params.id, me)) });
   });
 
   /**
    * The group's fields, every refusal collected per field for the editor. The stored link is the invite address
    * itself, cut from the text around it, so whatever else was pasted is never opened.
    */
-  const checkGroup = (fields: Record<string, unknown>, current: GroupRow | null): { errors: Record<string, string[]>; checked?: Checked } => {
+  const checkGroup = async (fields: Record<string, unknown>, current: GroupRow | null): Promise<{ errors: Record<string, string[]>; checked?: Checked }> => {
     const errors: Record<string, string[]> = {};
     const fail = (field: string, message: string): undefined => {
       (errors[field] ??= []).push(message);
@@ -355,7 +359,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (!isGiven(fields.category_id)) fail('category_id', 'The category field is required.');
     else {
       const id = typeof fields.category_id === 'number' || (typeof fields.category_id === 'string' && /^\d{1,9}$/.test(fields.category_id.trim())) ? Number(fields.category_id) : NaN;
-      if (Number.isInteger(id) && content.category(id)) category_id = id;
+      if (Number.isInteger(id) && (await content.category(id))) category_id = id;
       else fail('category_id', 'The selected category is invalid.');
     }
     let media_id: number | null = current?.media_id ?? null;
@@ -364,7 +368,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (!isGiven(photo)) fail('photo', 'The photo field is required.');
     else if (typeof photo === 'string' && /^https?:\/\//i.test(photo.trim())) {
       // An edit without a new pick sends the current photo's address back.
-      const currentRow = current?.media_id ? content.media(current.media_id) : undefined;
+      const currentRow = current?.media_id ? await content.media(current.media_id) : undefined;
       if (!currentRow || fileOf(photo) !== currentRow.file) fail('photo', "The photo must be a new picture or the group's current photo.");
     } else {
       const decoded = decodeImage(photo);
@@ -397,41 +401,41 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   };
 
   app.post('/groups', { bodyLimit: GROUP_BODY }, async (request, reply) => {
-    const me = author(request);
-    const { errors, checked } = checkGroup(fieldsOf(request.body), null);
+    const me = await author(request);
+    const { errors, checked } = await checkGroup(fieldsOf(request.body), null);
     if (!checked) return refusedFields(reply, errors);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    const id = content.createGroup(me.id, { ...checked.fields, media_id });
-    const group = groupRecord(request, content.groupById(id) as GroupRow);
+    const id = await content.createGroup(me.id, { ...checked.fields, media_id });
+    const group = await groupRecord(request, (await content.groupById(id)) as GroupRow);
     void publisher.trigger([regionChannel('group', me)], 'new-group', { group, photo: group.photo });
     return newOk('Your group has been added', { id });
   });
 
   app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY }, async (request, reply) => {
-    const me = signedIn(request);
-    const current = ownGroup(request, request.params.id, me);
-    const { errors, checked } = checkGroup(fieldsOf(request.body), current);
+    const me = await signedIn(request);
+    const current = await ownGroup(request, request.params.id, me);
+    const { errors, checked } = await checkGroup(fieldsOf(request.body), current);
     if (!checked) return refusedFields(reply, errors);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    content.updateGroup(current.id, { ...checked.fields, media_id });
-    if (current.media_id !== null && current.media_id !== media_id) media.removeById(current.media_id);
+    await content.updateGroup(current.id, { ...checked.fields, media_id });
+    if (current.media_id !== null && current.media_id !== media_id) await media.removeById(current.media_id);
     return newOk('Your group has been updated', { id: current.id });
   });
 
   app.delete<{ Params: { id: string } }>('/groups/:id', async (request) => {
-    const me = signedIn(request);
-    const group = ownGroup(request, request.params.id, me);
-    content.deleteGroup(group.id);
-    if (group.media_id !== null) media.removeById(group.media_id);
+    const me = await signedIn(request);
+    const group = await ownGroup(request, request.params.id, me);
+    await content.deleteGroup(group.id);
+    if (group.media_id !== null) await media.removeById(group.media_id);
     return newOk('Your group has been removed');
   });
 
   // Settings and support.
 
   app.post('/settings/change', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const name = oneOf(fields.name, 'Setting', SETTING_NAMES) ?? refuse('Please say which setting to change');
     let value: string;
@@ -445,23 +449,23 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       if (!Number.isFinite(raw) || raw < 1 || raw > 20_000) return refuse('The distance must be from 1 to 20000 km');
       value = String(raw);
     }
-    const wasShown = !users.isHidden(me.id);
-    users.setSetting(me.id, name, value);
-    const changed = users.findById(me.id) as UserRow;
+    const wasShown = !(await users.isHidden(me.id));
+    await users.setSetting(me.id, name, value);
+    const changed = (await users.findById(me.id)) as UserRow;
     // Lists of people nearby that are open now let go of someone who has just hidden.
     if (name === 'show_on_map' && value === '0' && wasShown && me.complete_profile === 'yes') {
       void publisher.trigger([`${regionChannel('user', me)}-${me.gender}`], 'hide-user', { user_id: me.id });
     }
-    return newOk('Setting saved', { user: ownRecord(deps, changed, services.originOf(request)) });
+    return newOk('Setting saved', { user: await ownRecord(deps, changed, services.originOf(request)) });
   });
 
   app.post('/mail/support/send', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const from = text(fields.from, 'Email address', 254) ?? refuse('Please enter your email address');
     if (!EMAIL.test(from)) return refuse('Please enter a valid email address');
     const message = text(fields.message, 'Message', 500, { isMultiline: true }) ?? refuse('Please write your message');
-    const id = content.addSupportMessage(me.id, from, message);
+    const id = await content.addSupportMessage(me.id, from, message);
     // No mail service in development: the team reads it here (escaped, so a message cannot forge log lines).
     if (!services.config.isProduction) {
       process.stdout.write(`Support message ${id} from ${JSON.stringify(from)} (user ${me.id}): ${JSON.stringify(message)}\n`);

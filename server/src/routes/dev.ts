@@ -31,6 +31,6 @@ export async function devRoutes(app: FastifyInstance, options: { services: Servi
     if (typeof seed !== 'string' || !isSeedName(seed)) {
       return reply.code(400).send({ status: false, msg: `seed must be one of ${SEED_NAMES.join(', ')}` });
     }
-    return { status: true, seed, users: services.reset(seed) };
+    return { status: true, seed, users: await services.reset(seed) };
   });
 }

@@ -4,6 +4,8 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { isOutOfSpace, OUT_OF_SPACE } from '../answers';
 import type { Db } from '../db';
+import { sqliteOf } from '../db/sql';
+import { isPostgresProject, onSqliteOnly } from '../db/testDatabases';
 import { decodeMessages } from '../media/images';
 import { buildTestApp, startTestServer, testJpeg, type SignedIn, type TestApp } from '../testing';
 import { addUser, member } from './testkit';
@@ -53,7 +55,7 @@ const enospc = (): NodeJS.ErrnoException => Object.assign(new Error('ENOSPC: no 
 
 const mediaFiles = (t: TestApp): string[] => fs.readdirSync(path.join(t.dataDir, 'media')).sort();
 // Pictures that were stored: the rows that fill a database up name no bytes.
-const mediaRows = (t: TestApp): number => (t.app.services.db.prepare('SELECT COUNT(*) AS n FROM media WHERE bytes > 0').get() as { n: number }).n;
+const mediaRows = async (t: TestApp): Promise<number> => ((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM media WHERE bytes > 0')) as { n: number }).n;
 
 /** The upload paths, one of each answer convention and the group form. */
 type Upload = { name: string; send: (t: TestApp, who: SignedIn, image: string) => Promise<{ status: number; body: any }> };
@@ -95,7 +97,8 @@ describe('out of space', () => {
   });
 });
 
-describe('a full database', () => {
+// SQLite only: it packs the database file to its last page.
+onSqliteOnly()('a full database', () => {
   let q: Logged;
   let who: SignedIn;
   beforeEach(async () => {
@@ -115,8 +118,8 @@ describe('a full database', () => {
       { success: 'false', msg: [OUT_OF_SPACE] },
     ],
   ])('answers %s with 507 and the out-of-space text, and logs it', async (_, fill, write, refusal) => {
-    const other = addUser(q.t);
-    fill(q.t.app.services.db, who.userId);
+    const other = await addUser(q.t);
+    fill(sqliteOf(q.t.app.services.sql), who.userId);
     expect(await write(other)).toEqual({ status: 507, body: refusal });
     expect(q.log()).toContainEqual(expect.objectContaining({ level: 50, msg: 'write refused: out of space' }));
   });
@@ -132,11 +135,11 @@ describe('a full database', () => {
 
   it('still answers a signed-in read, and its due session write failing is only a warning', async () => {
     await q.t.call('POST', 'posts', { text: 'Before the disk filled' }, who.token);
-    fillPosts(q.t.app.services.db, who.userId);
+    fillPosts(sqliteOf(q.t.app.services.sql), who.userId);
     // The session's use is due to be written, and the disk refuses it.
     const now = Date.now();
     jest.spyOn(Date, 'now').mockImplementation(() => now + 11 * MINUTE);
-    const db = q.t.app.services.db;
+    const db = sqliteOf(q.t.app.services.sql);
     const statement = Object.getPrototypeOf(db.prepare('SELECT 1')) as { run: (...args: unknown[]) => unknown };
     const run = statement.run;
     jest.spyOn(statement, 'run').mockImplementation(function (this: { source: string }, ...args: unknown[]) {
@@ -157,8 +160,13 @@ describe('the record of a session being used', () => {
     const t = await buildTestApp();
     try {
       const who = await member(t);
-      const db = t.app.services.db;
-      const changes = (): number => (db.prepare('SELECT total_changes() AS n').get() as { n: number }).n;
+      let writes = 0;
+      const run = t.app.services.sql.run.bind(t.app.services.sql);
+      jest.spyOn(t.app.services.sql, 'run').mockImplementation((text, params) => {
+        writes += 1;
+        return run(text, params);
+      });
+      const changes = (): number => writes;
       const start = Date.now();
       const clock = jest.spyOn(Date, 'now');
       for (const [minutes, writes] of [
@@ -200,7 +208,8 @@ describe('an upload that cannot be stored', () => {
         jest.spyOn(fs.promises, 'writeFile').mockImplementation((...args: Parameters<typeof write>) => ((calls += 1) === 2 ? Promise.reject(enospc()) : write(...args)));
       },
     ],
-    ['the database is full', (t, who) => fillMedia(t.app.services.db, who.userId)],
+    // Only the embedded database's file can be packed full here.
+    ...(isPostgresProject() ? [] : [['the database is full', (t: TestApp, who: SignedIn) => fillMedia(sqliteOf(t.app.services.sql), who.userId)] as Fault]),
   ];
   const cases = faults.flatMap(([fault, inject]) => uploads.map((upload) => [fault, upload.name, inject, upload] as const));
 
@@ -209,12 +218,12 @@ describe('an upload that cannot be stored', () => {
     try {
       const who = await member(t);
       const files = mediaFiles(t);
-      const rows = mediaRows(t);
+      const rows = await mediaRows(t);
       inject(t, who);
       const answer = await upload.send(t, who, await testJpeg());
       expect(answer).toEqual({ status: 507, body: refusalOf(upload, OUT_OF_SPACE) });
       expect(mediaFiles(t)).toEqual(files);
-      expect(mediaRows(t)).toBe(rows);
+      expect(await mediaRows(t)).toBe(rows);
     } finally {
       await t.close();
     }
@@ -225,14 +234,14 @@ describe('an upload that cannot be stored', () => {
     try {
       const who = await member(t);
       const files = mediaFiles(t);
-      const rows = mediaRows(t);
+      const rows = await mediaRows(t);
       const write = fs.promises.writeFile;
       let calls = 0;
       jest.spyOn(fs.promises, 'writeFile').mockImplementation((...args: Parameters<typeof write>) => ((calls += 1) === 3 ? Promise.reject(enospc()) : write(...args)));
       const answer = await t.call('POST', 'image_upload.php', { type: 'images', image: [await testJpeg(), await testJpeg()] }, who.token);
       expect(answer.status).toBe(507);
       expect(calls).toBe(3);
-      expect([mediaFiles(t), mediaRows(t)]).toEqual([files, rows]);
+      expect([mediaFiles(t), await mediaRows(t)]).toEqual([files, rows]);
     } finally {
       await t.close();
     }

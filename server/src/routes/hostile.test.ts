@@ -10,13 +10,12 @@ describe('hostile input', () => {
   let bea: SignedIn;
   let postId: number;
   let groupId: number;
-  const counts = () =>
-    Object.fromEntries(
-      ['posts', 'chat_groups', 'contact_requests', 'reports', 'notifications', 'support_messages', 'media', 'users'].map((table) => [
-        table,
-        (t.app.services.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n,
-      ]),
-    );
+  const counts = async () => {
+    const tables = ['posts', 'chat_groups', 'contact_requests', 'reports', 'notifications', 'support_messages', 'media', 'users'];
+    const out: Record<string, number> = {};
+    for (const table of tables) out[table] = ((await t.app.services.sql.get(`SELECT COUNT(*) AS n FROM ${table}`)) as { n: number }).n;
+    return out;
+  };
 
   beforeAll(async () => {
     t = await buildTestApp();
@@ -37,7 +36,7 @@ describe('hostile input', () => {
   };
 
   it('takes SQL meta-characters in searches and fields as plain text', async () => {
-    const before = counts();
+    const before = await counts();
     for (const search of ["' OR 1=1 --", '%', '_', '\\', '"; DROP TABLE posts; --']) {
       expect((await t.call('GET', 'activities', { search }, bea.token)).body.feeds.total).toBe(0);
       expect((await t.call('GET', 'groups', { search }, bea.token)).body.total).toBe(0);
@@ -50,11 +49,11 @@ describe('hostile input', () => {
     for (const sortBy of ["Sports') OR ('1'='1", '[]', '%']) {
       expect((await t.call('GET', 'groups', { sortBy }, bea.token)).body.total).toBe(0);
     }
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('names nothing with path meta-characters in an id', async () => {
-    const before = counts();
+    const before = await counts();
     const ids = ['..%2F..%2Fetc%2Fpasswd', `${postId}%3B`, `${postId}%20OR%201%3D1`, '-1', '1e3', '%00', 'x'.repeat(90)];
     for (const id of ids) {
       for (const [method, base] of [['GET', 'activities'], ['DELETE', 'activities'], ['GET', 'groups'], ['DELETE', 'groups']] as const) {
@@ -66,11 +65,11 @@ describe('hostile input', () => {
     expect((await t.call('DELETE', `activities/${'9'.repeat(300)}`, {}, ada.token)).status).toBe(414);
     expect((await t.call('GET', `activities/${postId}`, {}, ada.token)).body.id).toBe(postId);
     expect((await t.call('GET', `groups/${groupId}`, {}, ada.token)).body.group.id).toBe(groupId);
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
   });
 
   it('refuses malformed, mistyped and oversized bodies', async () => {
-    const before = counts();
+    const before = await counts();
     const bodies: [string, string, string][] = [
       ['POST', 'posts', '{"text": "unterminated'],
       ['POST', 'posts', '["text"]'],
@@ -95,7 +94,7 @@ describe('hostile input', () => {
     expect(form.body.success).toBe('false');
     const feed = await fetch(`${t.url}/api/activities?page=abc`, { headers: { authorization: `Bearer ${bea.token}` } });
     expect(((await feed.json()) as any).success).toBe('false');
-    expect(counts()).toEqual(before);
+    expect(await counts()).toEqual(before);
     expect((await t.call('GET', `activities/${postId}`, {}, ada.token)).body.text).toBe('hello');
   });
 });

@@ -16,8 +16,8 @@ describe('the nearby list over HTTP', () => {
     const place = { ...NORTH, state: 'Record Bay' };
     const me = await member(t, { other_user_gender: 'both' }, place);
     const pictured = [await member(t, { name: 'Pia' }, { ...place, lat: place.lat + 0.03 }), await member(t, { name: 'Pat' }, { ...place, lat: place.lat + 0.06 })];
-    const bare = [addUser(t, { ...place, name: 'Ned', lat: place.lat + 0.09, direct_message: 1 }), addUser(t, { ...place, name: 'Nia', lat: place.lat + 0.12 })];
-    t.app.services.social.sendRequest(me.userId, bare[1] as number);
+    const bare = [await addUser(t, { ...place, name: 'Ned', lat: place.lat + 0.09, direct_message: 1 }), await addUser(t, { ...place, name: 'Nia', lat: place.lat + 0.12 })];
+    await t.app.services.social.sendRequest(me.userId, bare[1] as number);
 
     const listed = (await t.call('GET', 'find_friends_map.php', { page: 1, pageSize: 10 }, me.token)).body.users.data;
     expect(listed.map((u: any) => u.user_id)).toEqual([...pictured.map((p) => p.userId), ...bare]);
@@ -41,7 +41,7 @@ describe('the nearby list over HTTP', () => {
   it('walks the pages once over everyone, and a newcomer nearer than the last page seen repeats nobody', async () => {
     const place = { ...NORTH, state: 'Walk Dale' };
     const me = await member(t, { other_user_gender: 'both' }, place);
-    for (let k = 1; k <= 23; k += 1) addUser(t, { ...place, name: `W${k}`, lat: place.lat + k / 40, lng: place.lng + (k % 3) / 50 });
+    for (let k = 1; k <= 23; k += 1) await addUser(t, { ...place, name: `W${k}`, lat: place.lat + k / 40, lng: place.lng + (k % 3) / 50 });
     const all = (await t.call('GET', 'find_friends_map.php', { page: 1, pageSize: 50 }, me.token)).body.users.data.map((u: any) => u.user_id);
     expect(all).toHaveLength(23);
 
@@ -51,7 +51,7 @@ describe('the nearby list over HTTP', () => {
       expect(body).toMatchObject({ total: 23 + (page > 2 ? 1 : 0), per_page: 5, current_page: page });
       seen.push(...body.data.map((u: any) => u.user_id));
       // After page 2 someone arrives right next to the viewer.
-      if (page === 2) addUser(t, { ...place, name: 'Newcomer', lat: place.lat, lng: place.lng });
+      if (page === 2) await addUser(t, { ...place, name: 'Newcomer', lat: place.lat, lng: place.lng });
     }
     expect(seen).toEqual(all.slice(0, 15));
     // Refreshed from the top, the newcomer comes first.

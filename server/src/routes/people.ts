@@ -45,8 +45,8 @@ export function peopleKit(services: Services, social: SocialRepository) {
     recentImages: (id) => services.content.recentImages(id),
   };
 
-  const signedIn = (request: FastifyRequest): UserRow => {
-    const row = users.findById(request.userId);
+  const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
+    const row = await users.findById(request.userId);
     if (!row) throw new Refusal('Please sign in again', 401);
     return row;
   };
@@ -62,8 +62,8 @@ export function peopleKit(services: Services, social: SocialRepository) {
   });
 
   /** Another user as the viewer sees it: the number only for contacts and for users who accept direct messages. */
-  const person = (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}, photos?: UserPhotos): User => ({
-    ...publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1, photos }),
+  const person = async (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}, photos?: UserPhotos): Promise<User> => ({
+    ...(await publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1, photos })),
     request_detail: detail,
     ...extra,
   });
@@ -72,38 +72,39 @@ export function peopleKit(services: Services, social: SocialRepository) {
    * Several users in the order of the ids, each with its relation to the viewer; ids of vanished users are
    * skipped. The users, their photos and their relations are one read each, however many there are.
    */
-  const people = (
+  const people = async (
     request: FastifyRequest,
     viewerId: number,
     ids: number[],
     extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({}),
-  ): User[] => {
-    const relations = social.relations(viewerId, ids);
-    const rows = users.findByIds(ids);
-    const photos = users.photosOfMany(ids);
+  ): Promise<User[]> => {
+    const relations = await social.relations(viewerId, ids);
+    const rows = await users.findByIds(ids);
+    const photos = await users.photosOfMany(ids);
     const out: User[] = [];
     for (const id of ids) {
       const row = rows.get(id);
       const own = photos.get(id) ?? { images: [] };
-      if (row) out.push(person(request, row, relations.get(id) ?? 'no', extra(row, own), own));
+      if (row) out.push(await person(request, row, relations.get(id) ?? 'no', extra(row, own), own));
     }
     return out;
   };
 
-  /** The thumbnail of a user's avatar; the photos when they were read already. */
-  const avatarThumb = (request: FastifyRequest, row: UserRow, photos: UserPhotos = users.photos(row.id)): string =>
+  /** The thumbnail of a user's avatar, from photos already read. */
+  const avatarThumb = (request: FastifyRequest, row: UserRow, photos: UserPhotos): string =>
     photos.avatar ? media.pictureOf(photos.avatar, services.originOf(request)).thumb : '';
 
   /**
    * Records a notification and tells its receiver: the live count on their channel and a push to their devices.
    * Neither courtesy can undo what was recorded. Between two users blocked either way nothing is recorded or sent.
    */
-  const notify = (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): void => {
-    if (social.isBlocked(to, about.id)) return;
-    social.addNotification(to, about.id, action, text);
+  const notify = async (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): Promise<void> => {
+    if (await social.isBlocked(to, about.id)) return;
+    await social.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
+    const count = await social.unreadCount(to);
     // The action and the other user let the app bring that person's state up to date at once.
-    void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count: social.unreadCount(to), message, action, user_id: about.id });
+    void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count, message, action, user_id: about.id });
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));

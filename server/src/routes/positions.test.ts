@@ -15,7 +15,7 @@ afterAll(async () => {
   await t.close();
 });
 
-const stored = (id: number): UserRow => t.app.services.users.findById(id) as UserRow;
+const stored = async (id: number): Promise<UserRow> => (await t.app.services.users.findById(id)) as UserRow;
 
 /** Moves a signed-in user through the profile call the app makes when the device reports a new place. */
 async function moveTo(who: SignedIn, lat: number, lng: number): Promise<any> {
@@ -25,8 +25,8 @@ async function moveTo(who: SignedIn, lat: number, lng: number): Promise<any> {
 }
 
 /** A record of another user as it left the backend: at that user's approximate point, never at the stored one. */
-function expectApproximate(record: any, id: number): void {
-  const row = stored(id);
+async function expectApproximate(record: any, id: number): Promise<void> {
+  const row = await stored(id);
   expect(record).toMatchObject({ user_id: id, lat: row.approx_lat, lng: row.approx_lng });
   expect([record.lat, record.lng]).not.toEqual([row.lat, row.lng]);
   // The centre of the user's own cell: no closer to the truth than half a cell in each axis allows...
@@ -76,18 +76,18 @@ describe('positions of other users', () => {
     const first = await readings();
     for (const [where, record] of first) {
       if (!record) throw new Error(`the target is missing from ${where}`);
-      expectApproximate(record, target.userId);
+      await expectApproximate(record, target.userId);
     }
     const distance = (list: [string, any][]) => Number(list[0][1].distance);
     const firstDistance = distance(first);
-    expect(firstDistance).toBeCloseTo(haversineKm(place.lat, place.lng, stored(target.userId).approx_lat as number, stored(target.userId).approx_lng as number), 2);
+    expect(firstDistance).toBeCloseTo(haversineKm(place.lat, place.lng, (await stored(target.userId)).approx_lat as number, (await stored(target.userId)).approx_lng as number), 2);
 
     // Asking again, and from elsewhere: the same point every time; only the distance follows the viewer.
     for (const [lat, lng] of [[10.01234, 20.05678], [10.0301, 20.0702], [10.0555, 20.1011]]) {
       await moveTo(viewer, lat, lng);
       const again = await readings();
       expect(again.map(([where, r]) => [where, r.lat, r.lng])).toEqual(first.map(([where, r]) => [where, r.lat, r.lng]));
-      const approx = stored(target.userId);
+      const approx = await stored(target.userId);
       // The search measures the same way as the nearby list.
       expect(again[1][1].distance).toBe(again[0][1].distance);
       expect(distance(again)).toBeCloseTo(haversineKm(lat, lng, approx.approx_lat as number, approx.approx_lng as number), 2);
@@ -102,7 +102,7 @@ describe('positions of other users', () => {
     const before = await details();
     await moveTo(mover, 10.3, 20.3);
     const after = await details();
-    expectApproximate(after, mover.userId);
+    await expectApproximate(after, mover.userId);
     expect(haversineKm(before.lat, before.lng, after.lat, after.lng)).toBeGreaterThan(14);
   });
 
@@ -129,7 +129,7 @@ describe('positions of other users', () => {
     try {
       const newcomer = await member(t, { gender: 'female' }, place);
       const event = await listener.waitFor('new-user', channel);
-      expectApproximate(event.user, newcomer.userId);
+      await expectApproximate(event.user, newcomer.userId);
     } finally {
       listener.close();
     }
@@ -160,13 +160,13 @@ describe('someone off the map', () => {
     for (let i = 0; i < 5; i += 1) others.push(await member(t, {}, place));
     const [stranger, contact, asker, asked, unplaced] = others as [SignedIn, SignedIn, SignedIn, SignedIn, SignedIn];
     const { social, users } = t.app.services;
-    social.sendRequest(contact.userId, hidden.userId);
-    social.answerRequest(hidden.userId, contact.userId, true);
-    social.sendRequest(asker.userId, hidden.userId);
-    social.sendRequest(hidden.userId, asked.userId);
+    await social.sendRequest(contact.userId, hidden.userId);
+    await social.answerRequest(hidden.userId, contact.userId, true);
+    await social.sendRequest(asker.userId, hidden.userId);
+    await social.sendRequest(hidden.userId, asked.userId);
     await t.call('POST', 'posts', { user_id: hidden.userId, text: 'Still posting', images: [] }, hidden.token);
-    users.setSetting(hidden.userId, 'show_on_map', value);
-    users.update(unplaced.userId, { lat: null, lng: null });
+    await users.setSetting(hidden.userId, 'show_on_map', value);
+    await users.update(unplaced.userId, { lat: null, lng: null });
 
     const listed = async (viewer: SignedIn) => {
       const nearby = (await t.call('GET', 'find_friends_map.php', { pageSize: 50 }, viewer.token)).body.users.data;
@@ -188,7 +188,7 @@ describe('someone off the map', () => {
     const request = await t.call('GET', 'send_request.php', { other_user_id: hidden.userId }, stranger.token);
     const requestNobody = await t.call('GET', 'send_request.php', { other_user_id: 999_999 }, stranger.token);
     expect(request.body).toEqual(requestNobody.body);
-    expect(social.relation(stranger.userId, hidden.userId)).toBe('no');
+    expect(await social.relation(stranger.userId, hidden.userId)).toBe('no');
 
     for (const [viewer, detail] of [
       [contact, 'yes'],
@@ -198,7 +198,7 @@ describe('someone off the map', () => {
     ] as const) {
       const shown = (await details(viewer)).user_detail_arr;
       expect(shown).toMatchObject({ user_id: hidden.userId, request_detail: detail });
-      if (viewer !== hidden) expectApproximate(shown, hidden.userId);
+      if (viewer !== hidden) await expectApproximate(shown, hidden.userId);
     }
     // The one asked can still answer, and the requests list still shows the hidden user.
     const requests = (await t.call('GET', 'get_my_receive_request.php', {}, asked.token)).body.users;
@@ -209,10 +209,10 @@ describe('someone off the map', () => {
     const feed = (await t.call('GET', 'activities', { pageSize: 20 }, stranger.token)).body.feeds.data;
     const post = feed.find((p: any) => p.author.user_id === hidden.userId);
     expect(post).toMatchObject({ text: 'Still posting' });
-    expectApproximate(post.author, hidden.userId);
+    await expectApproximate(post.author, hidden.userId);
 
     // Back on the map, back in the lists.
-    users.setSetting(hidden.userId, 'show_on_map', '1');
+    await users.setSetting(hidden.userId, 'show_on_map', '1');
     expect(await listed(stranger)).toContain(hidden.userId);
     expect((await details(stranger)).user_detail_arr).toMatchObject({ user_id: hidden.userId });
   });
@@ -260,15 +260,18 @@ describe('trilateration', () => {
     const centre = { lat: 10.5, lng: 20.5 };
     const place = { ...NORTH, state: 'Probe Shire', ...centre };
     const attacker = await member(t, { other_user_gender: 'both', other_user_min_age: 17, other_user_max_age: 70 }, place);
-    const targets = Array.from({ length: 20 }, (_, i) =>
-      addUser(t, {
-        ...place,
-        name: `Target${i}`,
-        gender: i % 2 ? 'male' : 'female',
-        lat: Number((centre.lat + (random() - 0.5) * 0.06).toFixed(6)),
-        lng: Number((centre.lng + (random() - 0.5) * 0.06).toFixed(6)),
-      }),
-    );
+    const targets: number[] = [];
+    for (let i = 0; i < 20; i += 1) {
+      targets.push(
+        await addUser(t, {
+          ...place,
+          name: `Target${i}`,
+          gender: i % 2 ? 'male' : 'female',
+          lat: Number((centre.lat + (random() - 0.5) * 0.06).toFixed(6)),
+          lng: Number((centre.lng + (random() - 0.5) * 0.06).toFixed(6)),
+        }),
+      );
+    }
     // The attacker walks round the targets, about 5 km out, reading every distance at each stop.
     const stops = [[0, 0], ...Array.from({ length: 6 }, (_, k) => [0.045 * Math.cos((k * Math.PI) / 3), 0.045 * Math.sin((k * Math.PI) / 3)])].map(
       ([dLat, dLng]) => ({ lat: Number((centre.lat + dLat).toFixed(6)), lng: Number((centre.lng + dLng).toFixed(6)) }),
@@ -283,7 +286,7 @@ describe('trilateration', () => {
     const left: number[] = [];
     const exact: number[] = [];
     for (const id of targets) {
-      const row = stored(id);
+      const row = await stored(id);
       const truth = { lat: row.lat as number, lng: row.lng as number };
       const shown = { lat: row.approx_lat as number, lng: row.approx_lng as number };
       const measured = probes.get(id) ?? [];

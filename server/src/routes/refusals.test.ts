@@ -9,16 +9,16 @@ let ada: SignedIn;
 let bob: SignedIn;
 let clock = Date.now();
 
-const snapshot = () => {
-  const { db } = t.app.services;
-  const all = (sql: string) => db.prepare(sql).all();
+const snapshot = async () => {
+  const { sql } = t.app.services;
+  const all = (text: string) => sql.all(text);
   return {
-    users: all('SELECT * FROM users ORDER BY id'),
-    settings: all('SELECT * FROM user_settings ORDER BY user_id, name'),
-    sessions: all('SELECT id, user_id FROM sessions ORDER BY id'),
-    media: all('SELECT * FROM media ORDER BY id'),
-    photos: all('SELECT * FROM user_photos ORDER BY user_id, kind, position'),
-    devices: all('SELECT * FROM devices ORDER BY player_id'),
+    users: await all('SELECT * FROM users ORDER BY id'),
+    settings: await all('SELECT * FROM user_settings ORDER BY user_id, name'),
+    sessions: await all('SELECT id, user_id FROM sessions ORDER BY id'),
+    media: await all('SELECT * FROM media ORDER BY id'),
+    photos: await all('SELECT * FROM user_photos ORDER BY user_id, kind, position'),
+    devices: await all('SELECT * FROM devices ORDER BY player_id'),
     files: fs.readdirSync(path.join(t.dataDir, 'media')).sort(),
   };
 };
@@ -122,7 +122,7 @@ const cases: Case[] = [
 describe('refusals', () => {
   it.each(cases)('$name', async ({ prepare, run, status, msg }) => {
     await prepare?.();
-    const before = snapshot();
+    const before = await snapshot();
     const answer = await run();
     expect(answer.status).toBe(status);
     const body = answer.body;
@@ -132,14 +132,14 @@ describe('refusals', () => {
     expect(text).toMatch(msg);
     expect(body.token).toBeUndefined();
     // A code check may count a try; nothing else may change.
-    expect(snapshot()).toEqual(before);
+    expect(await snapshot()).toEqual(before);
   });
 
   it('stores SQL-looking free text verbatim and harmlessly', async () => {
     const bio = "Robert'); DROP TABLE users;-- ../../etc";
     const answer = await t.call('PUT', `users/${ada.userId}`, { bio }, ada.token);
     expect(answer.body.user.bio).toBe(bio);
-    expect((t.app.services.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBeGreaterThan(1);
+    expect(((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n).toBeGreaterThan(1);
   });
 
   it('tells an unproved sign-in of a registered number nothing of the account: no token, settings or passcode', async () => {

@@ -8,7 +8,7 @@ import { buildTestApp, type TestApp } from '../testing';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
-const userCount = (t: TestApp) => (t.app.services.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+const userCount = async (t: TestApp) => ((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
 
 describe('a sign-in before its code is proved', () => {
   let t: TestApp;
@@ -18,27 +18,27 @@ describe('a sign-in before its code is proved', () => {
   afterEach(() => t.close());
 
   it('creates no account row; the row appears when the code is proved, with the pending place', async () => {
-    const before = userCount(t);
+    const before = await userCount(t);
     for (const phone of ['5553000001', '5553000002', '5553000003']) {
       const login = await t.call('POST', 'login.php', { phone, phone_code: '1', country: 'Nigeria', state: 'Lagos', city: 'Lagos' });
       expect(login.body.user_details).toEqual({ phone, phone_code: '1', otp_verify: 'no' });
     }
-    expect(userCount(t)).toBe(before);
+    expect((await userCount(t))).toBe(before);
     const code = t.codes.find((c) => c.phone === '5553000002')!.code;
     // A wrong code proves nothing and makes nothing either.
     await t.call('POST', 'otp_verify.php', { otp: wrong(code), phone: '5553000002', code: '1' });
-    expect(userCount(t)).toBe(before);
+    expect((await userCount(t))).toBe(before);
     const verified = await t.call('POST', 'otp_verify.php', { otp: code, phone: '5553000002', code: '1' });
     expect(verified.body).toMatchObject({ success: 'true', user: { phone: '5553000002', otp_verify: 'yes', country: 'Nigeria' } });
-    expect(userCount(t)).toBe(before + 1);
+    expect((await userCount(t))).toBe(before + 1);
   });
 
   it('keeps the code as a keyed hash that no guessable string of the code reproduces', async () => {
     await t.call('POST', 'login.php', { phone: '5553000004', phone_code: '1' });
-    const [{ code_hash }] = t.app.services.db.prepare('SELECT code_hash FROM otp_codes').all() as { code_hash: string }[];
+    const [{ code_hash }] = (await t.app.services.sql.all('SELECT code_hash FROM otp_codes')) as { code_hash: string }[];
     const sha = (s: string) => crypto.createHash('sha256').update(s).digest('hex');
     // The account id a code might have been tied to: any row there is, or the next one.
-    const { top } = t.app.services.db.prepare('SELECT COALESCE(MAX(id), 0) AS top FROM users').get() as { top: number };
+    const { top } = (await t.app.services.sql.get('SELECT COALESCE(MAX(id), 0) AS top FROM users')) as { top: number };
     const ids = [top, top + 1];
     const forms = (c: string) => [c, `otp:${c}`, `phone:1:5553000004:${c}`, `15553000004:${c}`, `5553000004:${c}`, ...ids.map((id) => `otp:${id}:${c}`)];
     const guessed = new Set<string>();

@@ -1,5 +1,5 @@
 import { buildTestApp, type TestApp } from '../testing';
-import { addUser, member, nextPhone, NORTH, SOUTH } from './testkit';
+import { addUser, inOrder, member, nextPhone, NORTH, SOUTH } from './testkit';
 
 // Half a cell's diagonal: the most an approximate position is off by.
 const NEAR_CELL_KM = 0.71;
@@ -17,13 +17,13 @@ describe('nearby people', () => {
     const me = await member(t, { gender: 'male', other_user_gender: 'female', other_user_min_age: 20, other_user_max_age: 40 });
     // Women of the north at growing distances (0.02 degree of latitude is about 2.22 km), farther apart than
     // the approximate positions they are measured at can blur.
-    const near = [3, 1, 5, 2, 4].map((step) => ({ step, id: addUser(t, { name: `W${step}`, lat: NORTH.lat + step / 50, lng: NORTH.lng }) }));
+    const near = await inOrder([3, 1, 5, 2, 4], async (step) => ({ step, id: await addUser(t, { name: `W${step}`, lat: NORTH.lat + step / 50, lng: NORTH.lng }) }));
     const byDistance = [...near].sort((a, b) => a.step - b.step).map((w) => w.id);
     // Wrong gender, too young, too old, another state, not registered: none of them is listed.
-    for (const fields of [{ gender: 'male' }, { age: 19 }, { age: 41 }, { ...SOUTH }, { complete_profile: 'no' }]) addUser(t, fields);
-    const hidden = addUser(t, { lat: NORTH.lat });
-    t.app.services.users.setSetting(hidden, 'show_on_map', '0');
-    const edges = [addUser(t, { age: 20, lat: 11, lng: 20 }), addUser(t, { age: 40, lat: 11.5, lng: 20 })];
+    for (const fields of [{ gender: 'male' }, { age: 19 }, { age: 41 }, { ...SOUTH }, { complete_profile: 'no' }]) await addUser(t, fields);
+    const hidden = await addUser(t, { lat: NORTH.lat });
+    await t.app.services.users.setSetting(hidden, 'show_on_map', '0');
+    const edges = [await addUser(t, { age: 20, lat: 11, lng: 20 }), await addUser(t, { age: 40, lat: 11.5, lng: 20 })];
 
     const page1 = await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '3', search: '', total: '0', loading: 'false' }, me.token);
     expect(page1.body).toMatchObject({ success: 'true', users: { total: 7, last_page: 3 } });
@@ -55,15 +55,15 @@ describe('nearby people', () => {
   it('counts and lists only the people the viewer can still be offered: not contacts, not requesters waiting for an answer', async () => {
     const place = { ...NORTH, state: 'Counted Vale' };
     const me = await member(t, { other_user_gender: 'both' }, place);
-    const people = [1, 2, 3, 4, 5].map((step) => addUser(t, { ...place, name: `P${step}`, lat: place.lat + step / 100 }));
+    const people = await inOrder([1, 2, 3, 4, 5], (step) => addUser(t, { ...place, name: `P${step}`, lat: place.lat + step / 100 }));
     const [contact, requester, asked, reverseContact] = people;
     const { social } = t.app.services;
-    social.sendRequest(me.userId, contact);
-    social.answerRequest(contact, me.userId, true);
-    social.sendRequest(reverseContact, me.userId);
-    social.answerRequest(me.userId, reverseContact, true);
-    social.sendRequest(requester, me.userId);
-    social.sendRequest(me.userId, asked);
+    await social.sendRequest(me.userId, contact);
+    await social.answerRequest(contact, me.userId, true);
+    await social.sendRequest(reverseContact, me.userId);
+    await social.answerRequest(me.userId, reverseContact, true);
+    await social.sendRequest(requester, me.userId);
+    await social.sendRequest(me.userId, asked);
 
     const listed = await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '2' }, me.token);
     // Left: the one asked by the viewer (shown as requested) and the stranger.
@@ -82,9 +82,9 @@ describe('nearby people', () => {
   it('puts people without a position last, and shows a viewer without one the newest people first', async () => {
     const place = { ...NORTH, state: 'Far Reach' };
     const me = await member(t, {}, place);
-    const unplaced = addUser(t, { ...place, lat: null, lng: null });
-    const far = addUser(t, { ...place, lat: place.lat + 20 });
-    const close = addUser(t, { ...place, lat: place.lat + 0.5 });
+    const unplaced = await addUser(t, { ...place, lat: null, lng: null });
+    const far = await addUser(t, { ...place, lat: place.lat + 20 });
+    const close = await addUser(t, { ...place, lat: place.lat + 0.5 });
     const listed = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;
     expect(listed.map((u: any) => u.user_id)).toEqual([close, far, unplaced]);
     // Measured to where they are shown, within a cell of where they are.
@@ -92,14 +92,14 @@ describe('nearby people', () => {
     expect(Math.abs(Number(listed[1].distance) - 2223.9)).toBeLessThanOrEqual(NEAR_CELL_KM);
     expect(listed[2].distance).toBeUndefined();
 
-    t.app.services.users.update(me.userId, { lat: null, lng: null });
+    await t.app.services.users.update(me.userId, { lat: null, lng: null });
     const newest = (await t.call('GET', 'find_friends_map.php', { pageSize: 10 }, me.token)).body.users.data;
     expect(newest.map((u: any) => [u.user_id, u.distance])).toEqual([[close, undefined], [far, undefined], [unplaced, undefined]]);
   });
 
   it('gives user details with the relation, "NA" for nobody, and faces of the region', async () => {
     const me = await member(t, { gender: 'female', other_user_gender: 'both' });
-    const other = addUser(t, { name: 'Zed', gender: 'male', direct_message: 1 });
+    const other = await addUser(t, { name: 'Zed', gender: 'male', direct_message: 1 });
     const details = await t.call('GET', 'user_details.php', { other_user_id: String(other) }, me.token);
     expect(details.body).toMatchObject({ success: 'true', user_detail_arr: { user_id: other, name: 'Zed', request_detail: 'no', phone: expect.any(String), feedImages: [] } });
     expect(details.body.user).toBeUndefined();
@@ -109,7 +109,7 @@ describe('nearby people', () => {
     expect(details.body.ads.map((u: any) => u.user_id)).not.toContain(other);
     expect(details.body.ads[0]).toHaveProperty('avatar');
 
-    for (const other_user_id of ['999999', String(addUser(t, { complete_profile: 'no' }))]) {
+    for (const other_user_id of ['999999', String(await addUser(t, { complete_profile: 'no' }))]) {
       expect((await t.call('GET', 'user_details.php', { other_user_id }, me.token)).body.user_detail_arr).toBe('NA');
     }
     const random = await t.call('GET', 'users/state/random', {}, me.token);
@@ -130,8 +130,8 @@ describe('contact requests, contacts and notifications', () => {
     await t.close();
   });
 
-  const pushes = (t: TestApp): any[] =>
-    (t.app.services.db.prepare('SELECT player_id, body FROM standin_pushes ORDER BY seq').all() as { player_id: string; body: string }[]).map(
+  const pushes = async (t: TestApp): Promise<any[]> =>
+    ((await t.app.services.sql.all('SELECT player_id, body FROM standin_pushes ORDER BY seq')) as { player_id: string; body: string }[]).map(
       (row) => ({ player_id: row.player_id, ...JSON.parse(row.body) }),
     );
 
@@ -146,7 +146,7 @@ describe('contact requests, contacts and notifications', () => {
   it('sends, lists, accepts, lists contacts and deletes them, notifying each step', async () => {
     const ada = await member(t, { name: 'Ada' });
     const bea = await member(t, { name: 'Bea' });
-    t.app.services.upsertDevice(bea.userId, 'bea-phone', 'web');
+    await t.app.services.upsertDevice(bea.userId, 'bea-phone', 'web');
 
     const sent = await t.call('GET', 'send_request.php', { user_id: ada.userId, other_user_id: bea.userId }, ada.token);
     expect(sent.body).toEqual({ success: 'true', msg: ['Request sent'], notification_arr: 'NA' });
@@ -163,7 +163,7 @@ describe('contact requests, contacts and notifications', () => {
     const note = notes.body.get_notification_arr[0];
     expect(note).toMatchObject({ name: 'Ada', message: 'sent you a contact request', read_status: 'no', action: 'receive_request', avatar: expect.stringContaining('/media/') });
     expect(JSON.parse(note.action_json)).toEqual({ user_id: ada.userId, other_user_id: bea.userId, action: 'receive_request' });
-    expect(pushes(t)).toEqual([
+    expect(await pushes(t)).toEqual([
       expect.objectContaining({
         player_id: 'bea-phone',
         headings: { en: 'New contact request' },
@@ -216,8 +216,8 @@ describe('contact requests, contacts and notifications', () => {
     const bea = await member(t, { name: 'Bea' });
     const cid = await member(t, { name: 'Cid' });
     await t.call('GET', 'send_request.php', { other_user_id: bea.userId }, ada.token);
-    const state = () => t.app.services.db.prepare('SELECT sender_id, receiver_id, status FROM contact_requests').all();
-    const before = state();
+    const state = async () => (await t.app.services.sql.all('SELECT sender_id, receiver_id, status FROM contact_requests'));
+    const before = await state();
 
     const cases: [string, 'GET' | 'POST', Record<string, unknown>, number][] = [
       ['accept_remove_request.php', 'GET', { other_user_id: ada.userId, status: 'accept' }, 200],
@@ -230,7 +230,7 @@ describe('contact requests, contacts and notifications', () => {
       const answer = await t.call(method, apiPath, fields, cid.token);
       expect([apiPath, answer.status, answer.body.success]).toEqual([apiPath, status, 'false']);
     }
-    expect(state()).toEqual(before);
+    expect(await state()).toEqual(before);
 
     const [note] = (await t.call('GET', 'get_notifications.php', {}, bea.token)).body.get_notification_arr;
     const foreignRead = await t.call('POST', 'read_my_notification.php', { user_id: cid.userId, notification_id: note.notification_message_id }, cid.token);
@@ -242,7 +242,7 @@ describe('contact requests, contacts and notifications', () => {
       const answer = await t.call('GET', 'send_request.php', fields, cid.token);
       expect(answer.body.success).toBe('false');
     }
-    expect(state()).toEqual(before);
+    expect(await state()).toEqual(before);
   });
 
   it('reports a user once, with the form body the app posts', async () => {
@@ -262,7 +262,7 @@ describe('contact requests, contacts and notifications', () => {
     expect(JSON.parse(second.body)).toMatchObject({ success: 'false', msg: ['You have already reported this user'] });
     const self = await form({ user_id: String(ada.userId), other_user_id: String(ada.userId) });
     expect(JSON.parse(self.body).success).toBe('false');
-    expect(t.app.services.db.prepare('SELECT reporter_id, other_user_id, type FROM reports').all()).toEqual([
+    expect((await t.app.services.sql.all('SELECT reporter_id, other_user_id, type FROM reports'))).toEqual([
       { reporter_id: ada.userId, other_user_id: bea.userId, type: 'user' },
     ]);
   });

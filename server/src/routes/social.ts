@@ -23,10 +23,10 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
 
   /** The other user a call names: another registered user, or a refusal. */
-  const otherUser = (fields: Record<string, unknown>, me: UserRow): UserRow => {
+  const otherUser = async (fields: Record<string, unknown>, me: UserRow): Promise<UserRow> => {
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     if (id === me.id) return refuse('You cannot do that with yourself');
-    const row = users.findById(id);
+    const row = await users.findById(id);
     if (!row || row.complete_profile !== 'yes') return refuse('This user is not available');
     return row;
   };
@@ -36,20 +36,21 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
    * whoever a request is waiting between them with (its receiver must see whom they answer); to anyone else
    * they do not exist.
    */
-  const isVisible = (me: UserRow, row: UserRow, detail: RequestDetail): boolean => row.id === me.id || detail !== 'no' || !users.isHidden(row.id);
+  const isVisible = async (me: UserRow, row: UserRow, detail: RequestDetail): Promise<boolean> =>
+    row.id === me.id || detail !== 'no' || !(await users.isHidden(row.id));
 
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
-  const faces = (request: FastifyRequest, me: UserRow, exclude = 0) =>
-    people(request, me.id, social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row, photos) => ({ avatar: avatarThumb(request, row, photos) }));
+  const faces = async (request: FastifyRequest, me: UserRow, exclude = 0) =>
+    people(request, me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row, photos) => ({ avatar: avatarThumb(request, row, photos) }));
 
   app.get('/find_friends_map.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 15);
     const search = text(fields.search, 'Search', 50);
-    const { rows, total } = social.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
+    const { rows, total } = await social.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
     const distances = new Map(rows.map((row) => [row.id, row.distance]));
-    const data = people(
+    const data = await people(
       request,
       me.id,
       rows.map((row) => row.id),
@@ -62,64 +63,66 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   });
 
   app.get('/user_details.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
-    const row = users.findById(id);
+    const row = await users.findById(id);
     const origin = services.originOf(request);
-    const detail = row && row.id !== me.id ? social.relation(me.id, row.id) : 'no';
+    const detail = row && row.id !== me.id ? await social.relation(me.id, row.id) : 'no';
     // Someone blocked either way is answered for as a user who is not there.
     const shown =
-      row && row.complete_profile === 'yes' && isVisible(me, row, detail) && !social.isBlocked(me.id, row.id)
-        ? person(request, row, detail, { feedImages: content.recentImages(row.id).map((image) => media.pictureOf(image, origin)) })
+      row && row.complete_profile === 'yes' && (await isVisible(me, row, detail)) && !(await social.isBlocked(me.id, row.id))
+        ? await person(request, row, detail, { feedImages: (await content.recentImages(row.id)).map((image) => media.pictureOf(image, origin)) })
         : NA;
     // No `user` or `user_details` here: the app stores those as the signed-in user.
-    return oldOk('User details', { user_detail_arr: shown, ads: faces(request, me, id), ad_count: social.countPeopleFor(criteriaOf(me)) });
+    const ads = await faces(request, me, id);
+    return oldOk('User details', { user_detail_arr: shown, ads, ad_count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
   app.get('/users/state/random', async (request) => {
-    const me = signedIn(request);
-    const randomUsers = faces(request, me);
+    const me = await signedIn(request);
+    const randomUsers = await faces(request, me);
     if (randomUsers.length === 0) return newRefusal('Nobody of your state is here yet', { random_users: [], count: 0 });
-    return newOk('People of your state', { random_users: randomUsers, count: social.countPeopleFor(criteriaOf(me)) });
+    return newOk('People of your state', { random_users: randomUsers, count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
   app.get('/send_request.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     // A request hands over a profile and, once accepted, a number: the sender must have a profile.
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
-    const other = otherUser(fieldsOf(request.query), me);
+    const other = await otherUser(fieldsOf(request.query), me);
     // A request would open the profile of someone off the map to a stranger who found their id.
-    if (!isVisible(me, other, social.relation(me.id, other.id)) || social.isBlocked(me.id, other.id)) return refuse('This user is not available');
-    const outcome = social.sendRequest(me.id, other.id);
+    const isAvailable = (await isVisible(me, other, await social.relation(me.id, other.id))) && !(await social.isBlocked(me.id, other.id));
+    if (!isAvailable) return refuse('This user is not available');
+    const outcome = await social.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');
     if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
     if (outcome === 'accepted') {
-      notify(request, other.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
+      await notify(request, other.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
       return oldOk('You are now contacts', { notification_arr: NA });
     }
-    notify(request, other.id, me, 'receive_request', 'sent you a contact request', 'New contact request');
+    await notify(request, other.id, me, 'receive_request', 'sent you a contact request', 'New contact request');
     return oldOk('Request sent', { notification_arr: NA });
   });
 
   app.get('/accept_remove_request.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.query);
-    const requester = otherUser(fields, me);
+    const requester = await otherUser(fields, me);
     const status = typeof fields.status === 'string' ? fields.status.trim() : '';
     if (status !== 'accept' && status !== 'reject') return refuse('Please accept or reject the request');
-    if (!social.answerRequest(me.id, requester.id, status === 'accept')) return refuse('This request is no longer waiting for an answer');
+    if (!(await social.answerRequest(me.id, requester.id, status === 'accept'))) return refuse('This request is no longer waiting for an answer');
     // A rejection is not announced to the requester.
     if (status === 'reject') return oldOk('Request rejected', { notification_arr: NA });
-    notify(request, requester.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
+    await notify(request, requester.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
     return oldOk('Request accepted', { notification_arr: NA });
   });
 
   app.get('/get_my_receive_request.php', async (request) => {
-    const me = signedIn(request);
-    const received = social.receivedRequests(me.id);
+    const me = await signedIn(request);
+    const received = await social.receivedRequests(me.id);
     const times = new Map(received.map((row) => [row.sender_id, row.updatetime]));
-    const list = people(
+    const list = await people(
       request,
       me.id,
       received.map((row) => row.sender_id),
@@ -129,54 +132,54 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   });
 
   app.get('/get_my_tarlonix_contacts.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const origin = services.originOf(request);
-    const contacts = social.contactIds(me.id).flatMap((id) => {
-      const row = users.findById(id);
-      if (!row) return [];
-      const avatar = users.photos(id).avatar;
+    const contacts = [];
+    for (const id of await social.contactIds(me.id)) {
+      const row = await users.findById(id);
+      if (!row) continue;
+      const avatar = (await users.photos(id)).avatar;
       const picture = avatar ? media.pictureOf(avatar, origin) : null;
-      return [
-        {
+      contacts.push({
           other_user_id: row.id,
           name: row.name,
           age: row.age,
           phone: row.phone,
           phone_code: row.phone_code,
           image: picture ? picture.photo : NA,
-          images: picture ? { avatar: picture } : {},
-        },
-      ];
-    });
+        images: picture ? { avatar: picture } : {},
+      });
+    }
     return oldOk('Contacts', { contacts_arr: orNA(contacts) });
   });
 
   app.get('/delete_my_contact.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which contact');
-    if (!social.deleteContact(me.id, id)) return refuse('This user is not in your contacts');
+    if (!(await social.deleteContact(me.id, id))) return refuse('This user is not in your contacts');
     return oldOk('Contact deleted');
   });
 
   app.post('/report_user.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.body);
-    const other = otherUser(fields, me);
+    const other = await otherUser(fields, me);
     const comment = text(fields.comment ?? fields.reason, 'Reason', 500, { isMultiline: true }) ?? '';
-    if (social.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
-    social.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
+    if (await social.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
+    await social.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
     request.log.info({ reporter: me.id, reported: other.id }, 'user reported');
     return oldOk('User Reported.');
   });
 
   app.get('/get_notifications.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const origin = services.originOf(request);
-    const list = social.notifications(me.id).map((row) => {
-      const about = row.about_user_id === null ? undefined : users.findById(row.about_user_id);
-      const avatar = about ? users.photos(about.id).avatar : undefined;
-      return {
+    const list = [];
+    for (const row of await social.notifications(me.id)) {
+      const about = row.about_user_id === null ? undefined : await users.findById(row.about_user_id);
+      const avatar = about ? (await users.photos(about.id)).avatar : undefined;
+      list.push({
         notification_message_id: row.id,
         name: about?.name ?? 'Tarlonix',
         message: row.message,
@@ -185,22 +188,22 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
         read_status: row.read_status,
         action: row.action,
         action_json: JSON.stringify({ user_id: row.about_user_id ?? me.id, other_user_id: me.id, action: row.action }),
-      };
-    });
+      });
+    }
     return oldOk('Notifications', { get_notification_arr: orNA(list) });
   });
 
   app.post('/read_my_notification.php', async (request) => {
-    const me = signedIn(request);
+    const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const id = integer(fields.notification_id, 'Notification', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please Reload');
-    if (!social.markRead(me.id, id)) return refuse('This notification is not there any more');
-    return oldOk('Notification read', { count: social.unreadCount(me.id) });
+    if (!(await social.markRead(me.id, id))) return refuse('This notification is not there any more');
+    return oldOk('Notification read', { count: await social.unreadCount(me.id) });
   });
 
   // The answer is the bare count, as the app reads it.
   app.get('/notifications/unread/count', async (request, reply: FastifyReply) => {
-    const me = signedIn(request);
-    return reply.type('application/json').send(JSON.stringify(social.unreadCount(me.id)));
+    const me = await signedIn(request);
+    return reply.type('application/json').send(JSON.stringify(await social.unreadCount(me.id)));
   });
 }

@@ -10,7 +10,7 @@ let seq = 0;
 export const nextPhone = (): string => `555${String(2_000_000 + (seq += 1)).padStart(7, '0')}`;
 
 /** A complete user written straight into the database: fast, but without a token. */
-export function addUser(t: TestApp, fields: Partial<NewUser> = {}): number {
+export function addUser(t: TestApp, fields: Partial<NewUser> = {}): Promise<number> {
   return t.app.services.users.create({
     phone_code: '1',
     phone: nextPhone(),
@@ -83,4 +83,11 @@ export async function listen(port: number, key: string, channels: (string | Priv
     waitFor: async (event, channel) => JSON.parse((await until((m) => m.event === event && m.channel === channel)).data),
     close: () => socket.close(),
   };
+}
+
+/** `fn` for each item, one after the other (ids then grow in the order of the items), with the answers in order. */
+export async function inOrder<T, R>(items: readonly T[], fn: (item: T, index: number) => Promise<R>): Promise<R[]> {
+  const out: R[] = [];
+  for (const [index, item] of items.entries()) out.push(await fn(item, index));
+  return out;
 }

@@ -48,63 +48,66 @@ const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).
  * Posts with drawn photos, groups in every category, contacts, pending requests and their notifications,
  * among the seeded people of a region. Deterministic, like the population itself.
  */
-export function seedContent(deps: SeedDeps, userIds: number[], invitePrefix = DEMO_INVITE_PREFIX): { posts: number; groups: number; requests: number } {
+export async function seedContent(deps: SeedDeps, userIds: number[], invitePrefix = DEMO_INVITE_PREFIX): Promise<{ posts: number; groups: number; requests: number }> {
   if (userIds.length < 4) return { posts: 0, groups: 0, requests: 0 };
   const next = random(userIds.length * 7919 + (userIds[0] ?? 0));
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
-  const content = new ContentRepository(deps.db);
-  const social = new SocialRepository(deps.db);
+  const content = new ContentRepository(deps.sql);
+  const social = new SocialRepository(deps.sql);
   const now = Date.now();
-  const genderOf = (id: number): 'male' | 'female' => (deps.users.findById(id)?.gender === 'male' ? 'male' : 'female');
-  const photo = (userId: number): number =>
-    deps.media.addGenerated(userId, { kind: 'photo', gender: genderOf(userId), hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
-  const setTime = (table: 'posts' | 'chat_groups', id: number, ms: number): void => {
-    deps.db.prepare(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`).run(utcText(ms), utcText(ms), id);
+  const genderOf = async (id: number): Promise<'male' | 'female'> => ((await deps.users.findById(id))?.gender === 'male' ? 'male' : 'female');
+  const photo = async (userId: number): Promise<number> => {
+    const gender = await genderOf(userId);
+    return deps.media.addGenerated(userId, { kind: 'photo', gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
+  };
+  const setTime = async (table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> => {
+    await deps.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [utcText(ms), utcText(ms), id]);
   };
 
   let posts = 0;
   let groups = 0;
   let requests = 0;
-  deps.db.transaction(() => {
+  await deps.sql.transaction(async () => {
     // Oldest first, so ids grow with time as the feed expects.
     const postCount = Math.min(60, userIds.length);
     for (let i = 0; i < postCount; i += 1) {
       const author = pick(userIds);
       const text = pick(POSTS);
-      const photos = Array.from({ length: text === '' ? 1 + Math.floor(next() * 3) : Math.floor(next() * 3) }, () => photo(author));
-      const id = content.createPost(author, text, photos);
-      setTime('posts', id, now - (postCount - i) * (next() * 9 + 1) * 3600_000);
+      const photos: number[] = [];
+      for (let k = text === '' ? 1 + Math.floor(next() * 3) : Math.floor(next() * 3); k > 0; k -= 1) photos.push(await photo(author));
+      const id = await content.createPost(author, text, photos);
+      await setTime('posts', id, now - (postCount - i) * (next() * 9 + 1) * 3600_000);
       posts += 1;
     }
 
-    for (const category of content.categories()) {
+    for (const category of await content.categories()) {
       const [name, about] = GROUP_WORDS[category.name] ?? [category.name, `All about ${category.name.toLowerCase()}`];
       const code = Array.from({ length: 22 }, () => pick([...INVITE_CHARS])).join('');
       const author = pick(userIds);
-      const id = content.createGroup(author, {
+      const id = await content.createGroup(author, {
         category_id: category.id,
         name,
         about,
         description: `${about}. Everyone in the area is welcome; please keep it friendly and on topic.`,
         link: `${invitePrefix}${code}`,
-        media_id: photo(author),
+        media_id: await photo(author),
       });
-      setTime('chat_groups', id, now - next() * 30 * 86_400_000);
+      await setTime('chat_groups', id, now - next() * 30 * 86_400_000);
       groups += 1;
     }
 
     for (let i = 0; i + 1 < Math.min(userIds.length, 40); i += 2) {
       const sender = userIds[i] as number;
       const receiver = userIds[i + 1] as number;
-      social.sendRequest(sender, receiver);
-      social.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
+      await social.sendRequest(sender, receiver);
+      await social.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
       requests += 1;
       // Every other pair is already a pair of contacts.
       if (i % 4 === 0) {
-        social.answerRequest(receiver, sender, true);
-        social.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
+        await social.answerRequest(receiver, sender, true);
+        await social.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
       }
     }
-  })();
+  });
   return { posts, groups, requests };
 }

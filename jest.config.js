@@ -1,0 +1,28 @@
+// The app's suite, and the backend's suite twice: on the embedded SQLite database and on PostgreSQL.
+const app = {
+  displayName: 'app',
+  preset: 'jest-expo',
+  resolver: 'react-native-worklets/jest/resolver',
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/server/', '/dist/'],
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|@react-native-picker|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|react-navigation|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|react-redux|@reduxjs/toolkit|immer|reselect|redux|@ptomasroos|@likashefqet|pusher-js|react-native-.*))',
+  ],
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  setupFilesAfterEnv: ['<rootDir>/jest.after-env.ts'],
+};
+
+/** The backend's suite; on PostgreSQL each test app gets a fresh copy of a template migrated once per run. */
+const server = (engine) => ({
+  displayName: engine === 'postgres' ? 'server-postgres' : 'server',
+  testEnvironment: 'node',
+  roots: ['<rootDir>/server'],
+  transform: { '^.+\\.tsx?$': ['babel-jest', { configFile: './server/babel.config.js' }] },
+  testPathIgnorePatterns: ['/node_modules/'],
+  setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
+  // Which engine this project's test apps and databases use (the set-up's variables reach both projects' workers).
+  globals: { TARLONIX_TEST_ENGINE: engine },
+  ...(engine === 'postgres' ? { globalSetup: '<rootDir>/server/jest.postgres-setup.ts' } : {}),
+});
+
+module.exports = { projects: [app, server('sqlite'), server('postgres')] };
