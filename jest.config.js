@@ -20,6 +20,8 @@ const server = (engine) => ({
   transform: { '^.+\\.tsx?$': ['babel-jest', { configFile: './server/babel.config.js' }] },
   testPathIgnorePatterns: ['/node_modules/'],
   setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
+  // Which engine this project's test apps and databases use (the set-up's variables reach both projects' workers).
+  globals: { TARLONIX_TEST_ENGINE: engine },
   ...(engine === 'postgres' ? { globalSetup: '<rootDir>/server/jest.postgres-setup.ts' } : {}),
 });
 

@@ -1,5 +1,6 @@
 // PostgreSQL through node-postgres: a pool, statements rewritten from `?`/`@name` to `$n`, transactions on one client.
 import { AsyncLocalStorage } from 'node:async_hooks';
+import crypto from 'node:crypto';
 import pg from 'pg';
 import { migrationsDir, readMigrations, type Migration, type Opened } from './index';
 import type { Dialect, Params, RunResult, Sql } from './sql';
@@ -96,6 +97,7 @@ export class PostgresSql implements Sql {
   readonly dialect = postgresDialect;
   private readonly flow = new AsyncLocalStorage<{ client: Client; depth: number; open: boolean }>();
   private closed = false;
+  private readonly names = new Map<string, string>();
 
   constructor(readonly pool: pg.Pool) {}
 
@@ -106,7 +108,14 @@ export class PostgresSql implements Sql {
 
   private async query(text: string, params?: Params): Promise<pg.QueryResult> {
     const numbered = toNumbered(text, params);
-    return this.runner().query({ text: numbered.text, values: numbered.values, types });
+    // Named, so each connection parses and plans a statement once, as SQLite's prepared statements are.
+    let name = this.names.get(numbered.text);
+    if (!name) {
+      name = `q${crypto.createHash('sha1').update(numbered.text).digest('hex').slice(0, 20)}`;
+      if (this.names.size > 2000) this.names.clear();
+      this.names.set(numbered.text, name);
+    }
+    return this.runner().query({ name, text: numbered.text, values: numbered.values, types });
   }
 
   async all<T>(text: string, params?: Params): Promise<T[]> {

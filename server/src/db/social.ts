@@ -111,6 +111,7 @@ export class SocialRepository {
   private readonly countHidden;
   private readonly countConnected;
   private readonly countBlocked;
+  private readonly countAll;
   private readonly blockedPairStmt;
   private readonly insertBlock;
   private readonly deleteBlock;
@@ -195,6 +196,24 @@ export class SocialRepository {
        ${d.orderedJoin} users u ON u.id = CASE WHEN b.blocker_id = @viewerId THEN b.blocked_id ELSE b.blocker_id END
        WHERE (b.blocker_id = @viewerId OR b.blocked_id = @viewerId) AND ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}`,
     );
+    // PostgreSQL: the same four in one statement, each small set (hidden users, the viewer's requests and
+    // blocks) read first and its people looked up by id: LATERAL keeps that order, and OFFSET 0 the look-up
+    // by the key, whatever the planner guesses of tables it has no statistics of yet (just seeded).
+    const BY_ID = (set: string): string => `SELECT * FROM users u WHERE u.id = ${set}.other OFFSET 0`;
+    this.countAll =
+      sql.engine === 'postgres'
+        ? db.prepare<PeopleParams, { count: number }>(
+            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')),
+              r AS MATERIALIZED (SELECT CASE WHEN sender_id = @viewerId THEN receiver_id ELSE sender_id END AS other FROM contact_requests
+                WHERE receiver_id = @viewerId OR (sender_id = @viewerId AND status = 'accepted')),
+              b AS MATERIALIZED (SELECT CASE WHEN blocker_id = @viewerId THEN blocked_id ELSE blocker_id END AS other FROM blocks
+                WHERE blocker_id = @viewerId OR blocked_id = @viewerId)
+             SELECT (${this.countPeople.text})
+               - (SELECT COUNT(*) FROM h CROSS JOIN LATERAL (${BY_ID('h')}) u WHERE ${PEOPLE_FILTER})
+               - (SELECT COUNT(*) FROM r CROSS JOIN LATERAL (${BY_ID('r')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN})
+               - (SELECT COUNT(DISTINCT u.id) FROM b CROSS JOIN LATERAL (${BY_ID('b')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}) AS count`,
+          )
+        : null;
     this.blockedPairStmt = db.prepare<{ a: number; b: number }, { found: number }>(BLOCKED_PAIR);
     this.insertBlock = db.prepare<[number, number]>(d.insertIgnore('INTO blocks (blocker_id, blocked_id) VALUES (?, ?)'));
     this.deleteBlock = db.prepare<[number, number]>('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
@@ -368,6 +387,8 @@ export class SocialRepository {
 
   async countPeopleFor(criteria: PeopleCriteria): Promise<number> {
     const params = peopleParams(criteria);
+    // PostgreSQL: the four in one statement, one round trip.
+    if (this.countAll) return count(await this.countAll.get(params));
     return (
       count(await this.countPeople.get(params)) -
       count(await this.countHidden.get(params)) -

@@ -252,3 +252,27 @@ export const isUniqueViolation = (error: unknown): boolean => {
   const code = (error as { code?: unknown } | null)?.code;
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
 };
+
+/**
+ * Rows written a few hundred to a statement (multi-row VALUES), as a seed writes thousands: one round trip
+ * each on PostgreSQL. With `returning`, answers those columns of every row written, in no promised order.
+ */
+export async function insertRows<R = Record<string, unknown>>(
+  sql: Sql,
+  table: string,
+  columns: readonly string[],
+  rows: readonly (readonly unknown[])[],
+  returning?: string,
+): Promise<R[]> {
+  const perStatement = Math.max(1, Math.floor(8000 / Math.max(1, columns.length)));
+  const out: R[] = [];
+  for (let start = 0; start < rows.length; start += perStatement) {
+    const chunk = rows.slice(start, start + perStatement);
+    const tuple = `(${columns.map(() => '?').join(', ')})`;
+    const text = `INSERT INTO ${table} (${columns.join(', ')}) VALUES ${chunk.map(() => tuple).join(', ')}${returning ? ` RETURNING ${returning}` : ''}`;
+    const params = chunk.flat();
+    if (returning) out.push(...(await sql.all<R>(text, params)));
+    else await sql.run(text, params);
+  }
+  return out;
+}

@@ -72,7 +72,7 @@ export type TestDatabase = { url: string; drop: () => Promise<void> };
 export async function createTestDatabase(): Promise<TestDatabase | null> {
   const serverUrl = process.env[URL_ENV];
   const template = process.env[TEMPLATE_ENV];
-  if (!serverUrl || !template) return null;
+  if (!isPostgresProject() || !serverUrl || !template) return null;
   const name = `t_${crypto.randomBytes(8).toString('hex')}`;
   await withAdmin(serverUrl, async (admin) => {
     for (let attempt = 0; ; attempt += 1) {
@@ -92,7 +92,9 @@ export async function createTestDatabase(): Promise<TestDatabase | null> {
   };
 }
 
-export const isPostgresProject = (): boolean => Boolean(process.env[URL_ENV] && process.env[TEMPLATE_ENV]);
+/** Whether this is the PostgreSQL project: its own setting, as the set-up's variables reach every project's workers. */
+export const isPostgresProject = (): boolean =>
+  (globalThis as { TARLONIX_TEST_ENGINE?: string }).TARLONIX_TEST_ENGINE === 'postgres' && Boolean(process.env[URL_ENV] && process.env[TEMPLATE_ENV]);
 
 /** A migrated database of the engine the project runs on, for tests of a repository without a server. */
 export async function openTestSql(): Promise<{ sql: Sql; close: () => Promise<void> }> {

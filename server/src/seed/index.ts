@@ -1,6 +1,6 @@
-import { sqliteOf, type Sql } from '../db/sql';
+import { insertRows, sqliteOf, type Sql } from '../db/sql';
 import { UserRepository } from '../db/users';
-import type { MediaStore } from '../media/store';
+import { generatedRow, type MediaStore } from '../media/store';
 import { random, type Generator } from '../media/generate';
 import { seedContent } from './content';
 
@@ -36,15 +36,25 @@ const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).
 /**
  * Registered, complete users spread within about 40 km of the region's centre, both genders, ages 18 to 60,
  * each with drawn avatar and cover pictures and sometimes gallery photos. Numbers use the unassigned area code 555.
+ * Everyone is drawn first, then written a few hundred rows to a statement, so thousands stay quick on either engine.
  */
 export async function seedRegion(deps: SeedDeps, region: Region, count: number): Promise<number[]> {
   const next = random(hash(`${region.country}|${region.state}|${region.city}`));
   const now = Date.now();
-  const ids: number[] = [];
-  const photo = (userId: number, kind: Generator['kind'], gender: Generator['gender']): Promise<number> =>
-    deps.media.addGenerated(userId, { kind, gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
+  const { sql } = deps;
+  const drawn = (userIndex: number, kind: Generator['kind'], gender: Generator['gender']) => ({
+    userIndex,
+    kind,
+    ...generatedRow({ kind, gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) }),
+  });
 
-  await deps.sql.transaction(async () => {
+  const ids = await sql.transaction(async () => {
+    const taken = new Set(
+      (await sql.all<{ phone: string }>('SELECT phone FROM users WHERE phone_code = ?', [region.phoneCode])).map((row) => row.phone),
+    );
+    const people: (readonly unknown[])[] = [];
+    const phones: string[] = [];
+    const pictures: ReturnType<typeof drawn>[] = [];
     for (let i = 0; i < count; i += 1) {
       const gender = i % 2 === 0 ? 'female' : 'male';
       const names = gender === 'female' ? FEMALE : MALE;
@@ -57,39 +67,52 @@ export async function seedRegion(deps: SeedDeps, region: Region, count: number):
       do {
         phone = `555${String(Math.floor(next() * 10_000_000)).padStart(7, '0')}`;
         attempt += 1;
-      } while ((await deps.users.findByPhone(region.phoneCode, phone)) && attempt < 20);
-      const id = await deps.users.create({
-        phone_code: region.phoneCode,
-        phone,
-        name: names[Math.floor(next() * names.length)] ?? 'Alex',
-        age: 18 + Math.floor(next() * 43),
-        gender,
-        interest: 'friends',
-        other_user_gender: 'both',
-        other_user_min_age: 18,
-        other_user_max_age: 60,
-        city: region.city,
-        state: region.state,
-        country: region.country,
-        lat: Number((region.lat + distance * Math.sin(angle)).toFixed(6)),
-        lng: Number((region.lng + distance * Math.cos(angle)).toFixed(6)),
-        bio: BIOS[Math.floor(next() * BIOS.length)] ?? '',
-        direct_message: next() < 0.2 ? 1 : 0,
-        profile_status: 'last_step',
-        complete_profile: 'yes',
-        otp_verify: 'yes',
-        createtime: utcText(now - joinedAgo),
-      });
-      await deps.media.placePhoto(id, 'avatar', await photo(id, 'avatar', gender));
-      await deps.media.placePhoto(id, 'cover', await photo(id, 'cover', gender));
-      const gallery: number[] = [];
-      for (let k = Math.floor(next() * 4); k > 0; k -= 1) gallery.push(await photo(id, 'photo', gender));
-      if (gallery.length > 0) await deps.media.setGallery(id, gallery);
-      ids.push(id);
+      } while (taken.has(phone) && attempt < 20);
+      // Twenty draws all taken: the number is dropped rather than written twice.
+      if (taken.has(phone)) continue;
+      taken.add(phone);
+      const name = names[Math.floor(next() * names.length)] ?? 'Alex';
+      const age = 18 + Math.floor(next() * 43);
+      const lat = Number((region.lat + distance * Math.sin(angle)).toFixed(6));
+      const lng = Number((region.lng + distance * Math.cos(angle)).toFixed(6));
+      const bio = BIOS[Math.floor(next() * BIOS.length)] ?? '';
+      const directMessage = next() < 0.2 ? 1 : 0;
+      const person = people.length;
+      people.push([region.phoneCode, phone, name, age, gender, 'friends', 'both', 18, 60, region.city, region.state, region.country, lat, lng, bio, directMessage, 'last_step', 'yes', 'yes', utcText(now - joinedAgo)]);
+      phones.push(phone);
+      pictures.push(drawn(person, 'avatar', gender), drawn(person, 'cover', gender));
+      for (let k = Math.floor(next() * 4); k > 0; k -= 1) pictures.push(drawn(person, 'photo', gender));
     }
+
+    const written = await insertRows<{ id: number; phone: string }>(sql, 'users', USER_COLUMNS, people, 'id, phone');
+    const idOf = new Map(written.map((row) => [row.phone, Number(row.id)]));
+    const ids = phones.map((phone) => idOf.get(phone) as number);
+    const media = await insertRows<{ id: number; file: string }>(
+      sql,
+      'media',
+      ['user_id', 'file', 'thumb', 'mime', 'bytes', 'width', 'height', 'generator'],
+      pictures.map((p) => [ids[p.userIndex], p.file, p.thumb, 'image/jpeg', 0, null, null, p.generator]),
+      'id, file',
+    );
+    const mediaOf = new Map(media.map((row) => [row.file, Number(row.id)]));
+    const positions = new Map<number, number>();
+    const placed = pictures.map((p) => {
+      const kind = p.kind === 'photo' ? 'images' : p.kind;
+      const position = kind === 'images' ? (positions.set(p.userIndex, (positions.get(p.userIndex) ?? -1) + 1).get(p.userIndex) as number) : 0;
+      return [ids[p.userIndex], kind, position, mediaOf.get(p.file)];
+    });
+    await insertRows(sql, 'user_photos', ['user_id', 'kind', 'position', 'media_id'], placed);
+    return ids;
   });
+  // A planner that has never seen the tables this full would plan the first lists for an empty region.
+  if (sql.engine === 'postgres' && count >= 200) await sql.exec('ANALYZE users, media, user_photos');
   return ids;
 }
+
+const USER_COLUMNS = [
+  'phone_code', 'phone', 'name', 'age', 'gender', 'interest', 'other_user_gender', 'other_user_min_age', 'other_user_max_age',
+  'city', 'state', 'country', 'lat', 'lng', 'bio', 'direct_message', 'profile_status', 'complete_profile', 'otp_verify', 'createtime',
+] as const;
 
 export async function runSeed(deps: SeedDeps, name: SeedName, region: Region): Promise<number> {
   if (name === 'none') return 0;
