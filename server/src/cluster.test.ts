@@ -5,6 +5,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Pusher from 'pusher';
 import { readConfig, repoRoot } from './config';
+import { connectPostgres } from './db/postgres';
+import { createTestDatabase, type TestDatabase } from './db/testDatabases';
 import { freePort, openSocket, sleep, testRedisUrl, uniquePrefix, type TestSocket } from './redis.testkit';
 
 // The real start (`tsx server/src/main.ts`) with four backend processes on one port and one Redis.
@@ -72,9 +74,13 @@ const workersSeen = (count: number, exclude: Set<string> = new Set()): Promise<S
   });
 };
 
+let database: TestDatabase | null = null;
+
 beforeAll(async () => {
   port = await freePort();
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-cluster-'));
+  // The project's engine: the embedded file in the data folder, or a fresh PostgreSQL database the four share.
+  database = await createTestDatabase();
   primary = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['server/src/main.ts'], {
     cwd: repoRoot,
     // Its own process group, so cleanup can end every process of it whatever happened.
@@ -88,6 +94,7 @@ beforeAll(async () => {
       REDIS_URL: await testRedisUrl(),
       REDIS_PREFIX: uniquePrefix('cluster'),
       DATA_DIR: dataDir,
+      DATABASE_URL: database?.url ?? '',
       SEED: 'none',
       SEED_NEW_REGIONS: 'false',
       LOGIN_RATE_LIMIT_MAX: '6',
@@ -109,6 +116,7 @@ afterAll(async () => {
       // already gone
     }
   }
+  await database?.drop();
   fs.rmSync(dataDir, { recursive: true, force: true });
 });
 
@@ -158,6 +166,15 @@ describe('four backend processes on one port', () => {
     expect(failed).toEqual([]);
     expect(new Set(answers.map((a) => a.worker)).size).toBe(4);
     console.log(`200 concurrent writes over 4 processes in ${Date.now() - started} ms`);
+    // Written where the project's engine keeps them.
+    if (database) {
+      const written = connectPostgres(database.url, 1);
+      try {
+        expect(await written.get('SELECT COUNT(*) AS count FROM standin_players')).toEqual({ count: 200 });
+      } finally {
+        await written.close();
+      }
+    }
   });
 
   it('replace a process killed outright while the others keep answering', async () => {

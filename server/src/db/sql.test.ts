@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { openSql, safeUrl } from './open';
 import { toNumbered } from './postgres';
 import { insertRows, isUniqueViolation, type Sql } from './sql';
 import { openTestSql } from './testDatabases';
@@ -114,5 +118,29 @@ describe('the database interface', () => {
     expect(written.map((row) => row.reason).sort()).toEqual(rows.map(([reason]) => reason).sort());
     expect(new Set(written.map((row) => row.id)).size).toBe(2500);
     expect((await reasons()).length).toBe(2500);
+  });
+});
+
+describe('choosing the engine from DATABASE_URL', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-open-'));
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  it('opens the embedded database in the data folder when unset, or at a file: address', async () => {
+    for (const [databaseUrl, file] of [
+      ['', path.join(dir, 'tarlonix.db')],
+      [`file://${path.join(dir, 'elsewhere.db')}`, path.join(dir, 'elsewhere.db')],
+    ] as const) {
+      const { sql, isFresh } = await openSql({ dataDir: dir, databaseUrl, databasePoolSize: 1 });
+      expect([sql.engine, isFresh, fs.existsSync(file)]).toEqual(['sqlite', true, true]);
+      await sql.close();
+    }
+  });
+
+  it('refuses an address of another kind, and never shows a password', async () => {
+    await expect(openSql({ dataDir: dir, databaseUrl: 'mysql://admin:hunter2@db.example/app', databasePoolSize: 1 })).rejects.toThrow(
+      'DATABASE_URL must be empty, a file: address, a path or a postgres:// address; got mysql://admin:***@db.example/app',
+    );
+    expect(safeUrl('postgres://app:s3cret@db.example:5432/tarlonix')).toBe('postgres://app:***@db.example:5432/tarlonix');
+    expect(safeUrl('not a url at all :s3cret@')).not.toContain('s3cret');
   });
 });
