@@ -115,7 +115,9 @@ async function fill(sql: Sql, everyone: Person[]): Promise<string[]> {
   if (sql.engine === 'postgres') {
     // Rows were written with their ids; the sequences go on after them.
     await sql.exec(`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users));
-      SELECT setval(pg_get_serial_sequence('media', 'id'), (SELECT max(id) FROM media)); ANALYZE`);
+      SELECT setval(pg_get_serial_sequence('media', 'id'), (SELECT max(id) FROM media))`);
+    // As autovacuum leaves a table that has settled: statistics, and the visibility map that lets counts read an index alone.
+    await sql.exec('VACUUM ANALYZE');
   } else {
     await sql.exec('PRAGMA optimize');
   }

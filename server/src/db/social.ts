@@ -36,8 +36,9 @@ export type NearbyRow = { id: number; distance: number | null };
 export const containsPattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 // Shared by every people query; the parameters are bound by name.
-const PEOPLE_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
-  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge AND u.id <> @viewerId`;
+const REGION_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
+  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge`;
+const PEOPLE_FILTER = `${REGION_FILTER} AND u.id <> @viewerId`;
 const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
 // Contacts, and people whose request waits for the viewer's answer, are listed elsewhere and never
 // offered again; a request the viewer sent still shows (as requested).
@@ -198,7 +199,8 @@ export class SocialRepository {
     );
     // PostgreSQL: the same four in one statement, each small set (hidden users, the viewer's requests and
     // blocks) read first and its people looked up by id: LATERAL keeps that order, and OFFSET 0 the look-up
-    // by the key, whatever the planner guesses of tables it has no statistics of yet (just seeded).
+    // by the key, whatever the planner guesses of tables it has no statistics of yet (just seeded). The region is
+    // counted without the viewer's own id and the viewer taken off after, so the count reads the region index alone.
     const BY_ID = (set: string): string => `SELECT * FROM users u WHERE u.id = ${set}.other OFFSET 0`;
     this.countAll =
       sql.engine === 'postgres'
@@ -208,7 +210,7 @@ export class SocialRepository {
                 WHERE receiver_id = @viewerId OR (sender_id = @viewerId AND status = 'accepted')),
               b AS MATERIALIZED (SELECT CASE WHEN blocker_id = @viewerId THEN blocked_id ELSE blocker_id END AS other FROM blocks
                 WHERE blocker_id = @viewerId OR blocked_id = @viewerId)
-             SELECT (${this.countPeople.text})
+             SELECT (SELECT COUNT(*) FROM users u WHERE ${REGION_FILTER}) - (SELECT COUNT(*) FROM users u WHERE u.id = @viewerId AND ${REGION_FILTER})
                - (SELECT COUNT(*) FROM h CROSS JOIN LATERAL (${BY_ID('h')}) u WHERE ${PEOPLE_FILTER})
                - (SELECT COUNT(*) FROM r CROSS JOIN LATERAL (${BY_ID('r')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN})
                - (SELECT COUNT(DISTINCT u.id) FROM b CROSS JOIN LATERAL (${BY_ID('b')}) u WHERE ${PEOPLE_FILTER} AND ${NOT_HIDDEN} AND ${NOT_CONNECTED}) AS count`,
