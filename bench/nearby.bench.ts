@@ -12,6 +12,7 @@
 // --postgres runs it on PostgreSQL (the PostGIS nearest-first walk) instead of the embedded SQLite.
 import { startBackend as startTestBackend, type TestBackend } from '../src/test/backend';
 import fs from 'node:fs';
+import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
 import { Sessions } from '../server/src/auth';
@@ -33,14 +34,8 @@ const SLICES = 6;
 // --postgres: the same on a fresh PostgreSQL database (started with scripts/services.cjs when need be).
 const ON_POSTGRES = process.argv.includes('--postgres');
 
-// Deterministic data, so runs compare (mulberry32: a multiply in plain numbers loses bits and repeats soon).
-let seed = 7;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
+// Deterministic data, so runs compare.
+const random = seeded(7);
 
 type Viewer = { id: number; token: string };
 type Region = { state: string; count: number; viewers: Viewer[] };

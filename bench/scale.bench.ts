@@ -9,6 +9,7 @@
 // Run: npm run bench -- scale [--seconds N]
 import http from 'node:http';
 import fs from 'node:fs';
+import { seeded } from './random';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -32,20 +33,13 @@ const secondsArg = process.argv.indexOf('--seconds');
 const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 6 : 6) * 1000;
 const SLICES = 6;
 
-// Deterministic people, so both engines hold the same ones and runs compare (mulberry32).
-let seed = 11;
-function random(): number {
-  seed = (seed + 0x6d2b79f5) | 0;
-  let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-  t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-  return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-}
 
 type Person = { id: number; values: unknown[]; hidden: boolean };
 
 /** Half of them in Central (their density falling off from the middle), the rest in twenty states over the same ground. */
 function people(): Person[] {
-  seed = 11;
+  // Deterministic, so both engines hold the same people and runs compare.
+  const random = seeded(11);
   const out: Person[] = [];
   for (let i = 0; i < USERS; i += 1) {
     const id = i + 1;
