@@ -33,7 +33,6 @@ const secondsArg = process.argv.indexOf('--seconds');
 const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 6 : 6) * 1000;
 const SLICES = 6;
 
-
 type Person = { id: number; values: unknown[]; hidden: boolean };
 
 /** Half of them in Central (their density falling off from the middle), the rest in twenty states over the same ground. */
