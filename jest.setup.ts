@@ -34,3 +34,12 @@ jest.mock('expo-audio', () => ({
   createAudioPlayer: jest.fn(() => ({ play: jest.fn(), remove: jest.fn(), addListener: jest.fn(() => ({ remove: jest.fn() })) })),
   setAudioModeAsync: jest.fn(async () => undefined),
 }));
+
+// The app's HTTP client is fetch. The test environment's own (React Native's, then Expo's) does not
+// reach a local port, so calls to the test backends go out through Node's.
+const nodeFetch = require('node:vm').runInThisContext('fetch') as typeof fetch;
+globalThis.fetch = nodeFetch;
+jest.mock('expo/src/winter/fetch', () => ({
+  ...jest.requireActual('expo/src/winter/fetch'),
+  fetch: require('node:vm').runInThisContext('fetch'),
+}));

@@ -1,4 +1,4 @@
-import React, { useEffect } from 'react';
+import React, { useEffect, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
@@ -16,14 +16,24 @@ import { OfflineBar } from '../components/OfflineBar';
 
 const isIos = Platform.OS === 'ios';
 
+/**
+ * In a browser the provider would draw nothing until it has measured the page after the first commit;
+ * the window's size and no insets let the first frame draw at once (a measured difference follows).
+ */
+function webMetrics() {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined;
+  return { frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+}
+
 /** The root view: the store, the status bar and the route tree, with the dialog and toast outlets. */
 export default function Root() {
   // Calls queued for a navigator that is gone must not reach the next one.
   useEffect(() => () => setTopLevelNavigator(null), []);
+  const [initialMetrics] = useState(webMetrics);
   return (
     <Provider store={store}>
       <GestureHandlerRootView style={styles.fill}>
-        <SafeAreaProvider>
+        <SafeAreaProvider initialMetrics={initialMetrics}>
           <KeyboardProvider>
             <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
               {isIos && <StatusBar style="auto" />}

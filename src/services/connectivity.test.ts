@@ -140,10 +140,13 @@ test('a caller that says it itself is not doubled; a refusal with an answer is n
   await request.request('a').catch((e: Error) => toast.Toastify(`${e.message} Getting posts`));
   await wait(connectivity.CALLER_TURN_MS + 50);
   expect(toast.lastToasts()).toEqual([`${connectivity.OFFLINE_MESSAGE} Getting posts`]);
-  const refusal = Object.assign(new Error('Request failed with status code 500'), { isAxiosError: true, request: {}, response: { status: 500 } });
+  const { HttpError } = require('./http') as typeof import('./http');
+  const where = { method: 'get', url: 'x' };
+  const refusal = new HttpError('Request failed with status code 500', where, { status: 500, data: '', headers: new Headers() });
   expect(request.isOfflineFailure(refusal)).toBe(false);
   expect(request.isOfflineFailure(new Error('boom'))).toBe(false);
-  expect(request.isOfflineFailure(Object.assign(new Error('canceled'), { isAxiosError: true, request: {}, code: 'ERR_CANCELED' }))).toBe(false);
+  expect(request.isOfflineFailure(new HttpError('canceled', where, undefined, 'ERR_CANCELED'))).toBe(false);
+  expect(request.isOfflineFailure(new HttpError('Network Error', where, undefined, 'ERR_NETWORK'))).toBe(true);
 });
 
 test('while offline, any answer of the backend brings the app back online at once', async () => {

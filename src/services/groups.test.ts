@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { AxiosError } from 'axios';
+import type { HttpError } from './http';
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
 import { PHOTO, person, signUp, type Account } from '../test/accounts';
@@ -97,7 +97,7 @@ describe('groups', () => {
 
   it('a refused save fails with 422, its message and the messages by field', async () => {
     actAs(ada);
-    const error = (await groups.createGroup(ada.user, info({ link: 'https://example.com/a-group-link', name: 'ab' })).catch((e: unknown) => e)) as AxiosError<any>;
+    const error = (await groups.createGroup(ada.user, info({ link: 'https://example.com/a-group-link', name: 'ab' })).catch((e: unknown) => e)) as HttpError;
     expect(error.response?.status).toBe(422);
     const body = error.response?.data;
     expect(body.message).toEqual(expect.any(String));

@@ -1,6 +1,6 @@
-import axios from 'axios';
 import { OneSignal_KEY, ONESIGNAL_API_URL } from './config';
 import { isRecord } from '../records';
+import { outsidePost } from './http';
 
 /** Body of one push for the push service, addressed to one device. */
 export function pushBody(item: Record<string, unknown>) {
@@ -27,8 +27,7 @@ export function oneSignal(list: unknown): void {
       console.warn('skipped a push without a receiver');
       continue;
     }
-    axios
-      .post(`${ONESIGNAL_API_URL}/api/v1/notifications`, pushBody(item), { headers: { 'Content-Type': 'application/json' } })
+    outsidePost(`${ONESIGNAL_API_URL}/api/v1/notifications`, pushBody(item), { headers: { 'Content-Type': 'application/json' } })
       .then((answer) => console.log('push sent:', answer.data))
       .catch((e: unknown) => console.warn('push failed:', (e as Error)?.message ?? e));
   }

@@ -1,5 +1,4 @@
-import { isAxiosError, type AxiosError } from 'axios';
-import { http, setTokenSource } from './http';
+import { http, isHttpError, setTokenSource, type HttpError } from './http';
 import { isGatewayFailure, noteAnswered, noteUnanswered, OFFLINE_MESSAGE } from './connectivity';
 import { redactText } from './redact';
 import { store } from '../store';
@@ -29,7 +28,7 @@ export function refusalText(body: unknown): string | null {
 
 /** Whether the request failed without any answer from the backend (no network, or the backend out of reach). */
 export function isOfflineFailure(error: unknown): boolean {
-  return isAxiosError(error) && !error.response && error.request !== undefined && error.code !== 'ERR_CANCELED';
+  return isHttpError(error) && !error.response && error.code !== 'ERR_CANCELED';
 }
 
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
@@ -74,7 +73,7 @@ export async function request<T = any>(path: string, params: Fields = {}, method
     return body as T;
   } catch (error) {
     if (session !== sessionsEnded) return abandoned<T>();
-    const err = error as AxiosError;
+    const err = error as HttpError;
     console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
     if (isOfflineFailure(error)) {
       // Wherever the error is shown it says why, and the user hears it even where it is not shown.

@@ -2,7 +2,36 @@
 // app does (number, code from the local inbox, registration, passcode, both photos). Completing
 // the photos is what makes the backend announce the user on the live channel. Used by Jest and
 // by the browser tests.
-import axios from 'axios';
+
+type Call = { params?: Record<string, unknown>; headers?: Record<string, string> };
+
+/** A JSON call with fetch; a status outside 2xx fails with the answer, as the app's client does. */
+async function call(method: 'GET' | 'POST', url: string, body: unknown, { params, headers }: Call = {}): Promise<{ data: any; status: number }> {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) if (value !== undefined && value !== null) query.append(key, String(value));
+  const text0 = query.toString();
+  const target = text0 ? `${url}?${text0}` : url;
+  const answer = await fetch(target, {
+    method,
+    headers: { Accept: 'application/json', ...(body === undefined ? {} : { 'Content-Type': 'application/json' }), ...headers },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await answer.text();
+  let data: unknown = text;
+  try {
+    data = text === '' ? '' : JSON.parse(text);
+  } catch {
+    // not JSON: the text itself
+  }
+  if (answer.status < 200 || answer.status >= 300) {
+    throw Object.assign(new Error(`Request failed with status code ${answer.status}`), { response: { status: answer.status, data } });
+  }
+  return { data, status: answer.status };
+}
+const http = {
+  get: (url: string, config?: Call) => call('GET', url, undefined, config),
+  post: (url: string, body: unknown, config?: Call) => call('POST', url, body, config),
+};
 
 // The backend does not check the request token; it is sent as the app sends it.
 const HEADERS = { 'X-CSRF-TOKEN': process.env.EXPO_PUBLIC_CSRF_TOKEN || 'TarlonixDevRequestToken0000000000000000', 'X-Requested-With': 'XMLHttpRequest' };
@@ -19,7 +48,7 @@ export function freshPhone(): string {
 
 /** The newest sign-in code sent to the number. */
 export async function latestCode(baseUrl: string, phoneCode: string, phone: string): Promise<string> {
-  const answer = await axios.get(`${baseUrl}/dev/otp-inbox`, { params: { phone: `${phoneCode}${phone}` } });
+  const answer = await http.get(`${baseUrl}/dev/otp-inbox`, { params: { phone: `${phoneCode}${phone}` } });
   const code = answer.data?.codes?.[0]?.code;
   if (typeof code !== 'string') throw new Error(`no sign-in code for +${phoneCode} ${phone}`);
   return code;
@@ -34,9 +63,9 @@ type SignedIn = { user_id: number; token: string; phone: string; phone_code: str
 export async function signInByApi(baseUrl: string, phoneCode: string, phone: string, place: Place = LOS_ANGELES): Promise<SignedIn> {
   const api = `${baseUrl}/api/`;
   const where = { ...place, city: place.city ?? 'Town' };
-  await axios.post(`${api}login.php`, { phone, phone_code: phoneCode, device_type: 'web', user_type: 'user', action: 'normal_login', ...where }, { headers: HEADERS });
+  await http.post(`${api}login.php`, { phone, phone_code: phoneCode, device_type: 'web', user_type: 'user', action: 'normal_login', ...where }, { headers: HEADERS });
   const code = await latestCode(baseUrl, phoneCode, phone);
-  const verified = (await axios.post(`${api}otp_verify.php`, { otp: code, phone, code: phoneCode }, { headers: HEADERS })).data;
+  const verified = (await http.post(`${api}otp_verify.php`, { otp: code, phone, code: phoneCode }, { headers: HEADERS })).data;
   if (verified?.success !== 'true' || !verified.token || !verified.user?.user_id) throw new Error(`code check refused: ${JSON.stringify(verified?.msg)}`);
   return { user_id: Number(verified.user.user_id), token: verified.token, phone, phone_code: phoneCode, user: verified.user };
 }
@@ -72,7 +101,7 @@ async function completeRegistration(baseUrl: string, account: SignedIn, profile:
   ];
   let last = account.user;
   for (const [path, body] of steps) {
-    const answer = (await axios.post(`${baseUrl}/api/${path}`, { user_id: account.user_id, token: account.token, ...body }, { headers })).data ?? {};
+    const answer = (await http.post(`${baseUrl}/api/${path}`, { user_id: account.user_id, token: account.token, ...body }, { headers })).data ?? {};
     if (answer.status === false || (answer.success !== undefined && answer.success !== 'true')) throw new Error(`${path} refused: ${JSON.stringify(answer.msg)}`);
     last = answer.user_details ?? answer.user ?? last;
   }
@@ -127,10 +156,11 @@ export async function signUp(baseUrl: string, who: Person): Promise<Account> {
 
 /** A client for one signed-in account: the envelope's user id and token on every call. */
 export function asUser(baseUrl: string, account: Account) {
-  const api = axios.create({ baseURL: `${baseUrl}/api/`, headers: { ...HEADERS, Authorization: `Bearer ${account.token}` } });
+  const api = `${baseUrl}/api/`;
+  const headers = { ...HEADERS, Authorization: `Bearer ${account.token}` };
   const fields = { user_id: account.user_id, token: account.token };
   return {
-    get: (path: string, params: Record<string, unknown> = {}) => api.get(path, { params: { ...fields, ...params } }).then((r) => r.data),
-    post: (path: string, body: Record<string, unknown> = {}) => api.post(path, { ...fields, ...body }).then((r) => r.data),
+    get: (path: string, params: Record<string, unknown> = {}) => http.get(api + path, { params: { ...fields, ...params }, headers }).then((r) => r.data),
+    post: (path: string, body: Record<string, unknown> = {}) => http.post(api + path, { ...fields, ...body }, { headers }).then((r) => r.data),
   };
 }

@@ -8,7 +8,7 @@ import { alert } from '../../platform/dialog';
 import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups } from '../../store';
 import { forgetGroups, viewGroup } from '../../services/groups';
-import { failureMessage } from './groupRules';
+import { failureMessage } from './groupFailure';
 import { firstMessage, isRecord, messageOf, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };

@@ -11,7 +11,7 @@ import { filterGroups } from '../../live/locality';
 import { Toastify } from '../../storage/utils';
 import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
-import { failureMessage } from './groupRules';
+import { failureMessage } from './groupFailure';
 
 export const STRIP_SIZE = 19;
 const GROUP_PARAMS = { search: '', orderBy: null, pageSize: 20 };

@@ -1,5 +1,5 @@
 /* eslint-disable @typescript-eslint/no-require-imports */
-import type { AxiosError } from 'axios';
+import type { HttpError } from '../../services/http';
 import { useBackend } from '../../test/backend';
 import { actAs } from '../../test/actAs';
 import { PHOTO, person, signUp, type Account } from '../../test/accounts';
@@ -31,7 +31,7 @@ async function refusedByBackend(field: string, value: string): Promise<boolean> 
     await groups.createGroup(ada.user, { ...fields, [field]: value });
     return false;
   } catch (e) {
-    const errors = (e as AxiosError<{ errors?: Record<string, string[]> }>).response?.data?.errors ?? {};
+    const errors = (e as HttpError<{ errors?: Record<string, string[]> }>).response?.data?.errors ?? {};
     return (errors[field] ?? []).some((message) => !/invite link/.test(message));
   }
 }

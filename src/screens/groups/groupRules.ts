@@ -2,6 +2,10 @@
 import Validator from 'validatorjs';
 import { GROUP_INVITE_PREFIX } from '../../services/config';
 import { isRecord, messageOf } from '../../records';
+import { failureMessage } from './groupFailure';
+
+// The group screens that only report failures take failureMessage from groupFailure: the validator stays in the form's chunk.
+export { failureMessage };
 
 // The form validator loads its language with a dynamic require, which Metro cannot follow.
 Validator.setMessages('en', require('validatorjs/src/lang/en'));
@@ -75,11 +79,4 @@ export function saveFailureAlert(error: unknown): { title: string; message: stri
     return { title: 'Error', message: message || msg || messageOf(error) };
   }
   return { title: 'Error', message: failureMessage(error) };
-}
-
-/** What a failed call is told as: the answer's own text when the backend gave one (a refusal with an error status), else the error's message. */
-export function failureMessage(error: unknown): string {
-  const data = isRecord(error) && isRecord(error.response) && isRecord(error.response.data) ? error.response.data : null;
-  const msg = data && typeof data.msg === 'string' && data.msg !== '' ? data.msg : null;
-  return msg ?? messageOf(error);
 }

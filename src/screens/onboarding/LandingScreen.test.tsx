@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import axios from 'axios';
 import { useBackend } from '../../test/backend';
 import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
 import { mockLocation, resetLocation } from './fakeLocation';
@@ -26,7 +25,9 @@ afterEach(() => jest.restoreAllMocks());
 const footer = () => screen.getByTestId('user-count');
 
 test('the count of users from the backend, then GET STARTED passes the place found', async () => {
-  const { count } = (await axios.get(`${backend.url}/api/users/count`)).data;
+  const { count } = await (await fetch(`${backend.url}/api/users/count`)).json();
+  // The location stand-in reads its city list on first use (over half a second): not part of what is timed here.
+  await fetch(`${backend.url}/geo/locationiq/v1/reverse.php?lat=0&lon=0`);
   renderScreen(LandingScreen);
   expect(screen.getByText('Tarlonix')).toBeTruthy();
   expect(footer()).toHaveTextContent(/^Counting\.\.\. WhatsApp Users around the world/);

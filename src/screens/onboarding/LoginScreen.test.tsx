@@ -10,7 +10,6 @@ import { grantLater, grantWatchers, mockLocation, resetLocation } from './fakeLo
 import { resendLabel } from './signIn';
 import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
 import { lastToasts } from '../../platform/toast';
-import axios from 'axios';
 import { whileStorageRefuses } from '../../test/refusingStorage';
 
 // The device's location is the one thing faked: everything else is the real backend with its
@@ -71,7 +70,7 @@ async function typeCode(code: string) {
 const LOS_ANGELES = { lat: 34.05, lng: -118.24, city: 'Los Angeles', state: 'California', country: 'United States', callingCode: '1', cca2: 'us' };
 const resendButton = (name: RegExp) => screen.getByRole('button', { name });
 const inboxSize = async (phone: string): Promise<number> =>
-  ((await axios.get(`${backend.url}/dev/otp-inbox`, { params: { phone: `1${phone}` } })).data?.codes ?? []).length;
+  ((await (await fetch(`${backend.url}/dev/otp-inbox?phone=1${phone}`)).json())?.codes ?? []).length;
 
 async function signInUpToCode(phone: string) {
   renderScreen(LoginScreen, { location: LOS_ANGELES });
