@@ -125,8 +125,11 @@ test('the intro pages swipe sideways, with the page dots following', async ({ pa
 test('the intro pages follow a mouse drag, both ways, with the page dots', async ({ page }) => {
   await page.goto(baseURL());
   await expect(page.getByLabel('Page 1 of 3')).toBeVisible();
-  const box = (await page.getByText('Numbers & Groups For WA.').boundingBox())!;
+  // The early page may give way to the app's own Landing (drawn alike) between two looks: look again then.
+  let box: { x: number; y: number; width: number; height: number } | null = null;
+  await expect.poll(async () => (box = await page.getByText('Numbers & Groups For WA.').boundingBox())).not.toBeNull();
   const drag = async (dx: number) => {
+    if (!box) throw new Error('the intro page has no box');
     const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
     await page.mouse.move(x, y);
     await page.mouse.down();

@@ -54,16 +54,36 @@ const activity = { isPressed: false, lastScroll: 0 };
 function watchActivity(): () => void {
   const press = () => (activity.isPressed = true);
   const release = () => (activity.isPressed = false);
+  // A wheel turn scrolls only in a later frame, and a page turn's snapping goes on after its scroll end is
+  // reported: taken over in between, the page turn would be lost.
+  const turn = () => (activity.lastScroll = Date.now());
+  const moves = ['wheel', 'scroll'] as const;
   const ends = ['pointerup', 'pointercancel'] as const;
   document.addEventListener('pointerdown', press, true);
+  moves.forEach((type) => document.addEventListener(type, turn, { capture: true, passive: true }));
   ends.forEach((type) => document.addEventListener(type, release, true));
   return () => {
     document.removeEventListener('pointerdown', press, true);
+    moves.forEach((type) => document.removeEventListener(type, turn, { capture: true }));
     ends.forEach((type) => document.removeEventListener(type, release, true));
   };
 }
 
-const isAtRest = () => !activity.isPressed && Date.now() - activity.lastScroll >= REST_MS;
+let readEarlyOffset: (() => { x: number; pageWidth: number } | null) | null = null;
+
+/**
+ * Whether the early page may go now. A busy thread hands scroll events over late, so the pages' own
+ * position is read too: between two pages they are still moving, and where they stand is where the app opens.
+ */
+function isAtRest(): boolean {
+  if (activity.isPressed || Date.now() - activity.lastScroll < REST_MS) return false;
+  const at = readEarlyOffset?.() ?? null;
+  if (at === null || at.pageWidth <= 0) return true;
+  const pages = at.x / at.pageWidth;
+  if (Math.abs(pages - Math.round(pages)) > 0.01) return false;
+  noteEarlyOffset(at.x);
+  return true;
+}
 
 function noteScroll(x: number): void {
   activity.lastScroll = Date.now();
@@ -79,7 +99,15 @@ function EarlyLanding() {
     tapStartEarly();
     timer.current ??= setTimeout(() => setStarting(true), MOMENT_MS);
   };
-  return <LandingView count={COUNTING} onGetStarted={onGetStarted} isStarting={isStarting} onOffset={noteScroll} />;
+  return (
+    <LandingView
+      count={COUNTING}
+      onGetStarted={onGetStarted}
+      isStarting={isStarting}
+      onOffset={noteScroll}
+      onOffsetReader={(read) => (readEarlyOffset = read)}
+    />
+  );
 }
 
 function Start({ landingFirst }: { landingFirst: boolean }) {

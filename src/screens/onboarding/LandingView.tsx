@@ -1,4 +1,4 @@
-import React, { useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -57,12 +57,14 @@ export type LandingViewProps = {
   isStarting?: boolean;
   /** Told where the pages have been scrolled to. */
   onOffset?: (x: number) => void;
+  /** Receives a reader of where the intro pages are scrolled to now, however far the events lag behind. */
+  onOffsetReader?: (read: () => { x: number; pageWidth: number } | null) => void;
   /** Opens at the page nearest this scroll offset. */
   startOffset?: number;
 };
 
 /** Three intro pages, the user count and GET STARTED. */
-export function LandingView({ count, onGetStarted, isStarting = false, onOffset, startOffset = 0 }: LandingViewProps) {
+export function LandingView({ count, onGetStarted, isStarting = false, onOffset, onOffsetReader, startOffset = 0 }: LandingViewProps) {
   const [page, setPage] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const { width } = useWindowDimensions();
@@ -78,6 +80,14 @@ export function LandingView({ count, onGetStarted, isStarting = false, onOffset,
     onOffset?.(x);
     setPage(Math.max(0, Math.min(SLIDES.length - 1, Math.round(x / width))));
   };
+
+  useEffect(() => {
+    onOffsetReader?.(() => {
+      const node = (slider.current as unknown as { getScrollableNode?: () => { scrollLeft?: number } } | null)?.getScrollableNode?.();
+      return typeof node?.scrollLeft === 'number' ? { x: node.scrollLeft, pageWidth: live.current.width } : null;
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   // Before the first painting: no page is seen before the one it opens at.
   useLayoutEffect(() => {

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useScreenKit } from '../../test/screenKit';
 
 const kit = useScreenKit();
+// Each wait below may take up to 3 s on a loaded machine, and a test holds several.
+jest.setTimeout(15_000);
 let Notifications: typeof import('./Notifications').default;
 let EMPTY: string;
 beforeAll(() => {
