@@ -45,8 +45,7 @@ const metaContents = (name: string): string[] =>
   [...document.querySelectorAll(`meta[name="${name}"]`)].map((meta) => meta.getAttribute('content') ?? '').filter(Boolean);
 
 export function loadSharedChunks(): Promise<void> {
-  if (typeof document === 'undefined') return Promise.resolve();
-  return Promise.all(metaContents(DEFERRED_META).map(loadOnce)).then(() => undefined);
+  return loadChunks([]);
 }
 
 /**

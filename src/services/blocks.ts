@@ -10,23 +10,21 @@ import { firstMessage, isRecord, isStatus, messageOf, parseUsers, toId, type New
 
 type Id = number | string;
 
-export function fetchBlocks(): Promise<NewAnswer> {
+function fetchBlocks(): Promise<NewAnswer> {
   return request('blocks');
 }
 
-export function blockUserCall(other_user_id: Id): Promise<NewAnswer> {
+function blockUserCall(other_user_id: Id): Promise<NewAnswer> {
   return request('blocks', { other_user_id }, 'post');
 }
 
-export function unblockUserCall(other_user_id: Id): Promise<NewAnswer> {
+function unblockUserCall(other_user_id: Id): Promise<NewAnswer> {
   return request(`blocks/${encodeURIComponent(String(other_user_id))}`, {}, 'delete');
 }
 
 let blocked = new Set<number>();
 let loading: Promise<Set<number>> | null = null;
 let isLoaded = false;
-const listeners = new Set<() => void>();
-const changed = () => listeners.forEach((listener) => listener());
 
 // The list belongs to the account that was in: a sign-out or another account forgets it.
 let lastUser = store.getState().user?.user_id;
@@ -37,7 +35,6 @@ store.subscribe(() => {
   blocked = new Set();
   loading = null;
   isLoaded = false;
-  changed();
 });
 
 export function isBlockedId(id: unknown): boolean {
@@ -45,19 +42,13 @@ export function isBlockedId(id: unknown): boolean {
   return key !== null && blocked.has(key);
 }
 
-export function onBlockedChange(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
 /** Reads the blocked users from the backend; answers their records (none when the read is refused). */
 export async function loadBlocked(): Promise<User[]> {
   const answer = await fetchBlocks();
   if (!isStatus(answer) || !isRecord(answer)) return [];
   const users = parseUsers(answer.users);
-  blocked = new Set(users.flatMap((u) => (toId(u.user_id) === null ? [] : [toId(u.user_id) as number])));
+  blocked = new Set(users.map((u) => toId(u.user_id)).filter((id): id is number => id !== null));
   isLoaded = true;
-  changed();
   return users;
 }
 
@@ -75,6 +66,8 @@ export function knownBlocked(): Promise<Set<number>> {
   return loading;
 }
 
+const nameOf = (user: Pick<User, 'name'>): string | null => (typeof user.name === 'string' && user.name !== '' ? user.name : null);
+
 /**
  * Asks for confirmation, then blocks the user: on success they leave the store's lists at once
  * and a toast confirms. Answers whether the user is now blocked.
@@ -82,7 +75,8 @@ export function knownBlocked(): Promise<Set<number>> {
 export async function blockPerson(user: Pick<User, 'user_id' | 'name'>): Promise<boolean> {
   const id = toId(user.user_id);
   if (id === null) return false;
-  const who = typeof user.name === 'string' && user.name !== '' ? user.name : 'this user';
+  const name = nameOf(user);
+  const who = name ?? 'this user';
   const choice = await ask(
     'Block User',
     `Block ${who}? You will no longer see each other anywhere in Tarlonix, and any request or contact between you ends.`,
@@ -97,9 +91,8 @@ export async function blockPerson(user: Pick<User, 'user_id' | 'name'>): Promise
       return false;
     }
     blocked = new Set(blocked).add(id);
-    changed();
     store.dispatch(blockUserAction(id));
-    Toastify(`${who === 'this user' ? 'User' : who} blocked`);
+    Toastify(`${name ?? 'User'} blocked`);
     return true;
   } catch (error) {
     Toastify(messageOf(error));
@@ -118,8 +111,7 @@ export async function unblockPerson(user: Pick<User, 'user_id' | 'name'>): Promi
       return false;
     }
     blocked = new Set([...blocked].filter((other) => other !== id));
-    changed();
-    Toastify(`${typeof user.name === 'string' && user.name !== '' ? user.name : 'User'} unblocked`);
+    Toastify(`${nameOf(user) ?? 'User'} unblocked`);
     return true;
   } catch (error) {
     Toastify(messageOf(error));

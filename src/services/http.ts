@@ -24,14 +24,12 @@ export type HttpResponse<T = any> = { data: T; status: number; headers: Headers 
 export class HttpError<T = any> extends Error {
   readonly isHttpError = true;
   readonly config: { method: string; url: string };
-  readonly request: { method: string; url: string };
   readonly response?: HttpResponse<T>;
   code?: string;
   constructor(message: string, config: { method: string; url: string }, response?: HttpResponse<T>, code?: string) {
     super(message);
     this.name = code === 'ERR_CANCELED' ? 'CanceledError' : 'HttpError';
     this.config = config;
-    this.request = config;
     this.response = response;
     this.code = code;
   }

@@ -27,7 +27,7 @@ export function oneSignal(list: unknown): void {
       console.warn('skipped a push without a receiver');
       continue;
     }
-    outsidePost(`${ONESIGNAL_API_URL}/api/v1/notifications`, pushBody(item), { headers: { 'Content-Type': 'application/json' } })
+    outsidePost(`${ONESIGNAL_API_URL}/api/v1/notifications`, pushBody(item))
       .then((answer) => console.log('push sent:', answer.data))
       .catch((e: unknown) => console.warn('push failed:', (e as Error)?.message ?? e));
   }

@@ -31,6 +31,11 @@ export function isOfflineFailure(error: unknown): boolean {
   return isHttpError(error) && !error.response && error.code !== 'ERR_CANCELED';
 }
 
+/** What a screen says of a failed call: that the device is offline, when it is, or its own text. */
+export function failureText(error: unknown, fallback: string): string {
+  return isOfflineFailure(error) ? OFFLINE_MESSAGE : fallback;
+}
+
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
 const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
 

@@ -4,8 +4,7 @@ import { ListItem } from '../../../components/people';
 import { colors } from '../../../components/theme';
 import { store, useAppSelector } from '../../../store';
 import { changeSetting } from '../../../services/support';
-import { isOfflineFailure } from '../../../services/request';
-import { OFFLINE_MESSAGE } from '../../../services/connectivity';
+import { failureText } from '../../../services/request';
 import { setStorage } from '../../../storage/storage';
 import { Toastify } from '../../../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf } from '../../../records';
@@ -50,7 +49,7 @@ export function useShowNearbySwitch() {
       }
     } catch (error) {
       console.warn(`show-nearby change failed: ${messageOf(error)}`);
-      failure = isOfflineFailure(error) ? OFFLINE_MESSAGE : NOT_SAVED;
+      failure = failureText(error, NOT_SAVED);
     } finally {
       isSaving.current = false;
       // Whatever happened, the switch ends on what the account now holds.

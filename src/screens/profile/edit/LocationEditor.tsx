@@ -3,8 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../../components/theme';
 import { fetchIp, placeDetails, searchCities } from '../../../services/account';
-import { isOfflineFailure } from '../../../services/request';
-import { OFFLINE_MESSAGE } from '../../../services/connectivity';
+import { failureText } from '../../../services/request';
 import { alert } from '../../../platform/dialog';
 import { isRecord, messageOf } from '../../../records';
 import { cityResults, latestOnly, placeFromDetails, placeFromIp, type CityResult, type IpPlace, type PlaceChange } from '../profileRules';
@@ -58,7 +57,7 @@ export function LocationEditor({ userData, close }: EditorProps) {
       else alert('Error', outcome.message);
     } catch (error) {
       console.warn(`place lookup failed: ${messageOf(error)}`);
-      alert('Error', isOfflineFailure(error) ? OFFLINE_MESSAGE : 'We could not find this place. Please try again');
+      alert('Error', failureText(error, 'We could not find this place. Please try again'));
     } finally {
       isSaving.current = false;
       setBusy(false);

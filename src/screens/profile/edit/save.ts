@@ -1,6 +1,5 @@
 import { update } from '../../../services/account';
-import { isOfflineFailure } from '../../../services/request';
-import { OFFLINE_MESSAGE } from '../../../services/connectivity';
+import { failureText } from '../../../services/request';
 import { firstMessage, isStatus, messageOf, type StoredUser } from '../../../records';
 import { serialQueue } from '../profileRules';
 
@@ -18,7 +17,7 @@ export function saveFields(user_id: StoredUser['user_id'], fields: Record<string
       return { ok: false, message: firstMessage(answer, 'Your change could not be saved') };
     } catch (error) {
       console.warn(`profile save failed: ${messageOf(error)}`);
-      return { ok: false, message: isOfflineFailure(error) ? OFFLINE_MESSAGE : 'Your change could not be saved. Please try again' };
+      return { ok: false, message: failureText(error, 'Your change could not be saved. Please try again') };
     }
   });
 }
