@@ -54,9 +54,8 @@ export async function runPrimary(options: PrimaryOptions): Promise<void> {
       return;
     }
     backoffMs = lived >= STEADY_AFTER_MS ? FIRST_BACKOFF_MS : Math.min(backoffMs * 2, MAX_BACKOFF_MS);
-    const delay = lived >= STEADY_AFTER_MS ? FIRST_BACKOFF_MS : backoffMs;
-    log(`Backend process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another in ${delay} ms`);
-    setTimeout(fork, delay);
+    log(`Backend process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another in ${backoffMs} ms`);
+    setTimeout(fork, backoffMs);
   });
 
   const stopAll = (exitCode: number): void => {

@@ -138,9 +138,9 @@ export class PostgresSql implements Sql {
     return { changes: (await this.query(text, params)).rowCount ?? 0 };
   }
 
-  async insert(text: string, params?: Params, key = 'id'): Promise<number> {
-    const result = await this.query(`${text} RETURNING ${key}`, params);
-    return Number(result.rows[0]?.[key]);
+  async insert(text: string, params?: Params): Promise<number> {
+    const result = await this.query(`${text} RETURNING id`, params);
+    return Number(result.rows[0]?.id);
   }
 
   async exec(text: string): Promise<void> {

@@ -226,7 +226,7 @@ export class SocialRepository {
       `SELECT blocked_id FROM blocks WHERE blocker_id = ? ORDER BY createtime DESC, ${d.insertOrder} DESC`,
     );
     const COARSE = bandColumn(COARSEST);
-    const BY_COARSE = `INDEXED BY ${bandIndex(COARSEST)}`;
+    const BY_COARSE = d.indexedBy(bandIndex(COARSEST));
     this.stripPeople = new Map(BAND_SIZES.map((size) => [size, stripStatement(sql, size)]));
     this.regionPeople = db.prepare<PeopleParams, { id: number; lat: number; lng: number }>(
       `SELECT u.id, u.approx_lat AS lat, u.approx_lng AS lng FROM users u ${BY_COARSE}
@@ -247,7 +247,7 @@ export class SocialRepository {
     // Without a position: no band here, no point on PostgreSQL.
     const UNPLACED = sql.engine === 'postgres' ? 'u.approx_geog IS NULL' : `u.${COARSE} IS NULL`;
     this.unplacedPeople = db.prepare<PeopleParams & { afterId: number; limit: number; offset: number }, { id: number }>(
-      `SELECT u.id FROM users u ${sql.engine === 'postgres' ? '' : BY_COARSE} WHERE ${PEOPLE_FILTER} AND ${UNPLACED} AND u.id > @afterId
+      `SELECT u.id FROM users u ${BY_COARSE} WHERE ${PEOPLE_FILTER} AND ${UNPLACED} AND u.id > @afterId
          AND ${NOT_HIDDEN} AND ${NOT_CONNECTED} AND ${NOT_BLOCKED} ORDER BY u.id LIMIT @limit OFFSET @offset`,
     );
     this.newestPeople = db.prepare<PeopleParams & { before: number; limit: number; offset: number }, { id: number }>(

@@ -46,7 +46,7 @@ export interface Sql {
   get<T = Record<string, unknown>>(text: string, params?: Params): Promise<T | undefined>;
   run(text: string, params?: Params): Promise<RunResult>;
   /** Runs an INSERT into a table with an `id` key and answers the new row's id. */
-  insert(text: string, params?: Params, key?: string): Promise<number>;
+  insert(text: string, params?: Params): Promise<number>;
   exec(text: string): Promise<void>;
   /**
    * Runs `fn` in a transaction: committed when it resolves, rolled back when it throws. Statements of the

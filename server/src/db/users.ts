@@ -98,13 +98,6 @@ export class UserRepository {
     return this.sql.insert(text, pick(user, columns));
   }
 
-  /** Many users in one statement per few hundred (a seed); answers their ids in order. */
-  async createMany(users: readonly NewUser[]): Promise<number[]> {
-    const ids: number[] = [];
-    for (const user of users) ids.push(await this.create(user));
-    return ids;
-  }
-
   /** Writes only whitelisted columns; the names come from this file, the values are bound. */
   async update(id: number, changes: UserChanges & ProgressChanges): Promise<void> {
     const allowed = new Set<string>([...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify']);

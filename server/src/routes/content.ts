@@ -74,11 +74,9 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const images = await content.postImages(rows.map((row) => row.id));
     const authorIds = [...new Set(rows.map((row) => row.user_id))];
     const relations = await social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
-    const authors = new Map<number, UserRow>();
-    for (const id of authorIds) {
-      const row = await users.findById(id);
-      if (row) authors.set(id, row);
-    }
+    // The page's authors and their photos are one read each, however many posts each wrote.
+    const authors = await users.findByIds(authorIds);
+    const authorPhotos = await users.photosOfMany(authorIds);
     const out: Post[] = [];
     for (const row of rows) {
       const writer = authors.get(row.user_id);
@@ -94,7 +92,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           time_passed: timePassed(row.createtime),
           createtime: row.createtime,
           updatetime: row.updatetime,
-          author: await person(request, writer, relations.get(writer.id) ?? 'no'),
+          author: await person(request, writer, relations.get(writer.id) ?? 'no', {}, authorPhotos.get(writer.id) ?? { images: [] }),
       });
     }
     return out;

@@ -91,7 +91,7 @@ export function peopleKit(services: Services, social: SocialRepository) {
   };
 
   /** The thumbnail of a user's avatar, from photos already read. */
-  const avatarThumb = (request: FastifyRequest, row: UserRow, photos: UserPhotos): string =>
+  const avatarThumb = (request: FastifyRequest, photos: UserPhotos): string =>
     photos.avatar ? media.pictureOf(photos.avatar, services.originOf(request)).thumb : '';
 
   /**

@@ -41,7 +41,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
   const faces = async (request: FastifyRequest, me: UserRow, exclude = 0) =>
-    people(request, me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (row, photos) => ({ avatar: avatarThumb(request, row, photos) }));
+    people(request, me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(request, photos) }));
 
   app.get('/find_friends_map.php', async (request) => {
     const me = await signedIn(request);
@@ -135,10 +135,13 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const me = await signedIn(request);
     const origin = services.originOf(request);
     const contacts = [];
-    for (const id of await social.contactIds(me.id)) {
-      const row = await users.findById(id);
+    const ids = await social.contactIds(me.id);
+    const rows = await users.findByIds(ids);
+    const photos = await users.photosOfMany(ids);
+    for (const id of ids) {
+      const row = rows.get(id);
       if (!row) continue;
-      const avatar = (await users.photos(id)).avatar;
+      const avatar = photos.get(id)?.avatar;
       const picture = avatar ? media.pictureOf(avatar, origin) : null;
       contacts.push({
           other_user_id: row.id,
@@ -176,9 +179,14 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const me = await signedIn(request);
     const origin = services.originOf(request);
     const list = [];
-    for (const row of await social.notifications(me.id)) {
-      const about = row.about_user_id === null ? undefined : await users.findById(row.about_user_id);
-      const avatar = about ? (await users.photos(about.id)).avatar : undefined;
+    const notifications = await social.notifications(me.id);
+    // The people they are about, and their photos, are one read each for the whole list.
+    const aboutIds = [...new Set(notifications.flatMap((row) => (row.about_user_id === null ? [] : [row.about_user_id])))];
+    const abouts = await users.findByIds(aboutIds);
+    const photos = await users.photosOfMany(aboutIds);
+    for (const row of notifications) {
+      const about = row.about_user_id === null ? undefined : abouts.get(row.about_user_id);
+      const avatar = about ? photos.get(about.id)?.avatar : undefined;
       list.push({
         notification_message_id: row.id,
         name: about?.name ?? 'Tarlonix',
