@@ -10,13 +10,13 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import { seeded } from './random';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { Client } from 'pg';
 import { startBackend, type TestBackend } from '../src/test/backend';
 import { Sessions } from '../server/src/auth';
 import { openSql } from '../server/src/db/open';
+import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
+import { freePort } from '../server/src/redis.testkit';
 import type { Sql } from '../server/src/db/sql';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -126,16 +126,6 @@ async function fill(sql: Sql, everyone: Person[]): Promise<string[]> {
   return tokens;
 }
 
-const freePort = (): Promise<number> =>
-  new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
 
 function getPage(port: number, token: string, page: number): Promise<number[]> {
@@ -193,12 +183,9 @@ async function main(): Promise<number> {
   const { postgresUrl, redisUrl } = await services.ensureServices();
   const everyone = people();
   const dataDirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-sqlite-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-pg-'))];
-  const dbName = `tarlonix_bench_${process.pid}`;
-  const admin = new Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`DROP DATABASE IF EXISTS ${dbName}`);
-  await admin.query(`CREATE DATABASE ${dbName}`);
-  const pgUrl = Object.assign(new URL(postgresUrl), { pathname: `/${dbName}` }).toString();
+  // A fresh database, migrated already, dropped at the end.
+  const database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl));
+  const pgUrl = database.url;
   const backends: Backend[] = [];
   try {
     const prepared: { label: string; env: Record<string, string>; tokens: string[] }[] = [];
@@ -259,8 +246,7 @@ async function main(): Promise<number> {
   } finally {
     for (const backend of backends) await backend.process.stop();
     agent.destroy();
-    await admin.query(`DROP DATABASE IF EXISTS ${dbName} WITH (FORCE)`).catch(() => undefined);
-    await admin.end();
+    await database.drop().catch(() => undefined);
     for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -6,12 +6,11 @@
 //   node scripts/services.cjs          starts both (or finds them running) and prints their URLs
 //   node scripts/services.cjs --stop   stops both
 const { spawnSync } = require('node:child_process');
-const { existsSync, mkdirSync, readdirSync, rmSync, chownSync, writeFileSync } = require('node:fs');
+const { existsSync, mkdirSync, readdirSync, rmSync, chownSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const net = require('node:net');
 
-const PACKAGES = ['postgresql', 'postgresql-15-postgis-3', 'redis-server'];
 const PG_PORT = Number(process.env.TARLONIX_PG_PORT || 55432);
 const REDIS_PORT = Number(process.env.TARLONIX_REDIS_PORT || 56379);
 const HOME = join(tmpdir(), 'tarlonix-services');
@@ -29,34 +28,31 @@ function pgBin() {
   return versions.length ? join(root, versions[0], 'bin') : null;
 }
 
-const hasPostgis = () => {
-  const bin = pgBin();
-  if (!bin) return false;
-  const share = join('/usr/share/postgresql', bin.split('/').at(-2), 'extension');
-  return existsSync(join(share, 'postgis.control'));
-};
+// PostGIS comes built for one PostgreSQL version: the one installed, or Debian 12's when there is none yet.
+const pgVersion = () => pgBin()?.split('/').at(-2) ?? '15';
+const hasPostgis = () => pgBin() !== null && existsSync(join('/usr/share/postgresql', pgVersion(), 'extension', 'postgis.control'));
 
 function ensurePackages() {
   const missing = [];
   if (!pgBin()) missing.push('postgresql');
-  if (!hasPostgis()) missing.push('postgresql-15-postgis-3');
+  if (!hasPostgis()) missing.push(`postgresql-${pgVersion()}-postgis-3`);
   if (!existsSync('/usr/bin/redis-server')) missing.push('redis-server');
   if (missing.length === 0) return;
   const sudo = isRoot ? [] : ['sudo', '-n'];
   if (!isRoot && quiet('sudo', ['-n', 'true']).status !== 0) {
-    throw new Error(`PostgreSQL/Redis missing (${missing.join(', ')}): run sudo apt-get install -y ${PACKAGES.join(' ')}`);
+    throw new Error(`PostgreSQL/Redis missing: run sudo apt-get install -y ${missing.join(' ')}`);
   }
-  console.log(`Installing ${PACKAGES.join(', ')} from Debian's packages`);
+  console.log(`Installing ${missing.join(', ')} from Debian's packages`);
   const run = (args) => spawnSync(sudo[0] ?? args[0], sudo.length ? [...sudo.slice(1), ...args] : args.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
   });
-  let result = run(['apt-get', 'install', '-y', ...PACKAGES]);
+  let result = run(['apt-get', 'install', '-y', ...missing]);
   if (result.status !== 0) {
     run(['apt-get', 'update']);
-    result = run(['apt-get', 'install', '-y', ...PACKAGES]);
+    result = run(['apt-get', 'install', '-y', ...missing]);
   }
-  if (result.status !== 0) throw new Error(`could not install ${PACKAGES.join(' ')}`);
+  if (result.status !== 0) throw new Error(`could not install ${missing.join(' ')}`);
 }
 
 /** Whether something accepts connections on the loopback port. */
@@ -148,7 +144,7 @@ function stopServices() {
   quiet('redis-cli', ['-p', String(REDIS_PORT), 'shutdown', 'nosave']);
 }
 
-module.exports = { ensureServices, stopServices, PG_PORT, REDIS_PORT };
+module.exports = { ensureServices, stopServices };
 
 if (require.main === module) {
   if (process.argv.includes('--stop')) {
@@ -156,7 +152,6 @@ if (require.main === module) {
   } else {
     ensureServices().then(
       (urls) => {
-        writeFileSync(join(HOME, 'urls.json'), JSON.stringify(urls));
         console.log(`DATABASE_URL=${urls.postgresUrl}\nREDIS_URL=${urls.redisUrl}`);
       },
       (error) => {
