@@ -34,8 +34,9 @@ CREATE TRIGGER users_approx_position BEFORE INSERT OR UPDATE OF lat, lng, grid_s
 -- Users already there get theirs now (each row its own draw), and with them their approximate points.
 UPDATE users SET grid_shift_lat = random(), grid_shift_lng = random();
 
+-- The nearby list walks the geography index below, and the counts read users_region: the box index of
+-- the raw position has no reader here.
 DROP INDEX users_nearby;
-CREATE INDEX users_nearby ON users (country, state, complete_profile, approx_lat, approx_lng, gender, age);
 
 -- The shown point as a geography, and the index the nearby list walks nearest first (<->) within a region.
 ALTER TABLE users ADD COLUMN approx_geog geography(Point, 4326) GENERATED ALWAYS AS (
