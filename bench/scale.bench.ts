@@ -9,6 +9,7 @@
 // Run: npm run bench -- scale [--seconds N]
 import http from 'node:http';
 import fs from 'node:fs';
+import net from 'node:net';
 import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,7 +17,6 @@ import { startBackend, type TestBackend } from '../src/test/backend';
 import { Sessions } from '../server/src/auth';
 import { openSql } from '../server/src/db/open';
 import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
-import { freePort } from '../server/src/redis.testkit';
 import type { Sql } from '../server/src/db/sql';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -176,6 +176,17 @@ function figures(runs: Run[]): Figures {
   const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
   return { perSecond: times.length / seconds, median: at(0.5), p99: at(0.99) };
 }
+
+// The cluster's workers share the port the primary listens on, so it is chosen here.
+const freePort = (): Promise<number> =>
+  new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
 
 type Backend = { label: string; port: number; tokens: string[]; process: TestBackend };
 

@@ -110,6 +110,9 @@ test('a returning number is asked for its passcode: a wrong one shakes and stays
 test('the intro pages swipe sideways, with the page dots following', async ({ page }) => {
   await page.goto(baseURL());
   await expect(page.getByLabel('Page 1 of 3')).toBeVisible();
+  // The app's own Landing, which shows the count: a wheel turn the compositor scrolls while a busy page
+  // swaps the early Landing out can still be lost (the startup tests cover the swap itself).
+  await expect(page.getByTestId('user-count')).not.toContainText('Counting');
   const slider = page.getByText('Numbers & Groups For WA.');
   await slider.hover();
   await page.mouse.wheel(420, 0);
