@@ -19,14 +19,14 @@ const step = process.env.LOCKED === 'true'
   ? () => sql.transaction(async (tx) => { await tx.run(add, [(await tx.get(count)).n]); })
   : async () => deferred();
 const errors = {};
-(async () => {
-  // All four start together, whenever each finished loading.
-  while (Date.now() < Number(process.env.START_AT)) {}
+// All four start together once each has loaded: the test says go on stdin when every one is ready.
+process.stdout.write('ready\\n');
+process.stdin.once('data', async () => {
   for (let i = 0; i < 500; i += 1) {
     try { await step(); } catch (error) { errors[error.code] = (errors[error.code] ?? 0) + 1; }
   }
   process.stdout.write(JSON.stringify(errors));
-})();
+});
 `;
 
 async function burst(isLocked: boolean): Promise<{ errors: Record<string, number>[]; rows: number }> {
@@ -34,8 +34,9 @@ async function burst(isLocked: boolean): Promise<{ errors: Record<string, number
   const file = path.join(dir, 'burst.db');
   const setup = openDatabase(file);
   setup.exec('CREATE TABLE burst (id INTEGER PRIMARY KEY, seen INTEGER NOT NULL)');
-  const startAt = Date.now() + 1500;
   try {
+    let waiting = 4;
+    const children: ReturnType<typeof spawn>[] = [];
     const errors = await Promise.all(
       Array.from(
         { length: 4 },
@@ -43,13 +44,17 @@ async function burst(isLocked: boolean): Promise<{ errors: Record<string, number
           new Promise<Record<string, number>>((resolve, reject) => {
             const child = spawn(path.join(repoRoot, 'node_modules', '.bin', 'tsx'), ['-e', WORKLOAD], {
               cwd: repoRoot,
-              env: { ...process.env, DB_FILE: file, LOCKED: String(isLocked), START_AT: String(startAt) },
+              env: { ...process.env, DB_FILE: file, LOCKED: String(isLocked) },
             });
+            children.push(child);
             let out = '';
             let err = '';
-            child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+            child.stdout.on('data', (chunk: Buffer) => {
+              out += chunk.toString();
+              if (out === 'ready\n' && --waiting === 0) for (const each of children) each.stdin?.end('go\n');
+            });
             child.stderr.on('data', (chunk: Buffer) => (err += chunk.toString()));
-            child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out) as Record<string, number>) : reject(new Error(err))));
+            child.on('exit', (code) => (code === 0 ? resolve(JSON.parse(out.slice('ready\n'.length)) as Record<string, number>) : reject(new Error(err))));
           }),
       ),
     );

@@ -171,12 +171,19 @@ export class MediaStore {
     return (await this.imagesOf.all(userId)).map((row) => row.media_id);
   }
 
-  setGallery(userId: number, mediaIds: number[]): Promise<void> {
+  /**
+   * Reads and rewrites a user's gallery as one step: `change` gets the ids as they stand and answers the new
+   * list, or null to leave it. Two edits at once for one user run one after the other, so neither is lost.
+   */
+  editGallery<T>(userId: number, change: (ids: number[]) => { ids: number[] | null; result: T }): Promise<T> {
     return this.sql.transaction(async () => {
-      // Two galleries written at once for one user: one after the other, as on SQLite.
       await lockFor(this.sql, `gallery:${userId}`);
-      await this.clearImages.run(userId);
-      for (const [position, mediaId] of mediaIds.entries()) await this.setPhoto.run(userId, 'images', position, mediaId);
+      const { ids, result } = change(await this.galleryIds(userId));
+      if (ids) {
+        await this.clearImages.run(userId);
+        for (const [position, mediaId] of ids.entries()) await this.setPhoto.run(userId, 'images', position, mediaId);
+      }
+      return result;
     });
   }
 

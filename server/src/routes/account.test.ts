@@ -108,20 +108,19 @@ describe('sign-in and registration', () => {
     const second = upload.body.user_details.images.images[1].photo;
     const deleted = await t.call('POST', 'delete_upload_image.php', { user_id: who.userId, image_type: 'images', index: 0 }, who.token);
     expect(deleted.body.user_details.images.images.map((p: { photo: string }) => p.photo)).toEqual([second, upload.body.user_details.images.images[2].photo]);
-    // An upload and a deletion at once: both take effect.
-    const [racing, removed] = await Promise.all([
-      t.call('POST', 'image_upload.php', { type: 'images', image: [image] }, who.token),
-      t.call('POST', 'delete_upload_image.php', { user_id: who.userId, image_type: 'images', index: 0 }, who.token),
-    ]);
-    expect([racing.status, removed.status]).toEqual([200, 200]);
+    // Uploads and deletions at once: every one takes effect.
+    const upload1 = () => t.call('POST', 'image_upload.php', { type: 'images', image: [image] }, who.token);
+    const deleteFirst = () => t.call('POST', 'delete_upload_image.php', { user_id: who.userId, image_type: 'images', index: 0 }, who.token);
+    const racing = await Promise.all([upload1(), deleteFirst(), upload1(), deleteFirst(), upload1()]);
+    expect(racing.map((answer) => [answer.status, answer.body.success])).toEqual(Array(5).fill([200, 'true']));
     const afterRace = (await t.call('PUT', `users/${who.userId}`, {}, who.token)).body.user.images.images;
-    expect(afterRace).toHaveLength(2);
+    expect(afterRace).toHaveLength(3);
     expect(afterRace.map((p: { photo: string }) => p.photo)).not.toContain(second);
     const tooMany = await t.call('POST', 'image_upload.php', { type: 'images', image: [image, image, image, image, image] }, who.token);
     expect(tooMany.body).toMatchObject({ success: 'false', msg: ['You can have at most 6 profile photos'] });
 
     const mediaDir = path.join(t.dataDir, 'media');
-    expect(fs.readdirSync(mediaDir).length).toBe(2 * 4);
+    expect(fs.readdirSync(mediaDir).length).toBe(2 * 5);
     const gone = await t.call('POST', 'users/delete', { reason: 'Found my people' }, who.token);
     expect(gone.body).toEqual({ status: true, msg: expect.any(String) });
     expect(fs.readdirSync(mediaDir)).toEqual([]);

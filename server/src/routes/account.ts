@@ -274,8 +274,14 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       const current = await media.galleryIds(row.id);
       if (current.length + inputs.length > MAX_GALLERY) return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
       const saved = await savePictures(request, row.id, inputs);
-      // Read the gallery again: a deletion or another upload may have finished while these were made.
-      await media.setGallery(row.id, [...(await media.galleryIds(row.id)), ...saved]);
+      // The gallery as it stands now: a deletion or another upload may have finished while these were made.
+      const isPlaced = await media.editGallery(row.id, (ids) =>
+        ids.length + saved.length > MAX_GALLERY ? { ids: null, result: false } : { ids: [...ids, ...saved], result: true },
+      );
+      if (!isPlaced) {
+        for (const id of saved) await media.removeById(id);
+        return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
+      }
     } else {
       if (inputs.length > 1) return refuse('Please choose one photo');
       const [mediaId] = await savePictures(request, row.id, inputs);
@@ -289,10 +295,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const fields = fieldsOf(request.body);
     oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
     const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
-    const gallery = await media.galleryIds(row.id);
-    const removed = gallery[index];
-    if (removed === undefined) return refuse('That photo is not there any more');
-    await media.setGallery(row.id, gallery.filter((_, position) => position !== index));
+    const removed = await media.editGallery(row.id, (ids) => {
+      const id = ids[index];
+      return id === undefined ? { ids: null, result: null } : { ids: ids.filter((_, position) => position !== index), result: id };
+    });
+    if (removed === null) return refuse('That photo is not there any more');
     await media.removeById(removed);
     return oldOk('Photo deleted successfully', { user_details: await own(request, row.id) });
   });
