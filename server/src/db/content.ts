@@ -102,6 +102,7 @@ export class ContentRepository {
   private readonly feedCount;
   private readonly recentImagesStmt;
   private readonly mediaStmt;
+  private readonly mediaManyStmt;
   private readonly categoriesStmt;
   private readonly categoryStmt;
   private readonly insertCategory;
@@ -137,6 +138,7 @@ export class ContentRepository {
        WHERE p.user_id = ? ORDER BY p.id DESC, i.position LIMIT ?`,
     );
     this.mediaStmt = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?');
+    this.mediaManyStmt = db.prepare<{ ids: unknown }, MediaRow>(`SELECT * FROM media WHERE ${d.inList('id', 'ids')}`);
 
     this.categoriesStmt = db.prepare<[], CategoryRow>('SELECT id, name FROM group_categories ORDER BY id');
     this.categoryStmt = db.prepare<[number], CategoryRow>('SELECT id, name FROM group_categories WHERE id = ?');
@@ -221,6 +223,12 @@ export class ContentRepository {
 
   media(id: number): Promise<MediaRow | undefined> {
     return this.mediaStmt.get(id);
+  }
+
+  /** Media rows by id, in one read; ids not found are missing from the map. */
+  async mediaByIds(ids: number[]): Promise<Map<number, MediaRow>> {
+    if (ids.length === 0) return new Map();
+    return new Map((await this.mediaManyStmt.all({ ids: this.sql.dialect.list(ids) })).map((row) => [row.id, row]));
   }
 
   // Groups.

@@ -114,6 +114,7 @@ export class SocialRepository {
   private readonly countBlocked;
   private readonly countAll;
   private readonly blockedPairStmt;
+  private readonly blockedAmongStmt;
   private readonly insertBlock;
   private readonly deleteBlock;
   private readonly deletePair;
@@ -217,6 +218,10 @@ export class SocialRepository {
           )
         : null;
     this.blockedPairStmt = db.prepare<{ a: number; b: number }, { found: number }>(BLOCKED_PAIR);
+    this.blockedAmongStmt = db.prepare<{ me: number; ids: unknown }, { blocker_id: number; blocked_id: number }>(
+      `SELECT blocker_id, blocked_id FROM blocks
+       WHERE (blocker_id = @me AND ${d.inList('blocked_id', 'ids')}) OR (blocked_id = @me AND ${d.inList('blocker_id', 'ids')})`,
+    );
     this.insertBlock = db.prepare<[number, number]>(d.insertIgnore('INTO blocks (blocker_id, blocked_id) VALUES (?, ?)'));
     this.deleteBlock = db.prepare<[number, number]>('DELETE FROM blocks WHERE blocker_id = ? AND blocked_id = ?');
     this.deletePair = db.prepare<[number, number, number, number]>(
@@ -337,6 +342,13 @@ export class SocialRepository {
   /** Whether either of the two blocked the other. */
   async isBlocked(a: number, b: number): Promise<boolean> {
     return (await this.blockedPairStmt.get({ a, b })) !== undefined;
+  }
+
+  /** Which of `ids` blocked `me` or were blocked by `me`, in one read. */
+  async blockedAmong(me: number, ids: number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await this.blockedAmongStmt.all({ me, ids: this.sql.dialect.list(ids) });
+    return new Set(rows.map((row) => (row.blocker_id === me ? row.blocked_id : row.blocker_id)));
   }
 
   /** Blocks `other` for `me` and ends any request or contact between them; false when it was blocked already. */

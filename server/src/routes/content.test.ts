@@ -227,6 +227,29 @@ describe('groups', () => {
     expect((await query({ pageSize: '2' })).last_page).toBe(2);
   });
 
+  it('shows each listed group with its own author: the caller, a contact with the number, a stranger, and none for a blocked one', async () => {
+    const ada = await member(t, { name: 'Ada' });
+    const bea = await member(t, { name: 'Bea' });
+    const cid = await member(t, { name: 'Cid' });
+    const dan = await member(t, { name: 'Dan' });
+    await t.call('GET', 'send_request.php', { other_user_id: String(bea.userId) }, ada.token);
+    await t.call('GET', 'accept_remove_request.php', { other_user_id: String(ada.userId), status: 'accept' }, bea.token);
+    await t.call('POST', 'blocks', { other_user_id: ada.userId }, dan.token);
+    for (const who of [ada, bea, cid, dan, bea]) {
+      expect((await t.call('POST', 'groups', await groupFields({ name: `Group ${who.userId}` }), who.token)).body).toMatchObject({ status: true });
+    }
+    const listed = (await t.call('GET', 'groups', { pageSize: 20 }, ada.token)).body.data;
+    const authors = listed.map((g: any) => g.author && { id: g.author.user_id, detail: g.author.request_detail, hasPhone: Boolean(g.author.phone) });
+    expect(authors).toEqual([
+      { id: bea.userId, detail: 'yes', hasPhone: true },
+      undefined,
+      { id: cid.userId, detail: 'no', hasPhone: false },
+      { id: bea.userId, detail: 'yes', hasPhone: true },
+      { id: ada.userId, detail: 'no', hasPhone: expect.any(Boolean) },
+    ]);
+    expect(listed.every((g: any) => g.photo.photo?.includes('/media/'))).toBe(true);
+  });
+
   it('own lists only the caller\'s groups, older ones beyond the region\'s first page included, whatever the category choice', async () => {
     const ada = await member(t);
     const bea = await member(t);

@@ -250,27 +250,44 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
 
   // Groups.
 
-  const groupRecord = async (request: FastifyRequest, row: GroupRow): Promise<Group> => {
+  /** Groups as listed, with their photos and authors: each of those is one read for the whole list. */
+  const groupRecords = async (request: FastifyRequest, rows: GroupRow[]): Promise<Group[]> => {
     const origin = services.originOf(request);
-    const photoRow = row.media_id === null ? undefined : await content.media(row.media_id);
-    const owner = await users.findById(row.user_id);
-    // The group stays listed; its author, when blocked either way, is not shown.
-    const isShown = owner !== undefined && (owner.id === request.userId || !(await social.isBlocked(request.userId, owner.id)));
-    const author =
-      owner && isShown ? await person(request, owner, owner.id === request.userId ? 'no' : await social.relation(request.userId, owner.id)) : undefined;
-    return {
-      id: row.id,
-      name: row.name,
-      about: row.about,
-      description: row.description,
-      link: row.link,
-      photo: photoRow ? media.pictureOf(photoRow, origin) : {},
-      category: { id: row.category_id, name: row.category_name },
-      author,
-      createtime: row.createtime,
-      updatetime: row.updatetime,
-    };
+    const viewer = request.userId;
+    const photoRows = await content.mediaByIds([...new Set(rows.flatMap((row) => (row.media_id === null ? [] : [row.media_id])))]);
+    const ownerIds = [...new Set(rows.map((row) => row.user_id))];
+    const others = ownerIds.filter((id) => id !== viewer);
+    const owners = await users.findByIds(ownerIds);
+    const ownerPhotos = await users.photosOfMany(ownerIds);
+    const blocked = await social.blockedAmong(viewer, others);
+    const relations = await social.relations(viewer, others);
+    const records: Group[] = [];
+    for (const row of rows) {
+      const photoRow = row.media_id === null ? undefined : photoRows.get(row.media_id);
+      const owner = owners.get(row.user_id);
+      // The group stays listed; its author, when blocked either way, is not shown.
+      const isShown = owner !== undefined && (owner.id === viewer || !blocked.has(owner.id));
+      const author =
+        owner && isShown
+          ? await person(request, owner, owner.id === viewer ? 'no' : (relations.get(owner.id) ?? 'no'), {}, ownerPhotos.get(owner.id) ?? { images: [] })
+          : undefined;
+      records.push({
+        id: row.id,
+        name: row.name,
+        about: row.about,
+        description: row.description,
+        link: row.link,
+        photo: photoRow ? media.pictureOf(photoRow, origin) : {},
+        category: { id: row.category_id, name: row.category_name },
+        author,
+        createtime: row.createtime,
+        updatetime: row.updatetime,
+      });
+    }
+    return records;
   };
+
+  const groupRecord = async (request: FastifyRequest, row: GroupRow): Promise<Group> => (await groupRecords(request, [row]))[0] as Group;
 
   const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): Promise<GroupRow> => owned(request, idText, me, 'group', (id) => content.groupById(id));
 
@@ -300,9 +317,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       offset: page.offset,
       limit: page.pageSize,
     });
-    const records: Group[] = [];
-    for (const row of rows) records.push(await groupRecord(request, row));
-    const listed = pageOf(total, page, records);
+    const listed = pageOf(total, page, await groupRecords(request, rows));
     return newOk('Groups', listed);
   });
 
