@@ -56,18 +56,17 @@ function useHiddenWhenUnfocused() {
 
 function tabStack(root: TabRootRoute) {
   const Stack = createNativeStackNavigator();
-  const RootScreen = tabRootScreens[root];
   function TabStack() {
     const hidden = useHiddenWhenUnfocused();
     return (
       <View ref={hidden.ref} style={styles.fill} {...hidden.props}>
         <Stack.Navigator screenOptions={noHeader}>
-          <Stack.Screen name={root} component={RootScreen} />
+          <Stack.Screen name={root} getComponent={tabRootScreens[root]} />
           {SHARED_ROUTES.map((name) => (
             <Stack.Screen
               key={name}
               name={name}
-              component={sharedScreens[name]}
+              getComponent={sharedScreens[name]}
               options={name === 'AccountSettings' ? { gestureEnabled: false } : undefined}
             />
           ))}

@@ -12,35 +12,40 @@ import { lazyScreen } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
 // The screens of the signed-in area, which comes as one piece with its tabs. The editors and the city search
-// are fetched when opened: most visits never open them.
+// are fetched when opened: most visits never open them. Each is named by a getter: the bundle's inline
+// requires then run a screen's module (its styles included) when a stack first shows it, not at start.
 type AnyScreen = ComponentType<any>;
+type ScreenGetter = () => AnyScreen;
 
-export const tabRootScreens: Record<TabRootRoute, AnyScreen> = {
-  Feeds,
-  Friends,
-  MyGroups: groupScreens.MyGroups,
-  Notifications: settingsScreens.Notifications,
-  Profile: profileScreens.Profile,
+const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
+const LocationScreen = lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location');
+
+export const tabRootScreens: Record<TabRootRoute, ScreenGetter> = {
+  Feeds: () => Feeds,
+  Friends: () => Friends,
+  MyGroups: () => groupScreens.MyGroups,
+  Notifications: () => settingsScreens.Notifications,
+  Profile: () => profileScreens.Profile,
 };
 
-export const sharedScreens: Record<SharedRoute, AnyScreen> = {
-  FindFriends,
-  FriendProfile,
-  AccountSettings: profileScreens.AccountSettings,
-  MyContacts,
-  AppSettings: settingsScreens.AppSettings,
-  EditBio: profileScreens.EditBio,
-  CreatePost: lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost'),
-  Group: groupScreens.Group,
-  AddGroup: groupScreens.AddGroup,
-  AllGroups: groupScreens.AllGroups,
-  Sorting: groupScreens.Sorting,
-  Edit: profileScreens.Edit,
-  HelpSupport: settingsScreens.HelpSupport,
-  Settings: settingsScreens.Settings,
-  BlockedUsers: settingsScreens.BlockedUsers,
-  FriendRequests: RequestRow,
-  AllUsers: NearbyRow,
-  Location: lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location'),
-  SecuritySettings: settingsScreens.SecuritySettings,
+export const sharedScreens: Record<SharedRoute, ScreenGetter> = {
+  FindFriends: () => FindFriends,
+  FriendProfile: () => FriendProfile,
+  AccountSettings: () => profileScreens.AccountSettings,
+  MyContacts: () => MyContacts,
+  AppSettings: () => settingsScreens.AppSettings,
+  EditBio: () => profileScreens.EditBio,
+  CreatePost: () => CreatePost,
+  Group: () => groupScreens.Group,
+  AddGroup: () => groupScreens.AddGroup,
+  AllGroups: () => groupScreens.AllGroups,
+  Sorting: () => groupScreens.Sorting,
+  Edit: () => profileScreens.Edit,
+  HelpSupport: () => settingsScreens.HelpSupport,
+  Settings: () => settingsScreens.Settings,
+  BlockedUsers: () => settingsScreens.BlockedUsers,
+  FriendRequests: () => RequestRow,
+  AllUsers: () => NearbyRow,
+  Location: () => LocationScreen,
+  SecuritySettings: () => settingsScreens.SecuritySettings,
 };
