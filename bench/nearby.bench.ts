@@ -12,6 +12,7 @@
 // --postgres runs it on PostgreSQL (the PostGIS nearest-first walk) instead of the embedded SQLite.
 import { startBackend as startTestBackend, type TestBackend } from '../src/test/backend';
 import fs from 'node:fs';
+import { figures, load, type Figures, type Run } from './load';
 import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
@@ -134,35 +135,14 @@ async function getPage(port: number, viewer: Viewer, page: number): Promise<Page
   return { ids: body.users.data.map((user) => user.user_id), total: body.users.total };
 }
 
-type Figures = { median: number; p90: number; perSecond: number; requests: number };
 type Ask = (connection: number) => { viewer: Viewer; page: number } | null;
-type Run = { times: number[]; seconds: number };
 
-/** Loops (CONNECTIONS unless told), each asking for what `ask` names for `ms`: the latency of each request, and the time taken. */
-async function load(port: number, ask: Ask, ms: number, connections = CONNECTIONS): Promise<Run> {
-  const times: number[] = [];
-  const started = performance.now();
-  const until = started + ms;
-  await Promise.all(
-    Array.from({ length: connections }, async (_, connection) => {
-      while (performance.now() < until) {
-        const next = ask(connection);
-        if (!next) return;
-        const begun = performance.now();
-        await getPage(port, next.viewer, next.page);
-        times.push(performance.now() - begun);
-      }
-    }),
-  );
-  return { times, seconds: (performance.now() - started) / 1000 };
-}
-
-function figures(runs: Run[]): Figures {
-  const times = runs.flatMap((run) => run.times).sort((a, b) => a - b);
-  const seconds = runs.reduce((sum, run) => sum + run.seconds, 0);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { median: at(0.5), p90: at(0.9), perSecond: times.length / seconds, requests: times.length };
-}
+/** Loops (CONNECTIONS unless told), each asking for what `ask` names for `ms`. */
+const loadAsks = (port: number, ask: Ask, ms: number, connections = CONNECTIONS): Promise<Run> =>
+  load(connections, ms, (connection) => {
+    const next = ask(connection);
+    return next ? () => getPage(port, next.viewer, next.page) : null;
+  });
 
 /**
  * Each of the asks in turn, in short slices over the case's time, so that whatever else the machine does
@@ -171,7 +151,7 @@ function figures(runs: Run[]): Figures {
 async function alternate(port: number, asks: Ask[], connections = CONNECTIONS): Promise<Figures[]> {
   const runs: Run[][] = asks.map(() => []);
   for (let slice = 0; slice < SLICES; slice += 1) {
-    for (const [k, ask] of asks.entries()) runs[k]!.push(await load(port, ask, CASE_MS / SLICES, connections));
+    for (const [k, ask] of asks.entries()) runs[k]!.push(await loadAsks(port, ask, CASE_MS / SLICES, connections));
   }
   return runs.map(figures);
 }
@@ -228,7 +208,7 @@ async function main(): Promise<number> {
       show('page 1', first);
       show(`page ${DEEP_PAGE}, scrolled to`, deep);
       let nextFresh = 0;
-      const cold = figures([await load(port, () => (nextFresh < fresh.length ? { viewer: fresh[nextFresh++] as Viewer, page: DEEP_PAGE } : null), CASE_MS)]);
+      const cold = figures([await loadAsks(port, () => (nextFresh < fresh.length ? { viewer: fresh[nextFresh++] as Viewer, page: DEEP_PAGE } : null), CASE_MS)]);
       show(`page ${DEEP_PAGE}, opened directly (${cold.requests} viewers)`, cold);
       const ratio = deep.median / first.median;
       if (ratio > MAX_RATIO) isMet = false;

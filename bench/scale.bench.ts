@@ -10,6 +10,7 @@
 import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
+import { figures, load, type Figures, type Run } from './load';
 import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
@@ -151,31 +152,9 @@ function getPage(port: number, token: string, page: number): Promise<number[]> {
   });
 }
 
-type Run = { times: number[]; seconds: number };
-
-async function load(port: number, tokens: string[], page: number, ms: number): Promise<Run> {
-  const times: number[] = [];
-  const started = performance.now();
-  const until = started + ms;
-  await Promise.all(
-    tokens.map(async (token) => {
-      while (performance.now() < until) {
-        const begun = performance.now();
-        await getPage(port, token, page);
-        times.push(performance.now() - begun);
-      }
-    }),
-  );
-  return { times, seconds: (performance.now() - started) / 1000 };
-}
-
-type Figures = { perSecond: number; median: number; p99: number };
-function figures(runs: Run[]): Figures {
-  const times = runs.flatMap((r) => r.times).sort((a, b) => a - b);
-  const seconds = runs.reduce((sum, r) => sum + r.seconds, 0);
-  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? NaN;
-  return { perSecond: times.length / seconds, median: at(0.5), p99: at(0.99) };
-}
+/** Every viewer's connection asking for `page` again and again for `ms`. */
+const loadPage = (port: number, tokens: string[], page: number, ms: number): Promise<Run> =>
+  load(tokens.length, ms, (connection) => () => getPage(port, tokens[connection] as string, page));
 
 // The cluster's workers share the port the primary listens on, so it is chosen here.
 const freePort = (): Promise<number> =>
@@ -234,8 +213,8 @@ async function main(): Promise<number> {
     const runs = backends.map(() => ({ first: [] as Run[], deep: [] as Run[] }));
     for (let slice = 0; slice < SLICES; slice += 1) {
       for (const [k, backend] of backends.entries()) {
-        runs[k]!.first.push(await load(backend.port, backend.tokens, 1, CASE_MS / SLICES / 2));
-        runs[k]!.deep.push(await load(backend.port, backend.tokens, DEEP_PAGE, CASE_MS / SLICES / 2));
+        runs[k]!.first.push(await loadPage(backend.port, backend.tokens, 1, CASE_MS / SLICES / 2));
+        runs[k]!.deep.push(await loadPage(backend.port, backend.tokens, DEEP_PAGE, CASE_MS / SLICES / 2));
       }
     }
     console.log(`\nnearby list, ${USERS.toLocaleString('en')} users, ${CONNECTIONS} connections on loopback, ${os.cpus().length} cores`);
