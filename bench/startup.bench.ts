@@ -1,7 +1,8 @@
 // Start-up in a real browser: Tarlonix's web build against a blank Expo app of the same versions
 // (one <Text>), in Debian's chromium at a phone's size. Times navigation start to the first
 // screen drawn, signed out and signed in with a full device store, at full speed and with the CPU
-// slowed 4×, and weighs the JavaScript the Landing screen waits for.
+// slowed 4×, and weighs the JavaScript the Landing screen waits for. Signed in, it also times the newest
+// stored post drawn by the feed itself (the first screen is the tabs and the feed's page, posts to come).
 // Run: npm run bench -- startup [--rounds 7]
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -295,20 +296,22 @@ type Entries = [string, string][];
 type Seed = { local: Entries; idb: Entries };
 
 /** What the device holds for a signed-in user with the long lists, in the stores this build reads. */
-function signedInSeed(account: Account, indexedDb: boolean): { seed: Seed; state: string } {
+function signedInSeed(account: Account, indexedDb: boolean): { seed: Seed; state: string; firstPostText: string } {
   const user = { ...account.user, settings: settings(account.user.settings) } as Record<string, unknown>;
   const images = (user.images ?? {}) as { avatar?: Record<string, unknown> };
   const people = makePeople(images.avatar, PEOPLE);
+  const posts = makePosts(people, images.avatar, POSTS);
   const plain: Entries = [
     ['userData', JSON.stringify(user)],
     ['friends', JSON.stringify(people)],
-    ['posts', JSON.stringify(makePosts(people, images.avatar, POSTS))],
+    ['posts', JSON.stringify(posts)],
     ['notification', JSON.stringify({ count: 3, seen: false })],
   ];
   const secure: Entries = [[`${securePrefix()}token`, JSON.stringify({ token: account.token })]];
   return {
     seed: indexedDb ? { local: secure, idb: [...plain, ...secure] } : { local: [...plain, ...secure], idb: [] },
     state: String(user.state ?? ''),
+    firstPostText: String(posts[0]?.text ?? ''),
   };
 }
 
@@ -339,7 +342,7 @@ async function seedDevice(page: Page, seed: Seed): Promise<void> {
 
 /** What counts as drawn: every text shown and every selector matched, laid out, not hidden, inside the viewport. */
 type Look = { texts: string[]; selectors: string[] };
-type Probe = { seedPath: string; target: Look; wrong: Look | null; timeoutMs: number };
+type Probe = { seedPath: string; target: Look; wrong: Look | null; later: Look | null; timeoutMs: number };
 type Drawn = { at: number; wrong: boolean } | null;
 
 // Runs before the page's own scripts. After each batch of DOM changes it looks, in the next frame,
@@ -347,8 +350,8 @@ type Drawn = { at: number; wrong: boolean } | null;
 // (a message posted from the frame's callback arrives after the paint).
 function probe(cfg: Probe): void {
   if (location.pathname === cfg.seedPath) return;
-  type Bench = { longtasks: { start: number; duration: number }[]; drawn: Promise<Drawn> };
-  const bench: Bench = { longtasks: [], drawn: Promise.resolve(null) };
+  type Bench = { longtasks: { start: number; duration: number }[]; drawn: Promise<Drawn>; later: Promise<number | null> };
+  const bench: Bench = { longtasks: [], drawn: Promise.resolve(null), later: Promise.resolve(null) };
   (window as unknown as { __bench: Bench }).__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -405,6 +408,34 @@ function probe(cfg: Probe): void {
     observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
     setTimeout(() => finish(null), cfg.timeoutMs);
   });
+  // What the screen shows once its own content is in (the stored posts), timed the same way.
+  const later = cfg.later;
+  if (later) {
+    bench.later = new Promise<number | null>((resolve) => {
+      let pending = false;
+      let done = false;
+      const finish = (value: number | null) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        resolve(value);
+      };
+      const look = () => {
+        pending = false;
+        if (done || !seen(later)) return;
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => finish(performance.now());
+        channel.port2.postMessage(null);
+      };
+      const observer = new MutationObserver(() => {
+        if (pending || done) return;
+        pending = true;
+        requestAnimationFrame(look);
+      });
+      observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      setTimeout(() => finish(null), cfg.timeoutMs);
+    });
+  }
 }
 
 type Variant = {
@@ -413,7 +444,7 @@ type Variant = {
   signedIn: boolean;
   slow: boolean;
 };
-type RunResult = { at: number; longestTask: number; jsGzip: number };
+type RunResult = { at: number; later: number | null; longestTask: number; jsGzip: number };
 
 type Site = { url: string };
 
@@ -434,7 +465,7 @@ function summariseProfile(profile: { nodes: { id: number; callFrame: { functionN
   return `by script:\n${top(files, 8)}\nby function:\n${top(fns, 25)}`;
 }
 
-async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, look: Look, wrong: Look | null, gzipCache: Map<string, number>, profileTo?: string): Promise<RunResult> {
+async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, look: Look, wrong: Look | null, later: Look | null, gzipCache: Map<string, number>, profileTo?: string): Promise<RunResult> {
   const context = await browser.newContext({
     // A phone's size and touch, at one device pixel per CSS pixel: without a GPU, drawing at a
     // phone's density would add the same software-raster cost to both sides.
@@ -448,7 +479,7 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
   try {
     // tsx names functions with a helper of its own; functions sent to the page need it there too.
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
-    await context.addInitScript(probe, { seedPath: SEED_PATH, target: look, wrong, timeoutMs: DRAW_TIMEOUT_MS } satisfies Probe);
+    await context.addInitScript(probe, { seedPath: SEED_PATH, target: look, wrong, later, timeoutMs: DRAW_TIMEOUT_MS } satisfies Probe);
     const page = await context.newPage();
     // Every run first opens an empty page of the origin (where the device store is filled), so
     // each measured load is a same-origin navigation from a warm renderer.
@@ -509,7 +540,9 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       if (!gzipCache.has(url)) gzipCache.set(url, gzipSync(await response.body()).length);
       jsGzip += gzipCache.get(url)!;
     }
-    return { at: drawn.at, longestTask: longtasks.length ? Math.max(...longtasks) : 0, jsGzip };
+    const laterAt = later ? await page.evaluate(() => (window as unknown as { __bench: { later: Promise<number | null> } }).__bench.later) : null;
+    if (later && laterAt === null) throw new Error(`${variant.key}: the stored posts were not drawn within ${DRAW_TIMEOUT_MS / 1000} s`);
+    return { at: drawn.at, later: laterAt, longestTask: longtasks.length ? Math.max(...longtasks) : 0, jsGzip };
   } finally {
     await context.close();
   }
@@ -544,7 +577,7 @@ async function main(): Promise<void> {
     backend = await startBackend({ WEB_DIR: appDir });
     blank = await serve(blankDir);
     const account = await signUp(backend.url, { ...person('Ada Bench', 'female', 29, { country: 'Nigeria', state: 'Lagos' }, LAGOS.latitude), lng: LAGOS.longitude, city: 'Ikeja' });
-    const { seed, state } = signedInSeed(account, indexedDb);
+    const { seed, state, firstPostText } = signedInSeed(account, indexedDb);
     browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -556,6 +589,8 @@ async function main(): Promise<void> {
       blank: { texts: [BLANK_TEXT], selectors: [] },
       out: { texts: ['GET STARTED'], selectors: [] },
       in: { texts: [`HAPPENING IN ${state.toUpperCase()}`], selectors: ['[role="tab"][aria-label="Feeds"]'] },
+      // The newest stored post, drawn by the feed itself.
+      posts: { texts: [firstPostText], selectors: [] },
     } satisfies Record<string, Look>;
     const gzipCache = new Map<string, number>();
     const results = new Map<string, RunResult[]>(VARIANTS.map((v) => [v.key, []]));
@@ -567,6 +602,7 @@ async function main(): Promise<void> {
         v.signedIn ? seed : null,
         v.app === 'blank' ? looks.blank : v.signedIn ? looks.in : looks.out,
         v.signedIn ? looks.out : null,
+        v.signedIn ? looks.posts : null,
         gzipCache,
       );
 
@@ -577,7 +613,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--profile')) {
       const all = process.argv.includes('--all');
       for (const v of VARIANTS.filter((x) => x.app === 'tarlonix' && (x.slow || all))) {
-        await load(browser!, sites[v.app], v, v.signedIn ? seed : null, v.signedIn ? looks.in : looks.out, v.signedIn ? looks.out : null, gzipCache, join(tmpdir(), `startup-${v.key}.cpuprofile`));
+        await load(browser!, sites[v.app], v, v.signedIn ? seed : null, v.signedIn ? looks.in : looks.out, v.signedIn ? looks.out : null, null, gzipCache, join(tmpdir(), `startup-${v.key}.cpuprofile`));
       }
       return;
     }
@@ -591,6 +627,7 @@ async function main(): Promise<void> {
     const at = (key: string) => median(results.get(key)!.map((r) => r.at));
     const task = (key: string) => median(results.get(key)!.map((r) => r.longestTask));
     const js = (key: string) => median(results.get(key)!.map((r) => r.jsGzip));
+    const laterAt = (key: string) => median(results.get(key)!.map((r) => r.later ?? NaN));
     const mainBlank = gzipOfFile(blankDir, scriptsOf(blankDir).main);
     const mainApp = gzipOfFile(appDir, scriptsOf(appDir).main);
 
@@ -609,6 +646,8 @@ async function main(): Promise<void> {
       ratioRow(`signed in (${PEOPLE.toLocaleString('en')} people, ${POSTS} posts), to tabs + Feeds`, at('blank'), at('in'), ms, TARGETS.signedIn),
       ratioRow(`signed in, CPU ${SLOW}x`, at('blank-slow'), at('in-slow'), ms, TARGETS.signedInSlow),
       ratioRow(`signed out, CPU ${SLOW}x`, at('blank-slow'), at('out-slow'), ms),
+      ratioRow('signed in, to the newest stored post drawn', at('blank'), laterAt('in'), ms),
+      ratioRow(`signed in, to the newest stored post, CPU ${SLOW}x`, at('blank-slow'), laterAt('in-slow'), ms),
       {
         name: `longest task to GET STARTED, CPU ${SLOW}x`,
         blank: ms(task('blank-slow')),

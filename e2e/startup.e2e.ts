@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { completeAccountByApi } from '../src/test/accounts';
+import { completeAccountByApi, PHOTO } from '../src/test/accounts';
 import { sharedBackend, signInThroughApp } from './signIn';
 
 const LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: 6.5244, lng: 3.3792 };
@@ -127,4 +127,39 @@ test('a signed-in user moves between tabs and screens with the browser: addresse
   await page.goForward();
   await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
   expect(warnings).toEqual([]);
+});
+
+test("signed in at the site's address, the tabs and the feed's page are drawn before the app's code has come; a tab tapped there opens once it has", async ({ page }) => {
+  const me = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Kemi', passcode: '1357', place: LAGOS });
+  const other = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Dayo', passcode: '1357', place: { ...LAGOS, lat: LAGOS.lat + 0.02 } });
+  const post = (who: { token: string }, data: object) =>
+    page.request.post(`${baseURL()}/api/posts`, { data, headers: { Authorization: `Bearer ${who.token}` } });
+  expect((await post(other, { text: 'Dayo at the market', images: [PHOTO] })).ok()).toBe(true);
+  expect((await post(me, { text: 'Kemi says hello', images: [] })).ok()).toBe(true);
+  await signInThroughApp(page, sharedBackend(), me, '1357');
+  await expect(page.getByText('Kemi says hello')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('app-before.png') });
+  const release = await holdAppCode(page);
+  // The held code keeps the page from loading: not waited for.
+  await page.goto(baseURL(), { waitUntil: 'commit' });
+  await expect(page.getByTestId('feeds-shell')).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByText('HAPPENING IN LAGOS')).toBeVisible();
+  await expect(page.getByText('Hi Kemi!')).toBeVisible();
+  // The newest stored posts, before the feed's code has come.
+  await expect(page.getByText('Kemi says hello')).toBeVisible();
+  await expect(page.getByText('Dayo at the market')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('early-tabs.png') });
+  await page.getByRole('tab', { name: 'Friends' }).click();
+  release();
+  await expect(page.getByTestId('feeds-shell')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page).toHaveURL(/\/friends$/);
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveCount(1);
+  // Without a hold the app takes over by itself, on the feed.
+  await page.goto(baseURL());
+  await expect(page).toHaveURL(/\/feed$/);
+  await expect(page.getByTestId('feeds-shell')).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
+  await page.screenshot({ path: test.info().outputPath('app-tabs.png') });
 });

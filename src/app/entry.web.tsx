@@ -1,18 +1,24 @@
 import './early';
 import React, { useEffect, useRef, useState } from 'react';
-import { AppRegistry, StyleSheet, View } from 'react-native';
+import { AppRegistry, StyleSheet, View, type ViewStyle } from 'react-native';
 import { registerRootComponent } from 'expo';
 import secureStore from '../platform/secureStore';
+import kvStore from '../platform/kvStore';
 import { loadChunks } from '../components/lazyChunks';
 import { COUNTING, LandingView } from '../screens/onboarding/LandingView';
-import { earlyPageGone, earlyPageShown, noteEarlyOffset, tapStartEarly } from './handoff';
+import { FeedsShell, SHELL_POSTS } from '../screens/feed/FeedsShell';
+import { splitHead } from '../storage/jsonList';
+import { isRecord, type Post } from '../records';
+import { earlyPageGone, earlyPageShown, noteEarlyOffset, takeEarlyTab, tapStartEarly, tapTabEarly, whenFeedsMounted } from './handoff';
+import { badgeText } from './tabBarLook';
 import { markStart } from './startMarks';
 
 // The web page's first script holds little more than react-native-web and Landing's drawing: someone
 // signed out opening the site's address sees Landing while the rest of the app (navigation, the store,
 // the API layer) arrives. The app's tree is then drawn hidden and takes over once it shows a screen
 // of its own, so the page neither flashes nor moves. Any other address, or a held token, waits for
-// the whole app, as before.
+// the whole app, as before. Someone signed in opening the site or the feed's address sees the tabs and
+// the feed's page drawn the same way, from what the device holds, until the app's own feed is there.
 
 type WebApp = typeof import('./webApp');
 
@@ -30,9 +36,57 @@ const REST_CHECK_MS = 50;
 
 const loadApp = (): Promise<WebApp> => loadChunks(['webApp']).then(() => import('./webApp'));
 
-function isLandingFirst(): boolean {
+type Mode = 'landing' | 'feeds' | 'app';
+
+function startMode(): Mode {
   const path = globalThis.location?.pathname ?? '/';
-  return path === '/' && !secureStore.holdsNow('token');
+  const isSignedIn = secureStore.holdsNow('token');
+  if (path === '/' && !isSignedIn) return 'landing';
+  return isSignedIn && (path === '/' || path === '/feed' || path === '/feed/') ? 'feeds' : 'app';
+}
+
+type Shell = { name: string; state: string; avatar: string | undefined; unread: string | null; posts: Post[]; me: unknown };
+
+const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
+
+const parsed = (text: string | null): Record<string, unknown> | null => {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+};
+
+/** The first stored posts, read from the head of the list only (it may hold thousands). */
+function newestPosts(text: string | null): Post[] {
+  if (text === null) return [];
+  try {
+    const head = splitHead(text, SHELL_POSTS);
+    const items: unknown = head ? head.items : JSON.parse(text);
+    return Array.isArray(items) ? items.slice(0, SHELL_POSTS).filter(isRecord).map((item) => item as Post) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** What the early tabs show of the stored user, or null when no completely registered user is stored. */
+async function readShell(): Promise<Shell | null> {
+  const [userText, notificationText, postsText] = await Promise.all([kvStore.getItem('userData'), kvStore.getItem('notification'), kvStore.getItem('posts')]);
+  const user = parsed(userText);
+  if (!user || user.complete_profile !== 'yes') return null;
+  const images = user.images !== null && typeof user.images === 'object' ? (user.images as Record<string, unknown>) : {};
+  const avatar = images.avatar !== null && typeof images.avatar === 'object' ? (images.avatar as Record<string, unknown>) : {};
+  const thumb = textOf(avatar.thumb) || textOf(avatar.photo);
+  return {
+    name: textOf(user.name),
+    state: textOf(user.state),
+    avatar: thumb || undefined,
+    unread: badgeText(parsed(notificationText)?.count),
+    posts: newestPosts(postsText),
+    me: user.user_id,
+  };
 }
 
 /** Runs `fn` once the current frame has been painted. */
@@ -110,9 +164,30 @@ function EarlyLanding() {
   );
 }
 
-function Start({ landingFirst }: { landingFirst: boolean }) {
+function Start({ mode }: { mode: Mode }) {
+  const landingFirst = mode === 'landing';
   const [app, setApp] = useState<WebApp | null>(null);
-  const [isRevealed, setRevealed] = useState(!landingFirst);
+  const [isRevealed, setRevealed] = useState(mode === 'app');
+  const [shell, setShell] = useState<Shell | null>(null);
+
+  useEffect(() => {
+    if (mode !== 'feeds') return;
+    let isGone = false;
+    readShell().then(
+      (read) => {
+        if (isGone) return;
+        if (read) setShell(read);
+        else setRevealed(true);
+      },
+      (error: unknown) => {
+        console.warn('the early tabs could not read the device:', error instanceof Error ? error.message : error);
+        if (!isGone) setRevealed(true);
+      },
+    );
+    return () => {
+      isGone = true;
+    };
+  }, [mode]);
 
   useEffect(() => {
     let isGone = false;
@@ -137,7 +212,34 @@ function Start({ landingFirst }: { landingFirst: boolean }) {
   }, [landingFirst]);
 
   useEffect(() => {
-    if (!app || isRevealed) return;
+    if (!app || isRevealed || mode !== 'feeds') return;
+    let isDone = false;
+    const reveal = () => {
+      if (isDone) return;
+      isDone = true;
+      setRevealed(true);
+      markStart('app-shown');
+      const tab = takeEarlyTab();
+      if (tab && tab !== 'Feeds') app.navigate(tab);
+    };
+    // Once the feed has been created (laid out unseen): the early tabs go and the app's show in one change.
+    // Told from inside the feed's effects, where React does not draw at once.
+    const stopFeeds = whenFeedsMounted(() => queueMicrotask(reveal));
+    // Anything but the tabs (the device's user turned out not to be signed in) shows at once.
+    const onState = () => {
+      const root = shownRoot(app);
+      if (root && root !== 'AuthLoading' && root !== 'App') reveal();
+    };
+    const unsubscribe = app.navigationRef.addListener('state', onState);
+    onState();
+    return () => {
+      stopFeeds();
+      unsubscribe();
+    };
+  }, [app, isRevealed, mode]);
+
+  useEffect(() => {
+    if (!app || isRevealed || mode !== 'landing') return;
     let wait: ReturnType<typeof setTimeout> | undefined;
     const revealAtRest = () => {
       if (!isAtRest()) {
@@ -164,14 +266,16 @@ function Start({ landingFirst }: { landingFirst: boolean }) {
       unsubscribe();
       clearTimeout(wait);
     };
-  }, [app, isRevealed]);
+  }, [app, isRevealed, mode]);
 
   const Root = app?.Root;
+  const early = isRevealed ? null : landingFirst ? <EarlyLanding /> : shell ? <FeedsShell {...shell} onTab={tapTabEarly} /> : null;
   return (
     <>
-      {isRevealed ? null : <EarlyLanding />}
+      {early}
       {Root ? (
-        <View style={[styles.fill, !isRevealed && styles.hidden]}>
+        // Under the early tabs the app lays itself out unseen, so that it shows at once at its place.
+        <View style={[styles.fill, !isRevealed && (landingFirst ? styles.hidden : styles.beneath)]}>
           <Root />
         </View>
       ) : null}
@@ -182,9 +286,9 @@ function Start({ landingFirst }: { landingFirst: boolean }) {
 /** Starts the web page: Landing first, or the whole app. */
 export function start(): void {
   markStart('modules-loaded');
-  const landingFirst = isLandingFirst();
-  if (landingFirst) earlyPageShown();
-  const Main = () => <Start landingFirst={landingFirst} />;
+  const mode = startMode();
+  if (mode === 'landing') earlyPageShown();
+  const Main = () => <Start mode={mode} />;
   AppRegistry.registerComponent('Tarlonixconnect', () => Main);
   registerRootComponent(Main);
 }
@@ -192,4 +296,6 @@ export function start(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  // Not `display: none`: laid out at its place, neither seen, nor touched, nor read out.
+  beneath: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as ViewStyle,
 });

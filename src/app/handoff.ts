@@ -57,3 +57,38 @@ export function earlyPageGone(): void {
   isEarlyShown = false;
   watchers.forEach((onChange) => onChange());
 }
+
+// Between the web page's first drawing of the signed-in tabs and the app's own: a tab tapped there opens
+// once the app has taken over, and the app takes over once its feed is there.
+let earlyTab: string | null = null;
+let isFeedsMounted = false;
+const feedsWatchers = new Set<() => void>();
+
+/** A tab tapped on the early tabs: the last one tapped is opened by the app. */
+export function tapTabEarly(tab: string): void {
+  earlyTab = tab;
+}
+
+/** The tab tapped on the early tabs, once. */
+export function takeEarlyTab(): string | null {
+  const tab = earlyTab;
+  earlyTab = null;
+  return tab;
+}
+
+/** The app's feed has been created. */
+export function feedsMounted(): void {
+  isFeedsMounted = true;
+  feedsWatchers.forEach((onMounted) => onMounted());
+  feedsWatchers.clear();
+}
+
+/** Runs `onMounted` once the app's feed has been created (at once if it has). */
+export function whenFeedsMounted(onMounted: () => void): () => void {
+  if (isFeedsMounted) {
+    onMounted();
+    return () => undefined;
+  }
+  feedsWatchers.add(onMounted);
+  return () => feedsWatchers.delete(onMounted);
+}

@@ -1,3 +1,3 @@
 // The app as the web page fetches it once its first screen is drawn.
 export { default as Root } from './Root';
-export { navigationRef } from './navigation';
+export { navigate, navigationRef } from './navigation';

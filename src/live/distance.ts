@@ -1,19 +1,14 @@
 import type { User } from '../records';
 import { getUserStorage } from '../storage/storage';
 import { decimalDistance } from '../store/reducers/order';
+import { decimal } from './decimal';
 
 const EARTH_RADIUS = { K: 6371, M: 3958.8 } as const;
 export type DistanceUnit = keyof typeof EARTH_RADIUS;
 
 export type Position = { lat?: unknown; lng?: unknown } | null | undefined;
 
-/** A number or numeric text as a decimal number, or null; `Number(null)` would read nothing as 0. */
-export function decimal(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  if (typeof value !== 'string' || value.trim() === '') return null;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : null;
-}
+export { decimal };
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 

@@ -23,11 +23,13 @@ import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
 import { subscribeLive } from '../../live/subscriptions';
 import { markStart } from '../../app/startMarks';
+import { feedsMounted } from '../../app/handoff';
 import { updateUserLatLng } from '../../live/distance';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf, parsePage, parsePost, parseUsers, sameId, toId, type Post, type User } from '../../records';
 import { isLastPageIn, POSTS_PER_PAGE, visiblePostCount } from './feedPaging';
+import { FEED_LOOK } from './feedLook';
 import { PostContent } from './PostContent';
 import { ReportPostModal, reportOf, sendPostReport } from './ReportPostModal';
 
@@ -211,6 +213,7 @@ export default function Feeds(props: Screen) {
   // Created: the live channels of the signed-in user, once for the app's life.
   useEffect(() => {
     markStart('feed-mounted');
+    feedsMounted();
     subscribeLive();
   }, []);
 
@@ -450,17 +453,9 @@ function PostPlaceholder() {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+  ...FEED_LOOK,
   logo: { borderRadius: 22 },
-  greeting: { paddingHorizontal: 16, paddingTop: 14, fontSize: 20, fontWeight: '700', color: colors.text },
-  promptRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
-  prompt: { flex: 1 },
-  promptText: { fontSize: 16, color: colors.muted },
-  rule: { width: '70%', height: 1, marginLeft: 16, backgroundColor: colors.rule, marginBottom: 8 },
-  thick: { height: 15 },
   thin: { height: 10 },
-  happening: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 14, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
-  placeholder: { overflow: 'hidden', height: 200 },
   noMore: { textAlign: 'center', color: colors.muted, paddingVertical: 16 },
   pill: { position: 'absolute', top: 120, alignSelf: 'center' },
 });

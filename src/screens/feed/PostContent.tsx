@@ -4,9 +4,11 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
 import { CheckIcon, MoreIcon } from '../../components/icons';
 import { colors, useSvgColor } from '../../components/theme';
-import { decimal } from '../../live/distance';
 import { isRecord, type Picture, type Post, type User } from '../../records';
-import { CELL_BOTTOM, gridLayout, type GridCell } from './imageLayout';
+import { gridLayout, type GridCell } from './imageLayout';
+import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
+
+export { postDistanceText };
 import { PostMenu, type MenuAction } from './PostMenu';
 import { blockPerson } from '../../services/blocks';
 
@@ -31,20 +33,6 @@ type Props = {
 /** The backend marks verified authors with 1, "1", "yes" or true, and everyone else with "no". */
 export function isVerified(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'yes';
-}
-
-/** "12.50 Km Away", or nothing when the distance is missing or unreadable. */
-export function postDistanceText(distance: unknown): string | null {
-  const km = decimal(distance);
-  return km === null ? null : `${km.toFixed(2)} Km Away`;
-}
-
-const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
-
-/** The post's photos when every entry has a picture; otherwise none are drawn. */
-function drawablePhotos(images: unknown): readonly Picture[] {
-  if (!Array.isArray(images)) return [];
-  return images.every((p) => isRecord(p) && (address(p.photo) || address(p.thumb))) ? (images as Picture[]) : [];
 }
 
 /** One post of the feed: author, time and distance, text, photos, and what the reader may do with it. */
@@ -214,23 +202,5 @@ function FlagIcon() {
   );
 }
 
-const styles = StyleSheet.create({
-  card: { backgroundColor: colors.surface, paddingBottom: 10 },
-  authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
-  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.background },
-  middle: { width: '60%', marginLeft: 8 },
-  firstLine: { fontSize: 14, color: colors.text },
-  name: { fontWeight: '700', color: colors.text },
-  badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
-  action: { color: colors.muted },
-  time: { fontSize: 11, color: colors.muted, marginTop: 2 },
-  end: { flex: 1, alignItems: 'flex-end' },
-  text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
-  cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.rule, overflow: 'hidden' },
-  picture: { width: '100%', height: '100%' },
-  reportRule: { marginTop: 20, marginBottom: 10 },
-  footerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
-  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
-  reportText: { fontSize: 12, color: colors.text },
-});
+const styles = StyleSheet.create(POST_LOOK);
+

@@ -1,0 +1,55 @@
+import { colors } from '../../components/theme';
+import { CELL_BOTTOM } from './imageLayout';
+import { decimal } from '../../live/decimal';
+import { isRecord, type Picture } from '../../records';
+
+// The feed's page and the top of its list, as the feed draws them and as the web page's first script
+// draws them before the feed's code has arrived.
+export const FEED_LOOK = {
+  page: { flex: 1, backgroundColor: colors.background },
+  greeting: { paddingHorizontal: 16, paddingTop: 14, fontSize: 20, fontWeight: '700', color: colors.text },
+  promptRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  prompt: { flex: 1 },
+  promptText: { fontSize: 16, color: colors.muted },
+  rule: { width: '70%', height: 1, marginLeft: 16, backgroundColor: colors.rule, marginBottom: 8 },
+  thick: { height: 15 },
+  happening: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 14, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
+  placeholder: { overflow: 'hidden', height: 200 },
+} as const;
+
+/** A post of the feed, as the feed draws it and as the early page draws the newest stored ones. */
+export const POST_LOOK = {
+  card: { backgroundColor: colors.surface, paddingBottom: 10 },
+  authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
+  avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.background },
+  middle: { width: '60%', marginLeft: 8 },
+  firstLine: { fontSize: 14, color: colors.text },
+  name: { fontWeight: '700', color: colors.text },
+  badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
+  action: { color: colors.muted },
+  time: { fontSize: 11, color: colors.muted, marginTop: 2 },
+  end: { flex: 1, alignItems: 'flex-end' },
+  text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
+  cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.rule, overflow: 'hidden' },
+  picture: { width: '100%', height: '100%' },
+  reportRule: { marginTop: 20, marginBottom: 10 },
+  footerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
+  reportText: { fontSize: 12, color: colors.text },
+} as const;
+
+/** "12.50 Km Away", or nothing when the distance is missing or unreadable. */
+export function postDistanceText(distance: unknown): string | null {
+  const km = decimal(distance);
+  return km === null ? null : `${km.toFixed(2)} Km Away`;
+}
+
+export const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+
+/** The post's photos when every entry has a picture; otherwise none are drawn. */
+export function drawablePhotos(images: unknown): readonly Picture[] {
+  if (!Array.isArray(images)) return [];
+  return images.every((p) => isRecord(p) && (address(p.photo) || address(p.thumb))) ? (images as Picture[]) : [];
+}
+
