@@ -1,6 +1,6 @@
 import './early';
 import React, { useEffect, useRef, useState } from 'react';
-import { AppRegistry, StyleSheet, View, type ViewStyle } from 'react-native';
+import { AppRegistry, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import secureStore from '../platform/secureStore';
 import kvStore from '../platform/kvStore';
@@ -25,6 +25,8 @@ type WebApp = typeof import('./webApp');
 // react-dom is there on the web, without type declarations in this project.
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => { render: (node: React.ReactNode) => void; unmount: () => void } };
 
 const RETRY_MS = 2_000;
 // A tap on the early GET STARTED shows the loading animation when the app takes longer than this.
@@ -87,6 +89,49 @@ async function readShell(): Promise<Shell | null> {
     posts: newestPosts(postsText),
     me: user.user_id,
   };
+}
+
+type EarlyTabs = { takeOver: () => boolean };
+let earlyTabs: EarlyTabs | null = null;
+
+/**
+ * The early tabs, drawn over the page in a React root of their own while the app draws itself unseen in
+ * its own (its page is laid out, not painted, not touched, not read out). Taking over removes them at
+ * once, from the task the app's feed is laid out in; answers false when that was done already.
+ */
+function showEarlyTabs(): EarlyTabs {
+  const page = document.getElementById('root');
+  if (page) page.style.visibility = 'hidden';
+  const layer = document.createElement('div');
+  layer.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;';
+  document.body.appendChild(layer);
+  let drawn: { unmount: () => void } | null = null;
+  let isOver = false;
+  const takeOver = (): boolean => {
+    if (isOver) return false;
+    isOver = true;
+    layer.remove();
+    if (page) page.style.visibility = '';
+    setTimeout(() => drawn?.unmount(), 0);
+    return true;
+  };
+  readShell().then(
+    (shell) => {
+      if (isOver) return;
+      if (!shell) {
+        takeOver();
+        return;
+      }
+      const root = createRoot(layer);
+      root.render(<FeedsShell {...shell} onTab={tapTabEarly} />);
+      drawn = root;
+    },
+    (error: unknown) => {
+      console.warn('the early tabs could not read the device:', error instanceof Error ? error.message : error);
+      takeOver();
+    },
+  );
+  return { takeOver };
 }
 
 /** Runs `fn` once the current frame has been painted. */
@@ -167,27 +212,7 @@ function EarlyLanding() {
 function Start({ mode }: { mode: Mode }) {
   const landingFirst = mode === 'landing';
   const [app, setApp] = useState<WebApp | null>(null);
-  const [isRevealed, setRevealed] = useState(mode === 'app');
-  const [shell, setShell] = useState<Shell | null>(null);
-
-  useEffect(() => {
-    if (mode !== 'feeds') return;
-    let isGone = false;
-    readShell().then(
-      (read) => {
-        if (isGone) return;
-        if (read) setShell(read);
-        else setRevealed(true);
-      },
-      (error: unknown) => {
-        console.warn('the early tabs could not read the device:', error instanceof Error ? error.message : error);
-        if (!isGone) setRevealed(true);
-      },
-    );
-    return () => {
-      isGone = true;
-    };
-  }, [mode]);
+  const [isRevealed, setRevealed] = useState(!landingFirst);
 
   useEffect(() => {
     let isGone = false;
@@ -212,23 +237,21 @@ function Start({ mode }: { mode: Mode }) {
   }, [landingFirst]);
 
   useEffect(() => {
-    if (!app || isRevealed || mode !== 'feeds') return;
-    let isDone = false;
-    const reveal = () => {
-      if (isDone) return;
-      isDone = true;
-      setRevealed(true);
+    if (!app || !earlyTabs) return;
+    const tabs = earlyTabs;
+    const takeOver = () => {
+      if (!tabs.takeOver()) return;
       markStart('app-shown');
       const tab = takeEarlyTab();
-      if (tab && tab !== 'Feeds') app.navigate(tab);
+      // Not from inside the feed's layout effects.
+      if (tab && tab !== 'Feeds') queueMicrotask(() => app.navigate(tab));
     };
-    // Once the feed has been created (laid out unseen): the early tabs go and the app's show in one change.
-    // Told from inside the feed's effects, where React does not draw at once.
-    const stopFeeds = whenFeedsMounted(() => queueMicrotask(reveal));
+    // The feed laid out unseen: the early tabs go in the same task, so the two are never on the page together.
+    const stopFeeds = whenFeedsMounted(takeOver);
     // Anything but the tabs (the device's user turned out not to be signed in) shows at once.
     const onState = () => {
       const root = shownRoot(app);
-      if (root && root !== 'AuthLoading' && root !== 'App') reveal();
+      if (root && root !== 'AuthLoading' && root !== 'App') takeOver();
     };
     const unsubscribe = app.navigationRef.addListener('state', onState);
     onState();
@@ -236,10 +259,10 @@ function Start({ mode }: { mode: Mode }) {
       stopFeeds();
       unsubscribe();
     };
-  }, [app, isRevealed, mode]);
+  }, [app]);
 
   useEffect(() => {
-    if (!app || isRevealed || mode !== 'landing') return;
+    if (!app || isRevealed) return;
     let wait: ReturnType<typeof setTimeout> | undefined;
     const revealAtRest = () => {
       if (!isAtRest()) {
@@ -266,16 +289,14 @@ function Start({ mode }: { mode: Mode }) {
       unsubscribe();
       clearTimeout(wait);
     };
-  }, [app, isRevealed, mode]);
+  }, [app, isRevealed]);
 
   const Root = app?.Root;
-  const early = isRevealed ? null : landingFirst ? <EarlyLanding /> : shell ? <FeedsShell {...shell} onTab={tapTabEarly} /> : null;
   return (
     <>
-      {early}
+      {isRevealed ? null : <EarlyLanding />}
       {Root ? (
-        // Under the early tabs the app lays itself out unseen, so that it shows at once at its place.
-        <View style={[styles.fill, !isRevealed && (landingFirst ? styles.hidden : styles.beneath)]}>
+        <View style={[styles.fill, !isRevealed && styles.hidden]}>
           <Root />
         </View>
       ) : null}
@@ -288,6 +309,7 @@ export function start(): void {
   markStart('modules-loaded');
   const mode = startMode();
   if (mode === 'landing') earlyPageShown();
+  if (mode === 'feeds' && typeof document !== 'undefined') earlyTabs = showEarlyTabs();
   const Main = () => <Start mode={mode} />;
   AppRegistry.registerComponent('Tarlonixconnect', () => Main);
   registerRootComponent(Main);
@@ -296,6 +318,4 @@ export function start(): void {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  // Not `display: none`: laid out at its place, neither seen, nor touched, nor read out.
-  beneath: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, visibility: 'hidden' } as ViewStyle,
 });

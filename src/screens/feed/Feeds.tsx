@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -213,9 +213,10 @@ export default function Feeds(props: Screen) {
   // Created: the live channels of the signed-in user, once for the app's life.
   useEffect(() => {
     markStart('feed-mounted');
-    feedsMounted();
     subscribeLive();
   }, []);
+  // Laid out: the web page's early tabs may give way to these in this very task.
+  useLayoutEffect(() => feedsMounted(), []);
 
   // Shown for the first time.
   const startRef = useRef({ getPosts, randomUsers, refresh, scrollToTop });
