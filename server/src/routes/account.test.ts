@@ -245,7 +245,10 @@ describe('the request log', () => {
       await t.call('POST', 'otp_verify.php', { otp: '0000', phone: '5550009999', code: '1' });
       await t.call('POST', 'toggleDirectMessage', {}, 'z'.repeat(43));
       expect(log).toContain('/api/countries');
-      for (const secret of [who.token, t.codes[0].code, '9137', '5678', 'z'.repeat(43)]) expect(log).not.toContain(secret);
+      for (const secret of [who.token, 'z'.repeat(43)]) expect(log).not.toContain(secret);
+      // A four-digit code may well turn up inside a timing's digits: those are looked for as whole words.
+      const words = new Set(log.split(/[^A-Za-z0-9_-]+/));
+      for (const secret of [t.codes[0].code, '9137', '5678']) expect(words.has(secret)).toBe(false);
     } finally {
       await t.close();
     }
