@@ -345,9 +345,8 @@ type Look = { texts: string[]; selectors: string[] };
 type Probe = { seedPath: string; target: Look; wrong: Look | null; later: Look | null; timeoutMs: number };
 type Drawn = { at: number; wrong: boolean } | null;
 
-// Runs before the page's own scripts. After each batch of DOM changes it looks, in the next frame,
-// for what the screen should show; once found, the time is taken when that frame has been painted
-// (a message posted from the frame's callback arrives after the paint).
+// Runs before the page's own scripts: times the first frame painted with what the screen should show,
+// and signed in, the first with the newest stored post.
 function probe(cfg: Probe): void {
   if (location.pathname === cfg.seedPath) return;
   type Bench = { longtasks: { start: number; duration: number }[]; drawn: Promise<Drawn>; later: Promise<number | null> };
@@ -382,39 +381,13 @@ function probe(cfg: Probe): void {
   };
   const selectorShown = (sel: string): boolean => Array.from(document.querySelectorAll(sel)).some(shown);
   const seen = (look: Look): boolean => look.texts.every(textShown) && look.selectors.every(selectorShown);
-  bench.drawn = new Promise<Drawn>((resolve) => {
-    let pending = false;
-    let done = false;
-    const finish = (value: Drawn) => {
-      if (done) return;
-      done = true;
-      observer.disconnect();
-      resolve(value);
-    };
-    const look = () => {
-      pending = false;
-      if (done) return;
-      const wrong = cfg.wrong !== null && seen(cfg.wrong);
-      if (!wrong && !seen(cfg.target)) return;
-      const channel = new MessageChannel();
-      channel.port1.onmessage = () => finish({ at: performance.now(), wrong });
-      channel.port2.postMessage(null);
-    };
-    const observer = new MutationObserver(() => {
-      if (pending || done) return;
-      pending = true;
-      requestAnimationFrame(look);
-    });
-    observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
-    setTimeout(() => finish(null), cfg.timeoutMs);
-  });
-  // What the screen shows once its own content is in (the stored posts), timed the same way.
-  const later = cfg.later;
-  if (later) {
-    bench.later = new Promise<number | null>((resolve) => {
+  // After each batch of DOM changes, `check` looks in the next frame; once it answers, the time is taken
+  // when that frame has been painted (a message posted from the frame's callback arrives after the paint).
+  const watch = <T,>(check: () => T | null): Promise<{ at: number; value: T } | null> =>
+    new Promise((resolve) => {
       let pending = false;
       let done = false;
-      const finish = (value: number | null) => {
+      const finish = (value: { at: number; value: T } | null) => {
         if (done) return;
         done = true;
         observer.disconnect();
@@ -422,9 +395,11 @@ function probe(cfg: Probe): void {
       };
       const look = () => {
         pending = false;
-        if (done || !seen(later)) return;
+        if (done) return;
+        const value = check();
+        if (value === null) return;
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => finish(performance.now());
+        channel.port1.onmessage = () => finish({ at: performance.now(), value });
         channel.port2.postMessage(null);
       };
       const observer = new MutationObserver(() => {
@@ -435,7 +410,13 @@ function probe(cfg: Probe): void {
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
       setTimeout(() => finish(null), cfg.timeoutMs);
     });
-  }
+  bench.drawn = watch(() => {
+    const wrong = cfg.wrong !== null && seen(cfg.wrong);
+    return wrong || seen(cfg.target) ? { wrong } : null;
+  }).then((found) => (found ? { at: found.at, wrong: found.value.wrong } : null));
+  // What the screen shows once its own content is in (the stored posts), timed the same way.
+  const later = cfg.later;
+  if (later) bench.later = watch(() => (seen(later) ? true : null)).then((found) => found?.at ?? null);
 }
 
 type Variant = {

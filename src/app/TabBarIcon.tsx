@@ -4,7 +4,7 @@ import { useAppSelector } from '../store';
 import { TabIcon, TAB_ICON_SIZE, type TabIconName } from '../components/icons/TabIcon';
 import { colors } from '../components/theme';
 import { TABS } from './routes';
-import { TAB_HEIGHT, badgeText } from './tabBarLook';
+import { BADGE_LOOK, BADGE_TEXT_LOOK, TAB_HEIGHT, badgeText } from './tabBarLook';
 
 export { TAB_HEIGHT, badgeText, tabLabel } from './tabBarLook';
 
@@ -53,20 +53,7 @@ export function NewPostsDot(): React.ReactElement {
 const styles = StyleSheet.create({
   overlay: { height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: TAB_ICON_SIZE + 4, height: TAB_ICON_SIZE + 4 },
-  badge: {
-    position: 'absolute',
-    top: -6,
-    right: -12,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 3,
-    backgroundColor: colors.dangerFill,
-    borderWidth: 1,
-    borderColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.onShade, fontSize: 10, fontWeight: '700' },
+  badge: { ...BADGE_LOOK, position: 'absolute', top: -6, right: -12 },
+  badgeText: BADGE_TEXT_LOOK,
   dot: { position: 'absolute', bottom: -5, alignSelf: 'center', width: 4, height: 4, borderRadius: 2, backgroundColor: colors.dangerFill },
 });

@@ -1,3 +1,5 @@
+import { colors } from '../components/theme';
+
 // The tab bar's measures and words, without the store or the icons: the web page's first script draws
 // the tabs with them before the rest of the app has arrived.
 
@@ -17,3 +19,18 @@ export function tabLabel(tab: string, unread: string | null, hasNewPosts: boolea
   if (tab === 'Feeds' && hasNewPosts) return 'Feeds, new posts';
   return tab;
 }
+
+/** The Notifications tab's count, drawn over its icon. */
+export const BADGE_LOOK = {
+  minWidth: 20,
+  height: 20,
+  borderRadius: 10,
+  paddingHorizontal: 3,
+  backgroundColor: colors.dangerFill,
+  borderWidth: 1,
+  borderColor: colors.background,
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
+
+export const BADGE_TEXT_LOOK = { color: colors.onShade, fontSize: 10, fontWeight: '700' } as const;

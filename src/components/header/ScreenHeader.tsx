@@ -16,6 +16,7 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { navigate } from '../../app/navigation';
 import { colors } from '../theme';
+import { HEADER_LOOK } from './headerLook';
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -219,15 +220,7 @@ function SearchBand({
 }
 
 const styles = StyleSheet.create({
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 60,
-    paddingHorizontal: 10,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
+  ...HEADER_LOOK,
   logo: { marginRight: 8 },
   logoPicture: { width: 40, height: 40 },
   // Above the title, which comes to rest partly over it.
@@ -238,17 +231,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 20, fontWeight: '700', color: colors.text },
   location: { fontSize: 12, color: colors.muted, marginTop: 1 },
   buttons: { flexDirection: 'row', alignItems: 'center' },
-  roundButton: { alignItems: 'center', marginLeft: 10 },
-  circle: {
-    width: 36,
-    height: 36,
-    borderRadius: 18,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: colors.rule,
-  },
-  circleLight: { backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule },
-  buttonLabel: { fontSize: 10, color: colors.muted, marginTop: 2 },
   band: {
     height: 70.4,
     flexDirection: 'row',

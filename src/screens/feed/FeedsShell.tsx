@@ -1,10 +1,12 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { colors } from '../../components/theme';
+import { HEADER_LOOK } from '../../components/header/headerLook';
 import { TABS, type TabName } from '../../app/routes';
-import { TAB_HEIGHT, tabLabel } from '../../app/tabBarLook';
+import { BADGE_LOOK, BADGE_TEXT_LOOK, TAB_HEIGHT, tabLabel } from '../../app/tabBarLook';
 import { address, drawablePhotos, FEED_LOOK, POST_LOOK, postDistanceText } from './feedLook';
-import { gridLayout, type GridCell } from './imageLayout';
+import { type GridCell } from './imageLayout';
+import { PhotoCells } from './PhotoCells';
 import { isRecord, type Picture, type Post } from '../../records';
 
 // The tabs with the feed's page as it starts, drawn by the web page's first script for someone signed in
@@ -34,7 +36,7 @@ export function FeedsShell({ name, state, avatar, unread, posts, me, onTab }: Pr
         <View style={styles.titleSlot} />
         {['Search', 'Contacts'].map((label) => (
           <View key={label} style={styles.roundButton}>
-            <View style={styles.circle} />
+            <View style={[styles.circle, styles.circleLight]} />
             <Text style={styles.buttonLabel}>{label}</Text>
           </View>
         ))}
@@ -146,19 +148,7 @@ function PhotoPreview({ photos }: { photos: readonly Picture[] }) {
       </View>
     );
   };
-  return (
-    <View style={styles.grid}>
-      {gridLayout(count).map((entry) =>
-        entry.kind === 'cell' ? (
-          cell(entry.cell)
-        ) : (
-          <View key={`column-${entry.cells[0]?.index}`} style={{ width: entry.width }}>
-            {entry.cells.map(cell)}
-          </View>
-        ),
-      )}
-    </View>
-  );
+  return <PhotoCells count={count} style={styles.grid} cell={cell} />;
 }
 
 /** A post still to come: the author's round picture, two lines, and the body. */
@@ -180,26 +170,15 @@ function PostShape() {
 const styles = StyleSheet.create({
   ...FEED_LOOK,
   ...POST_LOOK,
+  // The app's screen header, whose title slides in once the app has taken over.
+  ...HEADER_LOOK,
   face: { overflow: 'hidden', backgroundColor: colors.shimmerBase },
   facePicture: { width: '100%', height: '100%' },
   tinRule: { width: '100%', height: 1, backgroundColor: colors.separator },
   flag: { width: 11.6, height: 14.95 },
-  // As the app's screen header: its title slides in when the app has taken over.
-  bar: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 60,
-    paddingHorizontal: 10,
-    backgroundColor: colors.surface,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.rule,
-  },
   headerAvatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', backgroundColor: colors.shimmerBase, marginRight: 8 },
   headerPicture: { width: 44, height: 44 },
   titleSlot: { flex: 1 },
-  roundButton: { alignItems: 'center', marginLeft: 10 },
-  circle: { width: 36, height: 36, borderRadius: 18, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule },
-  buttonLabel: { fontSize: 10, color: colors.muted, marginTop: 2 },
   // The camera button's place: its icon comes with the app.
   camera: { width: 30, height: 33 },
   body: { flex: 1, overflow: 'hidden' },
@@ -217,20 +196,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   tab: { flex: 1, height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  badge: {
-    position: 'absolute',
-    top: 6,
-    left: '50%',
-    marginLeft: 2,
-    minWidth: 20,
-    height: 20,
-    borderRadius: 10,
-    paddingHorizontal: 3,
-    backgroundColor: colors.dangerFill,
-    borderWidth: 1,
-    borderColor: colors.background,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badgeText: { color: colors.onShade, fontSize: 10, fontWeight: '700' },
+  badge: { ...BADGE_LOOK, position: 'absolute', top: 6, left: '50%', marginLeft: 2 },
+  badgeText: BADGE_TEXT_LOOK,
 });

@@ -5,7 +5,8 @@ import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people'
 import { CheckIcon, MoreIcon } from '../../components/icons';
 import { colors, useSvgColor } from '../../components/theme';
 import { isRecord, type Picture, type Post, type User } from '../../records';
-import { gridLayout, type GridCell } from './imageLayout';
+import { type GridCell } from './imageLayout';
+import { PhotoCells } from './PhotoCells';
 import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
 
 export { postDistanceText };
@@ -157,19 +158,7 @@ const PhotoGrid = memo(function PhotoGrid({ photos, imagePress }: GridProps) {
   const cell = (c: GridCell) => (
     <RenderImagePattern key={c.index} cell={c} count={count} picture={photos[c.index]} onPress={press} />
   );
-  return (
-    <View style={styles.grid}>
-      {gridLayout(count).map((entry) =>
-        entry.kind === 'cell' ? (
-          cell(entry.cell)
-        ) : (
-          <View key={`column-${entry.cells[0]?.index}`} style={{ width: entry.width }}>
-            {entry.cells.map(cell)}
-          </View>
-        ),
-      )}
-    </View>
-  );
+  return <PhotoCells count={count} style={styles.grid} cell={cell} />;
 });
 
 type CellProps = { cell: GridCell; count: number; picture: Picture | undefined; onPress: (index: number) => void };
