@@ -95,13 +95,16 @@ type EarlyTabs = { takeOver: () => boolean };
 let earlyTabs: EarlyTabs | null = null;
 
 /**
- * The early tabs, drawn over the page in a React root of their own while the app draws itself unseen in
- * its own (its page is laid out, not painted, not touched, not read out). Taking over removes them at
- * once, from the task the app's feed is laid out in; answers false when that was done already.
+ * The early tabs, drawn in a React root of their own while the app draws itself off the page (its root
+ * element is taken out of the document, so nothing of it can be seen, touched, read out or found twice).
+ * Taking over puts the app's element back and removes the early tabs in one task; answers false when that
+ * was done already.
  */
 function showEarlyTabs(): EarlyTabs {
   const page = document.getElementById('root');
-  if (page) page.style.visibility = 'hidden';
+  const parent = page?.parentNode ?? null;
+  const next = page?.nextSibling ?? null;
+  page?.remove();
   const layer = document.createElement('div');
   layer.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;flex-direction:column;';
   document.body.appendChild(layer);
@@ -111,7 +114,7 @@ function showEarlyTabs(): EarlyTabs {
     if (isOver) return false;
     isOver = true;
     layer.remove();
-    if (page) page.style.visibility = '';
+    if (page && parent) parent.insertBefore(page, next && next.parentNode === parent ? next : null);
     setTimeout(() => drawn?.unmount(), 0);
     return true;
   };
@@ -243,11 +246,11 @@ function Start({ mode }: { mode: Mode }) {
       if (!tabs.takeOver()) return;
       markStart('app-shown');
       const tab = takeEarlyTab();
-      // Not from inside the feed's layout effects.
-      if (tab && tab !== 'Feeds') queueMicrotask(() => app.navigate(tab));
+      if (tab && tab !== 'Feeds') app.navigate(tab);
     };
-    // The feed laid out unseen: the early tabs go in the same task, so the two are never on the page together.
-    const stopFeeds = whenFeedsMounted(takeOver);
+    // Once the feed has been created and its effects have run: told from inside them, where React does not
+    // draw at once, the app's page comes back and the early tabs go in one task.
+    const stopFeeds = whenFeedsMounted(() => queueMicrotask(takeOver));
     // Anything but the tabs (the device's user turned out not to be signed in) shows at once.
     const onState = () => {
       const root = shownRoot(app);
@@ -309,10 +312,11 @@ export function start(): void {
   markStart('modules-loaded');
   const mode = startMode();
   if (mode === 'landing') earlyPageShown();
-  if (mode === 'feeds' && typeof document !== 'undefined') earlyTabs = showEarlyTabs();
   const Main = () => <Start mode={mode} />;
   AppRegistry.registerComponent('Tarlonixconnect', () => Main);
   registerRootComponent(Main);
+  // After the app's root is made on its element, which the early tabs then take off the page.
+  if (mode === 'feeds' && typeof document !== 'undefined') earlyTabs = showEarlyTabs();
 }
 
 const styles = StyleSheet.create({

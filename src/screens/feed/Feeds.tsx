@@ -1,4 +1,4 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   FlatList,
   Pressable,
@@ -214,9 +214,8 @@ export default function Feeds(props: Screen) {
   useEffect(() => {
     markStart('feed-mounted');
     subscribeLive();
+    feedsMounted();
   }, []);
-  // Laid out: the web page's early tabs may give way to these in this very task.
-  useLayoutEffect(() => feedsMounted(), []);
 
   // Shown for the first time.
   const startRef = useRef({ getPosts, randomUsers, refresh, scrollToTop });
