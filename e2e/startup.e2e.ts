@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { completeAccountByApi, PHOTO } from '../src/test/accounts';
 import { sharedBackend, signInThroughApp } from './signIn';
+import { seedStore, stored } from './storage';
 
 const LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: 6.5244, lng: 3.3792 };
 test.use({ geolocation: { latitude: 6.5244, longitude: 3.3792 }, permissions: ['geolocation'] });
@@ -130,25 +131,35 @@ test('a signed-in user moves between tabs and screens with the browser: addresse
 });
 
 test("signed in at the site's address, the tabs and the feed's page are drawn before the app's code has come; a tab tapped there opens once it has", async ({ page }) => {
-  const me = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Kemi', passcode: '1357', place: LAGOS });
-  const other = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Dayo', passcode: '1357', place: { ...LAGOS, lat: LAGOS.lat + 0.02 } });
+  // A region of their own: the backend is shared with other tests' posts.
+  const state = `Vale ${Array.from({ length: 8 }, () => String.fromCharCode(97 + Math.floor(Math.random() * 26))).join('')}`;
+  const place = { ...LAGOS, state };
+  const me = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Kemi', passcode: '1357', place });
+  const other = await completeAccountByApi(baseURL(), { phoneCode: '234', name: 'Dayo', passcode: '1357', place: { ...place, lat: place.lat + 0.02 } });
   const post = (who: { token: string }, data: object) =>
     page.request.post(`${baseURL()}/api/posts`, { data, headers: { Authorization: `Bearer ${who.token}` } });
-  expect((await post(other, { text: 'Dayo at the market', images: [PHOTO] })).ok()).toBe(true);
-  expect((await post(me, { text: 'Kemi says hello', images: [] })).ok()).toBe(true);
-  await signInThroughApp(page, sharedBackend(), me, '1357');
-  await expect(page.getByText('Kemi says hello')).toBeVisible();
+  const theirs = 'Dayo at the market';
+  const mine = 'Kemi says hello';
+  const happening = `HAPPENING IN ${state.toUpperCase()}`;
+  expect((await post(other, { text: theirs, images: [PHOTO] })).ok()).toBe(true);
+  expect((await post(me, { text: mine, images: [] })).ok()).toBe(true);
+  // Signed in on this device (the app's sign-in would move Kemi to where the browser is).
+  await seedStore(page, baseURL(), { userData: JSON.stringify(me.user), login: 'true' }, { 'tarlonix.secure.token': JSON.stringify({ token: me.token }) });
+  await page.goto(baseURL());
+  await expect(page.getByText(mine)).toBeVisible();
+  await expect(page.getByText(theirs)).toBeVisible();
+  await expect.poll(async () => ((await stored<{ text?: string }[]>(page, 'posts')) ?? []).map((p) => p.text)).toEqual([mine, theirs]);
   await page.screenshot({ path: test.info().outputPath('app-before.png') });
   const release = await holdAppCode(page);
   // The held code keeps the page from loading: not waited for.
   await page.goto(baseURL(), { waitUntil: 'commit' });
   await expect(page.getByTestId('feeds-shell')).toBeVisible();
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  await expect(page.getByText('HAPPENING IN LAGOS')).toBeVisible();
+  await expect(page.getByText(happening)).toBeVisible();
   await expect(page.getByText('Hi Kemi!')).toBeVisible();
   // The newest stored posts, before the feed's code has come.
-  await expect(page.getByText('Kemi says hello')).toBeVisible();
-  await expect(page.getByText('Dayo at the market')).toBeVisible();
+  await expect(page.getByText(mine)).toBeVisible();
+  await expect(page.getByText(theirs)).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('early-tabs.png') });
   await page.getByRole('tab', { name: 'Friends' }).click();
   release();
