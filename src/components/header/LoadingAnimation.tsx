@@ -1,18 +1,9 @@
 import React, { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, Easing } from 'react-native';
 import { colors } from '../theme';
+import { DOTS, DotsRow, dotLook, PULSE_MS, STEP_MS, type LoadingAnimationProps } from './loadingDots';
 
-export type LoadingAnimationProps = {
-  /** Width and height of the square the dots are drawn in. */
-  size?: number;
-  color?: string;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-};
-
-const DOTS = 3;
-const STEP_MS = 160;
-const PULSE_MS = 420;
+export type { LoadingAnimationProps };
 
 /**
  * The app's looping loading animation: three dots that swell and fade in turn. Drawn with
@@ -34,33 +25,19 @@ export function LoadingAnimation({ size = 50, color = colors.text, style, testID
     return () => loop.stop();
   }, [values]);
 
-  const dot = Math.max(4, Math.round(size / 5));
+  const look = dotLook(size, color);
   return (
-    <View
-      style={[styles.row, { width: size, height: size }, style]}
-      testID={testID}
-      role="progressbar"
-      aria-label="Loading"
-      aria-busy
-    >
+    <DotsRow size={size} style={style} testID={testID}>
       {values.map((v, i) => (
         <Animated.View
           key={i}
           style={{
-            width: dot,
-            height: dot,
-            borderRadius: dot / 2,
-            marginHorizontal: dot / 5,
-            backgroundColor: color,
+            ...look,
             opacity: v.interpolate({ inputRange: [0, 1], outputRange: [0.25, 1] }),
             transform: [{ scale: v.interpolate({ inputRange: [0, 1], outputRange: [0.6, 1.1] }) }],
           }}
         />
       ))}
-    </View>
+    </DotsRow>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});

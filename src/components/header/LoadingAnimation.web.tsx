@@ -1,13 +1,9 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { colors } from '../theme';
-import type { LoadingAnimationProps } from './LoadingAnimation';
+import { DOTS, DotsRow, dotLook, PULSE_MS, STEP_MS, type LoadingAnimationProps } from './loadingDots';
 
-export type { LoadingAnimationProps } from './LoadingAnimation';
-
-const DOTS = 3;
-const STEP_MS = 160;
-const PULSE_MS = 420;
+export type { LoadingAnimationProps };
 // One turn: each dot swells and fades in turn, then waits for the others, as on a phone.
 const CYCLE_MS = (DOTS - 1) * STEP_MS + 2 * PULSE_MS;
 
@@ -44,29 +40,12 @@ const dotAnimations = Object.values(
 
 /** The app's looping loading animation: three dots that swell and fade in turn. */
 export function LoadingAnimation({ size = 50, color = colors.text, style, testID = 'loading-animation' }: LoadingAnimationProps) {
-  const dot = Math.max(4, Math.round(size / 5));
+  const look = dotLook(size, color);
   return (
-    <View
-      style={[styles.row, { width: size, height: size }, style]}
-      testID={testID}
-      role="progressbar"
-      aria-label="Loading"
-      aria-busy
-    >
+    <DotsRow size={size} style={style} testID={testID}>
       {dotAnimations.map((animation, i) => (
-        <View
-          key={i}
-          style={[
-            { width: dot, height: dot, borderRadius: dot / 2, marginHorizontal: dot / 5, backgroundColor: color },
-            REST as unknown as ViewStyle,
-            animation,
-          ]}
-        />
+        <View key={i} style={[look, REST as unknown as ViewStyle, animation]} />
       ))}
-    </View>
+    </DotsRow>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-});
