@@ -7,8 +7,9 @@ import kvStore from '../platform/kvStore';
 import { loadChunks } from '../components/lazyChunks';
 import { COUNTING, LandingView } from '../screens/onboarding/LandingView';
 import { FeedsShell, SHELL_POSTS } from '../screens/feed/FeedsShell';
+import { address } from '../screens/feed/feedLook';
 import { splitHead } from '../storage/jsonList';
-import { isRecord, type Post } from '../records';
+import { isRecord, parsePosts, parseUser, type Post } from '../records';
 import { earlyPageGone, earlyPageShown, noteEarlyOffset, takeEarlyTab, tapStartEarly, tapTabEarly, whenFeedsMounted } from './handoff';
 import { badgeText } from './tabBarLook';
 import { markStart } from './startMarks';
@@ -51,42 +52,31 @@ type Shell = { name: string; state: string; avatar: string | undefined; unread: 
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 
-const parsed = (text: string | null): Record<string, unknown> | null => {
-  if (text === null) return null;
+/** A stored text's JSON, or undefined when it holds none. */
+function readJson(text: string | null): unknown {
+  if (text === null) return undefined;
   try {
-    const value: unknown = JSON.parse(text);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return JSON.parse(text);
   } catch {
-    return null;
-  }
-};
-
-/** The first stored posts, read from the head of the list only (it may hold thousands). */
-function newestPosts(text: string | null): Post[] {
-  if (text === null) return [];
-  try {
-    const head = splitHead(text, SHELL_POSTS);
-    const items: unknown = head ? head.items : JSON.parse(text);
-    return Array.isArray(items) ? items.slice(0, SHELL_POSTS).filter(isRecord).map((item) => item as Post) : [];
-  } catch {
-    return [];
+    return undefined;
   }
 }
 
 /** What the early tabs show of the stored user, or null when no completely registered user is stored. */
 async function readShell(): Promise<Shell | null> {
   const [userText, notificationText, postsText] = await Promise.all([kvStore.getItem('userData'), kvStore.getItem('notification'), kvStore.getItem('posts')]);
-  const user = parsed(userText);
+  const stored = readJson(userText);
+  const user = stored === undefined ? null : parseUser(stored);
   if (!user || user.complete_profile !== 'yes') return null;
-  const images = user.images !== null && typeof user.images === 'object' ? (user.images as Record<string, unknown>) : {};
-  const avatar = images.avatar !== null && typeof images.avatar === 'object' ? (images.avatar as Record<string, unknown>) : {};
-  const thumb = textOf(avatar.thumb) || textOf(avatar.photo);
+  const notification = readJson(notificationText);
+  // Only the head of the post list is read: it may hold thousands.
+  const head = postsText === null ? null : splitHead(postsText, SHELL_POSTS);
   return {
     name: textOf(user.name),
     state: textOf(user.state),
-    avatar: thumb || undefined,
-    unread: badgeText(parsed(notificationText)?.count),
-    posts: newestPosts(postsText),
+    avatar: address(user.images?.avatar?.thumb) ?? address(user.images?.avatar?.photo),
+    unread: badgeText(isRecord(notification) ? notification.count : undefined),
+    posts: parsePosts(head ? head.items : readJson(postsText)).slice(0, SHELL_POSTS),
     me: user.user_id,
   };
 }
@@ -212,8 +202,7 @@ function EarlyLanding() {
   );
 }
 
-function Start({ mode }: { mode: Mode }) {
-  const landingFirst = mode === 'landing';
+function Start({ landingFirst }: { landingFirst: boolean }) {
   const [app, setApp] = useState<WebApp | null>(null);
   const [isRevealed, setRevealed] = useState(!landingFirst);
 
@@ -312,7 +301,7 @@ export function start(): void {
   markStart('modules-loaded');
   const mode = startMode();
   if (mode === 'landing') earlyPageShown();
-  const Main = () => <Start mode={mode} />;
+  const Main = () => <Start landingFirst={mode === 'landing'} />;
   AppRegistry.registerComponent('Tarlonixconnect', () => Main);
   registerRootComponent(Main);
   // After the app's root is made on its element, which the early tabs then take off the page.

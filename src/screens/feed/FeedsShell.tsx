@@ -7,7 +7,7 @@ import { BADGE_LOOK, BADGE_TEXT_LOOK, TAB_HEIGHT, tabLabel } from '../../app/tab
 import { address, drawablePhotos, FEED_LOOK, POST_LOOK, postDistanceText } from './feedLook';
 import { type GridCell } from './imageLayout';
 import { PhotoCells } from './PhotoCells';
-import { isRecord, type Picture, type Post } from '../../records';
+import { isRecord, sameId, type Picture, type Post } from '../../records';
 
 // The tabs with the feed's page as it starts, drawn by the web page's first script for someone signed in
 // while the rest of the app arrives: the header bar, the greeting and the region, the posts shimmering and
@@ -62,7 +62,7 @@ export function FeedsShell({ name, state, avatar, unread, posts, me, onTab }: Pr
         ) : (
           posts.slice(0, SHELL_POSTS).map((post, at) => (
             <View key={String(post.id ?? at)}>
-              <PostPreview post={post} isOwn={isRecord(post.author) && String(post.author.user_id) === String(me)} />
+              <PostPreview post={post} isOwn={isRecord(post.author) && sameId(post.author.user_id, me)} />
               <View style={[styles.separator, styles.thick]} />
             </View>
           ))
