@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { asUser, person, signUp, type Account } from '../src/test/accounts';
+import { subscribedChannels } from './signIn';
 import { stored } from './storage';
 
 // User A is signed in in the browser; other users act through the backend's API. Each test
@@ -10,17 +11,7 @@ const regionOf = (label: string) => ({ country: 'Testland', state: `Live ${label
 
 /** Opens the app signed in as A (as start-up finds a signed-in user) and waits until its channels are subscribed. */
 async function openAs(page: Page, account: Account): Promise<void> {
-  const subscribed = new Set<string>();
-  page.on('websocket', (ws) =>
-    ws.on('framereceived', ({ payload }) => {
-      try {
-        const message = JSON.parse(String(payload));
-        if (message.event === 'pusher_internal:subscription_succeeded') subscribed.add(message.channel);
-      } catch {
-        // not a protocol message
-      }
-    }),
-  );
+  const subscribed = subscribedChannels(page);
   await page.addInitScript(
     ({ user, token }) => {
       if (sessionStorage.getItem('seeded')) return;

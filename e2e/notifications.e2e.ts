@@ -1,7 +1,7 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
-import { phoneContext, PLACE, signInThroughApp } from './signIn';
+import { phoneContext, PLACE, signInThroughApp, subscribedChannels } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
 import { stored } from './storage';
 
@@ -32,7 +32,10 @@ const person = (name: string, gender: 'male' | 'female', age: number) =>
 async function signIn(browser: Browser, who: Awaited<ReturnType<typeof person>>): Promise<Page> {
   const context = await phoneContext(browser);
   const page = await context.newPage();
+  const channels = subscribedChannels(page);
   await signInThroughApp(page, backend, who, PASSCODE);
+  // What is sent before the page listens on its notification channel never reaches it.
+  await expect.poll(() => channels.has(`private-notifications-${who.user_id}`)).toBe(true);
   return page;
 }
 

@@ -39,6 +39,22 @@ export async function signInThroughApp(page: Page, backend: Pick<Backend, 'url' 
   await expect(tabs).toBeVisible();
 }
 
+/** The live channels the page's socket has been told it is subscribed to, as they come (listen before it opens). */
+export function subscribedChannels(page: Page): Set<string> {
+  const subscribed = new Set<string>();
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      try {
+        const message = JSON.parse(String(payload));
+        if (message.event === 'pusher_internal:subscription_succeeded') subscribed.add(message.channel);
+      } catch {
+        // not a protocol message
+      }
+    }),
+  );
+  return subscribed;
+}
+
 /**
  * Records every link the page hands to the system in `window.handedOver`, and keeps it there
  * (`keep`): headless Chromium's prompt for an unknown scheme would swallow later clicks.
