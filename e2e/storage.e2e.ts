@@ -41,6 +41,8 @@ async function busyCity() {
     state: 'Far Coast',
     country: 'Testland',
     distance: (900 + i / 10).toFixed(2),
+    // A bio of the longest kind, so the lists are a busy city's size whoever the backend answered with.
+    bio: `Number ${i} in the Harbour. `.padEnd(120, 'Here for friends, football and Friday markets. '),
   }));
   const posts = Array.from({ length: 1_000 }, (_, i) => ({ ...post, id: 1_000_000 + i, content_id: 1_000_000 + i, text: `${post.text} ${i}`, author: people[i * 5] }));
   const held = { userData: JSON.stringify(me.user), friends: JSON.stringify(people), posts: JSON.stringify(posts), login: 'true' };
