@@ -1,14 +1,13 @@
 import type { Picture as RecordPicture, SettingItem, User, UserImages } from '../../src/records/types';
 import type { MediaRow, UserPhotos, UserRepository, UserRow } from './db/users';
 import type { MediaStore } from './media/store';
-import type { SecretBox } from './secrets';
+import { isPasscodeHash } from './passcodes';
 
 export const DEFAULT_SETTINGS: Record<string, string> = { show_on_map: '1', max_distance: '150' };
 
 export type RecordDeps = {
   users: UserRepository;
   media: MediaStore;
-  secrets: SecretBox;
   log?: (msg: string) => void;
   /** The photos of a user's recent posts, newest first. */
   recentImages?: (userId: number) => Promise<MediaRow[]>;
@@ -55,13 +54,9 @@ const shared = (row: UserRow, images: UserImages, place: Place): User => ({
 
 /** The signed-in user's own record: everything, with the settings as the backend's name/value list. */
 export async function ownRecord(deps: RecordDeps, row: UserRow, origin: string): Promise<User> {
-  const stored = await deps.users.settings(row.id);
-  const values: Record<string, string> = { ...DEFAULT_SETTINGS, ...stored, passcode: '' };
-  if (stored.passcode) {
-    const plain = deps.secrets.open(stored.passcode);
-    if (plain === null) deps.log?.(`stored passcode of user ${row.id} cannot be read; treated as unset`);
-    values.passcode = plain ?? '';
-  }
+  const { passcode, ...stored } = await deps.users.settings(row.id);
+  // Whether a passcode is set, never the passcode: the backend checks it, the device does not.
+  const values: Record<string, string> = { ...DEFAULT_SETTINGS, ...stored, has_passcode: isPasscodeHash(passcode) ? '1' : '0' };
   const settings: SettingItem[] = Object.entries(values).map(([name, value]) => ({ name, value }));
   const photos = await deps.users.photos(row.id);
   const recent = (await deps.recentImages?.(row.id)) ?? [];

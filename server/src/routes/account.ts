@@ -52,7 +52,6 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   const deps: RecordDeps = {
     users,
     media,
-    secrets: services.secrets,
     log: (msg) => services.log.warn(msg),
     recentImages: (id) => services.content.recentImages(id),
   };

@@ -40,7 +40,6 @@ export function peopleKit(services: Services, social: SocialRepository) {
   const deps: RecordDeps = {
     users,
     media,
-    secrets: services.secrets,
     log: (msg) => services.log.warn(msg),
     recentImages: (id) => services.content.recentImages(id),
   };
