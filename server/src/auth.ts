@@ -7,48 +7,96 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access check on user-scoped routes. */
     userId: number;
+    /** The session of the token the request came with, set beside `userId`. */
+    sessionId: number;
+  }
+  interface FastifyContextConfig {
+    /** The one route a passcode-step token may call. */
+    isPasscodeStep?: boolean;
   }
 }
 
-// How stale a session's `last_used` may be: recording it on every request would make each read a write.
+/** A full session, or one that has proved a code but not yet the account's passcode. */
+export type Scope = 'full' | 'passcode';
+export type Session = { id: number; userId: number; scope: Scope };
+/** How long sessions live: idle, in all, and the passcode step's short while. */
+export type SessionLimits = { idleMs: number; maxAgeMs: number; passcodeStepMs: number };
+
+type SessionRow = { id: number; user_id: number; scope: string; created_ms: number | string; used_ms: number | string };
+
+// How stale a session's recorded use may be: recording it on every request would make each read a write.
 const SESSION_TOUCH_MS = 10 * 60_000;
 // Past this many remembered sessions, the ones due for a write anyway are forgotten.
 const TOUCHED_CAP = 10_000;
 
 type WarnLog = { warn: (details: Record<string, unknown>, message: string) => void };
 
-/** Access tokens: random, handed out once, kept only as a hash. */
+/** Access tokens: random, handed out once, kept only as a hash, and ended by time or by their owner. */
 export class Sessions {
   private readonly insert;
   private readonly byHash;
   private readonly used;
+  private readonly remove;
+  private readonly removeOthers;
+  private readonly removeAll;
   /** When each session's use was last written, by this process. */
   private readonly touched = new Map<number, number>();
 
   constructor(
     sql: Sql,
+    private readonly limits: SessionLimits,
     private readonly now: () => number = () => Date.now(),
   ) {
     const db = preparer(sql);
-    this.insert = db.prepare<[number, string]>('INSERT INTO sessions (user_id, token_hash) VALUES (?, ?)');
-    this.byHash = db.prepare<[string], { id: number; user_id: number }>('SELECT id, user_id FROM sessions WHERE token_hash = ?');
-    this.used = db.prepare<[number]>(`UPDATE sessions SET last_used = ${sql.dialect.now} WHERE id = ?`);
+    this.insert = db.prepare<[number, string, string, number, number]>(
+      'INSERT INTO sessions (user_id, token_hash, scope, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
+    );
+    this.byHash = db.prepare<[string], SessionRow>('SELECT id, user_id, scope, created_ms, used_ms FROM sessions WHERE token_hash = ?');
+    this.used = db.prepare<[number, number]>(`UPDATE sessions SET used_ms = ?, last_used = ${sql.dialect.now} WHERE id = ?`);
+    this.remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
+    this.removeOthers = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
+    this.removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
   }
 
-  async issue(userId: number): Promise<string> {
+  async issue(userId: number, scope: Scope = 'full'): Promise<string> {
     const token = newToken();
-    const id = await this.insert.insert(userId, sha256(token));
+    const now = this.now();
+    const id = await this.insert.insert(userId, sha256(token), scope, now, now);
     // The row was just written with this moment as its last use.
-    this.touched.set(id, this.now());
+    this.touched.set(id, now);
     return token;
   }
 
-  async userOf(token: string, log?: WarnLog): Promise<number | null> {
+  /** The live session of a token; an expired one is ended on the spot. */
+  async find(token: string, log?: WarnLog): Promise<Session | null> {
     if (token.length < 20 || token.length > 200) return null;
     const row = await this.byHash.get(sha256(token));
     if (!row) return null;
+    const now = this.now();
+    const scope: Scope = row.scope === 'passcode' ? 'passcode' : 'full';
+    const age = now - Number(row.created_ms);
+    const idle = now - Math.max(Number(row.used_ms), this.touched.get(row.id) ?? 0);
+    const isOver = scope === 'passcode' ? age > this.limits.passcodeStepMs : age > this.limits.maxAgeMs || idle > this.limits.idleMs;
+    if (isOver) {
+      await this.end(row.id);
+      return null;
+    }
     await this.touch(row.id, log);
-    return row.user_id;
+    return { id: row.id, userId: row.user_id, scope };
+  }
+
+  async end(sessionId: number): Promise<void> {
+    this.touched.delete(sessionId);
+    await this.remove.run(sessionId);
+  }
+
+  /** Ends every session of the account but the one named. */
+  async endOthers(userId: number, keepSessionId: number): Promise<void> {
+    await this.removeOthers.run(userId, keepSessionId);
+  }
+
+  async endAll(userId: number): Promise<void> {
+    await this.removeAll.run(userId);
   }
 
   /** Records a session's use now and then; a write that fails (a full disk) costs the request nothing. */
@@ -62,7 +110,7 @@ export class Sessions {
       for (const [id, at] of this.touched) if (now - at >= SESSION_TOUCH_MS) this.touched.delete(id);
     }
     try {
-      await this.used.run(sessionId);
+      await this.used.run(now, sessionId);
     } catch (error) {
       log?.warn({ code: (error as { code?: unknown }).code, sessionId }, 'session use not recorded');
     }
@@ -76,21 +124,20 @@ const fieldsOf = (request: FastifyRequest): Record<string, unknown>[] => {
   return sources;
 };
 
-/** The tokens a request offers: the Authorization header first, then the envelope's `token` field. */
-export function offeredTokens(request: FastifyRequest): string[] {
-  const tokens: string[] = [];
+/**
+ * The token a request offers, from the Authorization header only: an address ends up in logs, proxies
+ * and the browser's history, and a body field is one more place for a secret to be copied from.
+ */
+export function offeredToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
-  if (typeof header === 'string' && /^Bearer\s+\S+$/i.test(header)) tokens.push(header.replace(/^Bearer\s+/i, ''));
-  for (const fields of fieldsOf(request)) if (typeof fields.token === 'string' && fields.token !== '') tokens.push(fields.token);
-  return tokens;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer\s+(\S+)$/i.exec(header.trim());
+  return match?.[1] ?? null;
 }
 
-export async function userFromRequest(sessions: Sessions, request: FastifyRequest): Promise<number | null> {
-  for (const token of offeredTokens(request)) {
-    const userId = await sessions.userOf(token, request.log);
-    if (userId !== null) return userId;
-  }
-  return null;
+export async function sessionFromRequest(sessions: Sessions, request: FastifyRequest): Promise<Session | null> {
+  const token = offeredToken(request);
+  return token === null ? null : sessions.find(token, request.log);
 }
 
 /** The `user_id` values a request names (query, body, `:id` in the path); empty ones name nobody. */
@@ -105,18 +152,24 @@ export function claimedUserIds(request: FastifyRequest): unknown[] {
 export const sameId = (claim: unknown, userId: number): boolean =>
   (typeof claim === 'number' || (typeof claim === 'string' && /^\d+$/.test(claim.trim()))) && Number(claim) === userId;
 
-/** The access check of every user-scoped route: a valid token, and no `user_id` other than its owner's. */
+/**
+ * The access check of every user-scoped route: a live full session (or, on the passcode route only, a
+ * passcode-step one), and no `user_id` other than its owner's.
+ */
 export function requireUser(sessions: Sessions) {
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    const userId = await userFromRequest(sessions, request);
-    if (userId === null) {
-      request.log.info({ route: request.routeOptions.url }, 'refused: no valid token');
+    const session = await sessionFromRequest(sessions, request);
+    const isPasscodeStep = request.routeOptions.config.isPasscodeStep === true;
+    if (session === null || (session.scope !== 'full' && !isPasscodeStep)) {
+      request.log.info({ route: request.routeOptions.url, scope: session?.scope }, 'refused: no valid token');
       return reply.code(401).send(refusalFor(request.url, 'Please sign in again'));
     }
+    const userId = session.userId;
     if (claimedUserIds(request).some((claim) => !sameId(claim, userId))) {
       request.log.warn({ route: request.routeOptions.url, userId }, 'refused: user_id of another user');
       return reply.code(403).send(refusalFor(request.url, 'You cannot act for another user'));
     }
     request.userId = userId;
+    request.sessionId = session.id;
   };
 }

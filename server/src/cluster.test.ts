@@ -98,6 +98,7 @@ beforeAll(async () => {
       SEED: 'none',
       SEED_NEW_REGIONS: 'false',
       LOGIN_RATE_LIMIT_MAX: '6',
+      OTP_MAX_SENDS_PER_ADDRESS: '100000',
       RATE_LIMIT_MAX: '100000',
       WORKER_ID_HEADER: 'true',
     },

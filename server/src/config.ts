@@ -20,7 +20,15 @@ export type AppConfig = {
   passcodeKey: string;
   /** Key of the keyed hash sign-in codes are stored as. */
   codeHashKey: string;
-  otp: { ttlMs: number; maxTries: number; maxSendsPerHour: number; maxWrongPerDay: number };
+  /**
+   * Codes: their life, wrong tries each, and how many an hour go to one number, to one number from one
+   * address, and from one address in all (so a stranger cannot spend a number's codes).
+   */
+  otp: { ttlMs: number; maxTries: number; maxSendsPerHour: number; maxSendsPerAddressAndNumber: number; maxSendsPerAddress: number };
+  /** How long sessions live: idle, in all, and between a proved code and the passcode. */
+  sessions: { idleMs: number; maxAgeMs: number; passcodeStepMs: number };
+  /** Wrong passcodes an hour before the passcode step of an account locks, and for how long. */
+  passcode: { maxWrongPerHour: number; lockMs: number };
   rateLimit: { max: number; loginMax: number };
   seed: string;
   isSeedingNewRegions: boolean;
@@ -42,6 +50,8 @@ const env = (name: string, fallback: string): string => {
   const value = process.env[name];
   return value === undefined || value === '' ? fallback : value;
 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 const envInt = (name: string, fallback: number): number => {
   const parsed = Number.parseInt(env(name, String(fallback)), 10);
@@ -116,8 +126,15 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       ttlMs: envInt('OTP_TTL_SECONDS', 600) * 1000,
       maxTries: envInt('OTP_MAX_TRIES', 5),
       maxSendsPerHour: envInt('OTP_MAX_SENDS_PER_HOUR', 5),
-      maxWrongPerDay: envInt('OTP_MAX_WRONG_PER_DAY', 10),
+      maxSendsPerAddressAndNumber: envInt('OTP_MAX_SENDS_PER_ADDRESS_AND_NUMBER', 3),
+      maxSendsPerAddress: envInt('OTP_MAX_SENDS_PER_ADDRESS', 20),
     },
+    sessions: {
+      idleMs: envInt('SESSION_IDLE_DAYS', 30) * DAY_MS,
+      maxAgeMs: envInt('SESSION_MAX_DAYS', 180) * DAY_MS,
+      passcodeStepMs: 15 * 60_000,
+    },
+    passcode: { maxWrongPerHour: 5, lockMs: 60 * 60_000 },
     rateLimit: { max: envInt('RATE_LIMIT_MAX', 1200), loginMax: envInt('LOGIN_RATE_LIMIT_MAX', 60) },
     // Made-up people (with made-up numbers) are for development only, unless asked for.
     seed: env('SEED', isProduction ? 'none' : 'demo'),

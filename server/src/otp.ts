@@ -12,29 +12,35 @@ export type PendingSignIn = {
   country?: string;
 };
 
-export type OtpSettings = { ttlMs: number; maxTries: number; maxSendsPerHour: number; maxWrongPerDay: number };
+export type OtpSettings = {
+  ttlMs: number;
+  maxTries: number;
+  maxSendsPerHour: number;
+  maxSendsPerAddressAndNumber: number;
+  maxSendsPerAddress: number;
+};
 
 export type IssueResult = { ok: true; code: string } | { ok: false; retryAfterMs: number };
 export type CheckResult =
   | { ok: true; pending: PendingSignIn }
-  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'dead' | 'locked'; triesLeft?: number };
+  | { ok: false; reason: 'none' | 'expired' | 'wrong' | 'dead'; triesLeft?: number };
 
 type CodeRow = { id: number; code_hash: string; tries: number; pending: string; expires_ms: number };
 
 const HOUR_MS = 60 * 60 * 1000;
-const DAY_MS = 24 * HOUR_MS;
 
 /** What a code proves: a number signing in (no account needed), or an account changing its number. */
 export const numberSubject = (phoneCode: string, phone: string): string => `phone:${phoneCode}:${phone}`;
 export const accountSubject = (userId: number): string => `user:${userId}`;
 
 /**
- * One-time codes: four digits, a short life, a few tries each, a cap on how many a subject is sent, and a cap
- * on wrong guesses a day across all its codes (asking for new codes does not buy more guesses).
+ * One-time codes: four digits, a short life and a few tries each. Sends are capped per subject, per subject
+ * from one address and per address, so whoever types someone else's number can neither spend all of its
+ * codes nor lock it: wrong guesses only ever spend the code they were made on.
  */
 export class OtpService {
   private readonly recentSends;
-  private readonly wrongSince;
+  private readonly recentFromAddress;
   private readonly replaceOpen;
   private readonly insert;
   private readonly latestOpen;
@@ -49,43 +55,53 @@ export class OtpService {
     private readonly now: () => number = Date.now,
   ) {
     const db = preparer(sql);
-    this.recentSends = db.prepare<{ subjects: unknown; since: number }, { created_ms: number }>(
-      `SELECT created_ms FROM otp_codes WHERE ${sql.dialect.inList('subject', 'subjects', 'text')} AND created_ms > @since ORDER BY created_ms`,
+    this.recentSends = db.prepare<{ subjects: unknown; since: number }, { created_ms: number; address: string }>(
+      `SELECT created_ms, address FROM otp_codes WHERE ${sql.dialect.inList('subject', 'subjects', 'text')} AND created_ms > @since ORDER BY created_ms`,
     );
-    this.wrongSince = db.prepare<[string, number], { wrong: number | null }>(
-      'SELECT SUM(tries) AS wrong FROM otp_codes WHERE subject = ? AND created_ms > ?',
+    this.recentFromAddress = db.prepare<[string, number], { created_ms: number }>(
+      'SELECT created_ms FROM otp_codes WHERE address = ? AND created_ms > ? ORDER BY created_ms',
     );
-    this.replaceOpen = db.prepare<[string]>("UPDATE otp_codes SET state = 'replaced' WHERE subject = ? AND state = 'open'");
-    this.insert = db.prepare<[string, string, string, number, number]>(
-      'INSERT INTO otp_codes (subject, code_hash, pending, created_ms, expires_ms) VALUES (?, ?, ?, ?, ?)',
+    this.replaceOpen = db.prepare<[string]>("UPDATE otp_codes SET state = 'replaced', pending = '{}' WHERE subject = ? AND state = 'open'");
+    this.insert = db.prepare<[string, string, string, number, number, string]>(
+      'INSERT INTO otp_codes (subject, code_hash, pending, created_ms, expires_ms, address) VALUES (?, ?, ?, ?, ?, ?)',
     );
     this.latestOpen = db.prepare<[string], CodeRow>(
       "SELECT id, code_hash, tries, pending, expires_ms FROM otp_codes WHERE subject = ? AND state = 'open' ORDER BY id DESC LIMIT 1",
     );
     this.setTries = db.prepare<[number, number]>('UPDATE otp_codes SET tries = ? WHERE id = ?');
-    this.setState = db.prepare<[string, number]>('UPDATE otp_codes SET state = ? WHERE id = ?');
-    // Rows are kept a day for the caps; after that they and their pending sign-ins go.
+    this.setState = db.prepare<[string, number]>("UPDATE otp_codes SET state = ?, pending = '{}' WHERE id = ?");
+    // Rows are kept an hour for the caps; after that they go.
     this.prune = db.prepare<[number]>('DELETE FROM otp_codes WHERE created_ms <= ?');
   }
 
   /**
-   * A fresh code for the subject; any earlier open code stops working. The hourly cap counts the codes of
-   * `countedWith` too (a number change counts the account's sign-ins and the codes sent to the new number).
+   * A fresh code for the subject, asked for from `address`; any earlier open code stops working. The hourly
+   * cap counts the codes of `countedWith` too (a number change counts the account's sign-ins and the codes
+   * sent to the new number).
    */
   // Each in one transaction: two requests at once must not both pass a cap, nor both use one code.
-  issue(subject: string, pending: PendingSignIn, countedWith: string[] = []): Promise<IssueResult> {
+  issue(subject: string, pending: PendingSignIn, address: string, countedWith: string[] = []): Promise<IssueResult> {
     return this.sql.transaction(async () => {
       await lockFor(this.sql, subject);
       const now = this.now();
-      await this.prune.run(now - DAY_MS);
-      const sends = await this.recentSends.all({ subjects: this.sql.dialect.list([subject, ...countedWith]), since: now - HOUR_MS });
-      if (sends.length >= this.settings.maxSendsPerHour) {
-        const oldest = Number(sends[0]?.created_ms ?? now);
-        return { ok: false, retryAfterMs: Math.max(0, oldest + HOUR_MS - now) };
+      const since = now - HOUR_MS;
+      await this.prune.run(since);
+      const sends = await this.recentSends.all({ subjects: this.sql.dialect.list([subject, ...countedWith]), since });
+      const fromHere = sends.filter((send) => send.address === address);
+      const fromAddress = await this.recentFromAddress.all(address, since);
+      const full = [
+        sends.length >= this.settings.maxSendsPerHour ? sends : null,
+        fromHere.length >= this.settings.maxSendsPerAddressAndNumber ? fromHere : null,
+        fromAddress.length >= this.settings.maxSendsPerAddress ? fromAddress : null,
+      ].filter((list): list is { created_ms: number }[] => list !== null);
+      if (full.length > 0) {
+        // Each spent cap frees a send when its oldest one is an hour old; all of them must have.
+        const retryAfterMs = Math.max(...full.map((list) => Number(list[0]?.created_ms ?? now) + HOUR_MS - now));
+        return { ok: false, retryAfterMs: Math.max(0, retryAfterMs) };
       }
       const code = String(crypto.randomInt(0, 10_000)).padStart(4, '0');
       await this.replaceOpen.run(subject);
-      await this.insert.run(subject, this.hash(subject, code), JSON.stringify(pending), now, now + this.settings.ttlMs);
+      await this.insert.run(subject, this.hash(subject, code), JSON.stringify(pending), now, now + this.settings.ttlMs, address);
       return { ok: true, code };
     });
   }
@@ -100,22 +116,16 @@ export class OtpService {
         await this.setState.run('dead', row.id);
         return { ok: false, reason: 'expired' };
       }
-      // Checked before the code: once the day's guesses are spent, even the right code waits.
-      const wrongToday = Number((await this.wrongSince.get(subject, now - DAY_MS))?.wrong ?? 0);
-      if (wrongToday >= this.settings.maxWrongPerDay) return { ok: false, reason: 'locked' };
       if (!sameText(row.code_hash, this.hash(subject, code))) {
         const tries = row.tries + 1;
         await this.setTries.run(tries, row.id);
-        if (wrongToday + 1 >= this.settings.maxWrongPerDay) {
-          await this.setState.run('dead', row.id);
-          return { ok: false, reason: 'locked' };
-        }
         if (tries >= this.settings.maxTries) {
           await this.setState.run('dead', row.id);
           return { ok: false, reason: 'dead' };
         }
-        return { ok: false, reason: 'wrong', triesLeft: Math.min(this.settings.maxTries - tries, this.settings.maxWrongPerDay - wrongToday - 1) };
+        return { ok: false, reason: 'wrong', triesLeft: this.settings.maxTries - tries };
       }
+      // The pending sign-in (with its exact position) is applied once and not kept.
       await this.setState.run('used', row.id);
       return { ok: true, pending: parsePending(row.pending) };
     });

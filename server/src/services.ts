@@ -8,6 +8,7 @@ import { ContentRepository } from './db/content';
 import { Sessions } from './auth';
 import { OtpInbox, OtpService, type InboxEntry } from './otp';
 import { SecretBox } from './secrets';
+import { movePasscodesToHashes, PasscodeRepository } from './db/passcodes';
 import { MediaStore } from './media/store';
 import { ChannelServer } from './live/channels';
 import { Publisher } from './live/publisher';
@@ -31,7 +32,7 @@ export type Services = {
   sessions: Sessions;
   otp: OtpService;
   inbox: OtpInbox;
-  secrets: SecretBox;
+  passcodes: PasscodeRepository;
   media: MediaStore;
   channels: ChannelServer;
   publisher: Publisher;
@@ -48,6 +49,8 @@ export type Services = {
   originOf: (request: FastifyRequest) => string;
   reset: (seed: SeedName) => Promise<number>;
   upsertDevice: (userId: number, playerId: string, deviceType: string) => Promise<void>;
+  /** Closes the sockets on the user's private channel, so only a live session can listen again. */
+  closeUserSockets: (userId: number) => Promise<void>;
   /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
   seedNewRegion: (user: UserRow) => Promise<number>;
 };
@@ -101,10 +104,10 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     users,
     social: new SocialRepository(sql),
     content: new ContentRepository(sql),
-    sessions: new Sessions(sql),
+    sessions: new Sessions(sql, config.sessions, options.now),
     otp: new OtpService(sql, config.otp, config.codeHashKey, options.now),
     inbox,
-    secrets: new SecretBox(config.passcodeKey),
+    passcodes: new PasscodeRepository(sql, config.passcode, options.now),
     media,
     channels,
     publisher: new Publisher(config.pusher, options.ownPort, log),
@@ -136,6 +139,8 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     upsertDevice: async (userId, playerId, deviceType) => {
       await sql.run(upsertDeviceText, [playerId, userId, deviceType]);
     },
+    // Replaced by the channel server's own once it can close a channel's sockets across processes.
+    closeUserSockets: async () => undefined,
     seedNewRegion: async (user) => {
       if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;
       if ((await users.countInRegion(user.country, user.state)) > 0) return 0;
@@ -153,6 +158,9 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       return count;
     },
   };
+
+  const moved = await movePasscodesToHashes(sql, new SecretBox(config.passcodeKey), log);
+  if (moved > 0) log.info({ moved }, 'sealed passcodes moved to hashes');
 
   if (isFresh && config.seed !== 'none') {
     if (isSeedName(config.seed)) await runSeed(seedDeps, config.seed, demoRegion());

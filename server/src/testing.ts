@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
+import { readConfig } from './config';
 import type { InboxEntry } from './otp';
 import { createTestDatabase } from './db/testDatabases';
 
@@ -21,12 +22,15 @@ const errorsOnly = {
   },
 };
 
+const TEST_OTP = { ...readConfig().otp, maxSendsPerAddress: 100_000, maxSendsPerAddressAndNumber: 5 };
+
 const quiet = (options: BuildOptions): BuildOptions => ({
   ...options,
   ...(options.logger === undefined && !options.logStream ? { logger: false, logStream: errorsOnly } : {}),
   // Tests start empty unless they ask for a seed, and never grow a region by themselves.
   // The embedded database unless a test or the PostgreSQL project names another.
-  config: { seed: 'none', isSeedingNewRegions: false, databaseUrl: '', ...options.config },
+  // Every test account signs in from this machine's one address, so that address is not capped.
+  config: { seed: 'none', isSeedingNewRegions: false, databaseUrl: '', otp: TEST_OTP, ...options.config },
   onCode: options.onCode ?? (() => undefined),
 });
 
@@ -71,7 +75,10 @@ export type TestApp = {
   codes: InboxEntry[];
   /** A JSON call to `/api/<path>`, with the token as a Bearer header when given. */
   call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', apiPath: string, body?: Record<string, unknown>, token?: string) => Promise<{ status: number; body: any }>;
-  /** Signs a number in with its code: login.php, then otp_verify.php with the code that was sent. */
+  /**
+   * Signs a number in with its code: login.php, then otp_verify.php with the code that was sent, and for an
+   * account with a passcode the passcode step (`fields.passcode`, by default the one `completeRegistration` sets).
+   */
   signIn: (phone: string, fields?: Record<string, unknown>) => Promise<SignedIn>;
   close: () => Promise<void>;
 };
@@ -108,11 +115,19 @@ export async function buildTestApp(options: BuildOptions = {}): Promise<TestApp>
     if (!sent) throw new Error(`no code was sent to ${phone}`);
     const verified = await call('POST', 'otp_verify.php', { otp: sent.code, phone, code: fields.phone_code ?? '1' });
     if (verified.body?.success !== 'true') throw new Error(`code refused: ${JSON.stringify(verified.body)}`);
+    if (verified.body.passcode_required === true) {
+      const passed = await call('POST', 'users/passcode/verify', { passcode: fields.passcode ?? TEST_PASSCODE }, verified.body.token);
+      if (passed.body?.status !== true) throw new Error(`passcode refused: ${JSON.stringify(passed.body)}`);
+      return { token: passed.body.token, userId: passed.body.user.user_id, user: passed.body.user };
+    }
     return { token: verified.body.token, userId: verified.body.user.user_id, user: verified.body.user };
   };
 
   return { app: server.app, url: server.url, dataDir: server.dataDir, codes, call, signIn, close: server.close };
 }
+
+/** The passcode `completeRegistration` gives every account. */
+export const TEST_PASSCODE = '1234';
 
 let jpegCache: Buffer | null = null;
 
@@ -130,7 +145,7 @@ export async function completeRegistration(t: TestApp, who: SignedIn, profile: R
   const image = await testJpeg();
   const steps: [string, Record<string, unknown>][] = [
     ['register', { user_id: who.userId, user_type: 'user', name: 'Ada', age: 30, gender: 'female', interest: 'friends', other_user_gender: 'both', other_user_min_age: 17, other_user_max_age: 70, ...profile }],
-    ['users/passcode/update', { passcode: '1234' }],
+    ['users/passcode/update', { passcode: TEST_PASSCODE }],
     ['complete_signup.php', { user_id: who.userId, image, type: 'cover' }],
     ['complete_signup.php', { user_id: who.userId, image, type: 'profile' }],
   ];

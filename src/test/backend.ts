@@ -50,6 +50,9 @@ export function startBackend(env: Record<string, string> = {}): Promise<TestBack
       SEED: 'none',
       SEED_NEW_REGIONS: 'false',
       LOGIN_RATE_LIMIT_MAX: '1000',
+      // Every test account signs in from this machine's one address.
+      OTP_MAX_SENDS_PER_ADDRESS: '100000',
+      OTP_MAX_SENDS_PER_ADDRESS_AND_NUMBER: '5',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -54,14 +54,17 @@ describe('sign-in and registration', () => {
 
   it('skips the code only for a login carrying this very account\'s token', async () => {
     const ada = await t.signIn('5550002222');
-    const again = await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1', token: ada.token });
+    // The token in a body or an address is not taken: it travels in the Authorization header only.
+    await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1', token: ada.token });
+    expect(t.codes).toHaveLength(2);
+    const again = await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1' }, ada.token);
     expect(again.body.user_details).toMatchObject({ user_id: ada.userId, otp_verify: 'yes', settings: expect.any(Array) });
-    expect(t.codes).toHaveLength(1);
+    expect(t.codes).toHaveLength(2);
 
     const bob = await t.signIn('5550003333');
     const foreign = await t.call('POST', 'login.php', { phone: '5550002222', phone_code: '1' }, bob.token);
     expect(foreign.body.user_details).toEqual({ phone: '5550002222', phone_code: '1', otp_verify: 'no' });
-    expect(t.codes).toHaveLength(3);
+    expect(t.codes).toHaveLength(4);
   });
 
   it('moves profile_status through the steps and completes with both photos, serving them with thumbnails', async () => {
@@ -71,9 +74,10 @@ describe('sign-in and registration', () => {
 
     const passcode = await t.call('POST', 'users/passcode/update', { passcode: '4321' }, who.token);
     expect(passcode.body.user_details.profile_status).toBe('step_4');
-    expect(passcode.body.user_details.settings).toContainEqual({ name: 'passcode', value: '4321' });
-    const sealed = (await t.app.services.sql.get("SELECT value FROM user_settings WHERE name = 'passcode'")) as { value: string };
-    expect(sealed.value).not.toContain('4321');
+    expect(passcode.body.user_details.settings).toContainEqual({ name: 'has_passcode', value: '1' });
+    const kept = (await t.app.services.sql.get("SELECT value FROM user_settings WHERE name = 'passcode'")) as { value: string };
+    expect(kept.value).toMatch(/^s1:/);
+    expect(kept.value).not.toContain('4321');
 
     const image = await testJpeg();
     const cover = await t.call('POST', 'complete_signup.php', { user_id: who.userId, image, type: 'cover' }, who.token);

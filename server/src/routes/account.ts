@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { newOk, oldOk, Refusal } from '../answers';
-import { userFromRequest } from '../auth';
+import { sessionFromRequest } from '../auth';
 import type { ProgressChanges, UserChanges, UserRow } from '../db/users';
 import { isUniqueViolation } from '../db/sql';
 import {
@@ -39,6 +39,18 @@ const stepIndex = (status: string): number => Math.max(0, STEPS.indexOf(status a
 const advanced = (row: UserRow, to: (typeof STEPS)[number]): ProgressChanges =>
   stepIndex(row.profile_status) < stepIndex(to) ? { profile_status: to } : {};
 
+/** What a proved code alone learns of an account with a passcode: enough to greet and route, no more. */
+const passcodeStepRecord = (row: UserRow) => ({
+  user_id: row.id,
+  name: row.name,
+  phone: row.phone,
+  phone_code: row.phone_code,
+  otp_verify: row.otp_verify,
+  profile_status: row.profile_status,
+  complete_profile: row.complete_profile,
+  settings: [{ name: 'has_passcode', value: '1' }],
+});
+
 /** What a sign-in answers before its code is proved: the number only, as no account exists for it yet. */
 const unprovedRecord = (phoneCode: string, phone: string) => ({ phone, phone_code: phoneCode, otp_verify: 'no' });
 
@@ -48,12 +60,18 @@ const refuse = (message: string): never => {
 
 export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
-  const { users, media, otp, sessions } = services;
+  const { users, media, otp, sessions, passcodes } = services;
   const deps: RecordDeps = {
     users,
     media,
     log: (msg) => services.log.warn(msg),
     recentImages: (id) => services.content.recentImages(id),
+  };
+
+  /** Ends the account's other sessions and closes their sockets (this device's reconnects on its own). */
+  const endOtherSessions = async (userId: number, keepSessionId: number): Promise<void> => {
+    await sessions.endOthers(userId, keepSessionId);
+    await services.closeUserSockets(userId);
   };
 
   const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
@@ -104,7 +122,6 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     }
     if (result.reason === 'expired') return refuse('This code has expired. Please ask for a new one');
     if (result.reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
-    if (result.reason === 'locked') return refuse('Too many wrong codes today. Please try again tomorrow');
     return refuse('Please ask for a new code');
   };
 
@@ -115,13 +132,14 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const pending: PendingSignIn = { ...place(fields), ...deviceOf(fields, request) };
 
     const row = await users.findByPhone(phoneCode, phone);
-    // Only the holder of this very account's token skips the code; any other sign-in must prove the number.
-    if (row && (await userFromRequest(sessions, request)) === row.id) {
+    // Only the holder of a full session of this very account skips the code; any other sign-in must prove the number.
+    const session = row ? await sessionFromRequest(sessions, request) : null;
+    if (row && session?.scope === 'full' && session.userId === row.id) {
       await applySignIn(row.id, pending);
       return oldOk('Signed in successfully', { user_details: await own(request, row.id), notification_arr: 'NA' });
     }
     // No account row yet for a new number: the sign-in waits with its code and goes when the code does.
-    const issued = await otp.issue(numberSubject(phoneCode, phone), pending);
+    const issued = await otp.issue(numberSubject(phoneCode, phone), pending, request.ip);
     if (!issued.ok) {
       const minutes = Math.max(1, Math.ceil(issued.retryAfterMs / 60_000));
       request.log.info('sign-in code not sent: too many for this number');
@@ -146,8 +164,38 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const row = (await users.findByPhone(phoneCode, phone)) ?? (await createAccount(phoneCode, phone));
     await users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
     await applySignIn(row.id, result.pending);
+    // A code proves the number, not the person: an account with a passcode gets a token for the passcode step only.
+    if (await passcodes.isSet(row.id)) {
+      const token = await sessions.issue(row.id, 'passcode');
+      const proved = (await users.findById(row.id)) as UserRow;
+      return oldOk('Your number is verified', { user: passcodeStepRecord(proved), token, passcode_required: true, notification_arr: 'NA' });
+    }
     const token = await sessions.issue(row.id);
     return oldOk('Your number is verified', { user: await own(request, row.id), token, notification_arr: 'NA' });
+  });
+
+  const lockText = (lockedForMs: number): string => {
+    const minutes = Math.max(1, Math.ceil(lockedForMs / 60_000));
+    return `Too many wrong passcodes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+  };
+  const passcodeField = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+  // The passcode step: the token of a proved code becomes a full session once the passcode is right.
+  app.post('/users/passcode/verify', { config: { isPasscodeStep: true }, onRequest: spendSignIn }, async (request) => {
+    const row = await signedIn(request);
+    const passcode = passcodeField(fieldsOf(request.body).passcode);
+    if (!(await passcodes.isSet(row.id))) return refuse('This account has no passcode');
+    const locked = await passcodes.lockedFor(row.id);
+    if (locked > 0) return refuse(lockText(locked));
+    const result = /^\d{4}$/.test(passcode) ? await passcodes.check(row.id, passcode) : { ok: false as const, lockedForMs: 0 };
+    if (!result.ok) {
+      request.log.info({ userId: row.id, isLocked: result.lockedForMs > 0 }, 'passcode refused');
+      return refuse(result.lockedForMs > 0 ? lockText(result.lockedForMs) : 'Passcode Not Correct');
+    }
+    // The step's token is spent; the full one is new, so a copy of the first never becomes a session.
+    await sessions.end(request.sessionId);
+    const token = await sessions.issue(row.id);
+    return newOk('Signed in successfully', { token, user: await own(request, row.id) });
   });
 
   /** The account of a proved number; a second proof of the same number racing this one finds it made. */
@@ -182,23 +230,25 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   app.post('/users/passcode/update', async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
-    const passcode = typeof fields.passcode === 'string' || typeof fields.passcode === 'number' ? String(fields.passcode) : '';
+    const passcode = passcodeField(fields.passcode);
     if (!/^\d{4}$/.test(passcode)) return refuse('The passcode must be 4 digits');
-    // With the old passcode given, a token alone cannot change it; callers that send none are not asked.
-    if (isGiven(fields.old_passcode)) {
-      const old = typeof fields.old_passcode === 'string' || typeof fields.old_passcode === 'number' ? String(fields.old_passcode) : '';
-      const sealed = (await users.settings(row.id)).passcode;
-      const current = sealed ? services.secrets.open(sealed) : null;
-      if (current !== null && current !== '' && old !== current) {
+    // Once a passcode is set, only its holder may change it: a token alone is not enough.
+    const isChange = await passcodes.isSet(row.id);
+    if (isChange) {
+      const old = passcodeField(fields.old_passcode);
+      if (old === '') return refuse('Please enter your old passcode');
+      const locked = await passcodes.lockedFor(row.id);
+      if (locked > 0) return refuse(lockText(locked));
+      const result = await passcodes.check(row.id, old);
+      if (!result.ok) {
         request.log.info({ userId: row.id }, 'passcode change refused: old passcode wrong');
-        return refuse('Old Passcode Not Correct');
+        return refuse(result.lockedForMs > 0 ? lockText(result.lockedForMs) : 'Old Passcode Not Correct');
       }
     }
-    await services.sql.transaction(async () => {
-      await users.setSetting(row.id, 'passcode', services.secrets.seal(passcode));
-      // Setting the passcode is the registration step before the photos.
-      if (row.profile_status === 'step_3') await users.update(row.id, { profile_status: 'step_4' });
-    });
+    await passcodes.set(row.id, passcode);
+    // Setting the passcode is the registration step before the photos.
+    if (row.profile_status === 'step_3') await users.update(row.id, { profile_status: 'step_4' });
+    if (isChange) await endOtherSessions(row.id, request.sessionId);
     return newOk('Passcode updated successfully', { user_details: await own(request, row.id) });
   });
 
@@ -379,7 +429,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     if (phone === row.phone && phoneCode === row.phone_code) return refuse('This is already your phone number');
     if (await takenBy(phoneCode, phone, row.id)) return refuse(TAKEN);
     const change: NumberChange = { purpose: NUMBER_CHANGE, phone_code: phoneCode, phone };
-    const issued = await otp.issue(accountSubject(row.id), change as unknown as PendingSignIn, [
+    const issued = await otp.issue(accountSubject(row.id), change as unknown as PendingSignIn, request.ip, [
       numberSubject(row.phone_code, row.phone),
       numberSubject(phoneCode, phone),
     ]);
@@ -415,6 +465,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       return refuse(TAKEN);
     }
     request.log.info({ userId: row.id }, 'phone number changed');
+    await endOtherSessions(row.id, request.sessionId);
     return newOk('Your phone number is updated', { user: await own(request, row.id) });
   });
 
@@ -430,12 +481,25 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const files = await users.mediaOf(row.id);
     await services.sql.transaction(async (tx) => {
       await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
-      await users.delete(row.id);
+      await users.delete(row.id, [numberSubject(row.phone_code, row.phone), accountSubject(row.id)]);
     });
+    await services.closeUserSockets(row.id);
     // Rows went with the account; the files follow once the database no longer names them.
     for (const file of files) media.unlinkFiles(file);
     request.log.info({ userId: row.id }, 'account deleted');
     return newOk('Your account has been deleted');
+  });
+
+  app.post('/logout', async (request) => {
+    await sessions.end(request.sessionId);
+    await services.closeUserSockets(request.userId);
+    request.log.info({ userId: request.userId }, 'signed out');
+    return newOk('Signed out');
+  });
+
+  app.post('/users/sessions/end-others', async (request) => {
+    await endOtherSessions(request.userId, request.sessionId);
+    return newOk('Signed out of other devices');
   });
 
   app.get('/users/count', { config: { isPublic: true } }, async () => newOk('Users', { count: await users.countComplete() }));

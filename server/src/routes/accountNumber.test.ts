@@ -65,13 +65,14 @@ describe('changing the number and the passcode', () => {
     expect(answers.at(-1).msg).toMatch(/^Too many codes were sent\. Please try again in \d+ minutes?$/);
   });
 
-  it('checks the old passcode when one is given; a caller that sends none still sets it', async () => {
+  it('changes a set passcode only with the old one, and only the old one is refused as wrong', async () => {
     const ada = await t.signIn('5550808080');
     await completeRegistration(t, ada);
-    const change = (body: Record<string, unknown>) => t.call('POST', 'users/passcode/update', body, ada.token);
-    expect((await change({ passcode: '5678', old_passcode: '0000' })).body).toEqual({ status: false, msg: 'Old Passcode Not Correct' });
-    const passcodeOf = (answer: any) => answer.body.user_details.settings.find((s: any) => s.name === 'passcode').value;
-    expect(passcodeOf(await change({ passcode: '5678', old_passcode: '1234' }))).toBe('5678');
-    expect(passcodeOf(await change({ passcode: '2468' }))).toBe('2468');
+    const change = async (body: Record<string, unknown>) => (await t.call('POST', 'users/passcode/update', body, ada.token)).body.msg;
+    expect(await change({ passcode: '5678' })).toBe('Please enter your old passcode');
+    expect(await change({ passcode: '5678', old_passcode: '' })).toBe('Please enter your old passcode');
+    expect(await change({ passcode: '5678', old_passcode: '0000' })).toBe('Old Passcode Not Correct');
+    expect(await change({ passcode: '5678', old_passcode: '1234' })).toBe('Passcode updated successfully');
+    await expect(t.signIn('5550808080', { passcode: '5678' })).resolves.toMatchObject({ userId: ada.userId });
   });
 });

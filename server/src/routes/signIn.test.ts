@@ -1,19 +1,37 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, redactUrl } from '../app';
 import { readConfig, type AppConfig } from '../config';
 import { buildTestApp, type TestApp } from '../testing';
 
-const DAY_MS = 24 * 60 * 60 * 1000;
 const wrong = (code: string) => String((Number(code) + 1) % 10_000).padStart(4, '0');
+/** A JSON POST sent from another loopback address, as a second device on another network would. */
+function postFrom(t: TestApp, localAddress: string, route: string, body: Record<string, unknown>): Promise<any> {
+  const { port } = new URL(t.url);
+  const payload = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = http.request(
+      { host: '127.0.0.1', port, localAddress, method: 'POST', path: `/api/${route}`, headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } },
+      (res) => {
+        let text = '';
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(JSON.parse(text)));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 const userCount = async (t: TestApp) => ((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM users')) as { n: number }).n;
 
 describe('a sign-in before its code is proved', () => {
   let t: TestApp;
   beforeEach(async () => {
-    t = await buildTestApp({ config: { otp: { ttlMs: 600_000, maxTries: 5, maxSendsPerHour: 5, maxWrongPerDay: 10 } } });
+    t = await buildTestApp({ config: { otp: { ttlMs: 600_000, maxTries: 5, maxSendsPerHour: 5, maxSendsPerAddressAndNumber: 3, maxSendsPerAddress: 20 } } });
   });
   afterEach(() => t.close());
 
@@ -48,33 +66,58 @@ describe('a sign-in before its code is proved', () => {
   });
 });
 
-describe('wrong guesses a day', () => {
-  it('are capped per number across codes: new codes buy no more guesses until the day has passed', async () => {
-    let now = Date.parse('2026-03-01T10:00:00Z');
-    const t = await buildTestApp({ now: () => now, config: { otp: { ttlMs: 600_000, maxTries: 5, maxSendsPerHour: 5, maxWrongPerDay: 10 } } });
+describe('someone else typing a number', () => {
+  const OTP = { ttlMs: 600_000, maxTries: 5, maxSendsPerHour: 5, maxSendsPerAddressAndNumber: 3, maxSendsPerAddress: 20 };
+  // Two devices on two addresses: the stranger's and the number's owner's.
+  const from = (t: TestApp, address: string) => (route: string, body: Record<string, unknown>) => postFrom(t, address, route, body);
+  const STRANGER = '127.0.0.7';
+  const OWNER = '127.0.0.20';
+
+  it('cannot lock it nor spend its codes: ten wrong codes later, the owner asks for a code and it works', async () => {
+    const t = await buildTestApp({ config: { otp: OTP } });
     try {
       const phone = '5553100001';
-      const ask = async () => {
-        await t.call('POST', 'login.php', { phone, phone_code: '1' });
-        return t.codes.filter((c) => c.phone === phone).at(-1)!.code;
-      };
-      const guess = async (otp: string): Promise<string> => [(await t.call('POST', 'otp_verify.php', { otp, phone, code: '1' })).body.msg].flat()[0];
+      const stranger = from(t, STRANGER);
       const msgs: string[] = [];
-      // 4 + 4 wrong on two codes, then the third code's second wrong guess is the tenth of the day.
-      for (const tries of [4, 4, 2]) {
-        const code = await ask();
-        for (let i = 0; i < tries; i += 1) msgs.push(await guess(wrong(code)));
+      for (let round = 0; round < 2; round += 1) {
+        expect((await stranger('login.php', { phone, phone_code: '1' })).success).toBe('true');
+        const code = t.codes.at(-1)!.code;
+        for (let i = 0; i < 5; i += 1) msgs.push([(await stranger('otp_verify.php', { otp: wrong(code), phone, code: '1' })).msg].flat()[0]);
       }
-      expect(msgs.slice(0, 4)).toEqual(['The code is not correct. 4 tries left', 'The code is not correct. 3 tries left', 'The code is not correct. 2 tries left', 'The code is not correct. 1 try left']);
-      expect(msgs.slice(8)).toEqual(['The code is not correct. 1 try left', 'Too many wrong codes today. Please try again tomorrow']);
-      // A fresh code, even the right one, waits for the day to pass; another number is not affected.
-      now += 2 * 60 * 60 * 1000;
-      const right = await ask();
-      expect(await guess(right)).toBe('Too many wrong codes today. Please try again tomorrow');
-      await expect(t.signIn('5553100002')).resolves.toMatchObject({ token: expect.any(String) });
-      now += DAY_MS;
-      const later = await ask();
-      expect(await t.call('POST', 'otp_verify.php', { otp: later, phone, code: '1' })).toMatchObject({ body: { success: 'true' } });
+      // Each code takes five wrong guesses and is then spent; nothing counts beyond it.
+      expect(msgs.slice(0, 5)).toEqual([
+        'The code is not correct. 4 tries left', 'The code is not correct. 3 tries left', 'The code is not correct. 2 tries left',
+        'The code is not correct. 1 try left', 'Too many wrong codes. Please ask for a new one',
+      ]);
+      expect(msgs.slice(5)).toEqual(msgs.slice(0, 5));
+      // One address gets only a share of the number's hourly codes.
+      expect((await stranger('login.php', { phone, phone_code: '1' })).success).toBe('true');
+      expect((await stranger('login.php', { phone, phone_code: '1' })).msg).toEqual([expect.stringMatching(/^Too many codes were sent to this number/)]);
+
+      const owner = from(t, OWNER);
+      expect((await owner('login.php', { phone, phone_code: '1' })).success).toBe('true');
+      const verified = await owner('otp_verify.php', { otp: t.codes.at(-1)!.code, phone, code: '1' });
+      expect(verified).toMatchObject({ success: 'true', token: expect.any(String) });
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('is capped per number, per number from one address and per address, each for an hour', async () => {
+    let now = Date.parse('2026-03-01T10:00:00Z');
+    const t = await buildTestApp({ now: () => now, config: { otp: { ...OTP, maxSendsPerHour: 4, maxSendsPerAddressAndNumber: 2, maxSendsPerAddress: 5 } } });
+    try {
+      const sent = async (address: string, phone: string) => (await from(t, address)('login.php', { phone, phone_code: '1' })).success === 'true';
+      const one = '5553100011';
+      // Per number from one address: 2; per number: 4, whoever asks.
+      expect([await sent('127.0.1.1', one), await sent('127.0.1.1', one), await sent('127.0.1.1', one)]).toEqual([true, true, false]);
+      expect([await sent('127.0.1.2', one), await sent('127.0.1.3', one), await sent('127.0.1.4', one)]).toEqual([true, true, false]);
+      // Per address in all: 5 codes an hour, to any numbers.
+      const spread = [];
+      for (let n = 0; n < 6; n += 1) spread.push(await sent('127.0.1.9', `55531002${n}0`));
+      expect(spread).toEqual([true, true, true, true, true, false]);
+      now += 61 * 60 * 1000;
+      expect([await sent('127.0.1.1', one), await sent('127.0.1.9', '5553100299')]).toEqual([true, true]);
     } finally {
       await t.close();
     }
