@@ -1,0 +1,211 @@
+import { SecretBox } from '../secrets';
+import { buildTestApp, completeRegistration, TEST_PASSCODE, type TestApp } from '../testing';
+import { nextPhone } from './testkit';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+
+/** Every key anywhere in an answer, however deep. */
+const keysOf = (value: unknown): string[] =>
+  value && typeof value === 'object'
+    ? Object.entries(value as Record<string, unknown>).flatMap(([key, inner]) => [key, ...keysOf(inner)])
+    : [];
+/** Every name/value setting item anywhere in an answer. */
+const settingNames = (value: unknown): string[] =>
+  value && typeof value === 'object'
+    ? [
+        ...(Array.isArray(value) ? value.filter((item) => item && typeof item.name === 'string').map((item) => String(item.name)) : []),
+        ...Object.values(value as Record<string, unknown>).flatMap(settingNames),
+      ]
+    : [];
+
+describe('an account with a passcode', () => {
+  let now = Date.parse('2026-05-01T08:00:00Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ now: () => now });
+  });
+  afterAll(() => t.close());
+
+  /** A registered account, and the token a fresh code alone gives it. */
+  const registeredAndCoded = async () => {
+    const phone = nextPhone();
+    const first = await t.signIn(phone);
+    await completeRegistration(t, first);
+    await t.call('POST', 'login.php', { phone, phone_code: '1' });
+    const coded = await t.call('POST', 'otp_verify.php', { otp: t.codes.at(-1)!.code, phone, code: '1' });
+    return { phone, first, coded: coded.body };
+  };
+
+  it('gets for its code a token that opens nothing but the passcode step', async () => {
+    const { first, coded } = await registeredAndCoded();
+    expect(coded).toMatchObject({ success: 'true', passcode_required: true, user: { user_id: first.userId, name: 'Ada', complete_profile: 'yes' } });
+    // The step learns the name to greet with, not the profile.
+    expect(coded.user).not.toHaveProperty('images');
+    for (const [method, path] of [['GET', 'get_my_tarlonix_contacts.php'], ['GET', 'activities'], ['POST', 'users/passcode/update'], ['POST', 'users/sessions/end-others'], ['POST', 'pusher/auth']] as const) {
+      expect({ path, status: (await t.call(method, path, { user_id: first.userId, passcode: '9999' }, coded.token)).status }).toEqual({ path, status: 401 });
+    }
+    // Nor does it skip the code at the next sign-in.
+    const codesBefore = t.codes.length;
+    await t.call('POST', 'login.php', { phone: first.user.phone, phone_code: '1' }, coded.token);
+    expect(t.codes.length).toBe(codesBefore + 1);
+  });
+
+  it('signs in with the right passcode, and the step token is spent', async () => {
+    const { coded } = await registeredAndCoded();
+    const wrong = await t.call('POST', 'users/passcode/verify', { passcode: '0000' }, coded.token);
+    expect(wrong.body).toEqual({ status: false, msg: 'Passcode Not Correct' });
+    const right = await t.call('POST', 'users/passcode/verify', { passcode: TEST_PASSCODE }, coded.token);
+    expect(right.body).toMatchObject({ status: true, token: expect.any(String), user: { user_id: coded.user.user_id, images: expect.any(Object) } });
+    expect((await t.call('GET', 'get_my_tarlonix_contacts.php', {}, right.body.token)).status).toBe(200);
+    expect((await t.call('POST', 'users/passcode/verify', { passcode: TEST_PASSCODE }, coded.token)).status).toBe(401);
+  });
+
+  it('locks the passcode step for an hour after five wrong passcodes; the right one works after that hour', async () => {
+    const { phone, coded } = await registeredAndCoded();
+    const verify = async (passcode: string, token = coded.token) => (await t.call('POST', 'users/passcode/verify', { passcode }, token)).body.msg;
+    const msgs = [];
+    for (const passcode of ['0000', '1111', '2222', '3333', '4444']) msgs.push(await verify(passcode));
+    expect(msgs).toEqual([...Array(4).fill('Passcode Not Correct'), 'Too many wrong passcodes. Please try again in 60 minutes']);
+    now += 10 * 60_000;
+    expect(await verify(TEST_PASSCODE)).toBe('Too many wrong passcodes. Please try again in 50 minutes');
+    // A new code is no way around it.
+    const newCode = async () => {
+      await t.call('POST', 'login.php', { phone, phone_code: '1' });
+      return (await t.call('POST', 'otp_verify.php', { otp: t.codes.at(-1)!.code, phone, code: '1' })).body.token as string;
+    };
+    expect(await verify(TEST_PASSCODE, await newCode())).toBe('Too many wrong passcodes. Please try again in 50 minutes');
+    now += 50 * 60_000 + 1000;
+    // The step's own token lasts a quarter of an hour: this one is over, a new code's works.
+    expect(await verify(TEST_PASSCODE)).toBe('Please sign in again');
+    expect(await verify(TEST_PASSCODE, await newCode())).toBe('Signed in successfully');
+  });
+
+  it('counts guesses sent at once: no more than five are ever compared', async () => {
+    const { coded } = await registeredAndCoded();
+    const answers = await Promise.all(
+      ['0001', '0002', '0003', '0004', '0005', '0006', '0007', '0008', TEST_PASSCODE].map(
+        async (passcode) => (await t.call('POST', 'users/passcode/verify', { passcode }, coded.token)).body.msg,
+      ),
+    );
+    expect(answers.filter((msg) => msg === 'Passcode Not Correct').length).toBeLessThanOrEqual(5);
+    expect(answers.filter((msg) => msg === 'Signed in successfully').length).toBeLessThanOrEqual(1);
+    now += 2 * HOUR_MS;
+  });
+
+  it('never sends a passcode back: not in sign-in, verify, register, user details or passcode answers', async () => {
+    const phone = nextPhone();
+    const first = await t.signIn(phone);
+    const answers: unknown[] = [first.user];
+    answers.push((await t.call('POST', 'register', { user_id: first.userId, name: 'Ada', age: 30, gender: 'female' }, first.token)).body);
+    answers.push((await t.call('POST', 'users/passcode/update', { passcode: '4826' }, first.token)).body);
+    const { coded } = await registeredAndCoded();
+    answers.push(coded, (await t.call('POST', 'users/passcode/verify', { passcode: TEST_PASSCODE }, coded.token)).body);
+    answers.push((await t.call('POST', 'login.php', { phone, phone_code: '1' }, first.token)).body);
+    answers.push((await t.call('GET', 'user_details.php', { user_id: first.userId, other_user_id: coded.user.user_id }, first.token)).body);
+    for (const answer of answers) {
+      expect(keysOf(answer)).not.toContain('passcode');
+      expect(settingNames(answer)).not.toContain('passcode');
+      expect(JSON.stringify(answer)).not.toMatch(/4826|s1:/);
+    }
+  });
+});
+
+describe('sessions', () => {
+  let now = Date.parse('2026-06-01T08:00:00Z');
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp({ now: () => now });
+  });
+  afterAll(() => t.close());
+  const works = async (token: string) => (await t.call('GET', 'get_my_tarlonix_contacts.php', {}, token)).status === 200;
+
+  it('end at log out; the other sessions of the account go on', async () => {
+    const phone = nextPhone();
+    const phoneA = await t.signIn(phone);
+    const phoneB = await t.signIn(phone);
+    expect(await t.call('POST', 'logout', {}, phoneA.token)).toMatchObject({ status: 200, body: { status: true } });
+    expect([await works(phoneA.token), await works(phoneB.token)]).toEqual([false, true]);
+    expect((await t.call('POST', 'logout', {}, phoneA.token)).status).toBe(401);
+  });
+
+  it('end after 30 idle days and after 180 days in all', async () => {
+    const idle = await t.signIn(nextPhone());
+    const busy = await t.signIn(nextPhone());
+    for (let day = 0; day < 29; day += 1) {
+      now += DAY_MS;
+      expect(await works(busy.token)).toBe(true);
+    }
+    now += DAY_MS + 60_000;
+    // 30 days and a minute since its last use; the busy one was used yesterday.
+    expect([await works(idle.token), await works(busy.token)]).toEqual([false, true]);
+    for (let day = 30; day < 179; day += 1) {
+      now += DAY_MS;
+      expect(await works(busy.token)).toBe(true);
+    }
+    now += DAY_MS + 60_000;
+    expect(await works(busy.token)).toBe(false);
+  });
+
+  it('a passcode change ends every other session of the account, and so does "sign out of other devices"', async () => {
+    const phone = nextPhone();
+    const mine = await t.signIn(phone);
+    await completeRegistration(t, mine);
+    const other = await t.signIn(phone);
+    const third = await t.signIn(phone);
+    expect((await t.call('POST', 'users/passcode/update', { passcode: '8642', old_passcode: TEST_PASSCODE }, mine.token)).body.status).toBe(true);
+    expect([await works(mine.token), await works(other.token), await works(third.token)]).toEqual([true, false, false]);
+
+    const fourth = await t.signIn(phone, { passcode: '8642' });
+    expect((await t.call('POST', 'users/sessions/end-others', {}, fourth.token)).body).toEqual({ status: true, msg: 'Signed out of other devices' });
+    expect([await works(mine.token), await works(fourth.token)]).toEqual([false, true]);
+  });
+
+  it('a number change ends every other session of the account', async () => {
+    const phone = nextPhone();
+    const mine = await t.signIn(phone);
+    const other = await t.signIn(phone);
+    const next = nextPhone();
+    await t.call('POST', 'users/phone/code', { phone: next, phone_code: '1' }, mine.token);
+    const code = t.codes.filter((entry) => entry.phone === next).at(-1)!.code;
+    expect((await t.call('POST', 'users/phone/verify', { otp: code }, mine.token)).body.status).toBe(true);
+    expect([await works(mine.token), await works(other.token)]).toEqual([true, false]);
+  });
+
+  it('take no token from the address or the body', async () => {
+    const who = await t.signIn(nextPhone());
+    const url = new URL('/api/get_my_tarlonix_contacts.php', t.url);
+    url.searchParams.set('token', who.token);
+    expect((await fetch(url)).status).toBe(401);
+    expect((await t.call('POST', 'toggleDirectMessage', { token: who.token })).status).toBe(401);
+  });
+});
+
+describe('passcodes kept sealed by an earlier version', () => {
+  it('are moved to hashes at start-up and still sign in', async () => {
+    const t = await buildTestApp();
+    const phone = nextPhone();
+    let userId: number;
+    try {
+      const who = await t.signIn(phone);
+      await completeRegistration(t, who);
+      userId = who.userId;
+      const sealed = new SecretBox(t.app.services.config.passcodeKey).seal('2580');
+      await t.app.services.sql.run("UPDATE user_settings SET value = ? WHERE user_id = ? AND name = 'passcode'", [sealed, userId]);
+      await t.app.close();
+    } catch (error) {
+      await t.close();
+      throw error;
+    }
+    // The same data again, as after an upgrade.
+    const again = await buildTestApp({ dataDir: t.dataDir, config: { databaseUrl: t.app.services.config.databaseUrl } });
+    try {
+      const kept = (await again.app.services.sql.get("SELECT value FROM user_settings WHERE user_id = ? AND name = 'passcode'", [userId])) as { value: string };
+      expect(kept.value).toMatch(/^s1:/);
+      await expect(again.signIn(phone, { passcode: '2580' })).resolves.toMatchObject({ userId });
+    } finally {
+      await again.close();
+      await t.close().catch(() => undefined);
+    }
+  });
+});
