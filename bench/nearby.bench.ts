@@ -16,6 +16,7 @@ import { figures, load, type Figures, type Run } from './load';
 import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
+import { readConfig } from '../server/src/config';
 import { Sessions } from '../server/src/auth';
 import { openSql } from '../server/src/db/open';
 import { insertRows, sqliteOf, type Sql } from '../server/src/db/sql';
@@ -95,7 +96,7 @@ async function viewersOf(sql: Sql, state: string, near: { lat: number; lng: numb
      ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
     [state, near.lat, near.lng, count],
   );
-  const sessions = new Sessions(sql);
+  const sessions = new Sessions(sql, readConfig().sessions);
   const others = await sql.all<{ id: number }>("SELECT id FROM users WHERE state = ? AND complete_profile = 'yes' ORDER BY id", [state]);
   const requests: [number, number, string][] = [];
   const pairs = new Set<string>();

@@ -15,6 +15,7 @@ import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
 import { startBackend, type TestBackend } from '../src/test/backend';
+import { readConfig } from '../server/src/config';
 import { Sessions } from '../server/src/auth';
 import { openSql } from '../server/src/db/open';
 import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
@@ -121,7 +122,7 @@ async function fill(sql: Sql, everyone: Person[]): Promise<string[]> {
      ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
     [CENTRE.lat, CENTRE.lng, CONNECTIONS],
   );
-  const sessions = new Sessions(sql);
+  const sessions = new Sessions(sql, readConfig().sessions);
   const tokens: string[] = [];
   for (const { id } of viewers) tokens.push(await sessions.issue(Number(id)));
   return tokens;

@@ -63,7 +63,8 @@ describe('account calls against the backend', () => {
     expect(registered).toMatchObject({ status: true, user_details: { name: 'Ada', profile_status: 'step_3' } });
 
     expect(await account.updatePassCode({ passcode: '2468' })).toMatchObject({ status: true });
-    expect(me()).toMatchObject({ profile_status: 'step_4', settings: expect.objectContaining({ passcode: '2468' }) });
+    expect(me()).toMatchObject({ profile_status: 'step_4', settings: expect.objectContaining({ has_passcode: '1' }) });
+    expect(JSON.stringify(me())).not.toContain('2468');
 
     const cover = await account.completeSignup({ user_id: me().user_id, image: JPEG, type: 'cover' });
     expect(cover).toMatchObject({ success: 'true', notification_arr: 'NA' });
@@ -135,10 +136,10 @@ describe('account calls against the backend', () => {
   });
 
   it('updatePassCode with a wrong old passcode changes nothing; a new number moves the account only with its code', async () => {
+    expect(await account.updatePassCode({ passcode: '1357' })).toEqual({ status: false, msg: 'Please enter your old passcode' });
     expect(await account.updatePassCode({ passcode: '1357', old_passcode: '0000' })).toEqual({ status: false, msg: 'Old Passcode Not Correct' });
-    expect(me().settings).toMatchObject({ passcode: '2468' });
     expect(await account.updatePassCode({ passcode: '1357', old_passcode: '2468' })).toMatchObject({ status: true });
-    expect(me().settings).toMatchObject({ passcode: '1357' });
+    expect(await account.updatePassCode({ passcode: '2468', old_passcode: '1357' })).toMatchObject({ status: true });
 
     const before = me().phone;
     expect(await account.sendNumberCode({ phone_code: '1', phone: '5559870001' })).toMatchObject({ status: true });

@@ -48,7 +48,25 @@ export function register(fields: RegisterFields) {
   return request('register', { ...fields, user_type: 'user' }, 'post');
 }
 
-/** With `old_passcode` the backend checks it first, so a token alone cannot change the passcode. */
+/**
+ * The passcode step of a sign-in: the backend checks what was typed and answers a full token and the
+ * user for it (the envelope keeps the token), or `status` false with why.
+ */
+export function verifyPasscode({ passcode }: { passcode: string }) {
+  return request('users/passcode/verify', { passcode }, 'post');
+}
+
+/** Ends this device's session on the backend. */
+export function logout() {
+  return request('logout', {}, 'post');
+}
+
+/** Ends every session of the account but this device's. */
+export function endOtherSessions() {
+  return request('users/sessions/end-others', {}, 'post');
+}
+
+/** Once a passcode is set the backend wants the old one too, so a token alone cannot change it. */
 export function updatePassCode({ passcode, old_passcode }: { passcode: string; old_passcode?: string }) {
   return request('users/passcode/update', { passcode, ...(old_passcode !== undefined ? { old_passcode } : {}), StorageUpdate: true }, 'post');
 }

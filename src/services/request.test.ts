@@ -49,14 +49,14 @@ test.each([
   ['delete', 'query'],
   ['post', 'body'],
   ['put', 'body'],
-] as const)('%s sends the user id and fields in the %s and the token in the header', async (method, where) => {
+] as const)('%s sends the user id and fields in the %s and the token in the header only', async (method, where) => {
   await request('user_details.php', { other_user_id: 9 }, method);
   const [req] = seen;
   expect(req.method).toBe(method.toUpperCase());
   expect(req.url.pathname).toBe('/api/user_details.php');
   const sent = where === 'query' ? Object.fromEntries(req.url.searchParams) : req.body;
-  expect(sent).toEqual(where === 'query' ? { user_id: '4', other_user_id: '9' } : { user_id: 4, token: 'tok-4', other_user_id: 9 });
-  if (where === 'query') expect(req.url.search).not.toContain('tok-4');
+  expect(sent).toEqual(where === 'query' ? { user_id: '4', other_user_id: '9' } : { user_id: 4, other_user_id: 9 });
+  expect(`${req.url.search} ${JSON.stringify(req.body ?? null)}`).not.toContain('tok-4');
   expect(req.headers).toMatchObject({
     accept: 'application/json',
     'x-csrf-token': expect.any(String),
@@ -74,13 +74,14 @@ test('a token among the caller\'s own fields stays out of a GET or DELETE addres
   }
 });
 
-test("the caller's own user_id wins, and without a token a GET sends none while a body sends null", async () => {
+test("the caller's own user_id wins, and without a token nothing is sent in its place", async () => {
   store.dispatch(actions.initToken(null));
   await request('x', { user_id: 12 }, 'get');
   await request('x', { user_id: 12 }, 'post');
   expect(Object.fromEntries(seen[0].url.searchParams)).toEqual({ user_id: '12' });
   expect(seen[0].headers.authorization).toBeUndefined();
-  expect(seen[1].body).toEqual({ user_id: 12, token: null });
+  expect(seen[1].body).toEqual({ user_id: 12 });
+  expect(seen[1].headers.authorization).toBeUndefined();
 });
 
 test.each([

@@ -43,16 +43,15 @@ export type Method = 'get' | 'post' | 'put' | 'delete';
 export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
 
 /**
- * The request envelope: sends the signed-in user's id and token with the caller's fields
- * (the caller's win), keeps the token current from answers and, with `StorageUpdate`,
- * stores the user record an answer carries.
+ * The request envelope: sends the signed-in user's id with the caller's fields (the caller's
+ * win), keeps the token current from answers and, with `StorageUpdate`, stores the user record
+ * an answer carries. The token itself travels only in the Authorization header (the HTTP client's).
  */
 export async function request<T = any>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
   const state = store.getState();
   const session = sessionsEnded;
   const fields: Record<string, unknown> = {
     user_id: state.user?.user_id,
-    token: state.app?.token ?? null,
     ...params,
   };
   try {
@@ -96,8 +95,8 @@ export async function request<T = any>(path: string, params: Fields = {}, method
 }
 
 /**
- * The fields a GET or DELETE puts in its address, without empty ones. The token goes only in the
- * Authorization header: an address ends up in logs, proxies and the browser's history.
+ * The fields a GET or DELETE puts in its address, without empty ones and never a token: an address
+ * ends up in logs, proxies and the browser's history.
  */
 function inAddress(fields: Record<string, unknown>): Record<string, unknown> {
   const out: Record<string, unknown> = {};

@@ -100,44 +100,37 @@ describe('credentials', () => {
     expect(await getStorageItem('token')).toEqual({ token: 'tok-abc' });
   });
 
-  test('the passcode lives in the secure store; the rest of the user in the plain one', async () => {
-    await setStorageItem('userData', user);
-    expect(plain().userData).not.toContain('4321');
-    expect(JSON.parse(plain().userData).name).toBe('Ana');
-    expect(await getUserStorage()).toEqual(user);
+  const { passcode: _kept, ...withoutPasscode } = user.settings;
+  const safeUser = { ...user, settings: withoutPasscode };
+
+  test.each([
+    ['in a settings record', user, safeUser],
+    [
+      'in a settings list',
+      { user_id: 5, settings: [{ name: 'max_distance', value: '9' }, { name: 'passcode', value: '4321' }] },
+      { user_id: 5, settings: [{ name: 'max_distance', value: '9' }] },
+    ],
+  ])('a passcode %s is kept nowhere on the device', async (_case, given, kept) => {
+    await setStorageItem('userData', given);
+    await updateStorageItem('userData', { bio: 'hi' });
+    expect(`${JSON.stringify(plain())} ${JSON.stringify([...secure.values()])}`).not.toContain('4321');
+    expect(await getUserStorage()).toEqual({ ...kept, bio: 'hi' });
   });
 
-  test('a passcode in a settings list is kept apart as well', async () => {
-    const listed = { user_id: 5, settings: [{ name: 'max_distance', value: '9' }, { name: 'passcode', value: '1111' }] };
-    await setStorageItem('userData', listed);
-    expect(plain().userData).not.toContain('1111');
-    expect(await getUserStorage()).toEqual(listed);
-  });
-
-  test('storing a user without a passcode drops the stored passcode', async () => {
-    await setStorageItem('userData', user);
-    await setStorageItem('userData', { user_id: 5, settings: { show_on_map: 1 } });
-    expect(secure.has('passcode')).toBe(false);
-    expect(await getUserStorage()).toEqual({ user_id: 5, settings: { show_on_map: 1 } });
-  });
-
-  test('a token and a passcode found in the plain store are moved to the secure store', async () => {
+  test('a token found in the plain store is moved to the secure store; a passcode an earlier version kept is removed', async () => {
     plain().token = JSON.stringify({ token: 'old-tok' });
     plain().userData = JSON.stringify(user);
+    secure.set('passcode', JSON.stringify('4321'));
     expect(await getStorageItem('token')).toEqual({ token: 'old-tok' });
-    expect(await getUserStorage()).toEqual(user);
+    expect(await getUserStorage()).toEqual(safeUser);
     expect(plain().token).toBeUndefined();
     expect(plain().userData).not.toContain('4321');
     expect(secure.get('token')).toContain('old-tok');
-    // and they still read the same afterwards, now from the secure store
+    await setStorageItem('userData', safeUser);
+    expect(secure.has('passcode')).toBe(false);
+    // and they still read the same afterwards
     expect(await getStorageItem('token')).toEqual({ token: 'old-tok' });
-    expect(await getUserStorage()).toEqual(user);
-  });
-
-  test('merging into the stored user keeps its passcode', async () => {
-    await setStorageItem('userData', user);
-    await updateStorageItem('userData', { bio: 'hi' });
-    expect(await getUserStorage()).toEqual({ ...user, bio: 'hi' });
+    expect(await getUserStorage()).toEqual(safeUser);
   });
 
   test('clearing removes every key and both credentials, after the writes started before it', async () => {

@@ -15,8 +15,8 @@ export type StorageKey = keyof typeof STORAGE_KEYS;
 // Stored as given, not JSON-encoded.
 const PLAIN_TEXT_KEYS: ReadonlySet<string> = new Set(['login']);
 
-// Entries of the credential store. The whole `token` value lives there; of `userData` only
-// the passcode setting does, the rest of the record stays in the plain store.
+// Entries of the credential store: the whole `token` value. An earlier version also kept the
+// passcode there; the device keeps none now (the backend checks it), so that entry is only removed.
 const SECURE_TOKEN = 'token';
 const SECURE_PASSCODE = 'passcode';
 
@@ -148,11 +148,11 @@ function encode(key: string, value: unknown): string {
   return JSON.stringify(value === undefined ? null : value);
 }
 
-/* ---------- the passcode inside userData ---------- */
+/* ---------- no passcode inside userData ---------- */
 
 type Split = { plain: unknown; hasPasscode: boolean; passcode: unknown };
 
-/** The user record without its passcode setting, and that setting. */
+/** The user record without a passcode setting, and that setting (an older backend sent it). */
 function splitPasscode(user: unknown): Split {
   if (!isRecord(user)) return { plain: user, hasPasscode: false, passcode: undefined };
   const s = user.settings;
@@ -167,13 +167,6 @@ function splitPasscode(user: unknown): Split {
     return { plain: { ...user, settings: rest }, hasPasscode: true, passcode };
   }
   return { plain: user, hasPasscode: false, passcode: undefined };
-}
-
-function withPasscode(user: unknown, passcode: unknown): unknown {
-  if (!isRecord(user)) return user;
-  const s = user.settings;
-  if (Array.isArray(s)) return { ...user, settings: [...s, { name: 'passcode', value: passcode }] };
-  return { ...user, settings: { ...(isRecord(s) ? s : {}), passcode } };
 }
 
 async function readSecureJson(entry: string): Promise<{ found: boolean; value: unknown }> {
@@ -208,17 +201,14 @@ async function readUser(): Promise<unknown> {
   if (stored === null) return null;
   const split = splitPasscode(stored);
   if (split.hasPasscode) {
-    // A passcode left in the plain store by an earlier version: move it.
+    // A passcode an earlier version kept with the record: the device keeps none now.
     try {
-      await secureStore.setItem(SECURE_PASSCODE, JSON.stringify(split.passcode));
       await kvStore.setItem('userData', encode('userData', split.plain));
     } catch (error) {
-      warn(failure('moving the passcode to the protected store', error, [split.passcode]));
+      warn(failure('removing the kept passcode', error, [split.passcode]));
     }
-    return stored;
   }
-  const secure = await readSecureJson(SECURE_PASSCODE);
-  return secure.found ? withPasscode(stored, secure.value) : stored;
+  return split.plain;
 }
 
 /** A held value as a read of the stored text would give it; a list is copied, not its records. */
@@ -248,8 +238,8 @@ async function writeRaw(key: string, value: unknown): Promise<void> {
   if (key === 'userData') {
     const split = splitPasscode(value);
     try {
-      if (split.hasPasscode) await secureStore.setItem(SECURE_PASSCODE, JSON.stringify(split.passcode));
-      else await secureStore.deleteItem(SECURE_PASSCODE);
+      // Whatever an earlier version left in the protected store goes with the first write.
+      await secureStore.deleteItem(SECURE_PASSCODE);
       await kvStore.setItem(key, encode(key, split.plain));
     } catch (error) {
       throw failure('writing userData', error, [split.passcode]);

@@ -282,7 +282,7 @@ describe('signing in', () => {
     });
   });
 
-  test('a passcode: the store is emptied first; a wrong passcode shakes and stays; the right one signs in and keeps the token', async () => {
+  test('a passcode: the store is emptied first; a wrong passcode shakes and stays; the right one, checked by the backend, signs in with a new token', async () => {
     const account = await completeAccountByApi(backend.url, { name: 'Ngozi', passcode: '2468' });
     await AsyncStorage.setItem('friends', '[]');
     await signInUpToCode(account.phone);
@@ -290,8 +290,8 @@ describe('signing in', () => {
     await screen.findByText('Welcome back Ngozi!');
     expect(await AsyncStorage.getAllKeys()).toEqual([]);
     expect(await getStorageItem('token')).toBeNull();
-    const token = store.getState().app.token;
-    expect(token).toEqual(expect.any(String));
+    const stepToken = store.getState().app.token;
+    expect(stepToken).toEqual(expect.any(String));
 
     fireEvent.changeText(screen.getByLabelText('Passcode'), '1357');
     await act(async () => fireEvent.press(button('LOGIN')));
@@ -305,7 +305,12 @@ describe('signing in', () => {
     expect(await AsyncStorage.getItem('login')).toBe('true');
     expect(await getStorageItem('userData')).toMatchObject({ user_id: account.user_id, name: 'Ngozi' });
     expect(await getStorageItem('notifications')).toBe('NA');
+    const token = store.getState().app.token;
+    expect(token).not.toBe(stepToken);
     expect(await getStorageItem('token')).toEqual({ token });
+    // The device holds no passcode anywhere.
+    const kept = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+    expect(JSON.stringify(kept)).not.toContain('2468');
   });
 });
 

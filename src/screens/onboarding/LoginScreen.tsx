@@ -9,14 +9,15 @@ import { colors } from '../../components/theme';
 import { getParam, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import push from '../../platform/push';
-import { login, otpVerify } from '../../services/account';
+import { login, otpVerify, verifyPasscode } from '../../services/account';
+import { failureText } from '../../services/request';
 import { fetchContents } from '../../services/content';
 import { clearStorage } from '../../storage/storage';
 import { Toastify } from '../../storage/utils';
-import { firstMessage, isRecord, isSuccess, type ContentPage, type StoredUser, messageOf } from '../../records';
+import { firstMessage, isRecord, isStatus, isSuccess, type ContentPage, type StoredUser, messageOf } from '../../records';
 import { createLocationChain, type ChainFields } from './locationChain';
 import { callingCodeOf, flagOf, type Place } from './place';
-import { canContinue, MAX_PHONE_LENGTH, nextStageFor, passcodeOf, resendLabel, RESEND_AFTER_S, verifyInput } from './signIn';
+import { canContinue, hasPasscode, MAX_PHONE_LENGTH, nextStageFor, resendLabel, RESEND_AFTER_S, verifyInput, type NextStage } from './signIn';
 import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
 import { useFields } from './useFields';
 import { keepSignIn, keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
@@ -37,7 +38,6 @@ type Fields = ChainFields & {
   resendAt: number;
   passcodeScreen: boolean;
   user: StoredUser | null;
-  correct_passcode: string;
   passcode: string;
   warning?: string;
   modalVisible: boolean;
@@ -69,7 +69,6 @@ function initialFields(given: Partial<Place> | undefined): Fields {
     resendAt: 0,
     passcodeScreen: false,
     user: null,
-    correct_passcode: '',
     passcode: '',
     warning: undefined,
     modalVisible: false,
@@ -139,14 +138,20 @@ export default function LoginScreen(props: LoginScreenProps) {
 
   /* ---------- routing ---------- */
 
-  async function passcodeDecision(user: StoredUser, notifications: unknown): Promise<void> {
+  /** The passcode stage: the device store is emptied first, and only the backend knows the passcode. */
+  async function showPasscode(user: StoredUser): Promise<void> {
     try {
-      const passcode = passcodeOf(user);
-      if (passcode !== '') {
-        await clearStorage();
-        set({ user, correct_passcode: passcode, passcode: '', warning: undefined, otpScreen: false, passcodeScreen: true });
-        return;
-      }
+      await clearStorage();
+    } catch (error) {
+      notKept(error);
+      return;
+    }
+    set({ user, passcode: '', warning: undefined, otpScreen: false, passcodeScreen: true });
+  }
+
+  async function passcodeDecision(user: StoredUser, notifications: unknown): Promise<void> {
+    if (hasPasscode(user)) return showPasscode(user);
+    try {
       await keepSignIn(user, notifications);
     } catch (error) {
       notKept(error);
@@ -168,9 +173,13 @@ export default function LoginScreen(props: LoginScreenProps) {
       return;
     }
     if (stage.kind === 'passcode') return passcodeDecision(record, notifications);
+    return openStage(stage, record);
+  }
+
+  async function openStage(stage: Extract<NextStage, { kind: 'open' }>, user: StoredUser): Promise<void> {
     if (stage.storeUser) {
       try {
-        await keepUser(record);
+        await keepUser(user);
       } catch (error) {
         notKept(error);
         return;
@@ -237,7 +246,10 @@ export default function LoginScreen(props: LoginScreenProps) {
       if (isSuccess(answer)) {
         const notifications = (answer as { notification_arr?: unknown }).notification_arr;
         set({ notification_arr: notifications });
-        await nextStage((answer as { user?: unknown }).user, notifications);
+        const user = (answer as { user?: unknown }).user;
+        // A code alone does not sign in an account with a passcode: its token opens only the passcode step.
+        if ((answer as { passcode_required?: unknown }).passcode_required === true && isRecord(user)) await showPasscode(user as StoredUser);
+        else await nextStage(user, notifications);
       } else {
         alert('Error', firstMessage(answer, 'The code is not correct'));
         set({ otp: Array(OTP_LENGTH).fill('') });
@@ -296,29 +308,47 @@ export default function LoginScreen(props: LoginScreenProps) {
 
   /* ---------- passcode ---------- */
 
-  async function loginApp(): Promise<void> {
-    const { user, notification_arr } = get();
-    set({ isLoading: true });
+  async function loginApp(user: StoredUser): Promise<void> {
     try {
-      await keepSignIn(user, notification_arr);
+      await keepSignIn(user, get().notification_arr);
     } catch (error) {
       notKept(error);
       return;
-    } finally {
-      set({ isLoading: false });
     }
     navigate('App');
   }
 
-  function confirmPasscode(): void {
-    const { passcode, correct_passcode, isLoading } = get();
-    // A second tap while the sign-in is being stored would store and enter twice.
-    if (isLoading || passcode.length < PASSCODE_LENGTH) return;
-    if (String(passcode) === String(correct_passcode)) {
-      void loginApp();
+  /** A right passcode: the account goes on where it stands, into the tabs when registration is done. */
+  async function afterPasscode(user: StoredUser): Promise<void> {
+    const stage = nextStageFor(user);
+    if (stage.kind === 'passcode') return loginApp(user);
+    if (stage.kind === 'otp') {
+      console.warn('passcode answer names an unverified number');
+      alert('Error', 'Please Try Again');
       return;
     }
-    shake(() => set({ passcode: '', warning: WRONG_PASSCODE }));
+    return openStage(stage, user);
+  }
+
+  async function confirmPasscode(): Promise<void> {
+    const { passcode, isLoading } = get();
+    // A second tap while the passcode is being checked would check and enter twice.
+    if (isLoading || passcode.length < PASSCODE_LENGTH) return;
+    set({ isLoading: true });
+    try {
+      const answer = await verifyPasscode({ passcode });
+      const user = isRecord(answer) && isRecord(answer.user) ? (answer.user as StoredUser) : null;
+      if (isStatus(answer) && user) {
+        await afterPasscode(user);
+        return;
+      }
+      const warning = firstMessage(answer, WRONG_PASSCODE);
+      shake(() => set({ passcode: '', warning }));
+    } catch (error) {
+      alert('Error', failureText(error, messageOf(error)));
+    } finally {
+      set({ isLoading: false });
+    }
   }
 
   /* ---------- drawing ---------- */
@@ -444,7 +474,7 @@ export default function LoginScreen(props: LoginScreenProps) {
         <PasscodeCells value={fields.passcode} onChange={(passcode) => set({ passcode })} autoFocus />
       </View>
       {fields.warning ? <Text style={styles.warning}>{fields.warning}</Text> : null}
-      <Button text="LOGIN" onTap={confirmPasscode} disabled={fields.passcode.length <= 3} style={styles.wide} />
+      <Button text="LOGIN" onTap={() => void confirmPasscode()} disabled={fields.passcode.length <= 3} style={styles.wide} />
       <Text style={styles.agree}>
         Having Issues?{' '}
         <Text style={styles.link} onPress={() => openModal('tos')} role="link">

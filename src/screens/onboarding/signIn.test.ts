@@ -1,4 +1,4 @@
-import { canContinue, nextStageFor, passcodeOf, verifyInput } from './signIn';
+import { canContinue, hasPasscode, nextStageFor, verifyInput } from './signIn';
 
 test.each([
   ['', '080', '080'],
@@ -36,9 +36,11 @@ describe('nextStage', () => {
 });
 
 test.each([
-  [[{ name: 'passcode', value: '1234' }], '1234'],
-  [[{ name: 'passcode', value: '' }], ''],
-  [[{ name: 'show_on_map', value: '1' }], ''],
-  [{ passcode: 4321 }, '4321'],
-  [undefined, ''],
-])('passcode of settings %j is %p', (settings, passcode) => expect(passcodeOf({ user_id: 1, settings } as never)).toBe(passcode));
+  [[{ name: 'has_passcode', value: '1' }], true],
+  [[{ name: 'has_passcode', value: '0' }], false],
+  [[{ name: 'show_on_map', value: '1' }], false],
+  // A passcode itself, as an older backend sent it, is not a reason to ask for one: only the backend can check it.
+  [[{ name: 'passcode', value: '1234' }], false],
+  [{ has_passcode: 1 }, true],
+  [undefined, false],
+])('settings %j ask for a passcode: %p', (settings, expected) => expect(hasPasscode({ user_id: 1, settings } as never)).toBe(expected));

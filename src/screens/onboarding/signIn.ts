@@ -45,10 +45,9 @@ export function nextStageFor(user: StoredUser): NextStage {
   return { kind: 'open', route: 'Register', params: { userId } };
 }
 
-/** The passcode a complete user must type, or empty text when they set none. */
-export function passcodeOf(user: StoredUser | User): string {
+/** Whether the account has a passcode to type at sign-in (the backend checks it; the device never holds it). */
+export function hasPasscode(user: StoredUser | User): boolean {
   const normalised = settings(user.settings);
-  const passcode = isRecord(normalised) ? normalised.passcode : undefined;
-  if (empty([passcode])) return '';
-  return typeof passcode === 'string' || typeof passcode === 'number' ? String(passcode) : '';
+  const flag = isRecord(normalised) ? normalised.has_passcode : undefined;
+  return flag === true || flag === 1 || flag === '1';
 }

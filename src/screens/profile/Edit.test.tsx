@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SIGNED_IN, useScreenKit } from '../../test/screenKit';
 import type { User } from '../../records';
 
-const ME: User = { ...SIGNED_IN, name: 'Amaka', gender: 'female', phone_code: '234', phone: '8031234567', settings: { passcode: '1234' } } as User;
+const ME: User = { ...SIGNED_IN, name: 'Amaka', gender: 'female', phone_code: '234', phone: '8031234567', settings: { has_passcode: '1' } } as User;
 const kit = useScreenKit(ME);
 let Edit: typeof import('./Edit').default;
 let EditBio: typeof import('./EditBio').default;
@@ -110,12 +110,14 @@ test('location: the current-place row waits for the place and then sends the sta
 
 const typeCells = (label: string, digits: string) => fireEvent.changeText(screen.getByLabelText(label), digits);
 
+const SAVED = { status: true, msg: 'ok', user_details: ME };
 test.each([
-  ['a wrong old passcode alerts before any request', '9999', '5678', '5678', 'Old Passcode Not Correct', 0],
-  ['a confirmation that differs alerts before any request', '1234', '5678', '5679', 'Passcode Confirmation Not Match', 0],
-  ['the right values send the new passcode with the old one, once', '1234', '5678', '5678', null, 1],
-])('passcode: %s', async (_, old, passcode, confirmation, message, requests) => {
-  kit.api.on('users/passcode/update', { body: { status: true, msg: 'ok', user_details: ME }, delayMs: 30 });
+  ['a wrong old passcode, as the backend says, shakes, empties the cells and alerts', '9999', '5678', '5678', { status: false, msg: 'Old Passcode Not Correct' }, 'Old Passcode Not Correct', 1],
+  ['a confirmation that differs alerts before any request', '1234', '5678', '5679', SAVED, 'Passcode Confirmation Not Match', 0],
+  ['another refusal alerts its text and keeps the cells', '1234', '5678', '5678', { status: false, msg: 'Too many wrong passcodes. Please try again in 60 minutes' }, 'Too many wrong passcodes. Please try again in 60 minutes', 1],
+  ['the right values send the new passcode with the old one, once', '1234', '5678', '5678', SAVED, null, 1],
+])('passcode: %s', async (_, old, passcode, confirmation, answer, message, requests) => {
+  kit.api.on('users/passcode/update', { body: answer, delayMs: 30 });
   const { goBack } = open('passcode');
   await screen.findByLabelText('Old passcode');
   typeCells('Old passcode', old);
@@ -125,11 +127,12 @@ test.each([
   fireEvent.press(screen.getByRole('button', { name: 'Update my passcode' }));
   await act(() => new Promise((r) => setTimeout(r, 700)));
   expect(calls('users/passcode/update')).toHaveLength(requests);
+  if (requests === 1) expect(calls('users/passcode/update')[0]!.fields).toMatchObject({ passcode: '5678', old_passcode: old });
   if (message) {
     expect(alerted()).toEqual([[message, '']]);
-    expect(screen.getByLabelText('New passcode').props.value).toBe('');
+    const isEmptied = message !== 'Too many wrong passcodes. Please try again in 60 minutes';
+    expect(screen.getByLabelText('New passcode').props.value).toBe(isEmptied ? '' : passcode);
   } else {
-    expect(calls('users/passcode/update')[0]!.fields).toMatchObject({ passcode: '5678', old_passcode: '1234' });
     expect(toast.lastToasts()).toContain('Passcode Updated Successfully');
     expect(goBack).toHaveBeenCalled();
   }

@@ -1,6 +1,5 @@
 import {
   ageRange,
-  checkPasscode,
   cityResults,
   latestOnly,
   locationLabel,
@@ -92,15 +91,6 @@ test.each([
   if (place) expect(place.state).not.toBe(place.city);
 });
 
-test.each([
-  [{ correct: '1234', old: '9999', passcode: '5678', confirm: '5678' }, 'old-wrong'],
-  [{ correct: '1234', old: '1234', passcode: '5678', confirm: '5679' }, 'mismatch'],
-  [{ correct: '1234', old: '1234', passcode: '5678', confirm: '5678' }, 'ok'],
-  [{ correct: '', old: '', passcode: '5678', confirm: '5678' }, 'ok'],
-  [{ correct: '', old: '', passcode: '5678', confirm: '1111' }, 'mismatch'],
-])('passcode check %j is %s', (values, outcome) => {
-  expect(checkPasscode(values)).toBe(outcome);
-});
 
 test.each([
   ['', '08031234567', '08031234567', '8031234567'],

@@ -97,18 +97,20 @@ export function placeFromDetails(result: Pick<CityResult, 'city' | 'country'>, d
   return withPosition({ city: result.city, state, country: named('country') ?? result.country }, location.lat, location.lng);
 }
 
-export type PasscodeOutcome = 'old-wrong' | 'mismatch' | 'ok';
+export type PasscodeOutcome = 'mismatch' | 'ok';
 
-/** The passcode editor's check, in order: the old passcode (when one is set), then the confirmation. */
-export function checkPasscode({ correct, old, passcode, confirm }: { correct: string; old: string; passcode: string; confirm: string }): PasscodeOutcome {
-  if (correct !== '' && old !== correct) return 'old-wrong';
+/** The passcode editor's own check: the confirmation. Only the backend knows the old passcode. */
+export function checkPasscode({ passcode, confirm }: { passcode: string; confirm: string }): PasscodeOutcome {
   return passcode === confirm ? 'ok' : 'mismatch';
 }
+
+/** The backend's word for a wrong old passcode, which the editor answers by shaking the old cells. */
+export const OLD_PASSCODE_WRONG = 'Old Passcode Not Correct';
 
 /** The number as sent: digits without leading zeros. */
 export const phoneToSend = (typed: string): string => typed.replace(/\D/g, '').replace(/^0+/, '');
 
-/** A user record fit to travel as a route parameter: no settings (they hold the passcode) and no token. */
+/** A user record fit to travel as a route parameter: no settings and no token. */
 export function userParam(user: StoredUser | null | undefined): string {
   if (!isRecord(user)) return '{}';
   const { settings: _settings, token: _token, ...rest } = user as StoredUser & { token?: unknown };

@@ -33,7 +33,7 @@ const openDialog = () => {
 test('rows in order, the number with its plus sign, and each row opening its route with the user as text', () => {
   kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
   const texts = screen.UNSAFE_root.findAll((n) => typeof n.props.children === 'string' && n.type === require('react-native').Text).map((n) => n.props.children);
-  const order = ['Phone number', 'Passcode', 'Push notification', 'Rate Tarlonix', 'Share Tarlonix', 'Blocked users', 'Help & support', 'Community Guidelines', 'Safety', 'Privacy Policy', 'Terms of Service', 'Log out', 'Delete my account'];
+  const order = ['Phone number', 'Passcode', 'Sign out of other devices', 'Push notification', 'Rate Tarlonix', 'Share Tarlonix', 'Blocked users', 'Help & support', 'Community Guidelines', 'Safety', 'Privacy Policy', 'Terms of Service', 'Log out', 'Delete my account'];
   expect(texts.filter((t: string) => order.includes(t))).toEqual(order);
   expect(screen.getByText('+234 8012345678')).toBeTruthy();
   expect(screen.getByText('A verified phone number help secure your account.')).toBeTruthy();
@@ -111,9 +111,32 @@ test('Delete ignores taps while a deletion is pending; a refusal is toasted and 
   expect(kit.store.getState().user.user_id).toBe(1);
 });
 
-test('"Log out" empties the store and the device storage', async () => {
+test.each([
+  ['ended by the backend', { body: { status: true, msg: 'Signed out' } }],
+  ['refused or out of reach', { status: 502, body: {} }],
+])('"Log out" ends the session on the backend, then empties the store and the device storage: %s', async (_case, answer) => {
+  kit.api.on('logout', answer);
   kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
   fireEvent.press(screen.getByText('Log out'));
-  expect(kit.store.getState().user).toEqual({});
+  fireEvent.press(screen.getByText('Log out'));
+  await waitFor(() => expect(kit.store.getState().user).toEqual({}));
   await waitFor(async () => expect(await AsyncStorage.getAllKeys()).toEqual([]));
+  expect(kit.api.calls.filter((c) => c.path === 'logout').map((c) => c.method)).toEqual(['POST']);
+});
+
+test('"Sign out of other devices" asks first, then ends the other sessions and says so', async () => {
+  kit.api.on('users/sessions/end-others', { body: { status: true, msg: 'Signed out of other devices' } });
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  const ask = async (button: 'Yes' | 'No') => {
+    fireEvent.press(screen.getByText('Sign out of other devices'));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', 'Sign out of every other device where you are signed in?', expect.any(Array), expect.anything()));
+    jest.mocked(Alert.alert).mock.calls.at(-1)?.[2]?.find((b) => b.text === button)?.onPress?.();
+  };
+  await ask('No');
+  await new Promise((r) => setTimeout(r, 50));
+  expect(kit.api.calls.filter((c) => c.path === 'users/sessions/end-others')).toHaveLength(0);
+  await ask('Yes');
+  await waitFor(() => expect(kit.api.calls.filter((c) => c.path === 'users/sessions/end-others')).toHaveLength(1));
+  await waitFor(() => expect(require('../../platform/toast').lastToasts()).toContain('Signed out of other devices'));
+  expect(kit.store.getState().user.user_id).toBe(1);
 });

@@ -4,13 +4,14 @@ import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { colors } from '../../components/theme';
 import { goBack, navigate, type Screen } from '../../app/navigation';
-import { store, logoutUser, useAppSelector } from '../../store';
+import { useAppSelector } from '../../store';
 import { openWebPage } from '../../platform/appLink';
 import { shareApp } from '../../platform/share';
 import { rateApp } from '../../platform/rating';
 import { appVersion } from '../../platform/appInfo';
 import { SITE_URL, STORE_LISTING_URL } from '../../services/config';
-import { messageOf, type StoredUser } from '../../records';
+import type { StoredUser } from '../../records';
+import { signOut, signOutOtherDevices } from './sessions';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { DrawingGuard } from './DrawingGuard';
 
@@ -25,14 +26,6 @@ export function userParam(user: StoredUser): string {
 }
 
 const sitePage = (path: string) => () => void openWebPage(`${SITE_URL.replace(/\/?$/, '/')}${path}`);
-
-function logOut(): void {
-  try {
-    store.dispatch(logoutUser());
-  } catch (e) {
-    console.warn('sign-out failed:', messageOf(e));
-  }
-}
 
 async function share(): Promise<void> {
   const outcome = await shareApp({ title: 'Share via', message: SHARE_MESSAGE, url: STORE_LISTING_URL });
@@ -53,6 +46,7 @@ export default function Settings(props: Screen) {
         <ScrollView contentContainerStyle={styles.content}>
           <ListItem cap label="Account Settings" text="Phone number" input={phone} noIcon warning="A verified phone number help secure your account." />
           <ListItem cap label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
+          <ListItem text="Sign out of other devices" onPress={() => void signOutOtherDevices()} />
           <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
           <ListItem text="Rate Tarlonix" center onPress={() => void rateApp()} listContainerStyle={styles.gap} />
           <ListItem text="Share Tarlonix" center onPress={() => void share()} />
@@ -62,7 +56,7 @@ export default function Settings(props: Screen) {
           <ListItem text="Safety" onPress={sitePage('safety/')} />
           <ListItem cap label="Legal" text="Privacy Policy" />
           <ListItem text="Terms of Service" onPress={sitePage('terms-of-service/')} />
-          <ListItem text="Log out" center pad onPress={logOut} />
+          <ListItem text="Log out" center pad onPress={() => void signOut()} />
           <View style={styles.footer}>
             <Image source={welcomePicture} style={styles.welcome} resizeMode="contain" accessibilityIgnoresInvertColors />
             <Text style={styles.version}>{`Version ${appVersion()}`}</Text>

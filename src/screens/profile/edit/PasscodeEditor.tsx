@@ -5,15 +5,15 @@ import { updatePassCode } from '../../../services/account';
 import { alert } from '../../../platform/dialog';
 import { Toastify } from '../../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../../records';
-import { passcodeOf } from '../../onboarding/signIn';
+import { hasPasscode } from '../../onboarding/signIn';
 import { useShake } from '../../onboarding/PasscodeCells';
-import { checkPasscode } from '../profileRules';
+import { checkPasscode, OLD_PASSCODE_WRONG } from '../profileRules';
 import { PIN_LENGTH, PinRow } from './PinRow';
 import type { EditorProps } from './save';
 
-/** Old, new and confirmation cells; a wrong old passcode or a mismatch shakes its cells before anything is sent. */
+/** Old, new and confirmation cells; a mismatch shakes before anything is sent, a wrong old passcode when the backend says so. */
 export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBusy?: (isBusy: boolean) => void }) {
-  const correct = passcodeOf(userData);
+  const isSet = hasPasscode(userData);
   const [old, setOld] = useState('');
   const [passcode, setPasscode] = useState('');
   const [confirmation, setConfirmation] = useState('');
@@ -25,7 +25,7 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
   const newRef = useRef<TextInput>(null);
   const confirmRef = useRef<TextInput>(null);
 
-  const isComplete = passcode.length === PIN_LENGTH && confirmation.length === PIN_LENGTH && (correct === '' || old.length === PIN_LENGTH);
+  const isComplete = passcode.length === PIN_LENGTH && confirmation.length === PIN_LENGTH && (!isSet || old.length === PIN_LENGTH);
   const clearAll = () => {
     setOld('');
     setPasscode('');
@@ -39,7 +39,7 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
 
   const submit = async () => {
     if (!isComplete || loading.current || shaking.current) return;
-    const outcome = checkPasscode({ correct, old, passcode, confirm: confirmation });
+    const outcome = checkPasscode({ passcode, confirm: confirmation });
     const shakeThen = (shake: (onEnd: () => void) => void, message: string) => {
       // One shake and one alert however often the row is tapped meanwhile.
       shaking.current = true;
@@ -49,22 +49,20 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
         alert(message);
       });
     };
-    if (outcome === 'old-wrong') {
-      shakeThen(oldShake.shake, 'Old Passcode Not Correct');
-      return;
-    }
     if (outcome === 'mismatch') {
       shakeThen(confirmShake.shake, 'Passcode Confirmation Not Match');
       return;
     }
     busy(true);
     try {
-      const answer = await updatePassCode({ passcode, ...(correct !== '' ? { old_passcode: old } : {}) });
+      const answer = await updatePassCode({ passcode, ...(isSet ? { old_passcode: old } : {}) });
       busy(false);
+      const message = firstMessage(answer, 'The passcode could not be changed');
       if (isStatus(answer)) {
         Toastify('Passcode Updated Successfully');
         close();
-      } else alert(firstMessage(answer, 'The passcode could not be changed'));
+      } else if (message === OLD_PASSCODE_WRONG) shakeThen(oldShake.shake, OLD_PASSCODE_WRONG);
+      else alert(message);
     } catch (error) {
       Toastify(messageOf(error));
       busy(false);
@@ -74,14 +72,14 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
   return (
     <View>
       <Text style={styles.intro}>You can change your login passcode</Text>
-      {correct !== '' ? (
+      {isSet ? (
         <View>
           <Text style={styles.caption}>Enter old passcode</Text>
           <PinRow value={old} onChange={setOld} onFilled={() => newRef.current?.focus()} label="Old passcode" autoFocus shakeStyle={oldShake.style} />
         </View>
       ) : null}
       <Text style={styles.caption}>Enter New 4 Digit Passcode</Text>
-      <PinRow ref={newRef} value={passcode} onChange={setPasscode} onFilled={() => confirmRef.current?.focus()} label="New passcode" autoFocus={correct === ''} />
+      <PinRow ref={newRef} value={passcode} onChange={setPasscode} onFilled={() => confirmRef.current?.focus()} label="New passcode" autoFocus={!isSet} />
       <Text style={styles.caption}>Confirm your new passcode</Text>
       <PinRow ref={confirmRef} value={confirmation} onChange={setConfirmation} onFilled={() => confirmRef.current?.blur()} label="Confirm passcode" shakeStyle={confirmShake.style} />
       <Pressable
