@@ -33,7 +33,7 @@ const http = {
   post: (url: string, body: unknown, config?: Call) => call('POST', url, body, config),
 };
 
-// The backend does not check the request token; it is sent as the app sends it.
+// The app's request headers, sent as the app sends them.
 const HEADERS = { 'X-CSRF-TOKEN': process.env.EXPO_PUBLIC_CSRF_TOKEN || 'TarlonixDevRequestToken0000000000000000', 'X-Requested-With': 'XMLHttpRequest' };
 
 /** A 1×1 PNG: the backend keeps only real images, and this is enough for every photo step. */
@@ -59,14 +59,23 @@ const LOS_ANGELES: Place = { city: 'Los Angeles', state: 'California', country: 
 
 type SignedIn = { user_id: number; token: string; phone: string; phone_code: string; user: Record<string, unknown> };
 
-/** Signs a number in through its code, as a new or returning user: the account and its token. */
-export async function signInByApi(baseUrl: string, phoneCode: string, phone: string, place: Place = LOS_ANGELES): Promise<SignedIn> {
+/**
+ * Signs a number in through its code, as a new or returning user: the account and its token. An account
+ * with a passcode takes the passcode step too, with `passcode`.
+ */
+export async function signInByApi(baseUrl: string, phoneCode: string, phone: string, place: Place = LOS_ANGELES, passcode?: string): Promise<SignedIn> {
   const api = `${baseUrl}/api/`;
   const where = { ...place, city: place.city ?? 'Town' };
   await http.post(`${api}login.php`, { phone, phone_code: phoneCode, device_type: 'web', user_type: 'user', action: 'normal_login', ...where }, { headers: HEADERS });
   const code = await latestCode(baseUrl, phoneCode, phone);
   const verified = (await http.post(`${api}otp_verify.php`, { otp: code, phone, code: phoneCode }, { headers: HEADERS })).data;
   if (verified?.success !== 'true' || !verified.token || !verified.user?.user_id) throw new Error(`code check refused: ${JSON.stringify(verified?.msg)}`);
+  if (verified.passcode_required === true) {
+    if (passcode === undefined) throw new Error(`+${phoneCode} ${phone} has a passcode: give it to sign in`);
+    const passed = (await http.post(`${api}users/passcode/verify`, { passcode }, { headers: { ...HEADERS, Authorization: `Bearer ${verified.token}` } })).data;
+    if (passed?.status !== true || !passed.token) throw new Error(`passcode refused: ${JSON.stringify(passed?.msg)}`);
+    return { user_id: Number(passed.user.user_id), token: passed.token, phone, phone_code: phoneCode, user: passed.user };
+  }
   return { user_id: Number(verified.user.user_id), token: verified.token, phone, phone_code: phoneCode, user: verified.user };
 }
 
@@ -101,7 +110,7 @@ async function completeRegistration(baseUrl: string, account: SignedIn, profile:
   ];
   let last = account.user;
   for (const [path, body] of steps) {
-    const answer = (await http.post(`${baseUrl}/api/${path}`, { user_id: account.user_id, token: account.token, ...body }, { headers })).data ?? {};
+    const answer = (await http.post(`${baseUrl}/api/${path}`, { user_id: account.user_id, ...body }, { headers })).data ?? {};
     if (answer.status === false || (answer.success !== undefined && answer.success !== 'true')) throw new Error(`${path} refused: ${JSON.stringify(answer.msg)}`);
     last = answer.user_details ?? answer.user ?? last;
   }
@@ -154,11 +163,11 @@ export async function signUp(baseUrl: string, who: Person): Promise<Account> {
   return { user_id: account.user_id, token: account.token, user: account.user };
 }
 
-/** A client for one signed-in account: the envelope's user id and token on every call. */
+/** A client for one signed-in account: the envelope's user id on every call, the token in the header. */
 export function asUser(baseUrl: string, account: Account) {
   const api = `${baseUrl}/api/`;
   const headers = { ...HEADERS, Authorization: `Bearer ${account.token}` };
-  const fields = { user_id: account.user_id, token: account.token };
+  const fields = { user_id: account.user_id };
   return {
     get: (path: string, params: Record<string, unknown> = {}) => http.get(api + path, { params: { ...fields, ...params }, headers }).then((r) => r.data),
     post: (path: string, body: Record<string, unknown> = {}) => http.post(api + path, { ...fields, ...body }, { headers }).then((r) => r.data),
