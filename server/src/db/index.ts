@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3';
 import { openSqlite, type Sql } from './sql';
 import { addApproximatePositions } from './users';
 import { ensureNearbyIndex } from './nearby';
+import { SQLITE_STEPS, type SqliteStep } from './sqliteSteps';
 
 export type Db = Database.Database;
 export type { Sql } from './sql';
@@ -14,31 +15,67 @@ export const SQLITE_FILE = 'tarlonix.db';
 
 export type Migration = { version: number; name: string; sql: string };
 
-/** The numbered migrations of one engine (the embedded one's by default), in order. */
+/**
+ * The numbered migrations of one engine (the embedded one's by default), in order. Numbers may skip (branches
+ * numbered apart) but never repeat: the second file of a number would never be applied.
+ */
 export function readMigrations(dir = path.join(MIGRATIONS_ROOT, 'sqlite')): Migration[] {
-  return fs
+  const migrations = fs
     .readdirSync(dir)
     .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
     .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
     .map(({ name, match }) => ({ version: Number(match[1]), name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }))
     .sort((a, b) => a.version - b.version);
+  for (const [index, migration] of migrations.entries()) {
+    const before = migrations[index - 1];
+    if (before?.version === migration.version) throw new Error(`two migrations are numbered ${migration.version}: ${before.name} and ${migration.name}`);
+  }
+  return migrations;
 }
 
 export const migrationsDir = (engine: Sql['engine']): string => path.join(MIGRATIONS_ROOT, engine);
 
-/** Applies every numbered migration above the database's `user_version`, each in its own transaction. */
-export function migrate(db: Db, migrations = readMigrations()): number {
+/**
+ * Applies every numbered migration above the database's `user_version`, each in its own transaction. One with a
+ * step (what its SQL cannot say) runs with foreign keys off, as rebuilding a table needs, and is committed only if
+ * every reference still finds its row.
+ */
+export function migrate(db: Db, migrations = readMigrations(), steps: ReadonlyMap<number, SqliteStep> = SQLITE_STEPS): number {
   const current = db.pragma('user_version', { simple: true }) as number;
   let applied = 0;
   for (const migration of migrations) {
     if (migration.version <= current) continue;
-    db.transaction(() => {
+    const step = steps.get(migration.version);
+    const apply = db.transaction(() => {
       db.exec(migration.sql);
+      if (step) {
+        step(db);
+        const broken = db.pragma('foreign_key_check') as { table: string; rowid: number; parent: string }[];
+        if (broken.length > 0) {
+          const first = broken.slice(0, 5).map((row) => `${row.table} row ${row.rowid} -> ${row.parent}`);
+          throw new Error(`migration ${migration.name} would leave ${broken.length} rows whose referenced row is missing (${first.join(', ')})`);
+        }
+      }
       db.pragma(`user_version = ${migration.version}`);
-    })();
+    });
+    if (step) withoutForeignKeys(db, migration.name, apply);
+    else apply();
     applied += 1;
   }
   return applied;
+}
+
+/** Runs `fn` with foreign keys off, and on again after if they were on. */
+function withoutForeignKeys(db: Db, name: string, fn: () => void): void {
+  const wereOn = db.pragma('foreign_keys', { simple: true }) === 1;
+  db.pragma('foreign_keys = OFF');
+  try {
+    // The pragma does nothing inside a transaction; going on would let dropping a table delete its references.
+    if (db.pragma('foreign_keys', { simple: true }) !== 0) throw new Error(`migration ${name} needs foreign keys off, which a transaction under way prevents`);
+    fn();
+  } finally {
+    if (wereOn) db.pragma('foreign_keys = ON');
+  }
 }
 
 export function openDatabase(file: string): Db {

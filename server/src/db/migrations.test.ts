@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { migrate, migrationsDir, openDatabase, readMigrations } from './index';
+import { migrate, migrationsDir, openDatabase, readMigrations, type Db } from './index';
 import { connectPostgres, migratePostgres } from './postgres';
-import { createTestDatabase, isPostgresProject } from './testDatabases';
+import { createTestDatabase, isPostgresProject, onSqliteOnly } from './testDatabases';
 
 // Columns only one engine has, each for its own way of doing the same thing.
 const ENGINE_ONLY: Record<'sqlite' | 'postgres', string[]> = {
@@ -75,5 +75,56 @@ describe('the migrations of the two engines', () => {
       await Promise.all(pools.map((pool) => pool.close()));
       await fresh?.drop();
     }
+  });
+});
+
+onSqliteOnly()('the embedded database\'s migration runner', () => {
+  const dirs: string[] = [];
+  afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
+  const folder = (files: Record<string, string>): string => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-runner-'));
+    dirs.push(dir);
+    for (const [name, text] of Object.entries(files)) fs.writeFileSync(path.join(dir, name), text);
+    return dir;
+  };
+  const PARENT = 'CREATE TABLE parent (id INTEGER PRIMARY KEY); CREATE TABLE child (parent_id INTEGER NOT NULL REFERENCES parent (id) ON DELETE CASCADE);';
+  const CHILDREN = 'INSERT INTO parent VALUES (1), (2); INSERT INTO child VALUES (1), (2);';
+
+  it('applies numbers that skip, in order, and refuses two files of one number', () => {
+    const skipping = readMigrations(folder({ '009-c.sql': 'INSERT INTO t VALUES (9);', '001-a.sql': 'CREATE TABLE t (n);', '004-b.sql': 'INSERT INTO t VALUES (4);' }));
+    const db = openDatabase(path.join(folder({}), 'gaps.db'));
+    expect(migrate(db, skipping)).toBe(3);
+    expect([db.pragma('user_version', { simple: true }), db.prepare('SELECT n FROM t').pluck().all()]).toEqual([9, [4, 9]]);
+    db.close();
+    expect(() => readMigrations(folder({ '001-a.sql': '', '008-b.sql': '', '008-c.sql': '' }))).toThrow('two migrations are numbered 8: 008-b.sql and 008-c.sql');
+  });
+
+  it('runs a step with foreign keys off, and keeps nothing of one that leaves a reference without its row', () => {
+    const db = openDatabase(path.join(folder({}), 'steps.db'));
+    migrate(db, [{ version: 1, name: '001-parent.sql', sql: PARENT + CHILDREN }]);
+    const later = [{ version: 2, name: '002-orphans.sql', sql: 'INSERT INTO parent VALUES (3)' }];
+    // With foreign keys on, this delete would take the child along and leave nothing to find.
+    const orphaning = new Map([[2, (d: Db) => void d.exec('DELETE FROM parent WHERE id = 1')]]);
+    expect(() => migrate(db, later, orphaning)).toThrow(/002-orphans\.sql would leave 1 rows whose referenced row is missing \(child row 1 -> parent\)/);
+    expect([db.pragma('user_version', { simple: true }), db.prepare('SELECT id FROM parent').pluck().all()]).toEqual([1, [1, 2]]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+
+    const tidy = new Map([[2, (d: Db) => void d.exec('DELETE FROM child WHERE parent_id = 1; DELETE FROM parent WHERE id = 1')]]);
+    expect(migrate(db, later, tidy)).toBe(1);
+    expect([db.pragma('user_version', { simple: true }), db.prepare('SELECT id FROM parent').pluck().all()]).toEqual([2, [2, 3]]);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    db.close();
+  });
+
+  it('refuses a step inside a transaction, where foreign keys cannot go off', () => {
+    const db = openDatabase(path.join(folder({}), 'held.db'));
+    migrate(db, [{ version: 1, name: '001-parent.sql', sql: PARENT + CHILDREN }]);
+    db.exec('BEGIN');
+    expect(() => migrate(db, [{ version: 2, name: '002-drop.sql', sql: '' }], new Map([[2, (d: Db) => void d.exec('DROP TABLE parent')]]))).toThrow(
+      /002-drop\.sql needs foreign keys off/,
+    );
+    db.exec('ROLLBACK');
+    expect(db.prepare('SELECT COUNT(*) FROM child').pluck().get()).toBe(2);
+    db.close();
   });
 });

@@ -1,0 +1,2 @@
+-- An id once handed out is never handed out again. Identity columns already behave so here: a sequence never
+-- goes back, whatever is deleted. Nothing to change; the number keeps both engines' migrations in step.

@@ -1,0 +1,5 @@
+-- An id once handed out is never handed out again: the app keeps ids (lists, notifications, links to a
+-- profile), and a deleted account's, post's, group's or notification's id must not come back as another's.
+-- The tables whose ids reach the app are rebuilt with AUTOINCREMENT by this number's step in
+-- ../../sqliteSteps.ts: SQLite cannot add it to a table, and the rebuild has to read each table's columns as
+-- they stand. Copying the rows with their ids sets each table's counter at its highest id.
