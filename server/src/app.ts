@@ -4,7 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { assertProductionSecrets, readConfig, type AppConfig } from './config';
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor } from './answers';
 import { createServices, type Services } from './services';
-import type { InboxEntry } from './otp';
+import type { InboxEntry } from './devInbox';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
@@ -73,13 +73,17 @@ const loggerOptions = {
 
 const ALLOWED_HEADERS = 'Accept, Authorization, Content-Type, X-CSRF-TOKEN, X-Requested-With';
 
+const isDevPath = (request: FastifyRequest): boolean =>
+  (request.routeOptions.url ?? '').startsWith('/dev/') || /^\/+dev(\/|\?|$)/i.test(request.url);
+
 /**
  * Cross-origin calls, for the app served by Metro on another port during development. Access rests on tokens
- * sent with each request, never on cookies, so any origin may call.
+ * sent with each request, never on cookies, so any origin may call; the development helpers excepted, which
+ * no page of another origin may read or drive.
  */
 async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const origin = request.headers.origin;
-  if (!origin) return;
+  if (!origin || isDevPath(request)) return;
   reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
   if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
     return reply

@@ -6,7 +6,8 @@ import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
 import { Sessions } from './auth';
-import { OtpInbox, OtpService, type InboxEntry } from './otp';
+import { OtpService } from './otp';
+import { DevInbox, type InboxEntry } from './devInbox';
 import { SecretBox } from './secrets';
 import { MediaStore } from './media/store';
 import { ChannelServer } from './live/channels';
@@ -30,7 +31,8 @@ export type Services = {
   content: ContentRepository;
   sessions: Sessions;
   otp: OtpService;
-  inbox: OtpInbox;
+  /** Development only: the codes delivered, read by `/dev/otp-inbox`. */
+  inbox: DevInbox;
   secrets: SecretBox;
   media: MediaStore;
   channels: ChannelServer;
@@ -41,8 +43,8 @@ export type Services = {
   shared: SharedRedis | null;
   limits: Limits;
   log: FastifyBaseLogger;
-  /** Hands a sign-in code to its owner; in development, the console and the inbox. */
-  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => void;
+  /** Hands a sign-in code to its owner; in development, the console and the inbox. Never rejects. */
+  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => Promise<void>;
   defaultPlace: () => Place | null;
   demoRegion: () => Region;
   originOf: (request: FastifyRequest) => string;
@@ -69,7 +71,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
 
   const users = new UserRepository(sql);
   const media = new MediaStore(sql, config.dataDir);
-  const inbox = new OtpInbox();
+  const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
   const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
@@ -113,12 +115,13 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     shared,
     limits: createLimits(shared),
     log,
-    deliverCode: (entry) => {
+    deliverCode: async (entry) => {
       // No code delivery exists in production mode here: a deployment plugs in its SMS sender.
       if (config.isProduction) return;
       const full = { ...entry, createtime: new Date().toISOString() };
-      inbox.add(full);
       (options.onCode ?? announce)(full);
+      // The console line is out already: a database that refuses the write costs the inbox only.
+      await inbox.add(full).catch((error: unknown) => log.warn({ code: (error as { code?: unknown })?.code }, 'a sign-in code could not be kept in the development inbox'));
     },
     defaultPlace,
     demoRegion,
@@ -128,8 +131,8 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       return `${request.protocol}://${host}`;
     },
     reset: async (seed) => {
+      // The development inbox is one of the tables, so its codes go with everything else.
       await emptyDatabase(sql, await dataTables(sql));
-      inbox.clear();
       await media.sweepOrphans();
       return runSeed(seedDeps, seed, demoRegion());
     },

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
-import type { InboxEntry } from './otp';
+import type { InboxEntry } from './devInbox';
 import { createTestDatabase } from './db/testDatabases';
 
 export type TestServer = {

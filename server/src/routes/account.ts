@@ -127,7 +127,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       request.log.info('sign-in code not sent: too many for this number');
       return refuse(`Too many codes were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
     return oldOk('We sent a 4-digit code to your number', { user_details: unprovedRecord(phoneCode, phone), notification_arr: 'NA' });
   });
 
@@ -388,7 +388,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       request.log.info({ userId: row.id }, 'number-change code not sent: too many for this account');
       return refuse(`Too many codes were sent. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
     return newOk('We sent a 4-digit code to your new number', { phone_code: phoneCode, phone });
   });
 
