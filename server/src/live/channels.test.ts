@@ -3,7 +3,7 @@ import Pusher from 'pusher';
 import PusherClient from 'pusher-js';
 import WebSocket from 'ws';
 import { startTestServer, type TestServer } from '../testing';
-import { addressGroup } from './channels';
+import { addressGroup } from '../limits/addresses';
 
 let server: TestServer;
 beforeAll(async () => {
