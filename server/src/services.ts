@@ -11,6 +11,7 @@ import { DevInbox, type InboxEntry } from './devInbox';
 import { SecretBox } from './secrets';
 import { MediaStore } from './media/store';
 import { ChannelServer } from './live/channels';
+import { notificationChannel } from './live/auth';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
@@ -39,6 +40,12 @@ export type Services = {
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  /**
+   * Closes at once every live socket on the user's private notification channel, in every backend process
+   * (this one only without Redis). The app reconnects and authorises the channel again: a session still
+   * valid gets back in, an ended one is refused. Call it once a session ends or the account is gone.
+   */
+  closeUserSockets: (userId: number) => Promise<void>;
   /** The Redis the backend processes share; null: everything in this process's memory. */
   shared: SharedRedis | null;
   limits: Limits;
@@ -112,6 +119,9 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    closeUserSockets: async (userId) => {
+      channels.closeSubscribers([notificationChannel(userId)]);
+    },
     shared,
     limits: createLimits(shared),
     log,
