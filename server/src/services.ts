@@ -131,7 +131,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       const full = { ...entry, createtime: new Date().toISOString() };
       (options.onCode ?? announce)(full);
       // The console line is out already: a database that refuses the write costs the inbox only.
-      await inbox.add(full).catch((error: unknown) => log.warn({ code: (error as { code?: unknown })?.code }, 'a sign-in code could not be kept in the development inbox'));
+      await inbox.add(full).catch((error: unknown) => log.warn({ error: (error as { code?: unknown })?.code }, 'a sign-in code could not be kept in the development inbox'));
     },
     defaultPlace,
     demoRegion,
