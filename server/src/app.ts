@@ -4,10 +4,11 @@ import rateLimit from '@fastify/rate-limit';
 import { assertProductionSecrets, readConfig, type AppConfig } from './config';
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor } from './answers';
 import { createServices, type Services } from './services';
-import type { InboxEntry } from './otp';
+import type { InboxEntry } from './devInbox';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
+import { guardConnections, type ConnectionCap } from './limits/connections';
 import { geoRoutes } from './geo/routes';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
@@ -32,6 +33,8 @@ export type BuildOptions = {
 declare module 'fastify' {
   interface FastifyInstance {
     services: Services;
+    /** The connections each address holds, and those closed over the cap. */
+    connections: ConnectionCap;
   }
 }
 
@@ -73,13 +76,17 @@ const loggerOptions = {
 
 const ALLOWED_HEADERS = 'Accept, Authorization, Content-Type, X-CSRF-TOKEN, X-Requested-With';
 
+const isDevPath = (request: FastifyRequest): boolean =>
+  (request.routeOptions.url ?? '').startsWith('/dev/') || /^\/+dev(\/|\?|$)/i.test(request.url);
+
 /**
  * Cross-origin calls, for the app served by Metro on another port during development. Access rests on tokens
- * sent with each request, never on cookies, so any origin may call.
+ * sent with each request, never on cookies, so any origin may call; the development helpers excepted, which
+ * no page of another origin may read or drive.
  */
 async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void> {
   const origin = request.headers.origin;
-  if (!origin) return;
+  if (!origin || isDevPath(request)) return;
   reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
   if (request.method === 'OPTIONS' && request.headers['access-control-request-method']) {
     return reply
@@ -130,13 +137,36 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Stopping ends every connection, kept-alive ones with a request under way included: a stop never hangs.
   // A connection that goes quiet is closed after a minute (the push long-poll waits 30 s at most), so idle
   // connections cannot hold the file descriptors; upgraded sockets are the channel server's to time out.
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024, forceCloseConnections: true, connectionTimeout: 60_000 });
+  // The header and request timeouts count until the request has arrived, never while its answer is waited for
+  // (the long-poll's): a caller that sends slowly is cut off early. Node checks them every so often, so that
+  // check runs often enough for a timeout to land near its time.
+  const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = config.http;
+  const headersTimeout = requestTimeoutMs > 0 ? Math.min(headersTimeoutMs, requestTimeoutMs) : headersTimeoutMs;
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    connectionTimeout: 60_000,
+    keepAliveTimeout: keepAliveTimeoutMs,
+    requestTimeout: requestTimeoutMs,
+    http: {
+      headersTimeout,
+      requestTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor((headersTimeout || requestTimeoutMs || 4000) / 4))),
+    },
+  });
+  const connections = guardConnections(app.server, { maxPerAddress: config.http.maxConnectionsPerAddress, firstByteTimeoutMs: headersTimeout }, app.log);
   const ownPort = (): number | null => {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;
   };
   const services = await createServices({ config, log: app.log, ownPort, onCode: options.onCode, now: options.now });
   app.decorate('services', services);
+  app.decorate('connections', connections);
+  // A live socket holds its connection too: its own cap per address must leave an address room to call the API.
+  if (config.http.maxConnectionsPerAddress > 0 && config.channels.maxSocketsPerAddress >= config.http.maxConnectionsPerAddress) {
+    app.log.warn(config.channels, 'live sockets per address are not capped below the connections per address: one address could hold every connection with live sockets');
+  }
   app.decorateRequest('userId', 0);
   services.channels.attach(app.server);
   // Open sockets and waiting polls would keep the server from stopping: end them first.

@@ -12,6 +12,12 @@ export type AppConfig = {
   /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
   publicUrl: string;
   pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
+  /**
+   * HTTP connections: how long a request's headers and whole body may take to arrive (an answer may take longer,
+   * as the push long-poll's does), how long a connection may idle between requests, and how many connections one
+   * address may hold at once (0: no cap), so slow or idle connections cannot starve the API.
+   */
+  http: { headersTimeoutMs: number; requestTimeoutMs: number; keepAliveTimeoutMs: number; maxConnectionsPerAddress: number };
   /** The channel server's caps, so a flood of sockets cannot starve the API of file descriptors. */
   channels: { maxSockets: number; maxSocketsPerAddress: number; maxChannelsPerSocket: number };
   /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
@@ -107,6 +113,12 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       host: env('PUSHER_HOST', ''),
       port: process.env.PUSHER_PORT ? envInt('PUSHER_PORT', 443) : null,
       useTLS: env('PUSHER_USE_TLS', 'false') === 'true',
+    },
+    http: {
+      headersTimeoutMs: envInt('HTTP_HEADERS_TIMEOUT_MS', 10_000),
+      requestTimeoutMs: envInt('HTTP_REQUEST_TIMEOUT_MS', 30_000),
+      keepAliveTimeoutMs: envInt('HTTP_KEEP_ALIVE_TIMEOUT_MS', 5_000),
+      maxConnectionsPerAddress: envInt('MAX_CONNECTIONS_PER_ADDRESS', 256),
     },
     channels: {
       maxSockets: envInt('CHANNEL_MAX_SOCKETS', 10_000),

@@ -145,25 +145,3 @@ function parsePending(text: string): PendingSignIn {
     return {};
   }
 }
-
-export type InboxEntry = { phone_code: string; phone: string; code: string; createtime: string };
-
-/** Development only: the codes sent, so a person or a test can sign in without a phone. */
-export class OtpInbox {
-  private entries: InboxEntry[] = [];
-
-  add(entry: InboxEntry): void {
-    this.entries.unshift(entry);
-    this.entries.length = Math.min(this.entries.length, 500);
-  }
-
-  /** Newest first; `phone` may be the national number or the calling code followed by it. */
-  find(phone: string): InboxEntry[] {
-    const digits = phone.replace(/\D/g, '').replace(/^0+/, '');
-    return this.entries.filter((e) => e.phone === digits || `${e.phone_code}${e.phone}` === digits);
-  }
-
-  clear(): void {
-    this.entries = [];
-  }
-}

@@ -6,11 +6,13 @@ import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
 import { Sessions } from './auth';
-import { OtpInbox, OtpService, type InboxEntry } from './otp';
+import { OtpService } from './otp';
+import { DevInbox, type InboxEntry } from './devInbox';
 import { SecretBox } from './secrets';
 import { movePasscodesToHashes, PasscodeRepository } from './db/passcodes';
 import { MediaStore } from './media/store';
 import { ChannelServer } from './live/channels';
+import { notificationChannel } from './live/auth';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
@@ -31,26 +33,31 @@ export type Services = {
   content: ContentRepository;
   sessions: Sessions;
   otp: OtpService;
-  inbox: OtpInbox;
+  /** Development only: the codes delivered, read by `/dev/otp-inbox`. */
+  inbox: DevInbox;
   passcodes: PasscodeRepository;
   media: MediaStore;
   channels: ChannelServer;
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  /**
+   * Closes at once every live socket on the user's private notification channel, in every backend process
+   * (this one only without Redis). The app reconnects and authorises the channel again: a session still
+   * valid gets back in, an ended one is refused. Call it once a session ends or the account is gone.
+   */
+  closeUserSockets: (userId: number) => Promise<void>;
   /** The Redis the backend processes share; null: everything in this process's memory. */
   shared: SharedRedis | null;
   limits: Limits;
   log: FastifyBaseLogger;
-  /** Hands a sign-in code to its owner; in development, the console and the inbox. */
-  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => void;
+  /** Hands a sign-in code to its owner; in development, the console and the inbox. Never rejects. */
+  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => Promise<void>;
   defaultPlace: () => Place | null;
   demoRegion: () => Region;
   originOf: (request: FastifyRequest) => string;
   reset: (seed: SeedName) => Promise<number>;
   upsertDevice: (userId: number, playerId: string, deviceType: string) => Promise<void>;
-  /** Closes the sockets on the user's private channel, so only a live session can listen again. */
-  closeUserSockets: (userId: number) => Promise<void>;
   /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
   seedNewRegion: (user: UserRow) => Promise<number>;
 };
@@ -72,7 +79,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
 
   const users = new UserRepository(sql);
   const media = new MediaStore(sql, config.dataDir);
-  const inbox = new OtpInbox();
+  const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
   const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
@@ -113,15 +120,19 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    closeUserSockets: async (userId) => {
+      channels.closeSubscribers([notificationChannel(userId)]);
+    },
     shared,
     limits: createLimits(shared),
     log,
-    deliverCode: (entry) => {
+    deliverCode: async (entry) => {
       // No code delivery exists in production mode here: a deployment plugs in its SMS sender.
       if (config.isProduction) return;
       const full = { ...entry, createtime: new Date().toISOString() };
-      inbox.add(full);
       (options.onCode ?? announce)(full);
+      // The console line is out already: a database that refuses the write costs the inbox only.
+      await inbox.add(full).catch((error: unknown) => log.warn({ error: (error as { code?: unknown })?.code }, 'a sign-in code could not be kept in the development inbox'));
     },
     defaultPlace,
     demoRegion,
@@ -131,16 +142,14 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       return `${request.protocol}://${host}`;
     },
     reset: async (seed) => {
+      // The development inbox is one of the tables, so its codes go with everything else.
       await emptyDatabase(sql, await dataTables(sql));
-      inbox.clear();
       await media.sweepOrphans();
       return runSeed(seedDeps, seed, demoRegion());
     },
     upsertDevice: async (userId, playerId, deviceType) => {
       await sql.run(upsertDeviceText, [playerId, userId, deviceType]);
     },
-    // Replaced by the channel server's own once it can close a channel's sockets across processes.
-    closeUserSockets: async () => undefined,
     seedNewRegion: async (user) => {
       if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;
       if ((await users.countInRegion(user.country, user.state)) > 0) return 0;

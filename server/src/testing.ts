@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { readConfig } from './config';
-import type { InboxEntry } from './otp';
+import type { InboxEntry } from './devInbox';
 import { createTestDatabase } from './db/testDatabases';
 
 export type TestServer = {

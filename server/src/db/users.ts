@@ -184,15 +184,17 @@ export class UserRepository {
   /**
    * Removes the account and, by cascade, its sessions, settings, devices, photos and media rows; with it go
    * what would still name the person: their support messages, the reports about them or their posts and
-   * groups, and their sign-in codes (which held the exact place of a sign-in). Call inside a transaction.
+   * groups, and their sign-in codes (which held the exact place of a sign-in), also in the development
+   * inbox. Call inside a transaction.
    */
-  async delete(id: number, codeSubjects: string[]): Promise<void> {
+  async delete(id: number, number: { phone_code: string; phone: string; codeSubjects: string[] }): Promise<void> {
     await this.sql.run('DELETE FROM support_messages WHERE user_id = ?', [id]);
     await this.sql.run(
       "DELETE FROM reports WHERE other_user_id = ? OR (type = 'post' AND content_id IN (SELECT id FROM posts WHERE user_id = ?))",
       [id, id],
     );
-    for (const subject of codeSubjects) await this.sql.run('DELETE FROM otp_codes WHERE subject = ?', [subject]);
+    for (const subject of number.codeSubjects) await this.sql.run('DELETE FROM otp_codes WHERE subject = ?', [subject]);
+    await this.sql.run('DELETE FROM dev_code_inbox WHERE phone_code = ? AND phone = ?', [number.phone_code, number.phone]);
     await this.sql.run('DELETE FROM users WHERE id = ?', [id]);
   }
 }

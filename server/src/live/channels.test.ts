@@ -2,8 +2,8 @@ import net from 'node:net';
 import Pusher from 'pusher';
 import PusherClient from 'pusher-js';
 import WebSocket from 'ws';
-import { startTestServer, type TestServer } from '../testing';
-import { addressGroup } from './channels';
+import { buildTestApp, startTestServer, type TestApp, type TestServer } from '../testing';
+import { channelSignature, notificationChannel } from './auth';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,7 +16,7 @@ afterAll(async () => {
 type Message = { event: string; channel?: string; data?: any };
 
 /** A raw protocol client: every message it gets, and a wait for the next one of an event. */
-async function connect(key = server.app.services.config.pusher.key, on: { server?: TestServer; from?: string } = {}) {
+async function connect(key = server.app.services.config.pusher.key, on: { server?: { port: number }; from?: string } = {}) {
   const target = on.server ?? server;
   const socket = new WebSocket(`ws://127.0.0.1:${target.port}/app/${key}?protocol=7&client=js&version=8.4.0`, on.from ? { localAddress: on.from } : {});
   const messages: Message[] = [];
@@ -248,15 +248,129 @@ describe('the channel server under its caps', () => {
   });
 });
 
-test.each([
-  ['127.0.0.1', '127.0.0.1'],
-  ['::ffff:10.1.2.3', '10.1.2.3'],
-  ['2001:db8:1:2:3:4:5:6', '2001:db8:1:2::/64'],
-  ['2001:db8:1:2::9', '2001:db8:1:2::/64'],
-  ['2001:db8::1', '2001:db8:0:0::/64'],
-  ['fe80::1%eth0', 'fe80:0:0:0::/64'],
-  ['::1', '0:0:0:0::/64'],
-  ['not an address', 'not an address'],
-])('sockets from %s count as %s', (address, group) => {
-  expect(addressGroup(address)).toBe(group);
+describe("closing a user's sockets", () => {
+  let t: TestApp;
+  let on: { server: { port: number } };
+  beforeAll(async () => {
+    t = await buildTestApp();
+    on = { server: { port: Number(new URL(t.url).port) } };
+  });
+  afterAll(async () => {
+    await t.close();
+  });
+
+  /** The app's channel client, authorising private channels with the token as the app does; `statuses` gets each answer's status. */
+  const appClient = (token: string, statuses: number[]) =>
+    new PusherClient(t.app.services.config.pusher.key, {
+      cluster: 'local',
+      wsHost: '127.0.0.1',
+      wsPort: Number(new URL(t.url).port),
+      forceTLS: false,
+      enabledTransports: ['ws'],
+      channelAuthorization: {
+        endpoint: '/api/pusher/auth',
+        transport: 'ajax',
+        customHandler: ({ socketId, channelName }, callback) => {
+          const ask = async () => {
+            const answer = await fetch(`${t.url}/api/pusher/auth`, {
+              method: 'POST',
+              headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+              body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
+            });
+            statuses.push(answer.status);
+            if (answer.ok) callback(null, (await answer.json()) as { auth: string });
+            else callback(new Error(`refused with ${answer.status}`), null);
+          };
+          ask().catch((error: Error) => callback(error, null));
+        },
+      },
+    });
+
+  it('closes every socket on the private channel at once with "reconnect"; the app gets back in while its session lasts, and not after', async () => {
+    const ada = await t.signIn('5550003001');
+    const bea = await t.signIn('5550003002');
+    const { key, secret } = t.app.services.config.pusher;
+    const adaChannel = notificationChannel(ada.userId);
+    const channels = t.app.services.channels;
+
+    // A raw socket on Ada's channel and a region channel; Bea's socket and a region-only socket stay.
+    const raw = await connect(key, on);
+    const { socket_id: rawId } = (await raw.next('pusher:connection_established')).data;
+    raw.send('pusher:subscribe', { channel: adaChannel, auth: channelSignature(key, secret, rawId, adaChannel) });
+    raw.send('pusher:subscribe', { channel: 'group-Testland-North_Coast' });
+    const others = [await connect(key, on), await connect(key, on)];
+    const { socket_id: beaId } = (await others[0]!.next('pusher:connection_established')).data;
+    others[0]!.send('pusher:subscribe', { channel: notificationChannel(bea.userId), auth: channelSignature(key, secret, beaId, notificationChannel(bea.userId)) });
+    await others[1]!.next('pusher:connection_established');
+    others[1]!.send('pusher:subscribe', { channel: 'group-Testland-North_Coast' });
+    for (const client of [raw, raw, ...others]) await client.next('pusher_internal:subscription_succeeded');
+
+    const statuses: number[] = [];
+    const pusher = appClient(ada.token, statuses);
+    const subscribed: string[] = [];
+    const refused: unknown[] = [];
+    const channel = pusher.subscribe(adaChannel);
+    channel.bind('pusher:subscription_succeeded', () => subscribed.push(pusher.connection.socket_id));
+    channel.bind('pusher:subscription_error', (error: unknown) => refused.push(error));
+    try {
+      await waitUntil(() => subscribed.length === 1);
+      expect(channels.subscriberCount(adaChannel)).toBe(2);
+
+      await t.app.services.closeUserSockets(ada.userId);
+      // Nothing more reaches the closed sockets, from this moment on.
+      expect(channels.subscriberCount(adaChannel)).toBe(0);
+      expect((await raw.next('pusher:error')).data).toEqual({ code: 4200, message: expect.any(String) });
+      expect(await raw.closed).toBe(4200);
+      await waitUntil(() => subscribed.length === 2);
+      expect(subscribed[1]).not.toBe(subscribed[0]);
+
+      // The session ends: the reconnected app is refused its channel.
+      await t.app.services.sql.run('DELETE FROM sessions WHERE user_id = ?', [ada.userId]);
+      await t.app.services.closeUserSockets(ada.userId);
+      await waitUntil(() => refused.length === 1);
+      expect(statuses).toEqual([200, 200, 401]);
+      expect(channels.subscriberCount(adaChannel)).toBe(0);
+
+      // The others were left alone.
+      expect(channels.subscriberCount(notificationChannel(bea.userId))).toBe(1);
+      expect(channels.subscriberCount('group-Testland-North_Coast')).toBe(1);
+      expect(channels.publish(['group-Testland-North_Coast'], 'new-group', '{}')).toBe(1);
+      expect((await others[1]!.next('new-group')).channel).toBe('group-Testland-North_Coast');
+    } finally {
+      pusher.disconnect();
+      for (const client of [raw, ...others]) client.socket.terminate();
+    }
+  });
+
+  it('cuts off a socket that does not hang up when told to', async () => {
+    const { key, secret } = server.app.services.config.pusher;
+    const held: net.Socket[] = [];
+    const onConnection = (socket: net.Socket) => held.push(socket);
+    server.app.server.on('connection', onConnection);
+    try {
+      const client = await connect(key);
+      const { socket_id: socketId } = (await client.next('pusher:connection_established')).data;
+      client.send('pusher:subscribe', { channel: notificationChannel(77), auth: channelSignature(key, secret, socketId, notificationChannel(77)) });
+      await client.next('pusher_internal:subscription_succeeded');
+      const own = (client.socket as unknown as { _socket: net.Socket })._socket;
+      const serverSide = held.find((socket) => socket.remotePort === own.localPort)!;
+      // A client that never answers the closing handshake.
+      own.pause();
+      const started = performance.now();
+      await server.app.services.closeUserSockets(77);
+      await new Promise((resolve) => serverSide.once('close', resolve));
+      expect(performance.now() - started).toBeLessThan(3000);
+      client.socket.terminate();
+    } finally {
+      server.app.server.off('connection', onConnection);
+    }
+  });
 });
+
+async function waitUntil(test: () => boolean, ms = 3000): Promise<void> {
+  const until = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > until) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

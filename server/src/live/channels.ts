@@ -4,6 +4,7 @@ import type { Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { sameText } from '../secrets';
+import { addressGroup } from '../limits/addresses';
 
 // The Pusher channels protocol (version 7) as pusher-js speaks it.
 const ACTIVITY_TIMEOUT_S = 120;
@@ -15,9 +16,11 @@ const MAX_BUFFERED_BYTES = 256 * 1024;
 const REFUSAL_GRACE_MS = 2000;
 const REFUSAL_LOG_EVERY_MS = 10_000;
 
-// Close codes pusher-js acts on: 4000-4099 it gives up, 4100-4199 it retries with backoff.
+// Close codes pusher-js acts on: 4000-4099 it gives up, 4100-4199 it retries with backoff, 4200-4299 it
+// reconnects at once.
 const UNKNOWN_APP = 4001;
 const OVER_CAPACITY = 4100;
+const RECONNECT = 4200;
 
 type Client = { socket: WebSocket; socketId: string; channels: Set<string>; lastSeen: number };
 
@@ -41,12 +44,16 @@ export class ChannelServer {
   private held = 0;
   /** Refused sockets still reading their refusal. */
   private readonly refusing = new Set<Duplex>();
+  /** Sockets told to reconnect, until they hang up. */
+  private readonly closing = new Set<WebSocket>();
   private refusedSinceLog: Record<string, number> = {};
   private lastRefusalLog = 0;
   /** Sockets refused for capacity since start. */
   refusedCount = 0;
   /** Takes each published event to the other backend processes, when there are any. */
   relay: ((channels: string[], event: string, data: string, exceptSocketId?: string) => void) | null = null;
+  /** Takes each closing of channels' sockets to the other backend processes, when there are any. */
+  closeRelay: ((channels: string[]) => void) | null = null;
   /** Extra header lines of the handshake answer (`Name: value`). */
   readonly handshakeHeaders: string[] = [];
 
@@ -130,9 +137,29 @@ export class ChannelServer {
     return sent;
   }
 
+  /**
+   * Closes every socket subscribed to any of the channels, in this process and (through the relay) the others,
+   * telling its client to reconnect at once. A client then authorises its private channels anew, so one whose
+   * authorisation was withdrawn is not let back in. Answers how many sockets of this process it closed.
+   */
+  closeSubscribers(channels: string[]): number {
+    const closed = this.closeSubscribersHere(channels);
+    this.closeRelay?.(channels);
+    return closed;
+  }
+
+  /** Closes the subscribers this process holds only: for closings another process relayed. */
+  closeSubscribersHere(channels: string[]): number {
+    const clients = new Set<Client>();
+    for (const channel of channels) for (const client of this.subscribers.get(channel) ?? []) clients.add(client);
+    for (const client of clients) this.disconnect(client, RECONNECT, 'Please reconnect and authorise again');
+    return clients.size;
+  }
+
   close(): void {
     clearInterval(this.sweeper);
     for (const client of this.clients) client.socket.terminate();
+    for (const socket of this.closing) socket.terminate();
     for (const socket of this.refusing) socket.destroy();
     this.clients.clear();
     this.subscribers.clear();
@@ -271,6 +298,26 @@ export class ChannelServer {
     if (set && set.size === 0) this.subscribers.delete(channel);
   }
 
+  /** Stops every delivery to the socket now, says why, and closes it; one that does not hang up is cut off. */
+  private disconnect(client: Client, code: number, message: string): void {
+    this.drop(client);
+    const { socket } = client;
+    if (socket.readyState !== socket.OPEN) {
+      socket.terminate();
+      return;
+    }
+    this.closing.add(socket);
+    const cutOff = setTimeout(() => socket.terminate(), REFUSAL_GRACE_MS);
+    cutOff.unref();
+    socket.once('close', () => {
+      clearTimeout(cutOff);
+      this.closing.delete(socket);
+    });
+    socket.send(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
+    // The reason is a fixed ASCII word, as in a refusal.
+    socket.close(code, 'Reconnect');
+  }
+
   private drop(client: Client): void {
     if (!this.clients.delete(client)) return;
     for (const channel of client.channels) this.unsubscribe(client, channel);
@@ -335,24 +382,6 @@ function refusalFrames(code: number, message: string): Buffer {
   // Only a handful of fixed texts are cached; a text naming a caller's key is built each time.
   if (code === OVER_CAPACITY) refusalCache.set(cacheKey, frames);
   return frames;
-}
-
-/**
- * Sockets are counted by address; an IPv6 address by its /64, since one host may hold a whole /64
- * (and IPv4 mapped into IPv6 counts as the IPv4 address).
- */
-export function addressGroup(address: string): string {
-  const bare = address.split('%')[0] ?? address;
-  if (!bare.includes(':')) return bare;
-  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(bare);
-  if (mapped) return mapped[1]!;
-  const [front = '', back] = bare.split('::');
-  const head = front ? front.split(':') : [];
-  const tail = back ? back.split(':') : [];
-  const groups = back === undefined ? head : [...head, ...Array<string>(Math.max(0, 8 - head.length - tail.length)).fill('0'), ...tail];
-  const prefix = groups.slice(0, 4).map((part) => Number.parseInt(part, 16));
-  if (prefix.length < 4 || prefix.some((part) => !Number.isInteger(part) || part < 0 || part > 0xffff)) return bare;
-  return `${prefix.map((part) => part.toString(16)).join(':')}::/64`;
 }
 
 function safeDecode(text: string): string | null {

@@ -3,9 +3,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Pusher from 'pusher';
+import WebSocket from 'ws';
 import type { AppConfig } from '../config';
 import { answerOf, startTestServer, type TestServer } from '../testing';
 import { createTestDatabase } from '../db/testDatabases';
+import { channelSignature, notificationChannel } from './auth';
 import { freePort, openSocket, sleep, testRedisUrl, uniquePrefix, type TestSocket } from '../redis.testkit';
 
 // Two backends in this process on one database and one Redis: what several workers do, more cheaply.
@@ -55,6 +57,41 @@ async function socketOn(server: TestServer, channel: string): Promise<TestSocket
   return socket;
 }
 
+/** A socket on a user's private channel, signed as the auth route signs it; `closed` gives its close code. */
+async function privateSocket(server: TestServer, userId: number): Promise<{ closed: Promise<number>; waitFor: (event: string) => Promise<void> }> {
+  const { key, secret } = server.app.services.config.pusher;
+  const socket = new WebSocket(`ws://127.0.0.1:${server.port}/app/${key}?protocol=7`);
+  opened.push({ close: () => socket.terminate() });
+  socket.on('error', () => undefined);
+  const seen: string[] = [];
+  const checks = new Set<() => void>();
+  socket.on('message', (raw) => {
+    const message = JSON.parse(raw.toString()) as { event: string; data?: string };
+    seen.push(message.event);
+    if (message.event === 'pusher:connection_established') {
+      const channel = notificationChannel(userId);
+      const socketId = (JSON.parse(message.data ?? '{}') as { socket_id: string }).socket_id;
+      socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth: channelSignature(key, secret, socketId, channel) } }));
+    }
+    for (const check of [...checks]) check();
+  });
+  const waitFor = (event: string): Promise<void> =>
+    new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`waited in vain for ${event}; got ${seen.join(', ')}`)), 3000);
+      const check = (): void => {
+        if (!seen.includes(event)) return;
+        clearTimeout(timer);
+        checks.delete(check);
+        resolve();
+      };
+      checks.add(check);
+      check();
+    });
+  const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+  await waitFor('pusher_internal:subscription_succeeded');
+  return { closed, waitFor };
+}
+
 const names = (socket: TestSocket): string[] => socket.events.map((e) => e.event).sort();
 
 describe('live events between backends sharing a Redis', () => {
@@ -92,6 +129,21 @@ describe('live events between backends sharing a Redis', () => {
     await onA.waitFor('fine');
     expect(names(onA)).toEqual(['fine']);
     expect(logs.join('')).toContain('ignored a malformed live event');
+  });
+
+  it("close a user's sockets on every backend when one is asked to, and no one else's", async () => {
+    const { a, b, logs } = await pair();
+    const [onA, onB, otherOnB] = [await privateSocket(a, 7), await privateSocket(b, 7), await privateSocket(b, 8)];
+    const shared = b.app.services.shared!;
+    for (const payload of [null, { c: [] }, { c: ['bad channel!'] }, { c: notificationChannel(8) }]) {
+      await shared.client.publish(`${shared.prefix}live-close`, JSON.stringify({ o: 'someone', p: payload }));
+    }
+    await a.app.services.closeUserSockets(7);
+    expect(await Promise.all([onA.closed, onB.closed])).toEqual([4200, 4200]);
+    await publisherOf(a).trigger(notificationChannel(8), 'still-here', {});
+    await otherOnB.waitFor('still-here');
+    expect(b.app.services.channels.subscriberCount(notificationChannel(8))).toBe(1);
+    expect(logs.join('')).toContain('ignored a malformed closing of live sockets');
   });
 
   it('wake a long-poll held by one backend when a push is recorded through the other', async () => {

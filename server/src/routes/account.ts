@@ -145,7 +145,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       request.log.info('sign-in code not sent: too many for this number');
       return refuse(`Too many codes were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
     return oldOk('We sent a 4-digit code to your number', { user_details: unprovedRecord(phoneCode, phone), notification_arr: 'NA' });
   });
 
@@ -438,7 +438,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       request.log.info({ userId: row.id }, 'number-change code not sent: too many for this account');
       return refuse(`Too many codes were sent. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
     return newOk('We sent a 4-digit code to your new number', { phone_code: phoneCode, phone });
   });
 
@@ -481,7 +481,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const files = await users.mediaOf(row.id);
     await services.sql.transaction(async (tx) => {
       await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
-      await users.delete(row.id, [numberSubject(row.phone_code, row.phone), accountSubject(row.id)]);
+      await users.delete(row.id, {
+        phone_code: row.phone_code,
+        phone: row.phone,
+        codeSubjects: [numberSubject(row.phone_code, row.phone), accountSubject(row.id)],
+      });
     });
     await services.closeUserSockets(row.id);
     // Rows went with the account; the files follow once the database no longer names them.

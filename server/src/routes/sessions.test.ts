@@ -1,6 +1,7 @@
 import { SecretBox } from '../secrets';
 import { buildTestApp, completeRegistration, TEST_PASSCODE, type TestApp } from '../testing';
-import { nextPhone } from './testkit';
+import WebSocket from 'ws';
+import { authorise, member, nextPhone } from './testkit';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const HOUR_MS = 60 * 60 * 1000;
@@ -207,5 +208,71 @@ describe('passcodes kept sealed by an earlier version', () => {
       await again.close();
       await t.close().catch(() => undefined);
     }
+  });
+});
+
+describe('a deleted account or an ended session', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  /** A socket on the user's private channel, and a promise of the close code it gets. */
+  const privateSocket = async (userId: number, token: string): Promise<{ closed: Promise<number> }> => {
+    const { port } = new URL(t.url);
+    const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${t.app.services.config.pusher.key}?protocol=7`);
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
+    const socketId = await new Promise<string>((resolve) =>
+      socket.on('message', (raw) => {
+        const message = JSON.parse(raw.toString());
+        if (message.event === 'pusher:connection_established') resolve(JSON.parse(message.data).socket_id);
+      }),
+    );
+    const channel = `private-notifications-${userId}`;
+    const { body } = await authorise(Number(port), socketId, channel, token);
+    const subscribed = new Promise<void>((resolve) =>
+      socket.on('message', (raw) => {
+        if (JSON.parse(raw.toString()).event === 'pusher_internal:subscription_succeeded') resolve();
+      }),
+    );
+    socket.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth: body.auth } }));
+    await subscribed;
+    return { closed };
+  };
+
+  it('has its live sockets closed at once, at log out and at deletion', async () => {
+    const who = await member(t);
+    const socket = await privateSocket(who.userId, who.token);
+    await t.call('POST', 'logout', {}, who.token);
+    expect(await socket.closed).toBe(4200);
+
+    const again = await t.signIn(who.user.phone as string);
+    const second = await privateSocket(again.userId, again.token);
+    expect((await t.call('POST', 'users/delete', { reason: 'bye' }, again.token)).body.status).toBe(true);
+    expect(await second.closed).toBe(4200);
+  });
+
+  it('leaves nothing personal behind: support messages, reports about the person or their posts, sign-in codes', async () => {
+    const leaving = await member(t);
+    const other = await member(t);
+    const post = (await t.call('POST', 'posts', { text: 'Hello there' }, leaving.token)).body.id;
+    await t.call('POST', 'mail/support/send', { from: 'ada@example.com', message: 'My number is 555' }, leaving.token);
+    await t.call('POST', 'reports', { type: 'post', content_id: post, comment: 'Ada posts spam' }, other.token);
+    await t.call('POST', 'report_user.php', { other_user_id: leaving.userId, comment: 'Ada is rude' }, other.token);
+    await t.call('POST', 'report_user.php', { other_user_id: other.userId, comment: 'kept' }, leaving.token);
+    const phone = leaving.user.phone as string;
+    const sql = t.app.services.sql;
+    const left = async () => ({
+      support: (await sql.all('SELECT id FROM support_messages WHERE sender = ?', ['ada@example.com'])).length,
+      reports: (await sql.all("SELECT id FROM reports WHERE comment LIKE 'Ada%'")).length,
+      codes: (await sql.all('SELECT id FROM otp_codes WHERE subject = ?', [`phone:1:${phone}`])).length,
+      inbox: (await t.app.services.inbox.find(`1${phone}`)).length,
+    });
+    expect(await left()).toEqual({ support: 1, reports: 2, codes: 1, inbox: 1 });
+    expect((await t.call('POST', 'users/delete', { reason: '' }, leaving.token)).body.status).toBe(true);
+    expect(await left()).toEqual({ support: 0, reports: 0, codes: 0, inbox: 0 });
+    // And so do the reports the person made.
+    expect(await sql.all("SELECT reporter_id FROM reports WHERE comment = 'kept'")).toEqual([]);
   });
 });
