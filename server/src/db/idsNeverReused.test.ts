@@ -153,6 +153,7 @@ const BACKEND_ONLY_IDS: Record<string, string> = {
   account_deletions: 'reasons kept without the account; never read back by id',
   reports: 'read by the backend only',
   support_messages: 'kept for the support team; never read back by id',
+  dev_code_inbox: 'development only; read by number, newest first',
   // Rows go only in a reset, which fills the same list again in the same order, so an id names the same one.
   group_categories: 'never deleted one by one',
   // A poll cursor per player; pushes are never deleted while their player is there.
