@@ -22,7 +22,7 @@ let backend: Backend;
 let dir = '';
 let photo = '';
 test.beforeAll(async () => {
-  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
+  backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false', BUDGET_GROUPS_PER_DAY: '100' });
   dir = mkdtempSync(join(tmpdir(), 'tarlonix-groups-'));
   photo = join(dir, 'group.jpg');
   await sharp({ create: { width: 600, height: 600, channels: 3, background: '#2e86c1' } }).jpeg().toFile(photo);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
-import { assertProductionSecrets, readConfig, type AppConfig } from './config';
+import { assertProductionSecrets, assertPublicUrl, readConfig, type AppConfig } from './config';
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor } from './answers';
 import { createServices, type Services } from './services';
 import type { InboxEntry } from './devInbox';
@@ -128,6 +128,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     ...(options.webDir ? { webDir: options.webDir } : {}),
   });
   assertProductionSecrets(config);
+  assertPublicUrl(config);
   fs.mkdirSync(config.dataDir, { recursive: true });
 
   // With the request log off, warnings and errors still go out (a 500 must never pass unseen).

@@ -9,7 +9,10 @@ export type AppConfig = {
   /** Connections a PostgreSQL pool keeps at most. */
   databasePoolSize: number;
   webDir: string;
-  /** Address the backend is reached at, for photo addresses in live events; empty = the request's own origin. */
+  /**
+   * Address the backend is reached at (`https://host`, maybe with a path), where photo addresses begin;
+   * empty: they are relative (`/media/…`). Never the request's own Host, which its sender chooses.
+   */
   publicUrl: string;
   pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
   /**
@@ -42,6 +45,8 @@ export type AppConfig = {
   defaultPlace: { countryCode: string; stateCode: string; city: string; lat: number; lng: number };
   /** Where WhatsApp group invite links begin; a group's link must hold one. */
   groupInvitePrefix: string;
+  /** Writes each account may make in a window: posts an hour; groups, support mails, reports and contact requests a day. */
+  writeBudgets: WriteBudgetSettings;
   /** Redis for what several backend processes share (limits, live events); empty = this process's memory. */
   redisUrl: string;
   /** Prefix of every Redis key and channel, so deployments (and test runs) sharing a Redis never meet. */
@@ -49,6 +54,8 @@ export type AppConfig = {
   /** Backend processes on the one port; more than one needs `redisUrl`. */
   workers: number;
 };
+
+export type WriteBudgetSettings = { posts: number; groups: number; mails: number; reports: number; requests: number };
 
 export const repoRoot = path.resolve(__dirname, '..', '..');
 
@@ -89,6 +96,27 @@ export function assertProductionSecrets(config: AppConfig): void {
   }
 }
 
+/**
+ * Photo addresses sent to every app of a region begin with the public address: a production backend does not
+ * start without one, and no backend starts on one that is not an http(s) address.
+ */
+export function assertPublicUrl(config: AppConfig): void {
+  if (config.publicUrl === '') {
+    if (config.isProduction) throw new Error('Refusing to start in production: PUBLIC_URL must be set to the address the backend is reached at (https://…)');
+    return;
+  }
+  let parsed: URL | null = null;
+  try {
+    parsed = new URL(config.publicUrl);
+  } catch {
+    parsed = null;
+  }
+  if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '' || parsed.password !== '') {
+    // Not repeated in the message: it may hold a password.
+    throw new Error('Refusing to start: PUBLIC_URL must be an http or https address, without credentials, a query or a fragment');
+  }
+}
+
 /** Development defaults; a deployment sets each of these in its environment. */
 export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
   // country code : state code : city : latitude : longitude
@@ -103,7 +131,8 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     databaseUrl: env('DATABASE_URL', ''),
     databasePoolSize: Math.max(1, envInt('DATABASE_POOL_SIZE', 10)),
     webDir: path.resolve(env('WEB_DIR', path.join(repoRoot, 'dist'))),
-    publicUrl: env('PUBLIC_URL', ''),
+    // Without its trailing slash, so a media path can follow it.
+    publicUrl: env('PUBLIC_URL', '').trim().replace(/\/+$/, ''),
     pusher: {
       appId: env('PUSHER_APP_ID', '1000001'),
       // The app's default key, so a fresh checkout connects without settings.
@@ -152,6 +181,13 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     seed: env('SEED', isProduction ? 'none' : 'demo'),
     isSeedingNewRegions: env('SEED_NEW_REGIONS', isProduction ? 'false' : 'true') === 'true',
     defaultPlace: { countryCode, stateCode, city, lat: Number(lat), lng: Number(lng) },
+    writeBudgets: {
+      posts: envInt('BUDGET_POSTS_PER_HOUR', 30),
+      groups: envInt('BUDGET_GROUPS_PER_DAY', 10),
+      mails: envInt('BUDGET_MAILS_PER_DAY', 5),
+      reports: envInt('BUDGET_REPORTS_PER_DAY', 50),
+      requests: envInt('BUDGET_REQUESTS_PER_DAY', 200),
+    },
     groupInvitePrefix: env('GROUP_INVITE_PREFIX', 'https://chat.whatsapp.com/'),
     redisUrl: env('REDIS_URL', ''),
     redisPrefix: env('REDIS_PREFIX', 'tarlonix:'),

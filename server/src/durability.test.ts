@@ -11,7 +11,7 @@ import { onSqliteOnly } from './db/testDatabases';
 const WRITERS = 6;
 // Enough answered writes that the kill lands deep in the stream, few enough to stay quick.
 const KILL_AFTER_ACKS = 240;
-const ENV = { RATE_LIMIT_MAX: '100000', LOGIN_RATE_LIMIT_MAX: '1000', OTP_MAX_SENDS_PER_ADDRESS: '100000' };
+const ENV = { RATE_LIMIT_MAX: '100000', LOGIN_RATE_LIMIT_MAX: '1000', OTP_MAX_SENDS_PER_ADDRESS: '100000', BUDGET_POSTS_PER_HOUR: '100000' };
 
 type Answer = { status: number; body: any };
 type Writer = { name: string; token: string; userId: number };

@@ -6,29 +6,57 @@ export type Fields = Record<string, unknown>;
 
 export const isGiven = (value: unknown): boolean => value !== undefined && value !== null && value !== '';
 
-// Characters that make a line read as something other than what it holds: controls (C0 and C1), line and
-// paragraph separators, direction overrides and isolates, zero-width characters and the byte-order mark.
-const DISGUISING = /[\u0000-\u001f\u007f-\u009f\u200b\u200c\u2028\u2029\u202a-\u202e\u2060\u2066-\u2069\ufeff]/;
+// Controls (C0 and C1) and the line and paragraph separators: a line holds none of them.
+const LINE_CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
+// Several lines keep their tabs and line breaks.
 const MULTILINE_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-// The zero-width joiner also writes emoji such as 👩‍👩‍👧, 👩🏽‍💻 and 🏳️‍🌈: kept between two emoji, refused anywhere else.
-const STRAY_JOINER = /(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d|\u200d(?!\p{Extended_Pictographic})/u;
 // Half of a surrogate pair cannot be stored as UTF-8: SQLite would keep a replacement character instead.
 const LONE_SURROGATE = /\p{Cs}/u;
+// The zero-width joiner also writes emoji such as 👩‍👩‍👧, 👩🏽‍💻 and 🏳️‍🌈: between two emoji it is part of what is seen.
+const EMOJI_JOINER = /(?<=[\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d(?=\p{Extended_Pictographic})/gu;
+// What takes no room of its own, so that a name could hide or fake what it says: every format character (marks,
+// overrides and isolates of direction, zero-width characters, the soft hyphen, tags...) and what is drawn as
+// nothing (the Hangul fillers, the braille blank, the combining grapheme joiner).
+const INVISIBLE = /[\p{Cf}\u034f\u115f\u1160\u3164\uffa0\u2800]/u;
+// What free texts lose: the marks that turn a text's direction, and the zero-width characters but a joiner
+// between two emoji. Variation selectors and everything else a text may show stay.
+const DROPPED =
+  /[\u061c\u200b\u200c\u200e\u200f\u202a-\u202e\u2060\u2066-\u2069\ufeff]|(?<![\p{Extended_Pictographic}\p{Emoji_Modifier}\ufe0f])\u200d|\u200d(?!\p{Extended_Pictographic})/gu;
 
-/** Whether a text holds a character it may not: any line may not hide what it says; several lines keep tabs and line breaks. */
-export function hasUnsafeCharacter(value: string, isMultiline = false): boolean {
-  if (LONE_SURROGATE.test(value)) return true;
-  return isMultiline ? MULTILINE_CONTROL.test(value) : DISGUISING.test(value) || STRAY_JOINER.test(value);
+/** Why a text is refused: a character nobody can see, or one no text of its kind may hold. */
+export type TextRefusal = 'invisible' | 'not_allowed';
+
+export const textRefusals: Record<TextRefusal, string> = {
+  invisible: 'cannot hold invisible characters',
+  not_allowed: 'contains characters that are not allowed',
+};
+
+/**
+ * The one rule for what people type. A line (a name, a place, a search) refuses controls and anything
+ * invisible; several lines (a bio, a post, a description) keep tabs and line breaks, refuse other controls
+ * and lose their direction marks and zero-width characters. Trimmed, in NFC.
+ */
+export function visibleText(value: string, isMultiline = false): { ok: true; text: string } | { ok: false; reason: TextRefusal } {
+  if (LONE_SURROGATE.test(value)) return { ok: false, reason: 'not_allowed' };
+  let kept = value;
+  if (isMultiline) {
+    if (MULTILINE_CONTROL.test(value)) return { ok: false, reason: 'not_allowed' };
+    kept = value.replace(DROPPED, '');
+  } else {
+    if (LINE_CONTROL.test(value)) return { ok: false, reason: 'not_allowed' };
+    if (INVISIBLE.test(value.replace(EMOJI_JOINER, ''))) return { ok: false, reason: 'invisible' };
+  }
+  // One spelling for one name, so "é" typed two ways is the same name and the same length.
+  return { ok: true, text: kept.trim().normalize('NFC') };
 }
 
 /** A trimmed text in NFC of at most `max` characters, or undefined when not given. */
 export function text(value: unknown, label: string, max: number, options: { min?: number; isMultiline?: boolean } = {}): string | undefined {
   if (!isGiven(value)) return undefined;
   if (typeof value !== 'string' && typeof value !== 'number') throw new Refusal(`${label} is not valid`);
-  const trimmed = String(value).trim();
-  if (hasUnsafeCharacter(trimmed, options.isMultiline)) throw new Refusal(`${label} contains characters that are not allowed`);
-  // One spelling for one name, so "é" typed two ways is the same name and the same length.
-  const result = trimmed.normalize('NFC');
+  const checked = visibleText(String(value), options.isMultiline);
+  if (!checked.ok) throw new Refusal(`${label} ${textRefusals[checked.reason]}`);
+  const result = checked.text;
   if ([...result].length > max) throw new Refusal(`${label} can have at most ${max} characters`);
   if (options.min !== undefined && [...result].length < options.min) throw new Refusal(`${label} needs at least ${options.min} characters`);
   return result;

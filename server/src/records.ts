@@ -22,9 +22,11 @@ export function pictures(photos: UserPhotos, media: MediaStore, origin: string):
 
 type Place = { lat: number | null; lng: number | null };
 
+const NOWHERE: Place = { lat: null, lng: null };
+
 /** Where others see the user: the approximate point the database keeps, or nowhere; never the stored position. */
 const approximatePlace = (row: UserRow): Place =>
-  Number.isFinite(row.approx_lat) && Number.isFinite(row.approx_lng) ? { lat: row.approx_lat, lng: row.approx_lng } : { lat: null, lng: null };
+  Number.isFinite(row.approx_lat) && Number.isFinite(row.approx_lng) ? { lat: row.approx_lat, lng: row.approx_lng } : NOWHERE;
 
 const shared = (row: UserRow, images: UserImages, place: Place): User => ({
   user_id: row.id,
@@ -72,18 +74,31 @@ export async function ownRecord(deps: RecordDeps, row: UserRow, origin: string):
 }
 
 /**
- * Another user's record as anyone may see it, placed at their approximate position. The number travels only
- * where the app needs it to open a chat: to contacts, and for users who accept direct messages.
+ * Another user's record as `viewerId` sees it (none: everyone, as in a live event), placed at their approximate
+ * position, or nowhere and at no distance while they keep off the map (only their own answers place them then).
+ * The number travels only where the app needs it to open a chat: to contacts, and for users who accept direct
+ * messages. `extra` is laid over the record.
  */
 export async function publicRecord(
   deps: RecordDeps,
   row: UserRow,
   origin: string,
-  options: { isPhoneVisible?: boolean; /** Already read with others' (a page of people); else read here. */ photos?: UserPhotos } = {},
+  options: {
+    isPhoneVisible?: boolean;
+    /** Already read with others' (a page of people); else read here. */
+    photos?: UserPhotos;
+    viewerId?: number | null;
+    extra?: Partial<User>;
+  } = {},
 ): Promise<User> {
   const isPhoneVisible = options.isPhoneVisible ?? row.direct_message === 1;
-  const record = shared(row, pictures(options.photos ?? (await deps.users.photos(row.id)), deps.media, origin), approximatePlace(row));
-  return isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
+  // Anything but a row read as shown counts as hidden.
+  const isPlaced = row.id === options.viewerId || Number(row.is_hidden) === 0;
+  const record = shared(row, pictures(options.photos ?? (await deps.users.photos(row.id)), deps.media, origin), isPlaced ? approximatePlace(row) : NOWHERE);
+  const withPhone = isPhoneVisible ? { ...record, phone: row.phone, phone_code: row.phone_code } : record;
+  const { distance, ...extra } = options.extra ?? {};
+  // A distance gives a position away too.
+  return { ...withPhone, ...extra, ...(isPlaced && distance !== undefined ? { distance } : {}) };
 }
 
 /**

@@ -18,6 +18,7 @@ import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
 import { openSharedRedis, type SharedRedis } from './redis';
 import { createLimits, type Limits } from './limits/counters';
+import { WriteBudgets } from './limits/writeBudgets';
 import { shareChannels, sharePushWakeups } from './live/fanout';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
 import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
@@ -50,12 +51,18 @@ export type Services = {
   /** The Redis the backend processes share; null: everything in this process's memory. */
   shared: SharedRedis | null;
   limits: Limits;
+  /** Each account's budgets of posts, groups, support mails, reports and contact requests. */
+  budgets: WriteBudgets;
   log: FastifyBaseLogger;
   /** Hands a sign-in code to its owner; in development, the console and the inbox. Never rejects. */
   deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => Promise<void>;
   defaultPlace: () => Place | null;
   demoRegion: () => Region;
-  originOf: (request: FastifyRequest) => string;
+  /**
+   * Where media addresses begin: the configured public address, or nothing (relative addresses). The request
+   * is not consulted: its Host is the sender's to choose, and these addresses reach other users.
+   */
+  originOf: (request?: FastifyRequest) => string;
   reset: (seed: SeedName) => Promise<number>;
   upsertDevice: (userId: number, playerId: string, deviceType: string) => Promise<void>;
   /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
@@ -69,8 +76,6 @@ export type ServiceOptions = {
   onCode?: (entry: InboxEntry) => void;
   now?: () => number;
 };
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
@@ -105,6 +110,9 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     };
   };
 
+  const limits = createLimits(shared);
+  const mediaOrigin = config.publicUrl.replace(/\/+$/, '');
+
   const services: Services = {
     config,
     sql,
@@ -124,7 +132,8 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       channels.closeSubscribers([notificationChannel(userId)]);
     },
     shared,
-    limits: createLimits(shared),
+    limits,
+    budgets: new WriteBudgets(limits, config.writeBudgets),
     log,
     deliverCode: async (entry) => {
       // No code delivery exists in production mode here: a deployment plugs in its SMS sender.
@@ -136,11 +145,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     },
     defaultPlace,
     demoRegion,
-    originOf: (request) => {
-      if (config.publicUrl) return config.publicUrl.replace(/\/+$/, '');
-      const host = HOST.test(request.host) ? request.host : 'localhost';
-      return `${request.protocol}://${host}`;
-    },
+    originOf: () => mediaOrigin,
     reset: async (seed) => {
       // The development inbox is one of the tables, so its codes go with everything else.
       await emptyDatabase(sql, await dataTables(sql));

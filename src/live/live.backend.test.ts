@@ -114,7 +114,7 @@ test('a group added in the region joins the directory with its photo; one of ano
     return list.length > 0 && list;
   });
   expect(groups.map((g) => g.name)).toEqual(['Coast walkers']);
-  expect(groups[0]).toMatchObject({ id: added.id, photo: { photo: expect.stringMatching(/^http/), thumb: expect.stringMatching(/^http/) } });
+  expect(groups[0]).toMatchObject({ id: added.id, photo: { photo: expect.stringContaining('/media/'), thumb: expect.stringContaining('/media/') } });
   expect(S.store.getState().groups.my_groups).toEqual([]);
 });
 

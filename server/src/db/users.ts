@@ -33,6 +33,8 @@ export type UserRow = {
   otp_verify: string;
   createtime: string;
   updatetime: string;
+  /** 1 when the user keeps off the map (their show_on_map setting is off): read with the row, never sent. */
+  is_hidden: number;
 };
 
 /** Columns a user may change on their own record; everything else is the backend's to set. */
@@ -79,17 +81,21 @@ export type UserPhotos = { avatar?: MediaRow; cover?: MediaRow; images: MediaRow
 /** The settings values that take a user off the map and out of every people list. */
 export const HIDDEN_VALUES: readonly string[] = ['0', 'false'];
 
+// Every read of a user says whether they are off the map, so no record of them can carry a position by oversight.
+const USER_COLUMNS = `u.*, CASE WHEN EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map'
+  AND s.value IN (${HIDDEN_VALUES.map((value) => `'${value}'`).join(', ')})) THEN 1 ELSE 0 END AS is_hidden`;
+
 const INSERTABLE = [...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify', 'createtime'] as const;
 
 export class UserRepository {
   constructor(private readonly sql: Sql) {}
 
   findById(id: number): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]);
+    return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
   }
 
   findByPhone(phoneCode: string, phone: string): Promise<UserRow | undefined> {
-    return this.sql.get<UserRow>('SELECT * FROM users WHERE phone_code = ? AND phone = ?', [phoneCode, phone]);
+    return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.phone_code = ? AND u.phone = ?`, [phoneCode, phone]);
   }
 
   create(user: NewUser): Promise<number> {
@@ -141,7 +147,7 @@ export class UserRepository {
   async findByIds(ids: readonly number[]): Promise<Map<number, UserRow>> {
     if (ids.length === 0) return new Map();
     // A page of people in one read.
-    const rows = await this.sql.all<UserRow>(`SELECT * FROM users WHERE ${this.sql.dialect.inList('id', 'ids')}`, { ids: this.sql.dialect.list(ids) });
+    const rows = await this.sql.all<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE ${this.sql.dialect.inList('u.id', 'ids')}`, { ids: this.sql.dialect.list(ids) });
     return new Map(rows.map((row) => [row.id, row]));
   }
 

@@ -16,7 +16,7 @@ const taggedJpeg = async (): Promise<Buffer> =>
     .toBuffer();
 
 const served = async (t: TestApp, address: string): Promise<Buffer> => {
-  const response = await fetch(new URL(new URL(address).pathname, t.url));
+  const response = await fetch(new URL(address, t.url));
   expect(response.status).toBe(200);
   return Buffer.from(await response.arrayBuffer());
 };

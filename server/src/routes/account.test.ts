@@ -87,7 +87,7 @@ describe('sign-in and registration', () => {
     expect(user).toMatchObject({ complete_profile: 'yes', profile_status: 'last_step' });
     expect(user.images.avatar.photo).toMatch(/\/media\/[0-9a-f]{32}\.jpg$/);
 
-    const thumb = await fetch(new URL(new URL(user.images.avatar.thumb).pathname, t.url));
+    const thumb = await fetch(new URL(user.images.avatar.thumb, t.url));
     expect(thumb.status).toBe(200);
     expect(thumb.headers.get('content-type')).toBe('image/jpeg');
     expect((await t.call('GET', 'users/count')).body).toEqual({ status: true, msg: expect.any(String), count: 1 });

@@ -16,7 +16,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
 
   app.get('/blocks', async (request) => {
     const me = await signedIn(request);
-    return newOk('Blocked users', { users: await people(request, me.id, await social.blockedBy(me.id)) });
+    return newOk('Blocked users', { users: await people(me.id, await social.blockedBy(me.id)) });
   });
 
   app.post('/blocks', async (request) => {

@@ -2,8 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Group, Picture, Post } from '../../../src/records/types';
 import { newOk, newRefusal, oldOk, oldRefusal, Refusal } from '../answers';
 import type { GroupFields, GroupRow, PostRow } from '../db/content';
+import type { RequestDetail } from '../db/social';
 import type { MediaRow, UserRow } from '../db/users';
-import { fieldsOf, hasUnsafeCharacter, integer, isGiven, oneOf, text } from '../fields';
+import { fieldsOf, integer, isGiven, oneOf, text, textRefusals, visibleText } from '../fields';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
 import { ownRecord } from '../records';
 import type { Services } from '../services';
@@ -16,6 +17,8 @@ const PHOTO_TEXT = Math.ceil((MAX_IMAGE_BYTES * 4) / 3);
 const POST_BODY = PHOTO_TEXT * MAX_POST_IMAGES + 512 * 1024;
 const GROUP_BODY = PHOTO_TEXT + 512 * 1024;
 const SETTING_NAMES = ['show_on_map', 'max_distance'] as const;
+// A photo sent back as an address, as the answers give them: absolute, or relative to this backend's media.
+const PHOTO_ADDRESS = /^(https?:\/\/|\/media\/)/i;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 const refuse = (message: string, statusCode = 200): never => {
@@ -52,11 +55,12 @@ function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number
 }
 
 type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
+type PhotoStep = { keep: number } | { bytes: Buffer; type: ImageType };
 
 /** Posts and the feed, reports of posts, the groups directory, one setting, and the support message. */
 export async function contentRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
-  const { users, media, publisher, social, content } = services;
+  const { users, media, publisher, social, content, budgets } = services;
   const { deps, signedIn, criteriaOf, person } = peopleKit(services, social);
   const invitePrefix = services.config.groupInvitePrefix;
 
@@ -67,10 +71,9 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return me;
   };
 
-  const pictures = (request: FastifyRequest, rows: MediaRow[]): Picture[] =>
-    rows.map((row) => media.pictureOf(row, services.originOf(request)));
+  const pictures = (rows: MediaRow[]): Picture[] => rows.map((row) => media.pictureOf(row, services.originOf()));
 
-  const postRecords = async (request: FastifyRequest, viewer: UserRow, rows: PostRow[]): Promise<Post[]> => {
+  const postRecords = async (viewer: UserRow, rows: PostRow[]): Promise<Post[]> => {
     const images = await content.postImages(rows.map((row) => row.id));
     const authorIds = [...new Set(rows.map((row) => row.user_id))];
     const relations = await social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
@@ -81,7 +84,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     for (const row of rows) {
       const writer = authors.get(row.user_id);
       if (!writer) continue;
-      const photos = pictures(request, images.get(row.id) ?? []);
+      const photos = pictures(images.get(row.id) ?? []);
       out.push({
           id: row.id,
           type: row.type,
@@ -92,7 +95,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           time_passed: timePassed(row.createtime),
           createtime: row.createtime,
           updatetime: row.updatetime,
-          author: await person(request, writer, relations.get(writer.id) ?? 'no', {}, authorPhotos.get(writer.id) ?? { images: [] }),
+          author: await person(viewer.id, writer, relations.get(writer.id) ?? 'no', {}, authorPhotos.get(writer.id) ?? { images: [] }),
       });
     }
     return out;
@@ -118,13 +121,13 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const ownPost = (request: FastifyRequest, idText: string, me: UserRow): Promise<PostRow> => owned(request, idText, me, 'post', (id) => content.postById(id));
 
   /**
-   * The photos of a post being written: new base64 pictures are decoded and saved, and on an edit the post's own
-   * photos may be sent back as received. Nothing is kept when one of them fails.
+   * What becomes of the photos of a post being written: new base64 pictures are decoded, and on an edit the
+   * post's own photos may be sent back as received. Nothing is stored yet.
    */
-  const postPhotos = async (request: FastifyRequest, me: UserRow, value: unknown, current: MediaRow[]): Promise<number[]> => {
+  const photoPlan = (request: FastifyRequest, me: UserRow, value: unknown, current: MediaRow[]): PhotoStep[] => {
     const list = value === undefined || value === null || value === '' || value === 'NA' ? [] : Array.isArray(value) ? value : [value];
     if (list.length > MAX_POST_IMAGES) return refuse(`A post can have at most ${MAX_POST_IMAGES} photos`);
-    const plan: ({ keep: number } | { bytes: Buffer; type: ImageType })[] = [];
+    const plan: PhotoStep[] = [];
     for (const item of list) {
       if (item !== null && typeof item === 'object') {
         const kept = keptPhoto(item as Record<string, unknown>, current);
@@ -144,6 +147,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       }
       plan.push({ bytes: decoded.bytes, type: decoded.type });
     }
+    return plan;
+  };
+
+  /** Stores the new photos of a plan; answers the media ids in order. Nothing is kept when one of them fails. */
+  const savedPhotos = async (request: FastifyRequest, me: UserRow, plan: PhotoStep[]): Promise<number[]> => {
     const saved: number[] = [];
     try {
       const ids: number[] = [];
@@ -173,7 +181,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       text(fields.orderBy, 'Order', 30);
       const search = text(fields.search, 'Search', 100);
       const { rows, total } = await content.feed(criteriaOf(me), search, page.offset, page.pageSize);
-      return oldOk('Feeds', { feeds: pageOf(total, page, await postRecords(request, me, rows)) });
+      return oldOk('Feeds', { feeds: pageOf(total, page, await postRecords(me, rows)) });
     } catch (error) {
       // The feed list answers in the older form, refusals included.
       if (error instanceof Refusal) return reply.code(error.statusCode).send(oldRefusal(error.message));
@@ -187,7 +195,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
     if (!post || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
-    const [record] = await postRecords(request, me, [post]);
+    const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
 
@@ -195,15 +203,17 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     const images = (await content.postImages([post.id])).get(post.id) ?? [];
-    return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(request, images) } });
+    return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(images) } });
   });
 
-  app.post('/posts', { bodyLimit: POST_BODY }, async (request) => {
+  app.post('/posts', { bodyLimit: POST_BODY }, async (request, reply) => {
     const me = await author(request);
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
-    const mediaIds = await postPhotos(request, me, fields.images, []);
-    if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
+    const plan = photoPlan(request, me, fields.images, []);
+    if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
+    await budgets.spend(reply, 'posts', me.id);
+    const mediaIds = await savedPhotos(request, me, plan);
     const id = await content.createPost(me.id, postText, mediaIds);
     const post = await content.postById(id);
     void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'new-posts', {
@@ -219,8 +229,9 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
     const current = (await content.postImages([post.id])).get(post.id) ?? [];
-    const mediaIds = await postPhotos(request, me, fields.images, current);
-    if (postText === '' && mediaIds.length === 0) return refuse('Say something or post a photo');
+    const plan = photoPlan(request, me, fields.images, current);
+    if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
+    const mediaIds = await savedPhotos(request, me, plan);
     await media.remove(await content.updatePost(post.id, postText, mediaIds));
     return newOk('Your post has been updated', { id: post.id });
   });
@@ -232,7 +243,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been deleted');
   });
 
-  app.post('/reports', async (request) => {
+  app.post('/reports', async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Type', ['post'] as const) ?? refuse('Please say what you are reporting');
@@ -242,6 +253,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (!post) return refuse('This post is not there any more');
     if (post.user_id === me.id) return refuse('You cannot report your own post');
     if (await social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
+    // Reports of posts and of users share one budget.
+    await budgets.spend(reply, 'reports', me.id);
     // The report names the post's real author, whatever the caller said.
     await social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
     request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
@@ -250,17 +263,19 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
 
   // Groups.
 
-  /** Groups as listed, with their photos and authors: each of those is one read for the whole list. */
-  const groupRecords = async (request: FastifyRequest, rows: GroupRow[]): Promise<Group[]> => {
-    const origin = services.originOf(request);
-    const viewer = request.userId;
+  /**
+   * Groups as `viewer` sees them (null: as everyone does, for a live event), with their photos and authors:
+   * each of those is one read for the whole list.
+   */
+  const groupRecords = async (viewer: number | null, rows: GroupRow[]): Promise<Group[]> => {
+    const origin = services.originOf();
     const photoRows = await content.mediaByIds([...new Set(rows.flatMap((row) => (row.media_id === null ? [] : [row.media_id])))]);
     const ownerIds = [...new Set(rows.map((row) => row.user_id))];
     const others = ownerIds.filter((id) => id !== viewer);
     const owners = await users.findByIds(ownerIds);
     const ownerPhotos = await users.photosOfMany(ownerIds);
-    const blocked = await social.blockedAmong(viewer, others);
-    const relations = await social.relations(viewer, others);
+    const blocked = viewer === null ? new Set<number>() : await social.blockedAmong(viewer, others);
+    const relations = viewer === null ? new Map<number, RequestDetail>() : await social.relations(viewer, others);
     const records: Group[] = [];
     for (const row of rows) {
       const photoRow = row.media_id === null ? undefined : photoRows.get(row.media_id);
@@ -269,7 +284,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       const isShown = owner !== undefined && (owner.id === viewer || !blocked.has(owner.id));
       const author =
         owner && isShown
-          ? await person(request, owner, owner.id === viewer ? 'no' : (relations.get(owner.id) ?? 'no'), {}, ownerPhotos.get(owner.id) ?? { images: [] })
+          ? await person(viewer, owner, owner.id === viewer ? 'no' : (relations.get(owner.id) ?? 'no'), {}, ownerPhotos.get(owner.id) ?? { images: [] })
           : undefined;
       records.push({
         id: row.id,
@@ -287,7 +302,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return records;
   };
 
-  const groupRecord = async (request: FastifyRequest, row: GroupRow): Promise<Group> => (await groupRecords(request, [row]))[0] as Group;
+  const groupRecord = async (viewer: number | null, row: GroupRow): Promise<Group> => (await groupRecords(viewer, [row]))[0] as Group;
 
   const ownGroup = (request: FastifyRequest, idText: string, me: UserRow): Promise<GroupRow> => owned(request, idText, me, 'group', (id) => content.groupById(id));
 
@@ -317,23 +332,23 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       offset: page.offset,
       limit: page.pageSize,
     });
-    const listed = pageOf(total, page, await groupRecords(request, rows));
+    const listed = pageOf(total, page, await groupRecords(me.id, rows));
     return newOk('Groups', listed);
   });
 
   app.get('/group_catgories', async () => newOk('Categories', { categories: await content.categories() }));
 
   app.get<{ Params: { id: string } }>('/groups/:id', async (request) => {
-    await signedIn(request);
+    const me = await signedIn(request);
     const id = pathId(request.params.id);
     const group = id === null ? undefined : await content.groupById(id);
     if (!group) return refuse('This group is not there any more');
-    return newOk('Group', { group: await groupRecord(request, group) });
+    return newOk('Group', { group: await groupRecord(me.id, group) });
   });
 
   app.get<{ Params: { id: string } }>('/groups/:id/edit', async (request) => {
     const me = await signedIn(request);
-    return newOk('Group', { group: await groupRecord(request, await ownGroup(request, request.params.id, me)) });
+    return newOk('Group', { group: await groupRecord(me.id, await ownGroup(request, request.params.id, me)) });
   });
 
   /**
@@ -350,9 +365,9 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
       const value = fields[field];
       if (!isGiven(value)) return fail(field, `The ${label} field is required.`);
       if (typeof value !== 'string' && typeof value !== 'number') return fail(field, `The ${label} must be text.`);
-      const raw = String(value).trim();
-      if (hasUnsafeCharacter(raw, isMultiline)) return fail(field, `The ${label} contains characters that are not allowed.`);
-      const trimmed = raw.normalize('NFC');
+      const checked = visibleText(String(value), isMultiline);
+      if (!checked.ok) return fail(field, `The ${label} ${textRefusals[checked.reason]}.`);
+      const trimmed = checked.text;
       const length = [...trimmed].length;
       if (length < min) return fail(field, `The ${label} must be at least ${min} characters.`);
       if (length > max) return fail(field, `The ${label} may not be greater than ${max} characters.`);
@@ -379,7 +394,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     let picture: Checked['picture'] = null;
     const photo = fields.photo;
     if (!isGiven(photo)) fail('photo', 'The photo field is required.');
-    else if (typeof photo === 'string' && /^https?:\/\//i.test(photo.trim())) {
+    else if (typeof photo === 'string' && PHOTO_ADDRESS.test(photo.trim())) {
       // An edit without a new pick sends the current photo's address back.
       const currentRow = current?.media_id ? await content.media(current.media_id) : undefined;
       if (!currentRow || fileOf(photo) !== currentRow.file) fail('photo', "The photo must be a new picture or the group's current photo.");
@@ -417,10 +432,12 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const me = await author(request);
     const { errors, checked } = await checkGroup(fieldsOf(request.body), null);
     if (!checked) return refusedFields(reply, errors);
+    await budgets.spend(reply, 'groups', me.id);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
     const id = await content.createGroup(me.id, { ...checked.fields, media_id });
-    const group = await groupRecord(request, (await content.groupById(id)) as GroupRow);
+    // As the region sees it, not as its author does.
+    const group = await groupRecord(null, (await content.groupById(id)) as GroupRow);
     void publisher.trigger([regionChannel('group', me)], 'new-group', { group, photo: group.photo });
     return newOk('Your group has been added', { id });
   });
@@ -469,15 +486,16 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (name === 'show_on_map' && value === '0' && wasShown && me.complete_profile === 'yes') {
       void publisher.trigger([`${regionChannel('user', me)}-${me.gender}`], 'hide-user', { user_id: me.id });
     }
-    return newOk('Setting saved', { user: await ownRecord(deps, changed, services.originOf(request)) });
+    return newOk('Setting saved', { user: await ownRecord(deps, changed, services.originOf()) });
   });
 
-  app.post('/mail/support/send', async (request) => {
+  app.post('/mail/support/send', async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const from = text(fields.from, 'Email address', 254) ?? refuse('Please enter your email address');
     if (!EMAIL.test(from)) return refuse('Please enter a valid email address');
     const message = text(fields.message, 'Message', 500, { isMultiline: true }) ?? refuse('Please write your message');
+    await budgets.spend(reply, 'mails', me.id);
     const id = await content.addSupportMessage(me.id, from, message);
     // No mail service in development: the team reads it here (escaped, so a message cannot forge log lines).
     if (!services.config.isProduction) {

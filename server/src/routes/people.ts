@@ -60,23 +60,23 @@ export function peopleKit(services: Services, social: SocialRepository) {
     maxAge: row.other_user_max_age,
   });
 
-  /** Another user as the viewer sees it: the number only for contacts and for users who accept direct messages. */
-  const person = async (request: FastifyRequest, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}, photos?: UserPhotos): Promise<User> => ({
-    ...(await publicRecord(deps, row, services.originOf(request), { isPhoneVisible: detail === 'yes' || row.direct_message === 1, photos })),
-    request_detail: detail,
-    ...extra,
-  });
+  /**
+   * Another user as the viewer sees it (no viewer: as everyone sees it, for a live event): the number only for
+   * contacts and for users who accept direct messages, no position while they keep off the map.
+   */
+  const person = (viewerId: number | null, row: UserRow, detail: RequestDetail, extra: Partial<User> = {}, photos?: UserPhotos): Promise<User> =>
+    publicRecord(deps, row, services.originOf(), {
+      isPhoneVisible: detail === 'yes' || row.direct_message === 1,
+      photos,
+      viewerId,
+      extra: { request_detail: detail, ...extra },
+    });
 
   /**
    * Several users in the order of the ids, each with its relation to the viewer; ids of vanished users are
    * skipped. The users, their photos and their relations are one read each, however many there are.
    */
-  const people = async (
-    request: FastifyRequest,
-    viewerId: number,
-    ids: number[],
-    extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({}),
-  ): Promise<User[]> => {
+  const people = async (viewerId: number, ids: number[], extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({})): Promise<User[]> => {
     const relations = await social.relations(viewerId, ids);
     const rows = await users.findByIds(ids);
     const photos = await users.photosOfMany(ids);
@@ -84,14 +84,13 @@ export function peopleKit(services: Services, social: SocialRepository) {
     for (const id of ids) {
       const row = rows.get(id);
       const own = photos.get(id) ?? { images: [] };
-      if (row) out.push(await person(request, row, relations.get(id) ?? 'no', extra(row, own), own));
+      if (row) out.push(await person(viewerId, row, relations.get(id) ?? 'no', extra(row, own), own));
     }
     return out;
   };
 
   /** The thumbnail of a user's avatar, from photos already read. */
-  const avatarThumb = (request: FastifyRequest, photos: UserPhotos): string =>
-    photos.avatar ? media.pictureOf(photos.avatar, services.originOf(request)).thumb : '';
+  const avatarThumb = (photos: UserPhotos): string => (photos.avatar ? media.pictureOf(photos.avatar, services.originOf()).thumb : '');
 
   /**
    * Records a notification and tells its receiver: the live count on their channel and a push to their devices.

@@ -153,7 +153,13 @@ describe('positions of other users', () => {
 });
 
 describe('someone off the map', () => {
-  it.each(['0', 'false'])('(show_on_map "%s") is in nobody\'s people lists, and opens only to contacts and requests', async (value) => {
+  /** A record of another user with no position at all, nor a distance to measure one from. */
+  const expectUnplaced = (record: any, id: number): void => {
+    expect(record).toMatchObject({ user_id: id, lat: null, lng: null });
+    expect(record.distance ?? null).toBeNull();
+  };
+
+  it.each(['0', 'false'])('(show_on_map "%s") is in nobody\'s people lists, placed nowhere, and opens only to contacts and to whom they asked', async (value) => {
     const place = { ...NORTH, state: `Hidden Shire ${value}` };
     const hidden = await member(t, { name: 'Hana' }, place);
     const others: SignedIn[] = [];
@@ -164,7 +170,9 @@ describe('someone off the map', () => {
     await social.answerRequest(hidden.userId, contact.userId, true);
     await social.sendRequest(asker.userId, hidden.userId);
     await social.sendRequest(hidden.userId, asked.userId);
-    await t.call('POST', 'posts', { user_id: hidden.userId, text: 'Still posting', images: [] }, hidden.token);
+    const post = (await t.call('POST', 'posts', { user_id: hidden.userId, text: 'Still posting', images: [] }, hidden.token)).body;
+    const group = { name: 'Quiet walkers', about: 'Walks', description: 'Every Sunday.', link: LINK, photo: await testJpeg(), category_id: '3' };
+    const groupId = (await t.call('POST', 'groups', group, hidden.token)).body.id;
     await users.setSetting(hidden.userId, 'show_on_map', value);
     await users.update(unplaced.userId, { lat: null, lng: null });
 
@@ -180,41 +188,83 @@ describe('someone off the map', () => {
 
     const details = async (viewer: SignedIn, id = hidden.userId) =>
       (await t.call('GET', 'user_details.php', { other_user_id: id }, viewer.token)).body;
-    // To a stranger the answer is that of nobody at all.
-    const toStranger = await details(stranger);
+    // To a stranger, and to one whose request waits since before they hid, the answer is that of nobody at all.
     const nobody = await details(stranger, 999_999);
-    expect(toStranger.user_detail_arr).toBe('NA');
-    expect({ ...toStranger, ads: toStranger.ads.length }).toEqual({ ...nobody, ads: nobody.ads.length });
+    for (const viewer of [stranger, asker]) {
+      const answer = await details(viewer);
+      expect(answer.user_detail_arr).toBe('NA');
+      expect({ ...answer, ads: answer.ads.length }).toEqual({ ...nobody, ads: nobody.ads.length });
+    }
     const request = await t.call('GET', 'send_request.php', { other_user_id: hidden.userId }, stranger.token);
     const requestNobody = await t.call('GET', 'send_request.php', { other_user_id: 999_999 }, stranger.token);
     expect(request.body).toEqual(requestNobody.body);
     expect(await social.relation(stranger.userId, hidden.userId)).toBe('no');
 
+    // A contact, and one they asked themselves, open the profile: without a position.
     for (const [viewer, detail] of [
       [contact, 'yes'],
-      [asker, 'received'],
       [asked, 'sent'],
-      [hidden, 'no'],
     ] as const) {
       const shown = (await details(viewer)).user_detail_arr;
-      expect(shown).toMatchObject({ user_id: hidden.userId, request_detail: detail });
-      if (viewer !== hidden) await expectApproximate(shown, hidden.userId);
+      expect(shown).toMatchObject({ request_detail: detail });
+      expectUnplaced(shown, hidden.userId);
     }
-    // The one asked can still answer, and the requests list still shows the hidden user.
+    // Their own answers still place them.
+    await expectApproximate((await details(hidden)).user_detail_arr, hidden.userId);
+    const own = (await t.call('GET', 'activities', { pageSize: 20 }, hidden.token)).body.feeds.data;
+    await expectApproximate(own.find((p: any) => p.id === post.id).author, hidden.userId);
+    // The one asked can still answer, and the requests list shows the hidden user, unplaced.
     const requests = (await t.call('GET', 'get_my_receive_request.php', {}, asked.token)).body.users;
     expect(requests.map((u: any) => u.user_id)).toEqual([hidden.userId]);
+    expectUnplaced(requests[0], hidden.userId);
     expect((await t.call('GET', 'accept_remove_request.php', { other_user_id: hidden.userId, status: 'accept' }, asked.token)).body).toMatchObject({ success: 'true' });
 
-    // Posts stay, their author placed approximately.
-    const feed = (await t.call('GET', 'activities', { pageSize: 20 }, stranger.token)).body.feeds.data;
-    const post = feed.find((p: any) => p.author.user_id === hidden.userId);
-    expect(post).toMatchObject({ text: 'Still posting' });
-    await expectApproximate(post.author, hidden.userId);
+    // Posts and groups stay, their author placed nowhere: the feed, a post by id, the groups and a group by id.
+    const authors = async (viewer: SignedIn): Promise<[string, any][]> => {
+      const feed = (await t.call('GET', 'activities', { pageSize: 20 }, viewer.token)).body.feeds.data;
+      const byId = (await t.call('GET', `activities/${post.id}`, {}, viewer.token)).body;
+      const groups = (await t.call('GET', 'groups', { pageSize: 20 }, viewer.token)).body.data;
+      const groupById = (await t.call('GET', `groups/${groupId}`, {}, viewer.token)).body.group;
+      return [
+        ['feed', feed.find((p: any) => p.id === post.id)?.author],
+        ['post by id', byId.text === 'Still posting' ? byId.author : undefined],
+        ['groups', groups.find((g: any) => g.id === groupId)?.author],
+        ['group by id', groupById?.author],
+      ];
+    };
+    for (const [where, author] of await authors(stranger)) {
+      if (!author) throw new Error(`the hidden user's ${where} record is missing`);
+      expectUnplaced(author, hidden.userId);
+    }
 
-    // Back on the map, back in the lists.
+    // Back on the map, back in the lists and placed again.
     await users.setSetting(hidden.userId, 'show_on_map', '1');
     expect(await listed(stranger)).toContain(hidden.userId);
-    expect((await details(stranger)).user_detail_arr).toMatchObject({ user_id: hidden.userId });
+    await expectApproximate((await details(stranger)).user_detail_arr, hidden.userId);
+    for (const [, author] of await authors(stranger)) await expectApproximate(author, hidden.userId);
+  });
+
+  it('is placed nowhere in the live events of their new posts and groups', async () => {
+    const place = { ...NORTH, state: 'Silent Shire', lat: 10.0444, lng: 20.0555 };
+    const region = `${spaceWithUnderscore(place.country)}-${spaceWithUnderscore(place.state)}`;
+    const hidden = await member(t, { name: 'Hana', gender: 'female' }, place);
+    await t.call('POST', 'settings/change', { name: 'show_on_map', value: '0' }, hidden.token);
+    const listener = await listen(Number(new URL(t.url).port), t.app.services.config.pusher.key, [`posts-${region}-female`, `group-${region}`]);
+    try {
+      const stored = await t.app.services.users.findById(hidden.userId);
+      const post = (await t.call('POST', 'posts', { text: 'Quietly here' }, hidden.token)).body;
+      const newPost = await listener.waitFor('new-posts', `posts-${region}-female`);
+      expect(newPost.activity).toMatchObject({ id: post.id, user_id: hidden.userId });
+      const group = { name: 'Quiet readers', about: 'Books', description: 'Every Monday.', link: LINK, photo: await testJpeg(), category_id: '9' };
+      expect((await t.call('POST', 'groups', group, hidden.token)).body).toMatchObject({ status: true });
+      const newGroup = await listener.waitFor('new-group', `group-${region}`);
+      expectUnplaced(newGroup.group.author, hidden.userId);
+      // Neither event holds any of the user's coordinates, stored or approximate.
+      const coordinates = [stored?.lat, stored?.lng, stored?.approx_lat, stored?.approx_lng].map(String);
+      for (const event of [newPost, newGroup]) for (const figure of coordinates) expect(JSON.stringify(event)).not.toContain(figure);
+    } finally {
+      listener.close();
+    }
   });
 });
 

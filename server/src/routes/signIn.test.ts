@@ -151,7 +151,7 @@ describe('a production start', () => {
   const dirs: string[] = [];
   afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
   const base = readConfig();
-  const own = { passcodeKey: 'k'.repeat(32), pusher: { ...base.pusher, secret: 's'.repeat(32) }, codeHashKey: 'h'.repeat(32), push: { ...base.push, restApiKey: 'p'.repeat(32) } };
+  const own = { publicUrl: 'https://tarlonix.example', passcodeKey: 'k'.repeat(32), pusher: { ...base.pusher, secret: 's'.repeat(32) }, codeHashKey: 'h'.repeat(32), push: { ...base.push, restApiKey: 'p'.repeat(32) } };
 
   test.each<[string, Partial<AppConfig>, RegExp | null]>([
     ['the built-in passcode key', { passcodeKey: base.passcodeKey }, /PASSCODE_KEY/],

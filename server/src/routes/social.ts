@@ -18,7 +18,7 @@ const refuse = (message: string, statusCode = 200): never => {
 /** People, contact requests, contacts, reports of users and notifications. */
 export async function socialRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
-  const { users, media, social, content } = services;
+  const { users, media, social, content, budgets } = services;
   const kit = peopleKit(services, social);
   const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
 
@@ -33,15 +33,15 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   /**
    * Whether the viewer may open this user's profile. Someone off the map shows only to their contacts and to
-   * whoever a request is waiting between them with (its receiver must see whom they answer); to anyone else
-   * they do not exist.
+   * whomever they themselves asked to be a contact (who must see whom they answer); to anyone else they do
+   * not exist.
    */
-  const isVisible = async (me: UserRow, row: UserRow, detail: RequestDetail): Promise<boolean> =>
-    row.id === me.id || detail !== 'no' || !(await users.isHidden(row.id));
+  const isVisible = (me: UserRow, row: UserRow, detail: RequestDetail): boolean =>
+    row.id === me.id || Number(row.is_hidden) === 0 || detail === 'yes' || detail === 'sent';
 
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
-  const faces = async (request: FastifyRequest, me: UserRow, exclude = 0) =>
-    people(request, me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(request, photos) }));
+  const faces = async (me: UserRow, exclude = 0) =>
+    people(me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(photos) }));
 
   app.get('/find_friends_map.php', async (request) => {
     const me = await signedIn(request);
@@ -51,7 +51,6 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const { rows, total } = await social.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
     const distances = new Map(rows.map((row) => [row.id, row.distance]));
     const data = await people(
-      request,
       me.id,
       rows.map((row) => row.id),
       (row) => {
@@ -67,33 +66,37 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     const row = await users.findById(id);
-    const origin = services.originOf(request);
+    const origin = services.originOf();
     const detail = row && row.id !== me.id ? await social.relation(me.id, row.id) : 'no';
     // Someone blocked either way is answered for as a user who is not there.
     const shown =
-      row && row.complete_profile === 'yes' && (await isVisible(me, row, detail)) && !(await social.isBlocked(me.id, row.id))
-        ? await person(request, row, detail, { feedImages: (await content.recentImages(row.id)).map((image) => media.pictureOf(image, origin)) })
+      row && row.complete_profile === 'yes' && isVisible(me, row, detail) && !(await social.isBlocked(me.id, row.id))
+        ? await person(me.id, row, detail, { feedImages: (await content.recentImages(row.id)).map((image) => media.pictureOf(image, origin)) })
         : NA;
     // No `user` or `user_details` here: the app stores those as the signed-in user.
-    const ads = await faces(request, me, id);
+    const ads = await faces(me, id);
     return oldOk('User details', { user_detail_arr: shown, ads, ad_count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
   app.get('/users/state/random', async (request) => {
     const me = await signedIn(request);
-    const randomUsers = await faces(request, me);
+    const randomUsers = await faces(me);
     if (randomUsers.length === 0) return newRefusal('Nobody of your state is here yet', { random_users: [], count: 0 });
     return newOk('People of your state', { random_users: randomUsers, count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
-  app.get('/send_request.php', async (request) => {
+  app.get('/send_request.php', async (request, reply) => {
     const me = await signedIn(request);
     // A request hands over a profile and, once accepted, a number: the sender must have a profile.
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     const other = await otherUser(fieldsOf(request.query), me);
+    const detail = await social.relation(me.id, other.id);
     // A request would open the profile of someone off the map to a stranger who found their id.
-    const isAvailable = (await isVisible(me, other, await social.relation(me.id, other.id))) && !(await social.isBlocked(me.id, other.id));
+    const isAvailable = isVisible(me, other, detail) && !(await social.isBlocked(me.id, other.id));
     if (!isAvailable) return refuse('This user is not available');
+    if (detail === 'yes') return refuse('You are already contacts');
+    if (detail === 'received') return refuse('You have already sent a request to this user');
+    await budgets.spend(reply, 'requests', me.id);
     const outcome = await social.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');
     if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
@@ -123,7 +126,6 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const received = await social.receivedRequests(me.id);
     const times = new Map(received.map((row) => [row.sender_id, row.updatetime]));
     const list = await people(
-      request,
       me.id,
       received.map((row) => row.sender_id),
       (row) => ({ updatetime: times.get(row.id) ?? row.updatetime }),
@@ -133,7 +135,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   app.get('/get_my_tarlonix_contacts.php', async (request) => {
     const me = await signedIn(request);
-    const origin = services.originOf(request);
+    const origin = services.originOf();
     const contacts = [];
     const ids = await social.contactIds(me.id);
     const rows = await users.findByIds(ids);
@@ -164,12 +166,14 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Contact deleted');
   });
 
-  app.post('/report_user.php', async (request) => {
+  app.post('/report_user.php', async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const other = await otherUser(fields, me);
     const comment = text(fields.comment ?? fields.reason, 'Reason', 500, { isMultiline: true }) ?? '';
     if (await social.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
+    // Reports of users and of posts share one budget.
+    await budgets.spend(reply, 'reports', me.id);
     await social.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
     request.log.info({ reporter: me.id, reported: other.id }, 'user reported');
     return oldOk('User Reported.');
@@ -177,7 +181,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   app.get('/get_notifications.php', async (request) => {
     const me = await signedIn(request);
-    const origin = services.originOf(request);
+    const origin = services.originOf();
     const list = [];
     const notifications = await social.notifications(me.id);
     // The people they are about, and their photos, are one read each for the whole list.

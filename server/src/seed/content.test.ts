@@ -30,7 +30,7 @@ describe('demo content', () => {
     const feed = (await t.call('GET', 'activities', { pageSize: 50 }, who.token)).body.feeds;
     expect(feed.total).toBeGreaterThan(10);
     const photo = feed.data.find((post: any) => post.images.length > 0).images[0];
-    expect((await fetch(photo.thumb)).headers.get('content-type')).toBe('image/jpeg');
+    expect((await fetch(new URL(photo.thumb, t.url))).headers.get('content-type')).toBe('image/jpeg');
     expect((await t.call('GET', 'groups', {}, who.token)).body.total).toBeGreaterThanOrEqual(17);
   });
 });

@@ -1,10 +1,11 @@
 import { isRecord } from '../../records';
+import { mediaAddress } from '../../services/mediaAddress';
 
 export type GalleryImage = { url: string };
 /** Element i of `thumbs` and of `urls` are the thumbnail and the full picture of photo i. */
 export type GalleryImages = { thumbs: GalleryImage[]; urls: GalleryImage[] };
 
-const address = (value: unknown) => (typeof value === 'string' ? value : '');
+const address = (value: unknown): string => mediaAddress(value) ?? '';
 
 /**
  * The gallery of a list of photo records ({thumb, photo}). Absent or malformed elements are

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StylePr
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../theme';
 import type { Group as GroupRecord, Id } from '../../records';
+import { mediaAddress } from '../../services/mediaAddress';
 
 export type GroupCardProps = {
   data: GroupRecord;
@@ -22,8 +23,7 @@ export type GroupCardProps = {
 
 /** The address of a group's picture thumbnail, when it has one. */
 export function groupThumb(group: GroupRecord | null | undefined): string | undefined {
-  const thumb = group?.photo?.thumb;
-  return typeof thumb === 'string' && thumb !== '' ? thumb : undefined;
+  return mediaAddress(group?.photo?.thumb);
 }
 
 /** One group as a card: category, picture, name, and the edit button or the given one. */

@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 import { PersonPlaceholder } from '../icons';
 import { colors } from '../theme';
+import { mediaAddress } from '../../services/mediaAddress';
 
 const DEFAULT_SIZE = 120;
 const LOADING_GREY = colors.loading;
@@ -31,8 +32,7 @@ type Props = {
 /** The address of an image source record, or nothing when it has none. */
 export function sourceAddress(source: ImageSourcePropType | null | undefined): string | undefined {
   if (!source || typeof source !== 'object' || Array.isArray(source)) return undefined;
-  const uri = (source as { uri?: unknown }).uri;
-  return typeof uri === 'string' && uri !== '' ? uri : undefined;
+  return mediaAddress((source as { uri?: unknown }).uri);
 }
 
 function sizeOf(style: ImageStyle, given: number | undefined, key: 'width' | 'height'): number {

@@ -8,6 +8,7 @@ import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/
 import { alert } from '../../platform/dialog';
 import { canOpenWithoutTap, stopsAtMax } from '../../platform/imagePicker';
 import { createPost, editPost } from '../../services/feed';
+import { mediaAddress } from '../../services/mediaAddress';
 import { useAppSelector } from '../../store';
 import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
 import { ImagePicker, isPickCancelled, playSound, SuccessfulPost_sound, Toastify, userImageOrNot } from '../../storage/utils';
@@ -183,7 +184,7 @@ export default function CreatePost(props: Screen) {
   }, [isGalleryAsked]);
 
   const caption = text === '' && images.length === 0 ? 'Loading Post' : `${isEditing ? 'Updating' : 'Posting'} to Timeline`;
-  const avatar = userImageOrNot(userData);
+  const avatar = mediaAddress(userImageOrNot(userData));
 
   return (
     <View style={styles.page}>

@@ -4,6 +4,7 @@ import { updateUserLatLng } from '../../live/distance';
 import { isRecord, messageOf, parsePost, type Picture } from '../../records';
 import type { PickedImage } from '../../storage/utils';
 import { imagesDataArray } from './imageLayout';
+import { mediaAddress } from '../../services/mediaAddress';
 
 // The composer's rules, apart from its drawing.
 
@@ -18,7 +19,7 @@ export const isPicked = (photo: ShownPhoto): photo is PickedImage => typeof (pho
 /** What the preview draws: the stored photo's address, else the picked file's. */
 export function previewOf(photo: ShownPhoto): string | undefined {
   if (isPicked(photo)) return photo.path;
-  return typeof photo.photo === 'string' && photo.photo !== '' ? photo.photo : undefined;
+  return mediaAddress(photo.photo);
 }
 
 /**

@@ -2,6 +2,7 @@ import { colors } from '../../components/theme';
 import { CELL_BOTTOM } from './imageLayout';
 import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';
+import { mediaAddress } from '../../services/mediaAddress';
 
 // The feed's page and the top of its list, as the feed draws them and as the web page's first script
 // draws them before the feed's code has arrived.
@@ -45,7 +46,8 @@ export function postDistanceText(distance: unknown): string | null {
   return km === null ? null : `${km.toFixed(2)} Km Away`;
 }
 
-export const address = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+/** A picture address of a record, loadable where the app runs; nothing when there is none. */
+export const address = (value: unknown): string | undefined => mediaAddress(value);
 
 /** The post's photos when every entry has a picture; otherwise none are drawn. */
 export function drawablePhotos(images: unknown): readonly Picture[] {

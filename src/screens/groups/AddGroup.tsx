@@ -13,6 +13,7 @@ import { categories as fetchCategories, createGroup, editGroup } from '../../ser
 import { ImagePicker, isPickCancelled, Toastify } from '../../storage/utils';
 import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
 import { checkGroup, checkGroupField, failureMessage, GROUP_FIELDS, hasInvitePrefix, NOT_AN_INVITE_LINK, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
+import { mediaAddress } from '../../services/mediaAddress';
 
 export type PickerEntry = { label: string; value: string };
 
@@ -78,7 +79,7 @@ export default function AddGroup(props: Screen) {
             for (const field of GROUP_FIELDS) if (!touched.current.has(field)) next[field] = loaded[field];
             return next;
           });
-          if (!touched.current.has('photo')) setPhotoDisplay(addressOf(photo.thumb) || addressOf(photo.photo));
+          if (!touched.current.has('photo')) setPhotoDisplay(mediaAddress(photo.thumb) ?? mediaAddress(photo.photo) ?? '');
         })
         .catch((e: unknown) => alert('Error', failureMessage(e)))
         .finally(() => mounted.current && setLoadingGroup(false));

@@ -30,6 +30,7 @@ import { alert, ask } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId, type User, messageOf } from '../../records';
 import { distanceText } from './FriendRows';
+import { mediaAddress, mediaSource } from '../../services/mediaAddress';
 
 /** The text the copy button puts on the clipboard: a line break and ten spaces before the number. */
 export const copiedNumber = (user: Pick<User, 'phone_code' | 'phone'>) => `\n          ${user.phone_code ?? ''}${user.phone ?? ''}`;
@@ -190,7 +191,7 @@ export default function FriendProfile(props: Screen) {
         <Text style={styles.unavailable}>User not currently available.</Text>
       ) : (
         <ScrollView>
-          <ImageBackground source={record.images?.cover?.photo ? { uri: record.images.cover.photo } : undefined} style={styles.cover}>
+          <ImageBackground source={mediaSource(record.images?.cover?.photo)} style={styles.cover}>
             <View style={styles.darken} />
             <View style={styles.coverRow}>
               <ProfileImage
@@ -265,7 +266,7 @@ export default function FriendProfile(props: Screen) {
       )}
       <PhotoViewer
         modalVisible={isAvatarOpen}
-        imageUrls={[{ url: record.images?.avatar?.photo ?? '' }]}
+        imageUrls={[{ url: mediaAddress(record.images?.avatar?.photo) ?? '' }]}
         onRequestClose={() => setAvatarOpen(false)}
         onSwipeDown={() => setAvatarOpen(false)}
       />

@@ -16,6 +16,7 @@ import { ImagePicker, Toastify, dm12, isPickCancelled, PICK_CANCELLED_MESSAGE } 
 import { firstMessage, isRecord, isStatus, isSuccess, messageOf, type StoredUser } from '../../records';
 import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
 import { ageRange, locationLabel, pickerAllowance, showsAddCard, userParam, type IpPlace } from './profileRules';
+import { mediaSource } from '../../services/mediaAddress';
 
 function SettingsShimmer() {
   const { width, height } = useWindowDimensions();
@@ -180,7 +181,7 @@ export default function AccountSettings(props: Screen) {
           <View style={styles.grid}>
             {photos.map((photo, index) => (
               <View key={`${index}-${photo?.photo}`} style={styles.card} testID="photo-card">
-                {photo?.photo ? <Image source={{ uri: photo.photo }} resizeMode="cover" style={styles.picture} /> : null}
+                {photo?.photo ? <Image source={mediaSource(photo.photo)} resizeMode="cover" style={styles.picture} /> : null}
                 <Pressable
                   accessibilityRole="button"
                   accessibilityLabel={`Delete photo ${index + 1}`}

@@ -16,6 +16,7 @@ import { alert } from '../../platform/dialog';
 import { Toastify, dm12, isPickCancelled } from '../../storage/utils';
 import { firstMessage, isSuccess, messageOf } from '../../records';
 import { userParam } from './profileRules';
+import { mediaAddress } from '../../services/mediaAddress';
 
 type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
 
@@ -63,7 +64,7 @@ export default function Profile(props: Screen) {
 
   const profilePhotos = useMemo(() => setGalleryImages(user.images?.images, true), [user.images?.images]);
   const timelinePhotos = useMemo(() => setGalleryImages(user.feedImages, true), [user.feedImages]);
-  const cover = typeof user.images?.cover?.photo === 'string' && user.images.cover.photo !== '' ? user.images.cover.photo : null;
+  const cover = mediaAddress(user.images?.cover?.photo) ?? null;
   const isDirect = dm12(user.direct_message);
   const bio = typeof user.bio === 'string' ? user.bio : '';
 
@@ -187,7 +188,7 @@ export default function Profile(props: Screen) {
       )}
       <PhotoViewer
         modalVisible={isAvatarOpen}
-        imageUrls={[{ url: user.images?.avatar?.photo ?? '' }]}
+        imageUrls={[{ url: mediaAddress(user.images?.avatar?.photo) ?? '' }]}
         onRequestClose={() => setAvatarOpen(false)}
         onSwipeDown={() => setAvatarOpen(false)}
       />

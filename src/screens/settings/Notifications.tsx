@@ -10,6 +10,7 @@ import { Toastify } from '../../storage/utils';
 import { fromNowUtc } from '../../live/time';
 import { isRecord, isSuccess, messageOf, parseNotifications, type AppNotification } from '../../records';
 import { aboutWhom, isUnread, markRead } from './notificationRead';
+import { mediaAddress } from '../../services/mediaAddress';
 
 export const EMPTY_NOTIFICATIONS = 'Notification and updates about your account and the app would show up here.';
 const ROWS_PER_STEP = 15;
@@ -156,7 +157,7 @@ export default function Notifications(props: Screen) {
 }
 
 function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotification; isUnread: boolean; onPress: (item: AppNotification) => void }) {
-  const avatar = typeof item.avatar === 'string' && item.avatar !== '' ? item.avatar : null;
+  const avatar = mediaAddress(item.avatar) ?? null;
   const time = fromNowUtc(item.createtime);
   // The time is drawn beside the name but comes last in the row's text, as in its spoken name:
   // a button's name must hold the words it shows, in their order. The trailing spaces keep the
