@@ -134,7 +134,7 @@ describe('the sign-in code inbox', () => {
     const app = await buildApp({
       dataDir,
       onCode: () => undefined,
-      config: { databaseUrl: database?.url ?? '', seed: 'none', isProduction: true, ...secrets, pusher: { ...base.pusher, secret: 's'.repeat(32) }, push: { ...base.push, restApiKey: 'k'.repeat(32) } },
+      config: { databaseUrl: database?.url ?? '', seed: 'none', isProduction: true, publicUrl: 'https://tarlonix.example', ...secrets, pusher: { ...base.pusher, secret: 's'.repeat(32) }, push: { ...base.push, restApiKey: 'k'.repeat(32) } },
     });
     opened.push({ close: async () => (await app.close(), await database?.drop(), fs.rmSync(dataDir, { recursive: true, force: true })) });
     await app.services.deliverCode({ phone_code: '1', phone: '5550002003', code: '1234' });
