@@ -38,6 +38,8 @@ async function latestCode(request: APIRequestContext, phoneCode: string, phone: 
   return code;
 }
 
+const PASSCODE = '2468';
+
 /** A new user registered up to the photos (profile step 4), through the API. */
 const IN_LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: LAGOS.latitude, lng: LAGOS.longitude };
 const IN_KANO = { city: 'Kano', state: 'Kano', country: 'Nigeria', lat: 12.0022, lng: 8.592 };
@@ -56,7 +58,7 @@ async function registerUpToPhotos(request: APIRequestContext, phoneCode: string,
     token,
   );
   expect(registered.status).toBe(true);
-  const saved = await api(request, 'users/passcode/update', { user_id, passcode: '2468' }, token);
+  const saved = await api(request, 'users/passcode/update', { user_id, passcode: PASSCODE }, token);
   expect(saved.user_details.profile_status).toBe('step_4');
   return { user_id: Number(user_id), token: token as string, code };
 }
@@ -80,6 +82,10 @@ async function signInToPhotoStep(page: Page, request: APIRequestContext) {
   const code = await latestCode(request, phoneCode, phone, account.code);
   // A whole code typed into the first box fills the others and is checked at once.
   await page.getByLabel('Code digit 1').fill(code);
+  // The passcode set at registration comes first: a code alone does not open the account.
+  await expect(page.getByText('Welcome back Tolu!')).toBeVisible();
+  await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Upload Your Profile and Cover Photos')).toBeVisible();
   return account;
 }
@@ -180,11 +186,11 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
     const { photo, thumb } = pictures[kind];
     expect(photo && thumb && photo !== thumb).toBeTruthy();
     for (const address of [photo, thumb]) {
-      const answer = await request.get(address);
+      const answer = await request.get(new URL(address, baseURL()).href);
       expect(answer.status()).toBe(200);
       expect(answer.headers()['content-type']).toMatch(/^image\//);
     }
-    const [full, small] = await Promise.all([photo, thumb].map(async (a: string) => sharp(await (await request.get(a)).body()).metadata()));
+    const [full, small] = await Promise.all([photo, thumb].map(async (a: string) => sharp(await (await request.get(new URL(a, baseURL()).href)).body()).metadata()));
     expect((small.width ?? 0) < (full.width ?? 0)).toBe(true);
   }
 });
