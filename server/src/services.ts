@@ -60,7 +60,8 @@ export type ServiceOptions = {
   now?: () => number;
 };
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+/** A Host header that is a plain name or address with an optional port: nothing that could bend an address or a header built from it. */
+export const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
