@@ -96,7 +96,7 @@ describe('the web pages', () => {
     ['a Host with a path', 'evil.test/x'],
     ['a Host with a quote', "evil.test'"],
   ])('%s names no socket: the policy keeps its own origin only', async (_, host) => {
-    const policy = directives((await headersWithHost(t.url, host))['content-security-policy']);
+    const policy = directives((await headersWithHost(t.url, host))['content-security-policy'] as string);
     expect(policy['connect-src']).toEqual(["'self'", "'self'", 'https://geo.example.net', 'wss://ws-mt1.pusher.com']);
     expect(policy['script-src']).toEqual(["'self'"]);
   });
@@ -106,7 +106,7 @@ describe('an https PUBLIC_URL', () => {
   test('the socket and the photos are named from it, and HSTS is sent', async () => {
     const t = await backend({ publicUrl: 'https://tarlonix.example.com/' });
     const headers = await headersWithHost(t.url, 'localhost:8080');
-    const policy = directives(headers['content-security-policy']);
+    const policy = directives(headers['content-security-policy'] as string);
     expect(policy['connect-src']).toEqual(["'self'", 'wss://tarlonix.example.com']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tarlonix.example.com']);
     expect(headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
