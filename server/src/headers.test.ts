@@ -103,13 +103,14 @@ describe('the web pages', () => {
 });
 
 describe('an https PUBLIC_URL', () => {
-  test('the socket and the photos are named from it, and HSTS is sent', async () => {
+  test('the socket and the photos are named from it, and HSTS is sent, but not to a plain request on this machine', async () => {
     const t = await backend({ publicUrl: 'https://tarlonix.example.com/' });
-    const headers = await headersWithHost(t.url, 'localhost:8080');
+    const headers = await headersWithHost(t.url, 'tarlonix.example.com');
     const policy = directives(headers['content-security-policy'] as string);
     expect(policy['connect-src']).toEqual(["'self'", 'wss://tarlonix.example.com']);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://tarlonix.example.com']);
     expect(headers['strict-transport-security']).toBe('max-age=31536000; includeSubDomains');
+    for (const host of ['localhost:8080', '127.0.0.1', '[::1]:8080']) expect((await headersWithHost(t.url, host))['strict-transport-security']).toBeUndefined();
   });
 });
 

@@ -119,11 +119,17 @@ export function helmetOptions({ publicUrl, webOrigins }: HeaderSettings): Fastif
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
-/** HSTS when the request came over https, or the backend is reached at an https PUBLIC_URL (behind a proxy). */
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/i;
+
+/**
+ * HSTS when the request came over https, or the backend is reached at an https PUBLIC_URL (behind a proxy
+ * that ends TLS); never to a plain http request on this machine itself.
+ */
 function strictTransport(publicUrl: string) {
   const isPublicHttps = isHttpsUrl(publicUrl);
   return async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (isPublicHttps || request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    const isHttps = request.protocol === 'https' || (isPublicHttps && !LOOPBACK.test(request.host));
+    if (isHttps) reply.header('Strict-Transport-Security', HSTS);
   };
 }
 
