@@ -86,3 +86,53 @@ export function sharedBackend(): Pick<Backend, 'url' | 'latestCode'> {
     },
   };
 }
+
+/** A newcomer's photos for the last registration step: files on disk. */
+export type NewcomerPhotos = { cover: string; face: string };
+
+/**
+ * Registers a fresh number through the app as a newcomer would: Landing, the number, the code from the
+ * backend's inbox, the wizard (name, gender, birth date, passcode) and both photos. Ends on the Friends tab.
+ */
+export async function registerThroughApp(
+  page: Page,
+  backend: Pick<Backend, 'url' | 'latestCode'>,
+  who: { phone_code: string; phone: string; name: string; gender: 'Male' | 'Female'; passcode: string },
+  photos: NewcomerPhotos,
+): Promise<void> {
+  await page.goto(backend.url);
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect(page.getByTestId('country-picker')).toHaveAccessibleName(new RegExp(`calling code \\+${who.phone_code}$`));
+  await page.getByLabel('WhatsApp number').fill(who.phone);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await expect(page.getByText('Enter your code')).toBeVisible();
+  let code: string | null = null;
+  await expect.poll(async () => (code = await backend.latestCode(who.phone_code + who.phone))).not.toBeNull();
+  await page.getByLabel('Code digit 1').click();
+  await page.keyboard.type(code as unknown as string);
+
+  await page.getByLabel('Name').fill(who.name);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByRole('radio', { name: who.gender, exact: true }).click();
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+  await page.getByLabel('Day').fill('14');
+  await page.getByLabel('Month').fill('02');
+  await page.getByLabel('Year').fill(String(new Date().getFullYear() - 24));
+  await expect(page.getByText('Setup Passcode')).toBeVisible();
+  await page.getByLabel('Passcode', { exact: true }).fill(who.passcode);
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  await page.getByLabel('Confirm passcode').fill(who.passcode);
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
+
+  for (const [button, file, shown] of [
+    ['Choose cover photo', photos.cover, 'Cover photo'],
+    ['Profile picture', photos.face, 'Profile picture'],
+  ] as const) {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await (await chooser).setFiles(file);
+    await expect(page.getByRole('img', { name: shown }).first()).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'FINISH' }).click();
+  await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
+}

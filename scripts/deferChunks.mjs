@@ -1,8 +1,10 @@
 // The web export loads the chunk of code that its lazily loaded screens share (`__common`) with the
 // first page, although the first page needs none of it. This moves its script tag into a meta tag;
 // the app's lazy loader (src/components/lazyChunks.web.ts) loads it before the first lazy screen.
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 export const DEFERRED_META = 'tarlonix-deferred-script';
 const COMMON_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g;
@@ -51,50 +53,36 @@ function namedChunks(dist, common) {
   return found;
 }
 
+// The loader of those chunks (scripts/earlyLoads.js) and the block of data it reads: the page holds no
+// inline script, so its Content-Security-Policy can refuse every one.
+const EARLY_LOADER = fileURLToPath(new URL('./earlyLoads.js', import.meta.url));
+export const EARLY_LOADS_BLOCK = 'tarlonix-early-loads';
+
+/** A JSON text that cannot end the element it is written in. */
+const jsonInHtml = (value) => JSON.stringify(value).replace(/</g, '\\u003c').replace(/>/g, '\\u003e').replace(/&/g, '\\u0026');
+
+/** Writes the early loader beside the export's scripts, under a name that changes with its content; answers its address. */
+function writeEarlyLoader(dist, common) {
+  const code = readFileSync(EARLY_LOADER, 'utf8');
+  const name = `earlyLoads-${createHash('md5').update(code).digest('hex')}.js`;
+  writeFileSync(join(dist, SCRIPTS, name), code);
+  return common.slice(0, common.lastIndexOf('/') + 1) + name;
+}
+
 /**
  * A page that does not start with Landing alone (a token held, or an address other than the site's)
- * needs the shared chunk and the app's code at once, and with a token the signed-in area too. They
- * are fetched from the start, and added as scripts as soon as the module runtime has run (a chunk only
- * defines modules, which needs the runtime): they then compile beside the first script instead of
- * after it has run. The lazy loader takes these loads over.
+ * needs the shared chunk and the app's code at once, and with a token the signed-in area too; the early
+ * loader fetches them from the start (see scripts/earlyLoads.js). Answers the data block and the loader's tag.
  */
-function earlyLoads(common, chunks) {
-  const always = [common, chunks.webApp].filter(Boolean);
-  const signedIn = [chunks.SignedIn].filter(Boolean);
-  const code = `(function () {
-  try {
-    var token = localStorage.getItem(${JSON.stringify(TOKEN_ENTRY)}) !== null;
-    if (!token && location.pathname === '/') return;
-    var runtime = document.querySelector('script[src*="/__expo-metro-runtime-"]');
-    if (!runtime) return;
-    var sources = ${JSON.stringify(always)}.concat(token ? ${JSON.stringify(signedIn)} : []);
-    var loads = (window[${JSON.stringify(EARLY_LOADS)}] = {});
-    sources.forEach(function (src) {
-      var link = document.createElement('link');
-      link.rel = 'preload';
-      link.as = 'script';
-      link.href = src;
-      document.head.appendChild(link);
-    });
-    runtime.addEventListener('load', function () {
-      sources.forEach(function (src) {
-        loads[src] = new Promise(function (resolve, reject) {
-          var script = document.createElement('script');
-          script.src = src;
-          script.onload = function () { resolve(); };
-          script.onerror = function () {
-            delete loads[src];
-            script.remove();
-            reject(new Error('could not load ' + src));
-          };
-          document.head.appendChild(script);
-        });
-        loads[src].catch(function () {});
-      });
-    });
-  } catch (e) {}
-})();`;
-  return `<script>${code.replace(/\n\s*/g, ' ')}</script>`;
+function earlyLoads(dist, common, chunks) {
+  const plan = {
+    tokenEntry: TOKEN_ENTRY,
+    global: EARLY_LOADS,
+    always: [common, chunks.webApp].filter(Boolean),
+    signedIn: [chunks.SignedIn].filter(Boolean),
+  };
+  const loader = writeEarlyLoader(dist, common);
+  return `<script type="application/json" id="${EARLY_LOADS_BLOCK}">${jsonInHtml(plan)}</script><script src="${loader}"></script>`;
 }
 
 /** Rewrites every HTML page of the export; answers how many script tags were deferred. */
@@ -107,7 +95,7 @@ export function deferCommonChunk(dist, pages = ['index.html']) {
       count += 1;
       const chunks = namedChunks(dist, src);
       const metas = Object.values(chunks).map((chunk) => `<meta name="${CHUNK_META}" content="${chunk}">`);
-      return `<meta name="${DEFERRED_META}" content="${src}">${metas.join('')}${earlyLoads(src, chunks)}`;
+      return `<meta name="${DEFERRED_META}" content="${src}">${metas.join('')}${earlyLoads(dist, src, chunks)}`;
     });
     if (rewritten !== html) writeFileSync(file, rewritten);
   }

@@ -4,12 +4,13 @@ import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { deferCommonChunk, hintEagerCompile } from './deferChunks.mjs';
+import webOrigins from './webOrigins.cjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs', 'scripts/earlyLoads.js', 'scripts/webOrigins.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -91,6 +92,7 @@ export async function buildWebIfStale({ force = false } = {}) {
       return code;
     }
     deferCommonChunk(fresh);
+    webOrigins.writeWebOrigins(fresh);
     // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
     if (!process.env.NO_COMPILE_HINT) hintEagerCompile(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);

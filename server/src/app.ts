@@ -15,6 +15,7 @@ import { siteRoutes } from './routes/site';
 import { devRoutes } from './routes/dev';
 import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
+import { readWebOrigins, securityHeaders } from './headers';
 
 export type BuildOptions = {
   dataDir?: string;
@@ -183,6 +184,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (services.shared && !(await services.shared.ready(3000))) app.log.warn('starting without Redis for now; limits count in this process until it answers');
 
   // Outside plugins first, then the app's own stand-ins and routes.
+  await securityHeaders(app, { publicUrl: config.publicUrl, webOrigins: readWebOrigins(config.webDir, app.log) });
   const store = services.shared ? { store: sharedRateLimitStore(services.shared) } : {};
   await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', ...store });
   app.addHook('onRequest', cors);

@@ -10,6 +10,9 @@ export const NEW_USER = 'new-user';
 export const HIDE_USER = 'hide-user';
 export const NEW_GROUP = 'new-group';
 export const NEW_NOTIFICATION = 'new-notification';
+/** On the private channel: someone blocked the signed-in user (`user_id`: who), or lifted that block. */
+export const BLOCKED_ME = 'block';
+export const UNBLOCKED_ME = 'unblock';
 
 const region = (user: StoredUser) => `${spaceWithUnderscore(user.country)}-${spaceWithUnderscore(user.state)}`;
 

@@ -98,29 +98,13 @@ describe('newPostCall', () => {
   });
 });
 
-describe('users the signed-in user blocked', () => {
-  test.each<[string, (id: number) => Promise<void>]>([
-    ['a post named by its event', (id) => live.newPostCall({ activity: { id: 10, user_id: id }, age: 20 }, range)],
-    ['a post whose fetched author is blocked', () => live.newPostCall({ activity: { id: 10 }, age: 20 }, range)],
-    ['a new user', (id) => live.newUserCall({ user: author(id, 20), images: {}, feedImages: [] }, range)],
-  ])('%s is dropped', async (_, event) => {
-    const before = lists();
-    await event(12);
-    expect(lists()).toEqual(before);
-  });
-
-  test('a failed read of the blocked users lets the event through and is tried again', async () => {
-    answers['/api/blocks'] = { status: 503, body: { message: 'down' } };
-    try {
-      await live.newUserCall({ user: author(12, 20), images: {}, feedImages: [] }, range);
-      expect(state().friends.friends.map((u) => u.user_id)).toEqual([12]);
-    } finally {
-      answers['/api/blocks'] = BLOCKS;
-    }
-    await live.newPostCall({ activity: { id: 10 }, age: 20 }, range);
-    expect(state().post.posts).toEqual([]);
-    expect(asked.filter((path) => path === '/api/blocks')).toHaveLength(2);
-  });
+// The region channels' filter of blocked people is tested in blocking.test.ts; the handler checks the
+// fetched post's author itself, since a post's event may not name them.
+test("a post whose fetched author the user blocked is dropped", async () => {
+  const before = lists();
+  await live.newPostCall({ activity: { id: 10 }, age: 20 }, range);
+  expect(lists()).toEqual(before);
+  expect(asked).toEqual(['/api/activities/10', '/api/blocks']);
 });
 
 describe('newUserCall', () => {

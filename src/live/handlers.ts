@@ -1,14 +1,15 @@
 import { isRecord, parseGroup, parsePost, parseUser, toId, messageOf } from '../records';
 import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/feed';
-import { store, addPosts, hideNearby, storeCount, storeFriends, storeGroups, type UserId } from '../store';
+import { store, addPosts, blockedByUser, hideNearby, storeCount, storeFriends, storeGroups, unblockedByUser, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
 import { relationNotice } from '../services/relations';
-import { knownBlocked } from '../services/blocks';
+import { isHiddenPerson } from './blocking';
 
 // Each handler ends in one store action. An event it cannot use is logged and dropped:
-// the item shows up with the next ordinary fetch of its list.
+// the item shows up with the next ordinary fetch of its list. What a blocked person (either way)
+// publishes on the region channels is left out before it reaches these (src/live/subscriptions.ts).
 
 /** The age range of the user at subscription time; a bound that is not a number does not limit. */
 export type AgeRange = { min?: unknown; max?: unknown };
@@ -27,15 +28,10 @@ export function ageInRange(age: unknown, range: AgeRange): boolean | null {
 }
 
 
-/** Whether the signed-in user blocked this user: what they publish is not shown. */
-const isBlockedAuthor = async (id: unknown): Promise<boolean> => {
-  const author = toId(id);
-  return author !== null && (await knownBlocked()).has(author);
-};
-
 /**
- * "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. A post of
- * someone the user blocked is dropped; one of someone who blocked the user is refused by the fetch.
+ * "new-posts": fetches the post, gives its author a distance and adds it to the feed as latest. The post's
+ * author is checked once more (the event may not name them): a post of someone blocked either way is dropped
+ * (the fetch refuses one of someone who blocked the user anyway).
  */
 export async function newPostCall(data: unknown, range: AgeRange): Promise<void> {
   if (!isRecord(data)) return drop('new-posts', 'payload is not a record');
@@ -45,13 +41,12 @@ export async function newPostCall(data: unknown, range: AgeRange): Promise<void>
   const id = toId(isRecord(data.activity) ? data.activity.id : undefined);
   if (id === null) return drop('new-posts', 'no readable activity id');
   try {
-    if (await isBlockedAuthor(isRecord(data.activity) ? data.activity.user_id : undefined)) return;
     const answer: unknown = await viewPost(id);
     if (isRecord(answer) && answer.status === false) return drop('new-posts', `post ${id} is not available`);
     const post = parsePost(answer);
     if (!post) return drop('new-posts', `post ${id} came back malformed`);
     if (!post.author) return drop('new-posts', `post ${id} has no author`);
-    if (await isBlockedAuthor(post.author.user_id)) return;
+    if (await isHiddenPerson(post.author.user_id)) return;
     await updateUserLatLng([post.author]);
     store.dispatch(addPosts([post], true));
   } catch (error) {
@@ -71,7 +66,6 @@ export async function newUserCall(data: unknown, range: AgeRange): Promise<void>
   if (admitted === null) return drop('new-user', `user ${user.user_id} has no readable age`);
   if (!admitted) return;
   try {
-    if (await isBlockedAuthor(user.user_id)) return;
     store.dispatch(storeFriends(await updateUserLatLng([user])));
   } catch (error) {
     drop('new-user', `user ${user.user_id}: ${messageOf(error)}`);
@@ -116,4 +110,18 @@ export function newNotificationCall(data: unknown): void {
   } catch (error) {
     drop('new-notification', messageOf(error));
   }
+}
+
+/** "block" on the private channel: someone blocked the signed-in user, who no longer sees them anywhere. */
+export function blockedMeCall(data: unknown): void {
+  const id = isRecord(data) ? toId(data.user_id) : null;
+  if (id === null) return drop('block', 'no user id');
+  store.dispatch(blockedByUser(id));
+}
+
+/** "unblock" on the private channel: someone lifted their block of the signed-in user. */
+export function unblockedMeCall(data: unknown): void {
+  const id = isRecord(data) ? toId(data.user_id) : null;
+  if (id === null) return drop('unblock', 'no user id');
+  store.dispatch(unblockedByUser(id));
 }

@@ -1,28 +1,7 @@
 import type { User } from '../records';
 import { store, logoutUser, storeUser } from '../store';
-import { liveBindings, subscribeLive, type ChannelSource } from './subscriptions';
-
-// A channel client that records what was subscribed, and lets a test emit events.
-function fakeSource() {
-  const handlers = new Map<string, Map<string, Set<(data: unknown) => void>>>();
-  const subscribed: string[] = [];
-  const unsubscribed: string[] = [];
-  const source: ChannelSource = {
-    subscribe(name) {
-      subscribed.push(name);
-      const events = handlers.get(name) ?? new Map();
-      handlers.set(name, events);
-      return {
-        bind: (event, cb) => events.set(event, (events.get(event) ?? new Set()).add(cb)),
-        unbind: (event, cb) => events.get(event!)?.delete(cb!),
-      };
-    },
-    unsubscribe: (name) => unsubscribed.push(name),
-  };
-  const emit = (channel: string, event: string, data: unknown) => handlers.get(channel)?.get(event)?.forEach((cb) => cb(data));
-  const bound = (channel: string, event: string) => [...(handlers.get(channel)?.get(event) ?? [])];
-  return { source, subscribed, unsubscribed, emit, bound };
-}
+import { liveBindings, subscribeLive } from './subscriptions';
+import { fakeChannelSource as fakeSource } from '../test/channels';
 
 const ada: User = {
   user_id: 7,
@@ -53,6 +32,8 @@ test('subscribes every channel of the user once; "both" binds one handler to bot
     { channel: 'posts-Testland-North_Coast-male', event: 'new-posts' },
     { channel: 'posts-Testland-North_Coast-female', event: 'new-posts' },
     { channel: 'private-notifications-7', event: 'new-notification' },
+    { channel: 'private-notifications-7', event: 'block' },
+    { channel: 'private-notifications-7', event: 'unblock' },
   ]);
   const [male] = fake.bound('posts-Testland-North_Coast-male', 'new-posts');
   expect(fake.bound('posts-Testland-North_Coast-female', 'new-posts')).toEqual([male]);
@@ -98,6 +79,8 @@ test('without a signed-in user nothing is subscribed; another user replaces the 
     'user-Testland-South-female',
     'group-Testland-South',
     'posts-Testland-South-female',
+    'private-notifications-10',
+    'private-notifications-10',
     'private-notifications-10',
   ]);
 });

@@ -3,6 +3,8 @@ import type { StoredUser } from '../records';
 import { store } from '../store';
 import { createChannelClient } from './client';
 import {
+  BLOCKED_ME,
+  UNBLOCKED_ME,
   NEW_GROUP,
   NEW_NOTIFICATION,
   NEW_POSTS,
@@ -13,7 +15,8 @@ import {
   postChannels,
   userChannels,
 } from './channels';
-import { hideUserCall, newGroupCall, newNotificationCall, newPostCall, newUserCall, type AgeRange } from './handlers';
+import { blockedMeCall, hideUserCall, newGroupCall, newNotificationCall, newPostCall, newUserCall, unblockedMeCall, type AgeRange } from './handlers';
+import { isHiddenRegionEvent } from './blocking';
 
 type Callback = (data: unknown) => void;
 type Channel = { bind(event: string, callback: Callback): unknown; unbind(event?: string, callback?: Callback): unknown };
@@ -42,17 +45,32 @@ function defaultSource(): ChannelSource | null {
 /**
  * Subscribes each channel once and binds each event's handler to it. A handler only runs while the
  * user it was subscribed for is still the signed-in one: after a sign-out, another account must not
- * receive that user's events.
+ * receive that user's events. On a region channel, shared by everyone there, an event by or about
+ * someone blocked either way is left out.
  */
-function listen(source: ChannelSource, user: StoredUser, channels: string[], handlers: Record<string, (data: unknown) => unknown>): void {
+function listen(
+  source: ChannelSource,
+  user: StoredUser,
+  channels: string[],
+  handlers: Record<string, (data: unknown) => unknown>,
+  { isRegion }: { isRegion: boolean },
+): void {
+  const isStillFor = (event: string): boolean => {
+    if (sameId(store.getState().user?.user_id, user.user_id)) return true;
+    console.warn(`live ${event} dropped: it was subscribed for another user`);
+    return false;
+  };
   const callbacks = Object.entries(handlers).map(([event, handler]): [string, Callback] => [
     event,
     (data) => {
-      if (!sameId(store.getState().user?.user_id, user.user_id)) {
-        console.warn(`live ${event} dropped: it was subscribed for another user`);
+      if (!isStillFor(event)) return;
+      if (!isRegion) {
+        void handler(data);
         return;
       }
-      void handler(data);
+      void isHiddenRegionEvent(event, data).then((isHidden) => {
+        if (!isHidden && isStillFor(event)) void handler(data);
+      });
     },
   ]);
   for (const channel of channels) {
@@ -64,6 +82,9 @@ function listen(source: ChannelSource, user: StoredUser, channels: string[], han
   }
 }
 
+const REGION = { isRegion: true };
+const PRIVATE = { isRegion: false };
+
 const ageRange = (user: StoredUser): AgeRange => ({ min: user.other_user_min_age, max: user.other_user_max_age });
 
 /** New posts of the user's region and interest; the age range is the one of this moment. */
@@ -71,7 +92,7 @@ export function newPostSub(source: ChannelSource | null = defaultSource()): void
   const user = signedInUser();
   if (!user || !source) return;
   const range = ageRange(user);
-  listen(source, user, postChannels(user), { [NEW_POSTS]: (data) => newPostCall(data, range) });
+  listen(source, user, postChannels(user), { [NEW_POSTS]: (data) => newPostCall(data, range) }, REGION);
 }
 
 /** Newly registered users of the user's region and interest. */
@@ -79,7 +100,7 @@ export function newUserSub(source: ChannelSource | null = defaultSource()): void
   const user = signedInUser();
   if (!user || !source) return;
   const range = ageRange(user);
-  listen(source, user, userChannels(user), { [NEW_USER]: (data) => newUserCall(data, range), [HIDE_USER]: hideUserCall });
+  listen(source, user, userChannels(user), { [NEW_USER]: (data) => newUserCall(data, range), [HIDE_USER]: hideUserCall }, REGION);
 }
 
 /** New groups of the user's region. */
@@ -87,14 +108,14 @@ export function newGroupSub(source: ChannelSource | null = defaultSource()): voi
   const user = signedInUser();
   if (!user || !source) return;
   const { user_id } = user;
-  listen(source, user, [groupChannel(user)], { [NEW_GROUP]: (data) => newGroupCall(data, user_id) });
+  listen(source, user, [groupChannel(user)], { [NEW_GROUP]: (data) => newGroupCall(data, user_id) }, REGION);
 }
 
-/** The user's own notification channel: the badge count and a toast. */
+/** The user's own notification channel: the badge count and a toast, and who blocked the user. */
 export function newNotificationSub(source: ChannelSource | null = defaultSource()): void {
   const user = signedInUser();
   if (!user || !source) return;
-  listen(source, user, [notificationChannel(user)], { [NEW_NOTIFICATION]: newNotificationCall });
+  listen(source, user, [notificationChannel(user)], { [NEW_NOTIFICATION]: newNotificationCall, [BLOCKED_ME]: blockedMeCall, [UNBLOCKED_ME]: unblockedMeCall }, PRIVATE);
 }
 
 function unsubscribeAll(source: ChannelSource): void {

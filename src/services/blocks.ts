@@ -1,12 +1,14 @@
 import { request } from './request';
-import { store, blockUser as blockUserAction } from '../store';
+import { store, blockUser as blockUserAction, storeBlocked, unblockUser as unblockUserAction } from '../store';
+import { hiddenPeople } from '../store/reducers/blocks';
 import { ask } from '../platform/dialog';
 import { Toastify } from '../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf, parseUsers, toId, type NewAnswer, type User } from '../records';
 
-// Blocking other users: the three calls, and the ids the signed-in user blocked, which the live
-// handlers read to drop what those users publish on the region channels. Whoever blocked the
-// signed-in user cannot be known here; the backend answers for them as for nobody.
+// Blocking other users: the three calls, and the store's knowledge of blocks either way, which the live
+// channels read to leave out what those users publish on the region channels. Whom the signed-in user
+// blocked is read from the backend once per session; who blocked them, the backend tells on their
+// private channel (src/live/handlers.ts).
 
 type Id = number | string;
 
@@ -22,24 +24,25 @@ function unblockUserCall(other_user_id: Id): Promise<NewAnswer> {
   return request(`blocks/${encodeURIComponent(String(other_user_id))}`, {}, 'delete');
 }
 
-let blocked = new Set<number>();
-let loading: Promise<Set<number>> | null = null;
+let loading: Promise<ReadonlySet<number>> | null = null;
 let isLoaded = false;
 
-// The list belongs to the account that was in: a sign-out or another account forgets it.
+// The list belongs to the account that was in: a sign-out or another account reads it again.
 let lastUser = store.getState().user?.user_id;
 store.subscribe(() => {
   const user = store.getState().user?.user_id;
   if (user === lastUser) return;
   lastUser = user;
-  blocked = new Set();
   loading = null;
   isLoaded = false;
 });
 
+const hiddenNow = (): ReadonlySet<number> => hiddenPeople(store.getState().blocks);
+
+/** Whether the signed-in user blocked this user. */
 export function isBlockedId(id: unknown): boolean {
   const key = toId(id);
-  return key !== null && blocked.has(key);
+  return key !== null && store.getState().blocks.blocked.includes(key);
 }
 
 /** Reads the blocked users from the backend; answers their records (none when the read is refused). */
@@ -47,20 +50,23 @@ export async function loadBlocked(): Promise<User[]> {
   const answer = await fetchBlocks();
   if (!isStatus(answer) || !isRecord(answer)) return [];
   const users = parseUsers(answer.users);
-  blocked = new Set(users.map((u) => toId(u.user_id)).filter((id): id is number => id !== null));
+  store.dispatch(storeBlocked(users.map((u) => u.user_id)));
   isLoaded = true;
   return users;
 }
 
-/** The blocked ids, read once per session; a failed read is tried again on the next call. */
-export function knownBlocked(): Promise<Set<number>> {
-  if (isLoaded) return Promise.resolve(blocked);
+/**
+ * Everyone the signed-in user blocked or who blocked them, once the blocked users have been read for the
+ * session; a failed read is tried again on the next call (what is known meanwhile still counts).
+ */
+export function knownHidden(): Promise<ReadonlySet<number>> {
+  if (isLoaded) return Promise.resolve(hiddenNow());
   loading ??= loadBlocked().then(
-    () => blocked,
+    () => hiddenNow(),
     (error: unknown) => {
       loading = null;
       console.warn('reading the blocked users failed:', messageOf(error));
-      return blocked;
+      return hiddenNow();
     },
   );
   return loading;
@@ -90,7 +96,6 @@ export async function blockPerson(user: Pick<User, 'user_id' | 'name'>): Promise
       Toastify(firstMessage(answer, 'This user could not be blocked'));
       return false;
     }
-    blocked = new Set(blocked).add(id);
     store.dispatch(blockUserAction(id));
     Toastify(`${name ?? 'User'} blocked`);
     return true;
@@ -110,7 +115,7 @@ export async function unblockPerson(user: Pick<User, 'user_id' | 'name'>): Promi
       Toastify(firstMessage(answer, 'This user could not be unblocked'));
       return false;
     }
-    blocked = new Set([...blocked].filter((other) => other !== id));
+    store.dispatch(unblockUserAction(id));
     Toastify(`${nameOf(user) ?? 'User'} unblocked`);
     return true;
   } catch (error) {

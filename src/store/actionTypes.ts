@@ -18,6 +18,10 @@ export const INIT_GROUPS = 'INIT_GROUPS';
 export const DELETE_GROUPS = 'DELETE_GROUPS';
 export const BLOCK_USER = 'BLOCK_USER';
 export const HIDE_NEARBY = 'HIDE_NEARBY';
+export const STORE_BLOCKED = 'STORE_BLOCKED';
+export const UNBLOCK_USER = 'UNBLOCK_USER';
+export const BLOCKED_BY_USER = 'BLOCKED_BY_USER';
+export const UNBLOCKED_BY_USER = 'UNBLOCKED_BY_USER';
 
 export type ActionType =
   | typeof STORE_USER
@@ -38,4 +42,8 @@ export type ActionType =
   | typeof INIT_GROUPS
   | typeof DELETE_GROUPS
   | typeof BLOCK_USER
-  | typeof HIDE_NEARBY;
+  | typeof HIDE_NEARBY
+  | typeof STORE_BLOCKED
+  | typeof UNBLOCK_USER
+  | typeof BLOCKED_BY_USER
+  | typeof UNBLOCKED_BY_USER;

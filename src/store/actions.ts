@@ -48,5 +48,13 @@ export const deleteGroups = createAction(T.DELETE_GROUPS, (ids: readonly (Id | s
 
 /** A user the signed-in user blocked: gone from the people lists and the feed at once. */
 export const blockUser = createAction(T.BLOCK_USER, (id: Id | string) => ({ payload: id }));
+/** The users the signed-in user blocked, as the backend lists them. */
+export const storeBlocked = createAction(T.STORE_BLOCKED, (ids: readonly (Id | string)[]) => ({ payload: ids }));
+/** A block the signed-in user lifted. */
+export const unblockUser = createAction(T.UNBLOCK_USER, (id: Id | string) => ({ payload: id }));
+/** Someone blocked the signed-in user: gone from the people lists and the feed at once, as the backend hides them too. */
+export const blockedByUser = createAction(T.BLOCKED_BY_USER, (id: Id | string) => ({ payload: id }));
+/** Someone lifted their block of the signed-in user. */
+export const unblockedByUser = createAction(T.UNBLOCKED_BY_USER, (id: Id | string) => ({ payload: id }));
 /** Someone hid from discovery: out of the lists of people nearby, unless a request or contact ties them. */
 export const hideNearby = createAction(T.HIDE_NEARBY, (id: Id | string) => ({ payload: id }));

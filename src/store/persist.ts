@@ -48,6 +48,7 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
       setFriendsStorage(state.friends.friends).catch(logFailure);
       break;
     case T.BLOCK_USER:
+    case T.BLOCKED_BY_USER:
       setPostsStorage(state.post.posts).catch(logFailure);
       setFriendsStorage(state.friends.friends).catch(logFailure);
       break;

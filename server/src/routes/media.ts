@@ -11,6 +11,8 @@ export async function mediaRoutes(app: FastifyInstance, options: { media: MediaS
       .type(found.mime)
       .header('Cache-Control', 'public, max-age=86400, immutable')
       .header('X-Content-Type-Options', 'nosniff')
+      // Photos are shown by the app wherever it is served from (Metro's port in development, too).
+      .header('Cross-Origin-Resource-Policy', 'cross-origin')
       .send(fs.createReadStream(found.filePath));
   });
 }

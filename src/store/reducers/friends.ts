@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '../../records';
 import { latesUsers } from '../../live/locality';
-import { blockUser, deleteFriends, hideNearby, initFriends, storeFriends } from '../actions';
+import { blockedByUser, blockUser, deleteFriends, hideNearby, initFriends, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 
 export type FriendsState = { friends: User[]; new_people: User[] };
@@ -37,7 +37,7 @@ export function friends(state: FriendsState = initialFriendsState, action: Unkno
     const kept = (list: User[]) => list.filter((u) => idKey(u.user_id) !== gone || (u.request_detail !== undefined && u.request_detail !== 'no'));
     return { ...state, friends: kept(state.friends), new_people: kept(state.new_people) };
   }
-  if (blockUser.match(action)) {
+  if (blockUser.match(action) || blockedByUser.match(action)) {
     const gone = idKey(action.payload);
     const kept = (list: User[]) => list.filter((u) => idKey(u.user_id) !== gone);
     return { ...state, friends: kept(state.friends), new_people: kept(state.new_people) };

@@ -12,6 +12,7 @@ test('the store starts with every slice at its initial value', () => {
     app: { token: null },
     friends: { friends: [], new_people: [] },
     groups: { groups: [], my_groups: [] },
+    blocks: { blocked: [], blockedMe: [] },
   });
 });
 
@@ -44,6 +45,10 @@ test('action types are texts equal to their names', () => {
     INIT_GROUPS: actions.initGroups,
     BLOCK_USER: actions.blockUser,
     HIDE_NEARBY: actions.hideNearby,
+    STORE_BLOCKED: actions.storeBlocked,
+    UNBLOCK_USER: actions.unblockUser,
+    BLOCKED_BY_USER: actions.blockedByUser,
+    UNBLOCKED_BY_USER: actions.unblockedByUser,
   };
   for (const [type, creator] of Object.entries(creators)) expect(creator.type).toBe(type);
   expect(actions.addPosts([]).payload).toEqual({ posts: [], latest: false, isWholeSpan: false, isToTheEnd: false });
@@ -59,6 +64,8 @@ test('LOG_OUT returns every slice to its initial value', () => {
     actions.setToken('secret'),
     actions.storeFriends([{ user_id: 2, distance: '1.00' }]),
     actions.storeGroups([{ id: 3, author: { user_id: 1 } }], 1),
+    actions.blockUser(4),
+    actions.blockedByUser(5),
   ].reduce(rootReducer, initial);
   expect(full).not.toEqual(initial);
   expect(rootReducer(full, actions.logoutUser())).toEqual(initial);

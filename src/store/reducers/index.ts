@@ -1,13 +1,14 @@
 import { combineReducers, type UnknownAction } from '@reduxjs/toolkit';
 import { logoutUser } from '../actions';
 import { app } from './app';
+import { blocks } from './blocks';
 import { friends } from './friends';
 import { groups } from './groups';
 import { notification } from './notification';
 import { post } from './post';
 import { user } from './user';
 
-const slices = combineReducers({ user, notification, post, app, friends, groups });
+const slices = combineReducers({ user, notification, post, app, friends, groups, blocks });
 
 export type RootState = ReturnType<typeof slices>;
 

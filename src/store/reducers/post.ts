@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord, sameId } from '../../records';
 import type { Post } from '../../records';
-import { addPosts, blockUser, deletePost, initPosts, readLatest } from '../actions';
+import { addPosts, blockedByUser, blockUser, deletePost, initPosts, readLatest } from '../actions';
 import { byIdDescending, mergeById, numericId, recordsOf } from './order';
 
 export type PostState = { posts: Post[]; seen: boolean };
@@ -31,7 +31,7 @@ export function post(state: PostState = initialPostState, action: UnknownAction)
     const gone = isRecord(action.payload?.post) ? action.payload.post.id : undefined;
     return { ...state, posts: state.posts.filter((p) => !sameId(p.id, gone)) };
   }
-  if (blockUser.match(action)) {
+  if (blockUser.match(action) || blockedByUser.match(action)) {
     const author = action.payload;
     return { ...state, posts: state.posts.filter((p) => !(isRecord(p.author) && sameId(p.author.user_id, author))) };
   }
