@@ -1,14 +1,14 @@
 import { request } from './request';
-import { store, blockUser as blockUserAction, storeBlocked, unblockUser as unblockUserAction } from '../store';
+import { store, blockedByUser, blockUser as blockUserAction, storeBlocked, unblockedByUser, unblockUser as unblockUserAction } from '../store';
 import { hiddenPeople } from '../store/reducers/blocks';
 import { ask } from '../platform/dialog';
 import { Toastify } from '../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf, parseUsers, toId, type NewAnswer, type User } from '../records';
 
 // Blocking other users: the three calls, and the store's knowledge of blocks either way, which the live
-// channels read to leave out what those users publish on the region channels. Whom the signed-in user
-// blocked is read from the backend once per session; who blocked them, the backend tells on their
-// private channel (src/live/handlers.ts).
+// channels read to leave out what those users publish on the region channels. Both are read from the
+// backend once per session; meanwhile the backend tells of new blocks of the user on their private
+// channel (src/live/handlers.ts).
 
 type Id = number | string;
 
@@ -51,6 +51,13 @@ export async function loadBlocked(): Promise<User[]> {
   if (!isStatus(answer) || !isRecord(answer)) return [];
   const users = parseUsers(answer.users);
   store.dispatch(storeBlocked(users.map((u) => u.user_id)));
+  if (Array.isArray(answer.blocked_me)) {
+    const blockers = new Set(answer.blocked_me.map(toId).filter((id): id is number => id !== null));
+    const known = store.getState().blocks.blockedMe;
+    // As if each had come as a live event: a new blocker's posts and people go from the held lists too.
+    for (const id of blockers) if (!known.includes(id)) store.dispatch(blockedByUser(id));
+    for (const id of known) if (!blockers.has(id)) store.dispatch(unblockedByUser(id));
+  }
   isLoaded = true;
   return users;
 }

@@ -245,3 +245,21 @@ describe('the request action', () => {
     expect(await social.openWhatsapp({ name: 'Ben', phone: '1', phone_code: '44' })).toBe(false);
   });
 });
+
+describe('blocks either way', () => {
+  it('loadBlocked takes whom the user blocked and who blocked them; a lifted block goes from the store', async () => {
+    const blocks = require('./blocks') as typeof import('./blocks');
+    const { store } = require('../store') as typeof import('../store');
+    const blocker = await signUp(backend.url, person('Bob', 'male', 30, SOUTH, 10.02));
+    const blockedOne = await signUp(backend.url, person('Cyd', 'male', 30, SOUTH, 10.03));
+    await asUser(backend.url, me).post('blocks', { other_user_id: blockedOne.user_id });
+    await asUser(backend.url, blocker).post('blocks', { other_user_id: me.user_id });
+    actAs(me);
+    await blocks.loadBlocked();
+    expect(store.getState().blocks).toEqual({ blocked: [blockedOne.user_id], blockedMe: [blocker.user_id] });
+    expect([...(await blocks.knownHidden())].sort()).toEqual([blocker.user_id, blockedOne.user_id].sort());
+    await fetch(`${backend.url}/api/blocks/${me.user_id}`, { method: 'DELETE', headers: { Authorization: `Bearer ${blocker.token}` } });
+    await blocks.loadBlocked();
+    expect(store.getState().blocks.blockedMe).toEqual([]);
+  });
+});

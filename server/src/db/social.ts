@@ -370,6 +370,13 @@ export class SocialRepository {
     return (await this.blockedByStmt.all(me)).map((row) => row.blocked_id);
   }
 
+  /** The users who blocked `me`: the app leaves out what they publish on the shared region channels. */
+  async blockersOf(me: number): Promise<number[]> {
+    return (await this.sql.all<{ blocker_id: number }>('SELECT blocker_id FROM blocks WHERE blocked_id = ? ORDER BY blocker_id', [me])).map((row) =>
+      Number(row.blocker_id),
+    );
+  }
+
   // Reports.
 
   async hasReported(reporter: number, type: string, contentId: number | null, other: number | null): Promise<boolean> {

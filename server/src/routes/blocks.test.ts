@@ -177,6 +177,23 @@ describe('blocking', () => {
     }
   });
 
+  it('tells the blocked user who blocked them and who lifted it, on their private channel and in their block list', async () => {
+    const { ada, bea } = await pair();
+    const port = Number(new URL(t.url).port);
+    const listener = await listen(port, t.app.services.config.pusher.key, [{ channel: notificationChannel(bea.userId), token: bea.token }]);
+    try {
+      await t.call('POST', 'blocks', { other_user_id: bea.userId }, ada.token);
+      expect(await listener.waitFor('block', notificationChannel(bea.userId))).toEqual({ user_id: ada.userId });
+      expect((await t.call('GET', 'blocks', undefined, bea.token)).body).toMatchObject({ users: [], blocked_me: [ada.userId] });
+      expect((await t.call('GET', 'blocks', undefined, ada.token)).body.blocked_me).toEqual([]);
+      await t.call('DELETE', `blocks/${bea.userId}`, undefined, ada.token);
+      expect(await listener.waitFor('unblock', notificationChannel(bea.userId))).toEqual({ user_id: ada.userId });
+      expect((await t.call('GET', 'blocks', undefined, bea.token)).body.blocked_me).toEqual([]);
+    } finally {
+      listener.close();
+    }
+  });
+
   it('refuses malformed and pointless blocks with a message', async () => {
     const { ada, bea } = await pair();
     const cases: [Record<string, unknown>, string][] = [

@@ -3,6 +3,11 @@ import { newOk, Refusal } from '../answers';
 import { fieldsOf, integer } from '../fields';
 import type { Services } from '../services';
 import { pathId, peopleKit } from './people';
+import { notificationChannel } from '../live/auth';
+
+// The private events that tell a user who blocked them, and who lifted it.
+const BLOCKED_ME = 'block';
+const UNBLOCKED_ME = 'unblock';
 
 const refuse = (message: string, statusCode = 200): never => {
   throw new Refusal(message, statusCode);
@@ -16,7 +21,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
 
   app.get('/blocks', async (request) => {
     const me = await signedIn(request);
-    return newOk('Blocked users', { users: await people(me.id, await social.blockedBy(me.id)) });
+    return newOk('Blocked users', { users: await people(me.id, await social.blockedBy(me.id)), blocked_me: await social.blockersOf(me.id) });
   });
 
   app.post('/blocks', async (request) => {
@@ -27,6 +32,8 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
     if (!(await users.findById(id))) return refuse('This user is not available');
     if (!(await social.block(me.id, id))) return refuse('You have already blocked this user');
     request.log.info({ blocker: me.id, blocked: id }, 'user blocked');
+    // The region channels are shared: the other side's app must know to leave out what the blocker publishes.
+    void services.publisher.trigger([notificationChannel(id)], BLOCKED_ME, { user_id: me.id });
     return newOk('User blocked', { other_user_id: id });
   });
 
@@ -34,6 +41,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
     const me = await signedIn(request);
     const id = pathId(request.params.id) ?? refuse('Please say which user');
     if (!(await social.unblock(me.id, id))) return refuse('This user is not blocked');
+    void services.publisher.trigger([notificationChannel(id)], UNBLOCKED_ME, { user_id: me.id });
     return newOk('User unblocked', { other_user_id: id });
   });
 }
