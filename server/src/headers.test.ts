@@ -141,7 +141,7 @@ describe('the API and media', () => {
     const saved = await t.call('POST', 'complete_signup.php', { user_id: userId, image: await testJpeg(), type: 'profile' }, token);
     const thumb: string = saved.body.user_details.images.avatar.thumb;
     expect(thumb).toContain('/media/');
-    const photo = await fetch(thumb);
+    const photo = await fetch(new URL(thumb, t.url));
     expect(photo.status).toBe(200);
     expect(photo.headers.get('x-content-type-options')).toBe('nosniff');
     expect(photo.headers.get('cross-origin-resource-policy')).toBe('cross-origin');

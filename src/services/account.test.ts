@@ -71,7 +71,7 @@ describe('account calls against the backend', () => {
     expect(me().complete_profile).toBe('no');
     await account.completeSignup({ user_id: me().user_id, image: JPEG, type: 'profile' });
     expect(me()).toMatchObject({ complete_profile: 'yes', profile_status: 'last_step' });
-    expect(me().images.avatar.thumb).toMatch(new RegExp(`^${handle.url}/media/`));
+    expect(me().images.avatar.thumb).toMatch(/^\/media\//);
     expect(await account.userCounts()).toMatchObject({ status: true, count: 13 });
   });
 
