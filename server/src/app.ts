@@ -121,6 +121,8 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
   return reply.code(500).send(refusalFor(request.url, 'Something went wrong. Please try again'));
 }
 
+const SESSION_SWEEP_MS = 10 * 60_000;
+
 /** The whole backend: API, channel server, stand-ins and the web build, on one port. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = readConfig({
@@ -170,9 +172,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     app.log.warn(config.channels, 'live sockets per address are not capped below the connections per address: one address could hold every connection with live sockets');
   }
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionId', 0);
   services.channels.attach(app.server);
+  // A session that runs out while its socket stays open would keep hearing its notifications: now and then
+  // the sessions past their time end, and their sockets with them.
+  const sessionSweep = setInterval(() => {
+    services.endExpiredSessions().catch((error: unknown) => app.log.warn({ code: (error as { code?: unknown })?.code }, 'ending expired sessions failed'));
+  }, SESSION_SWEEP_MS);
+  sessionSweep.unref();
   // Open sockets and waiting polls would keep the server from stopping: end them first.
   app.addHook('preClose', async () => {
+    clearInterval(sessionSweep);
     services.channels.close();
     services.pushStandIn.release();
   });

@@ -43,7 +43,7 @@ export class Sessions {
   private readonly touched = new Map<number, number>();
 
   constructor(
-    sql: Sql,
+    private readonly sql: Sql,
     private readonly limits: SessionLimits,
     private readonly now: () => number = () => Date.now(),
   ) {
@@ -83,6 +83,16 @@ export class Sessions {
     }
     await this.touch(row.id, log);
     return { id: row.id, userId: row.user_id, scope };
+  }
+
+  /** Ends every session past its time; answers whose they were, so their sockets can be closed. */
+  async endExpired(): Promise<number[]> {
+    const now = this.now();
+    const params = { idle: now - this.limits.idleMs, old: now - this.limits.maxAgeMs, step: now - this.limits.passcodeStepMs };
+    const where = "(scope = 'full' AND (used_ms < @idle OR created_ms < @old)) OR (scope <> 'full' AND created_ms < @step)";
+    const rows = await this.sql.all<{ user_id: number }>(`SELECT DISTINCT user_id FROM sessions WHERE ${where}`, params);
+    if (rows.length > 0) await this.sql.run(`DELETE FROM sessions WHERE ${where}`, params);
+    return rows.map((row) => Number(row.user_id));
   }
 
   async end(sessionId: number): Promise<void> {

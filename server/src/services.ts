@@ -65,6 +65,8 @@ export type Services = {
   originOf: (request?: FastifyRequest) => string;
   reset: (seed: SeedName) => Promise<number>;
   upsertDevice: (userId: number, playerId: string, deviceType: string) => Promise<void>;
+  /** Ends the sessions past their time and closes their users' sockets. */
+  endExpiredSessions: () => Promise<void>;
   /** A first sign-in from a region nobody lives in yet brings a small population along, so a demo is never empty. */
   seedNewRegion: (user: UserRow) => Promise<number>;
 };
@@ -128,6 +130,9 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     publisher: new Publisher(config.pusher, options.ownPort, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    endExpiredSessions: async () => {
+      for (const userId of await services.sessions.endExpired()) await services.closeUserSockets(userId);
+    },
     closeUserSockets: async (userId) => {
       channels.closeSubscribers([notificationChannel(userId)]);
     },

@@ -212,9 +212,10 @@ describe('passcodes kept sealed by an earlier version', () => {
 });
 
 describe('a deleted account or an ended session', () => {
+  let now = Date.parse('2026-07-01T08:00:00Z');
   let t: TestApp;
   beforeAll(async () => {
-    t = await buildTestApp();
+    t = await buildTestApp({ now: () => now });
   });
   afterAll(() => t.close());
 
@@ -251,6 +252,19 @@ describe('a deleted account or an ended session', () => {
     const second = await privateSocket(again.userId, again.token);
     expect((await t.call('POST', 'users/delete', { reason: 'bye' }, again.token)).body.status).toBe(true);
     expect(await second.closed).toBe(4200);
+  });
+
+  it('a session that runs out with its socket open loses the socket at the next sweep; a live one keeps its session', async () => {
+    const idle = await member(t);
+    const busy = await member(t);
+    const socket = await privateSocket(idle.userId, idle.token);
+    now += 20 * DAY_MS;
+    await t.call('GET', 'get_my_tarlonix_contacts.php', {}, busy.token);
+    now += 11 * DAY_MS;
+    await t.app.services.endExpiredSessions();
+    expect(await socket.closed).toBe(4200);
+    expect((await t.call('GET', 'get_my_tarlonix_contacts.php', {}, idle.token)).status).toBe(401);
+    expect((await t.call('GET', 'get_my_tarlonix_contacts.php', {}, busy.token)).status).toBe(200);
   });
 
   it('leaves nothing personal behind: support messages, reports about the person or their posts, sign-in codes', async () => {
