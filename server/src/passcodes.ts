@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 
 const scrypt = promisify(crypto.scrypt) as (password: string, salt: Buffer, keylen: number, options: crypto.ScryptOptions) => Promise<Buffer>;
 
-// About 50 ms a check on one core: cheap for a person, slow for whoever holds a copy of the database.
+// About 25 ms a check on one core of this machine: cheap for a person, slow for whoever holds a copy of the database.
 const COST = { N: 2 ** 14, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
 const KEY_BYTES = 32;
 const PREFIX = 's1';
