@@ -77,3 +77,13 @@ test('a refused age-range save says so and the row returns to the stored range',
   expect(calls('users/1').map((c) => [c.fields.other_user_min_age, c.fields.other_user_max_age])).toEqual([[20, 35]]);
   expect(toast.lastToasts()).toContain('The minimum age cannot be above the maximum age');
 });
+
+test('the "Phone number" row shows the number and opens the number change, with no settings in the route', async () => {
+  const navigate = jest.spyOn(require('../../app/navigation'), 'navigate').mockImplementation(() => undefined);
+  kit.store.dispatch(kit.actions.storeUser({ ...ME, phone_code: '234', phone: '8031234567', settings: { has_passcode: '1' } }));
+  kit.show(<AccountSettings />);
+  fireEvent.press(await screen.findByText('+234 8031234567'));
+  const [route, params] = navigate.mock.calls.at(-1) as [string, { type: string; user: string }];
+  expect([route, params.type]).toEqual(['Edit', 'phone']);
+  expect(JSON.parse(params.user)).not.toHaveProperty('settings');
+});

@@ -208,6 +208,7 @@ export default function AccountSettings(props: Screen) {
           <ListItem label="profile name" text={user.name ?? ''} onPress={() => openEditor('name')} warning="Your name will be displayed publicly" />
           <ListItem label="Gender" text={capitalize(user.gender)} onPress={() => openEditor('gender')} />
           <ListItem label="Age" text={user.age !== undefined && user.age !== null ? String(user.age) : ''} onPress={() => openEditor('age')} />
+          <ListItem label="Phone number" text={user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : ''} onPress={() => openEditor('phone')} />
           <ListItem
             label="Discovery"
             text={(style) => (

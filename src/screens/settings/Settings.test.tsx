@@ -4,7 +4,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useScreenKit, SIGNED_IN } from '../../test/screenKit';
 
-const kit = useScreenKit({ ...SIGNED_IN, phone_code: '234', phone: '8012345678' });
+const kit = useScreenKit({ ...SIGNED_IN, phone_code: '234', phone: '8012345678', settings: { show_on_map: 1, max_distance: 150, has_passcode: '1' } });
 let Settings: typeof import('./Settings').default;
 let deletion: typeof import('./deletion');
 beforeAll(() => {
@@ -39,11 +39,15 @@ test('rows in order, the number with its plus sign, and each row opening its rou
   expect(screen.getByText('A verified phone number help secure your account.')).toBeTruthy();
   expect(screen.getByText(/^Version /)).toBeTruthy();
 
+  fireEvent.press(screen.getByText('Phone number'));
   fireEvent.press(screen.getByText('Passcode'));
   fireEvent.press(screen.getByText('Push notification'));
   fireEvent.press(screen.getByText('Help & support'));
   fireEvent.press(screen.getByText('Blocked users'));
+  // No row hands the settings (or a token) on in its route.
+  expect(navigate.mock.calls.every(([, params]) => !('settings' in JSON.parse(params.user)) && !('token' in JSON.parse(params.user)))).toBe(true);
   expect(navigate.mock.calls.map(([route, params]) => [route, params.type, JSON.parse(params.user).user_id])).toEqual([
+    ['Edit', 'phone', 1],
     ['Edit', 'passcode', 1],
     ['AppSettings', undefined, 1],
     ['HelpSupport', undefined, 1],

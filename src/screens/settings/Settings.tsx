@@ -10,7 +10,7 @@ import { shareApp } from '../../platform/share';
 import { rateApp } from '../../platform/rating';
 import { appVersion } from '../../platform/appInfo';
 import { SITE_URL, STORE_LISTING_URL } from '../../services/config';
-import type { StoredUser } from '../../records';
+import { userParam } from '../profile/profileRules';
 import { signOut, signOutOtherDevices } from './sessions';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { DrawingGuard } from './DrawingGuard';
@@ -18,12 +18,6 @@ import { DrawingGuard } from './DrawingGuard';
 export const SHARE_MESSAGE = 'Download Tarlonix App, to meet new friends, add or join interesting WhatsApp groups easily';
 
 const welcomePicture = require('../../../assets/img/landing_slide.png');
-
-/** The signed-in user as route text, without what must never travel in an address. */
-export function userParam(user: StoredUser): string {
-  const { passcode: _passcode, ...rest } = user as StoredUser & { passcode?: unknown };
-  return JSON.stringify(rest);
-}
 
 const sitePage = (path: string) => () => void openWebPage(`${SITE_URL.replace(/\/?$/, '/')}${path}`);
 
@@ -44,7 +38,7 @@ export default function Settings(props: Screen) {
       <ScreenHeader title="Settings" back={() => goBack(props)} />
       <DrawingGuard>
         <ScrollView contentContainerStyle={styles.content}>
-          <ListItem cap label="Account Settings" text="Phone number" input={phone} noIcon warning="A verified phone number help secure your account." />
+          <ListItem cap label="Account Settings" text="Phone number" input={phone} onPress={open('Edit', { type: 'phone' })} warning="A verified phone number help secure your account." />
           <ListItem cap label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
           <ListItem text="Sign out of other devices" onPress={() => void signOutOtherDevices()} />
           <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
