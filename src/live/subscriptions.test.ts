@@ -1,5 +1,5 @@
 import type { User } from '../records';
-import { store, logoutUser, storeUser } from '../store';
+import { store, addPosts, logoutUser, storeFriends, storeGroups, storeUser } from '../store';
 import { liveBindings, subscribeLive } from './subscriptions';
 import { fakeChannelSource as fakeSource } from '../test/channels';
 
@@ -42,17 +42,22 @@ test('subscribes every channel of the user once; "both" binds one handler to bot
   expect(fake.subscribed).toHaveLength(6);
 });
 
-test('the age range of subscription time applies on both channels, and the notification channel sets the badge', async () => {
+test('the age range applies on both channels and follows a change at once; the notification channel sets the badge', async () => {
   const fake = fakeSource();
   store.dispatch(storeUser({ ...ada, user_id: 8 }));
   subscribeLive(fake.source);
-  // A later change of the range takes effect at the next launch only.
-  store.dispatch(storeUser({ other_user_min_age: 17 }));
-  for (const channel of ['user-Testland-North_Coast-male', 'user-Testland-North_Coast-female']) {
-    fake.emit(channel, 'new-user', { user: { user_id: 20, age: 17, lat: 0, lng: 0 }, images: {}, feedImages: [] });
-  }
+  const newcomer = (age: number, user_id: number) => {
+    for (const channel of ['user-Testland-North_Coast-male', 'user-Testland-North_Coast-female']) {
+      fake.emit(channel, 'new-user', { user: { user_id, age, lat: 0, lng: 0 }, images: {}, feedImages: [] });
+    }
+  };
+  newcomer(17, 20);
   await new Promise((r) => setTimeout(r, 20));
   expect(store.getState().friends.friends).toEqual([]);
+  store.dispatch(storeUser({ other_user_min_age: 17 }));
+  newcomer(17, 21);
+  await new Promise((r) => setTimeout(r, 20));
+  expect(store.getState().friends.friends.map((u) => u.user_id)).toEqual([21]);
 
   fake.emit('private-notifications-8', 'new-notification', { count: 5, message: 'hi' });
   expect(store.getState().notification.count).toBe('5');
@@ -83,4 +88,27 @@ test('without a signed-in user nothing is subscribed; another user replaces the 
     'private-notifications-10',
     'private-notifications-10',
   ]);
+});
+
+test('a move to another region leaves the old channels for the new ones and drops what the old region held', () => {
+  const fake = fakeSource();
+  store.dispatch(storeUser({ ...ada, user_id: 11 }));
+  subscribeLive(fake.source);
+  store.dispatch(storeFriends([{ user_id: 30, distance: '1' } as User]));
+  store.dispatch(addPosts([{ id: 5, author: { user_id: 30 } } as never]));
+  store.dispatch(storeGroups([{ id: 3, author: { user_id: 30 } } as never, { id: 4, author: { user_id: 11 } } as never], 11));
+
+  store.dispatch(storeUser({ state: 'South Plain' }));
+  expect(fake.unsubscribed).toEqual(expect.arrayContaining(['posts-Testland-North_Coast-male', 'group-Testland-North_Coast', 'private-notifications-11']));
+  expect(liveBindings().map((b) => b.channel)).toContain('posts-Testland-South_Plain-female');
+  expect(liveBindings().map((b) => b.channel).filter((c) => c.includes('North_Coast'))).toEqual([]);
+  expect(store.getState().friends.friends).toEqual([]);
+  expect(store.getState().post.posts).toEqual([]);
+  // The user's own group stays theirs.
+  expect(store.getState().groups.groups.map((g) => g.id)).toEqual([4]);
+
+  // Something else of the record changes nothing.
+  const before = fake.subscribed.length;
+  store.dispatch(storeUser({ bio: 'new bio' }));
+  expect(fake.subscribed).toHaveLength(before);
 });

@@ -26,7 +26,10 @@ export type ChannelSource = { subscribe(name: string): Channel; unsubscribe(name
 type Binding = { channel: string; event: string; callback: Callback; bound: Channel };
 
 let bindings: Binding[] = [];
-let subscribedFor: number | null = null;
+/** What the subscribed channels were made of: the user, their region, interest and age range. */
+let subscribedFor: string | null = null;
+let activeSource: ChannelSource | null = null;
+let isWatching = false;
 
 function signedInUser(): StoredUser | null {
   const user = store.getState().user;
@@ -129,22 +132,43 @@ function unsubscribeAll(source: ChannelSource): void {
   subscribedFor = null;
 }
 
+/** The channels a user's subscriptions are made of, and the age range their handlers filter by. */
+export function liveKey(user: StoredUser): string {
+  const range = ageRange(user);
+  return JSON.stringify([toId(user.user_id), postChannels(user), userChannels(user), groupChannel(user), range.min ?? null, range.max ?? null]);
+}
+
+/** A move to another region, a new interest or age range: the channels follow, without a restart. */
+function watchUser(): void {
+  if (isWatching) return;
+  isWatching = true;
+  store.subscribe(() => {
+    const user = signedInUser();
+    if (!user || subscribedFor === null || !activeSource || liveKey(user) === subscribedFor) return;
+    if (JSON.parse(subscribedFor)[0] !== toId(user.user_id)) return;
+    subscribeLive(activeSource);
+  });
+}
+
 /**
  * Subscribes the live channels of the signed-in user, once: later calls for the same user do
  * nothing, so the feed screen may call this every time it is created. When another user has
- * signed in since, the previous user's channels are left first. Answers whether it subscribed.
+ * signed in since, or the user's region, interest or age range changed, the channels held are left
+ * first. Answers whether it subscribed.
  */
 export function subscribeLive(source: ChannelSource | null = defaultSource()): boolean {
   const user = signedInUser();
   if (!user || !source) return false;
-  const id = toId(user.user_id);
-  if (id === subscribedFor) return false;
-  if (subscribedFor !== null) unsubscribeAll(source);
+  const key = liveKey(user);
+  if (key === subscribedFor) return false;
+  if (subscribedFor !== null && activeSource) unsubscribeAll(activeSource);
   newUserSub(source);
   newGroupSub(source);
   newPostSub(source);
   newNotificationSub(source);
-  subscribedFor = id;
+  subscribedFor = key;
+  activeSource = source;
+  watchUser();
   return true;
 }
 

@@ -22,10 +22,12 @@ export const STORE_BLOCKED = 'STORE_BLOCKED';
 export const UNBLOCK_USER = 'UNBLOCK_USER';
 export const BLOCKED_BY_USER = 'BLOCKED_BY_USER';
 export const UNBLOCKED_BY_USER = 'UNBLOCKED_BY_USER';
+export const LEAVE_REGION = 'LEAVE_REGION';
 
 export type ActionType =
   | typeof STORE_USER
   | typeof LOG_OUT
+  | typeof LEAVE_REGION
   | typeof STORE_COUNT
   | typeof READ_NOTIFICATION
   | typeof STORE_NOTIFICATION

@@ -8,6 +8,8 @@ export type UserId = Id | string | null | undefined;
 
 export const storeUser = createAction(T.STORE_USER, (user: StoredUser) => ({ payload: user }));
 export const logoutUser = createAction(T.LOG_OUT);
+/** The user moved to another region: what the old one's lists held (posts, people, its groups) goes. */
+export const leaveRegion = createAction(T.LEAVE_REGION);
 
 export const storeCount = createAction(T.STORE_COUNT, (count: Count) => ({ payload: count }));
 export const readNotice = createAction(T.READ_NOTIFICATION, (n?: number) => ({ payload: n }));

@@ -56,6 +56,11 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
     case T.DELETE_GROUPS:
       setGroupsStorage(state.groups.groups).catch(logFailure);
       break;
+    case T.LEAVE_REGION:
+      setPostsStorage(state.post.posts).catch(logFailure);
+      setFriendsStorage(state.friends.friends).catch(logFailure);
+      setGroupsStorage(state.groups.groups).catch(logFailure);
+      break;
   }
   return result;
 };

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '../../records';
 import { latesUsers } from '../../live/locality';
-import { blockedByUser, blockUser, deleteFriends, hideNearby, initFriends, storeFriends } from '../actions';
+import { blockedByUser, blockUser, deleteFriends, hideNearby, initFriends, leaveRegion, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 
 export type FriendsState = { friends: User[]; new_people: User[] };
@@ -27,6 +27,7 @@ export function friends(state: FriendsState = initialFriendsState, action: Unkno
     const list = recordsOf<User>(action.payload);
     return { ...state, friends: list, new_people: newPeople(list) };
   }
+  if (leaveRegion.match(action)) return { ...state, friends: [], new_people: [] };
   if (deleteFriends.match(action)) {
     const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
     return { ...state, friends: state.friends.filter((u) => !gone.has(idKey(u.user_id))) };

@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Group } from '../../records';
 import { itsMyGroup } from '../../live/locality';
-import { deleteGroups, initGroups, storeGroups, type UserId } from '../actions';
+import { deleteGroups, initGroups, leaveRegion, storeGroups, type UserId } from '../actions';
 import { byIdDescending, idKey, mergeById, recordsOf } from './order';
 
 export type GroupsState = { groups: Group[]; my_groups: Group[] };
@@ -21,6 +21,8 @@ export function groups(state: GroupsState = initialGroupsState, action: UnknownA
     const list = recordsOf<Group>(action.payload?.groups);
     return { ...state, groups: list, my_groups: mine(list, action.payload?.user_id) };
   }
+  // The user's own groups stay theirs wherever they are.
+  if (leaveRegion.match(action)) return { ...state, groups: state.my_groups };
   if (deleteGroups.match(action)) {
     const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
     const keep = (g: Group) => !gone.has(idKey(g.id));

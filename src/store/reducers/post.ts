@@ -1,7 +1,7 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { isRecord, sameId } from '../../records';
 import type { Post } from '../../records';
-import { addPosts, blockedByUser, blockUser, deletePost, initPosts, readLatest } from '../actions';
+import { addPosts, blockedByUser, blockUser, deletePost, initPosts, leaveRegion, readLatest } from '../actions';
 import { byIdDescending, mergeById, numericId, recordsOf } from './order';
 
 export type PostState = { posts: Post[]; seen: boolean };
@@ -35,6 +35,7 @@ export function post(state: PostState = initialPostState, action: UnknownAction)
     const author = action.payload;
     return { ...state, posts: state.posts.filter((p) => !(isRecord(p.author) && sameId(p.author.user_id, author))) };
   }
+  if (leaveRegion.match(action)) return { ...state, posts: [], seen: true };
   if (readLatest.match(action)) return { ...state, seen: true };
   if (initPosts.match(action)) return { ...state, posts: recordsOf<Post>(action.payload) };
   return state;
