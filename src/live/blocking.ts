@@ -1,6 +1,6 @@
 import { isRecord, toId } from '../records';
 import { knownHidden } from '../services/blocks';
-import { HIDE_USER, NEW_GROUP, NEW_POSTS, NEW_USER } from './channels';
+import { DELETED_POST, HIDE_USER, NEW_GROUP, NEW_POSTS, NEW_USER } from './channels';
 
 // A region channel is shared by everyone in the region, so the backend cannot leave out, per receiver, what
 // a blocked person publishes there: the app leaves out every region event by or about someone the signed-in
@@ -14,6 +14,8 @@ export const REGION_PERSON: Readonly<Record<string, (data: unknown) => unknown>>
   [NEW_USER]: (data) => field(field(data, 'user'), 'user_id'),
   [NEW_GROUP]: (data) => field(field(field(data, 'group'), 'author'), 'user_id'),
   [HIDE_USER]: (data) => field(data, 'user_id'),
+  // Taking a post away is right whoever's it was.
+  [DELETED_POST]: () => null,
 };
 
 /** The id of the person a region event is by or about; null when it names none. */

@@ -5,6 +5,8 @@ import { spaceWithUnderscore } from '../storage/utils';
 // leaves its part empty (two hyphens) rather than skipping the subscription.
 
 export const NEW_POSTS = 'new-posts';
+/** A post of the region was deleted (`id`): it goes from every feed at once. */
+export const DELETED_POST = 'delete-post';
 export const NEW_USER = 'new-user';
 /** Someone of the region hid from discovery (`user_id`). */
 export const HIDE_USER = 'hide-user';

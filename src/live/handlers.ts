@@ -1,7 +1,7 @@
 import { isRecord, parseGroup, parsePost, parseUser, toId, messageOf } from '../records';
 import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/feed';
-import { store, addPosts, blockedByUser, hideNearby, storeCount, storeFriends, storeGroups, unblockedByUser, type UserId } from '../store';
+import { store, addPosts, blockedByUser, deletePost, hideNearby, storeCount, storeFriends, storeGroups, unblockedByUser, type UserId } from '../store';
 import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
 import { relationNotice } from '../services/relations';
@@ -42,6 +42,7 @@ export async function newPostCall(data: unknown, range: AgeRange): Promise<void>
   if (id === null) return drop('new-posts', 'no readable activity id');
   try {
     const answer: unknown = await viewPost(id);
+    // A post gone meanwhile: viewPost took it out of the feed too.
     if (isRecord(answer) && answer.status === false) return drop('new-posts', `post ${id} is not available`);
     const post = parsePost(answer);
     if (!post) return drop('new-posts', `post ${id} came back malformed`);
@@ -77,6 +78,13 @@ export function hideUserCall(data: unknown): void {
   const id = isRecord(data) ? toId(data.user_id) : null;
   if (id === null) return drop('hide-user', 'no user id');
   store.dispatch(hideNearby(id));
+}
+
+/** "delete-post": a post of the region was deleted; it leaves the feed and the device. */
+export function deletedPostCall(data: unknown): void {
+  const id = isRecord(data) ? toId(data.id) : null;
+  if (id === null) return drop('delete-post', 'no post id');
+  store.dispatch(deletePost({ id }));
 }
 
 /** "new-group": a group of the region joins the directory. */

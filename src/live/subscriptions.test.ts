@@ -30,7 +30,9 @@ test('subscribes every channel of the user once; "both" binds one handler to bot
     { channel: 'user-Testland-North_Coast-female', event: 'hide-user' },
     { channel: 'group-Testland-North_Coast', event: 'new-group' },
     { channel: 'posts-Testland-North_Coast-male', event: 'new-posts' },
+    { channel: 'posts-Testland-North_Coast-male', event: 'delete-post' },
     { channel: 'posts-Testland-North_Coast-female', event: 'new-posts' },
+    { channel: 'posts-Testland-North_Coast-female', event: 'delete-post' },
     { channel: 'private-notifications-7', event: 'new-notification' },
     { channel: 'private-notifications-7', event: 'block' },
     { channel: 'private-notifications-7', event: 'unblock' },
@@ -84,6 +86,7 @@ test('without a signed-in user nothing is subscribed; another user replaces the 
     'user-Testland-South-female',
     'group-Testland-South',
     'posts-Testland-South-female',
+    'posts-Testland-South-female',
     'private-notifications-10',
     'private-notifications-10',
     'private-notifications-10',
@@ -111,4 +114,15 @@ test('a move to another region leaves the old channels for the new ones and drop
   const before = fake.subscribed.length;
   store.dispatch(storeUser({ bio: 'new bio' }));
   expect(fake.subscribed).toHaveLength(before);
+});
+
+test('"delete-post" takes the post out of the feed, whoever wrote it; a malformed one changes nothing', async () => {
+  const fake = fakeSource();
+  store.dispatch(storeUser({ ...ada, user_id: 12 }));
+  subscribeLive(fake.source);
+  store.dispatch(addPosts([{ id: 41, author: { user_id: 30 } } as never, { id: 42, author: { user_id: 31 } } as never]));
+  fake.emit('posts-Testland-North_Coast-female', 'delete-post', { id: 'x' });
+  fake.emit('posts-Testland-North_Coast-female', 'delete-post', { id: 41 });
+  await new Promise((r) => setTimeout(r, 20));
+  expect(store.getState().post.posts.map((p) => p.id)).toEqual([42]);
 });

@@ -8,6 +8,7 @@ import {
   NEW_GROUP,
   NEW_NOTIFICATION,
   NEW_POSTS,
+  DELETED_POST,
   NEW_USER,
   HIDE_USER,
   groupChannel,
@@ -15,7 +16,7 @@ import {
   postChannels,
   userChannels,
 } from './channels';
-import { blockedMeCall, hideUserCall, newGroupCall, newNotificationCall, newPostCall, newUserCall, unblockedMeCall, type AgeRange } from './handlers';
+import { blockedMeCall, deletedPostCall, hideUserCall, newGroupCall, newNotificationCall, newPostCall, newUserCall, unblockedMeCall, type AgeRange } from './handlers';
 import { isHiddenRegionEvent } from './blocking';
 
 type Callback = (data: unknown) => void;
@@ -95,7 +96,7 @@ export function newPostSub(source: ChannelSource | null = defaultSource()): void
   const user = signedInUser();
   if (!user || !source) return;
   const range = ageRange(user);
-  listen(source, user, postChannels(user), { [NEW_POSTS]: (data) => newPostCall(data, range) }, REGION);
+  listen(source, user, postChannels(user), { [NEW_POSTS]: (data) => newPostCall(data, range), [DELETED_POST]: deletedPostCall }, REGION);
 }
 
 /** Newly registered users of the user's region and interest. */

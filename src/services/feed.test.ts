@@ -87,4 +87,19 @@ describe('posts and the feed', () => {
     expect(await feed.createReport(report)).toMatchObject({ status: true });
     expect(await feed.createReport({ ...report, comment: undefined })).toMatchObject({ status: false, msg: 'You have already reported this post' });
   });
+
+  it('a refusal that says the post is gone takes it out of the feed, whichever call met it', async () => {
+    const { store, addPosts } = require('../store') as typeof import('../store');
+    actAs(bea);
+    const first = (await feed.createPost(bea.user, { text: 'Soon gone' })).id as number;
+    const second = (await feed.createPost(bea.user, { text: 'Also gone' })).id as number;
+    await feed.deletePost(first);
+    await feed.deletePost(second);
+    actAs(ada);
+    const held = (id: number) => ({ id, text: 'held', author: { user_id: bea.user_id } }) as unknown as Post;
+    store.dispatch(addPosts([held(first), held(second), held(999_999)]));
+    expect(await feed.createReport({ other_user_id: bea.user_id, content_id: first, type: 'post' })).toMatchObject({ status: false, msg: 'This post is not there any more' });
+    await feed.viewPost(second);
+    expect(store.getState().post.posts.map((p) => p.id)).toEqual([999_999]);
+  });
 });

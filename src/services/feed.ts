@@ -1,14 +1,26 @@
 import { request } from './request';
-import type { NewAnswer, OldAnswer, Picture, StoredUser } from '../records';
+import { store, deletePost as deletePostAction } from '../store';
+import { firstMessage, isRecord, toId, type NewAnswer, type OldAnswer, type Picture, type StoredUser } from '../records';
 
 // Posts (the backend calls them activities), the feed that lists them, and reports of posts.
 
 type Id = number | string;
 const postPath = (id: Id): string => `activities/${encodeURIComponent(String(id))}`;
 
+/** The backend's word for a post that was deleted, or whose author is hidden from the user now. */
+export const POST_GONE = 'This post is not there any more';
+
+/** A refusal that says the post is gone takes it out of the feed and the device too; answers the answer. */
+function forgetIfGone<T>(id: Id, answer: T): T {
+  const isRefusal = isRecord(answer) && (answer.status === false || answer.success === 'false');
+  const postId = toId(id);
+  if (isRefusal && postId !== null && firstMessage(answer, '') === POST_GONE) store.dispatch(deletePostAction({ id: postId }));
+  return answer;
+}
+
 /** The full post with its author, or a record with `status` false. */
-export function viewPost(id: Id): Promise<unknown> {
-  return request(postPath(id));
+export async function viewPost(id: Id): Promise<unknown> {
+  return forgetIfGone(id, await request(postPath(id)));
 }
 
 /** A page of the feed; of the caller's paging record only these four fields travel. */
@@ -17,8 +29,8 @@ export function getActivities(paging: { pageSize?: unknown; page?: unknown; orde
   return request('activities', { pageSize, page, orderBy, search });
 }
 
-export function editPost(id: Id): Promise<NewAnswer> {
-  return request(`${postPath(id)}/edit`);
+export async function editPost(id: Id): Promise<NewAnswer> {
+  return forgetIfGone(id, await request<NewAnswer>(`${postPath(id)}/edit`));
 }
 
 /**
@@ -37,6 +49,6 @@ export function deletePost(id: Id): Promise<NewAnswer> {
 
 export type PostReport = { other_user_id: Id; content_id: Id; comment?: string; type?: string };
 
-export function createReport({ other_user_id, content_id, comment, type }: PostReport): Promise<NewAnswer> {
-  return request('reports', { other_user_id, content_id, comment, type }, 'post');
+export async function createReport({ other_user_id, content_id, comment, type }: PostReport): Promise<NewAnswer> {
+  return forgetIfGone(content_id, await request<NewAnswer>('reports', { other_user_id, content_id, comment, type }, 'post'));
 }
