@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ProfileImage } from '../../components/people';
+import { usePendingTap } from '../../components/usePendingTap';
 import { CheckIcon } from '../../components/icons';
 import { colors } from '../../components/theme';
 import { fromNowUtc } from '../../live/time';
@@ -88,11 +89,13 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
 type NearbyRowProps = {
   data?: User;
   user?: StoredUser;
-  onRequest?: (user: User) => void;
+  /** Sends the request; the row keeps its button, swallowing taps, until this settles. */
+  onRequest?: (user: User) => unknown;
 };
 
 /** A nearby user with the add-person button, or "requested" once a request went out. */
 export function NearbyRow({ data, onRequest }: NearbyRowProps) {
+  const { isPending, tap } = usePendingTap(onRequest);
   if (!data) return null;
   const state = data.request_detail;
   const name = data.name ?? 'User';
@@ -109,7 +112,12 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
         </Pressable>
         <Text style={styles.distance}>{distanceText(data.distance)}</Text>
       </View>
-      {state === 'received' ? (
+      {isPending ? (
+        // Where the button was: it swallows taps until the request has an answer.
+        <Pressable onPress={() => undefined} accessibilityState={{ busy: true }} accessibilityLabel={`Request to ${name} on its way`} style={styles.pendingSpot}>
+          {state === 'received' ? <Text style={styles.requested}>requested</Text> : null}
+        </Pressable>
+      ) : state === 'received' ? (
         <Text style={styles.requested}>requested</Text>
       ) : state === 'sent' ? null : (
         <TouchableOpacity
@@ -117,7 +125,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
           accessibilityLabel={`Add ${data.name ?? 'user'}`}
           testID={`add-person-${data.user_id}`}
           style={styles.addPerson}
-          onPress={() => onRequest?.(data)}
+          onPress={() => tap(data)}
         >
           <Ionicons name="person-add" size={18} color={colors.onGreen} />
         </TouchableOpacity>
@@ -151,6 +159,7 @@ const styles = StyleSheet.create({
   acceptText: { color: colors.onGreen, fontWeight: '600' },
   rejectText: { color: colors.text, fontWeight: '600' },
   requested: { color: colors.muted, fontSize: 13 },
+  pendingSpot: { minWidth: 36, minHeight: 36, alignItems: 'center', justifyContent: 'center' },
   addPerson: {
     width: 36,
     height: 36,

@@ -205,6 +205,20 @@ test('the tab re-press scrolls to the top and reloads page 1 and the requests', 
   expect(kit.api.calls.filter((c) => c.path === 'get_my_receive_request.php')).toHaveLength(2);
 });
 
+test('a second tap while the request is on its way sends nothing and opens no profile beneath', async () => {
+  const navigate = jest.spyOn(require('../../app/navigation'), 'navigate').mockImplementation(() => undefined);
+  holdInStore([person(8)]);
+  kit.api.on('find_friends_map.php', page([person(8)]));
+  kit.api.on('send_request.php', { body: { success: 'true', msg: ['Request sent'], notification_arr: 'NA' }, delayMs: 300 });
+  show();
+  fireEvent.press(await screen.findByLabelText('Add Person 8'));
+  fireEvent.press(screen.getByLabelText('Request to Person 8 on its way'));
+  await waitFor(() => expect(screen.queryByLabelText('Request to Person 8 on its way')).toBeNull());
+  expect(kit.api.calls.filter((c) => c.path === 'send_request.php')).toHaveLength(1);
+  expect(navigate).not.toHaveBeenCalled();
+  expect(screen.getByText('requested')).toBeTruthy();
+});
+
 test('the add-person button turns the row to "requested" at once, and back when the backend refuses', async () => {
   holdInStore([person(9)]);
   kit.api.on('find_friends_map.php', page([person(9)]));

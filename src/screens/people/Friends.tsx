@@ -64,9 +64,7 @@ export default function Friends(props: Screen) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const tap = useCallback((record: User) => {
-    void tapPerson(record);
-  }, []);
+  const tap = useCallback((record: User) => tapPerson(record), []);
 
   const answer = useCallback(async (record: User, word: RequestWord) => {
     if (isAnswering(record.user_id)) return;
