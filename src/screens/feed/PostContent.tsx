@@ -4,7 +4,8 @@ import Svg, { Path, Rect } from 'react-native-svg';
 import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
 import { CheckIcon, MoreIcon } from '../../components/icons';
 import { colors, useSvgColor } from '../../components/theme';
-import { isRecord, type Picture, type Post, type User } from '../../records';
+import { isRecord, postTimeText, type Picture, type Post, type User } from '../../records';
+import { useMinuteTick } from '../../live/useMinuteTick';
 import { type GridCell } from './imageLayout';
 import { PhotoCells } from './PhotoCells';
 import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
@@ -95,7 +96,7 @@ export const PostContent = memo(function PostContent({
             <Text style={styles.action}>{data.action ?? ''}</Text>
           </Text>
           <Text style={styles.time}>
-            {data.time_passed ?? ''}
+            <PostTime post={data} />
             {distance !== null && `. ${distance}`}
           </Text>
         </View>
@@ -151,6 +152,12 @@ export const PostContent = memo(function PostContent({
 type GridProps = { photos: readonly Picture[]; imagePress?: (photos: ViewerPhoto[], index: number) => void };
 
 /** The photos in a wrapping, centred row whose cell shapes depend on how many there are. */
+/** The post's age, moving on each minute without drawing the rest of the card again. */
+function PostTime({ post }: { post: Post }) {
+  useMinuteTick();
+  return <Text>{postTimeText(post)}</Text>;
+}
+
 const PhotoGrid = memo(function PhotoGrid({ photos, imagePress }: GridProps) {
   const count = photos.length;
   const viewerPhotos = useMemo(() => photos.map((p) => ({ url: address(p.photo) ?? address(p.thumb) ?? '' })), [photos]);

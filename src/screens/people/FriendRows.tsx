@@ -5,7 +5,7 @@ import { ProfileImage } from '../../components/people';
 import { usePendingTap } from '../../components/usePendingTap';
 import { CheckIcon } from '../../components/icons';
 import { colors } from '../../components/theme';
-import { fromNowUtc } from '../../live/time';
+import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
 import { decimal } from '../../live/distance';
 import { toId, type StoredUser, type User } from '../../records';
@@ -59,7 +59,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
             </Text>
           </Pressable>
           {data.verified !== 'no' && <CheckIcon size={16} label="Verified" />}
-          <Text style={styles.time}>{fromNowUtc(data.updatetime)}</Text>
+          <SinceText style={styles.time} time={data.updatetime} />
         </View>
         <View style={styles.buttons}>
           <TouchableOpacity

@@ -8,6 +8,7 @@ import { getNotifications } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
 import { fromNowUtc } from '../../live/time';
+import { useMinuteTick } from '../../live/useMinuteTick';
 import { isRecord, isSuccess, messageOf, parseNotifications, type AppNotification } from '../../records';
 import { aboutWhom, isUnread, markRead } from './notificationRead';
 import { mediaAddress } from '../../services/mediaAddress';
@@ -158,6 +159,7 @@ export default function Notifications(props: Screen) {
 
 function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotification; isUnread: boolean; onPress: (item: AppNotification) => void }) {
   const avatar = mediaAddress(item.avatar) ?? null;
+  useMinuteTick();
   const time = fromNowUtc(item.createtime);
   // The time is drawn beside the name but comes last in the row's text, as in its spoken name:
   // a button's name must hold the words it shows, in their order. The trailing spaces keep the
