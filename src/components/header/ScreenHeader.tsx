@@ -1,6 +1,7 @@
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
 import {
   Animated,
+  BackHandler,
   Dimensions,
   Image,
   Pressable,
@@ -68,7 +69,9 @@ export function ScreenHeader(props: ScreenHeaderProps) {
   const offset = useRef(new Animated.Value(TITLE_START_LEFT)).current;
   const opacity = useRef(new Animated.Value(0)).current;
   const hasPlayed = useRef(false);
-  if (isSearching && search) return <SearchBand {...props} onLeave={() => setSearching(false)} />;
+  // A search in force keeps its field, so nothing filters the list out of sight.
+  const isInForce = (props.searchText ?? '').trim() !== '';
+  if ((isSearching || isInForce) && search) return <SearchBand {...props} onLeave={() => setSearching(false)} />;
   return <Bar {...props} onSearch={() => setSearching(true)} offset={offset} opacity={opacity} hasPlayed={hasPlayed} />;
 }
 
@@ -185,8 +188,31 @@ function SearchBand({
   // Pressing the search button takes the focus from the field first (on web); that blur
   // must not close the band before the press lands.
   const isPressingSubmit = useRef(false);
+  const hasText = (searchText ?? '') !== '';
+  // Leaving search empties it, so the list is the whole one again.
+  const leave = useCallback(() => {
+    onSearchChange?.('');
+    onLeave();
+  }, [onSearchChange, onLeave]);
+  useEffect(() => {
+    const back = BackHandler.addEventListener('hardwareBackPress', () => {
+      leave();
+      return true;
+    });
+    return () => back.remove();
+  }, [leave]);
   return (
     <View style={[styles.band, location !== undefined && styles.bandLight, searchContainerStyle]} testID="header-search">
+      <TouchableOpacity
+        onPressIn={() => (isPressingSubmit.current = true)}
+        onPressOut={() => (isPressingSubmit.current = false)}
+        onPress={leave}
+        style={styles.leave}
+        accessibilityRole="button"
+        accessibilityLabel="Close search"
+      >
+        <Ionicons name="arrow-back" size={22} color={colors.text} />
+      </TouchableOpacity>
       <TextInput
         ref={input}
         autoFocus
@@ -195,13 +221,28 @@ function SearchBand({
         placeholderTextColor={colors.muted}
         onChangeText={(text) => onSearchChange?.(text)}
         onBlur={() => {
-          if (!isPressingSubmit.current) onLeave();
+          if (!isPressingSubmit.current && !hasText) onLeave();
         }}
         returnKeyType="search"
         onSubmitEditing={() => onSearchSubmit?.(searchText)}
         style={styles.searchField}
         aria-label="Search Tarlonix"
       />
+      {hasText ? (
+        <TouchableOpacity
+          onPressIn={() => (isPressingSubmit.current = true)}
+          onPressOut={() => (isPressingSubmit.current = false)}
+          onPress={() => {
+            onSearchChange?.('');
+            input.current?.focus();
+          }}
+          style={styles.clear}
+          accessibilityRole="button"
+          accessibilityLabel="Clear search"
+        >
+          <Ionicons name="close-circle" size={20} color={colors.muted} />
+        </TouchableOpacity>
+      ) : null}
       <TouchableOpacity
         onPressIn={() => (isPressingSubmit.current = true)}
         onPressOut={() => (isPressingSubmit.current = false)}
@@ -249,4 +290,7 @@ const styles = StyleSheet.create({
     color: colors.text,
   },
   searchSubmit: { marginLeft: 10, backgroundColor: colors.green },
+  leave: { width: 36, height: 40, justifyContent: 'center' },
+  // Over the field's end, inside its rounded box.
+  clear: { marginLeft: -36, width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

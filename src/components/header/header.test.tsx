@@ -51,24 +51,63 @@ describe('ScreenHeader', () => {
     expect(screen.queryByText('Feeds')).toBeNull();
   });
 
-  test('search mode: typing reaches the screen, the button submits, losing focus returns to the bar', () => {
-    const onSearchChange = jest.fn();
+  test('search mode: typing reaches the screen, the button submits; a search in force keeps its field, Clear and Close empty it', () => {
     const onSearchSubmit = jest.fn();
-    render(<ScreenHeader title="Friends" search searchText="ad" onSearchChange={onSearchChange} onSearchSubmit={onSearchSubmit} />);
+    const changes: string[] = [];
+    function Searching() {
+      const [text, setText] = React.useState('');
+      return (
+        <ScreenHeader
+          title="Friends"
+          search
+          searchText={text}
+          onSearchChange={(next) => {
+            changes.push(next);
+            setText(next);
+          }}
+          onSearchSubmit={onSearchSubmit}
+        />
+      );
+    }
+    render(<Searching />);
     fireEvent.press(screen.getByRole('button', { name: 'Search' }));
-    const field = screen.getByPlaceholderText('Search Tarlonix');
-    expect(field.props.value).toBe('ad');
-    fireEvent.changeText(field, 'ada');
-    expect(onSearchChange).toHaveBeenCalledWith('ada');
+    // An empty field that loses the focus closes.
+    fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur');
+    expect(screen.getByText('Friends')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    fireEvent.changeText(screen.getByPlaceholderText('Search Tarlonix'), 'ada');
     const submit = screen.getByRole('button', { name: 'Search' });
     fireEvent(submit, 'pressIn');
-    fireEvent(field, 'blur'); // the press takes the focus first on web
+    fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur'); // the press takes the focus first on web
     fireEvent(submit, 'pressOut');
     fireEvent.press(submit);
-    expect(onSearchSubmit).toHaveBeenCalledWith('ad');
+    expect(onSearchSubmit).toHaveBeenCalledWith('ada');
+    // With text in it, losing the focus keeps the field: the list it filters says why it is short.
     fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur');
+    expect(screen.getByPlaceholderText('Search Tarlonix').props.value).toBe('ada');
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(screen.getByPlaceholderText('Search Tarlonix').props.value).toBe('');
+    fireEvent.changeText(screen.getByPlaceholderText('Search Tarlonix'), 'bo');
+    fireEvent.press(screen.getByRole('button', { name: 'Close search' }));
     expect(screen.queryByPlaceholderText('Search Tarlonix')).toBeNull();
-    expect(screen.getByText('Friends')).toBeTruthy();
+    expect(changes).toEqual(['ada', '', 'bo', '']);
+  });
+
+  test('the system Back leaves search and empties it', () => {
+    const onSearchChange = jest.fn();
+    const { BackHandler } = require('react-native');
+    const added = jest.spyOn(BackHandler, 'addEventListener');
+    render(<ScreenHeader title="Friends" search onSearchChange={onSearchChange} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Search' }));
+    const handler = added.mock.calls.at(-1)?.[1] as () => boolean;
+    let isTaken = false;
+    act(() => {
+      isTaken = handler();
+    });
+    expect(isTaken).toBe(true);
+    expect(onSearchChange).toHaveBeenCalledWith('');
+    expect(screen.queryByPlaceholderText('Search Tarlonix')).toBeNull();
+    added.mockRestore();
   });
 
   test('the title comes in once per header, not again when search mode closes', () => {

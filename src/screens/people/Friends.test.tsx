@@ -213,7 +213,8 @@ test('a second tap while the request is on its way sends nothing and opens no pr
   show();
   fireEvent.press(await screen.findByLabelText('Add Person 8'));
   fireEvent.press(screen.getByLabelText('Request to Person 8 on its way'));
-  await waitFor(() => expect(screen.queryByLabelText('Request to Person 8 on its way')).toBeNull());
+  await act(() => new Promise((r) => setTimeout(r, 900)));
+  expect(screen.queryByLabelText('Request to Person 8 on its way')).toBeNull();
   expect(kit.api.calls.filter((c) => c.path === 'send_request.php')).toHaveLength(1);
   expect(navigate).not.toHaveBeenCalled();
   expect(screen.getByText('requested')).toBeTruthy();
