@@ -10,7 +10,7 @@ import { SERVICE_BUSY } from '../answers';
 import { call, signUp, type Writer } from '../backendClient.testkit';
 import { startBackendProcess, type BackendProcess } from '../durabilityBackend';
 import { freePort, testRedisUrl, uniquePrefix } from '../redis.testkit';
-import { connectPostgres } from './postgres';
+import { connectPostgres, openPostgres } from './postgres';
 import { isDatabaseUnavailable } from './sql';
 import { databaseUrl, isPostgresProject } from './testDatabases';
 
@@ -92,6 +92,28 @@ async function postsIn(url: string): Promise<Map<number, string>> {
       expect((await sql.all<{ text: string }>('SELECT text FROM notes ORDER BY id')).map((row) => row.text)).toEqual(['before', 'after']);
     } finally {
       await sql.close();
+    }
+  });
+
+  it('waits at start for a server that is not up yet, and gives up in one line when it stays away', async () => {
+    const url = databaseUrl(server.url, 'postgres');
+    server.stop();
+    try {
+      const began = Date.now();
+      const failure = await openPostgres(url, { poolSize: 1, waitMs: 1500 }).then(() => null, (error: Error) => error);
+      expect(failure?.message).toMatch(/^PostgreSQL at postgres:\/\/tarlonix@127\.0\.0\.1:\d+\/postgres could not be opened: /);
+      expect(Date.now() - began).toBeGreaterThanOrEqual(1000);
+      expect(Date.now() - began).toBeLessThan(5000);
+
+      const waits: string[] = [];
+      const opening = openPostgres(url, { poolSize: 1, waitMs: 20_000, log: { warn: (_details, message) => waits.push(message) } });
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+      await server.start();
+      const opened = await opening;
+      await opened.sql.close();
+      expect(waits).toEqual(['database: PostgreSQL not reachable yet; trying again']);
+    } finally {
+      await server.start().catch(() => undefined);
     }
   });
 
