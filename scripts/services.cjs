@@ -221,7 +221,7 @@ let current = null;
  * missing when they cannot run.
  *
  * Options: `pgPort`, `redisPort` (or TARLONIX_PG_PORT, TARLONIX_REDIS_PORT) fix the ports; `byHand` starts the
- * pair that later runs find.
+ * pair that later runs find. A process gets one pair: later calls answer the first call's handle.
  */
 function ensureServices(options = {}) {
   current ??= resolveServices(options).then(
