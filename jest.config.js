@@ -21,7 +21,9 @@ const server = (engine) => ({
   setupFilesAfterEnv: ['<rootDir>/server/jest.setup.ts'],
   // Which engine this project's test apps and databases use (the set-up's variables reach both projects' workers).
   globals: { TARLONIX_TEST_ENGINE: engine },
-  ...(engine === 'postgres' ? { globalSetup: '<rootDir>/server/jest.postgres-setup.ts' } : {}),
+  // PostgreSQL and Redis of this run; on PostgreSQL also the template its test databases are copied from.
+  globalSetup: '<rootDir>/server/jest.services-setup.ts',
+  globalTeardown: '<rootDir>/server/jest.services-teardown.ts',
 });
 
 module.exports = { projects: [app, server('sqlite'), server('postgres')] };

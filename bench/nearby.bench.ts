@@ -166,11 +166,14 @@ async function main(): Promise<number> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-nearby-bench-'));
   let backend: { backend: TestBackend; port: number } | null = null;
   let database: TestDatabase | null = null;
+  let services: { stop: () => void } | null = null;
   try {
     if (ON_POSTGRES) {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
-      const { ensureServices } = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string }> };
-      const { postgresUrl } = await ensureServices();
+      const { ensureServices } = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; stop: () => void }> };
+      const found = await ensureServices();
+      services = found;
+      const { postgresUrl } = found;
       database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl));
     }
     const databaseUrl = database?.url ?? '';
@@ -227,6 +230,8 @@ async function main(): Promise<number> {
     await backend?.backend.stop();
     await database?.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
+    // Stopped when this run started them.
+    services?.stop();
   }
 }
 

@@ -5,7 +5,7 @@
 // big state who has scrolled to page 19 before, then asks for page 1 or page 20 again and again. The two
 // backends run side by side and are timed in alternating slices, so a busy machine weighs on both alike.
 // Prints the throughput of page 1 and page 20 on each, and the ratio of the two backends.
-// PostgreSQL and Redis are Debian's, started on ports of their own (scripts/services.cjs).
+// PostgreSQL and Redis are Debian's, started on free ports of their own (scripts/services.cjs).
 // Run: npm run bench -- scale [--seconds N]
 import http from 'node:http';
 import fs from 'node:fs';
@@ -22,7 +22,7 @@ import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
 import type { Sql } from '../server/src/db/sql';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const services = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string }> };
+const services = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string; stop: () => void }> };
 
 const USERS = 100_000;
 const CONNECTIONS = 50;
@@ -171,11 +171,16 @@ const freePort = (): Promise<number> =>
 type Backend = { label: string; port: number; tokens: string[]; process: TestBackend };
 
 async function main(): Promise<number> {
-  const { postgresUrl, redisUrl } = await services.ensureServices();
+  // Stopped at the end when this run started them.
+  const ours = await services.ensureServices();
+  const { postgresUrl, redisUrl } = ours;
   const everyone = people();
   const dataDirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-sqlite-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-pg-'))];
   // A fresh database, migrated already, dropped at the end.
-  const database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl));
+  const database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl)).catch((error: unknown) => {
+    ours.stop();
+    throw error;
+  });
   const pgUrl = database.url;
   const backends: Backend[] = [];
   try {
@@ -239,6 +244,7 @@ async function main(): Promise<number> {
     agent.destroy();
     await database.drop().catch(() => undefined);
     for (const dir of dataDirs) fs.rmSync(dir, { recursive: true, force: true });
+    ours.stop();
   }
 }
 

@@ -54,11 +54,13 @@ if (wants('types')) {
 }
 
 if (wants('jest')) {
-  // The backend's suite runs on PostgreSQL too, and its cluster test on Redis: both start here, on ports of
-  // their own, and stop at the end if this run started them. Jest's own set-up says so when they cannot run.
-  let startedServices = false;
+  // The backend's suite runs on PostgreSQL too, and its cluster test on Redis: both start here, on free ports
+  // in a folder of their own, and stop at the end if this run started them. Jest gets their URLs through the
+  // environment (ensureServices puts them there), so two runs never share or stop each other's servers.
+  // Jest's own set-up says so when they cannot run.
+  let ownServices = null;
   try {
-    startedServices = (await services.ensureServices()).started;
+    ownServices = await services.ensureServices();
   } catch (error) {
     console.log(`PostgreSQL/Redis for the backend's suite: ${error.message}`);
   }
@@ -75,7 +77,7 @@ if (wants('jest')) {
     for (const r of broken) step(`Jest suite loads: ${r.name.replace(ROOT, '')}`, false);
   }
   if (!report || (code !== 0 && report.numFailedTests === 0 && report.numFailedTestSuites === 0)) step('Jest run', false);
-  if (startedServices) services.stopServices();
+  ownServices?.stop();
 }
 
 if (wants('export')) {

@@ -28,6 +28,9 @@ export class Refusal extends Error {
 
 export const OUT_OF_SPACE = 'The server is out of space, try again later';
 
+/** The answer while the database is away (restarting, unreachable, locked past its timeout). */
+export const SERVICE_BUSY = 'The service is busy. Please try again.';
+
 // 53100: PostgreSQL's disk_full.
 const FULL_CODES = new Set(['SQLITE_FULL', 'ENOSPC', 'EDQUOT', '53100']);
 

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { assertProductionSecrets, assertPublicUrl, readConfig, type AppConfig } from './config';
-import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor } from './answers';
+import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor, SERVICE_BUSY } from './answers';
+import { isDatabaseUnavailable } from './db/sql';
 import { createServices, type Services } from './services';
 import type { InboxEntry } from './devInbox';
 import { eventsApiRoutes } from './live/events-api';
@@ -99,6 +100,9 @@ async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
 }
 
+const UNAVAILABLE_LOG_EVERY_MS = 5000;
+let lastUnavailableLog = 0;
+
 /** Every failure answers in the convention of its path, with a text the app can show and nothing internal. */
 function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof Refusal) return reply.code(error.statusCode).send(refusalFor(request.url, error.message));
@@ -106,6 +110,15 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
     // Reads still work; the operator has to make room before writes do.
     request.log.error({ code: error.code }, 'write refused: out of space');
     return reply.code(507).send(refusalFor(request.url, OUT_OF_SPACE));
+  }
+  if (isDatabaseUnavailable(error)) {
+    // Every request fails alike while the database is away: said once every few seconds, not once each.
+    const now = Date.now();
+    if (now - lastUnavailableLog > UNAVAILABLE_LOG_EVERY_MS) {
+      lastUnavailableLog = now;
+      request.log.warn({ code: error.code, message: error.message }, 'refused: the database is unavailable');
+    }
+    return reply.code(503).header('Retry-After', '2').send(refusalFor(request.url, SERVICE_BUSY));
   }
   const status = error.statusCode ?? 500;
   if (status === 413) {

@@ -8,6 +8,8 @@ export type AppConfig = {
   databaseUrl: string;
   /** Connections a PostgreSQL pool keeps at most. */
   databasePoolSize: number;
+  /** How long a start waits for a PostgreSQL server that is not reachable yet before it gives up. */
+  databaseStartWaitMs: number;
   webDir: string;
   /**
    * Address the backend is reached at (`https://host`, maybe with a path), where photo addresses begin;
@@ -130,6 +132,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     dataDir: path.resolve(env('DATA_DIR', path.join(repoRoot, '.data'))),
     databaseUrl: env('DATABASE_URL', ''),
     databasePoolSize: Math.max(1, envInt('DATABASE_POOL_SIZE', 10)),
+    databaseStartWaitMs: Math.max(0, envInt('DATABASE_START_WAIT_MS', 30_000)),
     webDir: path.resolve(env('WEB_DIR', path.join(repoRoot, 'dist'))),
     // Without its trailing slash, so a media path can follow it.
     publicUrl: env('PUBLIC_URL', '').trim().replace(/\/+$/, ''),

@@ -7,53 +7,14 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { startBackendProcess, waitFor, type BackendProcess } from './durabilityBackend';
 import { onSqliteOnly } from './db/testDatabases';
+import { call, signUp, type Writer } from './backendClient.testkit';
 
 const WRITERS = 6;
 // Enough answered writes that the kill lands deep in the stream, few enough to stay quick.
 const KILL_AFTER_ACKS = 240;
 const ENV = { RATE_LIMIT_MAX: '100000', LOGIN_RATE_LIMIT_MAX: '1000', OTP_MAX_SENDS_PER_ADDRESS: '100000', BUDGET_POSTS_PER_HOUR: '100000' };
 
-type Answer = { status: number; body: any };
-type Writer = { name: string; token: string; userId: number };
 type Post = { id: number; text: string; writer: Writer };
-
-async function call(url: string, method: 'GET' | 'POST', apiPath: string, body?: object, token?: string): Promise<Answer> {
-  const response = await fetch(`${url}/${apiPath}`, {
-    method,
-    headers: { ...(token ? { authorization: `Bearer ${token}` } : {}), ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-    signal: AbortSignal.timeout(5000),
-  });
-  const text = await response.text();
-  try {
-    return { status: response.status, body: JSON.parse(text) };
-  } catch {
-    return { status: response.status, body: text };
-  }
-}
-
-/** Signs a new number in with the code from the development inbox and registers it fully, as the app does. */
-async function signUp(url: string, name: string, phone: string, jpeg: string): Promise<Writer> {
-  const login = await call(url, 'POST', 'api/login.php', { phone, phone_code: '1', device_type: 'web' });
-  if (login.body?.success !== 'true') throw new Error(`login refused: ${JSON.stringify(login.body)}`);
-  const inbox = await call(url, 'GET', `dev/otp-inbox?phone=1${phone}`);
-  const verified = await call(url, 'POST', 'api/otp_verify.php', { otp: inbox.body?.codes?.[0]?.code, phone, code: '1' });
-  if (verified.body?.success !== 'true') throw new Error(`code refused: ${JSON.stringify(verified.body)}`);
-  const who: Writer = { name, token: verified.body.token, userId: verified.body.user.user_id };
-  const steps: [string, object][] = [
-    ['register', { user_id: who.userId, user_type: 'user', name, age: 30, gender: 'female', interest: 'friends' }],
-    ['users/passcode/update', { passcode: '1234' }],
-    ['complete_signup.php', { user_id: who.userId, image: jpeg, type: 'cover' }],
-    ['complete_signup.php', { user_id: who.userId, image: jpeg, type: 'profile' }],
-  ];
-  for (const [apiPath, body] of steps) {
-    const answer = await call(url, 'POST', `api/${apiPath}`, body, who.token);
-    if (answer.status !== 200 || (answer.body?.status !== true && answer.body?.success !== 'true')) {
-      throw new Error(`${apiPath} refused: ${JSON.stringify(answer.body)}`);
-    }
-  }
-  return who;
-}
 
 /** The database files as the kill left them, copied aside so the restart still has to recover the originals. */
 function copyOfDatabase(dataDir: string, into: string): string {

@@ -4,7 +4,7 @@ import net from 'node:net';
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const services = require('../../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string }> };
 
-/** The test Redis (started if need be); its URL. */
+/** The Redis of this test run (handed down by the global set-up, or started if need be); its URL. */
 export async function testRedisUrl(): Promise<string> {
   return (await services.ensureServices()).redisUrl;
 }

@@ -10,15 +10,20 @@ export { safeUrl } from './sql';
 
 export type { Sql } from './sql';
 
-type Log = { info: (details: Record<string, unknown>, message: string) => void };
+type Log = {
+  info: (details: Record<string, unknown>, message: string) => void;
+  warn: (details: Record<string, unknown>, message: string) => void;
+};
 
 export const isPostgresUrl = (url: string): boolean => /^postgres(ql)?:\/\//i.test(url.trim());
 
-
-export async function openSql(config: Pick<AppConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'>, log?: Log): Promise<Opened> {
+export async function openSql(
+  config: Pick<AppConfig, 'dataDir' | 'databaseUrl' | 'databasePoolSize'> & Partial<Pick<AppConfig, 'databaseStartWaitMs'>>,
+  log?: Log,
+): Promise<Opened> {
   const url = config.databaseUrl.trim();
   if (isPostgresUrl(url)) {
-    const opened = await openPostgres(url, { poolSize: config.databasePoolSize });
+    const opened = await openPostgres(url, { poolSize: config.databasePoolSize, waitMs: config.databaseStartWaitMs, log });
     log?.info({ database: safeUrl(url) }, 'database: PostgreSQL');
     return opened;
   }

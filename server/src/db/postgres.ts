@@ -3,7 +3,7 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
 import { migrationsDir, readMigrations, type Migration, type Opened } from './index';
-import { safeUrl, type Dialect, type Params, type RunResult, type Sql } from './sql';
+import { isDatabaseUnavailable, safeUrl, type Dialect, type Params, type RunResult, type Sql } from './sql';
 
 export const postgresDialect: Dialect = {
   now: "to_char(now() AT TIME ZONE 'UTC', 'YYYY-MM-DD HH24:MI:SS')",
@@ -165,8 +165,14 @@ export class PostgresSql implements Sql {
       }
     }
     const client = await this.pool.connect();
+    // A checked-out client is the caller's to watch: when the server ends its connection (a restart, an
+    // administrator's shutdown) it emits 'error', which would end the process with nobody listening.
+    let broken: Error | undefined;
+    const onError = (error: Error): void => {
+      broken ??= error;
+    };
+    client.on('error', onError);
     const flow = { client, depth: 0, open: true };
-    let isBroken = false;
     try {
       await client.query('BEGIN');
       try {
@@ -174,14 +180,20 @@ export class PostgresSql implements Sql {
         await client.query('COMMIT');
         return result;
       } catch (error) {
-        await client.query('ROLLBACK').catch(() => {
-          isBroken = true;
+        // A connection that died took its transaction with it; the server has rolled it back already.
+        await client.query('ROLLBACK').catch((rollbackError: Error) => {
+          broken ??= rollbackError;
         });
         throw error;
       }
+    } catch (error) {
+      broken ??= isDatabaseUnavailable(error) ? (error as Error) : undefined;
+      throw error;
     } finally {
       flow.open = false;
-      client.release(isBroken);
+      client.removeListener('error', onError);
+      // Given the error, the pool discards the connection and makes a new one for the next caller.
+      client.release(broken);
     }
   }
 
@@ -192,23 +204,57 @@ export class PostgresSql implements Sql {
   }
 }
 
+// A request waits at most this long for a connection (a new one, or a busy pool's), then fails: while the
+// server is away callers hear so at once instead of piling up.
+const CONNECT_TIMEOUT_MS = 2000;
+
 /** A pool on the database, not migrated. */
 export function connectPostgres(url: string, poolSize: number): PostgresSql {
   // Each statement planned for its own values: plans made once for any values (after a statement's fifth
   // run) sorted a whole region where the nearest-first index answers in a fraction of a millisecond, and
   // counted people before looking at the viewer's few contacts. A plan costs a fraction of a millisecond.
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, options: '-c plan_cache_mode=force_custom_plan' });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    options: '-c plan_cache_mode=force_custom_plan',
+  });
   // An idle connection that breaks (the server restarts) is dropped by the pool; without a listener it would throw.
   pool.on('error', () => undefined);
   return new PostgresSql(pool);
 }
 
-export async function openPostgres(url: string, options: { poolSize: number }): Promise<Opened> {
+type StartLog = { warn: (details: Record<string, unknown>, message: string) => void };
+
+export type OpenPostgresOptions = {
+  poolSize: number;
+  /** How long a start waits for a server that is not there yet (starting, restarting) before it gives up. */
+  waitMs?: number;
+  log?: StartLog;
+};
+
+const START_WAIT_MS = 30_000;
+const START_RETRY_MS = 500;
+
+export async function openPostgres(url: string, options: OpenPostgresOptions): Promise<Opened> {
   const sql = connectPostgres(url, options.poolSize);
   const { pool } = sql;
+  const deadline = Date.now() + (options.waitMs ?? START_WAIT_MS);
+  let isWaitLogged = false;
   try {
-    const isFresh = await migratePostgres(sql);
-    return { sql, isFresh };
+    for (;;) {
+      try {
+        const isFresh = await migratePostgres(sql);
+        return { sql, isFresh };
+      } catch (error) {
+        if (!isDatabaseUnavailable(error) || Date.now() + START_RETRY_MS > deadline) throw error;
+        if (!isWaitLogged) {
+          isWaitLogged = true;
+          options.log?.warn({ database: safeUrl(url), reason: (error as Error).message }, 'database: PostgreSQL not reachable yet; trying again');
+        }
+        await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
+      }
+    }
   } catch (error) {
     await pool.end().catch(() => undefined);
     // Said in one line with the address (its password hidden): the usual cause is a server not running there.

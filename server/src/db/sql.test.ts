@@ -141,7 +141,7 @@ describe('choosing the engine from DATABASE_URL', () => {
       'DATABASE_URL must be empty, a file: address, a path or a postgres:// address; got mysql://admin:***@db.example/app',
     );
     // Nothing listens on port 1: the message names the address, not its password.
-    const unreachable = await openSql({ dataDir: dir, databaseUrl: 'postgres://app:s3cret@127.0.0.1:1/tarlonix', databasePoolSize: 1 }).catch((error: Error) => error);
+    const unreachable = await openSql({ dataDir: dir, databaseUrl: 'postgres://app:s3cret@127.0.0.1:1/tarlonix', databasePoolSize: 1, databaseStartWaitMs: 0 }).catch((error: Error) => error);
     expect((unreachable as Error).message).toMatch(/^PostgreSQL at postgres:\/\/app:\*\*\*@127\.0\.0\.1:1\/tarlonix could not be opened: /);
     expect(safeUrl('postgres://app:s3cret@db.example:5432/tarlonix')).toBe('postgres://app:***@db.example:5432/tarlonix');
     expect(safeUrl('not a url at all :s3cret@')).not.toContain('s3cret');

@@ -296,3 +296,31 @@ export function safeUrl(url: string): string {
     return '(an address that does not parse)';
   }
 }
+
+// Failures that say the database is away or too busy for now, not that the statement is wrong: PostgreSQL's
+// shutdowns (57P01 administrator, 57P02 crash), a server still starting (57P03), its connection exceptions
+// (class 08), the network's refusals, and SQLite's lock still held after its busy timeout.
+const UNAVAILABLE_CODES = new Set(['57P01', '57P02', '57P03', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'EHOSTUNREACH', 'ENETUNREACH']);
+// node-postgres says a connection ended, or could not be had in time, in words without a code.
+const UNAVAILABLE_TEXT =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error and is not queryable|Query read timeout)/;
+
+const isUnavailableCode = (code: string): boolean =>
+  UNAVAILABLE_CODES.has(code) || /^08[0-9A-Z]{3}$/.test(code) || code === 'SQLITE_BUSY' || code.startsWith('SQLITE_BUSY_') || code === 'SQLITE_LOCKED';
+
+/** Whether a failure means the database cannot be reached or is locked for now, so asking again later may work. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  // A wrapped failure keeps its origin as `cause`, a failed connection to several addresses its `errors`;
+  // a few levels are enough, and a cycle ends the walk.
+  const pending: unknown[] = [error];
+  for (let seen = 0; pending.length > 0 && seen < 10; seen += 1) {
+    const current = pending.shift();
+    if (current === null || typeof current !== 'object') continue;
+    const { code, message, cause, errors } = current as { code?: unknown; message?: unknown; cause?: unknown; errors?: unknown };
+    if (typeof code === 'string' && isUnavailableCode(code)) return true;
+    if (typeof message === 'string' && UNAVAILABLE_TEXT.test(message)) return true;
+    pending.push(cause);
+    if (Array.isArray(errors)) pending.push(...errors);
+  }
+  return false;
+}
