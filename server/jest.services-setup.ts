@@ -20,7 +20,9 @@ export default async function setup(_globalConfig: unknown, projectConfig: Proje
     // Both backend projects run this; the pair is one (ensureServices answers each call in a process alike).
     (globalThis as Record<string, unknown>)[STARTED_KEY] ??= services;
     serverUrl = services.postgresUrl;
-    if (isPostgres) process.env[TEMPLATE_ENV] = await ensureTemplate(serverUrl);
+    // Made by whichever project's set-up runs first: the workers may be started after only one of them,
+    // and a PostgreSQL test without the template would quietly run on SQLite.
+    process.env[TEMPLATE_ENV] = await ensureTemplate(serverUrl);
   } catch (error) {
     const reason = (error as Error).message.split('\n')[0];
     if (!isPostgres) {

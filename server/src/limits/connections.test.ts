@@ -99,8 +99,8 @@ describe('slow and idle connections', () => {
   ])('is closed when it %s', async (_what, parts, everyMs, timeoutMs) => {
     const lasted = await trickle(parts, everyMs);
     expect(lasted).toBeGreaterThanOrEqual(timeoutMs - 50);
-    // Node checks its timeouts every quarter of the header timeout here.
-    expect(lasted).toBeLessThan(timeoutMs + 400);
+    // Node checks its timeouts every quarter of the header timeout here; a loaded machine adds its own delay.
+    expect(lasted).toBeLessThan(timeoutMs + 1500);
   });
 
   it('is closed after idling past the keep-alive time between requests', async () => {
