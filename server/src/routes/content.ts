@@ -54,6 +54,9 @@ function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number
   return current.find((row) => row.file === name)?.id ?? null;
 }
 
+/** The media ids of an edit that were saved for it, not kept from the post. */
+const newOnly = (ids: number[], current: MediaRow[]): number[] => ids.filter((id) => !current.some((row) => row.id === id));
+
 type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
 type PhotoStep = { keep: number } | { bytes: Buffer; type: ImageType };
 
@@ -232,7 +235,16 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const plan = photoPlan(request, me, fields.images, current);
     if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
     const mediaIds = await savedPhotos(request, me, plan);
-    await media.remove(await content.updatePost(post.id, postText, mediaIds));
+    const replaced = await content.updatePost(post.id, postText, mediaIds).catch(async (error: unknown) => {
+      await media.discard(newOnly(mediaIds, current), request.log);
+      throw error;
+    });
+    if (replaced === null) {
+      // Deleted while this edit was under way: the photos saved for it go too.
+      await media.discard(newOnly(mediaIds, current), request.log);
+      return refuse('This post is not there any more');
+    }
+    await media.remove(replaced);
     return newOk('Your post has been updated', { id: post.id });
   });
 
