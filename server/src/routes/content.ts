@@ -54,9 +54,6 @@ function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number
   return current.find((row) => row.file === name)?.id ?? null;
 }
 
-/** The media ids of an edit that were saved for it, not kept from the post. */
-const newOnly = (ids: number[], current: MediaRow[]): number[] => ids.filter((id) => !current.some((row) => row.id === id));
-
 type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
 type PhotoStep = { keep: number } | { bytes: Buffer; type: ImageType };
 
@@ -153,8 +150,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return plan;
   };
 
-  /** Stores the new photos of a plan; answers the media ids in order. Nothing is kept when one of them fails. */
-  const savedPhotos = async (request: FastifyRequest, me: UserRow, plan: PhotoStep[]): Promise<number[]> => {
+  /**
+   * Stores the new photos of a plan; answers the media ids in order, and those of them saved now (to take back
+   * should the post be gone). Nothing is kept when one of them fails.
+   */
+  const savedPhotos = async (request: FastifyRequest, me: UserRow, plan: PhotoStep[]): Promise<{ ids: number[]; saved: number[] }> => {
     const saved: number[] = [];
     try {
       const ids: number[] = [];
@@ -166,7 +166,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           ids.push(row.id);
         }
       }
-      return ids;
+      return { ids, saved };
     } catch (error) {
       await media.discard(saved, request.log);
       // Out of space and other failures of the server go on to the error handler.
@@ -216,8 +216,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const plan = photoPlan(request, me, fields.images, []);
     if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
     await budgets.spend(reply, 'posts', me.id);
-    const mediaIds = await savedPhotos(request, me, plan);
-    const id = await content.createPost(me.id, postText, mediaIds);
+    const { ids: mediaIds, saved } = await savedPhotos(request, me, plan);
+    const id = await content.createPost(me.id, postText, mediaIds).catch(async (error: unknown) => {
+      await media.discard(saved, request.log);
+      throw error;
+    });
     const post = await content.postById(id);
     void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'new-posts', {
       activity: { id, type: 'post', user_id: me.id, createtime: post?.createtime },
@@ -234,14 +237,14 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const current = (await content.postImages([post.id])).get(post.id) ?? [];
     const plan = photoPlan(request, me, fields.images, current);
     if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
-    const mediaIds = await savedPhotos(request, me, plan);
+    const { ids: mediaIds, saved } = await savedPhotos(request, me, plan);
     const replaced = await content.updatePost(post.id, postText, mediaIds).catch(async (error: unknown) => {
-      await media.discard(newOnly(mediaIds, current), request.log);
+      await media.discard(saved, request.log);
       throw error;
     });
     if (replaced === null) {
       // Deleted while this edit was under way: the photos saved for it go too.
-      await media.discard(newOnly(mediaIds, current), request.log);
+      await media.discard(saved, request.log);
       return refuse('This post is not there any more');
     }
     await media.remove(replaced);
