@@ -30,10 +30,19 @@ type Log = {
 export const PHOTOS_NOT_STORED = 'Photos cannot be stored right now, please try again later';
 
 const HOUR_MS = 60 * 60_000;
-// What names a media row: a user's photos, a post's, a group's.
-const UNREFERENCED = `NOT EXISTS (SELECT 1 FROM user_photos p WHERE p.media_id = media.id)
-  AND NOT EXISTS (SELECT 1 FROM post_images i WHERE i.media_id = media.id)
-  AND NOT EXISTS (SELECT 1 FROM chat_groups g WHERE g.media_id = media.id)`;
+// Stored names checked against the rows at once by the sweep.
+const SWEEP_BATCH = 500;
+// What names a media row: a user's photos, a post's, a group's. Each engine's form reads every table once:
+// SQLite builds each list once for NOT IN, PostgreSQL plans NOT EXISTS as an anti-join.
+const UNREFERENCED = {
+  sqlite: `id NOT IN (SELECT media_id FROM user_photos) AND id NOT IN (SELECT media_id FROM post_images)
+    AND id NOT IN (SELECT media_id FROM chat_groups WHERE media_id IS NOT NULL)`,
+  postgres: `NOT EXISTS (SELECT 1 FROM user_photos p WHERE p.media_id = media.id)
+    AND NOT EXISTS (SELECT 1 FROM post_images i WHERE i.media_id = media.id)
+    AND NOT EXISTS (SELECT 1 FROM chat_groups g WHERE g.media_id = media.id)`,
+};
+// Our names, and the temporary files of a write to disk that never finished.
+const isOurName = (name: string): boolean => MEDIA_NAME.test(name) || /^\.[a-z0-9_-]+\.(jpg|png|webp)\.[0-9a-f]+\.part$/.test(name);
 
 /** The database's form of a UTC time ('YYYY-MM-DD HH:MM:SS'), which compares as text. */
 const dbTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
@@ -297,20 +306,33 @@ export class MediaStore {
   async sweepOrphans(olderThanMs = HOUR_MS, isStopping: () => boolean = () => false): Promise<{ rows: number; files: number }> {
     const cutoff = Date.now() - olderThanMs;
     const rows = await this.sql.all<{ file: string; thumb: string }>(
-      `DELETE FROM media WHERE createtime <= ? AND ${UNREFERENCED} RETURNING file, thumb`,
+      `DELETE FROM media WHERE createtime <= ? AND ${UNREFERENCED[this.sql.engine]} RETURNING file, thumb`,
       [dbTime(cutoff)],
     );
     await this.deleteFiles(rows);
-    const known = new Set((await this.sql.all<{ file: string; thumb: string }>('SELECT file, thumb FROM media')).flatMap((r) => [r.file, r.thumb]));
-    const orphans: string[] = [];
+    let files = 0;
+    let batch: string[] = [];
+    const sweepBatch = async (): Promise<void> => {
+      const names = batch;
+      batch = [];
+      const d = this.sql.dialect;
+      const named = await this.sql.all<{ file: string; thumb: string }>(
+        `SELECT file, thumb FROM media WHERE ${d.inList('file', 'names', 'text')} OR ${d.inList('thumb', 'names', 'text')}`,
+        { names: d.list(names) },
+      );
+      const known = new Set(named.flatMap((row) => [row.file, row.thumb]));
+      const orphans = names.filter((name) => !known.has(name));
+      if (orphans.length > 0) await this.storage.delete(orphans);
+      files += orphans.length;
+    };
+    // Only names of ours: a bucket may hold other things too. A name written after its row was read is young.
     for await (const listed of this.storage.list()) {
-      if (isStopping()) break;
-      // Only names of ours and our own temporary files: a bucket may hold other things too.
-      const isOurs = MEDIA_NAME.test(listed.name) || /^\.[a-z0-9_-]+\.(jpg|png|webp)\.[0-9a-f]+\.part$/.test(listed.name);
-      if (isOurs && !known.has(listed.name) && listed.modifiedMs <= cutoff) orphans.push(listed.name);
+      if (isStopping()) return { rows: rows.length, files };
+      if (!isOurName(listed.name) || listed.modifiedMs > cutoff) continue;
+      batch.push(listed.name);
+      if (batch.length >= SWEEP_BATCH) await sweepBatch();
     }
-    // A name made after the list of rows was read is young, so it is not among these.
-    if (orphans.length > 0 && !isStopping()) await this.storage.delete(orphans);
-    return { rows: rows.length, files: orphans.length };
+    if (batch.length > 0 && !isStopping()) await sweepBatch();
+    return { rows: rows.length, files };
   }
 }
