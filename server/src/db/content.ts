@@ -256,8 +256,9 @@ export class ContentRepository {
     return this.insertGroup.insert({ ...fields, user_id: userId });
   }
 
-  async updateGroup(id: number, fields: GroupFields): Promise<void> {
-    await this.updateGroupStmt.run({ ...fields, id });
+  /** Answers false when the group was deleted meanwhile. */
+  async updateGroup(id: number, fields: GroupFields): Promise<boolean> {
+    return (await this.updateGroupStmt.run({ ...fields, id })).changes > 0;
   }
 
   groupById(id: number): Promise<GroupRow | undefined> {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readConfig } from '../config';
 import { member } from '../routes/testkit';
 import { buildTestApp, startTestServer, testJpeg, type TestApp } from '../testing';
 import { storedNames } from './s3.testkit';
@@ -17,23 +18,48 @@ async function leftovers(t: TestApp): Promise<{ rows: number[]; files: string[] 
   return { rows: rows.map((r) => Number(r.id)), files: (await storedNames(t)).filter((name) => !known.has(name)) };
 }
 
-describe('an edit racing the deletion of its post', () => {
-  it('answers every time, the edit that lost saying the post is gone, and leaves no photo nobody owns', async () => {
-    const t = await buildTestApp();
+const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMn';
+const group = (photo: string) => ({ name: 'Hikers of the coast', about: 'Weekend walks', description: 'We meet every Saturday.', link: LINK, photo, category_id: '3' });
+
+type Race = {
+  create: (image: string) => [string, Record<string, unknown>];
+  edit: (id: number, image: string) => ['PUT', string, Record<string, unknown>];
+  remove: (id: number) => string;
+  answers: string[];
+  table: string;
+};
+const races: [string, Race][] = [
+  ['a post', {
+    create: (image) => ['posts', { text: 'First', images: [image] }],
+    edit: (id, image) => ['PUT', `activities/${id}`, { text: 'Second', images: [image, image] }],
+    remove: (id) => `activities/${id}`,
+    answers: ['Your post has been updated', 'This post is not there any more'],
+    table: 'posts',
+  }],
+  ['a group', {
+    create: (image) => ['groups', group(image)],
+    edit: (id, image) => ['PUT', `groups/${id}`, group(image)],
+    remove: (id) => `groups/${id}`,
+    answers: ['Your group has been updated', 'This group is not there any more'],
+    table: 'chat_groups',
+  }],
+];
+
+describe('an edit racing the deletion of what it edits', () => {
+  it.each(races)('of %s answers every time, the edit that lost saying it is gone, and leaves no photo nobody owns', async (_, race) => {
+    // Every round writes a post or group: more than a day's budget of groups.
+    const t = await buildTestApp({ config: { writeBudgets: { ...readConfig().writeBudgets, posts: 100, groups: 100 } } });
     try {
       const ada = await member(t);
       const image = await testJpeg();
       for (let round = 0; round < 20; round += 1) {
-        const { id } = (await t.call('POST', 'posts', { text: 'First', images: [image] }, ada.token)).body;
-        const [edit, removal] = await Promise.all([
-          t.call('PUT', `activities/${id}`, { text: 'Second', images: [image, image] }, ada.token),
-          t.call('DELETE', `activities/${id}`, {}, ada.token),
-        ]);
+        const { id } = (await t.call('POST', ...race.create(image), ada.token)).body;
+        const [edit, removal] = await Promise.all([t.call(...race.edit(id, image), ada.token), t.call('DELETE', race.remove(id), {}, ada.token)]);
         expect([edit.status, removal.status, removal.body.status]).toEqual([200, 200, true]);
-        expect(['Your post has been updated', 'This post is not there any more']).toContain(edit.body.msg);
+        expect(race.answers).toContain(edit.body.msg);
       }
       expect(await leftovers(t)).toEqual({ rows: [], files: [] });
-      expect(await t.app.services.sql.get('SELECT COUNT(*) AS n FROM posts')).toEqual({ n: 0 });
+      expect(await t.app.services.sql.get(`SELECT COUNT(*) AS n FROM ${race.table}`)).toEqual({ n: 0 });
     } finally {
       await t.close();
     }

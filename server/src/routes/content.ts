@@ -450,7 +450,10 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     await budgets.spend(reply, 'groups', me.id);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    const id = await content.createGroup(me.id, { ...checked.fields, media_id });
+    const id = await content.createGroup(me.id, { ...checked.fields, media_id }).catch(async (error: unknown) => {
+      await media.discard([media_id], request.log);
+      throw error;
+    });
     // As the region sees it, not as its author does.
     const group = await groupRecord(null, (await content.groupById(id)) as GroupRow);
     void publisher.trigger([regionChannel('group', me)], 'new-group', { group, photo: group.photo });
@@ -464,7 +467,16 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (!checked) return refusedFields(reply, errors);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    await content.updateGroup(current.id, { ...checked.fields, media_id });
+    const isNew = checked.picture !== null;
+    const isUpdated = await content.updateGroup(current.id, { ...checked.fields, media_id }).catch(async (error: unknown) => {
+      if (isNew) await media.discard([media_id], request.log);
+      throw error;
+    });
+    if (!isUpdated) {
+      // Deleted while this edit was under way: a photo saved for it goes too.
+      if (isNew) await media.discard([media_id], request.log);
+      return refuse('This group is not there any more');
+    }
     if (current.media_id !== null && current.media_id !== media_id) await media.removeById(current.media_id);
     return newOk('Your group has been updated', { id: current.id });
   });
