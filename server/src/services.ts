@@ -85,11 +85,13 @@ const MEDIA_SWEEP_LEASE_MS = 10 * 60_000;
 
 export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
+  // First, so settings that do not hang together stop the start before anything is opened.
+  const storage = openStorage(config);
   // Several backend processes may share the SQLite file: its transactions take the write lock up front (BEGIN IMMEDIATE).
   const { sql, isFresh } = await openSql(config, log);
 
   const users = new UserRepository(sql);
-  const media = new MediaStore(sql, openStorage(config), log);
+  const media = new MediaStore(sql, storage, log);
   const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;

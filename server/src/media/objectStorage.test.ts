@@ -137,3 +137,14 @@ describe('photos in object storage', () => {
     }
   });
 });
+
+describe('the object storage settings', () => {
+  const base: S3Settings = { bucket: '', region: '', endpoint: '', forcePathStyle: false, publicUrl: '', credentials: null };
+  it.each([
+    ['a redirect address without a bucket', { publicUrl: 'https://cdn.example.test' }, /S3_PUBLIC_URL needs S3_BUCKET/],
+    ['an endpoint that is not an http address', { bucket: 'photos', endpoint: 'ftp://store.example.test' }, /AWS_ENDPOINT_URL_S3 must be an http or https address/],
+    ['a redirect address with a password', { bucket: 'photos', publicUrl: 'https://user:secret@cdn.example.test' }, /S3_PUBLIC_URL must be an http or https address/],
+  ])('refuse to start with %s', async (_, s3, message) => {
+    await expect(buildTestApp({ config: { s3: { ...base, ...s3 } } })).rejects.toThrow(message);
+  });
+});
