@@ -10,7 +10,7 @@ export type ListedFile = { name: string; modifiedMs: number };
  * Where the bytes of photos live: a folder on this machine, or a bucket that several machines share.
  * A storage that cannot be reached fails with StorageUnavailable; a file that is not there is null, not an error.
  */
-export interface MediaStorage {
+export type MediaStorage = {
   /** Stores the bytes under the name, whole or not at all. */
   put(name: string, bytes: Buffer, type: string): Promise<void>;
   get(name: string): Promise<StoredFile | null>;
@@ -22,7 +22,7 @@ export interface MediaStorage {
   publicAddress(name: string): string | null;
   /** Lets go of connections, at the app's close. */
   close?(): void;
-}
+};
 
 /** The storage refused or could not be reached; what was asked of it did not happen. */
 export class StorageUnavailable extends Error {
