@@ -1,4 +1,5 @@
-// The app's suite, and the backend's suite twice: on the embedded SQLite database and on PostgreSQL.
+// The app's suite, and the backend's suite twice: on the embedded SQLite database and on PostgreSQL; its photo
+// tests a third time with the photos in object storage.
 const app = {
   displayName: 'app',
   preset: 'jest-expo',
@@ -26,4 +27,14 @@ const server = (engine) => ({
   globalTeardown: '<rootDir>/server/jest.services-teardown.ts',
 });
 
-module.exports = { projects: [app, server('sqlite'), server('postgres')] };
+/** The backend's photo tests again, with the photos in a bucket of an S3-protocol server started for the run. */
+const serverS3 = {
+  ...server('sqlite'),
+  displayName: 'server-s3',
+  testMatch: ['<rootDir>/server/src/media/**/*.test.ts', '<rootDir>/server/src/routes/{account,content}.test.ts'],
+  globals: { TARLONIX_TEST_ENGINE: 'sqlite', TARLONIX_TEST_MEDIA: 's3' },
+  globalSetup: '<rootDir>/server/jest.s3-setup.ts',
+  globalTeardown: '<rootDir>/server/jest.s3-teardown.ts',
+};
+
+module.exports = { projects: [app, server('sqlite'), server('postgres'), serverS3] };

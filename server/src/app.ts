@@ -200,6 +200,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     services.pushStandIn.release();
   });
   app.addHook('onClose', async () => {
+    await services.media.close();
     await services.sql.close();
     await services.shared?.close();
   });

@@ -55,6 +55,25 @@ export type AppConfig = {
   redisPrefix: string;
   /** Backend processes on the one port; more than one needs `redisUrl`. */
   workers: number;
+  /** Where photos are kept: the data directory's `media` folder, or with a bucket named, object storage. */
+  s3: S3Settings;
+};
+
+/**
+ * An S3 bucket (or an S3-compatible service's) for photos; an empty bucket name keeps them on disk. Region,
+ * address and keys left empty are found by the AWS SDK as usual (its environment variables, files, roles).
+ */
+export type S3Settings = {
+  bucket: string;
+  region: string;
+  /** An S3-compatible service's address; empty: AWS's own. */
+  endpoint: string;
+  /** Addresses as `host/bucket/name`, which some S3-compatible services need. */
+  forcePathStyle: boolean;
+  /** A CDN or public bucket address that photo requests are sent on to; empty: the backend serves them. */
+  publicUrl: string;
+  /** Keys given here instead of the SDK's usual places (tests). */
+  credentials: { accessKeyId: string; secretAccessKey: string } | null;
 };
 
 export type WriteBudgetSettings = { posts: number; groups: number; mails: number; reports: number; requests: number };
@@ -116,6 +135,17 @@ export function assertPublicUrl(config: AppConfig): void {
   if (!parsed || !/^https?:$/.test(parsed.protocol) || parsed.search !== '' || parsed.hash !== '' || parsed.username !== '' || parsed.password !== '') {
     // Not repeated in the message: it may hold a password.
     throw new Error('Refusing to start: PUBLIC_URL must be an http or https address, without credentials, a query or a fragment');
+  }
+}
+
+/** The object storage settings hang together: a redirect needs a bucket, and addresses are http(s) ones. */
+export function assertS3Settings(config: AppConfig): void {
+  const { bucket, endpoint, publicUrl } = config.s3;
+  if (publicUrl !== '' && bucket === '') throw new Error('Refusing to start: S3_PUBLIC_URL needs S3_BUCKET, the bucket the photos are kept in');
+  for (const [name, value] of [['AWS_ENDPOINT_URL_S3', endpoint], ['S3_PUBLIC_URL', publicUrl]] as const) {
+    if (value !== '' && !/^https?:\/\/[^\s/?#@]+(\/[^\s?#]*)?$/i.test(value)) {
+      throw new Error(`Refusing to start: ${name} must be an http or https address, without credentials, a query or a fragment`);
+    }
   }
 }
 
@@ -195,6 +225,14 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     redisUrl: env('REDIS_URL', ''),
     redisPrefix: env('REDIS_PREFIX', 'tarlonix:'),
     workers: Math.max(1, envInt('WORKERS', 1)),
+    s3: {
+      bucket: env('S3_BUCKET', '').trim(),
+      region: env('AWS_REGION', '').trim(),
+      endpoint: env('AWS_ENDPOINT_URL_S3', '').trim(),
+      forcePathStyle: ['1', 'true'].includes(env('S3_FORCE_PATH_STYLE', '').trim().toLowerCase()),
+      publicUrl: env('S3_PUBLIC_URL', '').trim().replace(/\/+$/, ''),
+      credentials: null,
+    },
   };
   return { ...base, ...overrides };
 }

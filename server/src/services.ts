@@ -11,6 +11,7 @@ import { DevInbox, type InboxEntry } from './devInbox';
 import { SecretBox } from './secrets';
 import { movePasscodesToHashes, PasscodeRepository } from './db/passcodes';
 import { MediaStore } from './media/store';
+import { openStorage } from './media/openStorage';
 import { ChannelServer } from './live/channels';
 import { notificationChannel } from './live/auth';
 import { Publisher } from './live/publisher';
@@ -79,13 +80,18 @@ export type ServiceOptions = {
   now?: () => number;
 };
 
+// Processes started within this time of each other sweep the media once.
+const MEDIA_SWEEP_LEASE_MS = 10 * 60_000;
+
 export async function createServices(options: ServiceOptions): Promise<Services> {
   const { config, log } = options;
+  // First, so settings that do not hang together stop the start before anything is opened.
+  const storage = openStorage(config);
   // Several backend processes may share the SQLite file: its transactions take the write lock up front (BEGIN IMMEDIATE).
   const { sql, isFresh } = await openSql(config, log);
 
   const users = new UserRepository(sql);
-  const media = new MediaStore(sql, config.dataDir);
+  const media = new MediaStore(sql, storage, log);
   const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
@@ -154,7 +160,8 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     reset: async (seed) => {
       // The development inbox is one of the tables, so its codes go with everything else.
       await emptyDatabase(sql, await dataTables(sql));
-      await media.sweepOrphans();
+      // Everything is gone, so no file is kept for its age.
+      await media.sweepOrphans(0);
       return runSeed(seedDeps, seed, demoRegion());
     },
     upsertDevice: async (userId, playerId, deviceType) => {
@@ -185,6 +192,12 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     if (isSeedName(config.seed)) await runSeed(seedDeps, config.seed, demoRegion());
     else log.warn({ seed: config.seed }, 'unknown seed name; starting empty');
   }
+  media.sweepInBackground(async () => {
+    // With Redis shared, one process of those starting together sweeps; without, each does (that is safe too).
+    if (!shared || !(await shared.ready(3000))) return true;
+    const taken = await shared.client.set(`${shared.prefix}media-sweep`, String(process.pid), 'PX', MEDIA_SWEEP_LEASE_MS, 'NX').catch(() => 'OK');
+    return taken === 'OK';
+  });
   return services;
 }
 

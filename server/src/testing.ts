@@ -6,6 +6,7 @@ import { buildApp, type BuildOptions } from './app';
 import { readConfig } from './config';
 import type { InboxEntry } from './devInbox';
 import { createTestDatabase } from './db/testDatabases';
+import { freshBucket, isS3Project, S3_ENDPOINT_ENV } from './media/s3.testkit';
 
 export type TestServer = {
   app: FastifyInstance;
@@ -35,13 +36,15 @@ const quiet = (options: BuildOptions): BuildOptions => ({
 });
 
 /**
- * The whole backend on a free loopback port with a throw-away data directory, and in the PostgreSQL project
- * a fresh database of its own (dropped on close).
+ * The whole backend on a free loopback port with a throw-away data directory, in the PostgreSQL project
+ * a fresh database of its own (dropped on close), and in the S3 project a fresh bucket.
  */
 export async function startTestServer(options: BuildOptions = {}): Promise<TestServer> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-test-'));
   const database = options.config?.databaseUrl === undefined ? await createTestDatabase() : null;
-  const config = database ? { ...options.config, databaseUrl: database.url } : options.config;
+  // In the S3 project photos go to a bucket of this app's own, unless the test names its storage.
+  const s3 = isS3Project() && options.config?.s3 === undefined ? await freshBucket(process.env[S3_ENDPOINT_ENV] as string) : undefined;
+  const config = { ...options.config, ...(database ? { databaseUrl: database.url } : {}), ...(s3 ? { s3 } : {}) };
   let app: FastifyInstance;
   try {
     app = await buildApp(quiet({ ...options, config, dataDir }));

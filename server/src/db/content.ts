@@ -177,13 +177,16 @@ export class ContentRepository {
     });
   }
 
-  /** Replaces the text and photos; answers the media rows the post no longer uses. */
-  updatePost(id: number, text: string, mediaIds: number[]): Promise<MediaRow[]> {
+  /**
+   * Replaces the text and photos; answers the media rows the post no longer uses, or null when the post was
+   * deleted meanwhile (nothing is changed then).
+   */
+  updatePost(id: number, text: string, mediaIds: number[]): Promise<MediaRow[] | null> {
     return this.sql.transaction(async () => {
-      // Two edits of one post at once: one after the other, as on SQLite.
+      // Two edits of one post at once, or an edit and its deletion: one after the other, as on SQLite.
       await lockFor(this.sql, `post:${id}`);
       const before = (await this.postImages([id])).get(id) ?? [];
-      await this.updatePostStmt.run(text, id);
+      if ((await this.updatePostStmt.run(text, id)).changes === 0) return null;
       await this.clearImages.run(id);
       for (const [position, mediaId] of mediaIds.entries()) await this.insertImage.run(id, position, mediaId);
       return before.filter((row) => !mediaIds.includes(row.id));
@@ -253,8 +256,9 @@ export class ContentRepository {
     return this.insertGroup.insert({ ...fields, user_id: userId });
   }
 
-  async updateGroup(id: number, fields: GroupFields): Promise<void> {
-    await this.updateGroupStmt.run({ ...fields, id });
+  /** Answers false when the group was deleted meanwhile. */
+  async updateGroup(id: number, fields: GroupFields): Promise<boolean> {
+    return (await this.updateGroupStmt.run({ ...fields, id })).changes > 0;
   }
 
   groupById(id: number): Promise<GroupRow | undefined> {

@@ -1,10 +1,11 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
+import { Readable } from 'node:stream';
+import { Refusal } from '../answers';
 import { lockFor, preparer, type Sql } from '../db/sql';
 import type { MediaRow, PhotoKind } from '../db/users';
 import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
+import { causeCode, StorageUnavailable, type MediaStorage } from './storage';
 
 // sharp loads libvips; keep it off the start-up path.
 type Sharp = typeof import('sharp');
@@ -17,6 +18,34 @@ const MAX_SIDE = 2048;
 const MEDIA_NAME = /^[a-z0-9_-]{8,80}\.(jpg|png|webp)$/;
 
 export type Picture = { photo: string; thumb: string };
+
+/** What a media address answers: the bytes, or the address the storage serves them at itself. */
+export type Served = { body: Readable; length: number | null; mime: string } | { redirect: string };
+
+type Log = {
+  info: (details: Record<string, unknown>, message: string) => void;
+  warn: (details: Record<string, unknown>, message: string) => void;
+};
+
+export const PHOTOS_NOT_STORED = 'Photos cannot be stored right now, please try again later';
+
+const HOUR_MS = 60 * 60_000;
+// Stored names checked against the rows at once by the sweep.
+const SWEEP_BATCH = 500;
+// What names a media row: a user's photos, a post's, a group's. Each engine's form reads every table once:
+// SQLite builds each list once for NOT IN, PostgreSQL plans NOT EXISTS as an anti-join.
+const UNREFERENCED = {
+  sqlite: `id NOT IN (SELECT media_id FROM user_photos) AND id NOT IN (SELECT media_id FROM post_images)
+    AND id NOT IN (SELECT media_id FROM chat_groups WHERE media_id IS NOT NULL)`,
+  postgres: `NOT EXISTS (SELECT 1 FROM user_photos p WHERE p.media_id = media.id)
+    AND NOT EXISTS (SELECT 1 FROM post_images i WHERE i.media_id = media.id)
+    AND NOT EXISTS (SELECT 1 FROM chat_groups g WHERE g.media_id = media.id)`,
+};
+// Our names, and the temporary files of a write to disk that never finished.
+const isOurName = (name: string): boolean => MEDIA_NAME.test(name) || /^\.[a-z0-9_-]+\.(jpg|png|webp)\.[0-9a-f]+\.part$/.test(name);
+
+/** The database's form of a UTC time ('YYYY-MM-DD HH:MM:SS'), which compares as text. */
+const dbTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
 /** A picture that cannot be stored by its own fault: it does not decode, or it has more pixels than allowed. */
 export class PictureFault extends Error {
@@ -56,7 +85,6 @@ export function generatedRow(generator: Generator): { file: string; thumb: strin
 }
 
 export class MediaStore {
-  readonly dir: string;
   private readonly insert;
   private readonly byName;
   private readonly byId;
@@ -65,14 +93,16 @@ export class MediaStore {
   private readonly photoAt;
   private readonly imagesOf;
   private readonly clearImages;
+  private readonly markDrawn;
+  private sweeping: Promise<void> | null = null;
+  private isClosing = false;
 
   constructor(
     private readonly sql: Sql,
-    dataDir: string,
+    readonly storage: MediaStorage,
+    private readonly log: Log,
   ) {
     const db = preparer(sql);
-    this.dir = path.join(dataDir, 'media');
-    fs.mkdirSync(this.dir, { recursive: true });
     this.insert = db.prepare<[number | null, string, string, string, number, number | null, number | null, string | null]>(
       'INSERT INTO media (user_id, file, thumb, mime, bytes, width, height, generator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
     );
@@ -90,11 +120,13 @@ export class MediaStore {
       "SELECT media_id FROM user_photos WHERE user_id = ? AND kind = 'images' ORDER BY position",
     );
     this.clearImages = db.prepare<[number]>("DELETE FROM user_photos WHERE user_id = ? AND kind = 'images'");
+    this.markDrawn = db.prepare<[number, number]>('UPDATE media SET bytes = ? WHERE id = ? AND bytes = 0');
   }
 
   /**
    * Writes the picture and its thumbnail under fresh names; nothing is kept when any step fails. A picture sharp
-   * cannot read fails with a PictureFault; a file or row that cannot be written fails with its own error.
+   * cannot read fails with a PictureFault; a bucket that cannot take it with a Refusal saying so; a file or row
+   * that cannot be written fails with its own error.
    * The original is re-encoded in its own format: turned upright, capped in size, and without its metadata
    * (EXIF, GPS, maker, ICC), since a camera photo can tell where its owner lives.
    */
@@ -105,14 +137,18 @@ export class MediaStore {
     const thumb = `${base}_t.jpg`;
     const written: string[] = [];
     try {
-      await this.writeWhole(file, photoBytes);
+      await this.storage.put(file, photoBytes, type.mime);
       written.push(file);
-      await this.writeWhole(thumb, thumbBytes);
+      await this.storage.put(thumb, thumbBytes, 'image/jpeg');
       written.push(thumb);
       const id = await this.insert.insert(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null);
       return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
     } catch (error) {
-      for (const name of written) fs.rmSync(path.join(this.dir, name), { force: true });
+      await this.deleteNames(written);
+      if (error instanceof StorageUnavailable) {
+        this.log.warn({ code: causeCode(error) }, 'photo not stored: the media storage refused it');
+        throw new Refusal(PHOTOS_NOT_STORED, 503);
+      }
       throw error;
     }
   }
@@ -127,30 +163,20 @@ export class MediaStore {
   }
 
   /**
-   * Takes back pictures saved for an upload that then failed: their files always go (that frees the space), and
-   * their rows when the database allows; a row left behind names no file and is not shown anywhere.
+   * Takes back pictures saved for an upload that then failed or lost a race: their files always go (that frees
+   * the space), and their rows when the database allows; a row left behind names no file and is not shown
+   * anywhere (the sweep takes it later).
    */
-  async discard(ids: number[], log: { warn: (details: Record<string, unknown>, message: string) => void }): Promise<void> {
+  async discard(ids: number[], log: Pick<Log, 'warn'> = this.log): Promise<void> {
     for (const id of ids) {
       try {
         const row = await this.byId.get(id);
         if (!row) continue;
-        this.unlinkFiles(row);
+        await this.deleteFiles([row]);
         await this.deleteById.run(id);
       } catch (error) {
         log.warn({ code: (error as { code?: unknown }).code, mediaId: id }, 'upload not fully taken back');
       }
-    }
-  }
-
-  /** Writes a file under a temporary name and renames it, so a served name never holds part of a file. */
-  private async writeWhole(name: string, bytes: Buffer): Promise<void> {
-    const temporary = path.join(this.dir, `.${name}.${crypto.randomBytes(4).toString('hex')}.part`);
-    try {
-      await fs.promises.writeFile(temporary, bytes, { flag: 'wx' });
-      await fs.promises.rename(temporary, path.join(this.dir, name));
-    } finally {
-      fs.rmSync(temporary, { force: true });
     }
   }
 
@@ -189,10 +215,8 @@ export class MediaStore {
 
   /** Deletes media rows and their files; a file already gone is not an error. */
   async remove(rows: Pick<MediaRow, 'id' | 'file' | 'thumb'>[]): Promise<void> {
-    for (const row of rows) {
-      await this.deleteById.run(row.id);
-      this.unlinkFiles(row);
-    }
+    for (const row of rows) await this.deleteById.run(row.id);
+    await this.deleteFiles(rows);
   }
 
   async removeById(id: number): Promise<void> {
@@ -200,35 +224,115 @@ export class MediaStore {
     if (row) await this.remove([row]);
   }
 
-  unlinkFiles(row: Pick<MediaRow, 'file' | 'thumb'>): void {
-    for (const name of [row.file, row.thumb]) fs.rmSync(path.join(this.dir, name), { force: true });
+  /**
+   * Deletes the files of rows the database no longer holds. A storage that refuses is logged and not thrown:
+   * the rows are gone already, and the sweep takes files no row names.
+   */
+  deleteFiles(rows: Pick<MediaRow, 'file' | 'thumb'>[]): Promise<void> {
+    return this.deleteNames([...new Set(rows.flatMap((row) => [row.file, row.thumb]))]);
+  }
+
+  private async deleteNames(names: string[]): Promise<void> {
+    if (names.length === 0) return;
+    try {
+      await this.storage.delete(names);
+    } catch (error) {
+      this.log.warn({ code: causeCode(error), files: names.length }, 'photo files not deleted; the sweep at the next start takes them');
+    }
   }
 
   pictureOf(row: Pick<MediaRow, 'file' | 'thumb'>, origin: string): Picture {
     return { photo: `${origin}/media/${row.file}`, thumb: `${origin}/media/${row.thumb}` };
   }
 
-  /** The file to send for a media address, drawing a seeded picture the first time it is asked for. */
-  async resolve(name: string): Promise<{ filePath: string; mime: string } | null> {
+  /**
+   * What to answer for a media address, drawing a seeded picture the first time it is asked for; null: not
+   * one of ours. A storage that cannot be reached fails with StorageUnavailable.
+   */
+  async resolve(name: string): Promise<Served | null> {
     if (!MEDIA_NAME.test(name)) return null;
     const row = await this.byName.get(name, name);
     if (!row) return null;
-    const isThumb = row.thumb === name;
-    const filePath = path.join(this.dir, name);
-    if (!fs.existsSync(filePath)) {
-      if (!row.generator) return null;
-      const generator = JSON.parse(row.generator) as Generator;
-      const { photo, thumb } = await renderGenerated(sharp(), generator, THUMB_SIZE);
-      await this.writeWhole(row.file, photo);
-      await this.writeWhole(row.thumb, thumb);
+    const mime = row.thumb === name ? 'image/jpeg' : row.mime;
+    const redirect = this.storage.publicAddress(name);
+    if (redirect) {
+      // A drawn picture is marked by its size, so the bucket is not asked whether it is there.
+      if (row.generator && row.bytes === 0) await this.draw(row);
+      return { redirect };
     }
-    return { filePath, mime: isThumb ? 'image/jpeg' : row.mime };
+    const found = await this.storage.get(name);
+    if (found) return { body: found.body, length: found.length, mime };
+    if (!row.generator) return null;
+    const drawn = await this.draw(row);
+    const bytes = row.thumb === name ? drawn.thumb : drawn.photo;
+    return { body: Readable.from([bytes]), length: bytes.length, mime };
   }
 
-  /** Removes files that no media row names (left by a reset or an interrupted upload). */
-  async sweepOrphans(): Promise<void> {
-    const rows = await this.sql.all<{ file: string; thumb: string }>('SELECT file, thumb FROM media');
-    const known = new Set(rows.flatMap((r) => [r.file, r.thumb]));
-    for (const name of fs.readdirSync(this.dir)) if (!known.has(name)) fs.rmSync(path.join(this.dir, name), { force: true });
+  /** Draws a seeded picture and stores it with its thumbnail. */
+  private async draw(row: MediaRow): Promise<{ photo: Buffer; thumb: Buffer }> {
+    const generator = JSON.parse(row.generator ?? '{}') as Generator;
+    const drawn = await renderGenerated(sharp(), generator, THUMB_SIZE);
+    await this.storage.put(row.file, drawn.photo, 'image/jpeg');
+    await this.storage.put(row.thumb, drawn.thumb, 'image/jpeg');
+    await this.markDrawn.run(drawn.photo.length, row.id);
+    return drawn;
+  }
+
+  /**
+   * Starts the sweep of the start in the background when `isMyTurn` says so (one process of several is
+   * enough, though two at once do no harm); the start does not wait for it, and a failure is only logged.
+   */
+  sweepInBackground(isMyTurn: () => Promise<boolean>): void {
+    this.sweeping = (async () => {
+      if (!(await isMyTurn())) return;
+      const removed = await this.sweepOrphans(HOUR_MS, () => this.isClosing);
+      // Left by a crash or a storage that once refused a deletion.
+      if (removed.rows + removed.files > 0) this.log.warn(removed, 'media sweep removed photo rows and files that nothing named');
+    })().catch((error: unknown) => this.log.warn({ code: causeCode(error) }, 'media sweep failed; it runs again at the next start'));
+  }
+
+  /** Ends the sweep at its next step (waiting a few seconds at most) and lets go of the storage. */
+  async close(): Promise<void> {
+    this.isClosing = true;
+    if (this.sweeping) await Promise.race([this.sweeping, new Promise((resolve) => setTimeout(resolve, 5000).unref())]);
+    this.storage.close?.();
+  }
+
+  /**
+   * Removes media rows that nothing names (a user's, a post's or a group's photo) and files that no row names,
+   * both only when older than `olderThanMs`, so an upload under way is never taken. `isStopping` ends it early.
+   * Answers what it removed.
+   */
+  async sweepOrphans(olderThanMs = HOUR_MS, isStopping: () => boolean = () => false): Promise<{ rows: number; files: number }> {
+    const cutoff = Date.now() - olderThanMs;
+    const rows = await this.sql.all<{ file: string; thumb: string }>(
+      `DELETE FROM media WHERE createtime <= ? AND ${UNREFERENCED[this.sql.engine]} RETURNING file, thumb`,
+      [dbTime(cutoff)],
+    );
+    await this.deleteFiles(rows);
+    let files = 0;
+    let batch: string[] = [];
+    const sweepBatch = async (): Promise<void> => {
+      const names = batch;
+      batch = [];
+      const d = this.sql.dialect;
+      const named = await this.sql.all<{ file: string; thumb: string }>(
+        `SELECT file, thumb FROM media WHERE ${d.inList('file', 'names', 'text')} OR ${d.inList('thumb', 'names', 'text')}`,
+        { names: d.list(names) },
+      );
+      const known = new Set(named.flatMap((row) => [row.file, row.thumb]));
+      const orphans = names.filter((name) => !known.has(name));
+      if (orphans.length > 0) await this.storage.delete(orphans);
+      files += orphans.length;
+    };
+    // Only names of ours: a bucket may hold other things too. A name written after its row was read is young.
+    for await (const listed of this.storage.list()) {
+      if (isStopping()) return { rows: rows.length, files };
+      if (!isOurName(listed.name) || listed.modifiedMs > cutoff) continue;
+      batch.push(listed.name);
+      if (batch.length >= SWEEP_BATCH) await sweepBatch();
+    }
+    if (batch.length > 0 && !isStopping()) await sweepBatch();
+    return { rows: rows.length, files };
   }
 }

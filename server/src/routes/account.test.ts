@@ -1,6 +1,5 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import WebSocket from 'ws';
+import { storedNames } from '../media/s3.testkit';
 import { buildTestApp, completeRegistration, startTestServer, testJpeg, type TestApp } from '../testing';
 
 describe('sign-in and registration', () => {
@@ -123,11 +122,10 @@ describe('sign-in and registration', () => {
     const tooMany = await t.call('POST', 'image_upload.php', { type: 'images', image: [image, image, image, image, image] }, who.token);
     expect(tooMany.body).toMatchObject({ success: 'false', msg: ['You can have at most 6 profile photos'] });
 
-    const mediaDir = path.join(t.dataDir, 'media');
-    expect(fs.readdirSync(mediaDir).length).toBe(2 * 5);
+    expect(await storedNames(t)).toHaveLength(2 * 5);
     const gone = await t.call('POST', 'users/delete', { reason: 'Found my people' }, who.token);
     expect(gone.body).toEqual({ status: true, msg: expect.any(String) });
-    expect(fs.readdirSync(mediaDir)).toEqual([]);
+    expect(await storedNames(t)).toEqual([]);
     expect((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM users'))).toEqual({ n: 0 });
     expect((await t.app.services.sql.all('SELECT reason FROM account_deletions'))).toEqual([{ reason: 'Found my people' }]);
     // Its token died with it.

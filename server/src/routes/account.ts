@@ -489,7 +489,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     });
     await services.closeUserSockets(row.id);
     // Rows went with the account; the files follow once the database no longer names them.
-    for (const file of files) media.unlinkFiles(file);
+    await media.deleteFiles(files);
     request.log.info({ userId: row.id }, 'account deleted');
     return newOk('Your account has been deleted');
   });

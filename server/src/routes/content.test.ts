@@ -1,5 +1,4 @@
-import fs from 'node:fs';
-import path from 'node:path';
+import { storedNames } from '../media/s3.testkit';
 import { buildTestApp, testJpeg, type TestApp } from '../testing';
 import { timePassed } from './content';
 import { addUser, member, NORTH, SOUTH } from './testkit';
@@ -15,17 +14,17 @@ describe('posts and the feed', () => {
     await t.close();
   });
 
-  const mediaFiles = () => fs.readdirSync(path.join(t.dataDir, 'media')).length;
+  const mediaFiles = async () => (await storedNames(t)).length;
 
   it('writes a post with photos, lists it in the region\'s feed and shows, edits, updates and deletes it', async () => {
     const ada = await member(t, { name: 'Ada', gender: 'female' });
     const bea = await member(t, { name: 'Bea', gender: 'male', other_user_gender: 'female' });
     const image = await testJpeg();
-    const files = mediaFiles();
+    const files = await mediaFiles();
 
     const created = await t.call('POST', 'posts', { user_id: ada.userId, text: 'Sunny day at the beach', images: [image, image] }, ada.token);
     expect(created.body).toMatchObject({ status: true, msg: 'Your post has been shared' });
-    expect(mediaFiles()).toBe(files + 4);
+    expect(await mediaFiles()).toBe(files + 4);
     await t.call('POST', 'posts', { user_id: ada.userId, text: 'Second post', images: [] }, ada.token);
 
     const feed = await t.call('GET', 'activities', { page: 1, pageSize: 1 }, bea.token);
@@ -50,10 +49,10 @@ describe('posts and the feed', () => {
     expect(updated.body).toMatchObject({ status: true });
     const after = (await t.call('GET', `activities/${created.body.id}`, {}, bea.token)).body;
     expect(after).toMatchObject({ text: 'Windy now', images: [older.images[1]] });
-    expect(mediaFiles()).toBe(files + 2);
+    expect(await mediaFiles()).toBe(files + 2);
 
     expect((await t.call('DELETE', `activities/${created.body.id}`, {}, ada.token)).body).toMatchObject({ status: true });
-    expect(mediaFiles()).toBe(files);
+    expect(await mediaFiles()).toBe(files);
     expect((await t.call('GET', 'activities', {}, bea.token)).body.feeds.total).toBe(1);
   });
 
@@ -93,7 +92,7 @@ describe('posts and the feed', () => {
     }
     expect((await t.call('GET', `activities/${id}`, {}, bea.token)).body.text).toBe('Mine');
 
-    const files = mediaFiles();
+    const files = await mediaFiles();
     const broken: Record<string, unknown>[] = [
       { text: '' },
       { text: 'x'.repeat(2001) },
@@ -103,7 +102,7 @@ describe('posts and the feed', () => {
       { text: 'ok', images: [await testJpeg(), 'bm90IGFuIGltYWdl'] },
     ];
     for (const body of broken) expect((await t.call('POST', 'posts', body, ada.token)).body.status).toBe(false);
-    expect(mediaFiles()).toBe(files);
+    expect(await mediaFiles()).toBe(files);
     expect((await t.app.services.sql.get('SELECT COUNT(*) AS n FROM posts'))).toEqual({ n: 1 });
   });
 
@@ -119,7 +118,7 @@ describe('posts and the feed', () => {
     const [othersPhoto] = await photosOf(other);
     const [beasPhoto] = await photosOf(beas);
 
-    const files = mediaFiles();
+    const files = await mediaFiles();
     const refused: [string, unknown[]][] = [
       ["another post's photo", [first, othersPhoto]],
       ["another user's photo", [first, beasPhoto]],
@@ -132,7 +131,7 @@ describe('posts and the feed', () => {
       const answer = await t.call('PUT', `activities/${id}`, { text: 'Changed', images }, ada.token);
       expect([why, answer.body.status]).toEqual([why, false]);
     }
-    expect(mediaFiles()).toBe(files);
+    expect(await mediaFiles()).toBe(files);
     expect((await t.call('GET', `activities/${id}`, {}, ada.token)).body).toMatchObject({ text: 'Two photos', images: [first, second] });
 
     // Keep two, add one: the kept ones stay as they were, in the order sent.
@@ -142,7 +141,7 @@ describe('posts and the feed', () => {
     expect(after).toHaveLength(3);
     expect(after.slice(0, 2)).toEqual([second, first]);
     expect(after[2].photo).not.toBe(first.photo);
-    expect(mediaFiles()).toBe(files + 2);
+    expect(await mediaFiles()).toBe(files + 2);
   });
 
   it('takes a report of someone else\'s post once, naming its real author', async () => {

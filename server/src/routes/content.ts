@@ -150,8 +150,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return plan;
   };
 
-  /** Stores the new photos of a plan; answers the media ids in order. Nothing is kept when one of them fails. */
-  const savedPhotos = async (request: FastifyRequest, me: UserRow, plan: PhotoStep[]): Promise<number[]> => {
+  /**
+   * Stores the new photos of a plan; answers the media ids in order, and those of them saved now (to take back
+   * should the post be gone). Nothing is kept when one of them fails.
+   */
+  const savedPhotos = async (request: FastifyRequest, me: UserRow, plan: PhotoStep[]): Promise<{ ids: number[]; saved: number[] }> => {
     const saved: number[] = [];
     try {
       const ids: number[] = [];
@@ -163,7 +166,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           ids.push(row.id);
         }
       }
-      return ids;
+      return { ids, saved };
     } catch (error) {
       await media.discard(saved, request.log);
       // Out of space and other failures of the server go on to the error handler.
@@ -213,8 +216,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const plan = photoPlan(request, me, fields.images, []);
     if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
     await budgets.spend(reply, 'posts', me.id);
-    const mediaIds = await savedPhotos(request, me, plan);
-    const id = await content.createPost(me.id, postText, mediaIds);
+    const { ids: mediaIds, saved } = await savedPhotos(request, me, plan);
+    const id = await content.createPost(me.id, postText, mediaIds).catch(async (error: unknown) => {
+      await media.discard(saved, request.log);
+      throw error;
+    });
     const post = await content.postById(id);
     void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'new-posts', {
       activity: { id, type: 'post', user_id: me.id, createtime: post?.createtime },
@@ -231,8 +237,17 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const current = (await content.postImages([post.id])).get(post.id) ?? [];
     const plan = photoPlan(request, me, fields.images, current);
     if (postText === '' && plan.length === 0) return refuse('Say something or post a photo');
-    const mediaIds = await savedPhotos(request, me, plan);
-    await media.remove(await content.updatePost(post.id, postText, mediaIds));
+    const { ids: mediaIds, saved } = await savedPhotos(request, me, plan);
+    const replaced = await content.updatePost(post.id, postText, mediaIds).catch(async (error: unknown) => {
+      await media.discard(saved, request.log);
+      throw error;
+    });
+    if (replaced === null) {
+      // Deleted while this edit was under way: the photos saved for it go too.
+      await media.discard(saved, request.log);
+      return refuse('This post is not there any more');
+    }
+    await media.remove(replaced);
     return newOk('Your post has been updated', { id: post.id });
   });
 
@@ -435,7 +450,10 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     await budgets.spend(reply, 'groups', me.id);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    const id = await content.createGroup(me.id, { ...checked.fields, media_id });
+    const id = await content.createGroup(me.id, { ...checked.fields, media_id }).catch(async (error: unknown) => {
+      await media.discard([media_id], request.log);
+      throw error;
+    });
     // As the region sees it, not as its author does.
     const group = await groupRecord(null, (await content.groupById(id)) as GroupRow);
     void publisher.trigger([regionChannel('group', me)], 'new-group', { group, photo: group.photo });
@@ -449,7 +467,16 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     if (!checked) return refusedFields(reply, errors);
     const media_id = await savedPhoto(request, me, checked);
     if (media_id === null) return refusedFields(reply, { photo: [decodeMessages.not_image] });
-    await content.updateGroup(current.id, { ...checked.fields, media_id });
+    const isNew = checked.picture !== null;
+    const isUpdated = await content.updateGroup(current.id, { ...checked.fields, media_id }).catch(async (error: unknown) => {
+      if (isNew) await media.discard([media_id], request.log);
+      throw error;
+    });
+    if (!isUpdated) {
+      // Deleted while this edit was under way: a photo saved for it goes too.
+      if (isNew) await media.discard([media_id], request.log);
+      return refuse('This group is not there any more');
+    }
     if (current.media_id !== null && current.media_id !== media_id) await media.removeById(current.media_id);
     return newOk('Your group has been updated', { id: current.id });
   });
