@@ -115,7 +115,9 @@ async function slowRequest(port: number): Promise<{ finish: () => Promise<string
   await sleep(300);
   return {
     finish: async () => {
-      socket.end(body.slice(5));
+      // Not ended from this side: a half-closed request is one whose caller has gone.
+      socket.write(body.slice(5));
+      // Once answered, the connection is idle, and a stopping backend closes it.
       await Promise.race([ended, after(5000)]);
       socket.destroy();
       return received.split('\r\n')[0] ?? '';
