@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
+import { constants as osConstants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { deferCommonChunk, hintEagerCompile } from './deferChunks.mjs';
 import webOrigins from './webOrigins.cjs';
@@ -23,26 +24,44 @@ function* files(path) {
 }
 
 export function webSourceHash() {
-  const hash = createHash('sha1');
-  for (const top of WEB_SOURCES) {
-    for (const file of files(join(ROOT, top))) {
-      hash.update(relative(ROOT, file));
-      hash.update(readFileSync(file));
-    }
-  }
+  const hash = sourceHash(WEB_SOURCES);
   for (const [k, v] of Object.entries(process.env).sort()) if (k.startsWith('EXPO_PUBLIC_')) hash.update(`${k}=${v}`);
   if (process.env.NO_COMPILE_HINT) hash.update('NO_COMPILE_HINT');
   return hash.digest('hex');
 }
 
-/** Runs a command, streaming its output; resolves with its exit code. */
+function sourceHash(tops) {
+  const hash = createHash('sha1');
+  for (const top of tops) {
+    for (const file of files(join(ROOT, top))) {
+      hash.update(relative(ROOT, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  return hash;
+}
+
+const FORWARDED_SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'];
+
+/**
+ * Runs a command, streaming its output; resolves with its exit code (128 + the signal's number when a signal
+ * ended it). With `forwardSignals`, a stop signal this process gets goes on to the command, which then decides
+ * when to exit: a supervisor's SIGTERM reaches the backend, and nothing is left running.
+ */
 export function run(cmd, args, opts = {}) {
+  const { forwardSignals = false, ...spawnOptions } = opts;
   return new Promise((resolve) => {
-    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...opts, env: { ...process.env, ...opts.env } });
-    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    const child = spawn(cmd, args, { cwd: ROOT, stdio: 'inherit', ...spawnOptions, env: { ...process.env, ...spawnOptions.env } });
+    const forward = (signal) => child.kill(signal);
+    if (forwardSignals) for (const signal of FORWARDED_SIGNALS) process.on(signal, forward);
+    const done = (code) => {
+      for (const signal of FORWARDED_SIGNALS) process.off(signal, forward);
+      resolve(code);
+    };
+    child.on('exit', (code, signal) => done(code ?? (signal ? 128 + (osConstants.signals[signal] ?? 0) : 0)));
     child.on('error', (e) => {
       console.error(`${cmd}: ${e.message}`);
-      resolve(1);
+      done(1);
     });
   });
 }
@@ -53,8 +72,7 @@ const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
 // Several test runs may share one checkout: one build at a time, and dist/ is swapped in whole
 // so a running backend never serves half a build.
-async function withBuildLock(fn) {
-  const lock = join(ROOT, '.dist-lock');
+async function withBuildLock(fn, lock = join(ROOT, '.dist-lock')) {
   for (let waited = 0; ; waited += 500) {
     try {
       mkdirSync(lock);
@@ -86,7 +104,7 @@ export async function buildWebIfStale({ force = false } = {}) {
     console.log('building the web app...');
     const fresh = join(ROOT, `.dist-${process.pid}`);
     rmSync(fresh, { recursive: true, force: true });
-    const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', fresh], { env: exportEnv });
+    const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', fresh], { env: exportEnv, forwardSignals: true });
     if (code !== 0) {
       rmSync(fresh, { recursive: true, force: true });
       return code;
@@ -102,4 +120,39 @@ export async function buildWebIfStale({ force = false } = {}) {
     rmSync(old, { recursive: true, force: true });
     return 0;
   });
+}
+
+// What the compiled backend is made from; a change in any of these compiles it again.
+const SERVER_SOURCES = ['server/src', 'src/records', 'server/tsconfig.json', 'server/tsconfig.build.json', 'server/package.json', 'package-lock.json'];
+export const SERVER_DIST = join(ROOT, 'server', 'dist');
+/** The compiled entry point (the output keeps the checkout's layout: the backend imports the app's record types). */
+export const SERVER_MAIN = join(SERVER_DIST, 'server', 'src', 'main.js');
+
+export const serverSourceHash = () => sourceHash(SERVER_SOURCES).digest('hex');
+
+/** Compiles the backend into server/dist (with its migrations beside the code) unless it was compiled from these very sources. */
+export async function buildServerIfStale({ force = false } = {}) {
+  return withBuildLock(() => buildServer(force), join(ROOT, 'server', '.dist-lock'));
+}
+
+async function buildServer(force) {
+  const stampFile = join(SERVER_DIST, '.source-hash');
+  const hash = serverSourceHash();
+  if (!force && existsSync(stampFile) && existsSync(SERVER_MAIN) && readFileSync(stampFile, 'utf8') === hash) return 0;
+  console.log('compiling the backend...');
+  // Built beside and swapped in whole, so a running backend or another build never sees half of it.
+  const fresh = join(ROOT, 'server', `.dist-${process.pid}`);
+  rmSync(fresh, { recursive: true, force: true });
+  const code = await run(bin('tsc'), ['-p', join(ROOT, 'server', 'tsconfig.build.json'), '--outDir', fresh], { forwardSignals: true });
+  if (code !== 0) {
+    rmSync(fresh, { recursive: true, force: true });
+    return code;
+  }
+  cpSync(join(ROOT, 'server', 'src', 'db', 'migrations'), join(fresh, 'server', 'src', 'db', 'migrations'), { recursive: true });
+  writeFileSync(join(fresh, '.source-hash'), hash);
+  const old = join(ROOT, 'server', `.dist-old-${process.pid}`);
+  if (existsSync(SERVER_DIST)) renameSync(SERVER_DIST, old);
+  renameSync(fresh, SERVER_DIST);
+  rmSync(old, { recursive: true, force: true });
+  return 0;
 }

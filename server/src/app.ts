@@ -10,6 +10,7 @@ import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
 import { guardConnections, type ConnectionCap } from './limits/connections';
+import { trustFunction } from './limits/clientAddress';
 import { geoRoutes } from './geo/routes';
 import { mediaRoutes } from './routes/media';
 import { siteRoutes } from './routes/site';
@@ -30,6 +31,11 @@ export type BuildOptions = {
   now?: () => number;
   /** Where the log goes instead of standard output (tests read it). */
   logStream?: { write: (line: string) => void };
+  /**
+   * Closing lets the requests under way finish (idle connections close at once), for a stop on a signal; the
+   * caller ends the rest after its grace (`app.server.closeAllConnections()`). Off: closing ends every connection.
+   */
+  isDrainingOnClose?: boolean;
 };
 
 declare module 'fastify' {
@@ -151,7 +157,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const isRequestLog = options.logger ?? options.logStream !== undefined;
   const stream = options.logStream ?? (isRequestLog ? undefined : process.stderr);
   const logger = { ...loggerOptions, ...(isRequestLog ? {} : { level: 'warn' }), ...(stream ? { stream } : {}) };
-  // Stopping ends every connection, kept-alive ones with a request under way included: a stop never hangs.
+  // Stopping ends every connection, kept-alive ones with a request under way included, unless it is to drain.
   // A connection that goes quiet is closed after a minute (the push long-poll waits 30 s at most), so idle
   // connections cannot hold the file descriptors; upgraded sockets are the channel server's to time out.
   // The header and request timeouts count until the request has arrived, never while its answer is waited for
@@ -159,10 +165,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // check runs often enough for a timeout to land near its time.
   const { headersTimeoutMs, requestTimeoutMs, keepAliveTimeoutMs } = config.http;
   const headersTimeout = requestTimeoutMs > 0 ? Math.min(headersTimeoutMs, requestTimeoutMs) : headersTimeoutMs;
+  // The trust rule for X-Forwarded-For is also the channel server's and the connection cap's (see services).
+  const trust = trustFunction(config.trustProxy);
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
-    forceCloseConnections: true,
+    forceCloseConnections: options.isDrainingOnClose ? 'idle' : true,
+    trustProxy: config.trustProxy === false ? false : trust,
     connectionTimeout: 60_000,
     keepAliveTimeout: keepAliveTimeoutMs,
     requestTimeout: requestTimeoutMs,
@@ -172,7 +181,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
       connectionsCheckingInterval: Math.max(50, Math.min(1000, Math.floor((headersTimeout || requestTimeoutMs || 4000) / 4))),
     },
   });
-  const connections = guardConnections(app.server, { maxPerAddress: config.http.maxConnectionsPerAddress, firstByteTimeoutMs: headersTimeout }, app.log);
+  const connections = guardConnections(
+    app.server,
+    { maxPerAddress: config.http.maxConnectionsPerAddress, firstByteTimeoutMs: headersTimeout, isTrustedProxy: (address) => trust(address, 0) },
+    app.log,
+  );
   const ownPort = (): number | null => {
     const address = app.server.address();
     return typeof address === 'object' && address ? address.port : null;
@@ -214,7 +227,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.addHook('onRequest', cors);
   app.setErrorHandler(errorHandler);
 
-  await app.register(eventsApiRoutes, { credentials: config.pusher, channels: services.channels });
+  await app.register(eventsApiRoutes, {
+    credentials: config.pusher,
+    channels: services.channels,
+    budget: services.limits.window('events-api', config.eventsApiMaxPerMinute, 60_000),
+  });
   await app.register(pushStandInRoutes, { standIn: services.pushStandIn });
   await app.register(geoRoutes, { place: services.defaultPlace });
   await app.register(mediaRoutes, { media: services.media });

@@ -16,7 +16,8 @@ export type ListeningMessage = { type: 'tarlonix:listening'; port: number };
 const FIRST_BACKOFF_MS = 250;
 const MAX_BACKOFF_MS = 10_000;
 const STEADY_AFTER_MS = 10_000;
-const STOP_GRACE_MS = 10_000;
+// A worker takes up to 10 s for its requests under way and a moment to close its database and Redis.
+const STOP_GRACE_MS = 11_500;
 
 /** Keeps `workers` backend processes on one port, replaces any that dies and stops them all on a signal. */
 export async function runPrimary(options: PrimaryOptions): Promise<void> {
@@ -63,6 +64,7 @@ export async function runPrimary(options: PrimaryOptions): Promise<void> {
     isStopping = true;
     stopCode = exitCode;
     if (startedAt.size === 0) process.exit(exitCode);
+    // Each worker stops the way a lone backend does on its signal: it drains, then exits; none is replaced.
     for (const worker of startedAt.keys()) worker.process.kill('SIGTERM');
     // One that does not finish its stop in time is ended.
     setTimeout(() => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import path from 'node:path';
 
 /** Everything the backend reads from its environment, in one place. */
@@ -17,6 +18,13 @@ export type AppConfig = {
    */
   publicUrl: string;
   pusher: { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
+  /** Signed requests a minute that outside publishers may send to the HTTP events API (per app). */
+  eventsApiMaxPerMinute: number;
+  /**
+   * Whose `X-Forwarded-For` is believed: false (nobody: the socket's peer is the client), a number of proxy hops
+   * in front of the backend, or the addresses and CIDR ranges of the proxies.
+   */
+  trustProxy: TrustProxy;
   /**
    * HTTP connections: how long a request's headers and whole body may take to arrive (an answer may take longer,
    * as the push long-poll's does), how long a connection may idle between requests, and how many connections one
@@ -76,9 +84,26 @@ export type S3Settings = {
   credentials: { accessKeyId: string; secretAccessKey: string } | null;
 };
 
+export type TrustProxy = false | number | string[];
+
+/** `TRUST_PROXY`: empty, `false` or `0` trusts nobody; a number counts hops; anything else lists addresses. */
+export function parseTrustProxy(text: string): TrustProxy {
+  const value = text.trim();
+  if (value === '' || value === 'false' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((part) => part.trim()).filter((part) => part !== '');
+  return list.length > 0 ? list : false;
+}
+
 export type WriteBudgetSettings = { posts: number; groups: number; mails: number; reports: number; requests: number };
 
-export const repoRoot = path.resolve(__dirname, '..', '..');
+/** The checkout: above `server/src` for the sources, further up for their compiled copy in `server/dist`. */
+export const repoRoot = ((): string => {
+  for (let dir = path.resolve(__dirname, '..', '..'); ; dir = path.dirname(dir)) {
+    if (fs.existsSync(path.join(dir, 'server', 'package.json'))) return dir;
+    if (path.dirname(dir) === dir) return path.resolve(__dirname, '..', '..');
+  }
+})();
 
 const env = (name: string, fallback: string): string => {
   const value = process.env[name];
@@ -176,6 +201,8 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       port: process.env.PUSHER_PORT ? envInt('PUSHER_PORT', 443) : null,
       useTLS: env('PUSHER_USE_TLS', 'false') === 'true',
     },
+    eventsApiMaxPerMinute: Math.max(1, envInt('EVENTS_API_MAX_PER_MINUTE', 10_000)),
+    trustProxy: parseTrustProxy(env('TRUST_PROXY', '')),
     http: {
       headersTimeoutMs: envInt('HTTP_HEADERS_TIMEOUT_MS', 10_000),
       requestTimeoutMs: envInt('HTTP_REQUEST_TIMEOUT_MS', 30_000),

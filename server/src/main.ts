@@ -3,6 +3,11 @@ import { buildApp } from './app';
 import { readConfig, type AppConfig } from './config';
 import { reportListening, runPrimary } from './cluster';
 
+/** How long the requests under way may take to finish once a stop begins. */
+const STOP_GRACE_MS = 10_000;
+/** What closing the database and Redis may take after that. */
+const CLOSE_MS = 1_000;
+
 const announce = (config: AppConfig, port: number): void => {
   const origin = `http://localhost:${port}`;
   console.log(`Tarlonix is running at ${origin}`);
@@ -15,7 +20,7 @@ const announce = (config: AppConfig, port: number): void => {
 async function serve(config: AppConfig): Promise<void> {
   const port = Number.parseInt(process.env.PORT ?? '8080', 10);
   // The request log is opt-in; warnings and errors reach standard error either way.
-  const app = await buildApp({ logger: process.env.LOG_REQUESTS === 'true' });
+  const app = await buildApp({ logger: process.env.LOG_REQUESTS === 'true', isDrainingOnClose: true });
   // Which process answered, for tests and load checks of several processes; never in production.
   if (process.env.WORKER_ID_HEADER === 'true' && !config.isProduction) {
     app.server.prependListener('request', (_request, response) => response.setHeader('x-worker', String(process.pid)));
@@ -31,9 +36,21 @@ async function serve(config: AppConfig): Promise<void> {
   const stop = (): void => {
     if (isStopping) return;
     isStopping = true;
+    // No new connections; the requests under way get their grace, then whatever is left is cut.
+    const idleSweep = setInterval(() => app.server.closeIdleConnections(), 200);
+    const cut = setTimeout(() => app.server.closeAllConnections(), STOP_GRACE_MS);
+    // A database or Redis that does not close must not keep the process past its stop.
+    setTimeout(() => process.exit(1), STOP_GRACE_MS + CLOSE_MS).unref();
     app.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+      () => {
+        clearInterval(idleSweep);
+        clearTimeout(cut);
+        process.exit(0);
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
     );
   };
   process.once('SIGINT', stop);

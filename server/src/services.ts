@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
 import { dataTables } from './db';
@@ -21,6 +22,7 @@ import { openSharedRedis, type SharedRedis } from './redis';
 import { createLimits, type Limits } from './limits/counters';
 import { WriteBudgets } from './limits/writeBudgets';
 import { shareChannels, sharePushWakeups } from './live/fanout';
+import { clientAddress, trustFunction } from './limits/clientAddress';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
 import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
 import type { UserRow } from './db/users';
@@ -95,7 +97,14 @@ export async function createServices(options: ServiceOptions): Promise<Services>
   const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
   const shared = config.redisUrl ? openSharedRedis(config.redisUrl, config.redisPrefix, log) : null;
-  const channels = new ChannelServer({ key: config.pusher.key, secret: config.pusher.secret, limits: config.channels, log });
+  const trust = trustFunction(config.trustProxy);
+  const channels = new ChannelServer({
+    key: config.pusher.key,
+    secret: config.pusher.secret,
+    limits: config.channels,
+    log,
+    ...(config.trustProxy === false ? {} : { addressOf: (request: IncomingMessage) => clientAddress(request, trust) }),
+  });
   if (shared) {
     shareChannels(channels, shared, log);
     sharePushWakeups(pushStandIn, shared);
@@ -133,7 +142,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     passcodes: new PasscodeRepository(sql, config.passcode, options.now),
     media,
     channels,
-    publisher: new Publisher(config.pusher, options.ownPort, log),
+    publisher: new Publisher(config.pusher, channels, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
     endExpiredSessions: async () => {

@@ -16,6 +16,11 @@ export type ConnectionGuardOptions = {
   maxPerAddress: number;
   /** How long a new connection may stay silent; 0: no limit. */
   firstByteTimeoutMs: number;
+  /**
+   * A trusted proxy's address is not capped: it carries many users' connections, and capping it would throttle
+   * them all. Their own addresses are known only once a request arrives, where the rate limits count them.
+   */
+  isTrustedProxy?: (address: string) => boolean;
 };
 
 /**
@@ -26,7 +31,7 @@ export type ConnectionGuardOptions = {
  */
 export function guardConnections(
   server: Server,
-  { maxPerAddress: max, firstByteTimeoutMs }: ConnectionGuardOptions,
+  { maxPerAddress: max, firstByteTimeoutMs, isTrustedProxy = () => false }: ConnectionGuardOptions,
   log: { warn: (fields: Record<string, unknown>, message: string) => void },
 ): ConnectionCap {
   const perAddress = new Map<string, number>();
@@ -50,7 +55,7 @@ export function guardConnections(
     }
     const group = addressGroup(address);
     const held = perAddress.get(group) ?? 0;
-    if (max > 0 && held >= max) {
+    if (max > 0 && held >= max && !isTrustedProxy(address)) {
       refusedCount += 1;
       refusedSinceLog += 1;
       const now = Date.now();

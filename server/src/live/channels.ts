@@ -30,6 +30,8 @@ export type ChannelServerOptions = {
   key: string;
   secret: string;
   limits: ChannelLimits;
+  /** The client's address behind trusted proxies; without it, the socket's peer. Sockets are capped by it. */
+  addressOf?: (request: IncomingMessage) => string | undefined;
   /** Where refusals are summed up now and then; a flood must not become a flood of log lines. */
   log?: { warn: (fields: Record<string, unknown>, message: string) => void };
 };
@@ -68,7 +70,8 @@ export class ChannelServer {
     server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
       // Node leaves an upgraded socket without an error listener; a reset must not bring the process down.
       socket.on('error', () => socket.destroy());
-      const address = (socket as Socket).remoteAddress;
+      const peer = (socket as Socket).remoteAddress;
+      const address = peer && (this.options.addressOf ? this.options.addressOf(request) : peer);
       if (socket.destroyed || !address) {
         socket.destroy();
         return;

@@ -1,11 +1,12 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sameText } from '../secrets';
+import type { WindowCounter } from '../limits/counters';
 import type { ChannelServer } from './channels';
+import { eventProblem } from './events';
 
-// The Pusher HTTP events API, enough for the official `pusher` package to trigger events.
-const MAX_DATA_BYTES = 10 * 1024;
-const MAX_CHANNELS = 100;
+// The Pusher HTTP events API, enough for the official `pusher` package to trigger events. The backend itself
+// publishes in-process; this is for publishers outside it.
 const CLOCK_SKEW_S = 600;
 
 type Credentials = { appId: string; key: string; secret: string };
@@ -17,8 +18,15 @@ declare module 'fastify' {
   }
 }
 
-export async function eventsApiRoutes(app: FastifyInstance, options: { credentials: Credentials; channels: ChannelServer }): Promise<void> {
-  const { credentials, channels } = options;
+export type EventsApiOptions = {
+  credentials: Credentials;
+  channels: ChannelServer;
+  /** Signed publications per app and minute, counted in place of the general per-address rate limit. */
+  budget: WindowCounter;
+};
+
+export async function eventsApiRoutes(app: FastifyInstance, options: EventsApiOptions): Promise<void> {
+  const { credentials, channels, budget } = options;
 
   // The signature covers the body's MD5, so the text must be kept as it came.
   app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (request, body, done) => {
@@ -37,27 +45,32 @@ export async function eventsApiRoutes(app: FastifyInstance, options: { credentia
       request.log.warn({ problem }, 'refused event publication');
       return reply.code(problem.status).type('text/plain').send(problem.message);
     }
+    // Only a signed request spends the app's budget: nobody without the secret can use it up.
+    const retryAfterMs = await budget.spend(credentials.appId);
+    if (retryAfterMs !== null) {
+      request.log.warn('refused event publication: over the events budget');
+      return reply.code(429).header('Retry-After', String(Math.ceil(retryAfterMs / 1000))).type('text/plain').send('Too many events, try again later');
+    }
   };
 
   const trigger = (event: EventBody): string | null => {
     const targets = Array.isArray(event.channels) ? event.channels : typeof event.channel === 'string' ? [event.channel] : [];
-    if (typeof event.name !== 'string' || event.name === '' || event.name.length > 200) return 'Event name is required';
-    if (typeof event.data !== 'string') return 'Event data must be a string';
-    if (Buffer.byteLength(event.data) > MAX_DATA_BYTES) return 'Event data is too large';
-    if (targets.length === 0 || targets.length > MAX_CHANNELS || !targets.every((c) => typeof c === 'string' && /^[-a-zA-Z0-9_=@,.;]{1,200}$/.test(c))) {
-      return 'Invalid channels';
-    }
-    channels.publish(targets as string[], event.name, event.data, typeof event.socket_id === 'string' ? event.socket_id : undefined);
+    const problem = eventProblem(event.name, event.data, targets);
+    if (problem) return problem;
+    channels.publish(targets as string[], event.name as string, event.data as string, typeof event.socket_id === 'string' ? event.socket_id : undefined);
     return null;
   };
 
-  app.post<{ Params: { appId: string } }>('/apps/:appId/events', { preHandler: authenticate }, async (request, reply) => {
+  // Outside the general per-address limit: a publisher sends from one address for a whole population.
+  const route = { preHandler: authenticate, config: { rateLimit: false } } as const;
+
+  app.post<{ Params: { appId: string } }>('/apps/:appId/events', route, async (request, reply) => {
     const problem = trigger((request.body ?? {}) as EventBody);
     if (problem) return reply.code(400).type('text/plain').send(problem);
     return {};
   });
 
-  app.post<{ Params: { appId: string } }>('/apps/:appId/batch_events', { preHandler: authenticate }, async (request, reply) => {
+  app.post<{ Params: { appId: string } }>('/apps/:appId/batch_events', route, async (request, reply) => {
     const batch = (request.body as { batch?: unknown } | undefined)?.batch;
     if (!Array.isArray(batch) || batch.length === 0 || batch.length > 10) return reply.code(400).type('text/plain').send('Invalid batch');
     for (const event of batch as EventBody[]) {

@@ -1,27 +1,38 @@
 import Pusher from 'pusher';
+import type { ChannelServer } from './channels';
+import { eventProblem } from './events';
 
 type Log = { warn: (obj: object, msg: string) => void };
 
 export type PublisherSettings = { appId: string; key: string; secret: string; host: string; port: number | null; useTLS: boolean };
 
 /**
- * Publishes through the official `pusher` package, to this backend's own channel server unless a host is set,
- * so a deployment on the real service changes only settings.
+ * Publishes live events. With a host set (the hosted service), through the official `pusher` package, so a
+ * deployment on the real service changes only settings. Without one, straight to this process's channel server,
+ * whose relay takes each event to the other backend processes: an event never passes through the HTTP events
+ * API and its limits, however many a minute there are.
  */
 export class Publisher {
   private client: Pusher | null = null;
 
   constructor(
     private readonly settings: PublisherSettings,
-    private readonly ownPort: () => number | null,
+    private readonly channels: ChannelServer,
     private readonly log: Log,
   ) {}
 
   async trigger(channels: string[], event: string, data: unknown): Promise<boolean> {
-    const client = this.connect();
-    if (!client || channels.length === 0) return false;
+    if (channels.length === 0) return false;
     try {
-      await client.trigger(channels, event, data);
+      if (this.settings.host) {
+        await this.connect().trigger(channels, event, data);
+        return true;
+      }
+      // The same text the package would send.
+      const text = typeof data === 'string' ? data : JSON.stringify(data);
+      const problem = eventProblem(event, text, channels);
+      if (problem) throw new Error(problem);
+      this.channels.publish(channels, event, text);
       return true;
     } catch (error) {
       // A live event is a courtesy: the change itself is stored, and lists catch up on the next fetch.
@@ -30,16 +41,9 @@ export class Publisher {
     }
   }
 
-  private connect(): Pusher | null {
-    if (this.client) return this.client;
+  private connect(): Pusher {
     const { appId, key, secret, host, port, useTLS } = this.settings;
-    if (host) {
-      this.client = new Pusher({ appId, key, secret, host, port: port ? String(port) : undefined, useTLS });
-    } else {
-      const own = this.ownPort();
-      if (own === null) return null;
-      this.client = new Pusher({ appId, key, secret, host: '127.0.0.1', port: String(own), useTLS: false });
-    }
+    this.client ??= new Pusher({ appId, key, secret, host, port: port ? String(port) : undefined, useTLS });
     return this.client;
   }
 }
