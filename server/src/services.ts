@@ -155,7 +155,12 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       // The development inbox is one of the tables, so its codes go with everything else.
       await emptyDatabase(sql, await dataTables(sql));
       await media.sweepOrphans();
-      return runSeed(seedDeps, seed, demoRegion());
+      try {
+        return await runSeed(seedDeps, seed, demoRegion());
+      } finally {
+        users.forgetCounts();
+        services.content.forgetCounts();
+      }
     },
     upsertDevice: async (userId, playerId, deviceType) => {
       await sql.run(upsertDeviceText, [playerId, userId, deviceType]);

@@ -1,4 +1,5 @@
 import { lockFor, preparer, type Dialect, type Sql } from './sql';
+import { CountCache } from './countCache';
 import { count } from './users';
 import type { MediaRow } from './users';
 import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
@@ -113,8 +114,14 @@ export class ContentRepository {
   private readonly groupsStmt;
   private readonly groupsCount;
   private readonly insertSupport;
+  /** The feed's totals by viewer and filter, so paging does not count the region's posts on every page. */
+  private readonly feedCounts: CountCache;
 
-  constructor(private readonly sql: Sql) {
+  constructor(
+    private readonly sql: Sql,
+    feedCounts = new CountCache(),
+  ) {
+    this.feedCounts = feedCounts;
     const db = preparer(sql);
     const d = sql.dialect;
     this.insertPost = db.prepare<[number, string]>("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)");
@@ -174,7 +181,7 @@ export class ContentRepository {
       const id = await this.insertPost.insert(userId, text);
       for (const [position, mediaId] of mediaIds.entries()) await this.insertImage.run(id, position, mediaId);
       return id;
-    });
+    }).finally(() => this.feedCounts.clear());
   }
 
   /** Replaces the text and photos; answers the media rows the post no longer uses. */
@@ -201,7 +208,7 @@ export class ContentRepository {
       const images = (await this.postImages([id])).get(id) ?? [];
       await this.deletePostStmt.run(id);
       return images;
-    });
+    }).finally(() => this.feedCounts.clear());
   }
 
   async postImages(postIds: number[]): Promise<Map<number, MediaRow[]>> {
@@ -211,9 +218,33 @@ export class ContentRepository {
     return result;
   }
 
+  /**
+   * A page of the feed and the total to page by. One row past the page tells whether more follow: at the
+   * end the total is exact without a count. Otherwise page 1 takes the count of the last few seconds (this
+   * process's writes clear it at once), later pages the count page 1 left and never count; either is raised
+   * to at least what the page has shown to follow.
+   */
   async feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): Promise<{ rows: PostRow[]; total: number }> {
     const params: FeedParams = { ...peopleParams(criteria), ...searchParams(search) };
-    return { rows: await this.feedStmt.all({ ...params, limit, offset }), total: count(await this.feedCount.get(params)) };
+    const found = await this.feedStmt.all({ ...params, limit: limit + 1, offset });
+    const rows = found.slice(0, limit);
+    const seen = offset + rows.length;
+    const key = JSON.stringify(params);
+    const counted = () => this.feedCounts.get(key, () => this.countFeed(criteria, search));
+    if (found.length > limit) return { rows, total: Math.max(offset === 0 ? await counted() : (this.feedCounts.peek(key) ?? 0), seen + 1) };
+    // Past the end (a page beyond the last): only a count knows where the end is.
+    if (rows.length === 0 && offset > 0) return { rows, total: Math.min(await counted(), offset) };
+    return { rows, total: seen };
+  }
+
+  /** Forgets the counts held (the tables were emptied or seeded). */
+  forgetCounts(): void {
+    this.feedCounts.clear();
+  }
+
+  /** Every post the viewer's feed lists with this search: a scan of the region, kept off the paging path. */
+  async countFeed(criteria: PeopleCriteria, search: string | undefined): Promise<number> {
+    return count(await this.feedCount.get({ ...peopleParams(criteria), ...searchParams(search) }));
   }
 
   /** Photos of the user's latest posts, newest first (the profile timeline). */
