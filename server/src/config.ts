@@ -53,6 +53,8 @@ export type AppConfig = {
   redisPrefix: string;
   /** Backend processes on the one port; more than one needs `redisUrl`. */
   workers: number;
+  /** Bearer token that opens `/metrics` to other addresses than this machine's; empty = loopback only. */
+  metricsToken: string;
 };
 
 export type WriteBudgetSettings = { posts: number; groups: number; mails: number; reports: number; requests: number };
@@ -192,6 +194,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
     redisUrl: env('REDIS_URL', ''),
     redisPrefix: env('REDIS_PREFIX', 'tarlonix:'),
     workers: Math.max(1, envInt('WORKERS', 1)),
+    metricsToken: env('METRICS_TOKEN', ''),
   };
   return { ...base, ...overrides };
 }

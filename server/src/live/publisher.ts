@@ -10,6 +10,8 @@ export type PublisherSettings = { appId: string; key: string; secret: string; ho
  */
 export class Publisher {
   private client: Pusher | null = null;
+  /** Events handed on and events lost since the start (for the metrics). */
+  readonly counts = { published: 0, dropped: 0 };
 
   constructor(
     private readonly settings: PublisherSettings,
@@ -22,10 +24,12 @@ export class Publisher {
     if (!client || channels.length === 0) return false;
     try {
       await client.trigger(channels, event, data);
+      this.counts.published += 1;
       return true;
     } catch (error) {
       // A live event is a courtesy: the change itself is stored, and lists catch up on the next fetch.
       this.log.warn({ event, channels, error: (error as Error).message }, 'live event not published');
+      this.counts.dropped += 1;
       return false;
     }
   }
