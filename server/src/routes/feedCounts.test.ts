@@ -2,7 +2,7 @@ import { CountCache } from '../db/countCache';
 import { ContentRepository } from '../db/content';
 import { UserRepository } from '../db/users';
 import { buildTestApp, type TestApp } from '../testing';
-import { addUser, member, SOUTH } from './testkit';
+import { addUser, member, NORTH, SOUTH } from './testkit';
 
 // The feed's paging fields and the sign-up count, without a count of the whole table on every request.
 describe('counts on the hot paths', () => {
@@ -42,9 +42,52 @@ describe('counts on the hot paths', () => {
     // A page past the end still says where the end is.
     expect(await page(9)).toMatchObject({ data: [], total: 5, last_page: 3 });
 
-    // A post of this process shows at once.
+    // A new post is listed at once; the count catches up within its life (below), and never reads below what a page shows.
     await t.call('POST', 'posts', { user_id: ada.userId, text: 'Post 6', images: [] }, ada.token);
-    expect(await page(1)).toMatchObject({ total: 6, last_page: 3, data: [{ text: 'Post 6' }, { text: 'Post 5' }] });
+    expect(await page(1)).toMatchObject({ total: 5, last_page: 3, data: [{ text: 'Post 6' }, { text: 'Post 5' }] });
+    expect(await page(3)).toMatchObject({ total: 6, last_page: 3, data: [{ text: 'Post 2' }, { text: 'Post 1' }] });
+  });
+
+  it('counts exactly what the feed lists: own posts once, blocks either way left out, each viewer\'s wishes', async () => {
+    const { content, sql } = t.app.services;
+    const person = (gender: string, age: number, place = NORTH) => addUser(t, { gender, age, ...place });
+    const [viewer, alsoWanting, wanted, blockedByViewer, blockedViewer, bothWays, woman, older, away] = await Promise.all([
+      person('female', 30),
+      person('female', 32),
+      person('male', 30),
+      person('male', 30),
+      person('male', 31),
+      person('male', 33),
+      person('female', 30),
+      person('male', 50),
+      person('male', 30, SOUTH),
+    ]);
+    const posts: [number, number][] = [[viewer, 2], [alsoWanting, 1], [wanted, 2], [blockedByViewer, 1], [blockedViewer, 1], [bothWays, 1], [woman, 1], [older, 1], [away, 1]];
+    for (const [author, n] of posts) for (let i = 0; i < n; i += 1) await post(author, i === 0 ? 'Rainy morning' : 'Sunny afternoon');
+    for (const [blocker, blocked] of [[viewer, blockedByViewer], [blockedViewer, viewer], [viewer, bothWays], [bothWays, viewer]]) {
+      await sql.run('INSERT INTO blocks (blocker_id, blocked_id) VALUES (?, ?)', [blocker, blocked]);
+    }
+    const region = { country: NORTH.country, state: NORTH.state, minAge: 20, maxAge: 40 };
+    const cases = [
+      // Men only: the one man of the age who is not blocked either way, and her own posts, she being no man.
+      { criteria: { ...region, viewerId: viewer, genders: ['male'] }, search: undefined, expected: 4 },
+      { criteria: { ...region, viewerId: viewer, genders: ['female', 'male'] }, search: undefined, expected: 6 },
+      { criteria: { ...region, viewerId: alsoWanting, genders: ['female', 'male'] }, search: undefined, expected: 9 },
+      { criteria: { ...region, viewerId: viewer, genders: ['male'] }, search: 'sunny', expected: 2 },
+    ];
+    for (const { criteria, search, expected } of cases) {
+      const listed = await content.feed(criteria, search, 0, 100);
+      expect([listed.rows.length, listed.total, await content.countFeed(criteria, search), (await content.feed(criteria, search, 0, 1)).total]).toEqual([
+        expected,
+        expected,
+        expected,
+        expected,
+      ]);
+      // Page by page, whichever way each page is read, the same posts in the same order.
+      const walked: number[] = [];
+      for (let offset = 0; offset < expected + 2; offset += 2) walked.push(...(await content.feed(criteria, search, offset, 2)).rows.map((row) => row.id));
+      expect(walked).toEqual(listed.rows.map((row) => row.id));
+    }
   });
 
   it('shows posts written by another process in the total within the count\'s life', async () => {
