@@ -39,7 +39,7 @@ export class CountCache {
     return this.entries.get(key)?.value;
   }
 
-  /** Forgets every count (a write of this process changed them). */
+  /** Forgets every count (the tables were emptied or seeded anew). */
   clear(): void {
     this.entries.clear();
     this.pending.clear();
