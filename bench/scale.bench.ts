@@ -1,161 +1,80 @@
-// The nearby people list through the real HTTP API (find_friends_map.php, 15 a page) over 100,000 users, on
-// the default backend (one process on the embedded SQLite file) and on the scaled-out one (four processes on
-// PostgreSQL with PostGIS, sharing limits and live events through Redis), with the same people in both.
+// The backend at scale, through the real HTTP API, on the default backend (one process on the embedded
+// SQLite file) and on the scaled-out one (four processes on PostgreSQL with PostGIS, sharing limits and live
+// events through Redis), with the same 100,000 people and 200,000 posts in both:
+// - the nearby people list (find_friends_map.php, 15 a page), page 1 and page 20;
+// - the feed (activities, 10 a page), page 1 and page 2, and on SQLite the same at 1,000 posts (a third
+//   backend holding the same people with only the first 1,000 posts), to see what the posts' number costs;
+// - users/count on the SQLite backend against a bare Node HTTP server answering a fixed JSON.
 // 50 connections on loopback keep requests in flight; each connection is a viewer in the dense middle of a
-// big state who has scrolled to page 19 before, then asks for page 1 or page 20 again and again. The two
-// backends run side by side and are timed in alternating slices, so a busy machine weighs on both alike.
-// Prints the throughput of page 1 and page 20 on each, and the ratio of the two backends.
+// big state. The backends run side by side and are timed in alternating slices, so a busy machine weighs on
+// all alike. Prints the throughput of each case and the ratios.
 // PostgreSQL and Redis are Debian's, started on free ports of their own (scripts/services.cjs).
 // Run: npm run bench -- scale [--seconds N]
 import http from 'node:http';
 import fs from 'node:fs';
 import net from 'node:net';
-import { figures, load, type Figures, type Run } from './load';
-import { seeded } from './random';
 import os from 'node:os';
 import path from 'node:path';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { figures, load, type Figures, type Run } from './load';
+import { fill, people, USERS } from './scaleData';
 import { startBackend, type TestBackend } from '../src/test/backend';
-import { readConfig } from '../server/src/config';
-import { Sessions } from '../server/src/auth';
 import { openSql } from '../server/src/db/open';
 import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
-import type { Sql } from '../server/src/db/sql';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const services = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string; stop: () => void }> };
 
-const USERS = 100_000;
+const POSTS = 200_000;
+const FEW_POSTS = 1_000;
 const CONNECTIONS = 50;
 const PAGE_SIZE = 15;
 const DEEP_PAGE = 20;
+const FEED_PAGE_SIZE = 10;
 const WORKERS = 4;
-const CENTRE = { lat: 34.05, lng: -118.24 };
-const BATCH = 500;
 const secondsArg = process.argv.indexOf('--seconds');
 const CASE_MS = (secondsArg > 0 ? Number(process.argv[secondsArg + 1]) || 6 : 6) * 1000;
 const SLICES = 6;
-
-type Person = { id: number; values: unknown[]; hidden: boolean };
-
-/** Half of them in Central (their density falling off from the middle), the rest in twenty states over the same ground. */
-function people(): Person[] {
-  // Deterministic, so both engines hold the same people and runs compare.
-  const random = seeded(11);
-  const out: Person[] = [];
-  for (let i = 0; i < USERS; i += 1) {
-    const id = i + 1;
-    const state = random() < 0.5 ? 'Central' : `State ${Math.floor(random() * 20)}`;
-    const spread = random() ** 1.5 * 2;
-    const angle = random() * 2 * Math.PI;
-    const placed = random() >= 0.005;
-    out.push({
-      id,
-      hidden: random() < 0.02,
-      values: [
-        id,
-        String(5_550_000_000 + i),
-        `User ${i}`,
-        18 + Math.floor(random() * 50),
-        i % 2 ? 'male' : 'female',
-        state,
-        placed ? CENTRE.lat + spread * Math.sin(angle) : null,
-        placed ? CENTRE.lng + spread * Math.cos(angle) : null,
-        random() < 0.97 ? 'yes' : 'no',
-        // The shift of each person's grid is given, so both engines show them at the same approximate spot.
-        random(),
-        random(),
-      ],
-    });
-  }
-  return out;
-}
-
-/** Rows of `columns` bound values each, followed by the same constants in every row. */
-const placeholders = (rows: number, columns: number, constants = ''): string =>
-  Array.from({ length: rows }, () => `(${Array.from({ length: columns }, () => '?').join(', ')}${constants})`).join(', ');
-
-/** Writes the people with an avatar and a cover each, and sessions for the viewers; answers the viewers' tokens. */
-async function fill(sql: Sql, everyone: Person[]): Promise<string[]> {
-  await sql.transaction(async (tx) => {
-    for (let at = 0; at < everyone.length; at += BATCH) {
-      const batch = everyone.slice(at, at + BATCH);
-      await tx.run(
-        `INSERT INTO users (id, phone, name, age, gender, state, lat, lng, complete_profile, grid_shift_lat, grid_shift_lng,
-           phone_code, other_user_gender, other_user_min_age, other_user_max_age, country, city, profile_status, otp_verify)
-         VALUES ${placeholders(batch.length, 11, ", '1', 'both', 20, 45, 'Benchland', 'Centre', 'last_step', 'yes'")}`,
-        batch.flatMap((p) => p.values),
-      );
-      const media = batch.flatMap((p) => [
-        [p.id * 2 - 1, p.id, `u${p.id}-avatar.jpg`, `u${p.id}-avatar-thumb.jpg`],
-        [p.id * 2, p.id, `u${p.id}-cover.jpg`, `u${p.id}-cover-thumb.jpg`],
-      ]);
-      await tx.run(
-        `INSERT INTO media (id, user_id, file, thumb, mime, bytes, width, height)
-         VALUES ${placeholders(media.length, 4, ", 'image/jpeg', 40000, 800, 600")}`,
-        media.flat(),
-      );
-      await tx.run(
-        `INSERT INTO user_photos (user_id, kind, position, media_id) VALUES ${placeholders(media.length, 4)}`,
-        batch.flatMap((p) => [p.id, 'avatar', 0, p.id * 2 - 1, p.id, 'cover', 0, p.id * 2]),
-      );
-      const hidden = batch.filter((p) => p.hidden);
-      if (hidden.length) {
-        await tx.run(
-          `INSERT INTO user_settings (user_id, name, value) VALUES ${hidden.map(() => "(?, 'show_on_map', '0')").join(', ')}`,
-          hidden.map((p) => p.id),
-        );
-      }
-    }
-  });
-  if (sql.engine === 'postgres') {
-    // Rows were written with their ids; the sequences go on after them.
-    await sql.exec(`SELECT setval(pg_get_serial_sequence('users', 'id'), (SELECT max(id) FROM users));
-      SELECT setval(pg_get_serial_sequence('media', 'id'), (SELECT max(id) FROM media))`);
-    // As autovacuum leaves a table that has settled: statistics, and the visibility map that lets counts read an index alone.
-    await sql.exec('VACUUM ANALYZE');
-  } else {
-    await sql.exec('PRAGMA optimize');
-  }
-  // The viewers: the people of Central nearest its middle who see others 20 to 45 of both genders.
-  const viewers = await sql.all<{ id: number }>(
-    `SELECT id FROM users WHERE state = 'Central' AND complete_profile = 'yes' AND lat IS NOT NULL
-     ORDER BY abs(lat - ?) + abs(lng - ?), id LIMIT ?`,
-    [CENTRE.lat, CENTRE.lng, CONNECTIONS],
-  );
-  const sessions = new Sessions(sql, readConfig().sessions);
-  const tokens: string[] = [];
-  for (const { id } of viewers) tokens.push(await sessions.issue(Number(id)));
-  return tokens;
-}
+const SLICE_MS = CASE_MS / SLICES;
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS * 2 });
 
-function getPage(port: number, token: string, page: number): Promise<number[]> {
+/** A GET answered 200 with JSON that `accept` takes; what it picks out of the answer. */
+function getJson<T>(port: number, pathAndQuery: string, token: string | null, accept: (body: any) => T | undefined): Promise<T> {
   return new Promise((resolve, reject) => {
-    const request = http.get(
-      { host: '127.0.0.1', port, agent, path: `/api/find_friends_map.php?page=${page}&pageSize=${PAGE_SIZE}`, headers: { authorization: `Bearer ${token}` } },
-      (response) => {
-        let text = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (text += chunk));
-        response.on('end', () => {
-          try {
-            const body = JSON.parse(text) as { success?: string; users?: { data: { user_id: number }[] } };
-            if (response.statusCode !== 200 || body.success !== 'true' || !body.users) throw new Error(`${response.statusCode} ${text.slice(0, 200)}`);
-            resolve(body.users.data.map((user) => user.user_id));
-          } catch (error) {
-            reject(new Error(`page ${page} refused: ${(error as Error).message}`));
-          }
-        });
-      },
-    );
+    const headers = token ? { authorization: `Bearer ${token}` } : {};
+    const request = http.get({ host: '127.0.0.1', port, agent, path: pathAndQuery, headers }, (response) => {
+      let text = '';
+      response.setEncoding('utf8');
+      response.on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => {
+        try {
+          const picked = response.statusCode === 200 ? accept(JSON.parse(text)) : undefined;
+          if (picked === undefined) throw new Error(`${response.statusCode} ${text.slice(0, 200)}`);
+          resolve(picked);
+        } catch (error) {
+          reject(new Error(`${pathAndQuery} refused: ${(error as Error).message}`));
+        }
+      });
+    });
     request.on('error', reject);
   });
 }
 
-/** Every viewer's connection asking for `page` again and again for `ms`. */
-const loadPage = (port: number, tokens: string[], page: number, ms: number): Promise<Run> =>
-  load(tokens.length, ms, (connection) => () => getPage(port, tokens[connection] as string, page));
+const nearbyPage = (port: number, token: string, page: number): Promise<number[]> =>
+  getJson(port, `/api/find_friends_map.php?page=${page}&pageSize=${PAGE_SIZE}`, token, (body) =>
+    body.success === 'true' && body.users ? (body.users.data as { user_id: number }[]).map((user) => user.user_id) : undefined,
+  );
+
+const feedPage = (port: number, token: string, page: number): Promise<number[]> =>
+  getJson(port, `/api/activities?page=${page}&pageSize=${FEED_PAGE_SIZE}`, token, (body) =>
+    body.success === 'true' && body.feeds ? (body.feeds.data as { id: number }[]).map((post) => post.id) : undefined,
+  );
+
+const userCount = (port: number): Promise<number> => getJson(port, '/api/users/count', null, (body) => (body.status === true ? (body.count as number) : undefined));
+
+/** Every connection asking with `ask` again and again for `ms`. */
+const loadWith = (ms: number, ask: (connection: number) => Promise<unknown>): Promise<Run> => load(CONNECTIONS, ms, (connection) => () => ask(connection));
 
 // The cluster's workers share the port the primary listens on, so it is chosen here.
 const freePort = (): Promise<number> =>
@@ -168,14 +87,34 @@ const freePort = (): Promise<number> =>
     });
   });
 
+/** The baseline: a bare Node HTTP server in a process of its own, answering a fixed JSON of users/count's shape. */
+async function startBare(port: number): Promise<ChildProcess> {
+  const code = `require('node:http').createServer((q, r) => { r.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+    r.end('{"status":true,"msg":"Users","count":97000}'); }).listen(${port}, '127.0.0.1', () => console.log('listening'));`;
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['ignore', 'pipe', 'inherit'] });
+  await new Promise<void>((resolve, reject) => {
+    child.stdout?.once('data', () => resolve());
+    child.once('exit', (status) => reject(new Error(`the bare server ended (${status})`)));
+  });
+  return child;
+}
+
 type Backend = { label: string; port: number; tokens: string[]; process: TestBackend };
+
+const cell = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s (median ${f.median.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms)`;
+const ratio = (a: Figures, b: Figures) => `${(a.perSecond / b.perSecond).toFixed(2)}x`;
 
 async function main(): Promise<number> {
   // Stopped at the end when this run started them.
   const ours = await services.ensureServices();
   const { postgresUrl, redisUrl } = ours;
   const everyone = people();
-  const dataDirs = [fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-sqlite-')), fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-scale-pg-'))];
+  const engines = [
+    { engine: 'sqlite', posts: POSTS, label: 'SQLite, 1 worker' },
+    { engine: 'postgres', posts: POSTS, label: `PostgreSQL + PostGIS, ${WORKERS} workers, Redis` },
+    { engine: 'sqlite', posts: FEW_POSTS, label: `SQLite, 1 worker, ${FEW_POSTS.toLocaleString('en')} posts` },
+  ] as const;
+  const dataDirs = engines.map((e) => fs.mkdtempSync(path.join(os.tmpdir(), `tarlonix-scale-${e.engine}-`)));
   // A fresh database, migrated already, dropped at the end.
   const database = await copyOfTemplate(postgresUrl, await ensureTemplate(postgresUrl)).catch((error: unknown) => {
     ours.stop();
@@ -183,22 +122,22 @@ async function main(): Promise<number> {
   });
   const pgUrl = database.url;
   const backends: Backend[] = [];
+  let bare: ChildProcess | null = null;
   try {
     const prepared: { label: string; env: Record<string, string>; tokens: string[] }[] = [];
-    for (const [k, engine] of (['sqlite', 'postgres'] as const).entries()) {
+    for (const [k, e] of engines.entries()) {
       const began = performance.now();
-      const config = { dataDir: dataDirs[k]!, databaseUrl: engine === 'postgres' ? pgUrl : '', databasePoolSize: 4 };
-      const { sql } = await openSql(config);
-      const tokens = await fill(sql, everyone);
+      const isPostgres = e.engine === 'postgres';
+      const { sql } = await openSql({ dataDir: dataDirs[k]!, databaseUrl: isPostgres ? pgUrl : '', databasePoolSize: 4 });
+      const tokens = await fill(sql, everyone, e.posts, CONNECTIONS);
       await sql.close();
-      console.log(`${USERS.toLocaleString('en')} users written to ${engine === 'postgres' ? 'PostgreSQL' : 'SQLite'} in ${((performance.now() - began) / 1000).toFixed(1)} s`);
+      console.log(
+        `${USERS.toLocaleString('en')} users and ${e.posts.toLocaleString('en')} posts written to ${isPostgres ? 'PostgreSQL' : 'SQLite'} in ${((performance.now() - began) / 1000).toFixed(1)} s`,
+      );
       prepared.push({
-        label: engine === 'postgres' ? `PostgreSQL + PostGIS, ${WORKERS} workers, Redis` : 'SQLite, 1 worker',
+        label: e.label,
         tokens,
-        env:
-          engine === 'postgres'
-            ? { DATABASE_URL: pgUrl, WORKERS: String(WORKERS), REDIS_URL: redisUrl, REDIS_PREFIX: `tarlonix-bench-${process.pid}:` }
-            : { WORKERS: '1' },
+        env: isPostgres ? { DATABASE_URL: pgUrl, WORKERS: String(WORKERS), REDIS_URL: redisUrl, REDIS_PREFIX: `tarlonix-bench-${process.pid}:` } : { WORKERS: '1' },
       });
     }
     for (const [k, p] of prepared.entries()) {
@@ -206,40 +145,61 @@ async function main(): Promise<number> {
       const process_ = await startBackend({ ...p.env, DATA_DIR: dataDirs[k]!, PORT: String(port), RATE_LIMIT_MAX: '1000000000' });
       backends.push({ label: p.label, port, tokens: p.tokens, process: process_ });
     }
+    const barePort = await freePort();
+    bare = await startBare(barePort);
+    const [lite, pg, few] = backends as [Backend, Backend, Backend];
 
-    // Warm-up, and the scroll each viewer makes before asking for the pages timed; both engines list the same people.
+    // Warm-up, and the scroll each viewer makes before asking for the pages timed; both engines list the same people and posts.
     const seen: string[] = [];
-    for (const backend of backends) {
-      const pages: number[] = [];
-      for (const token of backend.tokens) for (let page = 1; page < DEEP_PAGE; page += 1) pages.push(...(await getPage(backend.port, token, page)));
-      seen.push(pages.join(','));
-    }
-    console.log(`the same people in the same order on both, pages 1 to ${DEEP_PAGE - 1} of every viewer: ${seen[0] === seen[1] ? 'yes' : 'NO'}`);
-
-    const runs = backends.map(() => ({ first: [] as Run[], deep: [] as Run[] }));
-    for (let slice = 0; slice < SLICES; slice += 1) {
-      for (const [k, backend] of backends.entries()) {
-        runs[k]!.first.push(await loadPage(backend.port, backend.tokens, 1, CASE_MS / SLICES / 2));
-        runs[k]!.deep.push(await loadPage(backend.port, backend.tokens, DEEP_PAGE, CASE_MS / SLICES / 2));
+    for (const backend of [lite, pg]) {
+      const listed: number[] = [];
+      for (const token of backend.tokens) {
+        for (let page = 1; page < DEEP_PAGE; page += 1) listed.push(...(await nearbyPage(backend.port, token, page)));
+        for (let page = 1; page <= 3; page += 1) listed.push(-1, ...(await feedPage(backend.port, token, page)));
       }
+      seen.push(listed.join(','));
     }
-    console.log(`\nnearby list, ${USERS.toLocaleString('en')} users, ${CONNECTIONS} connections on loopback, ${os.cpus().length} cores`);
-    const results = backends.map((backend, k) => {
-      const first = figures(runs[k]!.first);
-      const deep = figures(runs[k]!.deep);
-      const cell = (f: Figures) => `${f.perSecond.toFixed(0).padStart(6)} req/s (median ${f.median.toFixed(1)} ms, p99 ${f.p99.toFixed(1)} ms)`;
-      console.log(`  ${backend.label.padEnd(38)} page 1 ${cell(first)}   page ${DEEP_PAGE} ${cell(deep)}`);
-      return { first, deep };
+    for (const token of few.tokens) await feedPage(few.port, token, 1);
+    const isSame = seen[0] === seen[1];
+    console.log(`the same people and posts in the same order on both engines, for every viewer: ${isSame ? 'yes' : 'NO'}`);
+    console.log(`users/count: ${await userCount(lite.port)} on SQLite, ${await userCount(pg.port)} on PostgreSQL`);
+
+    type Case = { name: string; ask: (connection: number) => Promise<unknown>; runs: Run[] };
+    const at = (backend: Backend, name: string, ask: (port: number, token: string) => Promise<unknown>): Case => ({
+      name: `${backend.label}|${name}`,
+      ask: (connection) => ask(backend.port, backend.tokens[connection] as string),
+      runs: [],
     });
-    const [lite, pg] = results as [{ first: Figures; deep: Figures }, { first: Figures; deep: Figures }];
+    const cases: Case[] = [
+      ...[lite, pg].flatMap((b) => [at(b, 'nearby 1', (port, token) => nearbyPage(port, token, 1)), at(b, `nearby ${DEEP_PAGE}`, (port, token) => nearbyPage(port, token, DEEP_PAGE))]),
+      ...[lite, pg, few].flatMap((b) => [at(b, 'feed 1', (port, token) => feedPage(port, token, 1)), at(b, 'feed 2', (port, token) => feedPage(port, token, 2))]),
+      { name: `${lite.label}|count`, ask: () => userCount(lite.port), runs: [] },
+      { name: 'bare|count', ask: () => userCount(barePort), runs: [] },
+    ];
+    for (let slice = 0; slice < SLICES; slice += 1) for (const c of cases) c.runs.push(await loadWith(SLICE_MS, c.ask));
+    const f = (backend: Backend | 'bare', name: string): Figures =>
+      figures(cases.find((c) => c.name === `${backend === 'bare' ? 'bare' : backend.label}|${name}`)!.runs);
+
+    console.log(`\n${CONNECTIONS} connections on loopback, ${os.cpus().length} cores, ${(CASE_MS / 1000).toFixed(0)} s a case`);
+    console.log(`nearby list, ${USERS.toLocaleString('en')} users, ${PAGE_SIZE} a page`);
+    for (const b of [lite, pg]) console.log(`  ${b.label.padEnd(44)} page 1 ${cell(f(b, 'nearby 1'))}   page ${DEEP_PAGE} ${cell(f(b, `nearby ${DEEP_PAGE}`))}`);
+    console.log(`  PostgreSQL with ${WORKERS} workers / SQLite with 1: page 1 ${ratio(f(pg, 'nearby 1'), f(lite, 'nearby 1'))}, page ${DEEP_PAGE} ${ratio(f(pg, `nearby ${DEEP_PAGE}`), f(lite, `nearby ${DEEP_PAGE}`))}`);
+    for (const b of [lite, pg]) console.log(`  ${b.label}: page ${DEEP_PAGE} / page 1 throughput ${ratio(f(b, `nearby ${DEEP_PAGE}`), f(b, 'nearby 1'))}`);
+
+    console.log(`feed, ${POSTS.toLocaleString('en')} posts (${FEED_PAGE_SIZE} a page)`);
+    for (const b of [lite, pg, few]) console.log(`  ${b.label.padEnd(44)} page 1 ${cell(f(b, 'feed 1'))}   page 2 ${cell(f(b, 'feed 2'))}`);
+    console.log(`  PostgreSQL with ${WORKERS} workers / SQLite with 1: page 1 ${ratio(f(pg, 'feed 1'), f(lite, 'feed 1'))}, page 2 ${ratio(f(pg, 'feed 2'), f(lite, 'feed 2'))}`);
     console.log(
-      `  PostgreSQL with ${WORKERS} workers / SQLite with 1: page 1 ${(pg.first.perSecond / lite.first.perSecond).toFixed(2)}x, page ${DEEP_PAGE} ${(pg.deep.perSecond / lite.deep.perSecond).toFixed(2)}x`,
+      `  SQLite at ${POSTS.toLocaleString('en')} posts / at ${FEW_POSTS.toLocaleString('en')}: page 1 ${ratio(f(lite, 'feed 1'), f(few, 'feed 1'))}, page 2 ${ratio(f(lite, 'feed 2'), f(few, 'feed 2'))} (target: at least 0.50x)`,
     );
-    for (const [k, r] of results.entries()) {
-      console.log(`  ${backends[k]!.label}: page ${DEEP_PAGE} / page 1 throughput ${(r.deep.perSecond / r.first.perSecond).toFixed(2)}`);
-    }
-    return seen[0] === seen[1] ? 0 : 1;
+
+    console.log(`users/count, ${USERS.toLocaleString('en')} users`);
+    console.log(`  ${lite.label.padEnd(44)} ${cell(f(lite, 'count'))}`);
+    console.log(`  ${'bare Node HTTP server, a fixed JSON'.padEnd(44)} ${cell(f('bare', 'count'))}`);
+    console.log(`  the backend / the bare server: ${ratio(f(lite, 'count'), f('bare', 'count'))}`);
+    return isSame ? 0 : 1;
   } finally {
+    bare?.kill();
     for (const backend of backends) await backend.process.stop();
     agent.destroy();
     await database.drop().catch(() => undefined);

@@ -17,6 +17,8 @@ import { siteRoutes } from './routes/site';
 import { devRoutes } from './routes/dev';
 import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
+import { healthRoutes } from './routes/health';
+import { createMetrics } from './metrics';
 import { readWebOrigins, securityHeaders } from './headers';
 
 export type BuildOptions = {
@@ -226,6 +228,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', ...store });
   app.addHook('onRequest', cors);
   app.setErrorHandler(errorHandler);
+  const metrics = createMetrics(services);
+  app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
+  await app.register(healthRoutes, { services, metrics });
 
   await app.register(eventsApiRoutes, {
     credentials: config.pusher,

@@ -65,6 +65,8 @@ export type AppConfig = {
   workers: number;
   /** Where photos are kept: the data directory's `media` folder, or with a bucket named, object storage. */
   s3: S3Settings;
+  /** Bearer token that opens `/metrics` to other addresses than this machine's; empty = loopback only. */
+  metricsToken: string;
 };
 
 /**
@@ -260,6 +262,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       publicUrl: env('S3_PUBLIC_URL', '').trim().replace(/\/+$/, ''),
       credentials: null,
     },
+    metricsToken: env('METRICS_TOKEN', ''),
   };
   return { ...base, ...overrides };
 }

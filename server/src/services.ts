@@ -171,7 +171,12 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       await emptyDatabase(sql, await dataTables(sql));
       // Everything is gone, so no file is kept for its age.
       await media.sweepOrphans(0);
-      return runSeed(seedDeps, seed, demoRegion());
+      try {
+        return await runSeed(seedDeps, seed, demoRegion());
+      } finally {
+        users.forgetCounts();
+        services.content.forgetCounts();
+      }
     },
     upsertDevice: async (userId, playerId, deviceType) => {
       await sql.run(upsertDeviceText, [playerId, userId, deviceType]);

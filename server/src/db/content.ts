@@ -1,4 +1,5 @@
 import { lockFor, preparer, type Dialect, type Sql } from './sql';
+import { CountCache } from './countCache';
 import { count } from './users';
 import type { MediaRow } from './users';
 import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
@@ -75,11 +76,21 @@ const searchIn = (engine: Sql['engine'], d: Dialect, texts: string[]): string =>
         .join(' OR ')})))`
     : `(${d.typed('pattern', 'text')} IS NULL OR ${texts.map((text) => `${text} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
 
+const WANTED = 'u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge';
+
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
 const feedFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
-  AND (p.user_id = @viewerId OR (u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge))
+  AND (p.user_id = @viewerId OR (${WANTED}))
   AND ${searchIn(engine, d, ['p.text', 'u.name'])}
   AND ${NOT_BLOCKED}`;
+
+// The feed's count in three parts, so that the costly one is the same for every viewer of a region with the
+// same wishes: the posts of everyone wanted, plus the viewer's own posts when the viewer is not among them,
+// minus the posts of those wanted who are blocked with the viewer either way.
+const regionFeed = (engine: Sql['engine'], d: Dialect): string =>
+  `FROM posts p JOIN users u ON u.id = p.user_id WHERE u.country = @country AND u.state = @state AND ${searchIn(engine, d, ['p.text', 'u.name'])}`;
+const BLOCKED_WITH_VIEWER = `u.id <> @viewerId AND u.id IN (SELECT blocked_id FROM blocks WHERE blocker_id = @viewerId
+  UNION SELECT blocker_id FROM blocks WHERE blocked_id = @viewerId)`;
 
 type GroupParams = { country: string; state: string; categories: unknown; ownerId: number | null } & SearchParams;
 
@@ -87,6 +98,8 @@ const groupFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = 
   AND (${d.typed('ownerId', 'bigint')} IS NULL OR g.user_id = @ownerId)
   AND (${d.typed('categories', 'text[]')} IS NULL OR ${d.inList('c.name', 'categories', 'text')})
   AND ${engine === 'postgres' ? searchIn(engine, d, ["g.name || ' ' || g.about", 'c.name']) : searchIn(engine, d, ['g.name', 'g.about', 'c.name'])}`;
+
+const regionKey = (wanted: Omit<FeedParams, 'viewerId'>): string => `region:${JSON.stringify(wanted)}`;
 
 const GROUP_COLUMNS = 'g.*, c.name AS category_name';
 
@@ -99,7 +112,11 @@ export class ContentRepository {
   private readonly clearImages;
   private readonly insertImage;
   private readonly feedStmt;
-  private readonly feedCount;
+  /** SQLite only: the feed read newest post first, each author looked up by key. */
+  private readonly feedNewestFirst;
+  private readonly lastPostId;
+  private readonly feedCountWanted;
+  private readonly feedCountViewer;
   private readonly recentImagesStmt;
   private readonly mediaStmt;
   private readonly mediaManyStmt;
@@ -113,8 +130,14 @@ export class ContentRepository {
   private readonly groupsStmt;
   private readonly groupsCount;
   private readonly insertSupport;
+  /** The feed's totals by viewer and filter, so paging does not count the region's posts on every page. */
+  private readonly feedCounts: CountCache;
 
-  constructor(private readonly sql: Sql) {
+  constructor(
+    private readonly sql: Sql,
+    feedCounts = new CountCache(),
+  ) {
+    this.feedCounts = feedCounts;
     const db = preparer(sql);
     const d = sql.dialect;
     this.insertPost = db.prepare<[number, string]>("INSERT INTO posts (user_id, type, text) VALUES (?, 'post', ?)");
@@ -130,8 +153,20 @@ export class ContentRepository {
     this.feedStmt = db.prepare<FeedParams & { limit: number; offset: number }, PostRow>(
       `SELECT p.* FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)} ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
     );
-    this.feedCount = db.prepare<FeedParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM posts p JOIN users u ON u.id = p.user_id WHERE ${feedFilter(sql.engine, d)}`,
+    // SQLite reads a region's people first and sorts all their posts, which is right for a small region;
+    // for a big one it is quicker to walk the posts from the newest until the page is full.
+    this.feedNewestFirst =
+      sql.engine === 'postgres'
+        ? null
+        : db.prepare<FeedParams & { limit: number; offset: number }, PostRow>(
+            `SELECT p.* FROM posts p WHERE EXISTS (SELECT 1 FROM users u WHERE u.id = p.user_id AND ${feedFilter(sql.engine, d)})
+             ORDER BY p.id DESC LIMIT @limit OFFSET @offset`,
+          );
+    this.lastPostId = db.prepare<[], { count: number }>('SELECT COALESCE(MAX(id), 0) AS count FROM posts');
+    this.feedCountWanted = db.prepare<Omit<FeedParams, 'viewerId'>, { count: number }>(`SELECT COUNT(*) AS count ${regionFeed(sql.engine, d)} AND ${WANTED}`);
+    this.feedCountViewer = db.prepare<FeedParams, { own: number; blocked: number }>(
+      `SELECT (SELECT COUNT(*) ${regionFeed(sql.engine, d)} AND p.user_id = @viewerId AND NOT COALESCE(${WANTED}, FALSE)) AS own,
+              (SELECT COUNT(*) ${regionFeed(sql.engine, d)} AND ${WANTED} AND ${BLOCKED_WITH_VIEWER}) AS blocked`,
     );
     this.recentImagesStmt = db.prepare<[number, number], MediaRow>(
       `SELECT m.* FROM posts p JOIN post_images i ON i.post_id = p.id JOIN media m ON m.id = i.media_id
@@ -214,9 +249,51 @@ export class ContentRepository {
     return result;
   }
 
+  /**
+   * A page of the feed and the total to page by. One row past the page tells whether more follow: at the
+   * end the total is exact without a count. Otherwise page 1 takes the count of the last few seconds, later
+   * pages the count page 1 left and never count; either is raised to at least what the page has shown to
+   * follow.
+   */
   async feed(criteria: PeopleCriteria, search: string | undefined, offset: number, limit: number): Promise<{ rows: PostRow[]; total: number }> {
     const params: FeedParams = { ...peopleParams(criteria), ...searchParams(search) };
-    return { rows: await this.feedStmt.all({ ...params, limit, offset }), total: count(await this.feedCount.get(params)) };
+    const statement = await this.feedPlan(params, offset + limit + 1);
+    const found = await statement.all({ ...params, limit: limit + 1, offset });
+    const rows = found.slice(0, limit);
+    const seen = offset + rows.length;
+    const key = `viewer:${JSON.stringify(params)}`;
+    const counted = () => this.feedCounts.get(key, () => this.countFeed(criteria, search));
+    if (found.length > limit) return { rows, total: Math.max(offset === 0 ? await counted() : (this.feedCounts.peek(key) ?? 0), seen + 1) };
+    // Past the end (a page beyond the last): only a count knows where the end is.
+    if (rows.length === 0 && offset > 0) return { rows, total: Math.min(await counted(), offset) };
+    return { rows, total: seen };
+  }
+
+  /**
+   * On SQLite, walking the posts from the newest reads about `reach` × posts / the region's posts rows, reading
+   * the region's people first about the region's posts: the smaller wins. The region's count is the one page 1
+   * left (none yet: the region's people first, whose cost the region's size bounds).
+   */
+  private async feedPlan(params: FeedParams, reach: number) {
+    const { viewerId: _viewer, ...wanted } = params;
+    if (!this.feedNewestFirst) return this.feedStmt;
+    const inRegion = this.feedCounts.peek(regionKey(wanted));
+    if (!inRegion) return this.feedStmt;
+    const posts = await this.feedCounts.get('posts', async () => count(await this.lastPostId.get()));
+    return (reach * posts) / inRegion < inRegion ? this.feedNewestFirst : this.feedStmt;
+  }
+
+  /** Every post the viewer's feed lists with this search; its costly part is shared by the region's viewers for a few seconds. */
+  async countFeed(criteria: PeopleCriteria, search: string | undefined): Promise<number> {
+    const { viewerId, ...wanted } = { ...peopleParams(criteria), ...searchParams(search) };
+    const everyone = await this.feedCounts.get(regionKey(wanted), async () => count(await this.feedCountWanted.get(wanted)));
+    const viewer = await this.feedCountViewer.get({ ...wanted, viewerId });
+    return Math.max(0, everyone + Number(viewer?.own ?? 0) - Number(viewer?.blocked ?? 0));
+  }
+
+  /** Forgets the counts held (the tables were emptied or seeded). */
+  forgetCounts(): void {
+    this.feedCounts.clear();
   }
 
   /** Photos of the user's latest posts, newest first (the profile timeline). */

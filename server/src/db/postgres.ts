@@ -103,6 +103,9 @@ export class PostgresSql implements Sql {
 
   constructor(readonly pool: pg.Pool) {}
 
+  /** The pool's connections, open and idle, and the callers waiting for one (for the metrics). */
+  poolUse = (): { total: number; idle: number; waiting: number } => ({ total: this.pool.totalCount, idle: this.pool.idleCount, waiting: this.pool.waitingCount });
+
   private runner(): Client | pg.Pool {
     const store = this.flow.getStore();
     return store?.open ? store.client : this.pool;

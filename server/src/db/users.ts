@@ -1,5 +1,6 @@
 import { readMigrations, type Db } from './index';
 import type { Sql } from './sql';
+import { CountCache } from './countCache';
 
 export type UserRow = {
   id: number;
@@ -88,7 +89,11 @@ const USER_COLUMNS = `u.*, CASE WHEN EXISTS (SELECT 1 FROM user_settings s WHERE
 const INSERTABLE = [...EDITABLE_COLUMNS, 'profile_status', 'complete_profile', 'otp_verify', 'createtime'] as const;
 
 export class UserRepository {
-  constructor(private readonly sql: Sql) {}
+  constructor(
+    private readonly sql: Sql,
+    // The sign-up count is shown on the landing page to everyone: a count of a few seconds ago will do.
+    private readonly completeCount = new CountCache(),
+  ) {}
 
   findById(id: number): Promise<UserRow | undefined> {
     return this.sql.get<UserRow>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.id = ?`, [id]);
@@ -175,8 +180,14 @@ export class UserRepository {
     return row !== undefined && HIDDEN_VALUES.includes(row.value);
   }
 
-  async countComplete(): Promise<number> {
-    return count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'"));
+  /** Forgets the counts held (the tables were emptied or seeded). */
+  forgetCounts(): void {
+    this.completeCount.clear();
+  }
+
+  /** Complete profiles, as counted at most a few seconds ago by this process. */
+  countComplete(): Promise<number> {
+    return this.completeCount.get('', async () => count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'")));
   }
 
   async countInRegion(country: string, state: string): Promise<number> {

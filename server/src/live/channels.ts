@@ -113,6 +113,11 @@ export class ChannelServer {
     return this.held;
   }
 
+  /** Channels with at least one subscriber in this process. */
+  get channelCount(): number {
+    return this.subscribers.size;
+  }
+
   subscriberCount(channel: string): number {
     return this.subscribers.get(channel)?.size ?? 0;
   }

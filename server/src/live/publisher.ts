@@ -14,6 +14,8 @@ export type PublisherSettings = { appId: string; key: string; secret: string; ho
  */
 export class Publisher {
   private client: Pusher | null = null;
+  /** Events handed on and events lost since the start (for the metrics). */
+  readonly counts = { published: 0, dropped: 0 };
 
   constructor(
     private readonly settings: PublisherSettings,
@@ -26,17 +28,19 @@ export class Publisher {
     try {
       if (this.settings.host) {
         await this.connect().trigger(channels, event, data);
-        return true;
+      } else {
+        // The same text the package would send.
+        const text = typeof data === 'string' ? data : JSON.stringify(data);
+        const problem = eventProblem(event, text, channels);
+        if (problem) throw new Error(problem);
+        this.channels.publish(channels, event, text);
       }
-      // The same text the package would send.
-      const text = typeof data === 'string' ? data : JSON.stringify(data);
-      const problem = eventProblem(event, text, channels);
-      if (problem) throw new Error(problem);
-      this.channels.publish(channels, event, text);
+      this.counts.published += 1;
       return true;
     } catch (error) {
       // A live event is a courtesy: the change itself is stored, and lists catch up on the next fetch.
       this.log.warn({ event, channels, error: (error as Error).message }, 'live event not published');
+      this.counts.dropped += 1;
       return false;
     }
   }
