@@ -96,7 +96,8 @@ describe('health and metrics', () => {
     await t.call('POST', 'posts', { user_id: ada.userId, text: 'Hello', images: [] }, ada.token);
     await t.call('GET', 'activities/424242', {}, ada.token);
     await t.call('GET', 'activities/434343', {}, ada.token);
-    await fetch(`${t.url}/no/such/path-9876`);
+    // A file that is not there: a page address without one would be the web app's.
+    await fetch(`${t.url}/no/such/path-9876.js`);
     const text = await (await fetch(`${t.url}/metrics`)).text();
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\/api\/activities\/:id",status_code="200"\} 2$/m);
     expect(text).toMatch(/^http_request_duration_seconds_bucket\{le="0.1",method="GET",route="\/api\/activities\/:id",status_code="200"\} \d+$/m);
