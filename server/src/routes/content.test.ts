@@ -1,6 +1,6 @@
 import { storedNames } from '../media/s3.testkit';
 import { buildTestApp, testJpeg, type TestApp } from '../testing';
-import { timePassed } from './content';
+import { timePassed } from '../../../src/records/timePassed';
 import { addUser, member, NORTH, SOUTH } from './testkit';
 
 const LINK = 'https://chat.whatsapp.com/AbCdEfGhIjKlMn';

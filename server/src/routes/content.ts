@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Group, Picture, Post } from '../../../src/records/types';
+import { timePassed } from '../../../src/records/timePassed';
 import { newOk, newRefusal, oldOk, oldRefusal, Refusal } from '../answers';
 import type { GroupFields, GroupRow, PostRow } from '../db/content';
 import type { RequestDetail } from '../db/social';
@@ -24,25 +25,6 @@ const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 const refuse = (message: string, statusCode = 200): never => {
   throw new Refusal(message, statusCode);
 };
-
-/** English relative time of a UTC date-time text, the way the feed phrases a post's age. */
-export function timePassed(createtime: string, now = Date.now()): string {
-  const seconds = (now - Date.parse(`${createtime.replace(' ', 'T')}Z`)) / 1000;
-  if (!Number.isFinite(seconds) || seconds < 45) return 'just now';
-  const minutes = Math.round(seconds / 60);
-  const hours = Math.round(seconds / 3600);
-  const days = Math.round(seconds / 86_400);
-  if (seconds < 90) return 'a minute ago';
-  if (minutes < 45) return `${minutes} minutes ago`;
-  if (minutes < 90) return 'an hour ago';
-  if (hours < 22) return `${hours} hours ago`;
-  if (hours < 36) return 'a day ago';
-  if (days < 26) return `${days} days ago`;
-  if (days < 45) return 'a month ago';
-  if (days < 320) return `${Math.round(days / 30.4)} months ago`;
-  if (days < 548) return 'a year ago';
-  return `${Math.round(days / 365)} years ago`;
-}
 
 /** The last path segment of a picture address: the stored file name it points at. */
 const fileOf = (address: unknown): string =>
@@ -255,6 +237,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     await media.remove(await content.deletePost(post.id));
+    // Every feed of the region that holds it drops it, as a new post arrives on the same channel.
+    void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'delete-post', { id: post.id });
     return newOk('Your post has been deleted');
   });
 

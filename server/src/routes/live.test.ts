@@ -45,6 +45,9 @@ describe('live events of posts, groups and notifications', () => {
       await t.call('GET', 'accept_remove_request.php', { other_user_id: ada.userId, status: 'accept' }, bea.token);
       expect(await listener.waitFor('new-notification', `private-notifications-${ada.userId}`)).toEqual({ count: 1, message: 'Bea accepted your contact request', action: 'accept_request', user_id: bea.userId });
 
+      await t.call('DELETE', `activities/${post.id}`, undefined, ada.token);
+      expect(await listener.waitFor('delete-post', `posts-${north}-female`)).toEqual({ id: post.id });
+
       // The events above are the only ones: nothing on the other gender, the other region or a third user.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(listener.events.map((e) => `${e.event} ${e.channel}`)).toEqual([
@@ -52,6 +55,7 @@ describe('live events of posts, groups and notifications', () => {
         `new-group group-${north}`,
         `new-notification private-notifications-${bea.userId}`,
         `new-notification private-notifications-${ada.userId}`,
+        `delete-post posts-${north}-female`,
       ]);
     } finally {
       listener.close();
