@@ -213,6 +213,8 @@ export class UserRepository {
     for (const subject of number.codeSubjects) await this.sql.run('DELETE FROM otp_codes WHERE subject = ?', [subject]);
     await this.sql.run('DELETE FROM dev_code_inbox WHERE phone_code = ? AND phone = ?', [number.phone_code, number.phone]);
     await this.sql.run('DELETE FROM users WHERE id = ?', [id]);
+    // Rare enough to count again: this process then answers its own change at once.
+    this.forgetCounts();
   }
 }
 

@@ -296,6 +296,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const isRegistered = stepIndex(row.profile_status) >= stepIndex('step_4') && row.name !== '';
     if (photos.avatar && photos.cover && isRegistered && row.complete_profile !== 'yes') {
       await users.update(row.id, { complete_profile: 'yes', profile_status: 'last_step' });
+      users.forgetCounts();
       void announceNewUser(request, row.id).catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'new user not announced'));
     }
     return oldOk('Photo updated successfully', { user_details: await own(request, row.id), notification_arr: 'NA' });
