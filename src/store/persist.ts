@@ -51,6 +51,7 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
     case T.BLOCKED_BY_USER:
       setPostsStorage(state.post.posts).catch(logFailure);
       setFriendsStorage(state.friends.friends).catch(logFailure);
+      setGroupsStorage(state.groups.groups).catch(logFailure);
       break;
     case T.ADD_GROUPS:
     case T.DELETE_GROUPS:

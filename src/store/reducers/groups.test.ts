@@ -1,4 +1,4 @@
-import { deleteGroups, initGroups, storeGroups } from '../actions';
+import { blockedByUser, blockUser, deleteGroups, initGroups, storeGroups } from '../actions';
 import type { Group } from '../../records';
 import { groups, initialGroupsState } from './groups';
 
@@ -41,4 +41,18 @@ test('DELETE_GROUPS drops the groups by id, as number or text, from both lists',
   expect(ids(state.groups)).toEqual([1]);
   expect(ids(state.my_groups)).toEqual([1]);
   expect(groups(state, deleteGroups('x' as never))).toEqual(state);
+});
+
+test.each([
+  ['blocking', blockUser],
+  ['being blocked by', blockedByUser],
+])('%s someone keeps their groups listed without their author row; other groups keep theirs', (_case, action) => {
+  const start = groups(initialGroupsState, initGroups([g(1, 3), g(2, 4), g(3, ME)], ME));
+  const state = groups(start, action(3));
+  expect(state.groups.map((x) => [x.id, x.author?.user_id])).toEqual([
+    [1, undefined],
+    [2, 4],
+    [3, ME],
+  ]);
+  expect(ids(state.my_groups)).toEqual([3]);
 });

@@ -1,7 +1,8 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { Group } from '../../records';
 import { itsMyGroup } from '../../live/locality';
-import { deleteGroups, initGroups, leaveRegion, storeGroups, type UserId } from '../actions';
+import { sameId } from '../../records';
+import { blockedByUser, blockUser, deleteGroups, initGroups, leaveRegion, storeGroups, type UserId } from '../actions';
 import { byIdDescending, idKey, mergeById, recordsOf } from './order';
 
 export type GroupsState = { groups: Group[]; my_groups: Group[] };
@@ -20,6 +21,12 @@ export function groups(state: GroupsState = initialGroupsState, action: UnknownA
   if (initGroups.match(action)) {
     const list = recordsOf<Group>(action.payload?.groups);
     return { ...state, groups: list, my_groups: mine(list, action.payload?.user_id) };
+  }
+  // A group of someone blocked either way stays listed, without its author, as the backend lists it.
+  if (blockUser.match(action) || blockedByUser.match(action)) {
+    const person = action.payload;
+    const withoutAuthor = (list: Group[]) => list.map((g) => (sameId(g.author?.user_id, person) ? { ...g, author: undefined } : g));
+    return { groups: withoutAuthor(state.groups), my_groups: state.my_groups };
   }
   // The user's own groups stay theirs wherever they are.
   if (leaveRegion.match(action)) return { ...state, groups: state.my_groups };
