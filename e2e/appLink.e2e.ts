@@ -84,6 +84,22 @@ test("a contact's chat link is handed over without unloading the app", async ({ 
   expect(loads).toBe(0);
   expect(page.url()).toBe(address);
 
+  // WhatsApp's web page opens the same chat in a new tab instead; the app's page stays as it was.
+  await page.context().route('https://wa.me/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>WhatsApp Web</title>' }));
+  const dialog = page.getByRole('dialog', { name: NOT_AVAILABLE });
+  const popup = page.waitForEvent('popup');
+  // The page's own click, as below: headless Chromium keeps the pointer for its whatsapp: prompt.
+  await dialog.getByRole('button', { name: 'Open WhatsApp Web' }).evaluate((el) => (el as HTMLElement).click());
+  const web = await popup;
+  await web.waitForLoadState();
+  const webLink = new URL(web.url());
+  expect([webLink.host, webLink.pathname, webLink.searchParams.get('text')]).toEqual(['wa.me', `/${bayo.phone_code}${bayo.phone}`, 'Hello Bayo Ade']);
+  await web.close();
+  await page.bringToFront();
+  await expect(dialog).toHaveCount(0);
+  expect(await isKept()).toBe(true);
+  expect(loads).toBe(0);
+
   // The same app still runs: its back control leads to the contacts. (The click is the page's
   // own: headless Chromium keeps the pointer for a prompt about the whatsapp: link.)
   await page.getByRole('button', { name: 'Back' }).evaluate((el) => (el as HTMLElement).click());

@@ -59,6 +59,8 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   expect(linkB.searchParams.get('text')).toBe('Hello Adaeze');
   expect(linkB.searchParams.get('phone')).toBe(a.phone_code + a.phone);
   await expect(pageB.getByText('WhatsApp is not available in this browser')).toBeVisible();
+  // It offers WhatsApp's web page instead; not now.
+  await pageB.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
   // A's side: B has left the nearby list for A's contacts; B's profile reads "Message" too, and opens B's chat.
   await expect(rowB).toHaveCount(0);
@@ -70,6 +72,8 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   const linkA = new URL((await opened(pageA))[0]!);
   expect(linkA.searchParams.get('text')).toBe('Hello Bayo Ade');
   expect(linkA.searchParams.get('phone')).toBe(b.phone_code + b.phone);
+
+  await pageA.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
   // From the Friends tab's header (a profile has a back control instead of Contacts).
   await pageA.getByRole('button', { name: 'Back' }).click();

@@ -235,13 +235,18 @@ describe('the request action', () => {
     expect(openURL).not.toHaveBeenCalled();
   });
 
-  it('opens the chat with the whole name and the number, and says when no app takes the link', async () => {
+  it('opens the chat with the whole name and the number, falls back on WhatsApp\'s web page, and says when nothing takes the link', async () => {
     expect(await social.openWhatsapp({ name: 'Ben & Co', phone: '5550100', phone_code: '44' })).toBe(true);
     const url = new URL(openURL.mock.calls[0][0]);
     expect([url.protocol, url.host || url.pathname]).toEqual(['whatsapp:', 'send']);
     expect(url.searchParams.get('text')).toBe('Hello Ben & Co');
     expect(url.searchParams.get('phone')).toBe('445550100');
+    // Without the app, its web page opens the same chat; with neither, the answer says so.
+    openURL.mockClear();
     openURL.mockRejectedValueOnce(new Error('No app'));
+    expect(await social.openWhatsapp({ name: 'Ben', phone: '1', phone_code: '44' })).toBe(true);
+    expect(openURL.mock.calls[1]?.[0]).toBe('https://wa.me/441?text=Hello%20Ben');
+    openURL.mockRejectedValueOnce(new Error('No app')).mockRejectedValueOnce(new Error('No browser'));
     expect(await social.openWhatsapp({ name: 'Ben', phone: '1', phone_code: '44' })).toBe(false);
   });
 });

@@ -168,8 +168,16 @@ export async function withNumber<T extends Pick<User, 'phone' | 'phone_code'> & 
  * Opens a WhatsApp chat with the user. Answers whether the system took the link: false when no
  * app handles it (on web, where the browser never tells, it says so to the user and answers false).
  */
+/** The same chat on WhatsApp's web page, for a browser or a phone without the app. */
+export function whatsappWebLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>): string {
+  const text = `Hello ${user.name ?? ''}`;
+  const phone = `${user.phone_code ?? ''}${user.phone ?? ''}`.replace(/\D/g, '');
+  return `https://wa.me/${phone}?text=${encodeURIComponent(text)}`;
+}
+
 export async function openWhatsapp(user: Pick<User, 'name' | 'phone' | 'phone_code'> & { user_id?: Id }): Promise<boolean> {
-  const isOpened = await openAppLink(whatsappLink(await withNumber(user)), 'WhatsApp');
+  const known = await withNumber(user);
+  const isOpened = await openAppLink(whatsappLink(known), 'WhatsApp', { label: 'Open WhatsApp Web', url: whatsappWebLink(known) });
   if (isOpened) console.log('WhatsApp chat opened');
   return isOpened;
 }

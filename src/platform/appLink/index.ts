@@ -2,7 +2,7 @@ import { Linking } from 'react-native';
 import { checkLink, type CheckedLink } from './schemes';
 import type { AppLinks } from './types';
 
-export type { AppLinks } from './types';
+export type { AppLinks, WebFallback } from './types';
 
 async function hand(link: CheckedLink, what: string): Promise<boolean> {
   if (link.kind === 'refused') {
@@ -20,7 +20,12 @@ async function hand(link: CheckedLink, what: string): Promise<boolean> {
 }
 
 const links: AppLinks = {
-  openAppLink: (url, appName) => hand(checkLink(url), appName),
+  async openAppLink(url, appName, fallback) {
+    if (await hand(checkLink(url), appName)) return true;
+    // No app took it (WhatsApp not installed): its web page does the same in the browser.
+    const page = fallback ? checkLink(fallback.url) : null;
+    return page?.kind === 'web' ? hand(page, fallback?.label ?? 'the web page') : false;
+  },
   async openWebPage(url) {
     const link = checkLink(url);
     if (link.kind === 'app') {

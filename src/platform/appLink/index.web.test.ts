@@ -2,6 +2,10 @@
  * @jest-environment jsdom
  */
 import { clearToasts, lastToasts } from '../toast';
+import { pendingDialogs } from '../dialog/queue';
+
+// The browser's dialogs, as the web build resolves them.
+jest.mock('../dialog', () => jest.requireActual('../dialog/index.web'));
 import { HANDED_OVER_EVENT, HANDOVER_WATCH_MS, openAppLink, openWebPage } from './index.web';
 
 const CHAT = 'whatsapp://send?text=Hello%20Ada&phone=2348012345678';
@@ -38,6 +42,22 @@ describe('web app links', () => {
     jest.advanceTimersByTime(1);
     await expect(answer).resolves.toBe(false);
     expect(lastToasts()).toEqual(['WhatsApp is not available in this browser']);
+    expect(frames()).toHaveLength(0);
+  });
+
+  test.each([
+    ['Open WhatsApp Web', true],
+    ['Cancel', false],
+  ])('unanswered with a web page to fall back on, the user is offered it: %s', async (button, isOpened) => {
+    const answer = openAppLink(CHAT, 'WhatsApp', { label: 'Open WhatsApp Web', url: 'https://wa.me/2348012345678?text=Hello%20Ada' });
+    jest.advanceTimersByTime(HANDOVER_WATCH_MS);
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+    const [dialog] = pendingDialogs();
+    expect([dialog?.title, dialog?.buttons.map((b) => b.text)]).toEqual(['WhatsApp is not available in this browser', ['Cancel', 'Open WhatsApp Web']]);
+    dialog!.onButton(dialog!.buttons.find((b) => b.text === button)!);
+    await expect(answer).resolves.toBe(isOpened);
+    expect(open.mock.calls).toEqual(isOpened ? [['https://wa.me/2348012345678?text=Hello%20Ada', '_blank', 'noopener,noreferrer']] : []);
+    expect(lastToasts()).toEqual([]);
     expect(frames()).toHaveLength(0);
   });
 

@@ -1,8 +1,9 @@
 import { Toastify } from '../toast';
+import { ask } from '../dialog';
 import { checkLink, type LinkKind } from './schemes';
 import type { AppLinks } from './types';
 
-export type { AppLinks } from './types';
+export type { AppLinks, WebFallback } from './types';
 
 /**
  * Dispatched (cancelable) on `window` with `{ url, kind }` for every link before it is handed
@@ -72,7 +73,7 @@ function openInNewTab(url: string): boolean {
 }
 
 const links: AppLinks = {
-  async openAppLink(url, appName) {
+  async openAppLink(url, appName, fallback) {
     const link = checkLink(url);
     if (link.kind === 'refused') {
       console.warn(`refused to open a link for ${appName}: ${link.reason}`);
@@ -88,8 +89,14 @@ const links: AppLinks = {
     }
     if (isTaken) return true;
     console.log(`nothing took the link for ${appName}`);
-    Toastify(`${appName} is not available in this browser`);
-    return false;
+    const page = fallback ? checkLink(fallback.url) : null;
+    if (!fallback || page?.kind !== 'web') {
+      Toastify(`${appName} is not available in this browser`);
+      return false;
+    }
+    // The tap on the offer is the user's own, so the browser lets the new tab open.
+    const choice = await ask(`${appName} is not available in this browser`, '', [{ text: 'Cancel', style: 'cancel' as const }, { text: fallback.label }], { isCancelable: true });
+    return choice?.text === fallback.label ? openInNewTab(page.url) : false;
   },
   async openWebPage(url) {
     const link = checkLink(url);
