@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '../../records';
 import { colors } from '../theme';
 import { BtnRender, LIGHT_GREEN } from './BtnRender';
@@ -66,4 +66,28 @@ describe('requestText and BtnRender for every request state', () => {
       expect(screen.queryByRole('button')).toBeNull();
     },
   );
+});
+
+test('a second tap while the request is on its way is swallowed, also once the button shows the request as sent', async () => {
+  const { Pressable } = require('react-native');
+  const card = jest.fn();
+  let settle: () => void = () => undefined;
+  const send = jest.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+  const person = { user_id: 4, name: 'Ada', request_detail: 'no' } as User;
+  const view = render(
+    <Pressable onPress={card}>
+      <BtnRender data={person} onPress={send} />
+    </Pressable>,
+  );
+  fireEvent.press(screen.getByRole('button', { name: 'Add Friend' }));
+  // The answer is on its way, and the card shows the request as sent (a button that takes no taps).
+  view.rerender(
+    <Pressable onPress={card}>
+      <BtnRender data={{ ...person, request_detail: 'received' }} onPress={send} />
+    </Pressable>,
+  );
+  fireEvent.press(screen.getByRole('button'));
+  expect([send.mock.calls.length, card.mock.calls.length]).toEqual([1, 0]);
+  await act(async () => settle());
+  expect(screen.getByRole('button')).toBeDisabled();
 });

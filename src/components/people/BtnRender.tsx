@@ -4,6 +4,7 @@ import type { User } from '../../records';
 import { dm12 } from '../../storage/utils';
 import { Icon, type IconName } from '../icons';
 import { colors } from '../theme';
+import { usePendingTap } from '../usePendingTap';
 import { requestText } from './requestText';
 
 export const LIGHT_GREEN = colors.greenTint;
@@ -49,20 +50,23 @@ export function btnLook(data: Pick<User, 'request_detail' | 'direct_message'>): 
   }
 }
 
-type Props = { data: User; style?: StyleProp<ViewStyle>; onPress: (data: User) => void };
+/** `onPress` sends the request; the button swallows taps until what it answers has settled. */
+type Props = { data: User; style?: StyleProp<ViewStyle>; onPress: (data: User) => unknown };
 
 /** The small request button of a post card; draws nothing for a state it does not know. */
 export function BtnRender({ data, style, onPress }: Props) {
+  const { isPending, tap } = usePendingTap(onPress);
   const look = btnLook(data);
   const label = requestText(data);
   if (!look || !label) return null;
+  // While its request is on its way the button keeps taking taps (and drops them), so none reaches the card beneath.
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !look.isEnabled }}
-      disabled={!look.isEnabled}
-      onPress={() => onPress(data)}
+      accessibilityState={{ disabled: !look.isEnabled, busy: isPending }}
+      disabled={!look.isEnabled && !isPending}
+      onPress={() => tap(data)}
       style={[styles.button, look.button, style]}
     >
       {look.icon ? <Icon name={look.icon} size={14} color={look.iconColor} /> : null}

@@ -279,9 +279,7 @@ export default function Feeds(props: Screen) {
     if (id !== null) navigate('FriendProfile', { user: id });
   }, []);
 
-  const requestTap = useCallback((author: User) => {
-    if (isRecord(author)) void tapPerson(author);
-  }, []);
+  const requestTap = useCallback((author: User) => (isRecord(author) ? tapPerson(author) : undefined), []);
 
   // Stable, so the cards it is handed to do not redraw when the dialog opens or closes.
   const isReportOpenRef = useRef(false);

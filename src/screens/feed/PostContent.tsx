@@ -24,7 +24,7 @@ type Props = {
   canEdit: boolean;
   imagePress?: (photos: ViewerPhoto[], index: number) => void;
   viewUser?: (author: User) => void;
-  requestTap?: (author: User) => void;
+  requestTap?: (author: User) => unknown;
   onDelete: MenuAction;
   onEdit: MenuAction;
   onReportClick?: (post: Post) => void;
