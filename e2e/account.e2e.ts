@@ -66,6 +66,8 @@ test('sign-in asks the backend for the passcode (wrong once, then right); the de
   await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByRole('tab', { name: 'Feeds' })).toBeVisible();
+  // The browser's tab names the app on the tabs and the screen elsewhere, never a route.
+  await expect(page).toHaveTitle('Tarlonix');
   expect(passcodeChecks.map((body) => JSON.parse(body).passcode)).toEqual(['1111', PASSCODE]);
 
   const entries = await deviceEntries(page);
@@ -78,6 +80,7 @@ test('sign-in asks the backend for the passcode (wrong once, then right); the de
   expect(await contacts(token as string)).toBe(200);
 
   await page.goto(`${backend.url}/me/settings`);
+  await expect(page).toHaveTitle('Settings');
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByLabel('WhatsApp number')).toBeVisible();
   expect(await contacts(token as string)).toBe(401);

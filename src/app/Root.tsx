@@ -3,6 +3,8 @@ import { Dimensions, Platform, StyleSheet, View, useColorScheme } from 'react-na
 import { StatusBar } from 'expo-status-bar';
 import { Provider } from 'react-redux';
 import { DarkTheme, DefaultTheme, NavigationContainer } from '@react-navigation/native';
+import { documentTitle } from './documentTitle';
+import { setPageTitle } from '../platform/pageTitle';
 import { GestureHandlerRootView } from '../platform/gestures';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { KeyboardProvider } from '../platform/keyboard';
@@ -13,6 +15,11 @@ import { linking } from './linking';
 import { DialogHost } from '../components/DialogHost';
 import { ToastOutlet } from '../components/ToastOutlet';
 import { OfflineBar } from '../components/OfflineBar';
+
+const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name?: string } | undefined) => documentTitle(route?.name) };
+
+// A start at a screen's address restores the routes without an options event, so the title follows the state too.
+const showTitle = (): void => setPageTitle(documentTitle(navigationRef.getCurrentRoute()?.name));
 
 const isIos = Platform.OS === 'ios';
 
@@ -38,7 +45,20 @@ export default function Root() {
             <View style={[styles.fill, isIos && { paddingTop: Dimensions.get('window').height / 30 }]}>
               {isIos && <StatusBar style="auto" />}
               <OfflineBar />
-              <NavigationContainer theme={useColorScheme() === 'dark' ? DarkTheme : DefaultTheme} ref={navigationRef} linking={linking} onReady={() => setTopLevelNavigator(navigationRef)} onStateChange={guardArea}>
+              <NavigationContainer
+                theme={useColorScheme() === 'dark' ? DarkTheme : DefaultTheme}
+                ref={navigationRef}
+                linking={linking}
+                documentTitle={DOCUMENT_TITLE}
+                onReady={() => {
+                  setTopLevelNavigator(navigationRef);
+                  showTitle();
+                }}
+                onStateChange={() => {
+                  guardArea();
+                  showTitle();
+                }}
+              >
                 <AppNavigator />
               </NavigationContainer>
               <DialogHost />

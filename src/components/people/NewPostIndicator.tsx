@@ -19,9 +19,10 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     alignSelf: 'center',
-    backgroundColor: colors.pill,
+    // The brand colour, with its text at 4.5:1 or better in both schemes (the palettes' test).
+    backgroundColor: colors.green,
     boxShadow: `0 2px 6px ${colors.shadow15}`,
     elevation: 4,
   },
-  text: { color: colors.muted, fontSize: 14, fontWeight: '600' },
+  text: { color: colors.onGreen, fontSize: 14, fontWeight: '600' },
 });

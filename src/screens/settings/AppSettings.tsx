@@ -39,7 +39,7 @@ export default function AppSettings(props: Screen) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <BackBar firstTap={() => goBack(props)} />
+      <BackBar firstTap={() => goBack(props)} title="Push notification" />
       <View style={styles.row}>
         <Text style={styles.text}>Push Notifications</Text>
         <Switch

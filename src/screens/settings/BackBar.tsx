@@ -8,11 +8,13 @@ export type BackBarProps = {
   hideBackBtn?: boolean;
   secondButton?: string;
   secondTap?: () => void;
+  /** The screen's name beside the arrow, so the page says where it is. */
+  title?: string;
   style?: StyleProp<ViewStyle>;
 };
 
 /** A back arrow at the left and, when given, a small text button at the right. */
-export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap, style }: BackBarProps) {
+export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap, title, style }: BackBarProps) {
   return (
     <View style={[styles.bar, style]}>
       {hideBackBtn ? (
@@ -22,6 +24,11 @@ export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap
           <Ionicons name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
         </Pressable>
       )}
+      {title ? (
+        <Text style={styles.title} role="heading" numberOfLines={1}>
+          {title}
+        </Text>
+      ) : null}
       {secondButton ? (
         <Pressable onPress={secondTap} role="button" hitSlop={8}>
           <Text style={styles.second}>{secondButton}</Text>
@@ -35,4 +42,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
   arrow: { width: 30, height: 30 },
   second: { fontSize: 13, color: colors.muted },
+  title: { flex: 1, marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.text },
 });

@@ -20,7 +20,7 @@ export function canSend(sender: string, message: string, isSending: boolean): bo
 const SECTIONS: ReadonlyArray<{ heading: string; sentence: string; address: string }> = [
   { heading: 'PARTNERSHIP', sentence: 'Interested in partnering with Tarlonix ', address: PARTNERSHIP_EMAIL },
   { heading: 'PRESS', sentence: 'Interested in including Tarlonix in Your next article or blog? ', address: PRESS_EMAIL },
-  { heading: 'ADS', sentence: 'Interested in adverting on Tarlonix? ', address: ADS_EMAIL },
+  { heading: 'ADS', sentence: 'Interested in advertising on Tarlonix? ', address: ADS_EMAIL },
   {
     heading: 'SUCCESS STORIES',
     sentence: 'Did you meet the most important person In your life on Tarlonix? Tell us about it. ',
