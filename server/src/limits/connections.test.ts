@@ -13,6 +13,8 @@ function connect(port: number, from?: string): Promise<Held> {
     const closedAt = new Promise<number>((done) => socket.once('close', () => done(performance.now())));
     socket.on('error', () => undefined);
     socket.once('connect', () => resolve({ socket, closedAt }));
+    // On a busy machine the server may close it before this side heard it connect.
+    void closedAt.then(() => resolve({ socket, closedAt }));
     socket.once('error', reject);
   });
 }
