@@ -189,7 +189,7 @@ export class ContentRepository {
     this.groupStmt = db.prepare<[number], GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN group_categories c ON c.id = g.category_id WHERE g.id = ?`,
     );
-    this.deleteGroupStmt = db.prepare<[number]>('DELETE FROM chat_groups WHERE id = ?');
+    this.deleteGroupStmt = db.prepare<[number], { media_id: number | null }>('DELETE FROM chat_groups WHERE id = ? RETURNING media_id');
     this.groupsStmt = db.prepare<GroupParams & { byName: number; limit: number; offset: number }, GroupRow>(
       `SELECT ${GROUP_COLUMNS} FROM chat_groups g JOIN users u ON u.id = g.user_id JOIN group_categories c ON c.id = g.category_id
        WHERE ${groupFilter(sql.engine, d)}
@@ -342,8 +342,13 @@ export class ContentRepository {
     return this.groupStmt.get(id);
   }
 
-  async deleteGroup(id: number): Promise<void> {
-    await this.deleteGroupStmt.run(id);
+  /**
+   * Deletes the group and answers the photo it held at that moment, which an edit running meanwhile may have
+   * replaced since the caller read it; null when it had none (or was gone already).
+   */
+  async deleteGroup(id: number): Promise<number | null> {
+    const row = await this.deleteGroupStmt.get(id);
+    return row?.media_id === null || row?.media_id === undefined ? null : Number(row.media_id);
   }
 
   async groups(query: {

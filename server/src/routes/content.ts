@@ -468,8 +468,9 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   app.delete<{ Params: { id: string } }>('/groups/:id', async (request) => {
     const me = await signedIn(request);
     const group = await ownGroup(request, request.params.id, me);
-    await content.deleteGroup(group.id);
-    if (group.media_id !== null) await media.removeById(group.media_id);
+    // The photo the group held when it went, which a racing edit may have replaced since it was read.
+    const photo = await content.deleteGroup(group.id);
+    if (photo !== null) await media.removeById(photo);
     return newOk('Your group has been removed');
   });
 
