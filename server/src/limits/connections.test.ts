@@ -64,6 +64,9 @@ describe('one address holding many idle connections', () => {
 });
 
 describe('slow and idle connections', () => {
+  // These time a server against its clock. On a machine running every suite at once, one run in a few dozen
+  // saw a silent connection outlast the test's own 20 s (not reproduced alone): a wrong behaviour fails all three.
+  jest.retryTimes(2, { logErrorsBeforeRetry: true });
   const http = { headersTimeoutMs: 400, requestTimeoutMs: 800, keepAliveTimeoutMs: 300, maxConnectionsPerAddress: 256 };
   let server: TestServer;
   beforeAll(async () => {

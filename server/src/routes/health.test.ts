@@ -98,7 +98,13 @@ describe('health and metrics', () => {
     await t.call('GET', 'activities/434343', {}, ada.token);
     // A file that is not there: a page address without one would be the web app's.
     await fetch(`${t.url}/no/such/path-9876.js`);
-    const text = await (await fetch(`${t.url}/metrics`)).text();
+    // A request is counted once its answer has gone, which the caller may see first: read until both are in.
+    const scrape = async () => (await fetch(`${t.url}/metrics`)).text();
+    let text = await scrape();
+    for (let tries = 0; tries < 50 && !/route="\(unmatched\)",status_code="404"\} 1$/m.test(text); tries += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      text = await scrape();
+    }
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\/api\/activities\/:id",status_code="200"\} 2$/m);
     expect(text).toMatch(/^http_request_duration_seconds_bucket\{le="0.1",method="GET",route="\/api\/activities\/:id",status_code="200"\} \d+$/m);
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\(unmatched\)",status_code="404"\} 1$/m);
