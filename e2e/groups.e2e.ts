@@ -127,6 +127,8 @@ test('a group made with a photo shows in "My Groups" and live in another user\'s
   await expect(pageA.getByText('We walk the Lagos coast every Saturday morning.')).toBeVisible();
   await pageA.goBack();
   await pageA.getByRole('button', { name: 'Remove Coast hikers club' }).click();
+  // It asks first.
+  await pageA.getByRole('dialog', { name: 'Remove group' }).getByRole('button', { name: 'Remove' }).click();
   await toast(pageA, 'Your group has been removed');
   await expect(pageA.getByText('You have not added any group yet')).toBeVisible();
   await pageA.reload();

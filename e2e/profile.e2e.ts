@@ -94,6 +94,10 @@ test('cover and avatar from real files, a bio of 120 characters, two gallery pho
   await pick(page, () => page.getByRole('button', { name: 'Add new photos' }).click(), [files.one!, files.two!]);
   await expect(page.getByTestId('photo-card')).toHaveCount(2);
   await page.getByRole('button', { name: 'Delete photo 1' }).click();
+  await page.getByRole('dialog', { name: 'Delete photo' }).getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByTestId('photo-card')).toHaveCount(2);
+  await page.getByRole('button', { name: 'Delete photo 1' }).click();
+  await page.getByRole('dialog', { name: 'Delete photo' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByTestId('photo-card')).toHaveCount(1);
   await expect.poll(async () => (await stored(page)).images?.images?.length).toBe(1);
   await shot(page, 'account-settings');

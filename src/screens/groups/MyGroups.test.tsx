@@ -30,7 +30,8 @@ let alerts: jest.SpyInstance;
 let own: Group[];
 let region: Group[];
 beforeEach(() => {
-  alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // A removal asks first: these tests answer "Remove".
+  alerts = jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.find((b) => b.text === 'Remove')?.onPress?.());
   own = [];
   region = [];
   kit.api.on('groups', (call: Call) => {
@@ -130,4 +131,15 @@ test.each([
   expect(kit.store.getState().groups.groups.map((g) => g.id)).toEqual([5]);
   await settle();
   expect(((await storage.getStorageItem('groups')) as Group[]).map((g) => g.id)).toEqual([5]);
+});
+
+test('removing asks first: "Cancel" keeps the group and sends nothing', async () => {
+  own = [group(5, 1)];
+  alerts.mockImplementation((_title, _message, buttons) => buttons?.find((b: { text?: string }) => b.text === 'Cancel')?.onPress?.());
+  show();
+  fireEvent.press(await screen.findByRole('button', { name: 'Remove G5' }));
+  await settle();
+  expect(alerts.mock.calls.map((c) => [c[0], c[1]])).toContainEqual(['Remove group', 'Do you want to remove this group?']);
+  expect(kit.api.calls.filter((c) => c.method === 'DELETE')).toHaveLength(0);
+  expect(screen.getByRole('button', { name: 'Remove G5' })).not.toBeDisabled();
 });

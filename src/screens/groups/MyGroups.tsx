@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { GroupList, JoinButton, openWhatsappGroup } from '../../components/groups';
 import { colors } from '../../components/theme';
-import { alert } from '../../platform/dialog';
+import { alert, ask } from '../../platform/dialog';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups, useAppSelector } from '../../store';
 import { allGroups, fetchMyGroups, inChosenCategories, removeGroup } from '../../services/groups';
@@ -59,6 +59,12 @@ export default function MyGroups(props: Screen) {
     async (id: Id) => {
       if (isRemoving.current) return;
       isRemoving.current = true;
+      // A group taken away by a stray tap could not be had back.
+      const choice = await ask('Remove group', 'Do you want to remove this group?', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Remove', style: 'destructive' as const }], { isCancelable: true });
+      if (choice?.text !== 'Remove') {
+        isRemoving.current = false;
+        return;
+      }
       setRemoving(true);
       try {
         const outcome = await removeGroup(store.getState().user?.user_id, id);

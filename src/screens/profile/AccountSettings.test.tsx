@@ -15,7 +15,8 @@ beforeAll(() => {
   toast = require('../../platform/toast');
 });
 beforeEach(() => {
-  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  // A photo's deletion asks first: these tests answer "Delete".
+  jest.spyOn(Alert, 'alert').mockImplementation((_title, _message, buttons) => buttons?.find((b) => b.text === 'Delete')?.onPress?.());
   kit.api.on('/geo/ipgeolocation/ipgeo', { state_prov: 'Lagos', country_name: 'Nigeria', city: 'Ikeja' });
 });
 

@@ -11,7 +11,7 @@ import { colors } from '../../components/theme';
 import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, useAppSelector } from '../../store';
 import { deletePhoto, fetchIp, imagesData, toggleMessage, update, uploadPhoto } from '../../services/account';
-import { alert } from '../../platform/dialog';
+import { alert, ask } from '../../platform/dialog';
 import { ImagePicker, Toastify, dm12, isPickCancelled, PICK_CANCELLED_MESSAGE } from '../../storage/utils';
 import { firstMessage, isRecord, isStatus, isSuccess, messageOf, type StoredUser } from '../../records';
 import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
@@ -136,6 +136,11 @@ export default function AccountSettings(props: Screen) {
     // One deletion at a time: positions shift when one ends, so a second tap could hit the wrong photo.
     if (isDeleting.current) return;
     isDeleting.current = true;
+    const choice = await ask('Delete photo', 'Do you want to delete this photo?', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }], { isCancelable: true });
+    if (choice?.text !== 'Delete') {
+      isDeleting.current = false;
+      return;
+    }
     setDeleting(index);
     try {
       const answer = await deletePhoto({ user_id: Number(store.getState().user.user_id), image_type: 'images', index });
