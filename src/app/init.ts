@@ -9,25 +9,13 @@ import {
   getStorageItem,
   getUserStorage,
 } from '../storage/storage';
-import { getUnreadNotificationCount } from '../services/social';
+import { refreshUnreadCount } from '../services/unreadCount';
+
+export { refreshUnreadCount };
 import { isRecord } from '../records';
 import type { User } from '../records';
 
 const isComplete = (user: unknown): user is User => isRecord(user) && user.complete_profile === 'yes';
-
-/** Asks for the unread count; the badge follows when it comes. Never waited for. */
-export function refreshUnreadCount(): void {
-  getUnreadNotificationCount()
-    .then((count) => {
-      if (isRecord(count) && count.status === false) return;
-      if (typeof count !== 'number' && !(typeof count === 'string' && /^\d+$/.test(count.trim()))) {
-        console.warn('unread count answer is not a count');
-        return;
-      }
-      store.dispatch(storeNotification({ count }));
-    })
-    .catch((e: unknown) => console.warn('unread count failed:', (e as Error)?.message ?? e));
-}
 
 async function restoreNotification(): Promise<void> {
   const stored = await getStorageItem('notification');

@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { onReconnect, startConnectivity, useIsOffline } from '../services/connectivity';
 import { navigationRef, shownRoot } from '../app/navigation';
-import { refreshUnreadCount } from '../app/init';
+import { refreshUnreadCount } from '../services/unreadCount';
 import type { TabName } from '../app/routes';
 import { colors } from './theme';
 

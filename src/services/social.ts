@@ -85,6 +85,8 @@ export function getUnreadNotificationCount(): Promise<unknown> {
   return request('notifications/unread/count');
 }
 
+
+
 // The request action.
 
 /** The screen's way to change one field of the shown record. */

@@ -311,6 +311,8 @@ describe('signing in', () => {
     // The device holds no passcode anywhere.
     const kept = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
     expect(JSON.stringify(kept)).not.toContain('2468');
+    // The bell's count is asked for at once, not at the next start.
+    await waitFor(() => expect(store.getState().notification.count).not.toBeNull());
   });
 });
 

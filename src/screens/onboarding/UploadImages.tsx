@@ -6,7 +6,7 @@ import { Icon } from '../../components/icons';
 import { ProfileImage } from '../../components/people';
 import { colors } from '../../components/theme';
 import { navigate } from '../../app/navigation';
-import { refreshUnreadCount } from '../../app/init';
+import { refreshUnreadCount } from '../../services/unreadCount';
 import { alert } from '../../platform/dialog';
 import { isRecord, isSuccess, firstMessage, toId, type ContentPage, messageOf } from '../../records';
 import { completeSignup } from '../../services/account';

@@ -1,6 +1,7 @@
 import { store } from '../../store';
 import { getUserStorage, setStorage, setStorageItem } from '../../storage/storage';
 import { isRecord } from '../../records';
+import { refreshUnreadCount } from '../../services/unreadCount';
 
 export const NOT_KEPT_TITLE = 'Error';
 export const NOT_KEPT = 'Your account could not be saved on this device. Please try again';
@@ -30,4 +31,6 @@ export async function keepSignIn(user: unknown, notifications: unknown): Promise
   const { token } = store.getState().app;
   if (token) await setStorageItem('token', { token });
   await setStorageItem('login', 'true');
+  // The bell shows the unread count from the first screen, not after the next start.
+  refreshUnreadCount();
 }
