@@ -108,7 +108,8 @@ describe('health and metrics', () => {
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\/api\/activities\/:id",status_code="200"\} 2$/m);
     expect(text).toMatch(/^http_request_duration_seconds_bucket\{le="0.1",method="GET",route="\/api\/activities\/:id",status_code="200"\} \d+$/m);
     expect(text).toMatch(/^http_request_duration_seconds_count\{method="GET",route="\(unmatched\)",status_code="404"\} 1$/m);
-    expect(text).not.toMatch(/424242|9876/);
+    // Raw addresses never become labels (looked for as paths: a duration may hold the same digits).
+    expect(text).not.toMatch(/activities\/424242|path-9876/);
     expect(text).toMatch(/^tarlonix_live_sockets 0$/m);
     expect(text).toMatch(/^tarlonix_live_channels 0$/m);
     expect(text).toMatch(/^tarlonix_live_events_published_total [1-9]\d*$/m);
