@@ -1,7 +1,6 @@
-import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  Animated,
   ImageBackground,
   Modal,
   ScrollView,
@@ -13,9 +12,9 @@ import {
 import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { ScreenHeader } from '../../components/header';
-import { AdsPeople, ProfileImage, SeparatorLine, Tabview, UserTimeline, requestText } from '../../components/people';
+import { AdsPeople, ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../components/people';
 import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
-import { CheckIcon, Icon, MoreIcon } from '../../components/icons';
+import { CheckIcon, MoreIcon } from '../../components/icons';
 import { FriendProfileShimmer } from '../../components/shimmer';
 import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
 import { colors } from '../../components/theme';
@@ -25,6 +24,7 @@ import { deleteUser, fetchUserDetails, reportUser, withNumber } from '../../serv
 import { keepNewerRelations, relationClock, tapPerson, writeRelation } from '../../services/relations';
 import { blockPerson } from '../../services/blocks';
 import { useAnswering } from './useAnswering';
+import { RequestControl } from './RequestControl';
 import { updateUserLatLng } from '../../live/distance';
 import { alert, ask } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
@@ -294,89 +294,6 @@ export default function FriendProfile(props: Screen) {
   );
 }
 
-function IntroAnimation({ onEnd }: { onEnd: () => void }) {
-  const scale = useRef(new Animated.Value(0.6)).current;
-  useEffect(() => {
-    const run = Animated.sequence([
-      Animated.spring(scale, { toValue: 1.15, useNativeDriver: false, speed: 14 }),
-      Animated.spring(scale, { toValue: 1, useNativeDriver: false, speed: 14 }),
-    ]);
-    run.start(() => onEnd());
-    return () => run.stop();
-  }, [scale, onEnd]);
-  return (
-    <Animated.View style={{ width: 100, alignItems: 'center', transform: [{ scale }] }}>
-      <Icon name="request" size={22} color={colors.green} />
-    </Animated.View>
-  );
-}
-
-type RequestControlProps = { record: Partial<User>; isAnswering: boolean; onTap: (w?: 'accept' | 'reject') => void; onCopy: () => void };
-
-function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlProps) {
-  const [hasPlayedIntro, setPlayedIntro] = useState(false);
-  const endIntro = useCallback(() => setPlayedIntro(true), []);
-  const label = requestText(record);
-  if (label === 'Requested') {
-    return (
-      <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel="Request Sent!" accessibilityState={{ disabled: true }}>
-        <Ionicons name="paper-plane-outline" size={18} color={colors.muted} />
-        <Text style={styles.sentText}>Request Sent!</Text>
-      </View>
-    );
-  }
-  if (label === 'Accept') {
-    return (
-      <View style={styles.answerRow}>
-        <TouchableOpacity
-          accessibilityRole="button"
-          disabled={isAnswering}
-          accessibilityState={{ disabled: isAnswering }}
-          style={[styles.control, styles.accept, isAnswering && styles.answering]}
-          onPress={() => onTap('accept')}
-        >
-          <Text style={styles.whiteText}>Accept</Text>
-        </TouchableOpacity>
-        <TouchableOpacity
-          accessibilityRole="button"
-          disabled={isAnswering}
-          accessibilityState={{ disabled: isAnswering }}
-          style={[styles.control, styles.reject, isAnswering && styles.answering]}
-          onPress={() => onTap('reject')}
-        >
-          <Text style={styles.rejectText}>Reject</Text>
-        </TouchableOpacity>
-      </View>
-    );
-  }
-  if (label === 'Message') {
-    return (
-      <View style={styles.answerRow}>
-        <Icon name="accepted" size={30} color={colors.green} />
-        <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.message]} onPress={() => onTap()}>
-          <Icon name="whatsapp" size={18} color={colors.onGreen} />
-          <Text style={styles.whiteText}>Message</Text>
-        </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Copy number" style={[styles.control, styles.copy]} onPress={onCopy}>
-          <Ionicons name="copy-outline" size={18} color={colors.text} />
-        </TouchableOpacity>
-      </View>
-    );
-  }
-  return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Add Friend" style={[styles.control, styles.add]} onPress={() => onTap()}>
-      {hasPlayedIntro ? (
-        <>
-          <Icon name="request" size={18} color={colors.green} />
-          <Text style={styles.addText}>Add Friend</Text>
-        </>
-      ) : (
-        <IntroAnimation onEnd={endIntro} />
-      )}
-    </TouchableOpacity>
-  );
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   unavailable: { textAlign: 'center', marginTop: 60, color: colors.muted, fontSize: 16 },
@@ -392,28 +309,6 @@ const styles = StyleSheet.create({
   distance: { marginTop: 2, color: colors.green },
   bio: { flexDirection: 'row', marginTop: 14, gap: 8 },
   bioText: { flex: 1, color: colors.text },
-  control: {
-    marginTop: 14,
-    height: 42,
-    borderRadius: 8,
-    paddingHorizontal: 16,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 8,
-  },
-  sent: { backgroundColor: colors.rule },
-  answering: { opacity: 0.5 },
-  sentText: { color: colors.muted, fontWeight: '600' },
-  answerRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
-  accept: { flex: 3, backgroundColor: colors.green },
-  reject: { flex: 1, backgroundColor: colors.rule },
-  message: { flex: 1, backgroundColor: colors.green },
-  copy: { backgroundColor: colors.rule },
-  whiteText: { color: colors.onGreen, fontWeight: '600' },
-  rejectText: { color: colors.text, fontWeight: '600' },
-  add: { backgroundColor: colors.surface, borderWidth: 1.5, borderColor: colors.green },
-  addText: { color: colors.green, fontWeight: '600' },
   menuItem: { paddingVertical: 12, paddingHorizontal: 16 },
   menuText: { fontSize: 15, color: colors.text },
   busy: { flex: 1, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
