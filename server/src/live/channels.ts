@@ -7,6 +7,8 @@ import { sameText } from '../secrets';
 import { addressGroup } from '../limits/addresses';
 
 // The Pusher channels protocol (version 7) as pusher-js speaks it.
+// Kept whole: it is one class, and its sockets, subscriptions and caps are one set of maps that every step
+// (upgrade, subscribe, deliver, sweep, close) reads and changes together; a split would pass them all around.
 const ACTIVITY_TIMEOUT_S = 120;
 const CHANNEL_NAME = /^[-a-zA-Z0-9_=@,.;]{1,200}$/;
 const APP_PATH = /^\/app\/([^/?]+)(?:\?.*)?$/;

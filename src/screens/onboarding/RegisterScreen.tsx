@@ -1,3 +1,5 @@
+// Kept whole: one screen whose five steps share one record of typed values, one loading flag and the two
+// saves; the rules it applies live beside it in registration.ts, the cells in PasscodeCells.tsx.
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../platform/keyboard';
