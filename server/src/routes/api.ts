@@ -4,6 +4,7 @@ import type { Services } from '../services';
 import { accountRoutes } from './account';
 import { blockRoutes } from './blocks';
 import { contentRoutes } from './content';
+import { groupRoutes } from './groups';
 import { liveRoutes } from './live';
 import { socialRoutes } from './social';
 
@@ -33,6 +34,7 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   await app.register(accountRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
   await app.register(contentRoutes, { services: options.services });
+  await app.register(groupRoutes, { services: options.services });
   await app.register(blockRoutes, { services: options.services });
   await app.register(liveRoutes, { services: options.services });
 }
