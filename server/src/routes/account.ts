@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { newOk, oldOk, Refusal } from '../answers';
+import { newOk, oldOk } from '../answers';
 import { sessionFromRequest } from '../auth';
-import type { ProgressChanges, UserChanges, UserRow } from '../db/users';
+import type { UserChanges, UserRow } from '../db/users';
 import { isUniqueViolation } from '../db/sql';
 import {
   callingCode,
@@ -18,26 +18,15 @@ import {
   type Fields,
 } from '../fields';
 import { callingDigits, country } from '../geo/places';
-import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
 import { accountSubject, numberSubject, type CheckResult, type PendingSignIn } from '../otp';
-import { ownRecord, pictures, publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
 import { CONTENT_PAGES } from '../content';
+import { accountKit, advanced, refuse } from './accountKit';
 
-const MAX_GALLERY = 6;
 const GENDERS = ['male', 'female'] as const;
 const INTERESTS = ['male', 'female', 'both'] as const;
-const PHOTO_TYPES = ['images', 'cover', 'profile'] as const;
 const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
-// A base64 photo of 4 MB is about 5.6 MB of text; the limits leave room for the other fields.
-const ONE_PHOTO_BODY = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 512 * 1024;
-const GALLERY_BODY = ONE_PHOTO_BODY * MAX_GALLERY;
 
-// Registration steps in order; a step is only ever moved forward.
-const STEPS = ['step_1', 'step_2', 'step_3', 'step_4', 'last_step'] as const;
-const stepIndex = (status: string): number => Math.max(0, STEPS.indexOf(status as (typeof STEPS)[number]));
-const advanced = (row: UserRow, to: (typeof STEPS)[number]): ProgressChanges =>
-  stepIndex(row.profile_status) < stepIndex(to) ? { profile_status: to } : {};
 
 /** What a proved code alone learns of an account with a passcode: enough to greet and route, no more. */
 const passcodeStepRecord = (row: UserRow) => ({
@@ -54,19 +43,11 @@ const passcodeStepRecord = (row: UserRow) => ({
 /** What a sign-in answers before its code is proved: the number only, as no account exists for it yet. */
 const unprovedRecord = (phoneCode: string, phone: string) => ({ phone, phone_code: phoneCode, otp_verify: 'no' });
 
-const refuse = (message: string): never => {
-  throw new Refusal(message);
-};
 
 export async function accountRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { services } = options;
   const { users, media, otp, sessions, passcodes } = services;
-  const deps: RecordDeps = {
-    users,
-    media,
-    log: (msg) => services.log.warn(msg),
-    recentImages: (id) => services.content.recentImages(id),
-  };
+  const { signedIn, own } = accountKit(services);
 
   /** Ends the account's other sessions and closes their sockets (this device's reconnects on its own). */
   const endOtherSessions = async (userId: number, keepSessionId: number): Promise<void> => {
@@ -74,13 +55,6 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     await services.closeUserSockets(userId);
   };
 
-  const signedIn = async (request: FastifyRequest): Promise<UserRow> => {
-    const row = await users.findById(request.userId);
-    // The token outlived its account (deleted meanwhile): the cascade removed the session, so this is a race.
-    if (!row) throw new Refusal('Please sign in again', 401);
-    return row;
-  };
-  const own = async (request: FastifyRequest, id: number) => ownRecord(deps, (await users.findById(id)) as UserRow, services.originOf(request));
 
   /** The device a sign-in came from; an unusable push id only means no pushes reach it. */
   const deviceOf = (fields: Fields, request: FastifyRequest): Pick<PendingSignIn, 'device_type' | 'player_id'> => {
@@ -250,108 +224,6 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     if (row.profile_status === 'step_3') await users.update(row.id, { profile_status: 'step_4' });
     if (isChange) await endOtherSessions(row.id, request.sessionId);
     return newOk('Passcode updated successfully', { user_details: await own(request, row.id) });
-  });
-
-  /** Decodes every picture before anything is written, then stores them; nothing is kept when one fails. */
-  const savePictures = async (request: FastifyRequest, userId: number, inputs: unknown[]): Promise<number[]> => {
-    const decoded: { bytes: Buffer; type: ImageType }[] = [];
-    for (const input of inputs) {
-      const result = decodeImage(input);
-      if (!result.ok) {
-        request.log.info({ reason: result.reason }, 'photo refused');
-        return refuse(decodeMessages[result.reason]);
-      }
-      decoded.push(result);
-    }
-    const saved: number[] = [];
-    try {
-      for (const picture of decoded) saved.push((await media.save(userId, picture.bytes, picture.type)).id);
-    } catch (error) {
-      await media.discard(saved, request.log);
-      // Out of space and other failures of the server go on to the error handler.
-      const fault = media.faultOf(error);
-      request.log.info({ fault }, 'photo refused');
-      return refuse(decodeMessages[fault]);
-    }
-    return saved;
-  };
-
-  /** Puts one picture in the avatar or cover place and removes the one it replaced. */
-  const placePicture = async (userId: number, kind: 'cover' | 'profile', mediaId: number): Promise<void> => {
-    const previous = await media.placePhoto(userId, kind === 'profile' ? 'avatar' : 'cover', mediaId);
-    if (previous !== null && previous !== mediaId) await media.removeById(previous);
-  };
-
-  const imageList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
-
-  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY }, async (request) => {
-    const row = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const type = oneOf(fields.type, 'Photo type', ['cover', 'profile'] as const) ?? refuse('Please say which photo this is');
-    const [mediaId] = await savePictures(request, row.id, imageList(fields.image).slice(0, 1));
-    if (mediaId === undefined) return refuse(decodeMessages.not_text);
-    await placePicture(row.id, type, mediaId);
-
-    const photos = await users.photos(row.id);
-    const isRegistered = stepIndex(row.profile_status) >= stepIndex('step_4') && row.name !== '';
-    if (photos.avatar && photos.cover && isRegistered && row.complete_profile !== 'yes') {
-      await users.update(row.id, { complete_profile: 'yes', profile_status: 'last_step' });
-      users.forgetCounts();
-      void announceNewUser(request, row.id).catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'new user not announced'));
-    }
-    return oldOk('Photo updated successfully', { user_details: await own(request, row.id), notification_arr: 'NA' });
-  });
-
-  /** "new-user" on the channel of the new user's region and gender, for those who want to see that gender. */
-  const announceNewUser = async (request: FastifyRequest, userId: number): Promise<void> => {
-    const row = await users.findById(userId);
-    // Someone hidden from discovery is not announced to the region either.
-    if (!row || (await users.isHidden(userId))) return;
-    const origin = services.originOf(request);
-    const photos = await users.photos(userId);
-    const user = await publicRecord(deps, row, origin, { photos });
-    const channel = `user-${spaceWithUnderscore(row.country)}-${spaceWithUnderscore(row.state)}-${row.gender}`;
-    await services.publisher.trigger([channel], 'new-user', { user, images: pictures(photos, media, origin), feedImages: [] });
-  };
-
-  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY }, async (request) => {
-    const row = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const type = oneOf(fields.type, 'Photo type', PHOTO_TYPES) ?? refuse('Please say which photo this is');
-    const inputs = imageList(fields.image);
-    if (inputs.length === 0) return refuse(decodeMessages.not_text);
-    if (type === 'images') {
-      const current = await media.galleryIds(row.id);
-      if (current.length + inputs.length > MAX_GALLERY) return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
-      const saved = await savePictures(request, row.id, inputs);
-      // The gallery as it stands now: a deletion or another upload may have finished while these were made.
-      const isPlaced = await media.editGallery(row.id, (ids) =>
-        ids.length + saved.length > MAX_GALLERY ? { ids: null, result: false } : { ids: [...ids, ...saved], result: true },
-      );
-      if (!isPlaced) {
-        for (const id of saved) await media.removeById(id);
-        return refuse(`You can have at most ${MAX_GALLERY} profile photos`);
-      }
-    } else {
-      if (inputs.length > 1) return refuse('Please choose one photo');
-      const [mediaId] = await savePictures(request, row.id, inputs);
-      if (mediaId !== undefined) await placePicture(row.id, type, mediaId);
-    }
-    return oldOk('Photo updated successfully', { user_details: await own(request, row.id) });
-  });
-
-  app.post('/delete_upload_image.php', async (request) => {
-    const row = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
-    const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
-    const removed = await media.editGallery(row.id, (ids) => {
-      const id = ids[index];
-      return id === undefined ? { ids: null, result: null } : { ids: ids.filter((_, position) => position !== index), result: id };
-    });
-    if (removed === null) return refuse('That photo is not there any more');
-    await media.removeById(removed);
-    return oldOk('Photo deleted successfully', { user_details: await own(request, row.id) });
   });
 
   /** The fields a user may change on their own record, each checked; absent fields stay as they are. */

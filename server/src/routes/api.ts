@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
 import { accountRoutes } from './account';
+import { photoRoutes } from './photos';
 import { blockRoutes } from './blocks';
 import { contentRoutes } from './content';
 import { groupRoutes } from './groups';
@@ -32,6 +33,7 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   });
 
   await app.register(accountRoutes, { services: options.services });
+  await app.register(photoRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
   await app.register(contentRoutes, { services: options.services });
   await app.register(groupRoutes, { services: options.services });
