@@ -1,3 +1,6 @@
+// Device storage: the per-key queues, the writes held for idle time, the long lists read in two steps and the
+// credentials are kept in one module, because they share one set of queues and one map of held values that
+// every read and write goes through (the slices of idle time they run in are in idleSlices.ts).
 import kvStore from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
 import { isRecord, messageOf } from '../records';
@@ -5,6 +8,7 @@ import type { Group, Post, StoredUser, User } from '../records';
 import { settings } from './settings';
 import { cutAfter, encodeItem, parsePiece, splitHead } from './jsonList';
 import { STORAGE_KEYS } from './keys';
+import { measured, now, Slices, STORAGE_WRITE, wakeAll, hurry } from './idleSlices';
 
 export { settings };
 
@@ -68,66 +72,6 @@ function enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
     if (tails.get(key) === tail) tails.delete(key);
   });
   return result;
-}
-
-/* ---------- slices of idle time ---------- */
-
-// Storage work that may be long (encoding or reading a list of thousands) runs in slices of
-// idle time, each at most this long, so a scroll or a tap never waits for it.
-const IDLE_TIMEOUT_MS = 500;
-const MIN_SLICE_MS = 4;
-const MAX_SLICE_MS = 10;
-// Each slice shows in the browser's performance timeline under the first name; each write, from
-// handing its text to the engine until it is on the device, under the second.
-export const STORAGE_WORK = 'tarlonix:storage';
-export const STORAGE_WRITE = 'tarlonix:storage-write';
-
-const now = (): number => globalThis.performance?.now?.() ?? Date.now();
-
-function measured(started: number, name = STORAGE_WORK): void {
-  try {
-    globalThis.performance?.measure?.(name, { start: started, end: now() });
-  } catch {
-    // a timeline without measures: nothing to note
-  }
-}
-
-// While leaving the screen everything is done at once: the page may be gone before idle time.
-let hurries = 0;
-const isHurried = () => hurries > 0;
-const wakers = new Set<() => void>();
-
-/** The end of the next slice of idle time (0 when woken early). */
-function idleSlice(): Promise<number> {
-  if (isHurried()) return Promise.resolve(0);
-  return new Promise((resolve) => {
-    const wake = () => {
-      wakers.delete(wake);
-      cancel();
-      resolve(0);
-    };
-    const cancel = kvStore.whenIdle((deadline) => {
-      wakers.delete(wake);
-      resolve(now() + Math.min(MAX_SLICE_MS, Math.max(MIN_SLICE_MS, deadline.timeRemaining())));
-    }, IDLE_TIMEOUT_MS);
-    wakers.add(wake);
-  });
-}
-
-const wakeAll = () => [...wakers].forEach((wake) => wake());
-
-class Slices {
-  private end = 0;
-
-  /** Resolves at once while the current slice lasts, else when the next one starts. */
-  async next(): Promise<void> {
-    if (this.hasTime) return;
-    this.end = await idleSlice();
-  }
-
-  get hasTime(): boolean {
-    return isHurried() || now() < this.end;
-  }
 }
 
 /* ---------- encoding ---------- */
@@ -378,16 +322,15 @@ async function flushAll(): Promise<void> {
 
 /** Writes every held value now, without waiting for idle time (the app is leaving the screen). */
 export async function flushStorage(): Promise<void> {
-  hurries += 1;
+  const release = hurry();
   try {
-    wakeAll();
     // What is held now is written at once; what queued operations hold follows.
     const writing = flushAll();
     await Promise.all([...tails.values(), ready()]);
     await writing;
     await flushAll();
   } finally {
-    hurries -= 1;
+    release();
   }
 }
 
