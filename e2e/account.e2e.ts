@@ -4,6 +4,7 @@ import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 import { deviceEntries } from './storage';
+import { policyViolations } from './policy';
 
 // An account a stranger cannot take: the passcode is checked by the backend, the device keeps none,
 // and a session ended by "Log out" is over on the backend too.
@@ -19,19 +20,6 @@ test.beforeAll(async () => {
 });
 test.afterAll(() => backend?.stop());
 
-/** What the page reported against its security policy, from the first script on. */
-async function watchPolicy(page: Page): Promise<() => Promise<string[]>> {
-  const fromConsole: string[] = [];
-  page.on('console', (message) => {
-    if (/Content Security Policy/i.test(message.text())) fromConsole.push(message.text());
-  });
-  await page.addInitScript(() => {
-    const w = window as unknown as { violations: string[] };
-    w.violations = [];
-    document.addEventListener('securitypolicyviolation', (e) => w.violations.push(`${e.violatedDirective} ${e.blockedURI}`));
-  });
-  return async () => [...fromConsole, ...(await page.evaluate(() => (window as unknown as { violations: string[] }).violations))];
-}
 
 const tokenOnDevice = async (page: Page): Promise<string | null> => {
   const entry = (await deviceEntries(page)).find(([key]) => key === 'tarlonix.secure.token');
@@ -41,7 +29,7 @@ const tokenOnDevice = async (page: Page): Promise<string | null> => {
 test('sign-in asks the backend for the passcode (wrong once, then right); the device keeps none; Log out ends the session on the backend', async ({ browser }) => {
   const who = await completeAccountByApi(backend.url, { phoneCode: '234', name: 'Tobi', passcode: PASSCODE, place: PLACE });
   const page = await (await phoneContext(browser)).newPage();
-  const violations = await watchPolicy(page);
+  const violations = await policyViolations(page);
   const passcodeChecks: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith('/api/users/passcode/verify')) passcodeChecks.push(request.postData() ?? '');
@@ -85,6 +73,6 @@ test('sign-in asks the backend for the passcode (wrong once, then right); the de
   await expect(page.getByLabel('WhatsApp number')).toBeVisible();
   expect(await contacts(token as string)).toBe(401);
   expect(await tokenOnDevice(page)).toBeNull();
-  expect(await violations()).toEqual([]);
+  expect(violations).toEqual([]);
   await page.context().close();
 });

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
 import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, registerThroughApp, subscribedChannels } from './signIn';
 import { stored } from './storage';
+import { policyViolations } from './policy';
 import { asUser, completeAccountByApi, freshPhone } from '../src/test/accounts';
 
 // The app works under its Content-Security-Policy without a single violation, over a whole road: Landing,
@@ -31,31 +32,6 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const POLICY_MESSAGE = /Content[- ]Security[- ]Policy|Refused to (load|execute|apply|connect|frame|evaluate|create)/i;
-
-/** Every violation of the policy the page reports, as its documents' events and as console errors, from now on. */
-async function policyViolations(page: Page): Promise<string[]> {
-  const found: string[] = [];
-  // Told at once too, so a step that fails because of a refusal shows which.
-  const note = (text: string) => {
-    console.log(`policy violation: ${text}`);
-    found.push(text);
-  };
-  await page.exposeFunction('reportPolicyViolation', note);
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportPolicyViolation: (text: string) => void }).reportPolicyViolation;
-      report(`${e.effectiveDirective} refused "${e.blockedURI}" at ${e.sourceFile || e.documentURI}:${e.lineNumber}`);
-    });
-  });
-  page.on('console', (message) => {
-    if (POLICY_MESSAGE.test(message.text())) note(`console ${message.type()}: ${message.text()}`);
-  });
-  page.on('pageerror', (error) => {
-    if (POLICY_MESSAGE.test(error.message)) note(`page error: ${error.message}`);
-  });
-  return found;
-}
 
 const inlineScripts = (page: Page) => page.evaluate(() => document.querySelectorAll('script:not([src]):not([type="application/json"])').length);
 
