@@ -110,8 +110,7 @@ test('a returning number is asked for its passcode: a wrong one shakes and stays
 test('the intro pages swipe sideways, with the page dots following', async ({ page }) => {
   await page.goto(baseURL());
   await expect(page.getByLabel('Page 1 of 3')).toBeVisible();
-  // The app's own Landing, which shows the count: a wheel turn the compositor scrolls while a busy page
-  // swaps the early Landing out can still be lost (the startup tests cover the swap itself).
+  // Once the count is in, the page is at rest: a wheel turn on a busy page can be lost.
   await expect(page.getByTestId('user-count')).not.toContainText('Counting');
   const slider = page.getByText('Numbers & Groups For WA.');
   await slider.hover();
@@ -128,7 +127,6 @@ test('the intro pages swipe sideways, with the page dots following', async ({ pa
 test('the intro pages follow a mouse drag, both ways, with the page dots', async ({ page }) => {
   await page.goto(baseURL());
   await expect(page.getByLabel('Page 1 of 3')).toBeVisible();
-  // The early page may give way to the app's own Landing (drawn alike) between two looks: look again then.
   let box: { x: number; y: number; width: number; height: number } | null = null;
   await expect.poll(async () => (box = await page.getByText('Numbers & Groups For WA.').boundingBox())).not.toBeNull();
   const drag = async (dx: number) => {

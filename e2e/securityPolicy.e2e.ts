@@ -11,7 +11,7 @@ import { asUser, completeAccountByApi, freshPhone } from '../src/test/accounts';
 
 // The app works under its Content-Security-Policy without a single violation, over a whole road: Landing,
 // a registration with photos picked on the device, a live request, the feed, the friends and a profile,
-// the settings, a reload into the early tabs and a chat link handed to WhatsApp.
+// the settings, a reload into the tabs and a chat link handed to WhatsApp.
 
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
 
@@ -83,10 +83,9 @@ test('the whole road runs under the page policy without a violation', async ({ b
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
 
-  // A reload at the site's address: the early loader starts the app's chunks and the early tabs are drawn.
+  // A reload at the site's address: the tabs are drawn from the page's scripts alone.
   await page.goto(backend.url);
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  expect(await page.evaluate(() => Object.keys((window as unknown as { __tarlonixEarlyLoads?: object }).__tarlonixEarlyLoads ?? {}).length)).toBe(3);
   expect(await inlineScripts(page)).toBe(0);
 
   // A chat link handed to WhatsApp through the page's hidden frame.

@@ -4,14 +4,14 @@ import { join, relative } from 'node:path';
 import { spawn } from 'node:child_process';
 import { constants as osConstants } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { deferCommonChunk, hintEagerCompile } from './deferChunks.mjs';
+import { hintEagerCompile } from './compileHint.mjs';
 import webOrigins from './webOrigins.cjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs', 'scripts/earlyLoads.js', 'scripts/webOrigins.cjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/webOrigins.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -91,6 +91,13 @@ async function withBuildLock(fn, lock = join(ROOT, '.dist-lock')) {
   }
 }
 
+/** The web build's steps after `expo export`, each a function of its own, run on the fresh export. */
+function finishWebExport(dir) {
+  webOrigins.writeWebOrigins(dir);
+  // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
+  if (!process.env.NO_COMPILE_HINT) hintEagerCompile(dir);
+}
+
 /** Builds the web app into dist/ unless it was built from these very sources. */
 export async function buildWebIfStale({ force = false } = {}) {
   return withBuildLock(async () => {
@@ -109,10 +116,7 @@ export async function buildWebIfStale({ force = false } = {}) {
       rmSync(fresh, { recursive: true, force: true });
       return code;
     }
-    deferCommonChunk(fresh);
-    webOrigins.writeWebOrigins(fresh);
-    // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
-    if (!process.env.NO_COMPILE_HINT) hintEagerCompile(fresh);
+    finishWebExport(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);

@@ -1,3 +1,5 @@
+// Expo's set-up installs the loader of the bundle's chunks, which the import() below needs.
+import 'expo';
 import { openStorage } from '../storage/storage';
 import secureStore from '../platform/secureStore';
 import { preloadSignedIn } from './signedInArea';

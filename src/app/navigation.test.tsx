@@ -41,25 +41,50 @@ test('getParam reads a route parameter and tolerates a screen without one', () =
   expect(getParam(undefined, 'user')).toBeUndefined();
 });
 
-test('didFocusSub keeps each registration on the screen so it can be removed', () => {
-  const listeners: Array<() => void> = [];
-  const removed: number[] = [];
+/** A screen's navigation whose focus and blur events the test sends. */
+function fakeScreen(isFocused: boolean) {
+  const listeners = { focus: new Set<() => void>(), blur: new Set<() => void>() };
   const screenLike: Screen = {
     navigation: {
-      addListener: (_e, fn) => {
-        listeners.push(fn);
-        const n = listeners.length;
-        return () => removed.push(n);
+      isFocused: () => isFocused,
+      addListener: (event, fn) => {
+        listeners[event].add(fn);
+        return () => listeners[event].delete(fn);
       },
     },
   };
-  const fn = jest.fn();
-  didFocusSub(screenLike, fn);
-  didFocusSub(screenLike, fn);
-  listeners.forEach((l) => l());
-  expect(fn).toHaveBeenCalledTimes(2);
-  screenLike.focusSubs?.forEach((remove) => remove());
-  expect(removed).toEqual([1, 2]);
+  const send = (event: 'focus' | 'blur') => listeners[event].forEach((fn) => fn());
+  return { screenLike, send, count: () => listeners.focus.size + listeners.blur.size };
+}
+
+describe('didFocusSub', () => {
+  test.each([
+    // subscribed on a shown route: told at once; the navigator's focus for that showing is not a second one
+    ['focused', true, ['focus', 'blur', 'focus'], 2],
+    ['focused, its code late (no focus event follows)', true, ['blur', 'focus'], 2],
+    ['not focused', false, ['focus', 'focus', 'blur', 'focus'], 2],
+    ['not focused, never shown', false, [], 0],
+  ] as const)('%s', (_name, isFocused, events, expected) => {
+    const { screenLike, send } = fakeScreen(isFocused);
+    const fn = jest.fn();
+    didFocusSub(screenLike, fn);
+    events.forEach(send);
+    expect(fn).toHaveBeenCalledTimes(expected);
+  });
+
+  test('keeps each registration on the screen, and removing it stops the calls', () => {
+    const { screenLike, send, count } = fakeScreen(false);
+    const fn = jest.fn();
+    didFocusSub(screenLike, fn);
+    didFocusSub(screenLike, fn);
+    send('focus');
+    expect(fn).toHaveBeenCalledTimes(2);
+    screenLike.focusSubs?.forEach((remove) => remove());
+    expect(count()).toBe(0);
+    send('blur');
+    send('focus');
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('tab re-press', () => {

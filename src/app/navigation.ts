@@ -142,7 +142,8 @@ export function openAuth(): void {
 /** What a screen receives from the navigator; screens pass their own props. */
 export type Screen = {
   navigation?: {
-    addListener?: (event: 'focus', fn: () => void) => () => void;
+    addListener?(event: 'focus' | 'blur', fn: () => void): () => void;
+    isFocused?: () => boolean;
     goBack?: () => void;
     canGoBack?: () => boolean;
     setParams?: (params: Record<string, unknown>) => void;
@@ -156,12 +157,27 @@ export function getParam<T = unknown>(screen: Screen | undefined, key: string): 
 }
 
 /**
- * Runs `fn` every time the screen gains focus. The registration is kept on the screen and
- * returned; the screen calls it when it is destroyed.
+ * Runs `fn` every time the screen gains focus, and at once when it is focused already (a screen
+ * mounted on the shown route, or whose code arrived after its route was shown). A focus event with no
+ * blur since is the same showing, told once. The registration is kept on the screen and returned; the
+ * screen calls it when it is destroyed.
  */
 export function didFocusSub(screen: Screen, fn: () => void): () => void {
-  const remove = screen.navigation?.addListener?.('focus', fn) ?? (() => undefined);
+  const navigation = screen.navigation;
+  let isShown = navigation?.isFocused?.() === true;
+  const onFocus = () => {
+    if (isShown) return;
+    isShown = true;
+    fn();
+  };
+  const removeFocus = navigation?.addListener?.('focus', onFocus) ?? (() => undefined);
+  const removeBlur = navigation?.addListener?.('blur', () => (isShown = false)) ?? (() => undefined);
+  const remove = () => {
+    removeFocus();
+    removeBlur();
+  };
   (screen.focusSubs ??= []).push(remove);
+  if (isShown) fn();
   return remove;
 }
 

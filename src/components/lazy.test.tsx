@@ -81,32 +81,3 @@ test('a modal is fetched only when opened, and its back action closes it while i
   expect(screen.getByText('Picker')).toBeOnTheScreen();
 });
 
-test('a screen whose code came after its route was focused hears that focus once, later focus events as they come', async () => {
-  const focusListeners = new Set<() => void>();
-  const navigation = {
-    isFocused: () => true,
-    addListener: (type: string, listener: () => void) => {
-      if (type === 'focus') focusListeners.add(listener);
-      return () => {
-        focusListeners.delete(listener);
-      };
-    },
-  };
-  const heard: string[] = [];
-  function Screen({ navigation: nav }: { navigation: typeof navigation }) {
-    React.useEffect(() => nav.addListener('focus', () => heard.push('focus')), [nav]);
-    return <Text>Composer</Text>;
-  }
-  const fetches: Deferred[] = [];
-  const Lazy = lazyScreen(
-    () => new Promise<{ default: typeof Screen }>((resolve, reject) => fetches.push({ resolve: () => resolve({ default: Screen }), reject })),
-    'Composer',
-  );
-  render(<Lazy navigation={navigation} />);
-  await flush();
-  await act(async () => fetches[0]!.resolve());
-  expect(screen.getByText('Composer')).toBeOnTheScreen();
-  expect(heard).toEqual(['focus']);
-  act(() => focusListeners.forEach((listener) => listener()));
-  expect(heard).toEqual(['focus', 'focus']);
-});

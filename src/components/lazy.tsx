@@ -1,7 +1,6 @@
-import React, { useEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import React, { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from './theme';
-import { loadSharedChunks } from './lazyChunks';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -25,7 +24,7 @@ function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): 
   const listeners = new Set<() => void>();
 
   const preload = (): Promise<void> => {
-    pending ??= loadSharedChunks().then(load).then(
+    pending ??= load().then(
       (module) => {
         loaded = module.default;
         listeners.forEach((listener) => listener());
@@ -61,18 +60,8 @@ function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): 
       };
     }, [attempt, needed]);
 
-    // A screen whose code arrived after its route was focused has missed that focus event.
-    const [isLate] = useState(() => loaded === null);
-    const navigation = (props as { navigation?: Navigation }).navigation;
-    const armed = useRef(true);
-    const lateNavigation = useMemo(() => (isLate && navigation ? withCurrentFocus(navigation, armed) : navigation), [isLate, navigation]);
-    useEffect(() => {
-      // Runs after the loaded screen's own mount effects: later listeners wait for real events.
-      if (loaded) armed.current = false;
-    });
-
     const Loaded = loaded;
-    if (Loaded) return lateNavigation === navigation ? <Loaded {...props} /> : <Loaded {...props} navigation={lateNavigation} />;
+    if (Loaded) return <Loaded {...props} />;
     if (!needed) return null;
     return waiting(
       failed
@@ -86,35 +75,6 @@ function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): 
   }
   Lazy.displayName = `Lazy(${name})`;
   return Object.assign(Lazy, { preload });
-}
-
-type Listener = (event?: unknown) => void;
-type Navigation = { addListener?: (type: string, listener: Listener) => () => void; isFocused?: () => boolean };
-
-/**
- * The route's navigation, except that a focus listener added while the screen mounts is told at once when
- * the route is focused already, as it would have been had the screen been there when focus came.
- */
-function withCurrentFocus(navigation: Navigation, armed: { current: boolean }): Navigation {
-  const addListener = navigation.addListener;
-  if (typeof addListener !== 'function') return navigation;
-  return {
-    ...navigation,
-    addListener: (type: string, listener: Listener) => {
-      const remove = addListener(type, listener);
-      if (type === 'focus' && armed.current && navigation.isFocused?.()) {
-        let isRemoved = false;
-        queueMicrotask(() => {
-          if (!isRemoved) listener();
-        });
-        return () => {
-          isRemoved = true;
-          remove();
-        };
-      }
-      return remove;
-    },
-  };
 }
 
 function RetryNotice({ retry }: { retry: () => void }) {

@@ -1,12 +1,11 @@
 import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
 import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
 import type { Banner } from './banner.web';
-import { loadSharedChunks } from '../../components/lazyChunks';
 
 // The banner's code comes with the first push: most visits get none.
 let banners: Promise<typeof import('./banner.web')> | null = null;
 function showBanner(banner: Banner): void {
-  banners ??= loadSharedChunks().then(() => import('./banner.web'));
+  banners ??= import('./banner.web');
   banners.then(
     (module) => module.showBanner(banner),
     (error: unknown) => {

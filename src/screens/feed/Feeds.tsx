@@ -23,7 +23,6 @@ import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
 import { subscribeLive } from '../../live/subscriptions';
 import { markStart } from '../../app/startMarks';
-import { feedsMounted } from '../../app/handoff';
 import { updateUserLatLng } from '../../live/distance';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
@@ -214,7 +213,6 @@ export default function Feeds(props: Screen) {
   useEffect(() => {
     markStart('feed-mounted');
     subscribeLive();
-    feedsMounted();
   }, []);
 
   // Shown for the first time.

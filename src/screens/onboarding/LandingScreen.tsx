@@ -1,7 +1,6 @@
-import React, { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { preloadSignInRoad, LoginScreen } from '../../app/signInRoad';
+import React, { useEffect } from 'react';
+import { preloadSignInRoad } from '../../app/signInRoad';
 import { navigate } from '../../app/navigation';
-import { isEarlyPageShown, startOffset, takeEarlyStart, watchEarlyPage } from '../../app/handoff';
 import { alert } from '../../platform/dialog';
 import location, { isPositionError } from '../../platform/location';
 import { GeoReversed, userCounts } from '../../services/account';
@@ -19,7 +18,6 @@ type Fields = Place & { permission?: PermissionAnswer; count: string };
 /** The first screen of the sign-in area: three intro pages, the user count and GET STARTED. */
 export default function LandingScreen() {
   const { fields, get, set, isAlive } = useFields<Fields>(() => ({ ...NO_PLACE, count: COUNTING }));
-  const [isStarting, setStarting] = useState(false);
 
   useEffect(preloadSignInRoad, []);
 
@@ -87,30 +85,5 @@ export default function LandingScreen() {
     navigate('Login', { location: { lat, lng, city, state, country, callingCode, cca2 } });
   };
 
-  // GET STARTED tapped on the page drawn before this code arrived: the next step opens once its code is
-  // here too, with the loading animation meanwhile.
-  const isLateStart = useRef(false);
-  useEffect(
-    () =>
-      takeEarlyStart(() => {
-        if (isLateStart.current) return;
-        isLateStart.current = true;
-        setStarting(true);
-        LoginScreen.preload()
-          .catch(() => undefined)
-          .then(() => {
-            if (!isAlive()) return;
-            setStarting(false);
-            getStarted();
-          });
-      }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [],
-  );
-
-  // Drawn hidden beneath the web page's early Landing, it draws nothing until that is gone: one Landing
-  // on the page at a time.
-  const isEarlyShown = useSyncExternalStore(watchEarlyPage, isEarlyPageShown);
-  if (isEarlyShown) return null;
-  return <LandingView count={fields.count} onGetStarted={getStarted} isStarting={isStarting} startOffset={startOffset()} />;
+  return <LandingView count={fields.count} onGetStarted={getStarted} />;
 }

@@ -1,4 +1,4 @@
-import React, { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useMemo, useRef, useState } from 'react';
 import {
   Image,
   ScrollView,
@@ -14,8 +14,7 @@ import { MouseDrag } from './MouseDrag';
 import { Button } from '../../components/Button';
 import { colors } from '../../components/theme';
 
-// What Landing draws, with nothing of the app behind it: the web page draws this before the rest of the
-// app's code has arrived, and Landing itself draws it once it has.
+// What Landing draws, apart from what it asks the device and the backend.
 
 type Slide = { key: string; picture: ImageSourcePropType; title: string; description: string; isMain?: boolean };
 
@@ -53,18 +52,10 @@ export type LandingViewProps = {
   /** The user count as shown, or COUNTING. */
   count: string;
   onGetStarted: () => void;
-  /** GET STARTED shows the loading animation, and ignores taps, while the next step is on its way. */
-  isStarting?: boolean;
-  /** Told where the pages have been scrolled to. */
-  onOffset?: (x: number) => void;
-  /** Receives a reader of where the intro pages are scrolled to now, however far the events lag behind. */
-  onOffsetReader?: (read: () => { x: number; pageWidth: number } | null) => void;
-  /** Opens at the page nearest this scroll offset. */
-  startOffset?: number;
 };
 
 /** Three intro pages, the user count and GET STARTED. */
-export function LandingView({ count, onGetStarted, isStarting = false, onOffset, onOffsetReader, startOffset = 0 }: LandingViewProps) {
+export function LandingView({ count, onGetStarted }: LandingViewProps) {
   const [page, setPage] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const { width } = useWindowDimensions();
@@ -77,27 +68,8 @@ export function LandingView({ count, onGetStarted, isStarting = false, onOffset,
   const onScrollEnd = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
     const x = event.nativeEvent.contentOffset.x;
     live.current.offset = x;
-    onOffset?.(x);
     setPage(Math.max(0, Math.min(SLIDES.length - 1, Math.round(x / width))));
   };
-
-  useEffect(() => {
-    onOffsetReader?.(() => {
-      const node = (slider.current as unknown as { getScrollableNode?: () => { scrollLeft?: number } } | null)?.getScrollableNode?.();
-      return typeof node?.scrollLeft === 'number' ? { x: node.scrollLeft, pageWidth: live.current.width } : null;
-    });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  // Before the first painting: no page is seen before the one it opens at.
-  useLayoutEffect(() => {
-    const to = Math.max(0, Math.min(SLIDES.length - 1, Math.round(startOffset / width)));
-    if (to === 0) return;
-    live.current.offset = to * width;
-    slider.current?.scrollTo({ x: to * width, animated: false });
-    setPage(to);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   // A finger or a wheel scrolls the list itself; a mouse has no such scrolling, so a drag with
   // it moves the pages here.
@@ -166,7 +138,7 @@ export function LandingView({ count, onGetStarted, isStarting = false, onOffset,
           <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />
         ))}
       </View>
-      <Button text="GET STARTED" onTap={onGetStarted} isLoading={isStarting} style={styles.getStarted} />
+      <Button text="GET STARTED" onTap={onGetStarted} style={styles.getStarted} />
     </ScrollView>
   );
 }
