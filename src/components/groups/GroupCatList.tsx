@@ -1,5 +1,6 @@
 import React, { useCallback, useMemo } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { List } from '../List';
 import { isCloseToBottom } from '../../app/navigation';
 import { colors } from '../theme';
 import type { Group as GroupRecord } from '../../records';
@@ -39,7 +40,7 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
     [onPress, buttonClick],
   );
   return (
-    <FlatList
+    <List
       testID="group-categories"
       data={sections}
       keyExtractor={(section) => section.name}
@@ -54,9 +55,7 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
         if (onEndReached && isCloseToBottom(e.nativeEvent)) onEndReached();
       }}
       scrollEventThrottle={100}
-      initialNumToRender={4}
-      maxToRenderPerBatch={4}
-      windowSize={7}
+      estimatedRowHeight={200}
     />
   );
 }

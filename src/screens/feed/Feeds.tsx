@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -8,7 +7,9 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type FlatList,
 } from 'react-native';
+import { List } from '../../components/List';
 import { Circle, Rect } from 'react-native-svg';
 import { ScreenHeader, LoadMoreSpinner } from '../../components/header';
 import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../components/people';
@@ -396,7 +397,7 @@ export default function Feeds(props: Screen) {
         onSearchChange={(text) => changeSearch(text, true)}
         onSearchSubmit={(text) => changeSearch(text ?? '', true)}
       />
-      <FlatList
+      <List
         ref={listRef}
         testID="feed-list"
         data={posts}
@@ -407,10 +408,7 @@ export default function Feeds(props: Screen) {
         onScroll={onScroll}
         scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
-        initialNumToRender={4}
-        maxToRenderPerBatch={4}
-        windowSize={5}
-        removeClippedSubviews
+        estimatedRowHeight={320}
       />
       {!seen && <NewPostIndicator onPress={scrollToTop} style={styles.pill} />}
       <PhotoViewer

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect } from 'react';
 import {
-  FlatList,
   Pressable,
   RefreshControl,
   StyleSheet,
@@ -9,6 +8,7 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
+import { List } from '../../components/List';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
 import { colors } from '../../components/theme';
@@ -21,6 +21,8 @@ import { distanceText } from './FriendRows';
 export const FIND_PAGE_SIZE = 20;
 // After page k the grid shows k × 20 − 1 tiles; before any page, the first 20.
 export const findLimitFor = (page: number) => (page <= 0 ? FIND_PAGE_SIZE : page * FIND_PAGE_SIZE - 1);
+// A row of three tiles: the photo, the name and the distance beneath it.
+const TILE_ROW_HEIGHT = 160;
 
 function Tile({ data }: { data: User }) {
   return (
@@ -74,7 +76,7 @@ export default function FindFriends(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader title="Friends" back={canGoBack ? () => goBack(props) : undefined} />
-      <FlatList
+      <List
         style={styles.body}
         data={shown}
         numColumns={3}
@@ -94,8 +96,7 @@ export default function FindFriends(props: Screen) {
         onScroll={onScroll}
         scrollEventThrottle={100}
         refreshControl={<RefreshControl refreshing={reloading} onRefresh={onPull} colors={[colors.green]} />}
-        initialNumToRender={12}
-        windowSize={5}
+        estimatedRowHeight={TILE_ROW_HEIGHT}
       />
     </View>
   );

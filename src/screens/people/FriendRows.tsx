@@ -11,6 +11,9 @@ import { decimal } from '../../live/distance';
 import { toId, type StoredUser, type User } from '../../records';
 
 const AVATAR = 54;
+// Each row's height is fixed, so a long list places its rows without measuring them.
+export const REQUEST_ROW_HEIGHT = 80;
+export const NEARBY_ROW_HEIGHT = 76;
 
 /** A distance as "12.34 Km Away"; nothing when it is unknown. */
 export function distanceText(distance: unknown): string {
@@ -40,7 +43,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
   // profile; for the keyboard and screen readers the name is that button.
   return (
     <Pressable
-      style={[styles.row, isAnswering && styles.answering]}
+      style={[styles.row, styles.requestRow, isAnswering && styles.answering]}
       disabled={isAnswering}
       onPress={() => openProfile(data)}
       tabIndex={-1}
@@ -102,7 +105,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
   // A group holding the profile button (the name) and the add-person button; a tap anywhere
   // else on it opens the profile too.
   return (
-    <Pressable style={styles.row} onPress={() => openProfile(data)} tabIndex={-1} accessible={false} role="group" aria-label={name}>
+    <Pressable style={[styles.row, styles.nearbyRow]} onPress={() => openProfile(data)} tabIndex={-1} accessible={false} role="group" aria-label={name}>
       <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
       <View style={styles.middle}>
         <Pressable role="button" onPress={() => openProfile(data)} style={styles.nameButton}>
@@ -143,7 +146,10 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
     backgroundColor: colors.surface,
+    overflow: 'hidden',
   },
+  requestRow: { height: REQUEST_ROW_HEIGHT },
+  nearbyRow: { height: NEARBY_ROW_HEIGHT },
   answering: { opacity: 0.5 },
   avatar: { borderRadius: AVATAR / 2 },
   middle: { flex: 1, marginLeft: 12 },

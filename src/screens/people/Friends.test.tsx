@@ -26,8 +26,11 @@ beforeEach(() => kit.api.on('get_my_receive_request.php', { success: 'true', use
 
 const holdInStore = (users: User[]) => kit.store.dispatch(kit.actions.initFriends(users));
 const show = () => kit.show(<Friends navigation={{ setParams: jest.fn() }} />);
-/** The rows the list is given: the shown list, whatever part of it is drawn. */
-const shownIds = () => (screen.UNSAFE_getByType(FlatList).props.data as User[]).map((u) => u.user_id);
+type Row = { kind: string; user?: User };
+/** The list's rows of one kind, whatever part of it is drawn. */
+const rowIds = (kind: string) => (screen.UNSAFE_getByType(FlatList).props.data as Row[]).filter((r) => r.kind === kind).map((r) => r.user?.user_id);
+/** The nearby rows the list is given. */
+const shownIds = () => rowIds('person');
 const heading = () => screen.getByRole('header', { name: /We found/ });
 
 test('contacts, other regions and the user’s own record are never shown; 15 rows at first, at once', async () => {
@@ -81,6 +84,20 @@ test('after the last page no further page is asked for; before it, the next one 
   expect(kit.api.calls.filter((c) => c.path === 'find_friends_map.php')).toHaveLength(2);
 });
 
+test('hundreds of requests and people: one virtualised list draws about a screenful of them', async () => {
+  const asking = Array.from({ length: 800 }, (_, i) => person(1000 + i, { request_detail: 'sent', name: `Asker ${i}` }));
+  const near = Array.from({ length: 15 }, (_, i) => person(10 + i));
+  holdInStore([...asking, ...near]);
+  kit.api.on('find_friends_map.php', page(near));
+  kit.api.on('get_my_receive_request.php', { success: 'true', users: asking });
+  show();
+  expect(await screen.findByLabelText('Request from Asker 0')).toBeOnTheScreen();
+  expect(rowIds('request')).toHaveLength(800);
+  expect(shownIds()).toHaveLength(15);
+  expect(screen.queryAllByLabelText(/^Request from Asker/).length).toBeLessThan(40);
+  expect(screen.queryByLabelText('Request from Asker 799')).toBeNull();
+});
+
 describe('answering a request', () => {
   const requester = person(7, { request_detail: 'sent', name: 'Asker' });
   const stateOf = (id: number) => kit.store.getState().friends.friends.find((u) => u.user_id === id)?.request_detail;
@@ -94,6 +111,9 @@ describe('answering a request', () => {
     show();
     expect(await screen.findByLabelText('Request from Asker')).toBeOnTheScreen();
     expect(screen.queryByLabelText('Asker')).not.toBeOnTheScreen();
+    // One list: the request first, then the heading, then the people near by.
+    expect((screen.UNSAFE_getByType(FlatList).props.data as Row[]).map((r) => r.kind)).toEqual(['request', 'heading', 'person']);
+    expect(rowIds('request')).toEqual([requester.user_id]);
     expect(shownIds()).toEqual([8]);
   });
 

@@ -1,5 +1,5 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { RefreshControl, StyleSheet, Text, View, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { colors } from '../../components/theme';
 import { didFocusSub, isCloseToBottom, type Screen } from '../../app/navigation';
@@ -9,7 +9,8 @@ import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/r
 import { sameId, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
-import { NearbyRow, RequestRow } from './FriendRows';
+import { NEARBY_ROW_HEIGHT, NearbyRow, REQUEST_ROW_HEIGHT, RequestRow } from './FriendRows';
+import { List } from '../../components/List';
 
 export const FRIENDS_PAGE_SIZE = 15;
 const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
@@ -19,6 +20,13 @@ type RequestWord = 'accept' | 'reject';
 // A requester is listed once, in the requests section.
 const isNearby = (u: User) => u.request_detail !== 'sent';
 const requestTime = (u: User) => Date.parse(`${String(u.updatetime ?? '').replace(' ', 'T')}Z`) || 0;
+
+// One list: the requests, the heading, then the people near by.
+type Row = { kind: 'request'; user: User } | { kind: 'heading' } | { kind: 'person'; user: User };
+const HEADING_HEIGHT = 48;
+const HEADING: Row = { kind: 'heading' };
+const rowHeight = (row: Row) => (row.kind === 'request' ? REQUEST_ROW_HEIGHT : row.kind === 'person' ? NEARBY_ROW_HEIGHT : HEADING_HEIGHT);
+const rowKey = (row: Row) => (row.kind === 'heading' ? 'heading' : `${row.kind}-${row.user.user_id}`);
 
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
 export default function Friends(props: Screen) {
@@ -32,7 +40,7 @@ export default function Friends(props: Screen) {
     const waiting = friends.filter((u) => u.request_detail === 'sent' && !sameId(u.user_id, user?.user_id) && !answering.has(String(idKey(u.user_id))));
     return sortedBy([...waiting, ...answering.values()], requestTime, 'descending');
   }, [friends, user, answering]);
-  const listRef = useRef<FlatList<User>>(null);
+  const listRef = useRef<FlatList<Row>>(null);
 
   const fetchPendingRequests = useCallback(async () => {
     try {
@@ -97,25 +105,32 @@ export default function Friends(props: Screen) {
     [list],
   );
 
-  const header = (
-    <View>
-      {!firstLoad &&
-        requests.map((r) => (
-          <RequestRow
-            key={`request-${r.user_id}`}
-            data={r}
-            isAnswering={answering.has(String(idKey(r.user_id)))}
-            onAccept={(d) => void answer(d, 'accept')}
-            onReject={(d) => void answer(d, 'reject')}
-          />
-        ))}
-      {!firstLoad && shown.length > 0 && (
-        <Text style={styles.heading} accessibilityRole="header">
+  const rows = useMemo<Row[]>(() => {
+    if (firstLoad) return [];
+    const people = shown.map((u): Row => ({ kind: 'person', user: u }));
+    return [...requests.map((u): Row => ({ kind: 'request', user: u })), ...(people.length > 0 ? [HEADING] : []), ...people];
+  }, [firstLoad, requests, shown]);
+
+  const renderRow = ({ item }: { item: Row }) => {
+    if (item.kind === 'request') {
+      return (
+        <RequestRow
+          data={item.user}
+          isAnswering={answering.has(String(idKey(item.user.user_id)))}
+          onAccept={(d) => void answer(d, 'accept')}
+          onReject={(d) => void answer(d, 'reject')}
+        />
+      );
+    }
+    if (item.kind === 'person') return <NearbyRow data={item.user} user={user} onRequest={(d) => tap(d)} />;
+    return (
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header" numberOfLines={2}>
           We found <Text style={styles.count}>{headingCount(list)} </Text> WhatsApp users near you!
         </Text>
-      )}
-    </View>
-  );
+      </View>
+    );
+  };
 
   return (
     <View style={styles.page}>
@@ -125,24 +140,18 @@ export default function Friends(props: Screen) {
           <LoadingAnimation size={350} color={colors.green} />
         </View>
       ) : (
-        <FlatList
+        <List
           ref={listRef}
           testID="friends-list"
-          data={shown}
-          keyExtractor={(u) => String(u.user_id)}
-          renderItem={({ item }) => <NearbyRow data={item} user={user} onRequest={(d) => tap(d)} />}
-          ListHeaderComponent={header}
+          data={rows}
+          keyExtractor={rowKey}
+          renderItem={renderRow}
+          rowHeight={rowHeight}
           ListFooterComponent={<LoadMoreSpinner loadingMore={loadingMore && !firstLoad} />}
-          ListEmptyComponent={
-            requests.length === 0 ? <Text style={styles.empty}>Sorry, no WhatsApp friends available for your location.</Text> : null
-          }
+          ListEmptyComponent={<Text style={styles.empty}>Sorry, no WhatsApp friends available for your location.</Text>}
           onScroll={onScroll}
           scrollEventThrottle={100}
           refreshControl={<RefreshControl refreshing={reloading && !firstLoad} onRefresh={onPull} colors={[colors.green]} />}
-          initialNumToRender={12}
-          windowSize={5}
-          maxToRenderPerBatch={10}
-          removeClippedSubviews
         />
       )}
     </View>
@@ -152,7 +161,8 @@ export default function Friends(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  heading: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 15, color: colors.muted },
+  headingRow: { height: HEADING_HEIGHT, justifyContent: 'center', paddingHorizontal: 16, overflow: 'hidden' },
+  heading: { fontSize: 15, lineHeight: 20, color: colors.muted },
   count: { color: colors.text, fontWeight: '700' },
   empty: { marginTop: 60, paddingHorizontal: 24, textAlign: 'center', color: colors.muted, fontSize: 15 },
 });

@@ -1,5 +1,6 @@
 import React, { useEffect, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { List } from '../../components/List';
 import { ScreenHeader, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
 import { colors } from '../../components/theme';
@@ -55,7 +56,7 @@ export default function MyContacts(props: Screen) {
       ) : contacts === 'NA' ? (
         <Text style={styles.empty}>Sorry, you have no contacts yet.</Text>
       ) : (
-        <FlatList
+        <List
           data={contacts}
           keyExtractor={(c) => String(c.other_user_id)}
           ListHeaderComponent={
@@ -84,6 +85,7 @@ export default function MyContacts(props: Screen) {
               </Text>
             </Pressable>
           )}
+          estimatedRowHeight={76}
         />
       )}
     </View>

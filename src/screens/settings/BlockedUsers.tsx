@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { List } from '../../components/List';
 import { ScreenHeader } from '../../components/header';
 import { ProfileImage } from '../../components/people';
 import { colors } from '../../components/theme';
@@ -68,11 +69,12 @@ export default function BlockedUsers(props: Screen) {
       {isLoading ? (
         <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel="Loading" />
       ) : (
-        <FlatList
+        <List
           data={users}
           keyExtractor={(u) => String(idKey(u.user_id))}
           renderItem={row}
           ListEmptyComponent={<Text style={styles.empty}>You have not blocked anyone.</Text>}
+          estimatedRowHeight={72}
         />
       )}
     </View>

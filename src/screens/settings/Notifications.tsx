@@ -1,5 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View, type FlatList } from 'react-native';
+import { List } from '../../components/List';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation, loadMore } from '../../components/header';
 import { colors } from '../../components/theme';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
@@ -135,7 +136,7 @@ export default function Notifications(props: Screen) {
       ) : !full || full.length === 0 ? (
         <Text style={styles.empty}>{EMPTY_NOTIFICATIONS}</Text>
       ) : (
-        <FlatList
+        <List
           ref={listRef}
           testID="notifications-list"
           data={shown}
@@ -148,8 +149,7 @@ export default function Notifications(props: Screen) {
           // Browsers send few drag-end events: reaching the end adds rows too.
           onEndReached={addMore}
           onEndReachedThreshold={0.3}
-          initialNumToRender={ROWS_PER_STEP}
-          windowSize={7}
+          estimatedRowHeight={72}
           ListFooterComponent={<LoadMoreSpinner loadingMore={isAdding} />}
         />
       )}
