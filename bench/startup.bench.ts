@@ -1,9 +1,13 @@
 // Start-up in a real browser: Tarlonix's web build against a blank Expo app of the same versions
-// (one <Text>), in Debian's chromium at a phone's size. Times navigation start to the first
-// screen drawn, signed out and signed in with a full device store, at full speed and with the CPU
-// slowed 4×, and weighs the JavaScript the Landing screen waits for. Signed in, it also times the newest
-// stored post drawn by the feed itself (the first screen is the tabs and the feed's page, posts to come).
-// Run: npm run bench -- startup [--rounds 7]
+// (one <Text>), in Debian's chromium at a phone's size, the two taking turns in one run. Times, to the
+// first frame painted with it: the blank app's text; signed out, Landing's GET STARTED; signed in with a
+// full device store (5,000 people, 833 of them asking, and 1,000 posts), the app's own feed and, at
+// `/friends`, the first Friends rows, each at full speed and with the CPU slowed 4x; the Friends tab tapped
+// 3 s after the feed showed, to its rows. Also the longest task from the start to the Friends rows at
+// CPU 4x, the JS heap after scrolling both lists, and the script fetched signed out and signed in. Each
+// figure is printed with its ratio and its target; then a CPU profile of the slowed start and of the tab
+// switch (self time by script and function, and who calls the layout measuring).
+// Run: npm run bench -- startup [--rounds 9] [--no-profile]
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -23,18 +27,18 @@ import type { Post, User } from '../src/records';
 
 function roundsOption(argv: string[]): number {
   const at = argv.findIndex((a) => a === '--rounds' || a.startsWith('--rounds='));
-  if (at < 0) return 7;
+  if (at < 0) return 9;
   const text = argv[at].includes('=') ? argv[at].split('=')[1] : argv[at + 1];
   const n = Number(text);
   if (!Number.isInteger(n) || n < 1) {
-    console.error(`--rounds wants a whole number of rounds, got ${JSON.stringify(text ?? '')}; using 7`);
-    return 7;
+    console.error(`--rounds wants a whole number of rounds, got ${JSON.stringify(text ?? '')}; using 9`);
+    return 9;
   }
   return n;
 }
 const ROUNDS = roundsOption(process.argv.slice(2));
 const PEOPLE = 5_000;
-const POSTS = 240;
+const POSTS = 1_000;
 const SLOW = 4;
 const VIEWPORT = { width: 390, height: 844 };
 const LAGOS = { latitude: 6.5244, longitude: 3.3792 };
@@ -42,7 +46,23 @@ const DRAW_TIMEOUT_MS = 30_000;
 const SEED_PATH = '/__startup-seed';
 const BLANK_TEXT = 'Blank start';
 
-const TARGETS = { signedOut: 2, signedIn: 2.5, signedInSlow: 3, landingJs: 3, longestTaskMs: 200 };
+const SWITCH_AFTER_MS = 3_000;
+const SCROLL_STEPS = 12;
+
+const TARGETS = {
+  signedOut: 1.5,
+  landingJs: 1.5,
+  feed: 1.8,
+  feedSlow: 2.2,
+  friends: 2,
+  friendsSlow: 2.5,
+  // the tab switch, as a ratio to the blank app's whole start
+  tabSwitch: 2,
+  tabSwitchSlow: 2.5,
+  longestTaskMs: 150,
+  heapMb: 25,
+  signedInJs: 3,
+};
 
 /* ---------- small helpers ---------- */
 
@@ -296,7 +316,7 @@ type Entries = [string, string][];
 type Seed = { local: Entries; idb: Entries };
 
 /** What the device holds for a signed-in user with the long lists, in the stores this build reads. */
-function signedInSeed(account: Account, indexedDb: boolean): { seed: Seed; state: string; firstPostText: string } {
+function signedInSeed(account: Account, indexedDb: boolean): { seed: Seed; state: string; firstPostText: string; asking: number } {
   const user = { ...account.user, settings: settings(account.user.settings) } as Record<string, unknown>;
   const images = (user.images ?? {}) as { avatar?: Record<string, unknown> };
   const people = makePeople(images.avatar, PEOPLE);
@@ -312,6 +332,8 @@ function signedInSeed(account: Account, indexedDb: boolean): { seed: Seed; state
     seed: indexedDb ? { local: secure, idb: [...plain, ...secure] } : { local: [...plain, ...secure], idb: [] },
     state: String(user.state ?? ''),
     firstPostText: String(posts[0]?.text ?? ''),
+    // Their requests wait for an answer: "sent" to this user.
+    asking: people.filter((p) => p.request_detail === 'sent').length,
   };
 }
 
@@ -342,15 +364,19 @@ async function seedDevice(page: Page, seed: Seed): Promise<void> {
 
 /** What counts as drawn: every text shown and every selector matched, laid out, not hidden, inside the viewport. */
 type Look = { texts: string[]; selectors: string[] };
-type Probe = { seedPath: string; target: Look; wrong: Look | null; later: Look | null; timeoutMs: number };
+type Probe = { seedPath: string; target: Look; wrong: Look | null; timeoutMs: number };
 type Drawn = { at: number; wrong: boolean } | null;
+type Bench = {
+  longtasks: { start: number; duration: number }[];
+  drawn: Promise<Drawn>;
+  /** Taps what the selector finds (when it is there) and answers when it was tapped and when `look` was then drawn. */
+  tapThenWatch: (selector: string, look: Look) => Promise<{ tappedAt: number; drawnAt: number } | null>;
+};
 
-// Runs before the page's own scripts: times the first frame painted with what the screen should show,
-// and signed in, the first with the newest stored post.
+// Runs before the page's own scripts: times the first frame painted with what the screen should show.
 function probe(cfg: Probe): void {
   if (location.pathname === cfg.seedPath) return;
-  type Bench = { longtasks: { start: number; duration: number }[]; drawn: Promise<Drawn>; later: Promise<number | null> };
-  const bench: Bench = { longtasks: [], drawn: Promise.resolve(null), later: Promise.resolve(null) };
+  const bench = { longtasks: [] } as unknown as Bench;
   (window as unknown as { __bench: Bench }).__bench = bench;
   try {
     new PerformanceObserver((list) => {
@@ -408,15 +434,23 @@ function probe(cfg: Probe): void {
         requestAnimationFrame(look);
       });
       observer.observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+      // Already there: looked at in the next frame too.
+      pending = true;
+      requestAnimationFrame(look);
       setTimeout(() => finish(null), cfg.timeoutMs);
     });
   bench.drawn = watch(() => {
     const wrong = cfg.wrong !== null && seen(cfg.wrong);
     return wrong || seen(cfg.target) ? { wrong } : null;
   }).then((found) => (found ? { at: found.at, wrong: found.value.wrong } : null));
-  // What the screen shows once its own content is in (the stored posts), timed the same way.
-  const later = cfg.later;
-  if (later) bench.later = watch(() => (seen(later) ? true : null)).then((found) => found?.at ?? null);
+  bench.tapThenWatch = async (selector, look) => {
+    const target = document.querySelector<HTMLElement>(selector);
+    if (!target) return null;
+    const tappedAt = performance.now();
+    target.click();
+    const found = await watch(() => (seen(look) ? true : null));
+    return found ? { tappedAt, drawnAt: found.at } : null;
+  };
 }
 
 type Variant = {
@@ -424,29 +458,65 @@ type Variant = {
   app: 'blank' | 'tarlonix';
   signedIn: boolean;
   slow: boolean;
+  /** Where the page is opened. */
+  path: string;
+  /** Signed in: the Friends tab tapped a while after the feed showed, and both lists scrolled. */
+  switchTab?: boolean;
 };
-type RunResult = { at: number; later: number | null; longestTask: number; jsGzip: number };
+type RunResult = {
+  at: number;
+  /** From the tap on the Friends tab to its rows drawn. */
+  switchMs: number | null;
+  /** The longest task from the start to what the run waits for last. */
+  longestTask: number;
+  jsGzip: number;
+  heapBytes: number | null;
+};
 
 type Site = { url: string };
+type CpuProfile = { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; children?: number[] }[]; samples?: number[]; timeDeltas?: number[] };
 
-/** Where the CPU goes in a profiled run: self time by function and by script, the largest first. */
-function summariseProfile(profile: { nodes: { id: number; callFrame: { functionName: string; url: string; lineNumber: number }; hitCount?: number }[]; samples?: number[]; timeDeltas?: number[] }): string {
+/** Where the CPU goes in a profiled run: self time by script and function, the largest first, and who calls the layout measuring. */
+function summariseProfile(profile: CpuProfile): string {
   const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const parent = new Map<number, number>();
+  for (const n of profile.nodes) for (const c of n.children ?? []) parent.set(c, n.id);
   const self = new Map<number, number>();
   (profile.samples ?? []).forEach((id, i) => self.set(id, (self.get(id) ?? 0) + (profile.timeDeltas?.[i] ?? 0) / 1000));
+  const name = (id: number) => {
+    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
+    return `${functionName || '(anonymous)'} ${url.replace(/^.*\//, '') || '(native)'}:${lineNumber}`;
+  };
   const fns = new Map<string, number>();
   const files = new Map<string, number>();
+  const measuring = new Map<string, number>();
+  let measuringMs = 0;
   for (const [id, ms] of self) {
-    const { functionName, url, lineNumber } = byId.get(id)!.callFrame;
-    const file = url.replace(/^.*\//, '') || '(native)';
-    fns.set(`${functionName || '(anonymous)'} ${file}:${lineNumber}`, (fns.get(`${functionName || '(anonymous)'} ${file}:${lineNumber}`) ?? 0) + ms);
+    const file = byId.get(id)!.callFrame.url.replace(/^.*\//, '') || '(native)';
+    fns.set(name(id), (fns.get(name(id)) ?? 0) + ms);
     files.set(file, (files.get(file) ?? 0) + ms);
+    // Time spent under the layout measuring: named by the frames that called it.
+    const chain: string[] = [];
+    let isMeasuring = false;
+    for (let at: number | undefined = id; at !== undefined; at = parent.get(at)) {
+      const fn = byId.get(at)!.callFrame.functionName;
+      if (/^(getBoundingClientRect|measureLayout|measure)$/.test(fn)) isMeasuring = true;
+      else if (isMeasuring && chain.length < 4 && fn) chain.push(name(at));
+    }
+    if (isMeasuring) {
+      measuringMs += ms;
+      const key = chain.join(' < ') || '(unknown)';
+      measuring.set(key, (measuring.get(key) ?? 0) + ms);
+    }
   }
   const top = (m: Map<string, number>, n: number) => [...m].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${v.toFixed(1).padStart(7)} ms  ${k}`).join('\n');
-  return `by script:\n${top(files, 8)}\nby function:\n${top(fns, 25)}`;
+  const total = [...self.values()].reduce((a, b) => a + b, 0);
+  return `${total.toFixed(0)} ms sampled; by script:\n${top(files, 8)}\nby function:\n${top(fns, 20)}\nlayout measuring (${measuringMs.toFixed(0)} ms), by its callers:\n${top(measuring, 6) || '  none'}`;
 }
 
-async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, look: Look, wrong: Look | null, later: Look | null, gzipCache: Map<string, number>, profileTo?: string): Promise<RunResult> {
+type Looks = { target: Look; wrong: Look | null; rows: Look; friendsTab: string };
+
+async function load(browser: Browser, site: Site, variant: Variant, seed: Seed | null, looks: Looks, gzipCache: Map<string, number>, profile?: 'start' | 'switch'): Promise<RunResult> {
   const context = await browser.newContext({
     // A phone's size and touch, at one device pixel per CSS pixel: without a GPU, drawing at a
     // phone's density would add the same software-raster cost to both sides.
@@ -460,7 +530,7 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
   try {
     // tsx names functions with a helper of its own; functions sent to the page need it there too.
     await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
-    await context.addInitScript(probe, { seedPath: SEED_PATH, target: look, wrong, later, timeoutMs: DRAW_TIMEOUT_MS } satisfies Probe);
+    await context.addInitScript(probe, { seedPath: SEED_PATH, target: looks.target, wrong: looks.wrong, timeoutMs: DRAW_TIMEOUT_MS } satisfies Probe);
     const page = await context.newPage();
     // Every run first opens an empty page of the origin (where the device store is filled), so
     // each measured load is a same-origin navigation from a warm renderer.
@@ -468,44 +538,53 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
     await page.goto(`${site.url}${SEED_PATH}`);
     if (seed) await seedDevice(page, seed);
     await page.unrouteAll();
-    const cdp = variant.slow || profileTo ? await context.newCDPSession(page) : null;
-    if (variant.slow) await cdp!.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
-    if (profileTo) {
-      await cdp!.send('Profiler.enable');
-      await cdp!.send('Profiler.setSamplingInterval', { interval: 200 });
-      await cdp!.send('Profiler.start');
-    }
+    const cdp = await context.newCDPSession(page);
+    if (variant.slow) await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW });
+    const startProfile = async () => {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    };
+    const stopProfile = async (what: string) => {
+      const { profile: taken } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+      const file = join(tmpdir(), `startup-${variant.key}-${what}.cpuprofile`);
+      writeFileSync(file, JSON.stringify(taken));
+      console.log(`\n-- CPU profile: ${variant.key}, ${what} (${file})\n${summariseProfile(taken)}`);
+    };
+    if (profile === 'start') await startProfile();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
     const scripts = new Map<string, Response>();
     page.on('response', (r) => {
       if (r.request().resourceType() === 'script') scripts.set(r.url(), r);
     });
-    await page.goto(`${site.url}/`, { waitUntil: 'commit' });
-    const drawn = await page.evaluate(() => (window as unknown as { __bench: { drawn: Promise<Drawn> } }).__bench.drawn);
+    await page.goto(`${site.url}${variant.path}`, { waitUntil: 'commit' });
+    const drawn = await page.evaluate(() => (window as unknown as { __bench: Bench }).__bench.drawn);
     if (drawn === null) {
       const shownText = await page.evaluate(() => document.body?.innerText ?? '').catch(() => '');
       const words = shownText.replace(/\s+/g, ' ').trim().slice(0, 200);
       const thrown = errors.length ? `; it threw: ${errors[0]}` : '';
       throw new Error(`${variant.key}: the screen was not drawn within ${DRAW_TIMEOUT_MS / 1000} s; the page shows: ${JSON.stringify(words)}${thrown}`);
     }
-    if (profileTo) {
-      const { profile } = (await cdp!.send('Profiler.stop')) as { profile: Parameters<typeof summariseProfile>[0] };
-      writeFileSync(profileTo, JSON.stringify(profile));
-      const marks = await page.evaluate(() =>
-        performance
-          .getEntriesByType('mark')
-          .filter((m) => m.name.startsWith('tarlonix:') && !m.name.startsWith('tarlonix:storage'))
-          .map((m) => `${m.name.slice(9)} ${m.startTime.toFixed(0)}`),
-      );
-      const elements = await page.evaluate(() => document.querySelectorAll('*').length);
-      console.log(`${variant.key}: drawn at ${drawn.at.toFixed(0)} ms (${marks.join(', ')}; ${elements} elements); profile in ${profileTo}\n${summariseProfile(profile)}`);
-    }
+    if (profile === 'start') await stopProfile('start');
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
+    let end = drawn.at;
+    let switchMs: number | null = null;
+    let heapBytes: number | null = null;
+    if (variant.switchTab) {
+      await page.waitForTimeout(SWITCH_AFTER_MS);
+      if (profile === 'switch') await startProfile();
+      const switched = await page.evaluate(([tab, rows]) => (window as unknown as { __bench: Bench }).__bench.tapThenWatch(tab, rows), [looks.friendsTab, looks.rows] as const);
+      if (!switched) throw new Error(`${variant.key}: the Friends rows were not drawn within ${DRAW_TIMEOUT_MS / 1000} s of the tap`);
+      if (profile === 'switch') await stopProfile('tab switch');
+      switchMs = switched.drawnAt - switched.tappedAt;
+      end = switched.drawnAt;
+      if (!variant.slow && !profile) heapBytes = await heapAfterScrolling(page, cdp);
+    }
     // Long-task entries arrive after their task ends.
     await page.waitForTimeout(variant.slow ? 300 : 100);
     const { longtasks, loaded } = await page.evaluate((at) => {
-      const w = window as unknown as { __bench: { longtasks: { start: number; duration: number }[] } };
+      const w = window as unknown as { __bench: Bench };
       return {
         longtasks: w.__bench.longtasks.filter((t) => t.start < at).map((t) => t.duration),
         loaded: performance
@@ -514,6 +593,7 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
           .map((e) => e.name),
       };
     }, drawn.at);
+    const allTasks = await page.evaluate((at) => (window as unknown as { __bench: Bench }).__bench.longtasks.filter((t) => t.start < at).map((t) => t.duration), end);
     let jsGzip = 0;
     for (const url of loaded) {
       const response = scripts.get(url);
@@ -521,23 +601,52 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       if (!gzipCache.has(url)) gzipCache.set(url, gzipSync(await response.body()).length);
       jsGzip += gzipCache.get(url)!;
     }
-    const laterAt = later ? await page.evaluate(() => (window as unknown as { __bench: { later: Promise<number | null> } }).__bench.later) : null;
-    if (later && laterAt === null) throw new Error(`${variant.key}: the stored posts were not drawn within ${DRAW_TIMEOUT_MS / 1000} s`);
-    return { at: drawn.at, later: laterAt, longestTask: longtasks.length ? Math.max(...longtasks) : 0, jsGzip };
+    if (variant.app === 'blank' && !variant.slow) heapBytes = await heapNow(cdp);
+    return { at: drawn.at, switchMs, longestTask: Math.max(0, ...(variant.switchTab ? allTasks : longtasks)), jsGzip, heapBytes };
   } finally {
     await context.close();
   }
 }
 
+type Cdp = Awaited<ReturnType<ReturnType<Browser['contexts']>[number]['newCDPSession']>>;
+
+/** The JS heap in use once garbage is collected. */
+async function heapNow(cdp: Cdp): Promise<number> {
+  await cdp.send('HeapProfiler.enable');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return usedSize;
+}
+
+/** Scrolls the shown list (Friends) a long way down, then the feed's, and weighs the heap. */
+async function heapAfterScrolling(page: Page, cdp: Cdp): Promise<number> {
+  const scrollShown = async () => {
+    await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+    for (let i = 0; i < SCROLL_STEPS; i++) {
+      await page.mouse.wheel(0, VIEWPORT.height);
+      await page.waitForTimeout(150);
+    }
+  };
+  await scrollShown();
+  await page.getByRole('tab', { name: 'Feeds' }).click();
+  await page.waitForTimeout(300);
+  await scrollShown();
+  await page.waitForTimeout(500);
+  return heapNow(cdp);
+}
+
 /* ---------- the run ---------- */
 
 const VARIANTS: Variant[] = [
-  { key: 'blank', app: 'blank', signedIn: false, slow: false },
-  { key: 'blank-slow', app: 'blank', signedIn: false, slow: true },
-  { key: 'out', app: 'tarlonix', signedIn: false, slow: false },
-  { key: 'out-slow', app: 'tarlonix', signedIn: false, slow: true },
-  { key: 'in', app: 'tarlonix', signedIn: true, slow: false },
-  { key: 'in-slow', app: 'tarlonix', signedIn: true, slow: true },
+  { key: 'blank', app: 'blank', signedIn: false, slow: false, path: '/' },
+  { key: 'blank-slow', app: 'blank', signedIn: false, slow: true, path: '/' },
+  { key: 'out', app: 'tarlonix', signedIn: false, slow: false, path: '/' },
+  { key: 'feed', app: 'tarlonix', signedIn: true, slow: false, path: '/' },
+  { key: 'feed-slow', app: 'tarlonix', signedIn: true, slow: true, path: '/' },
+  { key: 'friends', app: 'tarlonix', signedIn: true, slow: false, path: '/friends' },
+  { key: 'friends-slow', app: 'tarlonix', signedIn: true, slow: true, path: '/friends' },
+  { key: 'switch', app: 'tarlonix', signedIn: true, slow: false, path: '/', switchTab: true },
+  { key: 'switch-slow', app: 'tarlonix', signedIn: true, slow: true, path: '/', switchTab: true },
 ];
 
 async function main(): Promise<void> {
@@ -558,7 +667,7 @@ async function main(): Promise<void> {
     backend = await startBackend({ WEB_DIR: appDir });
     blank = await serve(blankDir);
     const account = await signUp(backend.url, { ...person('Ada Bench', 'female', 29, { country: 'Nigeria', state: 'Lagos' }, LAGOS.latitude), lng: LAGOS.longitude, city: 'Ikeja' });
-    const { seed, state, firstPostText } = signedInSeed(account, indexedDb);
+    const { seed, state, firstPostText, asking } = signedInSeed(account, indexedDb);
     browser = await chromium.launch({
       executablePath,
       headless: true,
@@ -566,38 +675,30 @@ async function main(): Promise<void> {
     });
 
     const sites: Record<Variant['app'], Site> = { blank: { url: blank.url }, tarlonix: { url: backend.url } };
-    const looks = {
-      blank: { texts: [BLANK_TEXT], selectors: [] },
-      out: { texts: ['GET STARTED'], selectors: [] },
-      in: { texts: [`HAPPENING IN ${state.toUpperCase()}`], selectors: ['[role="tab"][aria-label="Feeds"]'] },
-      // The newest stored post, drawn by the feed itself.
-      posts: { texts: [firstPostText], selectors: [] },
-    } satisfies Record<string, Look>;
+    const friendsTab = '[role="tab"][aria-label="Friends"]';
+    const tabShown = (name: string) => `[role="tab"][aria-label="${name}"][aria-selected="true"]`;
+    const signedOut: Look = { texts: ['GET STARTED'], selectors: ['[role="button"]'] };
+    // The first Friends rows: a request row of the stored requests, by the Friends tab's own list.
+    const rows: Look = { texts: [], selectors: [tabShown('Friends'), '[aria-label^="Request from "]'] };
+    const looksOf = (v: Variant): Looks => {
+      const target: Look =
+        v.app === 'blank'
+          ? { texts: [BLANK_TEXT], selectors: [] }
+          : !v.signedIn
+            ? signedOut
+            : v.path === '/friends'
+              ? rows
+              : // The newest stored post, drawn by the feed itself, under the feed's region heading.
+                { texts: [`HAPPENING IN ${state.toUpperCase()}`, firstPostText], selectors: [tabShown('Feeds')] };
+      return { target, wrong: v.signedIn ? signedOut : null, rows, friendsTab };
+    };
     const gzipCache = new Map<string, number>();
     const results = new Map<string, RunResult[]>(VARIANTS.map((v) => [v.key, []]));
-    const once = (v: Variant) =>
-      load(
-        browser!,
-        sites[v.app],
-        v,
-        v.signedIn ? seed : null,
-        v.app === 'blank' ? looks.blank : v.signedIn ? looks.in : looks.out,
-        v.signedIn ? looks.out : null,
-        v.signedIn ? looks.posts : null,
-        gzipCache,
-      );
+    const once = (v: Variant, profile?: 'start' | 'switch') => load(browser!, sites[v.app], v, v.signedIn ? seed : null, looksOf(v), gzipCache, profile);
 
     // One round to warm the servers and the disk cache, not counted; then the variants take
     // turns, starting at a different one each round.
     for (const v of VARIANTS) await once(v);
-    // --profile: where Tarlonix's slowed starts (with --all, every start) spend their time, instead of the figures.
-    if (process.argv.includes('--profile')) {
-      const all = process.argv.includes('--all');
-      for (const v of VARIANTS.filter((x) => x.app === 'tarlonix' && (x.slow || all))) {
-        await load(browser!, sites[v.app], v, v.signedIn ? seed : null, v.signedIn ? looks.in : looks.out, v.signedIn ? looks.out : null, null, gzipCache, join(tmpdir(), `startup-${v.key}.cpuprofile`));
-      }
-      return;
-    }
     for (let round = 0; round < ROUNDS; round++) {
       for (let i = 0; i < VARIANTS.length; i++) {
         const v = VARIANTS[(i + round) % VARIANTS.length];
@@ -605,54 +706,75 @@ async function main(): Promise<void> {
       }
     }
 
-    const at = (key: string) => median(results.get(key)!.map((r) => r.at));
-    const task = (key: string) => median(results.get(key)!.map((r) => r.longestTask));
-    const js = (key: string) => median(results.get(key)!.map((r) => r.jsGzip));
-    const laterAt = (key: string) => median(results.get(key)!.map((r) => r.later ?? NaN));
-    const mainBlank = gzipOfFile(blankDir, scriptsOf(blankDir).main);
-    const mainApp = gzipOfFile(appDir, scriptsOf(appDir).main);
-
-    const ms = (x: number) => `${x.toFixed(0)} ms`;
-    const kb = (x: number) => `${(x / 1024).toFixed(0)} KB`;
-    type Row = { name: string; blank: string; app: string; ratio?: number; target?: string; met?: boolean };
-    const ratioRow = (name: string, b: number, a: number, fmt: (x: number) => string, limit?: number): Row => ({
+    const pick = (key: string, f: (r: RunResult) => number | null) => median(results.get(key)!.map((r) => f(r) ?? NaN));
+    const at = (key: string) => pick(key, (r) => r.at);
+    const ms = (x: number) => `${Math.round(x).toLocaleString('en')} ms`;
+    const kb = (x: number) => `${(x / 1024).toFixed(1)} KB`;
+    const mb = (x: number) => `${(x / 1024 / 1024).toFixed(1)} MB`;
+    type Row = { name: string; blank: string; app: string; ratio?: number; target: string; met: boolean };
+    const ratioRow = (name: string, b: number, a: number, fmt: (x: number) => string, limit: number): Row => ({
       name,
       blank: fmt(b),
       app: fmt(a),
       ratio: a / b,
-      ...(limit === undefined ? {} : { target: `ratio <= ${limit}`, met: a / b <= limit }),
+      target: `ratio <= ${limit}`,
+      met: a / b <= limit,
     });
-    const rows: Row[] = [
-      ratioRow('signed out, to GET STARTED', at('blank'), at('out'), ms, TARGETS.signedOut),
-      ratioRow(`signed in (${PEOPLE.toLocaleString('en')} people, ${POSTS} posts), to tabs + Feeds`, at('blank'), at('in'), ms, TARGETS.signedIn),
-      ratioRow(`signed in, CPU ${SLOW}x`, at('blank-slow'), at('in-slow'), ms, TARGETS.signedInSlow),
-      ratioRow(`signed out, CPU ${SLOW}x`, at('blank-slow'), at('out-slow'), ms),
-      ratioRow('signed in, to the newest stored post drawn', at('blank'), laterAt('in'), ms),
-      ratioRow(`signed in, to the newest stored post, CPU ${SLOW}x`, at('blank-slow'), laterAt('in-slow'), ms),
+    const blankStart = at('blank');
+    const blankSlow = at('blank-slow');
+    const switchMs = pick('switch', (r) => r.switchMs);
+    const switchSlowMs = pick('switch-slow', (r) => r.switchMs);
+    const longest = pick('switch-slow', (r) => r.longestTask);
+    const longestMax = Math.max(...results.get('switch-slow')!.map((r) => r.longestTask));
+    const heap = pick('switch', (r) => r.heapBytes);
+    const rowsOut: Row[] = [
+      ratioRow('signed out, GET STARTED drawn', blankStart, at('out'), ms, TARGETS.signedOut),
+      ratioRow('what Landing needs, gzipped', pick('blank', (r) => r.jsGzip), pick('out', (r) => r.jsGzip), kb, TARGETS.landingJs),
+      ratioRow("signed in, the app's own feed drawn", blankStart, at('feed'), ms, TARGETS.feed),
+      ratioRow(`the same at CPU ${SLOW}x`, blankSlow, at('feed-slow'), ms, TARGETS.feedSlow),
+      ratioRow('/friends opened, first rows drawn', blankStart, at('friends'), ms, TARGETS.friends),
+      ratioRow(`the same at CPU ${SLOW}x`, blankSlow, at('friends-slow'), ms, TARGETS.friendsSlow),
+      ratioRow(`Friends tab tapped ${SWITCH_AFTER_MS / 1000} s after the feed, rows drawn (to the blank start)`, blankStart, switchMs, ms, TARGETS.tabSwitch),
+      ratioRow(`the same at CPU ${SLOW}x`, blankSlow, switchSlowMs, ms, TARGETS.tabSwitchSlow),
       {
-        name: `longest task to GET STARTED, CPU ${SLOW}x`,
-        blank: ms(task('blank-slow')),
-        app: ms(task('out-slow')),
+        name: `longest task at CPU ${SLOW}x, start to Friends rows`,
+        blank: ms(pick('blank-slow', (r) => r.longestTask)),
+        app: `${ms(longest)} (max ${ms(longestMax)})`,
         target: `<= ${TARGETS.longestTaskMs} ms`,
-        met: task('out-slow') <= TARGETS.longestTaskMs,
+        met: longest <= TARGETS.longestTaskMs,
       },
-      ratioRow('JS loaded before GET STARTED, gzipped', js('blank'), js('out'), kb, TARGETS.landingJs),
-      ratioRow('main script, gzipped', mainBlank, mainApp, kb),
+      {
+        name: 'JS heap after scrolling both lists',
+        blank: mb(pick('blank', (r) => r.heapBytes)),
+        app: mb(heap),
+        ratio: heap / pick('blank', (r) => r.heapBytes),
+        target: `<= ${TARGETS.heapMb} MB`,
+        met: heap <= TARGETS.heapMb * 1024 * 1024,
+      },
+      ratioRow('script fetched signed in, gzipped', pick('blank', (r) => r.jsGzip), pick('feed', (r) => r.jsGzip), kb, TARGETS.signedInJs),
     ];
     const pad = (s: string, n: number) => s.padEnd(n);
     const padL = (s: string, n: number) => s.padStart(n);
-    const w = Math.max(...rows.map((r) => r.name.length));
+    const w = Math.max(...rowsOut.map((r) => r.name.length));
+    const wa = Math.max(9, ...rowsOut.map((r) => r.app.length));
     console.log(
-      `Start-up in ${executablePath} (headless, ${VIEWPORT.width}x${VIEWPORT.height}), medians of ${ROUNDS} rounds; ` +
-        `device store: ${indexedDb ? 'IndexedDB' : 'localStorage'}; blank = Expo ${version('expo')} app with one <Text> (its one start stands beside both of Tarlonix's)`,
+      `Start-up in ${executablePath} (headless, ${VIEWPORT.width}x${VIEWPORT.height}), medians of ${ROUNDS} interleaved rounds; ` +
+        `device store: ${indexedDb ? 'IndexedDB' : 'localStorage'} with ${PEOPLE.toLocaleString('en')} people (${asking.toLocaleString('en')} of them asking) and ${POSTS.toLocaleString('en')} posts; ` +
+        `blank = Expo ${version('expo')} app with one <Text>`,
     );
-    console.log(`${pad('', w)}  ${padL('blank', 9)}  ${padL('Tarlonix', 9)}  ${padL('ratio', 6)}  target`);
-    for (const r of rows) {
-      const verdict = r.met === undefined ? '' : `${r.target}  ${r.met ? 'met' : 'MISSED'}`;
-      console.log(`${pad(r.name, w)}  ${padL(r.blank, 9)}  ${padL(r.app, 9)}  ${padL(r.ratio === undefined ? '' : r.ratio.toFixed(2), 6)}  ${verdict}`);
+    console.log(`${pad('', w)}  ${padL('blank', 9)}  ${padL('Tarlonix', wa)}  ${padL('ratio', 6)}  target`);
+    for (const r of rowsOut) {
+      console.log(`${pad(r.name, w)}  ${padL(r.blank, 9)}  ${padL(r.app, wa)}  ${padL(r.ratio === undefined ? '' : r.ratio.toFixed(2), 6)}  ${r.target}  ${r.met ? 'met' : 'MISSED'}`);
     }
-    const judged = rows.filter((r) => r.met !== undefined);
-    console.log(`targets met: ${judged.filter((r) => r.met).length} of ${judged.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    console.log(`targets met: ${rowsOut.filter((r) => r.met).length} of ${rowsOut.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+
+    // Where the time goes: one profiled slowed start, and one profiled tab switch (not counted above).
+    if (!process.argv.includes('--no-profile')) {
+      const feedSlow = VARIANTS.find((v) => v.key === 'feed-slow')!;
+      const switchSlow = VARIANTS.find((v) => v.key === 'switch-slow')!;
+      await once(feedSlow, 'start');
+      await once(switchSlow, 'switch');
+    }
   } finally {
     await browser?.close();
     blank?.server.close();
