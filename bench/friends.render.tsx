@@ -1,6 +1,6 @@
 // Run by bench/friends.bench.ts under Jest (the app's test environment): the Friends tab's first
-// render with 5,000 people held, against the same screen with one page of people; and in the same
-// run the feed's first render with 1,000 posts held.
+// render with 5,000 people held (833 of them asking), against the same screen with one page of people;
+// and in the same run the feed's first render with 1,000 posts held.
 import React from 'react';
 import { render } from '@testing-library/react-native';
 import { Provider } from 'react-redux';
@@ -15,7 +15,8 @@ const people = (n: number): User[] =>
     country: 'Nigeria',
     state: 'Lagos',
     distance: (i / 100).toFixed(2),
-    request_detail: i % 7 === 0 ? 'yes' : 'no',
+    // Every sixth asks this user (833 of 5,000), as in the start-up bench; every seventh is a contact.
+    request_detail: i % 6 === 4 ? 'sent' : i % 7 === 0 ? 'yes' : 'no',
     images: { avatar: { thumb: `http://img/${i}.jpg` } },
   }));
 
@@ -26,7 +27,7 @@ test('first render of the Friends tab', async () => {
   api.on('get_my_receive_request.php', { body: { success: 'true', users: 'NA' }, delayMs: 5_000 });
   const { store, storeUser, initFriends } = require('../src/store') as typeof import('../src/store');
   const Friends = require('../src/screens/people/Friends').default as typeof import('../src/screens/people/Friends').default;
-  const { NearbyRow } = require('../src/screens/people/FriendRows') as typeof import('../src/screens/people/FriendRows');
+  const { NearbyRow, RequestRow } = require('../src/screens/people/FriendRows') as typeof import('../src/screens/people/FriendRows');
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   store.dispatch(storeUser(me));
 
@@ -42,7 +43,7 @@ test('first render of the Friends tab', async () => {
         </Provider>,
       );
       times.push(performance.now() - started);
-      rows = view.UNSAFE_queryAllByType(NearbyRow).length;
+      rows = view.UNSAFE_queryAllByType(NearbyRow).length + view.UNSAFE_queryAllByType(RequestRow).length;
       view.unmount();
     }
     times.sort((a, b) => a - b);
@@ -59,7 +60,8 @@ test('first render of the Friends tab', async () => {
       `ratio ${(large.median / small.median).toFixed(2)}`,
     ].join('\n'),
   );
-  expect(large.rows).toBeLessThanOrEqual(15);
+  // One virtualised list of requests and people: about a screenful of rows, however many are held.
+  expect(large.rows).toBeLessThanOrEqual(20);
 
   // The feed with 1,000 posts restored: only the cards near the screen are mounted.
   api.on('activities', { body: { success: 'false' }, delayMs: 5_000 });

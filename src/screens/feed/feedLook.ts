@@ -4,8 +4,7 @@ import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
 
-// The feed's page and the top of its list, as the feed draws them and as the web page's first script
-// draws them before the feed's code has arrived.
+// The feed's page and the top of its list.
 export const FEED_LOOK = {
   page: { flex: 1, backgroundColor: colors.background },
   greeting: { paddingHorizontal: 16, paddingTop: 14, fontSize: 20, fontWeight: '700', color: colors.text },
@@ -18,7 +17,7 @@ export const FEED_LOOK = {
   placeholder: { overflow: 'hidden', height: 200 },
 } as const;
 
-/** A post of the feed, as the feed draws it and as the early page draws the newest stored ones. */
+/** A post of the feed, as the feed draws it. */
 export const POST_LOOK = {
   card: { backgroundColor: colors.surface, paddingBottom: 10 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
