@@ -11,7 +11,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/webOrigins.cjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/lib.mjs', 'scripts/webOrigins.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -67,6 +67,9 @@ export function run(cmd, args, opts = {}) {
 }
 
 export const exportEnv = { EXPO_OFFLINE: '1', CI: '1', EXPO_NO_TELEMETRY: '1' };
+// The app's web build leaves out the exports nothing imports (the navigation core, the store's
+// toolkit and react-native-web export far more than the app uses).
+const webExportEnv = { ...exportEnv, EXPO_UNSTABLE_TREE_SHAKING: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1' };
 
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms));
 
@@ -111,7 +114,7 @@ export async function buildWebIfStale({ force = false } = {}) {
     console.log('building the web app...');
     const fresh = join(ROOT, `.dist-${process.pid}`);
     rmSync(fresh, { recursive: true, force: true });
-    const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', fresh], { env: exportEnv, forwardSignals: true });
+    const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', fresh], { env: webExportEnv, forwardSignals: true });
     if (code !== 0) {
       rmSync(fresh, { recursive: true, force: true });
       return code;
