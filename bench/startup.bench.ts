@@ -566,7 +566,17 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       const thrown = errors.length ? `; it threw: ${errors[0]}` : '';
       throw new Error(`${variant.key}: the screen was not drawn within ${DRAW_TIMEOUT_MS / 1000} s; the page shows: ${JSON.stringify(words)}${thrown}`);
     }
-    if (profile === 'start') await stopProfile('start');
+    if (profile === 'start') {
+      await stopProfile('start');
+      // The app's own steps of start-up, on the page's timeline.
+      const marks = await page.evaluate(() =>
+        performance
+          .getEntriesByType('mark')
+          .filter((m) => m.name.startsWith('tarlonix:') && !m.name.startsWith('tarlonix:storage'))
+          .map((m) => `${m.name.slice('tarlonix:'.length)} ${m.startTime.toFixed(0)}`),
+      );
+      console.log(`start-up steps (ms): ${marks.join(', ')}; drawn at ${drawn.at.toFixed(0)}`);
+    }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     let end = drawn.at;
     let switchMs: number | null = null;

@@ -1,4 +1,4 @@
-import { createAction } from '@reduxjs/toolkit';
+import { createAction } from './createAction';
 import type { Group, Id, Post, StoredUser, User } from '../records';
 import * as T from './actionTypes';
 

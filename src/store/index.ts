@@ -1,15 +1,11 @@
-import { configureStore } from '@reduxjs/toolkit';
+import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
 import { writeThrough } from './persist';
 import { regionChange } from './region';
 import { rootReducer } from './reducers';
 
-export const store = configureStore({
-  reducer: rootReducer,
-  // The development checks walk the whole state on every action; with lists of thousands
-  // of records they cost more than the actions themselves.
-  middleware: (getDefault) => getDefault({ immutableCheck: false, serializableCheck: false }).concat(regionChange, writeThrough),
-});
+// Plain Redux: the reducers return new state themselves, and no action is a function.
+export const store = createStore(rootReducer, applyMiddleware(regionChange, writeThrough));
 
 export type RootState = ReturnType<typeof store.getState>;
 export type AppDispatch = typeof store.dispatch;

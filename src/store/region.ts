@@ -1,4 +1,4 @@
-import type { Middleware } from '@reduxjs/toolkit';
+import type { Middleware } from 'redux';
 import { sameId } from '../records';
 import { leaveRegion, storeUser } from './actions';
 import type { RootState } from './reducers';

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { blockedByUser, blockUser, storeBlocked, unblockedByUser, unblockUser } from '../actions';
 import { blocks, hiddenPeople, initialBlocksState, type BlocksState } from './blocks';
 

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { toId } from '../../records';
 import { blockedByUser, blockUser, storeBlocked, unblockedByUser, unblockUser } from '../actions';
 

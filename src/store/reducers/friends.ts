@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import type { User } from '../../records';
 import { latesUsers } from '../../live/locality';
 import { blockedByUser, blockUser, deleteFriends, hideNearby, initFriends, leaveRegion, storeFriends } from '../actions';

@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import type { Group } from '../../records';
 import { itsMyGroup } from '../../live/locality';
 import { sameId } from '../../records';

@@ -1,4 +1,4 @@
-import { combineReducers, type UnknownAction } from '@reduxjs/toolkit';
+import { combineReducers, type UnknownAction } from 'redux';
 import { logoutUser } from '../actions';
 import { app } from './app';
 import { blocks } from './blocks';

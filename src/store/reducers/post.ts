@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { isRecord, sameId } from '../../records';
 import type { Post } from '../../records';
 import { addPosts, blockedByUser, blockUser, deletePost, initPosts, leaveRegion, readLatest } from '../actions';

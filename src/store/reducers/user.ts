@@ -1,4 +1,4 @@
-import type { UnknownAction } from '@reduxjs/toolkit';
+import type { UnknownAction } from 'redux';
 import { isRecord } from '../../records';
 import type { StoredUser } from '../../records';
 import { storeUser } from '../actions';
