@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
@@ -146,7 +146,13 @@ function TabBar() {
 }
 
 // The action sheet (the profile's photo menu) lives with the only area that opens it.
+// The tabs and the first tab's screen are a large tree: drawn in a transition, React builds it in slices
+// between frames (no single task holds the page for all of it), and the screens' start-up effects run
+// once it has been painted.
 export default function SignedIn() {
+  const [isDrawn, setDrawn] = useState(false);
+  useEffect(() => startTransition(() => setDrawn(true)), []);
+  if (!isDrawn) return <View style={styles.page} />;
   return (
     <ActionSheetProvider>
       <AppStack.Navigator screenOptions={noHeader}>
@@ -156,4 +162,4 @@ export default function SignedIn() {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+const styles = StyleSheet.create({ fill: { flex: 1 }, page: { flex: 1, backgroundColor: colors.background } });
