@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
-import { sharedScreens, tabRootScreens } from './signedInScreens';
+import { preloadAreas, sharedScreens, tabRootScreens } from './signedInScreens';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
@@ -146,12 +146,20 @@ function TabBar() {
 }
 
 // The action sheet (the profile's photo menu) lives with the only area that opens it.
+// The areas that come later are fetched this long after the tabs are drawn.
+const AREAS_AFTER_MS = 1_500;
+
 // The tabs and the first tab's screen are a large tree: drawn in a transition, React builds it in slices
 // between frames (no single task holds the page for all of it), and the screens' start-up effects run
 // once it has been painted.
 export default function SignedIn() {
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
+  useEffect(() => {
+    if (!isDrawn) return;
+    const timer = setTimeout(preloadAreas, AREAS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [isDrawn]);
   if (!isDrawn) return <View style={styles.page} />;
   return (
     <ActionSheetProvider>

@@ -5,20 +5,40 @@ import FriendProfile from '../screens/people/FriendProfile';
 import FindFriends from '../screens/people/FindFriends';
 import MyContacts from '../screens/people/MyContacts';
 import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
-import { groupScreens } from '../screens/groups/routes';
-import { profileScreens } from '../screens/profile/routes';
-import { settingsScreens } from '../screens/settings/routes';
-import { lazyScreen } from '../components/lazy';
+import { lazyScreen, type LazyComponent } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
-// The screens of the signed-in area, which comes as one piece with its tabs. The editors and the city search
-// are fetched when opened: most visits never open them. Each is named by a getter: the bundle's inline
-// requires then run a screen's module (its styles included) when a stack first shows it, not at start.
+// The screens of the signed-in area. The feed and the people screens come with its tabs; the groups, the
+// own profile and the notifications with the settings each come as one piece when one of their screens is
+// first shown (or once the tabs are drawn and the page is idle), and the editors and the city search when
+// opened. Each is named by a getter: the bundle's inline requires then run a screen's module (its styles
+// included) when a stack first shows it, not at start.
 type AnyScreen = ComponentType<any>;
 type ScreenGetter = () => AnyScreen;
 
 const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
 const LocationScreen = lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location');
+
+/** Each screen of an area fetched as one piece, by route. */
+function lazyArea<R extends string>(load: () => Promise<Record<R, AnyScreen>>, routes: readonly R[]): Record<R, LazyComponent<any>> {
+  return Object.fromEntries(routes.map((route) => [route, lazyScreen<any>(() => load().then((screens) => ({ default: screens[route] })), route)])) as Record<R, LazyComponent<any>>;
+}
+
+const groupScreens = lazyArea(() => import('../screens/groups/routes').then((m) => m.groupScreens), ['MyGroups', 'AllGroups', 'Group', 'AddGroup', 'Sorting']);
+const profileScreens = lazyArea(() => import('../screens/profile/routes').then((m) => m.profileScreens), ['Profile', 'EditBio', 'AccountSettings', 'Edit']);
+const settingsScreens = lazyArea(() => import('../screens/settings/routes').then((m) => m.settingsScreens), [
+  'Notifications',
+  'Settings',
+  'HelpSupport',
+  'AppSettings',
+  'SecuritySettings',
+  'BlockedUsers',
+]);
+
+/** Fetches the areas that come later, so that a tab opens at once. */
+export function preloadAreas(): void {
+  for (const screen of [groupScreens.MyGroups, profileScreens.Profile, settingsScreens.Notifications]) screen.preload().catch(() => undefined);
+}
 
 export const tabRootScreens: Record<TabRootRoute, ScreenGetter> = {
   Feeds: () => Feeds,
