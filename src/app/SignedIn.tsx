@@ -5,6 +5,7 @@ import { createMaterialTopTabNavigator } from '@react-navigation/material-top-ta
 import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
 import { preloadAreas, sharedScreens, tabRootScreens } from './signedInScreens';
+import { subscribeLive } from '../live/subscriptions';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
@@ -122,9 +123,6 @@ function TabBar() {
           name={t.name}
           component={TAB_STACKS[t.name]}
           options={{
-            // The feed subscribes the live channels when it is created: made with the tabs,
-            // whichever tab opens first (registration ends on Friends).
-            lazy: t.name !== 'Feeds',
             tabBarIcon: ICONS[t.name],
             tabBarBadge: MARKERS[t.name],
             tabBarAccessibilityLabel: tabLabel(t.name, unread, hasNewPosts),
@@ -157,6 +155,9 @@ export default function SignedIn() {
   useEffect(() => startTransition(() => setDrawn(true)), []);
   useEffect(() => {
     if (!isDrawn) return;
+    // The live channels of the signed-in user, whichever tab opens first (registration ends on Friends):
+    // every tab, the feed too, is created when it is first shown.
+    subscribeLive();
     const timer = setTimeout(preloadAreas, AREAS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isDrawn]);
