@@ -9,6 +9,7 @@ import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/r
 import { sameId, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
+import { isNearby } from './peopleCount';
 import { NearbyRow, RequestRow } from './FriendRows';
 
 export const FRIENDS_PAGE_SIZE = 15;
@@ -16,8 +17,6 @@ const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
 
 type RequestWord = 'accept' | 'reject';
 
-// A requester is listed once, in the requests section.
-const isNearby = (u: User) => u.request_detail !== 'sent';
 const requestTime = (u: User) => Date.parse(`${String(u.updatetime ?? '').replace(' ', 'T')}Z`) || 0;
 
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
