@@ -114,16 +114,21 @@ export default function Sorting(props: Screen) {
         </Text>
         <View style={styles.line}>
           <CheckBox checked={selectAll} onPress={checkAll} accessibilityLabel="Display All Groups" />
-          <Text color={colors.muted} fontSize={14} style={styles.name}>
-            Display All Groups
-          </Text>
+          {/* The name ticks as the box does; the box alone is announced, so it is not offered twice. */}
+          <Pressable onPress={checkAll} accessible={false} style={styles.nameTap}>
+            <Text color={colors.muted} fontSize={14} style={styles.name}>
+              Display All Groups
+            </Text>
+          </Pressable>
         </View>
         {data.map((category) => (
           <View key={String(category.id)} style={styles.line}>
             <CheckBox checked={ticked.has(category.name)} onPress={() => check(category.name)} accessibilityLabel={category.name} />
-            <Text color={colors.muted} fontSize={14} style={styles.name}>
-              {category.name}
-            </Text>
+            <Pressable onPress={() => check(category.name)} accessible={false} style={styles.nameTap}>
+              <Text color={colors.muted} fontSize={14} style={styles.name}>
+                {category.name}
+              </Text>
+            </Pressable>
           </View>
         ))}
       </ScrollView>
@@ -137,6 +142,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 30 },
   hint: { marginTop: 6, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  nameTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   name: { marginLeft: 12 },
   slot: { fontSize: 15, color: colors.text, paddingHorizontal: 8 },
   save: { color: colors.green, fontWeight: '700' },

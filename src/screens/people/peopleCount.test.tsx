@@ -22,7 +22,7 @@ const person = (id: number, extra: Partial<User> = {}): User => ({
   name: `Person ${id}`,
   country: 'Nigeria',
   state: 'Lagos',
-  age: '30',
+  age: 30,
   distance: (id / 10).toFixed(2),
   request_detail: 'no',
   direct_message: 0,
