@@ -77,13 +77,13 @@ test('a saved choice narrows the list and says so; "Clear" shows every category 
   show();
   await settle();
   expect(headings()).toEqual(['Travel', 'Sports']);
-  expect(kit.api.calls[0]?.fields).toHaveProperty('sortBy[]');
+  expect(Object.keys(kit.api.calls[0]?.fields ?? {})).toContain('sortBy[]');
   expect(screen.getByTestId('chosen-categories')).toHaveTextContent('Showing Travel, Sports · Clear');
   fireEvent.press(screen.getByRole('button', { name: 'Clear the category choice' }));
   await settle();
   expect(headings()).toEqual(['Music', 'Travel', 'Sports']);
   expect(screen.queryByTestId('chosen-categories')).toBeNull();
-  expect(kit.api.calls.at(-1)?.fields).not.toHaveProperty('sortBy[]');
+  expect(Object.keys(kit.api.calls.at(-1)?.fields ?? {})).not.toContain('sortBy[]');
   expect(await storage.getStorageItem('groupSorting')).toBeNull();
 });
 
