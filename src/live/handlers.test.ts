@@ -182,6 +182,14 @@ describe('newNotificationCall', () => {
     expect(toasts.lastToasts()).toEqual(['Ada sent you a request']);
   });
 
+  test('a device that shows its pushes gets no toast besides the push of the same event', () => {
+    const shows = jest.spyOn(require('../platform/push').default, 'showsPushes').mockReturnValue(true);
+    live.newNotificationCall({ count: 4, message: 'Bola sent you a request' });
+    expect(state().notification).toMatchObject({ count: '4' });
+    expect(toasts.lastToasts()).toEqual([]);
+    shows.mockRestore();
+  });
+
   test('a payload that is not a record changes nothing, shows nothing and is logged', () => {
     const before = lists();
     live.newNotificationCall('3');

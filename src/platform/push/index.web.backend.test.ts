@@ -85,6 +85,11 @@ test('an id kept without a secret gives way to a registered one, whose pushes th
   await until('the push to arrive', () => received.length > 0);
   expect(received).toEqual([{ action_json: { action: 'receive_request', user_id: 57, other_user_id: 41 } }]);
   expect(banner('For this page')?.textContent).toContain('Bola wants to connect');
+  // Its pushes reach it: the app's own notice of the same event is left out, unless pushes are off here.
+  expect(push.showsPushes()).toBe(true);
+  await push.setEnabled(false);
+  expect(push.showsPushes()).toBe(false);
+  await push.setEnabled(true);
   // Every poll the page made carried the secret.
   expect(calls.filter((c) => c.url.includes('/push/poll?') && c.headers.Authorization !== undefined).every((c) => c.headers.Authorization === `Bearer ${secret}`)).toBe(true);
 });

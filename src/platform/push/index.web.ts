@@ -136,6 +136,8 @@ function isDelivered(value: unknown): value is Delivered {
 }
 
 let polling = false;
+// The last long poll failed: pushes sent now may not reach this page.
+let lastFailed = false;
 
 /** Waits for the pushes of this device, one long request after another, for as long as the page lives. */
 async function pollForever(): Promise<void> {
@@ -153,6 +155,7 @@ async function pollForever(): Promise<void> {
       }
       const url = `${ONESIGNAL_API_URL}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
       const answer = await fetch(url, { headers: { Authorization: `Bearer ${current.secret}` } });
+      lastFailed = !answer.ok;
       if (answer.status === 401) {
         // The service no longer knows this device (its data was reset, say): register it again.
         forget(current);
@@ -175,6 +178,7 @@ async function pollForever(): Promise<void> {
       }
       storage()?.setItem(SEEN_KEY, String(after));
     } catch (e) {
+      lastFailed = true;
       console.warn('push service unreachable, retrying:', (e as Error)?.message ?? e);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
@@ -217,6 +221,8 @@ const push: PushClient = {
     if (!store) throw new Error('this browser keeps no settings');
     store.setItem(PUSH_ENABLED_KEY, String(on));
   },
+  // Registered and polled without a failure since: what the backend pushes shows as a banner.
+  showsPushes: () => polling && device !== null && !lastFailed && isOn(),
 };
 
 export default push;

@@ -16,6 +16,8 @@ export type PushClient = {
   isEnabled(): Promise<boolean>;
   /** Stores the choice and subscribes the device to pushes again, or unsubscribes it. */
   setEnabled(isOn: boolean): Promise<void>;
+  /** The device shows the pushes it is sent now, in front of the app too: the app's own notice of the same event is not shown twice. */
+  showsPushes(): boolean;
 };
 
 /** Device key of the choice; the `tarlonix.push.` keys are the device's and outlive a sign-out. */
