@@ -68,6 +68,8 @@ export default function AccountSettings(props: Screen) {
   const [isLoading, setLoading] = useState(true);
   const [range, setRange] = useState<[number, number]>(() => ageRange(user));
   const [isSliding, setSliding] = useState(false);
+  // The range being saved shows until the answer: the stored one is still the old range meanwhile.
+  const [isSavingRange, setSavingRange] = useState(false);
   const [uploading, setUploading] = useState(0);
   const [deleting, setDeleting] = useState<number | null>(null);
   const [current, setCurrent] = useState<IpPlace | null>(null);
@@ -76,10 +78,10 @@ export default function AccountSettings(props: Screen) {
   const isUploading = useRef(false);
   const [storedMin, storedMax] = ageRange(user);
 
-  // The slider follows the stored range except while the user holds it.
+  // The slider follows the stored range except while the user holds it or it is being saved.
   useEffect(() => {
-    if (!isSliding) setRange([storedMin, storedMax]);
-  }, [storedMin, storedMax, isSliding]);
+    if (!isSliding && !isSavingRange) setRange([storedMin, storedMax]);
+  }, [storedMin, storedMax, isSliding, isSavingRange]);
 
   useEffect(() => {
     let live = true;
@@ -155,9 +157,14 @@ export default function AccountSettings(props: Screen) {
   };
 
   const saveRange = async ([min, max]: [number, number]) => {
-    setSliding(false);
     const stored = ageRange(store.getState().user);
-    if (min === stored[0] && max === stored[1]) return;
+    if (min === stored[0] && max === stored[1]) {
+      setSliding(false);
+      return;
+    }
+    setRange([min, max]);
+    setSavingRange(true);
+    setSliding(false);
     let isSaved = false;
     try {
       const answer = await update({ user_id: store.getState().user.user_id ?? '', other_user_min_age: min, other_user_max_age: max });
@@ -166,6 +173,8 @@ export default function AccountSettings(props: Screen) {
     } catch (error) {
       console.warn(`age range save failed: ${messageOf(error)}`);
       Toastify('The age range could not be saved');
+    } finally {
+      setSavingRange(false);
     }
     if (!isSaved) setRange(ageRange(store.getState().user));
   };
