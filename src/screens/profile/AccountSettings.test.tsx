@@ -89,7 +89,7 @@ test('while an age range is being saved the slider keeps it, never the old range
   act(() => void slider().props.onValuesChangeFinish([22, 40]));
   // The answer is on its way: the shown range and the slider's values stay the new ones.
   await act(() => new Promise((r) => setTimeout(r, 60)));
-  expect([screen.queryByText('18 - 60'), slider().props.values]).toEqual([null, [22, 40]]);
+  expect([screen.queryByText('18 - 60') === null, slider().props.values]).toEqual([true, [22, 40]]);
   await waitFor(() => expect(calls('users/1')).toHaveLength(1));
   await act(() => new Promise((r) => setTimeout(r, 200)));
   expect(screen.getByText('22 - 40')).toBeTruthy();
