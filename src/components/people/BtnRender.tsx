@@ -70,7 +70,9 @@ export function BtnRender({ data, style, onPress }: Props) {
       style={[styles.button, look.button, style]}
     >
       {look.icon ? <Icon name={look.icon} size={14} color={look.iconColor} /> : null}
-      <Text style={[styles.text, look.text]}>{label}</Text>
+      <Text style={[styles.text, look.text]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

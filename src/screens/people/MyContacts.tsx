@@ -10,6 +10,9 @@ import { asList, isRecord, isSuccess, toId, type Contact } from '../../records';
 
 type Contacts = Contact[] | 'NA';
 
+/** "Dayo, 29": the card's text, which is also its name for a screen reader. */
+const contactLine = (c: Contact): string => `${c.name ?? ''}${c.age !== undefined && c.age !== null ? `, ${c.age}` : ''}`;
+
 const readContacts = (value: unknown): Contacts | null => {
   if (value === 'NA') return 'NA';
   if (!Array.isArray(value)) return null;
@@ -67,7 +70,7 @@ export default function MyContacts(props: Screen) {
             <Pressable
               style={styles.card}
               accessibilityRole="button"
-              accessibilityLabel={item.name ?? 'Contact'}
+              accessibilityLabel={contactLine(item) || 'Contact'}
               onPress={() => navigate('FriendProfile', { user: toId(item.other_user_id) })}
             >
               <ProfileImage
@@ -75,13 +78,9 @@ export default function MyContacts(props: Screen) {
                 image={typeof item.image === 'string' ? item.image : undefined}
                 width={56}
                 height={56}
-                resizeMode="contain"
                 imagestyle={styles.avatar}
               />
-              <Text style={styles.name}>
-                {item.name}
-                {item.age !== undefined && item.age !== null ? `, ${item.age}` : ''}
-              </Text>
+              <Text style={styles.name}>{contactLine(item)}</Text>
             </Pressable>
           )}
         />

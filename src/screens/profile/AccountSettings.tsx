@@ -58,8 +58,14 @@ export function useDirectMessageSwitch(user: StoredUser) {
 }
 
 // Named handles, so a person with a screen reader (and a browser test) can find each one.
-const MinMarker = () => <View style={styles.marker} accessibilityLabel="Minimum age" testID="age-min" />;
-const MaxMarker = () => <View style={styles.marker} accessibilityLabel="Maximum age" testID="age-max" />;
+// The slider draws each marker with its value; a label alone is not allowed on a plain view.
+type MarkerProps = { currentValue?: number };
+const MinMarker = ({ currentValue }: MarkerProps) => (
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Minimum age ${currentValue ?? ''}`.trim()} testID="age-min" />
+);
+const MaxMarker = ({ currentValue }: MarkerProps) => (
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Maximum age ${currentValue ?? ''}`.trim()} testID="age-max" />
+);
 
 /** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
 export default function AccountSettings(props: Screen) {
