@@ -46,7 +46,7 @@ test("a contact's chat link is handed over without unloading the app", async ({ 
   const page = await signIn(browser, ada.phone);
   await page.getByRole('tab', { name: 'Friends' }).click();
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await page.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await page.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await expect(page.getByText("Bayo Ade's Profile")).toBeVisible();
 
   // A page that is unloaded loses this mark, and the next one counts a load.

@@ -65,7 +65,7 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   // A's side: B has left the nearby list for A's contacts; B's profile reads "Message" too, and opens B's chat.
   await expect(rowB).toHaveCount(0);
   await pageA.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await pageA.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await pageA.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await expect(pageA.getByText("Bayo Ade's Profile")).toBeVisible();
   await pageA.getByRole('button', { name: 'Message', exact: true }).click();
   await expect.poll(() => opened(pageA)).toHaveLength(1);
@@ -85,7 +85,8 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   ] as const) {
     await page.getByRole('button', { name: 'Contacts', exact: true }).click();
     await expect(page.getByRole('heading', { name: /Your Tarlonix Contacts/ })).toContainText('Your Tarlonix Contacts (1)');
-    await expect(page.getByRole('button', { name: otherName, exact: true })).toBeVisible();
+    // A contact's card reads its name and age.
+    await expect(page.getByRole('button', { name: new RegExp(`^${otherName}, \\d+$`) })).toBeVisible();
   }
   await pageA.screenshot({ path: join(SHOTS, 'people-contacts.png') });
 });
