@@ -35,6 +35,11 @@ export type AppConfig = {
   channels: { maxSockets: number; maxSocketsPerAddress: number; maxChannelsPerSocket: number };
   /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
   push: { appId: string; restApiUrl: string; restApiKey: string };
+  /**
+   * Standard Web Push to browsers, beside the push service: on or off, and the VAPID keys and contact it signs
+   * with (empty keys in development: a pair made at first start in the data directory).
+   */
+  webPush: { isOn: boolean; publicKey: string; privateKey: string; subject: string };
   /** Key that encrypts stored passcodes at rest. */
   passcodeKey: string;
   /** Key of the keyed hash sign-in codes are stored as. */
@@ -222,6 +227,15 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       restApiUrl: env('ONESIGNAL_API_URL', ''),
       // The stand-in takes only pushes signed with this key, as the real service does.
       restApiKey: env('ONESIGNAL_REST_API_KEY', DEV_SECRETS.ONESIGNAL_REST_API_KEY),
+    },
+    webPush: {
+      // In production on when it is configured, unless switched off; a half-configured one refuses to start.
+      isOn: !['off', 'false', '0'].includes(
+        env('WEB_PUSH', !isProduction || process.env.VAPID_PUBLIC_KEY || process.env.VAPID_PRIVATE_KEY ? 'on' : 'off').trim().toLowerCase(),
+      ),
+      publicKey: env('VAPID_PUBLIC_KEY', '').trim(),
+      privateKey: env('VAPID_PRIVATE_KEY', '').trim(),
+      subject: env('VAPID_SUBJECT', '').trim(),
     },
     passcodeKey: env('PASSCODE_KEY', DEV_SECRETS.PASSCODE_KEY),
     codeHashKey: env('CODE_HASH_KEY', DEV_SECRETS.CODE_HASH_KEY),
