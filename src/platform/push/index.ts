@@ -67,6 +67,9 @@ const push: PushClient = {
     await AsyncStorage.setItem(PUSH_ENABLED_KEY, String(isOn));
     subscribe(isOn);
   },
+  // The push service reaches a closed app on a phone by itself.
+  subscribeClosedApp: async () => ({ state: 'system' }),
+  unsubscribeClosedApp: async () => null,
 };
 
 const received = new Set<(data: PushData) => void>();
