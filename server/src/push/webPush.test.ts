@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { buildTestApp, type TestApp } from '../testing';
-import { member } from '../routes/testkit';
+import { member, NORTH } from '../routes/testkit';
 import { readConfig } from '../config';
 import { DEV_VAPID_FILE, resolveVapid } from './webPushKeys';
 
@@ -147,6 +147,17 @@ describe('web push', () => {
     expect((await t.call('POST', 'web-push/unsubscribe', { endpoint: good.endpoint }, other.token)).body.msg).toBe('This browser was not subscribed');
     expect(await subscriptionsOf(me.userId)).toHaveLength(1);
     expect((await t.call('POST', 'web-push/unsubscribe', { endpoint: good.endpoint }, me.token)).body.msg).toBe('Unsubscribed from web push');
+    expect(await subscriptionsOf(me.userId)).toEqual([]);
+
+    // A browser whose session ends, there or from another device, is sent nothing more.
+    const elsewhere = await t.signIn(String(me.user.phone), NORTH);
+    await t.call('POST', 'web-push/subscribe', good, me.token);
+    const other2 = browser(`${serviceUrl}/live/${crypto.randomUUID()}`).subscription;
+    await t.call('POST', 'web-push/subscribe', other2, elsewhere.token);
+    expect(await subscriptionsOf(me.userId)).toHaveLength(2);
+    await t.call('POST', 'users/sessions/end-others', {}, elsewhere.token);
+    expect(await subscriptionsOf(me.userId)).toEqual([{ endpoint: other2.endpoint }]);
+    await t.call('POST', 'logout', {}, elsewhere.token);
     expect(await subscriptionsOf(me.userId)).toEqual([]);
   });
 

@@ -64,9 +64,10 @@ export class WebPushSender {
   ) {
     const { prepare } = preparer(sql);
     this.statements = {
-      upsert: prepare<{ endpoint: string; user: number; p256dh: string; auth: string; now: number }>(
-        `INSERT INTO web_push_subscriptions (endpoint, user_id, p256dh, auth, updated_ms) VALUES (@endpoint, @user, @p256dh, @auth, @now)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, p256dh = excluded.p256dh, auth = excluded.auth, updated_ms = excluded.updated_ms`,
+      upsert: prepare<{ endpoint: string; user: number; session: number; p256dh: string; auth: string; now: number }>(
+        `INSERT INTO web_push_subscriptions (endpoint, user_id, session_id, p256dh, auth, updated_ms) VALUES (@endpoint, @user, @session, @p256dh, @auth, @now)
+         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, p256dh = excluded.p256dh,
+           auth = excluded.auth, updated_ms = excluded.updated_ms`,
       ),
       trim: prepare<{ user: number; keep: number }>(
         `DELETE FROM web_push_subscriptions WHERE user_id = @user AND endpoint NOT IN
@@ -85,10 +86,13 @@ export class WebPushSender {
     return this.vapid?.publicKey ?? null;
   }
 
-  /** Keeps a browser's subscription for the user signed in there (a browser moves to its newest user). */
-  async subscribe(userId: number, subscription: WebPushSubscription): Promise<void> {
+  /**
+   * Keeps a browser's subscription for the user signed in there, for as long as that session lasts (a browser
+   * moves to its newest user).
+   */
+  async subscribe(userId: number, sessionId: number, subscription: WebPushSubscription): Promise<void> {
     const { endpoint, keys } = subscription;
-    await this.statements.upsert.run({ endpoint, user: userId, p256dh: keys.p256dh, auth: keys.auth, now: this.now() });
+    await this.statements.upsert.run({ endpoint, user: userId, session: sessionId, p256dh: keys.p256dh, auth: keys.auth, now: this.now() });
     await this.statements.trim.run({ user: userId, keep: MAX_PER_USER });
   }
 

@@ -4,7 +4,7 @@ import type { Services } from '../services';
 import { subscriptionProblem, type WebPushSubscription } from '../push/webPush';
 
 // A browser's Web Push subscription: the key it subscribes with, then its subscription kept for the user signed
-// in there, and dropped when the user switches pushes off or signs out.
+// in there, and dropped when the user switches pushes off or that session ends.
 
 const answer = {
   type: 'object',
@@ -52,7 +52,7 @@ export async function webPushRoutes(app: FastifyInstance, options: { services: S
       request.log.info({ userId: request.userId }, 'refused: web push subscription unusable');
       throw new Refusal(problem, 400);
     }
-    await webPush.subscribe(request.userId, subscription);
+    await webPush.subscribe(request.userId, request.sessionId, subscription);
     return newOk('Subscribed to web push');
   });
 
