@@ -29,6 +29,8 @@ test('the manifest holds the fields an install needs, in the app\'s colours', ()
   expect(manifest).toMatchObject({ name: 'Tarlonix', short_name: 'Tarlonix', display: 'standalone', start_url: '/', scope: '/' });
   expect(manifest.theme_color).toBe(palettes.light.green);
   expect(manifest.background_color).toBe(palettes.light.background);
+  // The dark scheme's colours, for browsers that read them from the manifest (the page's tags say them to all).
+  expect(manifest.user_preferences.color_scheme.dark).toEqual({ theme_color: palettes.dark.background, background_color: palettes.dark.background });
   expect(THEME_COLORS).toEqual({ light: palettes.light.green, dark: palettes.dark.background });
 });
 

@@ -22,6 +22,10 @@ function ownPath(url) {
   return new URL(url, self.location.origin).origin === self.location.origin ? url : '/';
 }
 
+// The backend's own pages (the site's texts, its development pages) are no window of the app.
+const BACKEND_PAGE = /^\/(api|apps|app|media|geo|push|dev|site|docs)(\/|$)/;
+const isAppWindow = (client) => !BACKEND_PAGE.test(new URL(client.url).pathname);
+
 self.addEventListener('push', (event) => {
   const push = readPush(event);
   if (!push) return;
@@ -45,7 +49,7 @@ self.addEventListener('notificationclick', (event) => {
   const { url, data } = event.notification.data || {};
   event.waitUntil(
     (async () => {
-      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const windows = (await self.clients.matchAll({ type: 'window', includeUncontrolled: true })).filter(isAppWindow);
       const open = windows.find((client) => client.focused) || windows[0];
       if (open) {
         open.postMessage({ type: OPENED, data: data || {} });

@@ -36,10 +36,11 @@ export type AppConfig = {
   /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
   push: { appId: string; restApiUrl: string; restApiKey: string };
   /**
-   * Standard Web Push to browsers, beside the push service: on or off, and the VAPID keys and contact it signs
-   * with (empty keys in development: a pair made at first start in the data directory).
+   * Standard Web Push to browsers, beside the push service: on, off, or 'auto' (on in development, and in
+   * production when a key is set), and the VAPID keys and contact it signs with (empty keys in development: a
+   * pair made at the first start in the data directory).
    */
-  webPush: { isOn: boolean; publicKey: string; privateKey: string; subject: string };
+  webPush: { mode: 'on' | 'off' | 'auto'; publicKey: string; privateKey: string; subject: string };
   /** Key that encrypts stored passcodes at rest. */
   passcodeKey: string;
   /** Key of the keyed hash sign-in codes are stored as. */
@@ -92,6 +93,14 @@ export type S3Settings = {
 };
 
 export type TrustProxy = false | number | string[];
+
+/** An on/off setting whose default depends on others: empty is 'auto'. */
+export function parseSwitch(text: string): 'on' | 'off' | 'auto' {
+  const value = text.trim().toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(value)) return 'on';
+  if (['off', 'false', '0', 'no'].includes(value)) return 'off';
+  return 'auto';
+}
 
 /** `TRUST_PROXY`: empty, `false` or `0` trusts nobody; a number counts hops; anything else lists addresses. */
 export function parseTrustProxy(text: string): TrustProxy {
@@ -229,10 +238,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       restApiKey: env('ONESIGNAL_REST_API_KEY', DEV_SECRETS.ONESIGNAL_REST_API_KEY),
     },
     webPush: {
-      // In production on when it is configured, unless switched off; a half-configured one refuses to start.
-      isOn: !['off', 'false', '0'].includes(
-        env('WEB_PUSH', !isProduction || process.env.VAPID_PUBLIC_KEY || process.env.VAPID_PRIVATE_KEY ? 'on' : 'off').trim().toLowerCase(),
-      ),
+      mode: parseSwitch(env('WEB_PUSH', '')),
       publicKey: env('VAPID_PUBLIC_KEY', '').trim(),
       privateKey: env('VAPID_PRIVATE_KEY', '').trim(),
       subject: env('VAPID_SUBJECT', '').trim(),

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buildTestApp, type TestApp } from '../testing';
 import { member, NORTH } from '../routes/testkit';
-import { readConfig } from '../config';
+import { readConfig, type AppConfig } from '../config';
 import { DEV_VAPID_FILE, resolveVapid } from './webPushKeys';
 
 // The encrypted content coding's reference implementation, without type declarations of its own.
@@ -189,24 +189,25 @@ describe('the VAPID keys', () => {
   afterAll(() => dirs.forEach((dir) => fs.rmSync(dir, { recursive: true, force: true })));
 
   const made = resolveVapid(readConfig({ dataDir: folder(), isProduction: false }), log);
-  const given = { isOn: true, publicKey: made?.publicKey ?? '', privateKey: made?.privateKey ?? '', subject: 'mailto:ops@tarlonix.example' };
+  const given: AppConfig['webPush'] = { mode: 'auto', publicKey: made?.publicKey ?? '', privateKey: made?.privateKey ?? '', subject: 'mailto:ops@tarlonix.example' };
 
   it.each<[string, boolean, Partial<typeof given>, RegExp | null]>([
     ['production with all three', true, {}, null],
     ['production without a private key', true, { privateKey: '' }, /production: web push is on, so VAPID_PRIVATE_KEY must be set/],
-    ['production without any', true, { publicKey: '', privateKey: '', subject: '' }, /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT/],
-    ['production with web push off', true, { isOn: false, publicKey: '', privateKey: '' }, null],
+    ['production, not configured', true, { publicKey: '', privateKey: '', subject: '' }, null],
+    ['production switched on, not configured', true, { mode: 'on', publicKey: '', privateKey: '', subject: '' }, /VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY, VAPID_SUBJECT/],
+    ['production switched off, half configured', true, { mode: 'off', privateKey: '' }, null],
     ['a public key of the wrong size', false, { publicKey: 'AAAA' }, /VAPID_PUBLIC_KEY must be/],
     ['a subject that is no contact', true, { subject: 'ops' }, /VAPID_SUBJECT must be/],
   ])('%s', (_name, isProduction, change, refusal) => {
     const config = readConfig({ dataDir: folder(), isProduction, webPush: { ...given, ...change } });
     if (refusal) expect(() => resolveVapid(config, log)).toThrow(refusal);
-    else expect(resolveVapid(config, log)).toEqual(change.isOn === false ? null : { publicKey: given.publicKey, privateKey: given.privateKey, subject: given.subject });
+    else expect(resolveVapid(config, log)).toEqual(change.mode === 'off' || change.publicKey === '' ? null : { publicKey: given.publicKey, privateKey: given.privateKey, subject: given.subject });
   });
 
   it('in development makes a pair at the first start and keeps it; an unusable kept pair is set aside for a new one', () => {
     const dataDir = folder();
-    const config = readConfig({ dataDir, isProduction: false, webPush: { isOn: true, publicKey: '', privateKey: '', subject: '' } });
+    const config = readConfig({ dataDir, isProduction: false, webPush: { mode: 'auto', publicKey: '', privateKey: '', subject: '' } });
     const first = resolveVapid(config, log);
     expect(first?.subject).toMatch(/^mailto:/);
     expect(fs.statSync(path.join(dataDir, DEV_VAPID_FILE)).mode & 0o077).toBe(0);

@@ -45,12 +45,14 @@ function readKept(file: string, log: Log): Vapid | null {
 }
 
 /**
- * The VAPID identity of this backend, or null with web push off. Production takes it only from its settings and
- * refuses to start without a usable one; development uses the settings when all are given, else a pair it made
- * at its first start in the data directory.
+ * The VAPID identity of this backend, or null with web push off. Production takes it only from its settings and,
+ * with web push on, refuses to start without a usable one; development uses the settings when both keys are
+ * given, else a pair it made at its first start in the data directory.
  */
 export function resolveVapid(config: AppConfig, log: Log): Vapid | null {
-  const { isOn, publicKey, privateKey, subject } = config.webPush;
+  const { mode, publicKey, privateKey, subject } = config.webPush;
+  // In production on by default only once it is configured; a half-configured one refuses to start.
+  const isOn = mode === 'on' || (mode === 'auto' && (!config.isProduction || publicKey !== '' || privateKey !== ''));
   if (!isOn) return null;
   const given = { publicKey, privateKey, subject };
   if (config.isProduction) {
