@@ -196,8 +196,9 @@ function deviceWithin(ms: number): Promise<Device | null> {
   });
 }
 
-/** A notification tapped while a page is open opens in that page, as a tap on its banner does. */
 let isHearingWorker = false;
+
+/** A notification tapped while a page is open opens in that page, as a tap on its banner does. */
 function hearWorker(): void {
   if (isHearingWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
   isHearingWorker = true;
