@@ -6,12 +6,13 @@ import { constants as osConstants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { deferCommonChunk, hintEagerCompile } from './deferChunks.mjs';
 import webOrigins from './webOrigins.cjs';
+import { makeInstallable } from './serviceWorker.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs', 'scripts/earlyLoads.js', 'scripts/webOrigins.cjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/deferChunks.mjs', 'scripts/earlyLoads.js', 'scripts/webOrigins.cjs', 'scripts/serviceWorker.mjs', 'scripts/webManifest.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -113,6 +114,7 @@ export async function buildWebIfStale({ force = false } = {}) {
     webOrigins.writeWebOrigins(fresh);
     // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
     if (!process.env.NO_COMPILE_HINT) hintEagerCompile(fresh);
+    await makeInstallable(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);

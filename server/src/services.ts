@@ -18,6 +18,8 @@ import { notificationChannel } from './live/auth';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
+import { WebPushSender } from './push/webPush';
+import { resolveVapid } from './push/webPushKeys';
 import { openSharedRedis, type SharedRedis } from './redis';
 import { createLimits, type Limits } from './limits/counters';
 import { WriteBudgets } from './limits/writeBudgets';
@@ -45,6 +47,7 @@ export type Services = {
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  webPush: WebPushSender;
   /**
    * Closes at once every live socket on the user's private notification channel, in every backend process
    * (this one only without Redis). The app reconnects and authorises the channel again: a session still
@@ -145,6 +148,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     publisher: new Publisher(config.pusher, channels, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    webPush: new WebPushSender(sql, resolveVapid(config, log), log),
     endExpiredSessions: async () => {
       for (const userId of await services.sessions.endExpired()) await services.closeUserSockets(userId);
     },

@@ -2,6 +2,7 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import push from '../platform/push';
+import installedApp from '../platform/installedApp';
 import { startChannelClient } from '../live/start';
 import { init } from './init';
 import { handleOpenedPush, handleReceivedPush } from './pushOpened';
@@ -28,6 +29,7 @@ function startUp(): void {
     console.warn('push client failed to start:', e);
   }
   void restoreToken();
+  installedApp.start();
   try {
     startChannelClient();
   } catch (e) {

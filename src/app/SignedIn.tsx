@@ -9,6 +9,7 @@ import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
 import { colors } from '../components/theme';
+import { syncClosedAppPush } from '../services/closedAppPush';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
 // screen, never on the sign-in road.
@@ -147,6 +148,8 @@ function TabBar() {
 
 // The action sheet (the profile's photo menu) lives with the only area that opens it.
 export default function SignedIn() {
+  // The backend keeps this browser's push subscription for whoever is signed in now; no permission is asked here.
+  useEffect(() => void syncClosedAppPush(false), []);
   return (
     <ActionSheetProvider>
       <AppStack.Navigator screenOptions={noHeader}>

@@ -86,8 +86,9 @@ onSqliteOnly()('a database filled at version 007, migrated to the latest', () =>
       db = openDatabase(file);
       migrate(db);
     }
-    expect(rowsOf(db)).toEqual(rows);
-    expect(schemaOf(db)).toEqual(schema);
+    // Later migrations may add tables of their own; those there before stay as they were.
+    expect(Object.fromEntries(Object.entries(rowsOf(db)).filter(([table]) => table in rows))).toEqual(rows);
+    expect(schemaOf(db).filter((row) => schema.some((before) => before.name === row.name))).toEqual(schema);
     expect(CLIENT_ID_TABLES.filter((table) => !hasAutoincrement(db, table))).toEqual([]);
     expect(db.prepare('SELECT name, seq FROM sqlite_sequence ORDER BY name').all()).toEqual([
       { name: 'chat_groups', seq: 2 },

@@ -8,6 +8,7 @@ import { contentRoutes } from './content';
 import { groupRoutes } from './groups';
 import { liveRoutes } from './live';
 import { socialRoutes } from './social';
+import { webPushRoutes } from './webPush';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -39,4 +40,5 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   await app.register(groupRoutes, { services: options.services });
   await app.register(blockRoutes, { services: options.services });
   await app.register(liveRoutes, { services: options.services });
+  await app.register(webPushRoutes, { services: options.services });
 }

@@ -106,6 +106,7 @@ export function peopleKit(services: Services, social: SocialRepository) {
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));
+    void services.webPush.toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } });
   };
 
   return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify };

@@ -86,6 +86,9 @@ const push: PushClient = {
     subscribe(isOn);
   },
   showsPushes: () => permitted && choiceOn,
+  // The push service reaches a closed app on a phone by itself.
+  subscribeClosedApp: async () => ({ state: 'system' }),
+  unsubscribeClosedApp: async () => null,
 };
 
 const received = new Set<(data: PushData) => void>();

@@ -2,6 +2,10 @@ import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
 import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
 import type { Banner } from './banner.web';
 import { loadSharedChunks } from '../../components/lazyChunks';
+import { subscribeClosedApp, unsubscribeClosedApp } from './closedApp.web';
+
+// What the service worker tells an open page when its notification is tapped (assets/web/serviceWorkerPush.js).
+const OPENED_IN_WORKER = 'tarlonix-push-opened';
 
 // The banner's code comes with the first push: most visits get none.
 let banners: Promise<typeof import('./banner.web')> | null = null;
@@ -196,8 +200,23 @@ function deviceWithin(ms: number): Promise<Device | null> {
   });
 }
 
+let isHearingWorker = false;
+
+/** A notification tapped while a page is open opens in that page, as a tap on its banner does. */
+function hearWorker(): void {
+  if (isHearingWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  isHearingWorker = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message: unknown = event.data;
+    if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== OPENED_IN_WORKER) return;
+    const data = (message as { data?: unknown }).data;
+    openPush(typeof data === 'object' && data !== null ? (data as PushData) : {});
+  });
+}
+
 const push: PushClient = {
   init() {
+    hearWorker();
     void pollForever();
   },
   async afterFirstDraw() {},
@@ -223,6 +242,8 @@ const push: PushClient = {
   },
   // Registered and polled without a failure since: what the backend pushes shows as a banner.
   showsPushes: () => polling && device !== null && !lastFailed && isOn(),
+  subscribeClosedApp,
+  unsubscribeClosedApp,
 };
 
 export default push;
