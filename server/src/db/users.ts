@@ -1,4 +1,3 @@
-import { readMigrations, type Db } from './index';
 import type { Sql } from './sql';
 import { CountCache } from './countCache';
 
@@ -223,14 +222,3 @@ export const count = (row: { count?: unknown } | undefined): number => Number(ro
 
 const pick = (record: object, keys: readonly string[]): Record<string, unknown> =>
   Object.fromEntries(keys.map((key) => [key, (record as Record<string, unknown>)[key]]));
-
-/**
- * A database numbered past 005 before that migration was written never ran it (migrations go by the highest
- * number applied): its users get their grid here, once.
- */
-export function addApproximatePositions(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
-  if (columns.length === 0 || columns.some((column) => column.name === 'approx_lat')) return;
-  const migration = readMigrations().find((entry) => entry.version === 5);
-  if (migration) db.transaction(() => db.exec(migration.sql))();
-}

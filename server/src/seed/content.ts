@@ -1,7 +1,7 @@
 import { ContentRepository } from '../db/content';
 import { SocialRepository } from '../db/social';
 import { random } from '../media/generate';
-import type { SeedDeps } from './index';
+import type { SeedDeps } from './deps';
 
 const POSTS = [
   'Beautiful sunset by the water tonight.',

@@ -1,12 +1,12 @@
 import { insertRows, sqliteOf, type Sql } from '../db/sql';
-import { UserRepository } from '../db/users';
-import { generatedRow, type MediaStore } from '../media/store';
+import { generatedRow } from '../media/store';
 import { random, type Generator } from '../media/generate';
 import { seedContent } from './content';
+import type { SeedDeps } from './deps';
+
+export type { SeedDeps } from './deps';
 
 export type Region = { country: string; state: string; city: string; lat: number; lng: number; phoneCode: string };
-
-export type SeedDeps = { sql: Sql; users: UserRepository; media: MediaStore };
 
 // none: empty; test: a dozen people, for tests that need someone around; demo: the demo population.
 export const SEED_NAMES = ['none', 'test', 'demo'] as const;
