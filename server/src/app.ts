@@ -5,7 +5,7 @@ import { assertProductionSecrets, assertPublicUrl, readConfig, type AppConfig } 
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor, SERVICE_BUSY } from './answers';
 import { isDatabaseUnavailable } from './db/sql';
 import { createServices, type Services } from './services';
-import type { InboxEntry } from './devInbox';
+import type { InboxEntry } from './db/devInbox';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';

@@ -202,6 +202,13 @@ export class ContentRepository {
     this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
   }
 
+  /** Dates a post or a group as made at `ms` (demo content spread over the past). */
+  async backdate(table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> {
+    const time = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    await this.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [time, time, id]);
+  }
+
+
   // Posts.
 
   createPost(userId: number, text: string, mediaIds: number[]): Promise<number> {

@@ -1,4 +1,4 @@
-import { openSqlite, type Db, type Sql } from './sql';
+import { openSqlite, sqliteOf, type Db, type Sql } from './sql';
 import { readMigrations, type Migration } from './migrationFiles';
 import { SQLITE_STEPS, type SqliteStep } from './sqliteSteps';
 
@@ -74,4 +74,33 @@ export async function dataTables(sql: Sql): Promise<string[]> {
           "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations' AND tablename <> 'spatial_ref_sys'",
         );
   return rows.map((row) => row.name);
+}
+
+/** Empties every data table (a reset to a named seed); the schema stays. */
+export async function emptyDatabase(sql: Sql, tables: string[]): Promise<void> {
+  const names = tables.map((table) => `"${table.replace(/"/g, '')}"`);
+  if (names.length === 0) return;
+  if (sql.engine === 'postgres') {
+    await sql.exec(`TRUNCATE ${names.join(', ')} RESTART IDENTITY CASCADE`);
+    return;
+  }
+  const db = sqliteOf(sql);
+  db.pragma('foreign_keys = OFF');
+  try {
+    await sql.transaction(async () => {
+      for (const name of names) await sql.run(`DELETE FROM ${name}`);
+    });
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Answers when the database does; fails when it is away (readiness). */
+export async function ping(sql: Sql): Promise<void> {
+  await sql.get('SELECT 1 AS one');
+}
+
+/** After a bulk write, PostgreSQL's planner learns the tables' new sizes (SQLite plans without them). */
+export async function refreshPlannerStatistics(sql: Sql, tables: string[]): Promise<void> {
+  if (sql.engine === 'postgres') await sql.exec(`ANALYZE ${tables.map((table) => `"${table.replace(/"/g, '')}"`).join(', ')}`);
 }

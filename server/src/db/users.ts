@@ -189,6 +189,11 @@ export class UserRepository {
     return this.completeCount.get('', async () => count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'")));
   }
 
+  /** The national numbers taken under a calling code. */
+  async phonesWithCode(phoneCode: string): Promise<string[]> {
+    return (await this.sql.all<{ phone: string }>('SELECT phone FROM users WHERE phone_code = ?', [phoneCode])).map((row) => row.phone);
+  }
+
   async countInRegion(country: string, state: string): Promise<number> {
     return count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE country = ? AND state = ? AND complete_profile = 'yes'", [country, state]));
   }
@@ -203,6 +208,14 @@ export class UserRepository {
    * groups, and their sign-in codes (which held the exact place of a sign-in), also in the development
    * inbox. Call inside a transaction.
    */
+  /** Deletes the account as `delete` does, with the reason it gave kept apart (it names nobody), in one transaction. */
+  deleteWithReason(id: number, number: { phone_code: string; phone: string; codeSubjects: string[] }, reason: string): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
+      await this.delete(id, number);
+    });
+  }
+
   async delete(id: number, number: { phone_code: string; phone: string; codeSubjects: string[] }): Promise<void> {
     await this.sql.run('DELETE FROM support_messages WHERE user_id = ?', [id]);
     await this.sql.run(

@@ -352,14 +352,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     const row = await signedIn(request);
     const reason = text(fieldsOf(request.body).reason, 'Reason', 500, { isMultiline: true }) ?? '';
     const files = await users.mediaOf(row.id);
-    await services.sql.transaction(async (tx) => {
-      await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
-      await users.delete(row.id, {
-        phone_code: row.phone_code,
-        phone: row.phone,
-        codeSubjects: [numberSubject(row.phone_code, row.phone), accountSubject(row.id)],
-      });
-    });
+    await users.deleteWithReason(
+      row.id,
+      { phone_code: row.phone_code, phone: row.phone, codeSubjects: [numberSubject(row.phone_code, row.phone), accountSubject(row.id)] },
+      reason,
+    );
     await services.closeUserSockets(row.id);
     // Rows went with the account; the files follow once the database no longer names them.
     await media.deleteFiles(files);

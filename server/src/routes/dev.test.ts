@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { createTestDatabase } from '../db/testDatabases';
-import { INBOX_SIZE } from '../devInbox';
+import { INBOX_SIZE } from '../db/devInbox';
 import { buildTestApp, startTestServer, type TestApp, type TestServer } from '../testing';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };

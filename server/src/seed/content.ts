@@ -42,8 +42,6 @@ export const DEMO_INVITE_PREFIX = 'https://chat.whatsapp.com/';
 
 const INVITE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-
 /**
  * Posts with drawn photos, groups in every category, contacts, pending requests and their notifications,
  * among the seeded people of a region. Deterministic, like the population itself.
@@ -60,9 +58,7 @@ export async function seedContent(deps: SeedDeps, userIds: number[], invitePrefi
     const gender = await genderOf(userId);
     return deps.media.addGenerated(userId, { kind: 'photo', gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
   };
-  const setTime = async (table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> => {
-    await deps.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [utcText(ms), utcText(ms), id]);
-  };
+  const setTime = (table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> => content.backdate(table, id, ms);
 
   let posts = 0;
   let groups = 0;
