@@ -22,6 +22,7 @@ import { accountSubject, numberSubject, type CheckResult, type PendingSignIn } f
 import type { Services } from '../services';
 import { CONTENT_PAGES } from '../content';
 import { accountKit, advanced, refuse } from './accountKit';
+import * as schemas from './account.schemas';
 
 const GENDERS = ['male', 'female'] as const;
 const INTERESTS = ['male', 'female', 'both'] as const;
@@ -99,7 +100,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return refuse('Please ask for a new code');
   };
 
-  app.post('/login.php', { config: signInLimit, onRequest: spendSignIn }, async (request) => {
+  app.post('/login.php', { config: signInLimit, onRequest: spendSignIn, schema: schemas.login }, async (request) => {
     const fields = fieldsOf(request.body);
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.phone_code) ?? refuse('Please choose your country code');
@@ -123,7 +124,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return oldOk('We sent a 4-digit code to your number', { user_details: unprovedRecord(phoneCode, phone), notification_arr: 'NA' });
   });
 
-  app.post('/otp_verify.php', { config: signInLimit, onRequest: spendSignIn }, async (request) => {
+  app.post('/otp_verify.php', { config: signInLimit, onRequest: spendSignIn, schema: schemas.otpVerify }, async (request) => {
     const fields = fieldsOf(request.body);
     const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
@@ -155,7 +156,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   const passcodeField = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
 
   // The passcode step: the token of a proved code becomes a full session once the passcode is right.
-  app.post('/users/passcode/verify', { config: { isPasscodeStep: true }, onRequest: spendSignIn }, async (request) => {
+  app.post('/users/passcode/verify', { config: { isPasscodeStep: true }, onRequest: spendSignIn, schema: schemas.passcodeVerify }, async (request) => {
     const row = await signedIn(request);
     const passcode = passcodeField(fieldsOf(request.body).passcode);
     if (!(await passcodes.isSet(row.id))) return refuse('This account has no passcode');
@@ -184,7 +185,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     }
   };
 
-  app.post('/register', async (request) => {
+  app.post('/register', { schema: schemas.register }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const changes: UserChanges = {
@@ -201,7 +202,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return newOk('Registered successfully', { user_details: await own(request, row.id) });
   });
 
-  app.post('/users/passcode/update', async (request) => {
+  app.post('/users/passcode/update', { schema: schemas.passcodeUpdate }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const passcode = passcodeField(fields.passcode);
@@ -264,7 +265,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   // The bio editor sends the whole stored record, which may be stale in every other field.
   const BIO_EDITOR = new Set(['name', 'bio']);
 
-  app.put<{ Params: { id: string } }>('/users/:id', async (request, reply) => {
+  app.put<{ Params: { id: string } }>('/users/:id', { schema: schemas.updateUser }, async (request, reply) => {
     const row = await signedIn(request);
     if (String(row.id) !== request.params.id) {
       request.log.warn({ userId: row.id }, 'refused: user_id of another user');
@@ -274,7 +275,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return newOk('Profile updated successfully', { user: await own(request, row.id) });
   });
 
-  app.post('/update_user_details.php', async (request) => {
+  app.post('/update_user_details.php', { schema: schemas.updateUserDetails }, async (request) => {
     const row = await signedIn(request);
     await users.update(row.id, profileChanges(fieldsOf(request.body), row, BIO_EDITOR));
     return oldOk('Profile updated successfully', { user_details: await own(request, row.id) });
@@ -294,7 +295,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   const TAKEN = 'This number is already used by another account';
   const codeLimit = { rateLimit: { max: services.config.rateLimit.loginMax, timeWindow: '1 minute' } };
 
-  app.post('/users/phone/code', { config: codeLimit }, async (request) => {
+  app.post('/users/phone/code', { config: codeLimit, schema: schemas.phoneCode }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
@@ -315,7 +316,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return newOk('We sent a 4-digit code to your new number', { phone_code: phoneCode, phone });
   });
 
-  app.post('/users/phone/verify', { config: codeLimit }, async (request) => {
+  app.post('/users/phone/verify', { config: codeLimit, schema: schemas.phoneVerify }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
@@ -342,13 +343,13 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your phone number is updated', { user: await own(request, row.id) });
   });
 
-  app.post('/toggleDirectMessage', async (request) => {
+  app.post('/toggleDirectMessage', { schema: schemas.toggleDirectMessage }, async (request) => {
     const row = await signedIn(request);
     await users.update(row.id, { direct_message: row.direct_message === 1 ? 0 : 1 });
     return newOk(row.direct_message === 1 ? 'Direct messages are off' : 'Direct messages are on', { user: await own(request, row.id) });
   });
 
-  app.post('/users/delete', async (request) => {
+  app.post('/users/delete', { schema: schemas.deleteAccount }, async (request) => {
     const row = await signedIn(request);
     const reason = text(fieldsOf(request.body).reason, 'Reason', 500, { isMultiline: true }) ?? '';
     const files = await users.mediaOf(row.id);
@@ -364,26 +365,26 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your account has been deleted');
   });
 
-  app.post('/logout', async (request) => {
+  app.post('/logout', { schema: schemas.logout }, async (request) => {
     await sessions.end(request.sessionId);
     await services.closeUserSockets(request.userId);
     request.log.info({ userId: request.userId }, 'signed out');
     return newOk('Signed out');
   });
 
-  app.post('/users/sessions/end-others', async (request) => {
+  app.post('/users/sessions/end-others', { schema: schemas.endOthers }, async (request) => {
     await endOtherSessions(request.userId, request.sessionId);
     return newOk('Signed out of other devices');
   });
 
-  app.get('/users/count', { config: { isPublic: true } }, async () => newOk('Users', { count: await users.countComplete() }));
+  app.get('/users/count', { config: { isPublic: true }, schema: schemas.userCount }, async () => newOk('Users', { count: await users.countComplete() }));
 
-  app.get('/countries', { config: { isPublic: true } }, async (request) => {
+  app.get('/countries', { config: { isPublic: true }, schema: schemas.countries }, async (request) => {
     const sortname = fieldsOf(request.query).sortname;
     const found = typeof sortname === 'string' ? country(sortname.trim()) : undefined;
     if (!found) return refuse('Country not found');
     return newOk('Country', { name: found.name, sortname: found.isoCode, phonecode: callingDigits(found.phonecode) });
   });
 
-  app.get('/content_master.php', { config: { isPublic: true } }, async () => oldOk('Content', { content_arr: CONTENT_PAGES }));
+  app.get('/content_master.php', { config: { isPublic: true }, schema: schemas.contentPages }, async () => oldOk('Content', { content_arr: CONTENT_PAGES }));
 }
