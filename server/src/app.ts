@@ -189,8 +189,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
-    // The contract's fields may take a text or a number (forms send numbers as text).
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // The contract's fields take a text or a number (forms send numbers as text), and a value is never
+    // turned into another type: a list where one value belongs is refused, not taken for its first item.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     forceCloseConnections: options.isDrainingOnClose ? 'idle' : true,
     trustProxy: config.trustProxy === false ? false : trust,
     connectionTimeout: 60_000,

@@ -15,10 +15,18 @@ export const newAnswer = (fields: Record<string, TSchema> = {}) => Type.Object({
 /** What the refusals of the newer paths may add: a form's checks answer each field's complaints. */
 const FIELD_ERRORS = { message: Type.String(), errors: Type.Record(Type.String(), Type.Array(Type.String())) };
 
-export type Convention = 'old' | 'new';
+/** `either`: a route of the newer paths that answers its own refusals in the older form (the feed). */
+export type Convention = 'old' | 'new' | 'either';
+
+const eitherRefusal = Type.Object({
+  success: Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')])),
+  status: Type.Optional(Type.Boolean()),
+  msg: Type.Union([Type.String(), Type.Array(Type.String())]),
+  ...optional(FIELD_ERRORS),
+});
 
 /** The refusals every route may answer besides its own (a field of the wrong type, no session, limits, failures). */
 export const refusalAnswers = (convention: Convention) => {
-  const refusal = convention === 'old' ? oldAnswer() : newAnswer(FIELD_ERRORS);
+  const refusal = convention === 'old' ? oldAnswer() : convention === 'new' ? newAnswer(FIELD_ERRORS) : eitherRefusal;
   return { '4xx': refusal, '5xx': refusal };
 };

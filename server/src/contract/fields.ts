@@ -4,10 +4,10 @@ import { Type, type TSchema } from '@sinclair/typebox';
 // these types take both, and the rules past the type (ranges, lengths, characters) stay with the routes,
 // which refuse in words the app shows.
 
-/** A text or a number. */
-export const Scalar = Type.Unsafe<string | number>({ type: ['string', 'number'] });
+/** A text or a number; null, like an empty text, is a field not given. */
+export const Scalar = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] });
 /** A text, a number or a flag (form fields and query flags such as `own`). */
-export const Flag = Type.Unsafe<string | number | boolean>({ type: ['string', 'number', 'boolean'] });
+export const Flag = Type.Unsafe<string | number | boolean | null>({ type: ['string', 'number', 'boolean', 'null'] });
 /** One picture as sent: a data address or base64 text, or a record naming a photo already stored. */
 const Picture = Type.Unsafe<string | Record<string, unknown> | null>({ type: ['string', 'object', 'null'] });
 /** Pictures: one, or a list of them; "NA" or nothing for none. */

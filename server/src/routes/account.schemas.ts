@@ -65,7 +65,8 @@ export const updateUser = contract({
 export const updateUserDetails = contract({
   tag,
   summary: 'Change the name and the bio',
-  body: scalars(...EDITABLE),
+  // The bio editor sends its whole copy of the record; only these two are read from it.
+  body: scalars('name', 'bio'),
   answers: { 200: oldAnswer({ user_details: UserRecord }) },
   convention: 'old',
 });

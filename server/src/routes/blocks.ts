@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { newOk, Refusal } from '../answers';
 import { fieldsOf, integer } from '../fields';
 import type { Services } from '../services';
+import * as schemas from './blocks.schemas';
 import { pathId, peopleKit } from './people';
 import { notificationChannel } from '../live/auth';
 
@@ -19,12 +20,12 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
   const { users, social } = services;
   const { signedIn, people } = peopleKit(services, social);
 
-  app.get('/blocks', async (request) => {
+  app.get('/blocks', { schema: schemas.blocks }, async (request) => {
     const me = await signedIn(request);
     return newOk('Blocked users', { users: await people(me.id, await social.blockedBy(me.id)), blocked_me: await social.blockersOf(me.id) });
   });
 
-  app.post('/blocks', async (request) => {
+  app.post('/blocks', { schema: schemas.block }, async (request) => {
     const me = await signedIn(request);
     const id = integer(fieldsOf(request.body).other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     if (id === me.id) return refuse('You cannot block yourself');
@@ -37,7 +38,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('User blocked', { other_user_id: id });
   });
 
-  app.delete<{ Params: { id: string } }>('/blocks/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/blocks/:id', { schema: schemas.unblock }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id) ?? refuse('Please say which user');
     if (!(await social.unblock(me.id, id))) return refuse('This user is not blocked');

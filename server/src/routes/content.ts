@@ -8,6 +8,8 @@ import { fieldsOf, integer, oneOf, text } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import { ownRecord } from '../records';
 import type { Services } from '../services';
+import * as schemas from './content.schemas';
+
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_TEXT, refuse } from './contentKit';
 
@@ -120,7 +122,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     }
   };
 
-  app.get('/activities', async (request, reply) => {
+  app.get('/activities', { schema: schemas.feed }, async (request, reply) => {
     try {
       const me = await signedIn(request);
       const fields = fieldsOf(request.query);
@@ -136,7 +138,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     }
   });
 
-  app.get<{ Params: { id: string } }>('/activities/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/activities/:id', { schema: schemas.post }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
@@ -146,14 +148,14 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return record ?? newRefusal('This post is not there any more');
   });
 
-  app.get<{ Params: { id: string } }>('/activities/:id/edit', async (request) => {
+  app.get<{ Params: { id: string } }>('/activities/:id/edit', { schema: schemas.postForEdit }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     const images = (await content.postImages([post.id])).get(post.id) ?? [];
     return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(images) } });
   });
 
-  app.post('/posts', { bodyLimit: POST_BODY }, async (request, reply) => {
+  app.post('/posts', { bodyLimit: POST_BODY, schema: schemas.newPost }, async (request, reply) => {
     const me = await author(request);
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
@@ -173,7 +175,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been shared', { id });
   });
 
-  app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY }, async (request) => {
+  app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY, schema: schemas.editPost }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     const fields = fieldsOf(request.body);
@@ -195,7 +197,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been updated', { id: post.id });
   });
 
-  app.delete<{ Params: { id: string } }>('/activities/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/activities/:id', { schema: schemas.deletePost }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     await media.remove(await content.deletePost(post.id));
@@ -204,7 +206,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been deleted');
   });
 
-  app.post('/reports', async (request, reply) => {
+  app.post('/reports', { schema: schemas.reportPost }, async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Type', ['post'] as const) ?? refuse('Please say what you are reporting');
@@ -224,7 +226,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
 
   // Settings and support.
 
-  app.post('/settings/change', async (request) => {
+  app.post('/settings/change', { schema: schemas.changeSetting }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const name = oneOf(fields.name, 'Setting', SETTING_NAMES) ?? refuse('Please say which setting to change');
@@ -249,7 +251,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Setting saved', { user: await ownRecord(deps, changed, services.originOf()) });
   });
 
-  app.post('/mail/support/send', async (request, reply) => {
+  app.post('/mail/support/send', { schema: schemas.supportMail }, async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const from = text(fields.from, 'Email address', 254) ?? refuse('Please enter your email address');

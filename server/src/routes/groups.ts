@@ -7,6 +7,7 @@ import type { UserRow } from '../db/users';
 import { fieldsOf, isGiven, text, textRefusals, visibleText } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import type { Services } from '../services';
+import * as schemas from './groups.schemas';
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_ADDRESS, PHOTO_TEXT, refuse } from './contentKit';
 
@@ -73,7 +74,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return names.filter((name) => name !== '');
   };
 
-  app.get('/groups', async (request) => {
+  app.get('/groups', { schema: schemas.groups }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 20);
@@ -95,9 +96,9 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Groups', listed);
   });
 
-  app.get('/group_catgories', async () => newOk('Categories', { categories: await content.categories() }));
+  app.get('/group_catgories', { schema: schemas.categories }, async () => newOk('Categories', { categories: await content.categories() }));
 
-  app.get<{ Params: { id: string } }>('/groups/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/groups/:id', { schema: schemas.group }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id);
     const group = id === null ? undefined : await content.groupById(id);
@@ -105,7 +106,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Group', { group: await groupRecord(me.id, group) });
   });
 
-  app.get<{ Params: { id: string } }>('/groups/:id/edit', async (request) => {
+  app.get<{ Params: { id: string } }>('/groups/:id/edit', { schema: schemas.groupForEdit }, async (request) => {
     const me = await signedIn(request);
     return newOk('Group', { group: await groupRecord(me.id, await ownGroup(request, request.params.id, me)) });
   });
@@ -187,7 +188,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     }
   };
 
-  app.post('/groups', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+  app.post('/groups', { bodyLimit: GROUP_BODY, schema: schemas.newGroup }, async (request, reply) => {
     const me = await author(request);
     const { errors, checked } = await checkGroup(fieldsOf(request.body), null);
     if (!checked) return refusedFields(reply, errors);
@@ -204,7 +205,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Your group has been added', { id });
   });
 
-  app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+  app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY, schema: schemas.editGroup }, async (request, reply) => {
     const me = await signedIn(request);
     const current = await ownGroup(request, request.params.id, me);
     const { errors, checked } = await checkGroup(fieldsOf(request.body), current);
@@ -225,7 +226,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Your group has been updated', { id: current.id });
   });
 
-  app.delete<{ Params: { id: string } }>('/groups/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/groups/:id', { schema: schemas.deleteGroup }, async (request) => {
     const me = await signedIn(request);
     const group = await ownGroup(request, request.params.id, me);
     // The photo the group held when it went, which a racing edit may have replaced since it was read.

@@ -2,6 +2,17 @@ import type { FastifyInstance } from 'fastify';
 import { refusalFor } from '../answers';
 import { channelSignature, notificationChannel, SOCKET_ID } from '../live/auth';
 import type { Services } from '../services';
+import { Type } from '@sinclair/typebox';
+import { scalars } from '../contract/fields';
+import { contract } from '../contract/route';
+
+const authSchema = contract({
+  tag: 'live',
+  summary: "Authorise a subscription to the signed-in user's private notification channel",
+  body: scalars('socket_id', 'channel_name'),
+  answers: { 200: Type.Object({ auth: Type.String() }) },
+  convention: 'new',
+});
 
 type AuthBody = { socket_id?: unknown; channel_name?: unknown };
 
@@ -9,7 +20,7 @@ type AuthBody = { socket_id?: unknown; channel_name?: unknown };
 export async function liveRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
   const { key, secret } = options.services.config.pusher;
 
-  app.post('/pusher/auth', async (request, reply) => {
+  app.post('/pusher/auth', { schema: authSchema }, async (request, reply) => {
     const body = (request.body ?? {}) as AuthBody;
     const socketId = body.socket_id;
     const channel = body.channel_name;

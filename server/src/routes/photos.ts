@@ -4,6 +4,7 @@ import { fieldsOf, integer, oneOf } from '../fields';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
 import { pictures, publicRecord, spaceWithUnderscore } from '../records';
 import type { Services } from '../services';
+import * as schemas from './photos.schemas';
 import { accountKit, refuse, stepIndex } from './accountKit';
 
 const MAX_GALLERY = 6;
@@ -50,7 +51,7 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
 
   const imageList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 
-  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY }, async (request) => {
+  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY, schema: schemas.registrationPhoto }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', ['cover', 'profile'] as const) ?? refuse('Please say which photo this is');
@@ -80,7 +81,7 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
     await services.publisher.trigger([channel], 'new-user', { user, images: pictures(photos, media, origin), feedImages: [] });
   };
 
-  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY }, async (request) => {
+  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY, schema: schemas.uploadPhotos }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', PHOTO_TYPES) ?? refuse('Please say which photo this is');
@@ -106,7 +107,7 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
     return oldOk('Photo updated successfully', { user_details: await own(request, row.id) });
   });
 
-  app.post('/delete_upload_image.php', async (request) => {
+  app.post('/delete_upload_image.php', { schema: schemas.deletePhoto }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');

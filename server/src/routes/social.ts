@@ -5,6 +5,7 @@ import type { UserRow } from '../db/users';
 import { fieldsOf, integer, text } from '../fields';
 import type { Services } from '../services';
 import { pageOf, paging, peopleKit } from './people';
+import * as schemas from './social.schemas';
 
 const ADS = 6;
 const NA = 'NA';
@@ -43,7 +44,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   const faces = async (me: UserRow, exclude = 0) =>
     people(me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(photos) }));
 
-  app.get('/find_friends_map.php', async (request) => {
+  app.get('/find_friends_map.php', { schema: schemas.nearby }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 15);
@@ -61,7 +62,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Users', { users: pageOf(total, page, data) });
   });
 
-  app.get('/user_details.php', async (request) => {
+  app.get('/user_details.php', { schema: schemas.userDetails }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
@@ -78,14 +79,14 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('User details', { user_detail_arr: shown, ads, ad_count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
-  app.get('/users/state/random', async (request) => {
+  app.get('/users/state/random', { schema: schemas.randomUsers }, async (request) => {
     const me = await signedIn(request);
     const randomUsers = await faces(me);
     if (randomUsers.length === 0) return newRefusal('Nobody of your state is here yet', { random_users: [], count: 0 });
     return newOk('People of your state', { random_users: randomUsers, count: await social.countPeopleFor(criteriaOf(me)) });
   });
 
-  app.get('/send_request.php', async (request, reply) => {
+  app.get('/send_request.php', { schema: schemas.sendRequest }, async (request, reply) => {
     const me = await signedIn(request);
     // A request hands over a profile and, once accepted, a number: the sender must have a profile.
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
@@ -108,7 +109,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Request sent', { notification_arr: NA });
   });
 
-  app.get('/accept_remove_request.php', async (request) => {
+  app.get('/accept_remove_request.php', { schema: schemas.answerRequest }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const requester = await otherUser(fields, me);
@@ -121,7 +122,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Request accepted', { notification_arr: NA });
   });
 
-  app.get('/get_my_receive_request.php', async (request) => {
+  app.get('/get_my_receive_request.php', { schema: schemas.receivedRequests }, async (request) => {
     const me = await signedIn(request);
     const received = await social.receivedRequests(me.id);
     const times = new Map(received.map((row) => [row.sender_id, row.updatetime]));
@@ -133,7 +134,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Requests', { users: orNA(list) });
   });
 
-  app.get('/get_my_tarlonix_contacts.php', async (request) => {
+  app.get('/get_my_tarlonix_contacts.php', { schema: schemas.contacts }, async (request) => {
     const me = await signedIn(request);
     const origin = services.originOf();
     const contacts = [];
@@ -158,7 +159,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Contacts', { contacts_arr: orNA(contacts) });
   });
 
-  app.get('/delete_my_contact.php', async (request) => {
+  app.get('/delete_my_contact.php', { schema: schemas.deleteContact }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which contact');
@@ -166,7 +167,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Contact deleted');
   });
 
-  app.post('/report_user.php', async (request, reply) => {
+  app.post('/report_user.php', { schema: schemas.reportUser }, async (request, reply) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const other = await otherUser(fields, me);
@@ -179,7 +180,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('User Reported.');
   });
 
-  app.get('/get_notifications.php', async (request) => {
+  app.get('/get_notifications.php', { schema: schemas.notifications }, async (request) => {
     const me = await signedIn(request);
     const origin = services.originOf();
     const list = [];
@@ -205,7 +206,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Notifications', { get_notification_arr: orNA(list) });
   });
 
-  app.post('/read_my_notification.php', async (request) => {
+  app.post('/read_my_notification.php', { schema: schemas.readNotification }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const id = integer(fields.notification_id, 'Notification', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please Reload');
@@ -214,7 +215,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   });
 
   // The answer is the bare count, as the app reads it.
-  app.get('/notifications/unread/count', async (request, reply: FastifyReply) => {
+  app.get('/notifications/unread/count', { schema: schemas.unreadCount }, async (request, reply: FastifyReply) => {
     const me = await signedIn(request);
     return reply.type('application/json').send(JSON.stringify(await social.unreadCount(me.id)));
   });
