@@ -2,7 +2,7 @@ import { lockFor, preparer, type Dialect, type Sql } from './sql';
 import { CountCache } from './countCache';
 import { count } from './users';
 import type { MediaRow } from './users';
-import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
+import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './peopleFilters';
 
 export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
 

@@ -4,6 +4,7 @@
 // band is a seek, then a range of longitudes. A ring around the viewer (all points between two distances) is
 // covered by one or two longitude ranges per band, so the people just beyond a page's last row are read
 // without reading the nearer ones again; the page's start (distance, id) is remembered for the next page.
+import type { PeopleParams } from './peopleFilters';
 
 export const EARTH_KM = 6371;
 const rad = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -184,4 +185,39 @@ export class PageStarts<T> {
   get size(): number {
     return this.entries.size;
   }
+}
+
+/** A person with a position, at this distance (km) from the viewer. */
+export type Placed = { id: number; distance: number };
+/** Where a nearest-first read starts: just after this person of the order, or at the viewer. */
+export type NearestFrom = { distance: number; id: number } | null;
+
+/** Each engine's way to read people nearest first: the same order, from the same start, on either. */
+export interface NearestSearch {
+  /**
+   * At least `need` placed people after `from` in order (all there are when fewer), and how thinly people
+   * were spread (km² a person) when that was measured. `listed` is how many the list holds in all.
+   */
+  nearestAfter(
+    params: PeopleParams,
+    lat: number,
+    lng: number,
+    from: NearestFrom,
+    need: number,
+    kmSquaredPerRow: number | undefined,
+    listed: number,
+  ): Promise<{ rows: Placed[]; kmSquaredPerRow?: number }>;
+}
+
+/** Rows with their distance from (lat, lng), those `keep` takes, nearest first, ties by id. */
+export function measured(rows: { id: number; lat: number; lng: number }[], lat: number, lng: number, keep: (row: Placed) => boolean): Placed[] {
+  const seen = new Set<number>();
+  const out: Placed[] = [];
+  for (const row of rows) {
+    if (seen.has(row.id)) continue;
+    seen.add(row.id);
+    const placed = { id: row.id, distance: haversineKm(lat, lng, row.lat, row.lng) };
+    if (keep(placed)) out.push(placed);
+  }
+  return out.sort((a, b) => a.distance - b.distance || a.id - b.id);
 }

@@ -22,7 +22,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
 
   app.get('/blocks', { schema: schemas.blocks }, async (request) => {
     const me = await signedIn(request);
-    return newOk('Blocked users', { users: await people(me.id, await social.blockedBy(me.id)), blocked_me: await social.blockersOf(me.id) });
+    return newOk('Blocked users', { users: await people(me.id, await social.blocks.blockedBy(me.id)), blocked_me: await social.blocks.blockersOf(me.id) });
   });
 
   app.post('/blocks', { schema: schemas.block }, async (request) => {
@@ -31,7 +31,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
     if (id === me.id) return refuse('You cannot block yourself');
     // Anyone who has an account can be blocked, whatever they may see of the caller.
     if (!(await users.findById(id))) return refuse('This user is not available');
-    if (!(await social.block(me.id, id))) return refuse('You have already blocked this user');
+    if (!(await social.blocks.block(me.id, id))) return refuse('You have already blocked this user');
     request.log.info({ blocker: me.id, blocked: id }, 'user blocked');
     // The region channels are shared: the other side's app must know to leave out what the blocker publishes.
     void services.publisher.trigger([notificationChannel(id)], BLOCKED_ME, { user_id: me.id });
@@ -41,7 +41,7 @@ export async function blockRoutes(app: FastifyInstance, options: { services: Ser
   app.delete<{ Params: { id: string } }>('/blocks/:id', { schema: schemas.unblock }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id) ?? refuse('Please say which user');
-    if (!(await social.unblock(me.id, id))) return refuse('This user is not blocked');
+    if (!(await social.blocks.unblock(me.id, id))) return refuse('This user is not blocked');
     void services.publisher.trigger([notificationChannel(id)], UNBLOCKED_ME, { user_id: me.id });
     return newOk('User unblocked', { other_user_id: id });
   });

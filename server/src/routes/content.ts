@@ -39,7 +39,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const postRecords = async (viewer: UserRow, rows: PostRow[]): Promise<Post[]> => {
     const images = await content.postImages(rows.map((row) => row.id));
     const authorIds = [...new Set(rows.map((row) => row.user_id))];
-    const relations = await social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
+    const relations = await social.requests.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
     // The page's authors and their photos are one read each, however many posts each wrote.
     const authors = await users.findByIds(authorIds);
     const authorPhotos = await users.photosOfMany(authorIds);
@@ -143,7 +143,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    if (!post || (await social.blocks.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
     const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
@@ -215,11 +215,11 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const post = await content.postById(contentId);
     if (!post) return refuse('This post is not there any more');
     if (post.user_id === me.id) return refuse('You cannot report your own post');
-    if (await social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
+    if (await social.reports.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
     // Reports of posts and of users share one budget.
     await budgets.spend(reply, 'reports', me.id);
     // The report names the post's real author, whatever the caller said.
-    await social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
+    await social.reports.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
     request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
     return newOk('Thank you, the post has been reported');
   });

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Group } from '../../../src/records/types';
 import { newOk, Refusal } from '../answers';
 import type { GroupFields, GroupRow } from '../db/content';
-import type { RequestDetail } from '../db/social';
+import type { RequestDetail } from '../db/requests';
 import type { UserRow } from '../db/users';
 import { fieldsOf, isGiven, text, textRefusals, visibleText } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
@@ -34,8 +34,8 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     const others = ownerIds.filter((id) => id !== viewer);
     const owners = await users.findByIds(ownerIds);
     const ownerPhotos = await users.photosOfMany(ownerIds);
-    const blocked = viewer === null ? new Set<number>() : await social.blockedAmong(viewer, others);
-    const relations = viewer === null ? new Map<number, RequestDetail>() : await social.relations(viewer, others);
+    const blocked = viewer === null ? new Set<number>() : await social.blocks.blockedAmong(viewer, others);
+    const relations = viewer === null ? new Map<number, RequestDetail>() : await social.requests.relations(viewer, others);
     const records: Group[] = [];
     for (const row of rows) {
       const photoRow = row.media_id === null ? undefined : photoRows.get(row.media_id);

@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../../../src/records/types';
 import { Refusal } from '../answers';
 import type { UserPhotos, UserRow } from '../db/users';
-import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/social';
+import type { PeopleCriteria } from '../db/peopleFilters';
+import type { RequestDetail } from '../db/requests';
+import type { SocialRepository } from '../db/social';
 import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
@@ -77,7 +79,7 @@ export function peopleKit(services: Services, social: SocialRepository) {
    * skipped. The users, their photos and their relations are one read each, however many there are.
    */
   const people = async (viewerId: number, ids: number[], extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({})): Promise<User[]> => {
-    const relations = await social.relations(viewerId, ids);
+    const relations = await social.requests.relations(viewerId, ids);
     const rows = await users.findByIds(ids);
     const photos = await users.photosOfMany(ids);
     const out: User[] = [];
@@ -97,10 +99,10 @@ export function peopleKit(services: Services, social: SocialRepository) {
    * Neither courtesy can undo what was recorded. Between two users blocked either way nothing is recorded or sent.
    */
   const notify = async (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): Promise<void> => {
-    if (await social.isBlocked(to, about.id)) return;
-    await social.addNotification(to, about.id, action, text);
+    if (await social.blocks.isBlocked(to, about.id)) return;
+    await social.notifications.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
-    const count = await social.unreadCount(to);
+    const count = await social.notifications.unreadCount(to);
     // The action and the other user let the app bring that person's state up to date at once.
     void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count, message, action, user_id: about.id });
     services.pushSender

@@ -95,13 +95,13 @@ export async function seedContent(deps: SeedDeps, userIds: number[], invitePrefi
     for (let i = 0; i + 1 < Math.min(userIds.length, 40); i += 2) {
       const sender = userIds[i] as number;
       const receiver = userIds[i + 1] as number;
-      await social.sendRequest(sender, receiver);
-      await social.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
+      await social.requests.sendRequest(sender, receiver);
+      await social.notifications.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
       requests += 1;
       // Every other pair is already a pair of contacts.
       if (i % 4 === 0) {
-        await social.answerRequest(receiver, sender, true);
-        await social.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
+        await social.requests.answerRequest(receiver, sender, true);
+        await social.notifications.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
       }
     }
   });
