@@ -4,7 +4,7 @@ import type { Services } from '../services';
 import { accountRoutes } from './account';
 import { photoRoutes } from './photos';
 import { blockRoutes } from './blocks';
-import { contentRoutes } from './content';
+import { contentRoutes } from './posts';
 import { groupRoutes } from './groups';
 import { liveRoutes } from './live';
 import { socialRoutes } from './social';

@@ -8,7 +8,7 @@ import { fieldsOf, integer, oneOf, text } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import { ownRecord } from '../records';
 import type { Services } from '../services';
-import * as schemas from './content.schemas';
+import * as schemas from './posts.schemas';
 
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_TEXT, refuse } from './contentKit';
