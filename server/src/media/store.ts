@@ -3,7 +3,7 @@ import { Readable } from 'node:stream';
 import { Refusal } from '../answers';
 import type { Sql } from '../db/sql';
 import { MediaRepository } from '../db/media';
-import type { MediaRow, PhotoKind } from '../db/users';
+import type { MediaRow } from '../db/users';
 import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
 import { causeCode, StorageUnavailable, type MediaStorage } from './storage';

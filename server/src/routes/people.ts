@@ -13,6 +13,10 @@ import { notificationChannel } from '../live/auth';
 // What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
 // sees them, paging, and notifications with their live event and push.
 
+const refuseWith = (message: string): never => {
+  throw new Refusal(message);
+};
+
 export type Paging = { page: number; pageSize: number; offset: number };
 
 export const pageOf = (total: number, paging: Paging, data: unknown[]) => ({
@@ -91,6 +95,15 @@ export function peopleKit(services: Services, social: SocialRepository) {
     return out;
   };
 
+  /** The other user a call names: another registered user, or a refusal. */
+  const otherUser = async (fields: Record<string, unknown>, me: UserRow): Promise<UserRow> => {
+    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuseWith('Please say which user');
+    if (id === me.id) return refuseWith('You cannot do that with yourself');
+    const row = await users.findById(id);
+    if (!row || row.complete_profile !== 'yes') return refuseWith('This user is not available');
+    return row;
+  };
+
   /** The thumbnail of a user's avatar, from photos already read. */
   const avatarThumb = (photos: UserPhotos): string => (photos.avatar ? media.pictureOf(photos.avatar, services.originOf()).thumb : '');
 
@@ -110,5 +123,5 @@ export function peopleKit(services: Services, social: SocialRepository) {
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));
   };
 
-  return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify };
+  return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify, otherUser };
 }

@@ -1,10 +1,10 @@
 import { Type } from '@sinclair/typebox';
 import { newAnswer, oldAnswer } from '../contract/answers';
-import { fieldsObject, PAGING, PathId, Pictures, Scalar, scalars } from '../contract/fields';
-import { Page, Picture, PostRecord, UserRecord } from '../contract/records';
+import { fieldsObject, PAGING, PathId, Pictures, Scalar } from '../contract/fields';
+import { Page, Picture, PostRecord } from '../contract/records';
 import { contract } from '../contract/route';
 
-// What the posts', reports', settings' and support routes take and answer.
+// What the feed's and the posts' routes take and answer.
 
 const tag = 'posts';
 const postBody = fieldsObject({ text: Scalar, images: Pictures });
@@ -45,27 +45,3 @@ export const editPost = contract({
 });
 
 export const deletePost = contract({ tag, summary: 'Delete one of the own posts', params: PathId, answers: { 200: newAnswer() }, convention: 'new' });
-
-export const reportPost = contract({
-  tag,
-  summary: "Report another user's post",
-  body: scalars('type', 'content_id', 'comment'),
-  answers: { 200: newAnswer() },
-  convention: 'new',
-});
-
-export const changeSetting = contract({
-  tag: 'settings',
-  summary: 'Change a setting: shown on the map, or the greatest distance',
-  body: fieldsObject({ name: Scalar, value: Type.Unsafe<string | number | boolean>({ type: ['string', 'number', 'boolean'] }) }),
-  answers: { 200: newAnswer({ user: UserRecord }) },
-  convention: 'new',
-});
-
-export const supportMail = contract({
-  tag: 'settings',
-  summary: 'Write to the support team',
-  body: scalars('from', 'message'),
-  answers: { 200: newAnswer() },
-  convention: 'new',
-});

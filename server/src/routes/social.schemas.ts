@@ -65,14 +65,6 @@ export const contacts = contract({
 
 export const deleteContact = contract({ tag, summary: 'End a contact', query: other, answers: { 200: oldAnswer() }, convention: 'old' });
 
-export const reportUser = contract({
-  tag,
-  summary: 'Report another user',
-  body: scalars('other_user_id', 'comment', 'reason'),
-  answers: { 200: oldAnswer() },
-  convention: 'old',
-});
-
 export const notifications = contract({
   tag: 'notifications',
   summary: 'The notifications, newest first',

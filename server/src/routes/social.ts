@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newOk, newRefusal, oldOk, Refusal } from '../answers';
 import type { RequestDetail } from '../db/requests';
 import type { UserRow } from '../db/users';
@@ -21,16 +21,7 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
   const { services } = options;
   const { users, media, social, content, budgets } = services;
   const kit = peopleKit(services, social);
-  const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
-
-  /** The other user a call names: another registered user, or a refusal. */
-  const otherUser = async (fields: Record<string, unknown>, me: UserRow): Promise<UserRow> => {
-    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
-    if (id === me.id) return refuse('You cannot do that with yourself');
-    const row = await users.findById(id);
-    if (!row || row.complete_profile !== 'yes') return refuse('This user is not available');
-    return row;
-  };
+  const { signedIn, criteriaOf, person, people, avatarThumb, notify, otherUser } = kit;
 
   /**
    * Whether the viewer may open this user's profile. Someone off the map shows only to their contacts and to
@@ -165,19 +156,6 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which contact');
     if (!(await social.requests.deleteContact(me.id, id))) return refuse('This user is not in your contacts');
     return oldOk('Contact deleted');
-  });
-
-  app.post('/report_user.php', { schema: schemas.reportUser }, async (request, reply) => {
-    const me = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const other = await otherUser(fields, me);
-    const comment = text(fields.comment ?? fields.reason, 'Reason', 500, { isMultiline: true }) ?? '';
-    if (await social.reports.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
-    // Reports of users and of posts share one budget.
-    await budgets.spend(reply, 'reports', me.id);
-    await social.reports.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
-    request.log.info({ reporter: me.id, reported: other.id }, 'user reported');
-    return oldOk('User Reported.');
   });
 
   app.get('/get_notifications.php', { schema: schemas.notifications }, async (request) => {
