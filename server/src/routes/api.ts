@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
-import { accountRoutes } from './account';
+import { accountRoutes } from './signIn';
 import { photoRoutes } from './photos';
 import { blockRoutes } from './blocks';
 import { postRoutes } from './posts';
