@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
-import { accountRoutes } from './signIn';
+import { signInRoutes } from './signIn';
+import { profileRoutes } from './profile';
 import { photoRoutes } from './photos';
 import { blockRoutes } from './blocks';
 import { postRoutes } from './posts';
@@ -34,7 +35,8 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  await app.register(accountRoutes, { services: options.services });
+  await app.register(signInRoutes, { services: options.services });
+  await app.register(profileRoutes, { services: options.services });
   await app.register(photoRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
   await app.register(postRoutes, { services: options.services });
