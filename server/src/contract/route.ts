@@ -1,22 +1,26 @@
-import type { FastifySchema } from 'fastify';
 import type { TSchema } from '@sinclair/typebox';
 import { refusalAnswers, type Convention } from './answers';
 
-type RouteContract = {
+type RouteContract<B extends TSchema | undefined, Q extends TSchema | undefined, P extends TSchema | undefined> = {
   /** The area the route belongs to, as the document groups them. */
   tag: string;
   summary: string;
-  body?: TSchema;
-  query?: TSchema;
-  params?: TSchema;
+  body?: B;
+  query?: Q;
+  params?: P;
   /** The answers by status; the refusals of the route's convention are added. */
   answers: Record<number, TSchema>;
   /** Where the answer is not one of the two conventions (a bare count), its refusals are the newer paths'. */
   convention: Convention;
 };
 
-/** A route's schema: what it takes and answers, for the validator, the serialiser and the document. */
-export function contract(route: RouteContract): FastifySchema {
+/**
+ * A route's schema: what it takes and answers, for the validator, the serialiser and the document. Its body,
+ * query and params keep their TypeBox types, so a handler reads its fields as declared.
+ */
+export function contract<B extends TSchema | undefined = undefined, Q extends TSchema | undefined = undefined, P extends TSchema | undefined = undefined>(
+  route: RouteContract<B, Q, P>,
+): { tags: string[]; summary: string; body: B; querystring: Q; params: P; response: Record<string, TSchema> } {
   return {
     tags: [route.tag],
     summary: route.summary,
@@ -24,5 +28,5 @@ export function contract(route: RouteContract): FastifySchema {
     ...(route.query ? { querystring: route.query } : {}),
     ...(route.params ? { params: route.params } : {}),
     response: { ...route.answers, ...refusalAnswers(route.convention) },
-  } as FastifySchema;
+  } as { tags: string[]; summary: string; body: B; querystring: Q; params: P; response: Record<string, TSchema> };
 }

@@ -33,7 +33,8 @@ export const lockText = (lockedForMs: number): string => {
   return `Too many wrong passcodes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
 };
 
-export const passcodeField = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+/** A passcode field as text; its type (a text or a number) is the route's schema's. */
+export const passcodeField = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function accountKit(services: Services) {
   const { users } = services;

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { newOk, Refusal } from '../answers';
 import { fieldsOf, integer } from '../fields';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as schemas from './blocks.schemas';
 import { pathId, peopleKit } from './people';
 import { notificationChannel } from '../live/auth';
@@ -15,7 +16,8 @@ const refuse = (message: string, statusCode = 200): never => {
 };
 
 /** Blocking: the list of users the caller blocked, blocking one, and lifting a block. */
-export async function blockRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function blockRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, social } = services;
   const { signedIn, people } = peopleKit(services, social);

@@ -7,6 +7,7 @@ import type { UserRow } from '../db/users';
 import { fieldsOf, isGiven, text, textRefusals, visibleText } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as schemas from './groups.schemas';
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_ADDRESS, PHOTO_TEXT, refuse } from './contentKit';
@@ -16,7 +17,8 @@ const GROUP_BODY = PHOTO_TEXT + 512 * 1024;
 type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
 
 /** The WhatsApp groups directory: lists, categories, a group, and writing, editing and removing one's own. */
-export async function groupRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function groupRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, publisher, social, content, budgets } = services;
   const { signedIn, person } = peopleKit(services, social);

@@ -4,6 +4,7 @@ import { fieldsOf, integer, oneOf } from '../fields';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
 import { pictures, publicRecord, spaceWithUnderscore } from '../records';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as schemas from './photos.schemas';
 import { accountKit, refuse, stepIndex } from './accountKit';
 
@@ -14,7 +15,8 @@ const ONE_PHOTO_BODY = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 512 * 1024;
 const GALLERY_BODY = ONE_PHOTO_BODY * MAX_GALLERY;
 
 /** The user's own photos: the cover and profile picture that complete registration, and the gallery. */
-export async function photoRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function photoRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media } = services;
   const { deps, signedIn, own } = accountKit(services);

@@ -7,6 +7,7 @@ import type { MediaRow, UserRow } from '../db/users';
 import { fieldsOf, text } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as schemas from './posts.schemas';
 
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
@@ -25,7 +26,8 @@ function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number
 type PhotoStep = { keep: number } | { bytes: Buffer; type: ImageType };
 
 /** The feed and the posts: listed, shown, written, changed and deleted. */
-export async function postRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function postRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, publisher, social, content, budgets } = services;
   const { signedIn, criteriaOf, person } = peopleKit(services, social);

@@ -5,6 +5,7 @@ import { isUniqueViolation } from '../db/sql';
 import { callingCode, decimal, fieldsOf, integer, oneOf, personName, phoneNumber, placeName, text, type Fields } from '../fields';
 import { accountSubject, numberSubject, type PendingSignIn } from '../otp';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountKit, advanced, codeRefusal, lockText, passcodeField, refuse } from './accountKit';
 import * as schemas from './account.schemas';
 
@@ -12,7 +13,8 @@ const GENDERS = ['male', 'female'] as const;
 const INTERESTS = ['male', 'female', 'both'] as const;
 
 /** The own profile: registration, the passcode, the profile's fields, a new number, direct messages, and deletion. */
-export async function profileRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function profileRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, otp, passcodes } = services;
   const { signedIn, own, endOtherSessions } = accountKit(services);
@@ -151,7 +153,7 @@ export async function profileRoutes(app: FastifyInstance, options: { services: S
   app.post('/users/phone/verify', { config: codeLimit, schema: schemas.phoneVerify }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
-    const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
+    const code = String(fields.otp ?? '').trim();
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
     const result = await otp.check(accountSubject(row.id), code);
     if (!result.ok) {

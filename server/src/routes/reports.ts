@@ -2,12 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { newOk, oldOk } from '../answers';
 import { fieldsOf, integer, oneOf, text } from '../fields';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse } from './contentKit';
 import { peopleKit } from './people';
 import * as schemas from './reports.schemas';
 
 /** Reports of users and of posts, for the team to read; both share one budget a user. */
-export async function reportRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function reportRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { social, content, budgets } = services;
   const { signedIn, otherUser } = peopleKit(services, social);

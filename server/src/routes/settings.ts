@@ -4,6 +4,7 @@ import type { UserRow } from '../db/users';
 import { fieldsOf, oneOf, text } from '../fields';
 import { ownRecord } from '../records';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse } from './contentKit';
 import { peopleKit, regionChannel } from './people';
 import * as schemas from './settings.schemas';
@@ -12,7 +13,8 @@ const SETTING_NAMES = ['show_on_map', 'max_distance'] as const;
 const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** The settings a user changes (shown on the map, the greatest distance), and the message to support. */
-export async function settingsRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function settingsRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, publisher, social, content, budgets } = services;
   const { deps, signedIn } = peopleKit(services, social);

@@ -6,6 +6,7 @@ import { callingCode, fieldsOf, isGiven, phoneNumber, place, text, type Fields }
 import { callingDigits, country } from '../geo/places';
 import { numberSubject, type PendingSignIn } from '../otp';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CONTENT_PAGES } from '../content';
 import { accountKit, advanced, codeRefusal, lockText, passcodeField, refuse } from './accountKit';
 import * as schemas from './account.schemas';
@@ -29,7 +30,8 @@ const unprovedRecord = (phoneCode: string, phone: string) => ({ phone, phone_cod
 
 
 /** Signing in (a number, its code and the passcode), signing out, and what anyone may read before. */
-export async function signInRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function signInRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, otp, sessions, passcodes } = services;
   const { signedIn, own, endOtherSessions } = accountKit(services);
@@ -93,7 +95,7 @@ export async function signInRoutes(app: FastifyInstance, options: { services: Se
 
   app.post('/otp_verify.php', { config: signInLimit, onRequest: spendSignIn, schema: schemas.otpVerify }, async (request) => {
     const fields = fieldsOf(request.body);
-    const code = typeof fields.otp === 'string' || typeof fields.otp === 'number' ? String(fields.otp).trim() : '';
+    const code = String(fields.otp ?? '').trim();
     if (!/^\d{4}$/.test(code)) return refuse('Please enter the 4-digit code');
     const phone = phoneNumber(fields.phone) ?? refuse('Please enter your phone number');
     const phoneCode = callingCode(fields.code) ?? refuse('Please choose your country code');

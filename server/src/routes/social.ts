@@ -4,6 +4,7 @@ import type { RequestDetail } from '../db/requests';
 import type { UserRow } from '../db/users';
 import { fieldsOf, integer, text } from '../fields';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { pageOf, paging, peopleKit } from './people';
 import * as schemas from './social.schemas';
 
@@ -17,7 +18,8 @@ const refuse = (message: string, statusCode = 200): never => {
 };
 
 /** People, contact requests, contacts, reports of users and notifications. */
-export async function socialRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function socialRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, social, content, budgets } = services;
   const kit = peopleKit(services, social);
