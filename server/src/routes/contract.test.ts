@@ -1,6 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
+import Fastify from 'fastify';
+import { newAnswer } from '../contract/answers';
+import { UserRecord } from '../contract/records';
 import { answerOf, buildTestApp, type SignedIn, type TestApp } from '../testing';
 
 // The API's declared contract: the OpenAPI document names every call the app makes, every route declares
@@ -146,5 +149,18 @@ describe('a field of the wrong type', () => {
     }
     // Nothing was done meanwhile: the account is still there and signed in.
     expect((await t.call('GET', 'users/state/random', undefined, ada.token)).status).toBe(200);
+  });
+});
+
+describe('an answer', () => {
+  it('carries only the fields its schema names, whatever the handler put in it', async () => {
+    const app = Fastify();
+    const leaky = { user_id: 7, name: 'Ada', lat: null, passcode: '1234', grid_shift_lat: 0.3, is_hidden: 1, token_hash: 'ab', images: { avatar: { photo: '/media/a.jpg', thumb: '/media/t.jpg', file: 'a.jpg' } } };
+    app.get('/leaky', { schema: { response: { 200: newAnswer({ user: UserRecord }) } } }, async () => ({ status: true, msg: 'User', user: leaky, token: 'not for this answer' }));
+    // Over a real socket: the suite's Jest cannot load the in-process injector's cookie module.
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const answer = await (await fetch(`${address}/leaky`)).json();
+    await app.close();
+    expect(answer).toEqual({ status: true, msg: 'User', user: { user_id: 7, name: 'Ada', lat: null, images: { avatar: { photo: '/media/a.jpg', thumb: '/media/t.jpg' } } } });
   });
 });
