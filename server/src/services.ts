@@ -1,14 +1,15 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
-import { dataTables } from './db';
+import { dataTables, emptyDatabase } from './db';
+import { DeviceRepository } from './db/devices';
 import { openSql, type Sql } from './db/open';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
 import { Sessions } from './auth';
 import { OtpService } from './otp';
-import { DevInbox, type InboxEntry } from './devInbox';
+import { DevInbox, type InboxEntry } from './db/devInbox';
 import { SecretBox } from './secrets';
 import { movePasscodesToHashes, PasscodeRepository } from './db/passcodes';
 import { MediaStore } from './media/store';
@@ -26,7 +27,7 @@ import { WriteBudgets } from './limits/writeBudgets';
 import { shareChannels, sharePushWakeups } from './live/fanout';
 import { clientAddress, trustFunction } from './limits/clientAddress';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
-import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
+import { isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
 import type { UserRow } from './db/users';
 
 /** The app's own layer: everything routes use, built once per app. */
@@ -112,8 +113,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     shareChannels(channels, shared, log);
     sharePushWakeups(pushStandIn, shared);
   }
-  const upsertDeviceText = `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = ${sql.dialect.now}`;
+  const devices = new DeviceRepository(sql);
   const seedDeps = { sql, users, media };
 
   let placeCache: Place | null | undefined;
@@ -183,7 +183,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       }
     },
     upsertDevice: async (userId, playerId, deviceType) => {
-      await sql.run(upsertDeviceText, [playerId, userId, deviceType]);
+      await devices.upsert(userId, playerId, deviceType);
     },
     seedNewRegion: async (user) => {
       if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;

@@ -2,7 +2,7 @@ import { lockFor, preparer, type Dialect, type Sql } from './sql';
 import { CountCache } from './countCache';
 import { count } from './users';
 import type { MediaRow } from './users';
-import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
+import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './peopleFilters';
 
 export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
 
@@ -201,6 +201,13 @@ export class ContentRepository {
     );
     this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
   }
+
+  /** Dates a post or a group as made at `ms` (demo content spread over the past). */
+  async backdate(table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> {
+    const time = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    await this.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [time, time, id]);
+  }
+
 
   // Posts.
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase, openEmbedded, readMigrations, type Db } from './index';
-import { ensureNearbyIndex } from './nearby';
+import { addNearbyBands } from './sqliteSteps';
 import { hasAutoincrement } from './rebuild';
 import { sqliteOf } from './sql';
 import { CLIENT_ID_TABLES } from './sqliteSteps';
@@ -71,7 +71,7 @@ onSqliteOnly()('a database filled at version 007, migrated to the latest', () =>
     const file = path.join(dir, 'old.db');
     let db = openDatabase(file);
     migrate(db, all.filter((m) => m.version <= 7));
-    if (isOpened) ensureNearbyIndex(db);
+    if (isOpened) addNearbyBands(db);
     db.exec(FILLED_AT_007);
     expect(tablesOf(db).filter((table) => count(db, `SELECT COUNT(*) FROM "${table}"`) === 0)).toEqual([]);
     migrate(db, all.filter((m) => m.version < IDS_KEPT));
@@ -83,8 +83,9 @@ onSqliteOnly()('a database filled at version 007, migrated to the latest', () =>
       const { sql } = openEmbedded(file);
       db = sqliteOf(sql);
     } else {
+      // Up to the migration under test: later ones add columns of their own.
       db = openDatabase(file);
-      migrate(db);
+      migrate(db, all.filter((m) => m.version <= IDS_KEPT));
     }
     // Later migrations may add tables of their own; those there before stay as they were.
     expect(Object.fromEntries(Object.entries(rowsOf(db)).filter(([table]) => table in rows))).toEqual(rows);

@@ -1,4 +1,4 @@
-import { preparer, type Sql } from './db/sql';
+import { preparer, type Sql } from './sql';
 
 export type InboxEntry = { phone_code: string; phone: string; code: string; createtime: string };
 

@@ -4,18 +4,18 @@ import { timePassed } from '../../../src/records/timePassed';
 import { newOk, newRefusal, oldOk, oldRefusal, Refusal } from '../answers';
 import type { PostRow } from '../db/content';
 import type { MediaRow, UserRow } from '../db/users';
-import { fieldsOf, integer, oneOf, text } from '../fields';
+import { fieldsOf, text } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
-import { ownRecord } from '../records';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as schemas from './posts.schemas';
+
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_TEXT, refuse } from './contentKit';
 
 const MAX_POST_IMAGES = 4;
 const MAX_POST_TEXT = 2000;
 const POST_BODY = PHOTO_TEXT * MAX_POST_IMAGES + 512 * 1024;
-const SETTING_NAMES = ['show_on_map', 'max_distance'] as const;
-const EMAIL = /^[^\s@<>()[\]\\,;:"]{1,64}@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)+$/;
 
 /** A photo sent back as received: only one of the post's own photos counts. */
 function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number | null {
@@ -25,11 +25,12 @@ function keptPhoto(record: Record<string, unknown>, current: MediaRow[]): number
 
 type PhotoStep = { keep: number } | { bytes: Buffer; type: ImageType };
 
-/** Posts and the feed, reports of posts, one setting, and the support message. */
-export async function contentRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+/** The feed and the posts: listed, shown, written, changed and deleted. */
+export async function postRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, publisher, social, content, budgets } = services;
-  const { deps, signedIn, criteriaOf, person } = peopleKit(services, social);
+  const { signedIn, criteriaOf, person } = peopleKit(services, social);
   const { author, owned } = contentKit(services);
 
   const pictures = (rows: MediaRow[]): Picture[] => rows.map((row) => media.pictureOf(row, services.originOf()));
@@ -37,7 +38,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const postRecords = async (viewer: UserRow, rows: PostRow[]): Promise<Post[]> => {
     const images = await content.postImages(rows.map((row) => row.id));
     const authorIds = [...new Set(rows.map((row) => row.user_id))];
-    const relations = await social.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
+    const relations = await social.requests.relations(viewer.id, authorIds.filter((id) => id !== viewer.id));
     // The page's authors and their photos are one read each, however many posts each wrote.
     const authors = await users.findByIds(authorIds);
     const authorPhotos = await users.photosOfMany(authorIds);
@@ -120,7 +121,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     }
   };
 
-  app.get('/activities', async (request, reply) => {
+  app.get('/activities', { schema: schemas.feed }, async (request, reply) => {
     try {
       const me = await signedIn(request);
       const fields = fieldsOf(request.query);
@@ -136,24 +137,24 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     }
   });
 
-  app.get<{ Params: { id: string } }>('/activities/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/activities/:id', { schema: schemas.post }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    if (!post || (await social.blocks.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
     const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
 
-  app.get<{ Params: { id: string } }>('/activities/:id/edit', async (request) => {
+  app.get<{ Params: { id: string } }>('/activities/:id/edit', { schema: schemas.postForEdit }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     const images = (await content.postImages([post.id])).get(post.id) ?? [];
     return newOk('Post', { post: { id: post.id, type: post.type, text: post.text, images: pictures(images) } });
   });
 
-  app.post('/posts', { bodyLimit: POST_BODY }, async (request, reply) => {
+  app.post('/posts', { bodyLimit: POST_BODY, schema: schemas.newPost }, async (request, reply) => {
     const me = await author(request);
     const fields = fieldsOf(request.body);
     const postText = text(fields.text, 'Text', MAX_POST_TEXT, { isMultiline: true }) ?? '';
@@ -173,7 +174,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been shared', { id });
   });
 
-  app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY }, async (request) => {
+  app.put<{ Params: { id: string } }>('/activities/:id', { bodyLimit: POST_BODY, schema: schemas.editPost }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     const fields = fieldsOf(request.body);
@@ -195,72 +196,12 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     return newOk('Your post has been updated', { id: post.id });
   });
 
-  app.delete<{ Params: { id: string } }>('/activities/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/activities/:id', { schema: schemas.deletePost }, async (request) => {
     const me = await signedIn(request);
     const post = await ownPost(request, request.params.id, me);
     await media.remove(await content.deletePost(post.id));
     // Every feed of the region that holds it drops it, as a new post arrives on the same channel.
     void publisher.trigger([`${regionChannel('posts', me)}-${me.gender}`], 'delete-post', { id: post.id });
     return newOk('Your post has been deleted');
-  });
-
-  app.post('/reports', async (request, reply) => {
-    const me = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const type = oneOf(fields.type, 'Type', ['post'] as const) ?? refuse('Please say what you are reporting');
-    const contentId = integer(fields.content_id, 'Post', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which post');
-    const comment = text(fields.comment, 'Comment', 500, { isMultiline: true }) ?? '';
-    const post = await content.postById(contentId);
-    if (!post) return refuse('This post is not there any more');
-    if (post.user_id === me.id) return refuse('You cannot report your own post');
-    if (await social.hasReported(me.id, type, contentId, null)) return refuse('You have already reported this post');
-    // Reports of posts and of users share one budget.
-    await budgets.spend(reply, 'reports', me.id);
-    // The report names the post's real author, whatever the caller said.
-    await social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
-    request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
-    return newOk('Thank you, the post has been reported');
-  });
-
-  // Settings and support.
-
-  app.post('/settings/change', async (request) => {
-    const me = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const name = oneOf(fields.name, 'Setting', SETTING_NAMES) ?? refuse('Please say which setting to change');
-    let value: string;
-    if (name === 'show_on_map') {
-      const raw = typeof fields.value === 'string' ? fields.value.trim().toLowerCase() : fields.value;
-      if (raw === true || raw === 1 || raw === '1' || raw === 'true') value = '1';
-      else if (raw === false || raw === 0 || raw === '0' || raw === 'false') value = '0';
-      else return refuse('Show on map must be on or off');
-    } else {
-      const raw = typeof fields.value === 'number' ? fields.value : typeof fields.value === 'string' ? Number(fields.value.trim()) : NaN;
-      if (!Number.isFinite(raw) || raw < 1 || raw > 20_000) return refuse('The distance must be from 1 to 20000 km');
-      value = String(raw);
-    }
-    const wasShown = !(await users.isHidden(me.id));
-    await users.setSetting(me.id, name, value);
-    const changed = (await users.findById(me.id)) as UserRow;
-    // Lists of people nearby that are open now let go of someone who has just hidden.
-    if (name === 'show_on_map' && value === '0' && wasShown && me.complete_profile === 'yes') {
-      void publisher.trigger([`${regionChannel('user', me)}-${me.gender}`], 'hide-user', { user_id: me.id });
-    }
-    return newOk('Setting saved', { user: await ownRecord(deps, changed, services.originOf()) });
-  });
-
-  app.post('/mail/support/send', async (request, reply) => {
-    const me = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const from = text(fields.from, 'Email address', 254) ?? refuse('Please enter your email address');
-    if (!EMAIL.test(from)) return refuse('Please enter a valid email address');
-    const message = text(fields.message, 'Message', 500, { isMultiline: true }) ?? refuse('Please write your message');
-    await budgets.spend(reply, 'mails', me.id);
-    const id = await content.addSupportMessage(me.id, from, message);
-    // No mail service in development: the team reads it here (escaped, so a message cannot forge log lines).
-    if (!services.config.isProduction) {
-      process.stdout.write(`Support message ${id} from ${JSON.stringify(from)} (user ${me.id}): ${JSON.stringify(message)}\n`);
-    }
-    return newOk('Thank you, your message has been sent');
   });
 }
