@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { LAGOS, phoneContext, PLACE, signInThroughApp } from './signIn';
+import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The regional feed with two people of one region: A writes a post with photos, B sees it arrive

@@ -32,8 +32,6 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Person = Awaited<ReturnType<typeof completeAccountByApi>>;
-
 const person = (name: string, gender: 'male' | 'female', place = PLACE) =>
   completeAccountByApi(backend.url, {
     phoneCode: '234',

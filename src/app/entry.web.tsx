@@ -4,7 +4,7 @@ import { AppRegistry, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import secureStore from '../platform/secureStore';
 import kvStore from '../platform/kvStore';
-import { loadChunks } from '../components/lazyChunks';
+import { loadChunks } from '../platform/chunks';
 import { COUNTING, LandingView } from '../screens/onboarding/LandingView';
 import { FeedsShell, SHELL_POSTS } from '../screens/feed/FeedsShell';
 import { address } from '../screens/feed/feedLook';

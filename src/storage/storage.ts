@@ -378,11 +378,23 @@ async function readRestItems(key: string, rest: Rest, slices: Slices): Promise<u
   }
 }
 
+/* ---------- the store above ---------- */
+
+// The store writes its slices through this module, so it registers here what this module hands up to it:
+// the rest of a list read in two steps, and the user record setStorage is given.
+type StoreLink = {
+  /** Adds the rest of a stored list to the store's list; answers the store's list after it. */
+  mergeRest(key: string, items: readonly unknown[]): readonly unknown[] | null;
+  storeUser(user: StoredUser): void;
+};
+let storeLink: StoreLink | null = null;
+
+export function linkStore(link: StoreLink | null): void {
+  storeLink = link;
+}
+
 function mergeIntoStore(key: string, items: readonly unknown[]): readonly unknown[] | null {
-  // Imported when first needed: the store's write-through imports this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { mergeRest } = require('./restore') as typeof import('./restore');
-  return mergeRest(key, items);
+  return storeLink ? storeLink.mergeRest(key, items) : null;
 }
 
 async function readRests(): Promise<void> {
@@ -537,12 +549,6 @@ export async function getUserStorage(): Promise<StoredUser | null> {
   return isRecord(user) ? (user as StoredUser) : null;
 }
 
-// Imported when first needed: the store's write-through imports this module.
-function dispatchUser(user: StoredUser): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store, storeUser } = require('../store') as typeof import('../store');
-  store.dispatch(storeUser(user));
-}
 
 /**
  * Puts the user record, its `settings` normalised, into the store and merges it into the
@@ -552,7 +558,7 @@ export async function setStorage(user: Partial<User> | Record<string, unknown> |
   try {
     if (!isRecord(user)) throw new Error('no user record given');
     const record = ('settings' in user ? { ...user, settings: settings(user.settings) } : { ...user }) as StoredUser;
-    dispatchUser(record);
+    storeLink?.storeUser(record);
     await updateStorageItem('userData', record);
   } catch (error) {
     const passcode = isRecord(user) ? splitPasscode(user).passcode : undefined;

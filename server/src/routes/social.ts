@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newOk, newRefusal, oldOk, Refusal } from '../answers';
 import type { RequestDetail } from '../db/social';
 import type { UserRow } from '../db/users';

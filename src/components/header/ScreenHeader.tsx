@@ -15,8 +15,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { navigate } from '../../app/navigation';
-import { colors } from '../theme';
+import { openContacts } from './contacts';
+import { colors } from '../../platform/theme';
 import { HEADER_LOOK } from './headerLook';
 
 export type ScreenHeaderProps = {
@@ -146,7 +146,7 @@ function Bar({
       <View style={styles.buttons}>
         {search ? <RoundButton icon="search" label="Search" showLabel isLight={isLight} onPress={onSearch} /> : null}
         {showContacts ? (
-          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={() => navigate('MyContacts')} />
+          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={openContacts} />
         ) : null}
       </View>
     </View>

@@ -15,8 +15,9 @@ import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../
 import { PhotoViewer } from '../../components/gallery';
 import { Icon } from '../../components/icons';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { didFocusSub, navigate, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { store, addPosts, deletePost as dropPost, readLatest, useAppSelector } from '../../store';
 import { deletePost, getActivities, type PostReport } from '../../services/feed';
 import { stateRandomUser } from '../../services/social';

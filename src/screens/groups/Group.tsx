@@ -3,13 +3,13 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { groupThumb, JoinButton, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups } from '../../store';
 import { forgetGroups, viewGroup } from '../../services/groups';
 import { failureMessage } from './groupFailure';
-import { firstMessage, isRecord, messageOf, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
+import { firstMessage, isRecord, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
 

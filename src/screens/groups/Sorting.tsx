@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { didFocusSub, goBack, type Screen } from '../../app/navigation';
 import { categories as fetchCategories, groupSorting } from '../../services/groups';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useBackend } from '../../test/backend';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
 import { mockLocation, resetLocation } from './fakeLocation';
 
 jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);

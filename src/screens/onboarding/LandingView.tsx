@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { MouseDrag } from './MouseDrag';
 import { Button } from '../../components/Button';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 // What Landing draws, with nothing of the app behind it: the web page draws this before the rest of the
 // app's code has arrived, and Landing itself draws it once it has.

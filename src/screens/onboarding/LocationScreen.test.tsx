@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import LocationScreen, { LOCATION_RATIONALE } from './LocationScreen';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
 import { mockLocation } from './fakeLocation';
 
 jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);

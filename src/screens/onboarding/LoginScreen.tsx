@@ -5,7 +5,7 @@ import type { ICountry } from 'react-native-country-select';
 import { CountryPicker } from '../../components/CountryPicker';
 import { Button } from '../../components/Button';
 import { ContentViewer, DigitBox } from '../../components/content';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { getParam, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import push from '../../platform/push';
@@ -91,7 +91,7 @@ export default function LoginScreen(props: LoginScreenProps) {
   const { fields, get, set, isAlive } = useFields<Fields>(() => initialFields(given));
   const chain = useMemo(() => createLocationChain({ get, set, isAlive }), [get, set, isAlive]);
   const scroll = useRef<React.ComponentRef<typeof KeyboardAwareScrollView>>(null);
-  const otpBoxes = useRef<Array<TextInput | null>>([]);
+  const otpBoxes = useRef<(TextInput | null)[]>([]);
   const { style: shakeStyle, shake } = useShake();
 
   useEffect(() => {

@@ -11,8 +11,9 @@ import {
 } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
-import { goBack, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { goBack, navigate, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { updateUserLatLng } from '../../live/distance';
 import { toId, type User } from '../../records';
 import { useNearbyPaging } from './useNearbyPaging';

@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { didFocusSub, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { useAppSelector } from '../../store';
 import { idKey, sortedBy } from '../../store/reducers/order';
 import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/relations';

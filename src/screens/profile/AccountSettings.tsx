@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, useAppSelector } from '../../store';
 import { deletePhoto, fetchIp, imagesData, toggleMessage, update, uploadPhoto } from '../../services/account';

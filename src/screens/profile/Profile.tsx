@@ -7,7 +7,7 @@ import { ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../compon
 import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
 import { Icon } from '../../components/icons';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { useAppSelector } from '../../store';
 import { changeImagePhoto } from '../../services/account';

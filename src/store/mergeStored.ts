@@ -1,7 +1,11 @@
-import { store, initFriends, initGroups, initPosts } from '../store';
-import { byDistance } from '../store/reducers/friends';
-import { byIdDescending, idKey, recordsOf } from '../store/reducers/order';
+import type { UnknownAction } from '@reduxjs/toolkit';
+import { initFriends, initGroups, initPosts } from './actions';
+import { byDistance } from './reducers/friends';
+import { byIdDescending, idKey, recordsOf } from './reducers/order';
+import type { RootState } from './reducers';
 import type { Group, Post, User } from '../records';
+
+type Store = { getState: () => RootState; dispatch: (action: UnknownAction) => unknown };
 
 /** The stored items whose id the list in the store lacks: the store's copy is the newer one. */
 function missing<T>(current: readonly T[], stored: readonly T[], id: (item: T) => unknown): T[] {
@@ -14,7 +18,7 @@ function missing<T>(current: readonly T[], stored: readonly T[], id: (item: T) =
  * store's order, and answers the store's list after it. The INIT actions write nothing through:
  * the device already holds these items.
  */
-export function mergeRest(key: string, rest: readonly unknown[]): readonly unknown[] | null {
+export function mergeRest(store: Store, key: string, rest: readonly unknown[]): readonly unknown[] | null {
   const state = store.getState();
   if (key === 'friends') {
     const current = state.friends.friends;
