@@ -5,6 +5,7 @@ import expoConfig from 'eslint-config-expo/flat.js';
 import { configs as typescriptConfigs } from 'typescript-eslint';
 import globals from 'globals';
 import { defineConfig } from 'eslint/config';
+import comments from '@eslint-community/eslint-plugin-eslint-comments/configs';
 
 // Tests, their kits and the benches (which drive the same modules the tests do).
 const TESTS = [
@@ -40,6 +41,13 @@ export default defineConfig([
   },
   ...expoConfig,
   ...typescriptConfigs.recommended.map((config) => ({ ...config, files: config.files ?? ['**/*.ts', '**/*.tsx'] })),
+  comments.recommended,
+  {
+    // A rule turned off in one place names the rule and says why (an unused one is a finding, below).
+    rules: {
+      '@eslint-community/eslint-comments/require-description': ['error', { ignore: ['eslint-enable'] }],
+    },
+  },
   {
     linterOptions: { reportUnusedDisableDirectives: 'error' },
     settings: {

@@ -24,9 +24,9 @@ import { markStart } from './startMarks';
 type WebApp = typeof import('./webApp');
 
 // react-dom is there on the web, without type declarations in this project.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped here: typed by the cast
 const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped here: typed by the cast
 const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => { render: (node: React.ReactNode) => void; unmount: () => void } };
 
 const RETRY_MS = 2_000;

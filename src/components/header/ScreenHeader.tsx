@@ -108,7 +108,7 @@ function Bar({
       Animated.timing(offset, { toValue: restingLeft, duration: TITLE_SLIDE_MS, useNativeDriver: false }),
       Animated.timing(opacity, { toValue: 1, duration: TITLE_FADE_MS, useNativeDriver: false }),
     ]).start();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per header: the animated values and the played flag are the header's own for its life, and the title slides to where it rests at the first draw
   }, []);
 
   const isLight = location !== undefined;

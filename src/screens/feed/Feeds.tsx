@@ -239,7 +239,7 @@ export default function Feeds(props: Screen) {
       registerRescroll();
     });
     return remove;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays), and startRef holds the latest loaders
   }, []);
 
   const onScroll = useCallback(

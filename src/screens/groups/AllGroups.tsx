@@ -64,7 +64,7 @@ export default function AllGroups(props: Screen) {
   useEffect(() => {
     void load(false);
     return didFocusSub(props, () => void load(false));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const onSearch = useCallback(

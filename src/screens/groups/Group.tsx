@@ -61,13 +61,13 @@ export default function GroupScreen(props: Screen) {
     } finally {
       if (mounted.current) setLoading(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the group is the route's, read when the screen opens; the navigator hands new props on every draw
   }, []);
 
   useEffect(() => {
     void show();
     return didFocusSub(props, () => void show());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); show never changes
   }, []);
 
   const openAuthor = useCallback(() => {

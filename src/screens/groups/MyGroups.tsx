@@ -52,7 +52,7 @@ export default function MyGroups(props: Screen) {
   useEffect(() => {
     void fetchGroups();
     return didFocusSub(props, () => void fetchGroups());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); fetchGroups never changes
   }, []);
 
   const onRemove = useCallback(

@@ -55,7 +55,7 @@ export default function Sorting(props: Screen) {
   useEffect(() => {
     void load();
     return didFocusSub(props, () => void load());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const check = useCallback((name: string) => {

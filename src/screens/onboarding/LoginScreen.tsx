@@ -115,8 +115,7 @@ export default function LoginScreen(props: LoginScreenProps) {
       keyboard.remove();
       chain.stop();
     };
-    // The route's place is read once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the route's place is read once, when the screen starts
   }, [chain, set]);
 
   // The countdown of "Send a new code" redraws the stage until the offer opens.

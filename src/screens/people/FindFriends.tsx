@@ -52,8 +52,7 @@ export default function FindFriends(props: Screen) {
   useEffect(() => {
     list.setFirstLoad(list.shown.length === 0);
     void list.loadFirst();
-    // Shown once; regaining focus does nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- shown once; regaining focus does nothing
   }, []);
 
   const onPull = useCallback(async () => {

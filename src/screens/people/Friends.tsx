@@ -62,7 +62,7 @@ export default function Friends(props: Screen) {
     // Shown once; regaining focus reloads nothing, but registers the re-press again (a reset of the
     // route's state would leave the tab without it).
     return didFocusSub({ navigation: props.navigation }, () => props.navigation?.setParams?.({ friendsScroll: scrollToTopRefresh }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: initializeRef holds the latest loader, and the screen's navigation object is the same for its life
   }, []);
 
   const tap = useCallback((record: User) => tapPerson(record), []);

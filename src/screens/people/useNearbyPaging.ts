@@ -117,8 +117,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
       else if (!heldAtLoad.current.has(key)) arrived += 1;
     }
     return Math.max(0, total - (counted.current.size - stillListed) + arrived);
-    // countedVersion: the sets changed with a page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- countedVersion: the counted sets, kept in refs, changed with a page
   }, [listed, total, countedVersion]);
 
   const loadPage = useCallback(

@@ -105,7 +105,7 @@ export default function AccountSettings(props: Screen) {
       live = false;
       remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); the focus handler reads the store and refs
   }, []);
 
   const addPhotos = async () => {

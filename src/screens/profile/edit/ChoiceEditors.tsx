@@ -26,7 +26,7 @@ export function NameEditor({ userData }: EditorProps) {
         if (!outcome.ok) alert('Error', outcome.message);
       });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- saved when the editor closes, against the name it opened with; latest holds what was typed
     [],
   );
   return (

@@ -57,7 +57,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the network's country fills the field once, when the editor opens, beside the code stored then
   }, []);
 
   useEffect(() => {
