@@ -7,6 +7,7 @@ import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
 import { groupScreens } from '../screens/groups/routes';
 import { profileScreens } from '../screens/profile/routes';
 import { settingsScreens } from '../screens/settings/routes';
+import Notifications from '../screens/notifications/Notifications';
 import { lazyScreen, type ScreenComponent } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
@@ -16,13 +17,13 @@ import type { SharedRoute, TabRootRoute } from './routes';
 type ScreenGetter = () => ScreenComponent;
 
 const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
-const LocationScreen = lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location');
+const LocationScreen = lazyScreen(() => import('../screens/profile/LocationScreen'), 'Location');
 
 export const tabRootScreens: Record<TabRootRoute, ScreenGetter> = {
   Feeds: () => Feeds,
   Friends: () => Friends,
   MyGroups: () => groupScreens.MyGroups,
-  Notifications: () => settingsScreens.Notifications,
+  Notifications: () => Notifications,
   Profile: () => profileScreens.Profile,
 };
 

@@ -6,7 +6,7 @@ import { useBackend } from '../../test/backend';
 import { store, logoutUser } from '../../store';
 import { getStorageItem } from '../../storage/storage';
 import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
-import { grantLater, grantWatchers, mockLocation, resetLocation } from './fakeLocation';
+import { grantLater, grantWatchers, mockLocation, resetLocation } from '../../test/fakeLocation';
 import { resendLabel } from './signIn';
 import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
 import { lastToasts } from '../../platform/toast';
@@ -14,7 +14,7 @@ import { whileStorageRefuses } from '../../test/refusingStorage';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).
-jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
+jest.mock('../../platform/location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 
 const backend = useBackend({ SEED: 'test' });
 let LoginScreen: React.ComponentType<any>;

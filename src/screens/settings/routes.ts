@@ -1,14 +1,12 @@
 import type { ScreenComponent } from '../../components/lazy';
-import Notifications from './Notifications';
 import Settings from './Settings';
 import HelpSupport from './HelpSupport';
 import AppSettings from './AppSettings';
 import BlockedUsers from './BlockedUsers';
 
-// The screens of the notifications and settings area, by route. SecuritySettings, opened by
+// The screens of the settings area, by route. SecuritySettings, opened by
 // no screen, shows the push preference as AppSettings does.
-export const settingsScreens: Record<'Notifications' | 'Settings' | 'HelpSupport' | 'AppSettings' | 'SecuritySettings' | 'BlockedUsers', ScreenComponent> = {
-  Notifications,
+export const settingsScreens: Record<'Settings' | 'HelpSupport' | 'AppSettings' | 'SecuritySettings' | 'BlockedUsers', ScreenComponent> = {
   Settings,
   HelpSupport,
   AppSettings,
