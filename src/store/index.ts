@@ -5,7 +5,7 @@ import { regionChange } from './region';
 import { rootReducer } from './reducers';
 import { storeUser } from './actions';
 import { mergeRest } from './mergeStored';
-import { linkStore } from '../storage/storage';
+import { linkStore } from '../storage/storeLink';
 
 export const store = configureStore({
   reducer: rootReducer,
