@@ -58,7 +58,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: ['(^|/)node_modules/', '^dist/', '^server/dist/', '^web-build/', '^\\.dist-', '^server/\\.dist-'] },
+    exclude: { path: ['^dist/', '^server/dist/', '^web-build/', '^\\.dist-', '^server/\\.dist-'] },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: {
