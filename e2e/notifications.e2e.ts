@@ -78,9 +78,12 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   // Back on the tab, the opened row is read; opening it again leaves the badge as it is.
   await page.goBack();
   await expect(page.getByTestId('notification-unread')).toHaveCount(1);
+  // The row is marked read again; its answer leaves the count where it was.
+  const read = page.waitForResponse((r) => r.url().includes('read_my_notification.php'));
   await fromBola.click();
   await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
-  await page.waitForTimeout(500);
+  await read;
+  expect(await asAda.get('notifications/unread/count')).toBe(1);
   await expect(page.getByRole('tab', { name: 'Notifications, 1 unread' })).toBeVisible();
   await page.context().close();
 });
