@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi, freshPhone, latestCode, PHOTO } from '../src/test/accounts';
@@ -12,7 +11,6 @@ import { asUser, completeAccountByApi, freshPhone, latestCode, PHOTO } from '../
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 
-const SHOTS = join(__dirname, '..', 'test-results', 'accessibility');
 const PASSCODE = '1357';
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -279,8 +277,6 @@ async function walk(page: Page, scheme: Scheme, screens: Screen[]) {
     await test.step(screen.name, async () => {
       await screen.open(page);
       await titlesAtRest(page);
-      // what axe judged, to compare the look with the schemes' colours
-      await page.screenshot({ path: join(SHOTS, `${scheme}-${screen.name.replace(/\W+/g, '-')}.png`) });
       findings.push(...(await blockingFindings(page, screen.name)));
     });
   }

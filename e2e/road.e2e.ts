@@ -11,7 +11,6 @@ import { completeAccountByApi, freshPhone } from '../src/test/accounts';
 // B asks A from the Friends tab, the request reaches A live, A opens it from the push banner,
 // reloads, goes back, accepts, and both can message each other and find each other in contacts.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const OTHERS = ['Chioma', 'Emeka', 'Funke'];
 
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -136,7 +135,6 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByRole('button', { name: 'Bayo', exact: true })).toHaveCount(0);
   await expect.poll(() => foundCount(a.page)).toBe(3);
   expect(await nearbyRows(a.page, everyone)).toBe(3);
-  await a.page.screenshot({ path: join(SHOTS, 'road-live-request.png') });
 
   // The push banner opens Bayo's profile with "Accept", at its own address.
   const banner = a.page.getByTestId('push-banner').filter({ hasText: 'Bayo' });
@@ -163,7 +161,6 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByText("Bayo's Profile")).toBeVisible();
   await a.page.getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(a.page.getByRole('button', { name: 'Message', exact: true })).toBeVisible();
-  await a.page.screenshot({ path: join(SHOTS, 'road-accepted.png') });
 
   // Bayo's nearby section drops Adaeze at once: they are contacts now.
   await expect(b.page.getByRole('button', { name: 'Adaeze', exact: true })).toHaveCount(0);
@@ -199,7 +196,6 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
     // A contact's card reads its name and age.
     await expect(me.page.getByRole('button', { name: new RegExp(`^${other.name}, \\d+$`) })).toBeVisible();
   }
-  await a.page.screenshot({ path: join(SHOTS, 'road-contacts.png') });
   await b.page.getByRole('button', { name: /^Adaeze, \d+$/ }).click();
   await expect(b.page.getByText("Adaeze's Profile")).toBeVisible();
   await expectChatWith(b, a);

@@ -150,7 +150,6 @@ test("signed in at the site's address, the tabs and the feed's page are drawn be
   await expect(page.getByText(mine)).toBeVisible();
   await expect(page.getByText(theirs)).toBeVisible();
   await expect.poll(async () => ((await stored<{ text?: string }[]>(page, 'posts')) ?? []).map((p) => p.text)).toEqual([mine, theirs]);
-  await page.screenshot({ path: test.info().outputPath('app-before.png') });
   const release = await holdAppCode(page);
   // The held code keeps the page from loading: not waited for.
   await page.goto(baseURL(), { waitUntil: 'commit' });
@@ -161,7 +160,6 @@ test("signed in at the site's address, the tabs and the feed's page are drawn be
   // The newest stored posts, before the feed's code has come.
   await expect(page.getByText(mine)).toBeVisible();
   await expect(page.getByText(theirs)).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('early-tabs.png') });
   await page.getByRole('tab', { name: 'Friends' }).click();
   release();
   await expect(page.getByTestId('feeds-shell')).toHaveCount(0);
@@ -173,5 +171,4 @@ test("signed in at the site's address, the tabs and the feed's page are drawn be
   await expect(page).toHaveURL(/\/feed$/);
   await expect(page.getByTestId('feeds-shell')).toHaveCount(0);
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
-  await page.screenshot({ path: test.info().outputPath('app-tabs.png') });
 });

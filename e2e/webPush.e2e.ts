@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type CDPSession, type Page, type Worker } from '@playwright/test';
+import { expect, test, type BrowserContext, type CDPSession, type Worker } from '@playwright/test';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE } from './signIn';
 import { seedStore } from './storage';

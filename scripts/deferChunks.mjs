@@ -1,6 +1,6 @@
 // The web export loads the chunk of code that its lazily loaded screens share (`__common`) with the
 // first page, although the first page needs none of it. This moves its script tag into a meta tag;
-// the app's lazy loader (src/components/lazyChunks.web.ts) loads it before the first lazy screen.
+// the app's lazy loader (src/platform/chunks/index.web.ts) loads it before the first lazy screen.
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 export const DEFERRED_META = 'tarlonix-deferred-script';
 const COMMON_TAG = /<script src="([^"]*\/__common-[0-9a-f]+\.js)"[^>]*><\/script>/g;
 // Chunks the first script may fetch ahead of their import (the app's code and the signed-in area,
-// when a token is held), named in meta tags for src/components/lazyChunks.web.ts.
+// when a token is held), named in meta tags for src/platform/chunks/index.web.ts.
 export const CHUNK_META = 'tarlonix-chunk';
 const NAMED_CHUNKS = ['webApp', 'SignedIn'];
 
@@ -37,7 +37,7 @@ export function hintEagerCompile(dist) {
 
 // The web credential store's entry of the access token (src/platform/secureStore/index.web.ts).
 const TOKEN_ENTRY = 'tarlonix.secure.token';
-// Where the page keeps the loads it started itself, by address (src/components/lazyChunks.web.ts).
+// Where the page keeps the loads it started itself, by address (src/platform/chunks/index.web.ts).
 export const EARLY_LOADS = '__tarlonixEarlyLoads';
 
 /** The named chunks' addresses. */

@@ -3,7 +3,7 @@
 // (a token held, or an address other than the site's) needs the shared chunk and the app's code at once,
 // and with a token the signed-in area too: they are fetched from the start, and added as scripts as soon
 // as the module runtime has run (a chunk only defines modules, which needs the runtime), so they compile
-// beside the first script instead of after it has run. The lazy loader (src/components/lazyChunks.web.ts)
+// beside the first script instead of after it has run. The lazy loader (src/platform/chunks/index.web.ts)
 // takes these loads over. What to load comes from a JSON block of the page, so no script is inline.
 (function () {
   try {

@@ -3,7 +3,7 @@ const { tmpdir } = require('node:os');
 const { join } = require('node:path');
 const sharp = require('sharp');
 const { addManifest, MANIFEST, THEME_COLORS } = require('./webManifest.cjs');
-const { palettes } = require('../src/components/theme.palettes');
+const { palettes } = require('../src/platform/theme/palettes');
 
 // The installable app as the build leaves it: a manifest with what browsers require to offer installing, icons
 // whose pixels are the sizes it says, and the page linking them.

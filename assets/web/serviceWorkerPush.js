@@ -1,6 +1,5 @@
 // The service worker's own part, beside what Workbox generates: a Web Push message shown as a notification,
 // and a tap on it opening the screen it is about. Loaded into the worker by importScripts.
-/* global self, URL */
 
 const ICON = '/icons/icon-192.png';
 const BADGE = '/icons/badge-96.png';

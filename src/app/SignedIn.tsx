@@ -8,7 +8,7 @@ import { sharedScreens, tabRootScreens } from './signedInScreens';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
 import { syncClosedAppPush } from '../services/closedAppPush';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in

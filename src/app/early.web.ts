@@ -1,6 +1,6 @@
 import kvStore from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
-import { loadChunks } from '../components/lazyChunks';
+import { loadChunks } from '../platform/chunks';
 import { STORAGE_KEYS } from '../storage/keys';
 
 // Imported first by the web entry: the device store (IndexedDB) starts opening, and with a token held,

@@ -4,7 +4,7 @@ import { AppRegistry, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import secureStore from '../platform/secureStore';
 import kvStore from '../platform/kvStore';
-import { loadChunks } from '../components/lazyChunks';
+import { loadChunks } from '../platform/chunks';
 import { COUNTING, LandingView } from '../screens/onboarding/LandingView';
 import { FeedsShell, SHELL_POSTS } from '../screens/feed/FeedsShell';
 import { address } from '../screens/feed/feedLook';
@@ -24,9 +24,9 @@ import { markStart } from './startMarks';
 type WebApp = typeof import('./webApp');
 
 // react-dom is there on the web, without type declarations in this project.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped here: typed by the cast
 const { flushSync } = require('react-dom') as { flushSync: (fn: () => void) => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- untyped here: typed by the cast
 const { createRoot } = require('react-dom/client') as { createRoot: (container: Element) => { render: (node: React.ReactNode) => void; unmount: () => void } };
 
 const RETRY_MS = 2_000;

@@ -1,4 +1,3 @@
-import type { ComponentType } from 'react';
 import Feeds from '../screens/feed/Feeds';
 import Friends from '../screens/people/Friends';
 import FriendProfile from '../screens/people/FriendProfile';
@@ -8,23 +7,23 @@ import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
 import { groupScreens } from '../screens/groups/routes';
 import { profileScreens } from '../screens/profile/routes';
 import { settingsScreens } from '../screens/settings/routes';
-import { lazyScreen } from '../components/lazy';
+import Notifications from '../screens/notifications/Notifications';
+import { lazyScreen, type ScreenComponent } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
 // The screens of the signed-in area, which comes as one piece with its tabs. The editors and the city search
 // are fetched when opened: most visits never open them. Each is named by a getter: the bundle's inline
 // requires then run a screen's module (its styles included) when a stack first shows it, not at start.
-type AnyScreen = ComponentType<any>;
-type ScreenGetter = () => AnyScreen;
+type ScreenGetter = () => ScreenComponent;
 
 const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
-const LocationScreen = lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location');
+const LocationScreen = lazyScreen(() => import('../screens/profile/LocationScreen'), 'Location');
 
 export const tabRootScreens: Record<TabRootRoute, ScreenGetter> = {
   Feeds: () => Feeds,
   Friends: () => Friends,
   MyGroups: () => groupScreens.MyGroups,
-  Notifications: () => settingsScreens.Notifications,
+  Notifications: () => Notifications,
   Profile: () => profileScreens.Profile,
 };
 

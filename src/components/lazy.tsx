@@ -1,12 +1,15 @@
 import React, { useEffect, useMemo, useReducer, useRef, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
-import { loadSharedChunks } from './lazyChunks';
+import { colors } from '../platform/theme';
+import { loadSharedChunks } from '../platform/chunks';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /** A component whose code is fetched when it is first needed (or preloaded), so the first page ships only its own. */
 export type LazyComponent<P> = ComponentType<P> & { preload: () => Promise<void> };
+/** A screen of a route table: each takes the navigator's props of its own route, so a table of them is loosely typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: no one props type fits every screen
+export type ScreenComponent = ComponentType<any>;
 
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 

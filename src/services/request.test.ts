@@ -149,7 +149,7 @@ describe('an answer that arrives after sign-out', () => {
   async function signOutDuring(status: number, then?: () => void) {
     answer = { status, body: late, delayMs: 80 };
     const settled = jest.fn();
-    request('x', { StorageUpdate: true }, 'post')
+    request<any>('x', { StorageUpdate: true }, 'post')
       .then((body) => store.dispatch(actions.storeFriends(body.friends)))
       .then(settled, settled);
     await new Promise((r) => setTimeout(r, 20));

@@ -47,7 +47,7 @@ export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
  * win), keeps the token current from answers and, with `StorageUpdate`, stores the user record
  * an answer carries. The token itself travels only in the Authorization header (the HTTP client's).
  */
-export async function request<T = any>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
+export async function request<T = unknown>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
   const state = store.getState();
   const session = sessionsEnded;
   const fields: Record<string, unknown> = {

@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase, openEmbedded, readMigrations, type Db } from './index';
-import { addNearbyBands } from './sqliteSteps';
 import { hasAutoincrement } from './rebuild';
 import { sqliteOf } from './sql';
-import { CLIENT_ID_TABLES } from './sqliteSteps';
+import { addNearbyBands, CLIENT_ID_TABLES } from './sqliteSteps';
 import { onSqliteOnly } from './testDatabases';
 
 const IDS_KEPT = 10;

@@ -1,5 +1,5 @@
 import { openSqlite, sqliteOf, type Db, type Sql } from './sql';
-import { readMigrations, type Migration } from './migrationFiles';
+import { readMigrations } from './migrationFiles';
 import { SQLITE_STEPS, type SqliteStep } from './sqliteSteps';
 
 export type { Db, Sql } from './sql';

@@ -11,6 +11,7 @@ import { causeCode, StorageUnavailable, type MediaStorage } from './storage';
 // sharp loads libvips; keep it off the start-up path.
 type Sharp = typeof import('sharp');
 let sharpModule: Sharp | null = null;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
 const sharp = (): Sharp => (sharpModule ??= require('sharp') as Sharp);
 
 const THUMB_SIZE = 400;

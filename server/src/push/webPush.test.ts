@@ -9,7 +9,6 @@ import { readConfig, type AppConfig } from '../config';
 import { DEV_VAPID_FILE, resolveVapid } from './webPushKeys';
 
 // The encrypted content coding's reference implementation, without type declarations of its own.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ece = require('http_ece') as { decrypt: (buffer: Buffer, params: { version: string; privateKey: crypto.ECDH; authSecret: string }) => Buffer };
 
 // A browser's side of Web Push, played by the test: a key pair and an auth secret of its own, and a push

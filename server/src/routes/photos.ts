@@ -112,7 +112,7 @@ export async function photoRoutes(plugin: FastifyInstance, options: { services: 
   app.post('/delete_upload_image.php', { schema: schemas.deletePhoto }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
-    oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
+    if (oneOf(fields.image_type, 'Photo type', ['images'] as const) == null) refuse('Please say which photo this is');
     const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
     const removed = await media.editGallery(row.id, (ids) => {
       const id = ids[index];

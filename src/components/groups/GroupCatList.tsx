@@ -1,7 +1,7 @@
 import React, { useCallback, useMemo } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { isCloseToBottom } from '../../app/navigation';
-import { colors } from '../theme';
+import { isCloseToBottom } from '../listEnd';
+import { colors } from '../../platform/theme';
 import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
 import { JoinButton } from './JoinButton';

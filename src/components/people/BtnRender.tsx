@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import type { User } from '../../records';
 import { dm12 } from '../../storage/utils';
 import { Icon, type IconName } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { usePendingTap } from '../usePendingTap';
 import { requestText } from './requestText';
 

@@ -1,4 +1,4 @@
-import { colors } from '../../components/theme';
+import { colors } from '../theme';
 
 // The note that a new build waits, drawn as a DOM element of its own above the app (like the push banners), so
 // it needs no host in the React tree and shows whatever screen is up. Shown once however often it is asked for.

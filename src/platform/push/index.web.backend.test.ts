@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { request as httpRequest } from 'node:http';
 import { useBackend } from '../../test/backend';
 import type { PushClient, PushData } from './types';
@@ -45,6 +45,7 @@ async function until(what: string, probe: () => boolean, ms = 10_000): Promise<v
 const banner = (name: string) => document.querySelector(`[data-testid="push-banner"][aria-label^="${name}"]`);
 
 let push: PushClient;
+let service = { appId: '', url: '' };
 beforeAll(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
@@ -53,13 +54,15 @@ beforeAll(() => {
   Object.assign(globalThis, { TextEncoder, TextDecoder });
   // Loaded once the backend runs: the settings are read when a module is first imported.
   push = require('./index.web').default;
+  const config = require('../../services/config');
+  service = { appId: config.OneSignal_KEY, url: config.ONESIGNAL_API_URL };
 });
 
 test('an id kept without a secret gives way to a registered one, whose pushes the page polls for with its secret', async () => {
   localStorage.setItem('tarlonix.push.player_id', 'made-up-before');
   const received: PushData[] = [];
   push.onReceived((data) => received.push(data));
-  push.init('');
+  push.init(service.appId, service.url);
 
   const id = await push.getPlayerId();
   expect(id).toMatch(/^[0-9a-f-]{36}$/);

@@ -1,7 +1,6 @@
 import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
-import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
 import type { Banner } from './banner.web';
-import { loadSharedChunks } from '../../components/lazyChunks';
+import { loadSharedChunks } from '../chunks';
 import { subscribeClosedApp, unsubscribeClosedApp } from './closedApp.web';
 
 // What the service worker tells an open page when its notification is tapped (assets/web/serviceWorkerPush.js).
@@ -33,6 +32,9 @@ const RETRY_MS = 5000;
 const REGISTER_TIMEOUT_MS = 15_000;
 // How long the push id is waited for: a sign-in goes on without one rather than hang.
 const ID_WAIT_MS = 5000;
+
+// Given by init: the app's id at the push service and the service's address.
+let service = { appId: '', url: '' };
 
 const handlers = new Set<(data: PushData) => void>();
 const received = new Set<(data: PushData) => void>();
@@ -69,10 +71,10 @@ async function register(): Promise<Device> {
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   const timer = setTimeout(() => abort?.abort(), REGISTER_TIMEOUT_MS);
   try {
-    const answer = await fetch(`${ONESIGNAL_API_URL}/api/v1/players`, {
+    const answer = await fetch(`${service.url}/api/v1/players`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ app_id: OneSignal_KEY, device_type: WEB_DEVICE }),
+      body: JSON.stringify({ app_id: service.appId, device_type: WEB_DEVICE }),
       signal: abort?.signal,
     });
     if (!answer.ok) throw new Error(`push service answered ${answer.status}`);
@@ -157,7 +159,7 @@ async function pollForever(): Promise<void> {
         polled = current.id;
         after = Number(storage()?.getItem(SEEN_KEY) ?? 0) || 0;
       }
-      const url = `${ONESIGNAL_API_URL}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
+      const url = `${service.url}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
       const answer = await fetch(url, { headers: { Authorization: `Bearer ${current.secret}` } });
       lastFailed = !answer.ok;
       if (answer.status === 401) {
@@ -215,7 +217,8 @@ function hearWorker(): void {
 }
 
 const push: PushClient = {
-  init() {
+  init(appId, serviceUrl) {
+    service = { appId, url: serviceUrl.replace(/\/+$/, '') };
     hearWorker();
     void pollForever();
   },

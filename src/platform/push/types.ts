@@ -15,8 +15,8 @@ export type ClosedAppPush =
   | { state: 'unsupported' | 'denied' | 'not-asked' | 'unreachable' };
 
 export type PushClient = {
-  /** Starts the client: permission prompt, sound, in-focus display, detailed log. */
-  init(appId: string): void;
+  /** Starts the client with the app's id at the push service and the service's address (which a phone's SDK knows). */
+  init(appId: string, serviceUrl: string): void;
   /** After the first screen is drawn: consent query, location sharing, in-focus display. */
   afterFirstDraw(): Promise<void>;
   /** Runs `handler` with a push's data when the user opens it; returns the removal. */

@@ -15,8 +15,9 @@ import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../
 import { PhotoViewer } from '../../components/gallery';
 import { Icon } from '../../components/icons';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { didFocusSub, navigate, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { store, deletePost as dropPost, readLatest, useAppSelector } from '../../store';
 import { deletePost, type PostReport } from '../../services/feed';
 import { stateRandomUser } from '../../services/social';
@@ -141,7 +142,7 @@ export default function Feeds(props: Screen) {
       registerRescroll();
     });
     return remove;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays), and startRef holds the latest loaders
   }, []);
 
   const onScroll = useCallback(

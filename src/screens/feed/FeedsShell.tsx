@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { HEADER_LOOK } from '../../components/header/headerLook';
 import { TABS, type TabName } from '../../app/routes';
 import { BADGE_LOOK, BADGE_TEXT_LOOK, TAB_HEIGHT, tabLabel } from '../../app/tabBarLook';

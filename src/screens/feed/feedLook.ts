@@ -1,4 +1,4 @@
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { CELL_BOTTOM } from './imageLayout';
 import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';

@@ -5,7 +5,7 @@ import { Picker } from '@react-native-picker/picker';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { SeparatorLine } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';

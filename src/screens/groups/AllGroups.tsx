@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { GroupCatList, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups, useAppSelector } from '../../store';
 import { allGroups, inChosenCategories } from '../../services/groups';
@@ -65,7 +65,7 @@ export default function AllGroups(props: Screen) {
   useEffect(() => {
     void load(false);
     return didFocusSub(props, () => void load(false));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const onSearch = useCallback(

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 type Props = { chosen: readonly string[] | null; onClear: () => void };
 

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { GroupList, JoinButton, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert, ask } from '../../platform/dialog';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups, useAppSelector } from '../../store';
@@ -53,7 +53,7 @@ export default function MyGroups(props: Screen) {
   useEffect(() => {
     void fetchGroups();
     return didFocusSub(props, () => void fetchGroups());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); fetchGroups never changes
   }, []);
 
   const onRemove = useCallback(

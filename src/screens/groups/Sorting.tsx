@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { didFocusSub, goBack, type Screen } from '../../app/navigation';
 import { categories as fetchCategories, groupSorting } from '../../services/groups';
@@ -55,7 +55,7 @@ export default function Sorting(props: Screen) {
   useEffect(() => {
     void load();
     return didFocusSub(props, () => void load());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const check = useCallback((name: string) => {

@@ -26,7 +26,7 @@ export function useChosenCategories(props: Screen): { chosen: string[] | null; r
       mounted.current = false;
       remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); reread never changes
   }, []);
   return { chosen, reread, clear };
 }

@@ -104,7 +104,7 @@ export default function LandingScreen() {
             getStarted();
           });
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- registered once: getStarted reads the latest fields through get(), and isAlive is the screen's for its life
     [],
   );
 

@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { MouseDrag } from './MouseDrag';
 import { Button } from '../../components/Button';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 // What Landing draws, with nothing of the app behind it: the web page draws this before the rest of the
 // app's code has arrived, and Landing itself draws it once it has.
@@ -86,7 +86,7 @@ export function LandingView({ count, onGetStarted, isStarting = false, onOffset,
       const node = (slider.current as unknown as { getScrollableNode?: () => { scrollLeft?: number } } | null)?.getScrollableNode?.();
       return typeof node?.scrollLeft === 'number' ? { x: node.scrollLeft, pageWidth: live.current.width } : null;
     });
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the reader is handed over once: it reads the slider and the live width through refs
   }, []);
 
   // Before the first painting: no page is seen before the one it opens at.
@@ -96,7 +96,7 @@ export function LandingView({ count, onGetStarted, isStarting = false, onOffset,
     live.current.offset = to * width;
     slider.current?.scrollTo({ x: to * width, animated: false });
     setPage(to);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- before the first painting only: the page the view opens at
   }, []);
 
   // A finger or a wheel scrolls the list itself; a mouse has no such scrolling, so a drag with

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 export const PASSCODE_LENGTH = 4;
 const CELL_SIZE = 41;

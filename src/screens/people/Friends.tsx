@@ -1,8 +1,9 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { didFocusSub, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { useAppSelector } from '../../store';
 import { idKey, sortedBy } from '../../store/reducers/order';
 import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/relations';
@@ -60,7 +61,7 @@ export default function Friends(props: Screen) {
     // Shown once; regaining focus reloads nothing, but registers the re-press again (a reset of the
     // route's state would leave the tab without it).
     return didFocusSub({ navigation: props.navigation }, () => props.navigation?.setParams?.({ friendsScroll: scrollToTopRefresh }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: initializeRef holds the latest loader, and the screen's navigation object is the same for its life
   }, []);
 
   const tap = useCallback((record: User) => tapPerson(record), []);

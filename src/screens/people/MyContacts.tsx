@@ -2,7 +2,7 @@ import React, { useEffect, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation';
 import { getMyContacts } from '../../services/social';
 import { alert } from '../../platform/dialog';

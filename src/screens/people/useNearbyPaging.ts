@@ -142,7 +142,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
         }
       }
     },
-    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading, isListed],
+    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading],
   );
 
   const loadFirst = useCallback(

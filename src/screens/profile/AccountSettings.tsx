@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, useAppSelector } from '../../store';
 import { deletePhoto, fetchIp, imagesData, toggleMessage, update, uploadPhoto } from '../../services/account';
@@ -113,7 +113,7 @@ export default function AccountSettings(props: Screen) {
       live = false;
       remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); the focus handler reads the store and refs
   }, []);
 
   const addPhotos = async () => {

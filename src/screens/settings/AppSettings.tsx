@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import push from '../../platform/push';
 import { Toastify } from '../../storage/utils';

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useState } from 'react';
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import { loadBlocked, unblockPerson } from '../../services/blocks';
 import { Toastify } from '../../storage/utils';

@@ -1,6 +1,6 @@
 import type { UnknownAction } from '@reduxjs/toolkit';
 import type { User } from '../../records';
-import { latesUsers } from '../../live/locality';
+import { latesUsers } from '../../records';
 import { blockedByUser, blockUser, countPeople, deleteFriends, hideNearby, initFriends, leaveRegion, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 

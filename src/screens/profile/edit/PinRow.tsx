@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Animated, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 
 export const PIN_LENGTH = 4;
 const CELL_SIZE = 41;

@@ -1,13 +1,13 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation, loadMore } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { store, readNotice } from '../../store';
 import { getNotifications } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
-import { fromNowUtc } from '../../live/time';
+import { fromNowUtc } from '../../records/time';
 import { useMinuteTick } from '../../live/useMinuteTick';
 import { isRecord, isSuccess, messageOf, parseNotifications, type AppNotification } from '../../records';
 import { aboutWhom, isUnread, markRead } from './notificationRead';

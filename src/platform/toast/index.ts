@@ -1,6 +1,4 @@
-import React, { useEffect, useReducer } from 'react';
 import { Platform } from 'react-native';
-import { lazyPart } from '../../components/lazy';
 import type { Toaster } from './types';
 
 export type { Toaster } from './types';
@@ -18,9 +16,8 @@ let show: ((message: string) => void) | null = null;
 const waiting: string[] = [];
 const wakers = new Set<() => void>();
 
-const Host = lazyPart(() => import('./host'), 'Toast outlet');
-
-function hostReady(showToast: (message: string) => void): void {
+/** The outlet (components/ToastOutlet.tsx) hands over the package's show once it is mounted. */
+export function toastHostReady(showToast: (message: string) => void): void {
   show = showToast;
   waiting.splice(0).forEach(showToast);
 }
@@ -59,14 +56,15 @@ export function subscribeToasts(listener: (message: string) => void): () => void
   };
 }
 
-/** The one toast outlet, mounted last at the root so toasts draw above every screen. */
-export function ToastOutlet(): React.JSX.Element | null {
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => {
-    wakers.add(redraw);
-    return () => {
-      wakers.delete(redraw);
-    };
-  }, []);
-  return isWanted ? <Host onReady={hostReady} /> : null;
+/** Whether the outlet should mount the toast package: on a phone from the start, in a browser with the first toast. */
+export function isToastWanted(): boolean {
+  return isWanted;
+}
+
+/** Runs `wake` when the first toast asks for the outlet; returns the removal. */
+export function onToastWanted(wake: () => void): () => void {
+  wakers.add(wake);
+  return () => {
+    wakers.delete(wake);
+  };
 }

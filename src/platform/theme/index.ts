@@ -1,8 +1,8 @@
 import { Appearance } from 'react-native';
-import { palettes, schemeOf, type Palette } from './theme.palettes';
+import { palettes, schemeOf, type Palette } from './palettes';
 
 export { palettes, schemeOf };
-export type { ColorToken, Palette, Scheme } from './theme.palettes';
+export type { ColorToken, Palette, Scheme } from './palettes';
 
 // On phones StyleSheet values are fixed when the modules load, so the app takes the palette of the scheme
 // it starts in; a change of system setting shows at the next start.

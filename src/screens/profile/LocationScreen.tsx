@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, ScrollView, StyleSheet, Text } from 'react-native';
 import { Button } from '../../components/Button';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, navigate, type Screen } from '../../app/navigation';
 import location, { type PermissionRationale } from '../../platform/location';
 import { TextButton } from './TextButton';

@@ -1,6 +1,6 @@
 // Test helper: a stand-in for the device's location adapter, for
-// `jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule)`.
-import * as types from '../../platform/location/types';
+// `jest.mock('../../platform/location', () => jest.requireActual('../../test/fakeLocation').locationModule)`.
+import * as types from '../platform/location/types';
 
 export const mockLocation = {
   asksFirst: true,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import LocationScreen, { LOCATION_RATIONALE } from './LocationScreen';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
-import { mockLocation } from './fakeLocation';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
+import { mockLocation } from '../../test/fakeLocation';
 
-jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
+jest.mock('../../platform/location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 
 afterEach(() => jest.restoreAllMocks());
 

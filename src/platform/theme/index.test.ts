@@ -1,7 +1,7 @@
 import fs from 'fs';
 import path from 'path';
-import { palettes, type ColorToken, type Scheme } from './theme.palettes';
-import { colors as webColors, svgColorIn, themeCss } from './theme.web';
+import { palettes, type ColorToken, type Scheme } from './palettes';
+import { colors as webColors, svgColorIn, themeCss } from './index.web';
 
 /** WCAG relative luminance of an opaque #rrggbb colour. */
 function luminance(hex: string): number {
@@ -77,14 +77,14 @@ describe('SVG colours on the web', () => {
 });
 
 describe('colour literals', () => {
-  const SRC = path.join(__dirname, '..');
+  const SRC = path.join(__dirname, '..', '..');
   const LITERAL = /['"`]#[0-9a-f]{3,8}['"`]|rgba?\(|['"](white|black)['"]/i;
 
   function sources(dir: string): string[] {
     return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
       const p = path.join(dir, e.name);
-      if (e.isDirectory()) return sources(p);
-      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) && !/^theme(\.|$)/.test(e.name) ? [p] : [];
+      if (e.isDirectory()) return p === __dirname ? [] : sources(p);
+      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
     });
   }
 

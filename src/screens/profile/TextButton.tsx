@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 export type TextButtonProps = { text: string; onPress?: () => void };
 

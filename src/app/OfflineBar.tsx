@@ -1,10 +1,10 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { onReconnect, startConnectivity, useIsOffline } from '../services/connectivity';
-import { navigationRef, shownRoot } from '../app/navigation';
+import { navigationRef, shownRoot } from './navigation';
 import { refreshUnreadCount } from '../services/unreadCount';
-import type { TabName } from '../app/routes';
-import { colors } from './theme';
+import type { TabName } from './routes';
+import { colors } from '../platform/theme';
 
 type NavState = { index?: number; routes?: { name: string; state?: NavState }[] } | undefined;
 
@@ -28,7 +28,7 @@ export function refreshShown(): void {
   refreshUnreadCount();
   const shown = shownTab(navigationRef.isReady() ? (navigationRef.getRootState() as NavState) : undefined);
   if (!shown) return;
-  import('../app/SignedIn')
+  import('./SignedIn')
     .then(({ rescrollAction }) => {
       rescrollAction(shown.tab, shown.stack as Parameters<typeof rescrollAction>[1])?.();
     })

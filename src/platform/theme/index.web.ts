@@ -1,8 +1,8 @@
 import { useColorScheme } from 'react-native';
-import { palettes, schemeOf, type ColorToken, type Palette, type Scheme } from './theme.palettes';
+import { palettes, schemeOf, type ColorToken, type Palette, type Scheme } from './palettes';
 
 export { palettes, schemeOf };
-export type { ColorToken, Palette, Scheme } from './theme.palettes';
+export type { ColorToken, Palette, Scheme } from './palettes';
 
 const PREFIX = '--tx-';
 const cssName = (token: string) => PREFIX + token.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
