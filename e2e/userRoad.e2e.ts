@@ -1,5 +1,4 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { LAGOS } from './signIn';
 import { twoPeopleRegion, type Person } from './twoPeople';
 import { completeAccountByApi, PHOTO } from '../src/test/accounts';
@@ -11,7 +10,6 @@ import { completeAccountByApi, PHOTO } from '../src/test/accounts';
 test.describe.configure({ mode: 'serial', timeout: 150_000 });
 test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
 
-const SHOTS = join(__dirname, '..', 'test-results', 'user-road');
 const PASSCODE = '2468';
 const IBADAN = { city: 'Ibadan', state: 'Oyo', country: 'Nigeria', lat: 7.3775, lng: 3.947 };
 
@@ -53,7 +51,6 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await expect(pill).toBeVisible({ timeout: 20_000 });
   await pill.click();
   await expect(card(pageB, 'Who is up for a run at Bar Beach?')).toBeVisible();
-  await pageB.screenshot({ path: join(SHOTS, 'b-sees-the-post.png') });
 
   // A deletes it: B's card goes while B looks, and stays gone after a reload.
   await card(pageA, 'Who is up for a run at Bar Beach?').getByLabel('Post menu').click();
@@ -84,7 +81,6 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await pageB.getByRole('tab', { name: 'Feeds' }).click();
   await expect(card(pageB, 'Bayo is at the market')).toBeVisible();
   await expect(card(pageB, 'Adaeze says good morning')).toHaveCount(0);
-  await pageB.screenshot({ path: join(SHOTS, 'b-after-the-block.png') });
 
   // A moves to Ibadan in the location editor: the feed is Oyo's, Lagos's posts are gone, and a post made there arrives live.
   const c = await completeAccountByApi(backend().url, {
@@ -109,7 +105,6 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await pillA.click();
   await expect(card(pageA, 'Amala at Bodija tonight')).toBeVisible();
   await expect(card(pageA, 'Adaeze says good morning')).toHaveCount(0);
-  await pageA.screenshot({ path: join(SHOTS, 'a-in-oyo.png') });
 
   // Edit Profile's "Phone number" row opens the number change.
   await pageA.goto(`${backend().url}/me/account-settings`);
