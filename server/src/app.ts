@@ -18,6 +18,7 @@ import { devRoutes } from './routes/dev';
 import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
 import { healthRoutes } from './routes/health';
+import { moderationRoutes } from './moderation/routes';
 import { createMetrics } from './metrics';
 import { readWebOrigins, securityHeaders } from './headers';
 
@@ -243,6 +244,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(siteRoutes);
   if (!config.isProduction) await app.register(devRoutes, { services });
   await app.register(apiRoutes, { prefix: '/api', services });
+  await app.register(moderationRoutes, { services });
   await app.register(pagesRoutes, { webDir: config.webDir });
   return app;
 }

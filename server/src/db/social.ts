@@ -1,5 +1,6 @@
 import { lockFor, preparer, type Sql } from './sql';
 import { count } from './users';
+import { notSuspended } from './moderation';
 import { BAND_SIZES, bandColumn, bandIndex, bandKm, bandsReached, COARSEST, EARTH_KM, haversineKm, holdsAll, PageStarts, ringStrips, type BandSize, type Strip } from './nearby';
 
 export { haversineKm } from './nearby';
@@ -37,7 +38,7 @@ export const containsPattern = (text: string): string => `%${text.replace(/[\\%_
 
 // Shared by every people query; the parameters are bound by name.
 const REGION_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
-  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge`;
+  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge AND ${notSuspended('u.id')}`;
 const PEOPLE_FILTER = `${REGION_FILTER} AND u.id <> @viewerId`;
 const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
 // Contacts, and people whose request waits for the viewer's answer, are listed elsewhere and never
@@ -154,11 +155,12 @@ export class SocialRepository {
     );
     this.receivedStmt = db.prepare<[number], { sender_id: number; updatetime: string }>(
       `SELECT r.sender_id, r.updatetime FROM contact_requests r JOIN users u ON u.id = r.sender_id
-       WHERE r.receiver_id = ? AND r.status = 'pending' ORDER BY r.updatetime DESC, r.sender_id DESC`,
+       WHERE r.receiver_id = ? AND r.status = 'pending' AND ${notSuspended('r.sender_id')} ORDER BY r.updatetime DESC, r.sender_id DESC`,
     );
     this.contactsStmt = db.prepare<{ me: number }, { other_id: number }>(
       `SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS other_id FROM contact_requests
-       WHERE status = 'accepted' AND (sender_id = @me OR receiver_id = @me) ORDER BY updatetime DESC`,
+       WHERE status = 'accepted' AND (sender_id = @me OR receiver_id = @me)
+         AND ${notSuspended('CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END')} ORDER BY updatetime DESC`,
     );
     this.insertReport = db.prepare<[number, number | null, string, number | null, string]>(
       'INSERT INTO reports (reporter_id, other_user_id, type, content_id, comment) VALUES (?, ?, ?, ?, ?)',

@@ -22,6 +22,7 @@ import { accountSubject, numberSubject, type CheckResult, type PendingSignIn } f
 import type { Services } from '../services';
 import { CONTENT_PAGES } from '../content';
 import { accountKit, advanced, refuse } from './accountKit';
+import { ModerationActions } from '../moderation/actions';
 
 const GENDERS = ['male', 'female'] as const;
 const INTERESTS = ['male', 'female', 'both'] as const;
@@ -48,6 +49,7 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
   const { services } = options;
   const { users, media, otp, sessions, passcodes } = services;
   const { signedIn, own } = accountKit(services);
+  const moderation = new ModerationActions(services);
 
   /** Ends the account's other sessions and closes their sockets (this device's reconnects on its own). */
   const endOtherSessions = async (userId: number, keepSessionId: number): Promise<void> => {
@@ -136,6 +138,11 @@ export async function accountRoutes(app: FastifyInstance, options: { services: S
       return codeRefusal(result);
     }
     const row = (await users.findByPhone(phoneCode, phone)) ?? (await createAccount(phoneCode, phone));
+    const suspended = await moderation.signInRefusal(row.id);
+    if (suspended !== null) {
+      request.log.info({ userId: row.id }, 'sign-in refused: the account is suspended');
+      return refuse(suspended);
+    }
     await users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
     await applySignIn(row.id, result.pending);
     // A code proves the number, not the person: an account with a passcode gets a token for the passcode step only.

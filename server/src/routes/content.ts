@@ -10,6 +10,7 @@ import { ownRecord } from '../records';
 import type { Services } from '../services';
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_TEXT, refuse } from './contentKit';
+import { ModerationActions } from '../moderation/actions';
 
 const MAX_POST_IMAGES = 4;
 const MAX_POST_TEXT = 2000;
@@ -31,6 +32,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
   const { users, media, publisher, social, content, budgets } = services;
   const { deps, signedIn, criteriaOf, person } = peopleKit(services, social);
   const { author, owned } = contentKit(services);
+  const moderation = new ModerationActions(services);
 
   const pictures = (rows: MediaRow[]): Picture[] => rows.map((row) => media.pictureOf(row, services.originOf()));
 
@@ -57,6 +59,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
           createtime: row.createtime,
           updatetime: row.updatetime,
           author: await person(viewer.id, writer, relations.get(writer.id) ?? 'no', {}, authorPhotos.get(writer.id) ?? { images: [] }),
+          // Only the author is shown a held post, and told why nobody else sees it.
+          ...(row.under_review ? { under_review: 'yes' } : {}),
       });
     }
     return out;
@@ -141,7 +145,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    if (!post || (post.under_review && post.user_id !== me.id) || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
     const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
@@ -219,6 +223,7 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     // The report names the post's real author, whatever the caller said.
     await social.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
     request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
+    await moderation.afterPostReport(contentId);
     return newOk('Thank you, the post has been reported');
   });
 
