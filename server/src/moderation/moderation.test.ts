@@ -89,6 +89,15 @@ describe('the moderation console', () => {
     const session = signedIn.setCookies.find((line) => line.startsWith('tarlonix_moderation='));
     expect(session).toMatch(/; Path=\/moderation; HttpOnly; SameSite=Strict; Max-Age=\d+$/);
     expect(session).not.toMatch(/Secure/);
+
+    // Reached at an https address (TLS ended by a proxy), the cookies are Secure.
+    const behindTls = await buildTestApp({ config: { moderation: settings(), publicUrl: 'https://moderation.example' } });
+    try {
+      const secure = await new ConsoleClient(behindTls.url).signIn(PASSWORD);
+      expect(secure.setCookies.find((line) => line.startsWith('tarlonix_moderation='))).toMatch(/; HttpOnly; SameSite=Strict; Max-Age=\d+; Secure$/);
+    } finally {
+      await behindTls.close();
+    }
   });
 
   it('refuses every sign-in beyond the limit, the right password too, and tells a wrong password', async () => {
@@ -112,7 +121,10 @@ describe('the moderation console', () => {
   it('has no console without a password, and a production backend refuses a built-in or short one', async () => {
     const none = await buildTestApp();
     try {
-      expect((await fetch(new URL('/moderation', none.url), { redirect: 'manual' })).status).toBe(404);
+      for (const [method, path] of [['GET', '/moderation'], ['GET', '/moderation/sign-in'], ['POST', '/moderation/sign-in']]) {
+        const answer = await fetch(new URL(path as string, none.url), { method, redirect: 'manual' });
+        expect({ path, status: answer.status, text: await answer.text() }).toEqual({ path, status: 404, text: expect.stringContaining('MODERATION_PASSWORD is not set') });
+      }
     } finally {
       await none.close();
     }
@@ -137,9 +149,14 @@ describe('the moderation console', () => {
     const own = (await t.call('GET', 'activities', { page: '1', pageSize: '50' }, many.author.token)).body.feeds.data.find((p: any) => p.id === many.postId);
     expect(own).toMatchObject({ under_review: 'yes' });
     expect((await t.call('GET', `activities/${many.postId}`, undefined, many.reporters[0]?.token)).body.status).toBe(false);
+    expect((await t.call('GET', `activities/${many.postId}`, undefined, many.author.token)).body).toMatchObject({ id: many.postId, under_review: 'yes' });
+
+    // A report of a person is a case of its own, about the user.
+    expect((await t.call('POST', 'report_user.php', { other_user_id: few.author.userId, comment: 'Rude in messages' }, few.reporters[0]?.token)).body.success).toBe('true');
 
     const client = await operator();
     const queue = (await client.get('/moderation')).text;
+    expect(queue).toContain(`<a href="/moderation/cases/user/${few.author.userId}">User: ${String(few.author.user.name)}</a>`);
     const manyRow = queue.indexOf(`/moderation/cases/post/${many.postId}`);
     const fewRow = queue.indexOf(`/moderation/cases/post/${few.postId}`);
     // Most reported first, one row per post, the held one marked, numbers masked.

@@ -62,7 +62,14 @@ export async function moderationRoutes(app: FastifyInstance, options: { services
   sweep.unref();
   app.addHook('onClose', async () => clearInterval(sweep));
 
-  if (settings.password === '') return;
+  if (settings.password === '') {
+    // Said plainly, rather than the app's page for an unknown address.
+    const none = async (_request: FastifyRequest, reply: FastifyReply) =>
+      reply.code(404).type('text/plain; charset=utf-8').send('There is no moderation console: MODERATION_PASSWORD is not set.');
+    app.all(CONSOLE_PATH, none);
+    app.all(`${CONSOLE_PATH}/*`, none);
+    return;
+  }
   assertModerationPassword(settings, services.config.isProduction);
 
   const sessions = new OperatorSessions(services.moderation, settings.sessionMs, now);

@@ -145,7 +145,8 @@ export async function contentRoutes(app: FastifyInstance, options: { services: S
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || (post.under_review && post.user_id !== me.id) || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    const isHeld = async (row: PostRow) => row.user_id !== me.id && (row.under_review === 1 || (await services.moderation.suspensionOf(row.user_id)) !== undefined);
+    if (!post || (await isHeld(post)) || (await social.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
     const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });
