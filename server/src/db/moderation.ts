@@ -160,11 +160,9 @@ export class ModerationRepository {
 
   /** Ends the suspensions whose time has come; answers their users. */
   async endDue(nowMs: number): Promise<number[]> {
-    return this.sql.transaction(async (tx) => {
-      const rows = await tx.all<{ user_id: number }>('SELECT user_id FROM suspensions WHERE until_ms IS NOT NULL AND until_ms <= ?', [nowMs]);
-      if (rows.length > 0) await tx.run('DELETE FROM suspensions WHERE until_ms IS NOT NULL AND until_ms <= ?', [nowMs]);
-      return rows.map((row) => Number(row.user_id));
-    });
+    // One statement, so two processes sweeping at once never both end the same suspension.
+    const rows = await this.sql.all<{ user_id: number }>('DELETE FROM suspensions WHERE until_ms IS NOT NULL AND until_ms <= ? RETURNING user_id', [nowMs]);
+    return rows.map((row) => Number(row.user_id)).sort((a, b) => a - b);
   }
 
   // The log.
