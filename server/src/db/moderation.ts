@@ -2,9 +2,10 @@ import type { Sql } from './sql';
 
 /**
  * A condition that leaves out users under suspension; `column` names the user's id in the query. The table
- * holds only the suspensions in force, so the look-up is a key probe of a small table.
+ * holds only the suspensions in force, and the list is read once per statement (not once per row), so
+ * lists and counts over a whole region stay as fast as they were.
  */
-export const notSuspended = (column: string): string => `NOT EXISTS (SELECT 1 FROM suspensions x WHERE x.user_id = ${column})`;
+export const notSuspended = (column: string): string => `${column} NOT IN (SELECT user_id FROM suspensions)`;
 
 export type SubjectType = 'post' | 'user';
 

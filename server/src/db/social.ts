@@ -38,9 +38,11 @@ export const containsPattern = (text: string): string => `%${text.replace(/[\\%_
 
 // Shared by every people query; the parameters are bound by name.
 const REGION_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
-  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge AND ${notSuspended('u.id')}`;
+  AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge`;
 const PEOPLE_FILTER = `${REGION_FILTER} AND u.id <> @viewerId`;
-const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
+const NOT_OFF_MAP = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
+// Suspended users are left out of every people list as those off the map are, and counted off with them.
+const NOT_HIDDEN = `${NOT_OFF_MAP} AND ${notSuspended('u.id')}`;
 // Contacts, and people whose request waits for the viewer's answer, are listed elsewhere and never
 // offered again; a request the viewer sent still shows (as requested).
 const NOT_CONNECTED = `NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewerId)
@@ -185,8 +187,9 @@ export class SocialRepository {
     );
     // Counted from the few hidden users outward and subtracted, instead of a look-up per user of the region.
     this.countHidden = db.prepare<PeopleParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
-       WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER}`,
+      `SELECT (SELECT COUNT(*) FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
+       WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER})
+       + (SELECT COUNT(*) FROM suspensions x ${d.orderedJoin} users u ON u.id = x.user_id WHERE ${PEOPLE_FILTER} AND ${NOT_OFF_MAP}) AS count`,
     );
     // Likewise from the viewer's own requests and contacts outward.
     this.countConnected = db.prepare<PeopleParams, { count: number }>(
@@ -208,7 +211,8 @@ export class SocialRepository {
     this.countAll =
       sql.engine === 'postgres'
         ? db.prepare<PeopleParams, { count: number }>(
-            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')),
+            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')
+                UNION SELECT user_id FROM suspensions),
               r AS MATERIALIZED (SELECT CASE WHEN sender_id = @viewerId THEN receiver_id ELSE sender_id END AS other FROM contact_requests
                 WHERE receiver_id = @viewerId OR (sender_id = @viewerId AND status = 'accepted')),
               b AS MATERIALIZED (SELECT CASE WHEN blocker_id = @viewerId THEN blocked_id ELSE blocker_id END AS other FROM blocks

@@ -1,4 +1,4 @@
-import { buildTestApp, type SignedIn, type TestApp } from '../testing';
+import { buildTestApp, testJpeg, type SignedIn, type TestApp } from '../testing';
 import { member, NORTH } from '../routes/testkit';
 import { ModerationActions, REPORTER_THANKS } from './actions';
 import { ConsoleClient, csrfOf } from './consoleClient.testkit';
@@ -25,7 +25,7 @@ describe('the moderation console', () => {
     const author = await member(t, { name: `Author${region}` }, place);
     const reporters: SignedIn[] = [];
     for (let i = 0; i < reporterCount; i += 1) reporters.push(await member(t, { name: `Reporter${region}x${i}` }, { ...place, lat: place.lat + 0.001 * (i + 1) }));
-    const posted = await t.call('POST', 'posts', { text: `Bad post ${region}` }, author.token);
+    const posted = await t.call('POST', 'posts', { text: `Bad post ${region}`, images: [await testJpeg()] }, author.token);
     return { author, reporters, postId: posted.body.id, place };
   }
 
@@ -34,8 +34,12 @@ describe('the moderation console', () => {
 
   const feedIds = async (who: SignedIn): Promise<number[]> =>
     (await t.call('GET', 'activities', { page: '1', pageSize: '50' }, who.token)).body.feeds.data.map((post: any) => post.id);
-  const nearbyIds = async (who: SignedIn): Promise<number[]> =>
-    (await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '50' }, who.token)).body.users.data.map((user: any) => user.user_id);
+  /** The nearby list's ids; its total must count exactly the people it lists. */
+  const nearbyIds = async (who: SignedIn): Promise<number[]> => {
+    const { data, total } = (await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '50' }, who.token)).body.users;
+    expect(total).toBe(data.length);
+    return data.map((user: any) => user.user_id);
+  };
 
   async function operator(): Promise<ConsoleClient> {
     const client = new ConsoleClient(t.url);
@@ -171,6 +175,8 @@ describe('the moderation console', () => {
     expect(opened.text).toContain(`Bad post ${few.place.state.split(' ').at(-1)}`);
     expect(opened.text).toContain(String(few.author.user.phone));
     for (const who of few.reporters) expect(opened.text).toContain(`comment of ${who.userId}`);
+    const photo = /<img src="(\/media\/[^"]+)" alt="Photo of the post">/.exec(opened.text)?.[1];
+    expect((await fetch(new URL(photo ?? '/none', t.url))).headers.get('content-type')).toBe('image/jpeg');
 
     const token = csrfOf(opened.text);
     expect((await client.post(`${casePath}/remove`, { csrf: token, reason: '' })).status).toBe(400);
@@ -199,7 +205,7 @@ describe('the moderation console', () => {
   });
 
   it('suspends a user: sessions end, they leave every list, sign-in is refused until the time, then all comes back', async () => {
-    const { author, reporters, postId } = await scene(1);
+    const { author, reporters, postId } = await scene(2);
     const [friend] = reporters as [SignedIn];
     expect((await t.call('GET', 'send_request.php', { other_user_id: String(author.userId) }, friend.token)).body.success).toBe('true');
     expect((await t.call('GET', 'accept_remove_request.php', { other_user_id: String(friend.userId), status: 'accept' }, author.token)).body.success).toBe('true');
@@ -207,9 +213,10 @@ describe('the moderation console', () => {
     const contacts = async (): Promise<unknown> => (await t.call('GET', 'get_my_tarlonix_contacts.php', {}, friend.token)).body.contacts_arr;
     const everything = async () => ({
       feed: (await feedIds(friend)).includes(postId),
+      nearby: (await nearbyIds(reporters[1] as SignedIn)).includes(author.userId),
       contacts: (await contacts()) !== 'NA',
     });
-    expect(await everything()).toEqual({ feed: true, contacts: true });
+    expect(await everything()).toEqual({ feed: true, nearby: true, contacts: true });
 
     const client = await operator();
     const casePath = `/moderation/cases/post/${postId}`;
@@ -217,7 +224,7 @@ describe('the moderation console', () => {
     expect((await client.post(`${casePath}/suspend`, { csrf: token, reason: 'Harassment', duration: '1d' })).status).toBe(303);
 
     expect((await t.call('GET', 'activities', {}, author.token)).status).toBe(401);
-    expect(await everything()).toEqual({ feed: false, contacts: false });
+    expect(await everything()).toEqual({ feed: false, nearby: false, contacts: false });
     const login = await t.call('POST', 'login.php', { phone: author.user.phone, phone_code: '1', device_type: 'web' });
     expect(login.body.success).toBe('true');
     const code = t.codes.filter((entry) => entry.phone === author.user.phone).at(-1)?.code;
@@ -230,7 +237,7 @@ describe('the moderation console', () => {
     const later = new ModerationActions(t.app.services, () => Date.now() + DAY_MS + 60_000);
     expect(await later.endDueSuspensions()).toEqual([author.userId]);
     expect(await t.app.services.moderation.suspensionOf(author.userId)).toBeUndefined();
-    expect(await everything()).toEqual({ feed: true, contacts: true });
+    expect(await everything()).toEqual({ feed: true, nearby: true, contacts: true });
     const back = await t.signIn(String(author.user.phone));
     expect(back.userId).toBe(author.userId);
     expect((await client.get(casePath)).text).toMatch(/automatic<\/td><td>Lifted the suspension of user #\d+<\/td><td>The suspension ran out/);
