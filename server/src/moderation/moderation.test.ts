@@ -80,6 +80,36 @@ describe('the moderation console', () => {
     expect((await client.get('/moderation')).status).toBe(303);
   });
 
+  it('shows hostile text as text, and answers malformed addresses and forms with a page, never a failure', async () => {
+    const { author, reporters } = await scene(1);
+    const hostile = '<script>alert(1)</script><img src=x onerror=alert(2)>';
+    const posted = await t.call('POST', 'posts', { text: hostile }, author.token);
+    await report(reporters[0] as SignedIn, posted.body.id, '"><b>bold</b>');
+    const client = await operator();
+    for (const page of [await client.get('/moderation'), await client.get(`/moderation/cases/post/${posted.body.id}`)]) {
+      expect(page.status).toBe(200);
+      expect(page.text).not.toContain('<script>alert');
+      expect(page.text).not.toContain('<img src=x');
+      expect(page.text).not.toContain('<b>bold');
+    }
+    const token = await client.tokenOf('/moderation');
+    const cases: [string, string, Record<string, string>, number][] = [
+      ['GET', '/moderation/cases/group/1', {}, 400],
+      ['GET', '/moderation/cases/post/1e5', {}, 400],
+      ['GET', '/moderation/cases/post/999999999', {}, 404],
+      ['POST', `/moderation/cases/post/${posted.body.id}/explode`, { csrf: token, reason: 'x' }, 400],
+      ['POST', `/moderation/cases/user/${author.userId}/suspend`, { csrf: token, reason: 'x', duration: 'a century' }, 400],
+      ['POST', `/moderation/cases/user/${author.userId}/remove`, { csrf: token, reason: 'x' }, 409],
+      ['POST', `/moderation/cases/user/${author.userId}/lift`, { csrf: token, reason: 'x' }, 409],
+      ['POST', '/moderation/cases/post/999999999/remove', { csrf: token, reason: 'x' }, 409],
+    ];
+    for (const [method, path, fields, status] of cases) {
+      const page = method === 'GET' ? await client.get(path) : await client.post(path, fields);
+      expect({ path, status: page.status, isPage: page.text.startsWith('<!doctype html>') }).toEqual({ path, status, isPage: true });
+    }
+    expect(await t.app.services.moderation.suspensionOf(author.userId)).toBeUndefined();
+  });
+
   it('sets the session cookie HttpOnly and SameSite=Strict, and refuses a sign-in form without its token', async () => {
     const client = new ConsoleClient(t.url);
     const form = await client.get('/moderation/sign-in');

@@ -42,9 +42,16 @@ const digest = (text: string): Buffer => createHash('sha256').update(text).diges
 /** Compared as digests of equal length, so the time taken tells nothing of the password. */
 const isPassword = (offered: string, password: string): boolean => timingSafeEqual(digest(offered), digest(password));
 
-/** One line of text from a form: trimmed, without control characters. */
-const line = (value: string | undefined): string => (value ?? '').replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
-const paragraph = (value: string | undefined): string => (value ?? '').replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, ' ').trim();
+/** Text from a form, trimmed, its control characters (line breaks too, unless kept) made spaces. */
+const cleaned = (value: string | undefined, isMultiline: boolean): string =>
+  Array.from(value ?? '', (c) => {
+    const code = c.charCodeAt(0);
+    return (code < 32 || code === 127) && !(isMultiline && c === '\n') ? ' ' : c;
+  })
+    .join('')
+    .trim();
+const line = (value: string | undefined): string => cleaned(value, false);
+const paragraph = (value: string | undefined): string => cleaned(value, true);
 
 /**
  * The moderation console at /moderation, for operators with the console's password. Without a password set
