@@ -138,6 +138,11 @@ export class ModerationRepository {
     return this.sql.all(`SELECT * FROM posts WHERE user_id = ? AND id <> ? ORDER BY id DESC LIMIT ?`, [userId, exceptPostId, limit]);
   }
 
+  /** The ids of the user's latest posts, newest first. */
+  async postIdsOf(userId: number, limit: number): Promise<number[]> {
+    return (await this.sql.all<{ id: number }>('SELECT id FROM posts WHERE user_id = ? ORDER BY id DESC LIMIT ?', [userId, limit])).map((row) => Number(row.id));
+  }
+
   // Suspensions.
 
   async suspensionOf(userId: number): Promise<Suspension | undefined> {

@@ -13,6 +13,8 @@ const DAY_MS = 24 * 60 * 60_000;
 export const REPORTER_THANKS = 'Thanks for your report. We removed the post.';
 export const AUTOMATIC = 'automatic';
 const EXCERPT = 60;
+// Open feeds drop this many of a suspended user's latest posts at once; older ones go at their next read.
+const LIVE_DROPS = 200;
 
 export class ModerationRefusal extends Error {}
 
@@ -121,6 +123,7 @@ export class ModerationActions {
     this.forgetCounts();
     // Open nearby lists let go of them, as when someone keeps off the map.
     if (user.complete_profile === 'yes') void publisher.trigger([`${regionChannel('user', user)}-${user.gender}`], 'hide-user', { user_id: userId });
+    for (const postId of await moderation.postIdsOf(userId, LIVE_DROPS)) this.dropFromFeeds(user, postId);
     await moderation.resolve('user', userId, 'suspended', this.now());
     await moderation.record(
       { subject_type: subject.type, subject_id: subject.id, user_id: userId, operator, action: 'suspend', reason, detail: untilText(untilMs) },

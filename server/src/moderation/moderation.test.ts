@@ -1,5 +1,5 @@
 import { buildTestApp, testJpeg, type SignedIn, type TestApp } from '../testing';
-import { member, NORTH } from '../routes/testkit';
+import { listen, member, NORTH } from '../routes/testkit';
 import { ModerationActions, REPORTER_THANKS } from './actions';
 import { ConsoleClient, csrfOf } from './consoleClient.testkit';
 import { assertModerationPassword, readModerationSettings } from './settings';
@@ -235,7 +235,7 @@ describe('the moderation console', () => {
   });
 
   it('suspends a user: sessions end, they leave every list, sign-in is refused until the time, then all comes back', async () => {
-    const { author, reporters, postId } = await scene(2);
+    const { author, reporters, postId, place } = await scene(2);
     const [friend] = reporters as [SignedIn];
     expect((await t.call('GET', 'send_request.php', { other_user_id: String(author.userId) }, friend.token)).body.success).toBe('true');
     expect((await t.call('GET', 'accept_remove_request.php', { other_user_id: String(friend.userId), status: 'accept' }, author.token)).body.success).toBe('true');
@@ -251,7 +251,17 @@ describe('the moderation console', () => {
     const client = await operator();
     const casePath = `/moderation/cases/post/${postId}`;
     const token = await client.tokenOf(casePath);
-    expect((await client.post(`${casePath}/suspend`, { csrf: token, reason: 'Harassment', duration: '1d' })).status).toBe(303);
+    // Open lists and feeds of the region let go of the user at once.
+    const region = `${place.country}-${place.state}`.replace(/ /g, '_');
+    const channels = [`user-${region}-female`, `posts-${region}-female`];
+    const listener = await listen(Number(new URL(t.url).port), t.app.services.config.pusher.key, channels);
+    try {
+      expect((await client.post(`${casePath}/suspend`, { csrf: token, reason: 'Harassment', duration: '1d' })).status).toBe(303);
+      expect(await listener.waitFor('hide-user', channels[0] as string)).toEqual({ user_id: author.userId });
+      expect(await listener.waitFor('delete-post', channels[1] as string)).toEqual({ id: postId });
+    } finally {
+      listener.close();
+    }
 
     expect((await t.call('GET', 'activities', {}, author.token)).status).toBe(401);
     expect(await everything()).toEqual({ feed: false, nearby: false, contacts: false });
