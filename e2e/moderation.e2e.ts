@@ -72,6 +72,9 @@ test('reports reach the console; a removal and a suspension take the author out 
   const heldCard = pageBayo.getByTestId('post-card').filter({ hasText: 'Spam by Bayo' });
   await expect(heldCard.getByText('Under review', { exact: true })).toBeVisible();
 
+  const openAda = await (await phoneContext(browser)).newPage();
+  await signInThroughApp(openAda, backend, ada, PASSCODE);
+
   // The operator signs in; the queue has both posts, the most reported first and already hidden.
   const console_ = await (await browser.newContext()).newPage();
   // The console lives under the pages' strict policy: nothing of it may be refused.
@@ -119,7 +122,10 @@ test('reports reach the console; a removal and a suspension take the author out 
   await expect(log.getByRole('row').filter({ hasText: /Suspended user #\d+ until/ })).toContainText('Repeated insults');
   expect(refused).toEqual([]);
 
-  // The author is signed out everywhere, and a new sign-in is refused with the date.
+  // A new sign-in is refused with the date.
+  // The author is signed out everywhere: the open app's next read is refused, and so is every token.
+  await openAda.reload();
+  await expect(openAda.getByText('Please sign in again').first()).toBeVisible();
   const ended = await request.get(`${backend.url}/api/activities`, { headers: { Authorization: `Bearer ${ada.token}` } });
   expect(ended.status()).toBe(401);
   const pageAda = await (await phoneContext(browser)).newPage();
