@@ -149,4 +149,10 @@ test('reports reach the console; a removal and a suspension take the author out 
   await expect(pageChidi.getByText('Another day by Adaeze', { exact: true })).toHaveCount(0);
   await pageChidi.getByRole('tab', { name: /^Notifications/ }).click();
   await expect(pageChidi.getByText('Thanks for your report. We removed the post.').first()).toBeVisible();
+  // Each of the three reporters of the removed post heard back; those of the held one did not, yet.
+  const heard = async (who: Person): Promise<boolean> => {
+    const answer = await (await request.get(`${backend.url}/api/get_notifications.php`, { headers: { Authorization: `Bearer ${who.token}` } })).json();
+    return answer.get_notification_arr !== 'NA' && answer.get_notification_arr.some((n: { message: string }) => n.message === 'Thanks for your report. We removed the post.');
+  };
+  expect(await Promise.all(reporters.map(heard))).toEqual([true, true, true, false, false]);
 });
