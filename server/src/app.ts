@@ -19,6 +19,7 @@ import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
 import { healthRoutes } from './routes/health';
 import { registerOpenApi } from './routes/openapi';
+import { moderationRoutes } from './moderation/routes';
 import { createMetrics } from './metrics';
 import { readWebOrigins, securityHeaders } from './headers';
 
@@ -265,6 +266,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(siteRoutes);
   if (!config.isProduction) await app.register(devRoutes, { services });
   await app.register(apiRoutes, { prefix: '/api', services });
+  await app.register(moderationRoutes, { services });
   await app.register(pagesRoutes, { webDir: config.webDir });
   return app;
 }

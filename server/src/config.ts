@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readModerationSettings, type ModerationSettings } from './moderation/settings';
 
 /** Everything the backend reads from its environment, in one place. */
 export type AppConfig = {
@@ -73,6 +74,8 @@ export type AppConfig = {
   s3: S3Settings;
   /** Bearer token that opens `/metrics` to other addresses than this machine's; empty = loopback only. */
   metricsToken: string;
+  /** The moderation console: its password (none: no console) and the automatic hold of reported posts. */
+  moderation: ModerationSettings;
 };
 
 /**
@@ -283,6 +286,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       credentials: null,
     },
     metricsToken: env('METRICS_TOKEN', ''),
+    moderation: readModerationSettings(),
   };
   return { ...base, ...overrides };
 }

@@ -7,6 +7,7 @@ import { openSql, type Sql } from './db/open';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
+import { ModerationRepository } from './db/moderation';
 import { Sessions } from './auth';
 import { OtpService } from './otp';
 import { DevInbox, type InboxEntry } from './db/devInbox';
@@ -38,6 +39,8 @@ export type Services = {
   users: UserRepository;
   social: SocialRepository;
   content: ContentRepository;
+  /** Reports' outcomes, held posts, suspensions, the operators' log and sessions. */
+  moderation: ModerationRepository;
   sessions: Sessions;
   otp: OtpService;
   /** Development only: the codes delivered, read by `/dev/otp-inbox`. */
@@ -139,6 +142,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     users,
     social: new SocialRepository(sql),
     content: new ContentRepository(sql),
+    moderation: new ModerationRepository(sql),
     sessions: new Sessions(sql, config.sessions, options.now),
     otp: new OtpService(sql, config.otp, config.codeHashKey, options.now),
     inbox,

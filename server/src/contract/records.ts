@@ -72,6 +72,8 @@ export const PostRecord = Type.Object({
   createtime: Type.Optional(Text),
   updatetime: Type.Optional(Text),
   author: Type.Optional(UserRecord),
+  /** "yes" on the author's own post while it is held for review. */
+  under_review: Type.Optional(Type.Literal('yes')),
 });
 
 export const Category = Type.Object({ id: Type.Integer(), name: Type.String() });

@@ -8,6 +8,7 @@ import {
   NOT_BLOCKED,
   NOT_CONNECTED,
   NOT_HIDDEN,
+  NOT_OFF_MAP,
   PEOPLE_FILTER,
   peopleParams,
   REGION_FILTER,
@@ -57,8 +58,9 @@ export class PeopleRepository {
     );
     // Counted from the few hidden users outward and subtracted, instead of a look-up per user of the region.
     this.countHidden = db.prepare<PeopleParams, { count: number }>(
-      `SELECT COUNT(*) AS count FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
-       WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER}`,
+      `SELECT (SELECT COUNT(*) FROM user_settings s ${d.indexedBy('user_settings_value')} ${d.orderedJoin} users u ON u.id = s.user_id
+       WHERE s.name = 'show_on_map' AND s.value IN ('0', 'false') AND ${PEOPLE_FILTER})
+       + (SELECT COUNT(*) FROM suspensions x ${d.orderedJoin} users u ON u.id = x.user_id WHERE ${PEOPLE_FILTER} AND ${NOT_OFF_MAP}) AS count`,
     );
     // Likewise from the viewer's own requests and contacts outward.
     this.countConnected = db.prepare<PeopleParams, { count: number }>(
@@ -80,7 +82,8 @@ export class PeopleRepository {
     this.countAll =
       sql.engine === 'postgres'
         ? db.prepare<PeopleParams, { count: number }>(
-            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')),
+            `WITH h AS MATERIALIZED (SELECT user_id AS other FROM user_settings WHERE name = 'show_on_map' AND value IN ('0', 'false')
+                UNION SELECT user_id FROM suspensions),
               r AS MATERIALIZED (SELECT CASE WHEN sender_id = @viewerId THEN receiver_id ELSE sender_id END AS other FROM contact_requests
                 WHERE receiver_id = @viewerId OR (sender_id = @viewerId AND status = 'accepted')),
               b AS MATERIALIZED (SELECT CASE WHEN blocker_id = @viewerId THEN blocked_id ELSE blocker_id END AS other FROM blocks

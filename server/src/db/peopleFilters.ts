@@ -1,4 +1,5 @@
 // What every query of people shares: whom a viewer looks for, and the filters of a region's people.
+import { notSuspended } from './moderation';
 
 /** Whom the viewer wants to see: region, genders and age range, never the viewer. */
 export type PeopleCriteria = {
@@ -20,7 +21,9 @@ export const containsPattern = (text: string): string => `%${text.replace(/[\\%_
 export const REGION_FILTER = `u.country = @country AND u.state = @state AND u.complete_profile = 'yes'
   AND u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge`;
 export const PEOPLE_FILTER = `${REGION_FILTER} AND u.id <> @viewerId`;
-export const NOT_HIDDEN = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
+export const NOT_OFF_MAP = `NOT EXISTS (SELECT 1 FROM user_settings s WHERE s.user_id = u.id AND s.name = 'show_on_map' AND s.value IN ('0', 'false'))`;
+// Suspended users are left out of every people list as those off the map are, and counted off with them.
+export const NOT_HIDDEN = `${NOT_OFF_MAP} AND ${notSuspended('u.id')}`;
 // Contacts, and people whose request waits for the viewer's answer, are listed elsewhere and never
 // offered again; a request the viewer sent still shows (as requested).
 export const NOT_CONNECTED = `NOT EXISTS (SELECT 1 FROM contact_requests r WHERE (r.sender_id = u.id AND r.receiver_id = @viewerId)

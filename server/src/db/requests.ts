@@ -1,3 +1,4 @@
+import { notSuspended } from './moderation';
 import { lockFor, preparer, type Sql } from './sql';
 
 /** Relation of another user to the viewer, as the app reads it from `request_detail`. */
@@ -38,11 +39,12 @@ export class RequestRepository {
     );
     this.receivedStmt = db.prepare<[number], { sender_id: number; updatetime: string }>(
       `SELECT r.sender_id, r.updatetime FROM contact_requests r JOIN users u ON u.id = r.sender_id
-       WHERE r.receiver_id = ? AND r.status = 'pending' ORDER BY r.updatetime DESC, r.sender_id DESC`,
+       WHERE r.receiver_id = ? AND r.status = 'pending' AND ${notSuspended('r.sender_id')} ORDER BY r.updatetime DESC, r.sender_id DESC`,
     );
     this.contactsStmt = db.prepare<{ me: number }, { other_id: number }>(
       `SELECT CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END AS other_id FROM contact_requests
-       WHERE status = 'accepted' AND (sender_id = @me OR receiver_id = @me) ORDER BY updatetime DESC`,
+       WHERE status = 'accepted' AND (sender_id = @me OR receiver_id = @me)
+         AND ${notSuspended('CASE WHEN sender_id = @me THEN receiver_id ELSE sender_id END')} ORDER BY updatetime DESC`,
     );
   }
 

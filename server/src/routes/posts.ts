@@ -58,6 +58,8 @@ export async function postRoutes(plugin: FastifyInstance, options: { services: S
           createtime: row.createtime,
           updatetime: row.updatetime,
           author: await person(viewer.id, writer, relations.get(writer.id) ?? 'no', {}, authorPhotos.get(writer.id) ?? { images: [] }),
+          // Only the author is shown a held post, and told why nobody else sees it.
+          ...(row.under_review ? { under_review: 'yes' } : {}),
       });
     }
     return out;
@@ -142,7 +144,9 @@ export async function postRoutes(plugin: FastifyInstance, options: { services: S
     const id = pathId(request.params.id);
     const post = id === null ? undefined : await content.postById(id);
     // A post of someone blocked either way is, to the viewer, not there.
-    if (!post || (await social.blocks.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
+    // A post held for review, or of a suspended author, is not there for anyone but its author.
+    const isHeld = async (row: PostRow) => row.user_id !== me.id && (row.under_review === 1 || (await services.moderation.suspensionOf(row.user_id)) !== undefined);
+    if (!post || (await isHeld(post)) || (await social.blocks.isBlocked(me.id, post.user_id))) return newRefusal('This post is not there any more');
     const [record] = await postRecords(me, [post]);
     return record ?? newRefusal('This post is not there any more');
   });

@@ -6,13 +6,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { refuse } from './contentKit';
 import { peopleKit } from './people';
 import * as schemas from './reports.schemas';
+import { ModerationActions } from '../moderation/actions';
 
-/** Reports of users and of posts, for the team to read; both share one budget a user. */
+/** Reports of users and of posts, for the moderators' queue; both share one budget a user. */
 export async function reportRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
   const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { social, content, budgets } = services;
   const { signedIn, otherUser } = peopleKit(services, social);
+  const moderation = new ModerationActions(services);
 
   app.post('/report_user.php', { schema: schemas.reportUser }, async (request, reply) => {
     const me = await signedIn(request);
@@ -42,6 +44,8 @@ export async function reportRoutes(plugin: FastifyInstance, options: { services:
     // The report names the post's real author, whatever the caller said.
     await social.reports.addReport({ reporter: me.id, other: post.user_id, type, contentId, comment });
     request.log.info({ reporter: me.id, postId: contentId }, 'post reported');
+    // Enough reporters within a day hold the post for review.
+    await moderation.afterPostReport(contentId);
     return newOk('Thank you, the post has been reported');
   });
 }

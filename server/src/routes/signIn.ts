@@ -9,6 +9,7 @@ import type { Services } from '../services';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { CONTENT_PAGES } from '../content';
 import { accountKit, advanced, codeRefusal, lockText, passcodeField, refuse } from './accountKit';
+import { ModerationActions } from '../moderation/actions';
 import * as schemas from './account.schemas';
 
 const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
@@ -35,6 +36,7 @@ export async function signInRoutes(plugin: FastifyInstance, options: { services:
   const { services } = options;
   const { users, otp, sessions, passcodes } = services;
   const { signedIn, own, endOtherSessions } = accountKit(services);
+  const moderation = new ModerationActions(services);
 
   /** The device a sign-in came from; an unusable push id only means no pushes reach it. */
   const deviceOf = (fields: Fields, request: FastifyRequest): Pick<PendingSignIn, 'device_type' | 'player_id'> => {
@@ -106,6 +108,11 @@ export async function signInRoutes(plugin: FastifyInstance, options: { services:
       return codeRefusal(result);
     }
     const row = (await users.findByPhone(phoneCode, phone)) ?? (await createAccount(phoneCode, phone));
+    const suspended = await moderation.signInRefusal(row.id);
+    if (suspended !== null) {
+      request.log.info({ userId: row.id }, 'sign-in refused: the account is suspended');
+      return refuse(suspended);
+    }
     await users.update(row.id, { otp_verify: 'yes', ...advanced(row, 'step_2') });
     await applySignIn(row.id, result.pending);
     // A code proves the number, not the person: an account with a passcode gets a token for the passcode step only.

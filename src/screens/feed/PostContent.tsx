@@ -99,6 +99,7 @@ export const PostContent = memo(function PostContent({
             <PostTime post={data} />
             {distance !== null && `. ${distance}`}
           </Text>
+          {isOwn && data.under_review === 'yes' && <Text style={styles.review}>Under review</Text>}
         </View>
         <View style={styles.end}>
           {isOwn ? (

@@ -30,6 +30,7 @@ export const POST_LOOK = {
   badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
   action: { color: colors.muted },
   time: { fontSize: 11, color: colors.muted, marginTop: 2 },
+  review: { fontSize: 12, fontWeight: '600', color: colors.danger, marginTop: 2 },
   end: { flexShrink: 0, alignItems: 'flex-end', marginLeft: 8, marginRight: 5 },
   text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
