@@ -122,10 +122,11 @@ test('reports reach the console; a removal and a suspension take the author out 
   await expect(log.getByRole('row').filter({ hasText: /Suspended user #\d+ until/ })).toContainText('Repeated insults');
   expect(refused).toEqual([]);
 
-  // A new sign-in is refused with the date.
-  // The author is signed out everywhere: the open app's next read is refused, and so is every token.
+  // The author is signed out everywhere: the open app's next read is refused and it signs out, and every token is refused.
   await openAda.reload();
   await expect(openAda.getByText('Please sign in again').first()).toBeVisible();
+  await expect(openAda.getByRole('button', { name: 'GET STARTED' }).or(openAda.getByText('Sign up or log in'))).toBeVisible();
+  // A new sign-in is refused with the date.
   const ended = await request.get(`${backend.url}/api/activities`, { headers: { Authorization: `Bearer ${ada.token}` } });
   expect(ended.status()).toBe(401);
   const pageAda = await (await phoneContext(browser)).newPage();

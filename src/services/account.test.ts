@@ -154,6 +154,9 @@ describe('account calls against the backend', () => {
     const gone = await account.deleteAccount({ user_id: 12, reason: 'Found my people' });
     expect(gone).toEqual({ status: true, msg: 'Your account has been deleted' });
     expect(await account.userCounts()).toMatchObject({ count: 12 });
-    await expect(account.toggleMessage()).rejects.toMatchObject({ response: { status: 401 } });
+    // The next call is refused (401): the device signs out too, and the call is answered to nobody.
+    void account.toggleMessage();
+    for (let tries = 0; token() && tries < 100; tries += 1) await new Promise((r) => setTimeout(r, 20));
+    expect([token(), me()?.user_id]).toEqual([null, undefined]);
   });
 });
