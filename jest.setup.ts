@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -8,7 +8,7 @@ jest.mock('react-native-keyboard-controller', () => require('react-native-keyboa
 jest.mock('@react-native-community/netinfo', () => require('@react-native-community/netinfo/jest/netinfo-mock.js'));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('react-native-onesignal', () => {
-  const listeners: Record<string, Array<(e: unknown) => void>> = {};
+  const listeners: Record<string, ((e: unknown) => void)[]> = {};
   const on = (event: string, fn: (e: unknown) => void) => {
     (listeners[event] ??= []).push(fn);
   };
@@ -28,6 +28,16 @@ jest.mock('react-native-onesignal', () => {
       },
       User: { pushSubscription: { getIdAsync: jest.fn(async () => 'test-player'), addEventListener: jest.fn() } },
     },
+  };
+});
+// The phone's credential store, one per test file: src/test/secureItems.ts reads what it holds.
+jest.mock('expo-secure-store', () => {
+  const items = new Map<string, string>();
+  return {
+    __items: items,
+    getItemAsync: jest.fn(async (key: string) => items.get(key) ?? null),
+    setItemAsync: jest.fn(async (key: string, value: string) => void items.set(key, value)),
+    deleteItemAsync: jest.fn(async (key: string) => void items.delete(key)),
   };
 });
 jest.mock('expo-audio', () => ({

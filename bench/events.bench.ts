@@ -18,13 +18,13 @@ type BenchApp = {
   };
 };
 type TestSocket = { events: { data: string }[]; subscribe: (channel: string) => Promise<void>; close: () => void };
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 const { buildApp } = require('../server/src/app') as { buildApp: (options: object) => Promise<BenchApp> };
 const { openSocket, uniquePrefix } = require('../server/src/redis.testkit') as {
   openSocket: (port: number, key: string) => Promise<TestSocket>;
   uniquePrefix: (name: string) => string;
 };
-/* eslint-enable @typescript-eslint/no-require-imports */
+ 
 
 const option = (name: string, fallback: number): number => {
   const at = process.argv.indexOf(`--${name}`);
@@ -38,7 +38,7 @@ const CHANNEL = 'posts-Benchland-North-female';
 
 async function redisUrl(): Promise<string> {
   if (process.env.REDIS_URL) return process.env.REDIS_URL;
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const services = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ redisUrl: string }> };
   return (await services.ensureServices()).redisUrl;
 }

@@ -169,7 +169,7 @@ async function main(): Promise<number> {
   let services: { stop: () => void } | null = null;
   try {
     if (ON_POSTGRES) {
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
+       
       const { ensureServices } = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; stop: () => void }> };
       const found = await ensureServices();
       services = found;

@@ -22,7 +22,7 @@ import { startBackend, type TestBackend } from '../src/test/backend';
 import { openSql } from '../server/src/db/open';
 import { copyOfTemplate, ensureTemplate } from '../server/src/db/testDatabases';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const services = require('../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string; stop: () => void }> };
 
 const POSTS = 200_000;

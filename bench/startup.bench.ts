@@ -192,16 +192,6 @@ async function appBuild(): Promise<string> {
   }
 }
 
-/** The page's script files in order of the index.html, and the main bundle among them. */
-function scriptsOf(dir: string): { files: string[]; main: string } {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-  const main = files.find((f) => /\/index-[^/]*\.js$/.test(f)) ?? files[files.length - 1];
-  if (!main) throw new Error(`${dir}/index.html loads no script`);
-  return { files, main };
-}
-const gzipOfFile = (dir: string, url: string): number => gzipSync(readFileSync(join(dir, url.replace(/^\//, '')))).length;
-
 /** Whether the build keeps the device store in IndexedDB rather than in localStorage. */
 function usesIndexedDb(dir: string): boolean {
   const js = join(dir, '_expo', 'static', 'js', 'web');

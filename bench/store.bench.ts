@@ -81,7 +81,7 @@ const incomingGroups = Array.from({ length: INCOMING }, (_, i) => ({ id: HELD + 
 
 const byDistance = (a: User, b: User) => parseFloat(a.distance ?? '') - parseFloat(b.distance ?? '');
 
-const cases: Array<[string, () => unknown]> = [
+const cases: [string, () => unknown][] = [
   [`ADD_FRIENDS ${INCOMING} into ${HELD}`, () => rootReducer(base, storeFriends(incomingUsers))],
   [`DELETE_FRIENDS ${INCOMING} of ${HELD}`, () => rootReducer(base, deleteFriends(incomingUsers.map((u) => u.user_id)))],
   [`INIT_FRIENDS ${HELD}`, () => rootReducer(empty, initFriends(people))],

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi, freshPhone, latestCode, PHOTO } from '../src/test/accounts';
@@ -12,7 +11,6 @@ import { asUser, completeAccountByApi, freshPhone, latestCode, PHOTO } from '../
 const SCHEMES = ['light', 'dark'] as const;
 type Scheme = (typeof SCHEMES)[number];
 
-const SHOTS = join(__dirname, '..', 'test-results', 'accessibility');
 const PASSCODE = '1357';
 const BLOCKING = new Set(['serious', 'critical']);
 
@@ -21,6 +19,8 @@ test.describe.configure({ timeout: 90_000 });
 type Person = Awaited<ReturnType<typeof completeAccountByApi>>;
 let backend: Backend;
 let viewer: Person;
+let poster: Person;
+let contact: Person;
 
 const person = (name: string, gender: 'male' | 'female') =>
   completeAccountByApi(backend.url, {
@@ -33,8 +33,10 @@ const person = (name: string, gender: 'male' | 'female') =>
 
 test.beforeAll(async () => {
   backend = await startBackend({ SEED: 'none', SEED_NEW_REGIONS: 'false' });
-  const [ada, bola, chidi] = await Promise.all([person('Ada', 'female'), person('Bola', 'male'), person('Chidi', 'male')]);
+  const [ada, bola, chidi, dayo] = await Promise.all([person('Ada', 'female'), person('Bola', 'male'), person('Chidi', 'male'), person('Dayo', 'male')]);
   viewer = ada;
+  poster = bola;
+  contact = dayo;
   const asBola = asUser(backend.url, bola);
   const answers = await Promise.all([
     asBola.post('posts', { text: 'Market day in Yaba', images: [PHOTO] }),
@@ -47,8 +49,11 @@ test.beforeAll(async () => {
       category_id: '1',
     }),
     asUser(backend.url, chidi).get('send_request.php', { other_user_id: ada.user_id }),
+    asUser(backend.url, dayo).get('send_request.php', { other_user_id: ada.user_id }),
   ]);
-  expect(answers.map((a) => a.status ?? a.success), JSON.stringify(answers)).toEqual([true, true, 'true']);
+  expect(answers.map((a) => a.status ?? a.success), JSON.stringify(answers)).toEqual([true, true, 'true', 'true']);
+  // Dayo is Ada's contact: his profile offers "Message", and Contacts lists him.
+  expect((await asUser(backend.url, ada).get('accept_remove_request.php', { other_user_id: dayo.user_id, status: 'accept' })).success).toBe('true');
 });
 test.afterAll(() => backend?.stop());
 
@@ -155,8 +160,17 @@ const signedIn: Screen[] = [
     },
   },
   {
+    // A post arriving live, unseen yet: the pill in the brand colour.
+    name: 'Feeds: new posts',
+    open: async (page) => {
+      await asUser(backend.url, poster).post('posts', { text: `Fresh bread at the corner, ${Date.now()}`, images: [] });
+      await expect(page.getByText('New Posts Available')).toBeVisible({ timeout: 20_000 });
+    },
+  },
+  {
     name: 'Friends',
     open: async (page) => {
+      await page.getByText('New Posts Available').click();
       await page.getByRole('tab', { name: 'Friends' }).click();
       await expect(page.getByRole('button', { name: 'Bola', exact: true })).toBeVisible();
       await expect(page.getByRole('group', { name: 'Request from Chidi' })).toBeVisible();
@@ -167,6 +181,13 @@ const signedIn: Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Bola', exact: true }).click();
       await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
+    },
+  },
+  {
+    name: "a contact's profile",
+    open: async (page) => {
+      await page.goto(`${backend.url}/friends/user/${contact.user_id}`);
+      await expect(page.getByRole('button', { name: 'Message' })).toBeVisible();
     },
   },
   {
@@ -181,6 +202,13 @@ const signedIn: Screen[] = [
     open: async (page) => {
       await page.getByRole('button', { name: 'Group Coast hikers' }).first().click();
       await expect(page.getByText('We walk the Lagos coast every Saturday morning.')).toBeVisible();
+    },
+  },
+  {
+    name: 'Add Group',
+    open: async (page) => {
+      await page.goto(`${backend.url}/groups/add-group`);
+      await expect(page.getByLabel('Category')).toBeVisible();
     },
   },
   {
@@ -205,6 +233,34 @@ const signedIn: Screen[] = [
       await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
     },
   },
+  {
+    name: 'Edit Profile',
+    open: async (page) => {
+      await page.goto(`${backend.url}/me/account-settings`);
+      await expect(page.getByText(/^phone number$/i)).toBeVisible();
+    },
+  },
+  {
+    name: 'Contacts',
+    open: async (page) => {
+      await page.goto(`${backend.url}/me/my-contacts`);
+      await expect(page.getByRole('button', { name: 'Dayo' })).toBeVisible();
+    },
+  },
+  {
+    name: 'Push notifications',
+    open: async (page) => {
+      await page.goto(`${backend.url}/me/app-settings`);
+      await expect(page.getByRole('heading', { name: 'Push notification' })).toBeVisible();
+    },
+  },
+  {
+    name: 'passcode editor',
+    open: async (page) => {
+      await page.goto(`${backend.url}/me/edit?type=passcode`);
+      await expect(page.getByText('You can change your login passcode')).toBeVisible();
+    },
+  },
 ];
 
 async function phoneIn(browser: Browser, scheme: Scheme): Promise<Page> {
@@ -221,8 +277,6 @@ async function walk(page: Page, scheme: Scheme, screens: Screen[]) {
     await test.step(screen.name, async () => {
       await screen.open(page);
       await titlesAtRest(page);
-      // what axe judged, to compare the look with the schemes' colours
-      await page.screenshot({ path: join(SHOTS, `${scheme}-${screen.name.replace(/\W+/g, '-')}.png`) });
       findings.push(...(await blockingFindings(page, screen.name)));
     });
   }
@@ -235,7 +289,7 @@ for (const scheme of SCHEMES) {
       await walk(await phoneIn(browser, scheme), scheme, signedOut());
     });
 
-    test('signed in: feed, Friends, a profile, groups, own profile, notifications, settings', async ({ browser }) => {
+    test('signed in: feed, Friends, profiles, groups, own profile, notifications, settings and their editors', async ({ browser }) => {
       const page = await phoneIn(browser, scheme);
       await signInThroughApp(page, backend, viewer, PASSCODE);
       await walk(page, scheme, signedIn);

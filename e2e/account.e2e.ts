@@ -1,5 +1,4 @@
 import { expect, test, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
@@ -9,7 +8,6 @@ import { policyViolations } from './policy';
 // An account a stranger cannot take: the passcode is checked by the backend, the device keeps none,
 // and a session ended by "Log out" is over on the backend too.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '8024';
 
 test.describe.configure({ timeout: 120_000 });
@@ -50,7 +48,6 @@ test('sign-in asks the backend for the passcode (wrong once, then right); the de
   await page.getByLabel('Passcode', { exact: true }).fill('1111');
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByText('Passcode Not Correct')).toBeVisible();
-  await page.screenshot({ path: join(SHOTS, 'passcode-wrong.png') });
   await page.getByLabel('Passcode', { exact: true }).fill(PASSCODE);
   await page.getByRole('button', { name: 'LOGIN' }).click();
   await expect(page.getByRole('tab', { name: 'Feeds' })).toBeVisible();

@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { handedOverLinks, phoneContext, PLACE, recordHandedOverLinks, signInThroughApp } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
@@ -8,7 +7,6 @@ import { asUser, completeAccountByApi } from '../src/test/accounts';
 // navigation, the screen still working; the browser says WhatsApp is missing only when nothing
 // took the link.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 const NOT_AVAILABLE = 'WhatsApp is not available in this browser';
 
@@ -46,7 +44,7 @@ test("a contact's chat link is handed over without unloading the app", async ({ 
   const page = await signIn(browser, ada.phone);
   await page.getByRole('tab', { name: 'Friends' }).click();
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await page.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await page.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await expect(page.getByText("Bayo Ade's Profile")).toBeVisible();
 
   // A page that is unloaded loses this mark, and the next one counts a load.
@@ -79,7 +77,6 @@ test("a contact's chat link is handed over without unloading the app", async ({ 
     expect(link.searchParams.get('phone')).toBe(bayo.phone_code + bayo.phone);
   }
   await expect(page.getByText(NOT_AVAILABLE)).toBeInViewport();
-  await page.screenshot({ path: join(SHOTS, 'app-link-not-available.png') });
   expect(await isKept()).toBe(true);
   expect(loads).toBe(0);
   expect(page.url()).toBe(address);

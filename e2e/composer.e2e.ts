@@ -11,7 +11,6 @@ import { completeAccountByApi } from '../src/test/accounts';
 // the same post edited with a new text and a third photo, each checked through the backend's API.
 // A backend of its own, so nothing else is posted in the region.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -68,9 +67,6 @@ test('a post with two photos, then edited with a new text and a third photo', as
   await expect(page.getByRole('heading', { name: 'New Post' })).toBeVisible();
   const send = page.getByRole('button', { name: 'Post', exact: true });
   await expect(send).toBeDisabled();
-  // After the title's entrance.
-  await page.waitForTimeout(1600);
-  await page.screenshot({ path: join(SHOTS, 'composer-empty.png') });
 
   // Five at once is one too many: told so, and nothing is taken.
   await choose(page, photos);
@@ -82,7 +78,6 @@ test('a post with two photos, then edited with a new text and a third photo', as
   await expect(shownPhotos(page)).toHaveCount(2);
   await page.getByLabel('Post text').fill('Market day in Yaba');
   await expect(send).toBeEnabled();
-  await page.screenshot({ path: join(SHOTS, 'composer-photos.png') });
 
   const created = page.waitForResponse((r) => r.url().endsWith('/api/posts') && r.request().method() === 'POST');
   await send.click();
@@ -100,7 +95,6 @@ test('a post with two photos, then edited with a new text and a third photo', as
   await page.getByLabel('Post text').fill('Market day in Yaba, with fruit');
   await choose(page, [photos[2]]);
   await expect(shownPhotos(page)).toHaveCount(3);
-  await page.screenshot({ path: join(SHOTS, 'composer-editing.png') });
 
   const updated = page.waitForResponse((r) => r.url().endsWith(`/api/activities/${id}`) && r.request().method() === 'PUT');
   await page.getByRole('button', { name: 'Update' }).click();
@@ -127,7 +121,6 @@ test('the camera icon\'s address asks for a tap on the gallery button, which ope
   await expect(page.getByText('Tap to choose your photos')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Add photos' })).toBeFocused();
   expect(chooserOpened).toBe(false);
-  await page.screenshot({ path: join(SHOTS, 'composer-upload.png') });
   await choose(page, [photos[0]]);
   await expect(shownPhotos(page)).toHaveCount(1);
 });

@@ -4,13 +4,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { startBackend, type Backend } from './backend';
-import { LAGOS, phoneContext, PLACE, signInThroughApp } from './signIn';
+import { phoneContext, PLACE, signInThroughApp } from './signIn';
 import { completeAccountByApi } from '../src/test/accounts';
 
 // The regional feed with two people of one region: A writes a post with photos, B sees it arrive
 // live and reports it; A edits it and deletes it; searching narrows the feed.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 const COLOURS = ['#3d8bd4', '#f4c7a1', '#5cb85c', '#d9534f', '#8e44ad'];
 
@@ -87,7 +86,6 @@ test('A posts with photos, B sees it live and reports it; A edits and deletes it
   // B's feed shows the pill live; its tap brings the post to the top and the pill goes.
   const pill = pageB.getByRole('button', { name: 'New Posts Available' });
   await expect(pill).toBeVisible({ timeout: 20_000 });
-  await pageB.screenshot({ path: join(SHOTS, 'feed-pill.png') });
   await pill.click();
   await expect(pill).toHaveCount(0);
   await expect(firstCardText(pageB)).toHaveText('Market day in Yaba');
@@ -99,7 +97,6 @@ test('A posts with photos, B sees it live and reports it; A edits and deletes it
   });
   await card(pageB, 'Market day in Yaba').getByText('Report', { exact: true }).click();
   await pageB.getByPlaceholder('Your Comment About Reporting This Post').fill('Selling, not sharing');
-  await pageB.screenshot({ path: join(SHOTS, 'feed-report-dialog.png') });
   await pageB.getByRole('button', { name: 'Proceed' }).click();
   await expect(pageB.getByRole('dialog')).toContainText('Do you really want to report this post?');
   await pageB.getByRole('button', { name: 'Yes' }).click();
@@ -127,7 +124,6 @@ test('A posts with photos, B sees it live and reports it; A edits and deletes it
 
   // A edits the text and adds a photo; the card shows the change on return.
   await card(pageA, 'Market day in Yaba').getByLabel('Post menu').click();
-  await pageA.screenshot({ path: join(SHOTS, 'feed-menu.png') });
   await pageA.getByText('Edit Post', { exact: true }).click();
   await expect(pageA.getByRole('heading', { name: 'Edit Post' })).toBeVisible();
   await expect(pageA.getByLabel('Post text')).toHaveValue('Market day in Yaba');
@@ -162,12 +158,10 @@ test('posts with one to four photos, as a reader of the region sees them', async
   }
   const page = await signIn(browser, reader);
   await expect(page.getByTestId('post-card')).toHaveCount(4);
-  await page.screenshot({ path: join(SHOTS, 'feed-top.png') });
   for (const count of [3, 2, 1]) {
     const shown = card(page, `${count} photo${count > 1 ? 's' : ''}`);
     await shown.scrollIntoViewIfNeeded();
     await expect(shown.getByLabel(new RegExp(`^Photo \\d of ${count}$`))).toHaveCount(count);
-    await page.screenshot({ path: join(SHOTS, `feed-${count}-photos.png`) });
   }
   // The three-photo grid: a tall cell and a column of two beside it.
   const three = card(page, '3 photos');
@@ -178,5 +172,4 @@ test('posts with one to four photos, as a reader of the region sees them', async
   // A tap on the lowest opens the viewer on the third photo.
   await three.getByTestId('post-photo-2').click();
   await expect(page.getByRole('button', { name: 'Close' })).toBeVisible();
-  await page.screenshot({ path: join(SHOTS, 'feed-viewer.png') });
 });

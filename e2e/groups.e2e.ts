@@ -12,7 +12,6 @@ import { deviceEntries } from './storage';
 // with a real photo, seen live by a second user who joins it, edited, opened and removed; the
 // category choice narrowing the lists; and the whole directory reached by scrolling.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 const LINK = 'https://chat.whatsapp.com/CoastHikersOfLagos1';
 
@@ -76,8 +75,6 @@ test('a group made with a photo shows in "My Groups" and live in another user\'s
 
   const pageA = await signIn(browser, ada);
   await openGroupsTab(pageA);
-  await pageA.waitForTimeout(1600);
-  await pageA.screenshot({ path: join(SHOTS, 'groups-tab-empty.png') });
   await pageA.getByRole('button', { name: 'Add New', exact: true }).click();
   await expect(pageA.getByText('AddGroup')).toBeVisible();
   const chooser = pageA.waitForEvent('filechooser', { timeout: 5000 });
@@ -91,24 +88,18 @@ test('a group made with a photo shows in "My Groups" and live in another user\'s
   await pageA.getByLabel('Category').selectOption({ label: 'Sports' });
   await pageA.getByLabel('Description').fill('We walk the Lagos coast every Saturday morning.');
   await pageA.getByLabel('WhatsApp Group Link').fill(LINK);
-  await pageA.waitForTimeout(300);
-  await pageA.screenshot({ path: join(SHOTS, 'groups-editor.png') });
   await pageA.getByRole('button', { name: 'Save', exact: true }).click();
   await toast(pageA, 'Your group has been added');
   const mine = pageA.getByRole('button', { name: 'Group Coast hikers' });
   await expect(mine).toBeVisible();
-  await pageA.screenshot({ path: join(SHOTS, 'groups-tab-mine.png') });
 
   // Bayo sees it arrive live in the strip, opens it and joins it.
   const card = strip(pageB).getByRole('button', { name: 'Group Coast hikers' });
   await expect(card).toBeVisible();
   await expect(strip(pageB).getByText('Created by: Adaeze')).toBeVisible();
-  await pageB.screenshot({ path: join(SHOTS, 'groups-tab.png') });
   await card.click();
   await expect(pageB.getByText('We walk the Lagos coast every Saturday morning.')).toBeVisible();
   await expect(pageB.getByRole('link', { name: 'Created by: Adaeze' })).toBeVisible();
-  await pageB.waitForTimeout(1600);
-  await pageB.screenshot({ path: join(SHOTS, 'groups-detail.png') });
   await pageB.getByRole('button', { name: 'Join Group' }).click();
   await expect.poll(() => handedOverLinks(pageB)).toEqual([LINK]);
 
@@ -145,21 +136,16 @@ test('two categories ticked and saved: the request sends those names and the lis
     await addGroupByApi(request, chidi, name, category);
   }
   const dayo = await person('Dayo');
-  // Sharper screenshots of the small check boxes.
-  const page = await signIn(browser, dayo, 2);
+  const page = await signIn(browser, dayo);
   await openGroupsTab(page);
   await expect(strip(page).getByRole('button', { name: /^Group Lagos/ })).toHaveCount(4);
 
   await page.getByRole('button', { name: 'All Groups', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Food & Cooking' })).toBeVisible();
-  await page.waitForTimeout(1600);
-  await page.screenshot({ path: join(SHOTS, 'groups-all.png') });
   await page.getByRole('button', { name: 'Sort by categories' }).click();
   await expect(page.getByText('Sort By Categories')).toBeVisible();
   await page.getByRole('checkbox', { name: 'Sports' }).click();
   await page.getByRole('checkbox', { name: 'Music' }).click();
-  await page.waitForTimeout(1600);
-  await page.screenshot({ path: join(SHOTS, 'groups-sorting.png') });
   const asked = page.waitForRequest((r) => r.url().includes('/api/groups?'));
   await page.getByRole('button', { name: 'Save' }).click();
   const query = new URL((await asked).url()).searchParams;
@@ -187,12 +173,12 @@ test('"All Groups" reaches a group beyond the first page by scrolling, and the s
   await page.goto(`${backend.url}/groups/all-groups`);
   await expect(page.getByRole('button', { name: 'Group Oyo group 14' })).toBeVisible();
   const oldest = page.getByRole('button', { name: 'Group Oyo group 01' });
-  for (let i = 0; i < 20 && !(await oldest.isVisible()); i++) {
+  // Scrolled down until the oldest group has come with the later pages.
+  await expect(async () => {
     await page.mouse.move(210, 500);
     await page.mouse.wheel(0, 1500);
-    await page.waitForTimeout(300);
-  }
-  await expect(oldest).toBeVisible();
+    await expect(oldest).toBeVisible({ timeout: 300 });
+  }).toPass({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByPlaceholder(/search/i).fill('group 02');
   await expect(page.getByRole('button', { name: /^Group Oyo/ })).toHaveCount(1);

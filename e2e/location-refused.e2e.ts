@@ -7,7 +7,6 @@ import { freshPhone, latestCode } from '../src/test/accounts';
 // backend's IP stand-in answers its DEFAULT_PLACE, here Accra, which no other test uses, so a
 // place in Ghana can only have come from the IP lookup.
 const ACCRA = 'GH:AA:Accra:5.6037:-0.1870';
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/location-refused/${name}.png` });
 
 let backend: Backend;
 test.beforeAll(async () => {
@@ -20,7 +19,6 @@ test.afterAll(async () => {
 async function toSignIn(page: Page) {
   await page.goto(backend.url);
   await expect(page.getByRole('dialog')).toContainText('Please Grant Location Permission in order to proceed');
-  await shot(page, '1-landing-told');
   await page.getByRole('button', { name: 'OK' }).click();
   await page.getByRole('button', { name: 'GET STARTED' }).click();
   await expect(page.getByText('Sign up or log in')).toBeVisible();
@@ -36,7 +34,6 @@ test('told once, then sign-in goes on from the IP place, and the new user regist
   const phone = freshPhone();
   await page.getByLabel('WhatsApp number').fill(phone);
   await expect(page.getByRole('button', { name: 'CONTINUE' })).toBeEnabled();
-  await shot(page, '2-sign-in');
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page.getByText(`We sent a 4-digit code to +233 ${phone}`)).toBeVisible();
   await page.getByLabel('Code digit 1').fill(await latestCode(backend.url, '233', phone));
@@ -62,5 +59,4 @@ test('a location allowed later moves the sign-in place from the IP lookup to the
   await context.setGeolocation(LAGOS);
   await context.grantPermissions(['geolocation']);
   await expect(page.getByTestId('country-picker')).toHaveAccessibleName('Country NG, calling code +234');
-  await shot(page, '3-refined');
 });

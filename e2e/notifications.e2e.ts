@@ -1,5 +1,4 @@
 import { expect, test, type Browser, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { startBackend, type Backend } from './backend';
 import { phoneContext, PLACE, signInThroughApp, subscribedChannels } from './signIn';
 import { asUser, completeAccountByApi } from '../src/test/accounts';
@@ -9,7 +8,6 @@ import { stored } from './storage';
 // and Chidi's accept, live; the badge counts them, the tab marks them seen, and opening one
 // counts it read and opens the sender's profile.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 150_000 });
@@ -71,7 +69,6 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   await expect(page.getByRole('tab', { name: 'Notifications, 2 unread' })).toBeVisible();
   const dismiss = page.getByRole('button', { name: 'Dismiss' });
   while ((await dismiss.count()) > 0) await dismiss.first().click();
-  await page.screenshot({ path: join(SHOTS, 'notifications-tab.png') });
 
   await fromBola.click();
   await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
@@ -81,9 +78,12 @@ test('a request and an accept arrive: the badge counts them, the tab marks them 
   // Back on the tab, the opened row is read; opening it again leaves the badge as it is.
   await page.goBack();
   await expect(page.getByTestId('notification-unread')).toHaveCount(1);
+  // The row is marked read again; its answer leaves the count where it was.
+  const read = page.waitForResponse((r) => r.url().includes('read_my_notification.php'));
   await fromBola.click();
   await expect(page.getByRole('heading', { name: "Bola's Profile" })).toBeVisible();
-  await page.waitForTimeout(500);
+  await read;
+  expect(await asAda.get('notifications/unread/count')).toBe(1);
   await expect(page.getByRole('tab', { name: 'Notifications, 1 unread' })).toBeVisible();
   await page.context().close();
 });

@@ -76,7 +76,9 @@ test('offline, a reload opens the tabs with the held lists and says so; back onl
   await page.getByRole('tab', { name: 'Feeds' }).click();
   await asBayo.post('posts', { text: 'Written during the outage', images: [] });
   expect((await asBayo.get('send_request.php', { other_user_id: me.user_id })).success).toBe('true');
-  await page.waitForTimeout(1_000);
+  // The page looks for the backend again meanwhile, and is refused.
+  const looked = refused.length;
+  await expect.poll(() => refused.length).toBeGreaterThan(looked);
   await expect(page.getByText('Written during the outage')).toHaveCount(0);
 
   // The backend answers again: nobody touches the page.

@@ -5,14 +5,12 @@ import { storedText } from './storage';
 // The whole road of a new and of a returning user, on the web build against the development
 // backend. The browser's position is set to Lagos, so the place resolves from the device.
 const baseURL = () => process.env.E2E_BASE_URL as string;
-const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/onboarding/${name}.png` });
 
 test.use({ geolocation: { latitude: 6.5244, longitude: 3.3792 }, permissions: ['geolocation'] });
 
 async function toPhoneEntry(page: Page) {
   await page.goto(baseURL());
   await expect(page.getByTestId('user-count')).toHaveText(/^[\d,]+ WhatsApp Users around the world currently on Tarlonix to meet new friends$/);
-  await shot(page, '1-landing');
   await page.getByRole('button', { name: 'GET STARTED' }).click();
   await expect(page.getByText('Sign up or log in')).toBeVisible();
 }
@@ -21,7 +19,6 @@ async function signInWithCode(page: Page, callingCode: string, phone: string) {
   if (callingCode !== '234') {
     await page.getByTestId('country-picker').click();
     await page.getByPlaceholder('Search country').fill('United States');
-    await shot(page, '2a-country-picker');
     await page.getByText('United States', { exact: true }).first().click();
     // The picker's modal holds the focus until it has closed.
     await expect(page.getByPlaceholder('Search country')).toHaveCount(0);
@@ -33,11 +30,9 @@ async function signInWithCode(page: Page, callingCode: string, phone: string) {
   await page.getByLabel('WhatsApp number').fill(phone);
   await expect(page.getByLabel('WhatsApp number')).toHaveValue(phone);
   await expect(cont).toBeEnabled();
-  await shot(page, '2-phone-entry');
   await cont.click();
   await expect(page.getByText('Enter your code')).toBeVisible();
   await expect(page.getByText(`We sent a 4-digit code to +${callingCode} ${phone}`)).toBeVisible();
-  await shot(page, '3-code');
   const code = await latestCode(baseURL(), callingCode, phone);
   await page.getByLabel('Code digit 1').click();
   await page.keyboard.type(code);
@@ -52,13 +47,11 @@ test('a new number signs up: code, name, gender, date of birth and passcode, the
   const next = page.getByRole('button', { name: 'CONTINUE' });
   await page.getByLabel('Name').fill('Amaka');
   await expect(page.getByText('This is how your name will appear to everyone')).toBeVisible();
-  await shot(page, '4-register-name');
   await next.click();
 
   await expect(page.getByText('Select your gender')).toBeVisible();
   await page.getByRole('radio', { name: 'Female' }).click();
   await expect(page.getByRole('radio', { name: 'Female' })).toBeChecked();
-  await shot(page, '5-register-gender');
   await next.click();
 
   await expect(page.getByText("What's your date of birth?")).toBeVisible();
@@ -66,12 +59,10 @@ test('a new number signs up: code, name, gender, date of birth and passcode, the
   await expect(page.getByLabel('Month')).toBeFocused();
   await page.getByLabel('Month').fill('02');
   await expect(page.getByLabel('Year')).toBeFocused();
-  await shot(page, '6-register-dob');
   await page.getByLabel('Year').fill(String(new Date().getFullYear() - 24)); // checked and sent at the fourth digit
 
   await expect(page.getByText('Setup Passcode')).toBeVisible();
   await page.getByLabel('Passcode', { exact: true }).fill('1357');
-  await shot(page, '7-register-passcode');
   await page.getByRole('button', { name: 'CONFIRM' }).click();
   await expect(page.getByText('Enter it again')).toBeVisible();
   await page.getByLabel('Confirm passcode').fill('1357');
@@ -79,7 +70,6 @@ test('a new number signs up: code, name, gender, date of birth and passcode, the
 
   // The photo step, or its placeholder while that screen is not built.
   await expect(page.getByText('Upload Your Profile and Cover Photos').or(page.getByTestId('screen-UploadImages')).first()).toBeVisible();
-  await shot(page, '8-photo-step');
 });
 
 test('a returning number is asked for its passcode: a wrong one shakes and stays, the right one opens the tabs', async ({ page }) => {
@@ -92,11 +82,9 @@ test('a returning number is asked for its passcode: a wrong one shakes and stays
   const loginButton = page.getByRole('button', { name: 'LOGIN' });
   await expect(loginButton).toBeDisabled();
   await page.getByLabel('Passcode', { exact: true }).fill('1111');
-  await shot(page, '9-passcode');
   await loginButton.click();
   await expect(page.getByText('Passcode Not Correct')).toBeVisible();
   await expect(page.getByTestId('passcode-dot')).toHaveCount(0);
-  await shot(page, '10-passcode-wrong');
 
   await page.getByLabel('Passcode', { exact: true }).fill('4826');
   await loginButton.click();
@@ -117,11 +105,9 @@ test('the intro pages swipe sideways, with the page dots following', async ({ pa
   await page.mouse.wheel(420, 0);
   await expect(page.getByLabel('Page 2 of 3')).toBeVisible();
   await expect(page.getByText('Meet Nearby Friends')).toBeInViewport();
-  await shot(page, '1a-landing-page-2');
   await page.mouse.wheel(420, 0);
   await expect(page.getByLabel('Page 3 of 3')).toBeVisible();
   await expect(page.getByText('Add or Join Groups')).toBeInViewport();
-  await shot(page, '1b-landing-page-3');
 });
 
 test('the intro pages follow a mouse drag, both ways, with the page dots', async ({ page }) => {
@@ -151,7 +137,6 @@ test('the intro pages follow a mouse drag, both ways, with the page dots', async
       return node ? node.scrollLeft / node.clientWidth : -1;
     });
   await expect.poll(sliderOffset).toBe(2);
-  await shot(page, '1c-landing-dragged');
   // A short drag springs back to the page it started on.
   await drag(40);
   await expect(page.getByLabel('Page 3 of 3')).toBeVisible();
@@ -170,7 +155,6 @@ test('the terms open in the content viewer from the phone entry and close with X
   await expect(close).toBeVisible();
   // The page slides up; its X rests at the top right.
   await expect.poll(async () => (await close.boundingBox())?.y ?? 999).toBeLessThan(40);
-  await shot(page, '11-content');
   await page.getByRole('button', { name: 'Close' }).click();
   await expect(page.getByText('Sign up or log in')).toBeVisible();
 });

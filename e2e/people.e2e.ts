@@ -1,12 +1,10 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { join } from 'node:path';
 import { handedOverLinks, LAGOS, recordHandedOverLinks } from './signIn';
 import { twoPeopleRegion, type Person } from './twoPeople';
 
 // The typical road with two people: A asks B from the Friends tab, B opens the push and
 // accepts, and both can then message each other and see each other in their contacts.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -35,7 +33,6 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   const rowB = pageA.getByRole('button', { name: 'Bayo Ade', exact: true });
   await expect(rowB).toBeVisible();
   await expect(pageA.getByRole('heading', { name: /We found/ })).toContainText('We found 1  WhatsApp users near you!');
-  await pageA.screenshot({ path: join(SHOTS, 'people-friends-tab.png') });
   await pageA.getByRole('button', { name: 'Add Bayo Ade' }).click();
   await expect(pageA.getByText('requested', { exact: true })).toBeVisible();
 
@@ -44,7 +41,6 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   await expect(banner).toBeVisible({ timeout: 20_000 });
   await banner.click();
   await expect(pageB.getByText("Adaeze's Profile")).toBeVisible();
-  await pageB.screenshot({ path: join(SHOTS, 'people-friend-profile-accept.png') });
   await pageB.getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(pageB.getByRole('button', { name: 'Message', exact: true })).toBeVisible();
   // The accept reaches A as a push too; A closes its banner.
@@ -65,7 +61,7 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   // A's side: B has left the nearby list for A's contacts; B's profile reads "Message" too, and opens B's chat.
   await expect(rowB).toHaveCount(0);
   await pageA.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await pageA.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await pageA.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await expect(pageA.getByText("Bayo Ade's Profile")).toBeVisible();
   await pageA.getByRole('button', { name: 'Message', exact: true }).click();
   await expect.poll(() => opened(pageA)).toHaveLength(1);
@@ -85,9 +81,9 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   ] as const) {
     await page.getByRole('button', { name: 'Contacts', exact: true }).click();
     await expect(page.getByRole('heading', { name: /Your Tarlonix Contacts/ })).toContainText('Your Tarlonix Contacts (1)');
-    await expect(page.getByRole('button', { name: otherName, exact: true })).toBeVisible();
+    // A contact's card reads its name and age.
+    await expect(page.getByRole('button', { name: new RegExp(`^${otherName}, \\d+$`) })).toBeVisible();
   }
-  await pageA.screenshot({ path: join(SHOTS, 'people-contacts.png') });
 });
 
 test('a request the backend refuses turns the row back to the add-person button', async ({ browser, request }) => {

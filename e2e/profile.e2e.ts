@@ -11,7 +11,6 @@ import { stored as storedValue } from './storage';
 // The own profile and account: pictures, bio, gallery, discovery settings and every editor,
 // against a backend of its own.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 
 test.describe.configure({ mode: 'serial', timeout: 120_000 });
@@ -32,8 +31,6 @@ test.afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-type Person = Awaited<ReturnType<typeof completeAccountByApi>>;
-
 const person = (name: string, gender: 'male' | 'female', place = PLACE) =>
   completeAccountByApi(backend.url, {
     phoneCode: '234',
@@ -51,7 +48,6 @@ async function signIn(browser: Browser, who: { phone_code: string; phone: string
   return page;
 }
 
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `profile-${name}.png`) });
 
 async function pick(page: Page, open: () => Promise<void>, chosen: string[]) {
   const chooser = page.waitForEvent('filechooser', { timeout: 5000 });
@@ -74,7 +70,6 @@ test('cover and avatar from real files, a bio of 120 characters, two gallery pho
 
   await page.getByRole('button', { name: 'Profile picture' }).click();
   await expect(page.getByText('View Image')).toBeVisible();
-  await shot(page, 'action-sheet');
   await pick(page, () => page.getByText('Change Photo', { exact: true }).click(), [files.avatar!]);
   await expect.poll(async () => (await stored(page)).images?.avatar?.thumb).not.toBe(before.images?.avatar?.thumb);
 
@@ -84,11 +79,9 @@ test('cover and avatar from real files, a bio of 120 characters, two gallery pho
   await bio.fill(text);
   await bio.press('c');
   await expect(bio).toHaveValue(text);
-  await shot(page, 'edit-bio');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Bio updated successfully')).toBeVisible();
   await expect(page.getByText(text, { exact: false })).toBeVisible();
-  await shot(page, 'profile');
 
   // "Add new photos" of the empty gallery leads to the picker of Edit Profile.
   await pick(page, () => page.getByRole('button', { name: 'Add new photos' }).click(), [files.one!, files.two!]);
@@ -100,7 +93,6 @@ test('cover and avatar from real files, a bio of 120 characters, two gallery pho
   await page.getByRole('dialog', { name: 'Delete photo' }).getByRole('button', { name: 'Delete' }).click();
   await expect(page.getByTestId('photo-card')).toHaveCount(1);
   await expect.poll(async () => (await stored(page)).images?.images?.length).toBe(1);
-  await shot(page, 'account-settings');
 });
 
 async function dragTo(page: Page, handle: string, value: number) {
@@ -139,7 +131,6 @@ test('the age range dragged to 20 - 35 is saved on release; direct messages on m
   await dm.click();
   await expect(dm).toBeChecked();
   await expect.poll(async () => String((await stored(page)).direct_message)).toBe('1');
-  await shot(page, 'account-settings-range');
 
   const other = await person('Bayo', 'male');
   const pageB = await signIn(browser, other, PASSCODE, { links: true });
@@ -165,29 +156,24 @@ test('gender, interest and a searched city with its state; the feed of that regi
   await page.getByText('FEMALE', { exact: true }).click();
   await page.getByText('Male', { exact: true }).click();
   await expect.poll(async () => (await stored(page)).gender).toBe('male');
-  await shot(page, 'edit-gender');
   await page.goBack();
   await expect(page.getByText('MALE', { exact: true })).toBeVisible();
 
   await page.getByText('Interest', { exact: true }).click();
   await page.getByText('Female', { exact: true }).click();
   await expect.poll(async () => (await stored(page)).other_user_gender).toBe('female');
-  await shot(page, 'edit-interest');
   await page.goBack();
 
   await page.getByText('28', { exact: true }).click();
-  await shot(page, 'edit-age');
   await page.goBack();
 
   await page.getByText('AMAKA', { exact: true }).or(page.getByText('IFEOMA', { exact: true })).click();
-  await shot(page, 'edit-name');
   await page.goBack();
 
   await page.getByText('Location', { exact: true }).click();
   await expect(page.getByRole('button', { name: 'Current location' })).toBeEnabled();
   await page.getByLabel('Search cities').fill('Ibadan');
   await expect(page.getByText('Ibadan, Nigeria')).toBeVisible();
-  await shot(page, 'edit-location');
   await page.getByText('Ibadan, Nigeria').click();
   await expect(page.getByText('Selected location')).toBeVisible();
   await expect(page.getByText('Oyo, Nigeria').filter({ visible: true })).toHaveCount(1);
@@ -210,13 +196,11 @@ test('a new number proved by the code sent to it, and a new passcode, are what t
   const field = page.getByLabel('Phone number');
   await expect(field).toHaveValue(me.phone);
   await expect(page.getByText('+234', { exact: true })).toBeVisible();
-  await shot(page, 'edit-phone');
   await field.fill('');
   await field.pressSequentially(`0${newPhone}x`);
   await expect(field).toHaveValue(`0${newPhone}`);
   await page.getByText('Update my phone number').click();
   await expect(page.getByText(`We sent a 4-digit code to +234 ${newPhone}`)).toBeVisible();
-  await shot(page, 'edit-phone-code');
   let code: string | null = null;
   await expect.poll(async () => (code = await backend.latestCode(`234${newPhone}`)) !== null).toBe(true);
   await page.getByLabel('Code digit 1').click();
@@ -235,7 +219,6 @@ test('a new number proved by the code sent to it, and a new passcode, are what t
   await page.getByLabel('Old passcode').pressSequentially(PASSCODE);
   await page.getByLabel('New passcode').pressSequentially('2468');
   await page.getByLabel('Confirm passcode').pressSequentially('2468');
-  await shot(page, 'edit-passcode');
   await page.getByRole('button', { name: 'Update my passcode' }).click();
   await expect(page.getByText('Passcode Updated Successfully')).toBeVisible();
 

@@ -115,7 +115,6 @@ test('banners that show, go and are tapped never grow or scroll the page', async
   const banners = page.getByTestId('push-banner');
   await expect(banners).toHaveCount(2);
   expect(await layout()).toEqual(still);
-  await page.screenshot({ path: 'test-results/push-banners-shown.png' });
 
   await page.getByRole('button', { name: /Welcome back/ }).getByRole('button', { name: 'Dismiss' }).click();
   await expect(banners).toHaveCount(1);
@@ -148,5 +147,4 @@ test('banners that show, go and are tapped never grow or scroll the page', async
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect(page.getByRole('tab', { name: 'Friends' })).toHaveAttribute('aria-selected', 'true');
   expect(await layout()).toEqual(still);
-  await page.screenshot({ path: 'test-results/push-banners-gone.png' });
 });

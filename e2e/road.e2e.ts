@@ -11,7 +11,6 @@ import { completeAccountByApi, freshPhone } from '../src/test/accounts';
 // B asks A from the Friends tab, the request reaches A live, A opens it from the push banner,
 // reloads, goes back, accepts, and both can message each other and find each other in contacts.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const OTHERS = ['Chioma', 'Emeka', 'Funke'];
 
 test.describe.configure({ mode: 'serial', timeout: 240_000 });
@@ -118,6 +117,13 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   // Her arrival counts: the heading matches the rows.
   await expect.poll(() => foundCount(b.page)).toBe(4);
   expect(await nearbyRows(b.page, everyone)).toBe(4);
+  // Every toast A's page shows from now on is noted, to find any that repeats the push's banner.
+  await a.page.evaluate(() => {
+    const seen: string[] = ((window as unknown as { toastsSeen: string[] }).toastsSeen = []);
+    new MutationObserver(() => {
+      for (const alert of document.querySelectorAll('[role="alert"]')) if (!seen.includes(alert.textContent ?? '')) seen.push(alert.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true, characterData: true });
+  });
   await b.page.getByRole('button', { name: 'Add Adaeze' }).click();
   await expect(b.page.getByRole('group', { name: 'Adaeze', exact: true }).getByText('requested')).toBeVisible();
 
@@ -129,7 +135,6 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByRole('button', { name: 'Bayo', exact: true })).toHaveCount(0);
   await expect.poll(() => foundCount(a.page)).toBe(3);
   expect(await nearbyRows(a.page, everyone)).toBe(3);
-  await a.page.screenshot({ path: join(SHOTS, 'road-live-request.png') });
 
   // The push banner opens Bayo's profile with "Accept", at its own address.
   const banner = a.page.getByTestId('push-banner').filter({ hasText: 'Bayo' });
@@ -138,6 +143,8 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByText("Bayo's Profile")).toBeVisible();
   await expect(a.page.getByRole('button', { name: 'Accept', exact: true })).toBeVisible();
   await expect(a.page).toHaveURL(/\/friends\/user\/\d+$/);
+  // The banner alone told it: the live notice of the same request made no toast besides it.
+  expect(await a.page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen.filter((t) => t.includes('Bayo')))).toEqual([]);
   // A gone banner leaves nothing behind: the page does not scroll or grow.
   await expect(a.page.getByTestId('push-banner')).toHaveCount(0, { timeout: 15_000 });
   expect(await a.page.evaluate(() => [document.scrollingElement?.scrollHeight === window.innerHeight, window.scrollY])).toEqual([true, 0]);
@@ -154,7 +161,6 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
   await expect(a.page.getByText("Bayo's Profile")).toBeVisible();
   await a.page.getByRole('button', { name: 'Accept', exact: true }).click();
   await expect(a.page.getByRole('button', { name: 'Message', exact: true })).toBeVisible();
-  await a.page.screenshot({ path: join(SHOTS, 'road-accepted.png') });
 
   // Bayo's nearby section drops Adaeze at once: they are contacts now.
   await expect(b.page.getByRole('button', { name: 'Adaeze', exact: true })).toHaveCount(0);
@@ -187,10 +193,10 @@ test('two newcomers: a live request, the banner, a reload and Back, the accept, 
     await me.page.getByRole('tab', { name: 'Friends' }).click();
     await me.page.getByRole('button', { name: 'Contacts', exact: true }).click();
     await expect(me.page.getByRole('heading', { name: /Your Tarlonix Contacts/ })).toContainText('Your Tarlonix Contacts (1)');
-    await expect(me.page.getByRole('button', { name: other.name, exact: true })).toBeVisible();
+    // A contact's card reads its name and age.
+    await expect(me.page.getByRole('button', { name: new RegExp(`^${other.name}, \\d+$`) })).toBeVisible();
   }
-  await a.page.screenshot({ path: join(SHOTS, 'road-contacts.png') });
-  await b.page.getByRole('button', { name: 'Adaeze', exact: true }).click();
+  await b.page.getByRole('button', { name: /^Adaeze, \d+$/ }).click();
   await expect(b.page.getByText("Adaeze's Profile")).toBeVisible();
   await expectChatWith(b, a);
   // Back twice: the contacts, then the tab.

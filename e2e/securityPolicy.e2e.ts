@@ -75,7 +75,7 @@ test('the whole road runs under the page policy without a violation', async ({ b
   await expect(page.getByRole('tab', { name: 'Groups' })).toHaveAttribute('aria-selected', 'true');
   await page.getByRole('tab', { name: 'Friends' }).click();
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await page.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await page.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await expect(page.getByText("Bayo Ade's Profile")).toBeVisible();
 
   // The settings and the blocked users.
@@ -91,7 +91,7 @@ test('the whole road runs under the page policy without a violation', async ({ b
   // A chat link handed to WhatsApp through the page's hidden frame.
   await page.goto(`${backend.url}/friends`);
   await page.getByRole('button', { name: 'Contacts', exact: true }).click();
-  await page.getByRole('button', { name: 'Bayo Ade', exact: true }).click();
+  await page.getByRole('button', { name: /^Bayo Ade, \d+$/ }).click();
   await page.getByRole('button', { name: 'Message', exact: true }).click();
   await expect.poll(() => handedOverLinks(page)).toHaveLength(1);
   await expect(page.getByText('WhatsApp is not available in this browser')).toBeInViewport();

@@ -10,7 +10,6 @@ import { deviceEntries } from './storage';
 // deleting the account with a reason, a support message, the push switch, sharing on web and
 // the maker's pages.
 
-const SHOTS = join(__dirname, '..', 'test-results');
 const PASSCODE = '1357';
 const APP_ID = '00000000-0000-4000-8000-000000000000';
 
@@ -63,11 +62,8 @@ test('"Log out" ends at Login with nothing of the user on the device, and a relo
   const page = await signIn(browser, await person('Lola'));
   expect(await userKeys(page)).toContain('userData');
   await openAt(page, '/me/settings', 'Settings');
-  await page.waitForTimeout(1600); // the header's title fades in
-  await page.screenshot({ path: join(SHOTS, 'settings.png') });
   await page.getByRole('button', { name: 'Delete my account' }).scrollIntoViewIfNeeded();
   await expect(page.getByText(/^Version \d+\.\d+\.\d+$/)).toBeVisible();
-  await page.screenshot({ path: join(SHOTS, 'settings-footer.png') });
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByLabel('WhatsApp number')).toBeVisible();
   await expect.poll(() => userKeys(page)).toEqual([]);
@@ -98,7 +94,6 @@ test('deleting the account with a typed reason, after "Yes", ends at Login; the 
   await expect(panel.getByRole('radio', { name: 'This is temporary, I’ll be back.' })).toBeChecked();
   await panel.getByLabel('Your reason').fill('Moving abroad for a while');
   await expect(panel.getByRole('radio', { name: 'Others(Please we would like to know)' })).toBeChecked();
-  await page.screenshot({ path: join(SHOTS, 'settings-delete-dialog.png') });
   await panel.getByRole('button', { name: 'Delete' }).click();
   await answerConfirm(page, 'Yes');
   await expect(page.getByLabel('WhatsApp number')).toBeVisible();
@@ -143,8 +138,6 @@ test('a support message is sent from Help & support and stored by the backend', 
   await page.getByLabel('Email Address').fill('sade@example.com');
   await page.getByLabel('Message', { exact: true }).fill('The map shows nobody near me');
   await expect(page.getByTestId('characters-left')).toHaveText('472');
-  await page.waitForTimeout(1600);
-  await page.screenshot({ path: join(SHOTS, 'help-support.png') });
   await send.click();
   await expect(page.getByText('Thank you, your message has been sent')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
@@ -178,9 +171,10 @@ test('pushes switched off show no banner until switched on again; the switch kee
   await expect(pushSwitch).toBeChecked();
   await pushSwitch.click();
   await expect(pushSwitch).not.toBeChecked();
-  await page.screenshot({ path: join(SHOTS, 'app-settings.png') });
+  // The device takes the push off the service, and shows nothing.
+  const delivered = page.waitForResponse(async (r) => r.url().includes('/push/poll') && (await r.text().catch(() => '')).includes('While off'));
   await sendPush('While off');
-  await page.waitForTimeout(3000);
+  await delivered;
   await expect(page.getByRole('button', { name: /While off/ })).toHaveCount(0);
 
   // Going back and opening it again shows the stored choice.

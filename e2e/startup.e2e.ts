@@ -4,7 +4,8 @@ import { sharedBackend, signInThroughApp } from './signIn';
 import { seedStore } from './storage';
 
 const LAGOS = { city: 'Lagos', state: 'Lagos', country: 'Nigeria', lat: 6.5244, lng: 3.3792 };
-test.use({ geolocation: { latitude: 6.5244, longitude: 3.3792 }, permissions: ['geolocation'] });
+// Start-ups from the network: a service worker would serve a second visit's code from its cache.
+test.use({ geolocation: { latitude: 6.5244, longitude: 3.3792 }, permissions: ['geolocation'], serviceWorkers: 'block' });
 
 const baseURL = () => process.env.E2E_BASE_URL as string;
 

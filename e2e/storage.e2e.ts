@@ -58,6 +58,10 @@ async function openSeeded(page: Page, city: City): Promise<void> {
 }
 
 /** Whether the stored list holds every one of the records, and how many it holds. */
+/** How many of storage's writes to the device this page has made since its time `since` (0: since it loaded). */
+const storageWrites = (page: Page, since: number): Promise<number> =>
+  page.evaluate(([from, name]) => performance.getEntriesByName(name).filter((e) => e.startTime >= from).length, [since, STORAGE_WRITE] as const);
+
 async function holds(page: Page, key: 'friends' | 'posts', records: Row[]): Promise<{ all: boolean; count: number }> {
   const list = (await stored<Row[]>(page, key)) ?? [];
   const ids = new Set(list.map((r) => String(key === 'friends' ? r.user_id : r.id)));
@@ -87,7 +91,7 @@ test('5,000 people and 1,000 posts held on the device start signed in, take new 
   await page.getByRole('tab', { name: 'Feeds' }).click();
   await expect(page.getByRole('tab', { name: 'Feeds' })).toHaveAttribute('aria-selected', 'true');
   // What a reload finds again, and the writes after it, still hold everything.
-  await page.waitForTimeout(1_500);
+  await expect.poll(() => storageWrites(page, 0)).toBeGreaterThan(0);
   expect(await holds(page, 'friends', city.people)).toEqual({ all: true, count: expect.any(Number) });
   expect((await holds(page, 'posts', city.posts)).all).toBe(true);
   expect(refusals).toEqual([]);
@@ -117,7 +121,8 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
   await page.getByRole('tab', { name: 'Friends' }).click();
   await expect(page.getByRole('button', { name: /^Add / }).first()).toBeVisible();
   // Start-up's own work (the rest of the lists read, the first writes) is done before the scroll.
-  await page.waitForTimeout(2_000);
+  await expect.poll(() => storageWrites(page, 0)).toBeGreaterThan(0);
+  await expect.poll(async () => (await holds(page, 'friends', city.people)).all).toBe(true);
 
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -130,7 +135,8 @@ test('the Friends tab scrolls to the end of a 300-person region at CPU 4x withou
   }
   expect(lastPage).toBe(20);
   // the pages' writes land in idle time after the last one
-  await page.waitForTimeout(3_000);
+  const lastPageAt = await page.evaluate(() => performance.now());
+  await expect.poll(() => storageWrites(page, lastPageAt), { timeout: 20_000 }).toBeGreaterThan(0);
   const { tasks, work, writes } = await page.evaluate(
     ([since, workName, writeName]) => {
       const spans = (name: string) =>

@@ -11,7 +11,6 @@ import { storedText } from './storage';
 // lands on the photo step, where the browser's file chooser is the photo library.
 
 const baseURL = () => process.env.E2E_BASE_URL as string;
-const SHOTS = join(__dirname, '..', 'test-results');
 
 test.use({ geolocation: LAGOS, permissions: ['geolocation'] });
 
@@ -134,7 +133,6 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
   const account = await signInToPhotoStep(page, request);
   const finish = page.getByRole('button', { name: 'FINISH' });
   await expect(finish).toBeDisabled();
-  await page.screenshot({ path: join(SHOTS, 'upload-photo-step-empty.png') });
 
   // The profile picture first: told to start with the cover, and no chooser opens.
   let chooserOpened = false;
@@ -164,8 +162,6 @@ test('a new user uploads a cover, then a profile picture, and FINISH opens the F
   await choose(page, page.getByRole('button', { name: 'Profile picture', exact: true }), images.face);
   await expect(finish).toBeEnabled();
   expect(uploads).toEqual(['cover', 'profile']);
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: join(SHOTS, 'upload-photo-step.png') });
 
   // The terms come from the web site's content page and close with their X.
   await page.getByRole('link', { name: 'terms of service.' }).click();
@@ -208,9 +204,8 @@ test('every tap on a photo button opens the chooser, and a refused file says why
   const cover = page.getByRole('button', { name: 'Choose cover photo' });
   const profile = page.getByRole('button', { name: 'Choose profile picture' });
   const dialog = page.getByRole('dialog');
-  const dismiss = async (text: string, shotName?: string) => {
+  const dismiss = async (text: string) => {
     await expect(dialog).toContainText(text);
-    if (shotName) await page.screenshot({ path: join(SHOTS, shotName) });
     await page.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
   };
@@ -218,7 +213,7 @@ test('every tap on a photo button opens the chooser, and a refused file says why
   // Closed without a choice (the browser's cancel): the next tap opens it again.
   await (await (await chooserOf(page, cover)).element()).dispatchEvent('cancel');
   await (await chooserOf(page, cover)).setFiles(images.huge);
-  await dismiss('Photos must be smaller than 4 MB', 'upload-too-big.png');
+  await dismiss('Photos must be smaller than 4 MB');
   await (await chooserOf(page, cover)).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('not a photo') });
   await dismiss('The chosen file is not a photo');
   await expect(page.getByRole('img', { name: 'Cover photo' })).toHaveCount(0);
@@ -286,14 +281,10 @@ test('the gallery of a person nearby opens in the viewer, pages sideways with a 
   const thumbs = page.getByRole('button', { name: /^Photo \d$/ });
   await expect(thumbs).toHaveCount(3);
   await expect(page.getByText('No Photos yet.')).toHaveCount(0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(SHOTS, 'gallery-with-photos.png'), fullPage: true });
 
   await page.getByRole('button', { name: 'Photo 2' }).click();
   const pager = page.getByLabel(/^Photo \d of 3$/);
   await expect(pager).toHaveAccessibleName('Photo 2 of 3');
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(SHOTS, 'gallery-viewer.png') });
 
   // A mouse drag to the left turns to the next photo, one to the right back again.
   const box = (await pager.boundingBox())!;
@@ -343,8 +334,6 @@ test('a profile not held on the device shows the shimmering skeleton until it ha
   const offsetsNow = () => stops.evaluateAll((all) => all.map((stop) => stop.getAttribute('offset')).join(' '));
   const first = await offsetsNow();
   await expect.poll(offsetsNow, { timeout: 5000 }).not.toBe(first);
-  await page.waitForTimeout(1200);
-  await page.screenshot({ path: join(SHOTS, 'profile-shimmer.png') });
 
   release();
   await expect(page.getByText(`${name}'s Profile`)).toBeVisible();

@@ -6,12 +6,13 @@ import { constants as osConstants } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { hintEagerCompile } from './compileHint.mjs';
 import webOrigins from './webOrigins.cjs';
+import { makeInstallable } from './serviceWorker.mjs';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/lib.mjs', 'scripts/webOrigins.cjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/lib.mjs', 'scripts/webOrigins.cjs', 'scripts/serviceWorker.mjs', 'scripts/webManifest.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
@@ -95,10 +96,12 @@ async function withBuildLock(fn, lock = join(ROOT, '.dist-lock')) {
 }
 
 /** The web build's steps after `expo export`, each a function of its own, run on the fresh export. */
-function finishWebExport(dir) {
+async function finishWebExport(dir) {
   webOrigins.writeWebOrigins(dir);
   // NO_COMPILE_HINT=1 builds without the eager-compile hint, to compare starts with and without it.
   if (!process.env.NO_COMPILE_HINT) hintEagerCompile(dir);
+  // Last: the service worker precaches the files as they now are.
+  await makeInstallable(dir);
 }
 
 /** Builds the web app into dist/ unless it was built from these very sources. */
@@ -119,7 +122,7 @@ export async function buildWebIfStale({ force = false } = {}) {
       rmSync(fresh, { recursive: true, force: true });
       return code;
     }
-    finishWebExport(fresh);
+    await finishWebExport(fresh);
     writeFileSync(join(fresh, '.source-hash'), hash);
     const old = join(ROOT, `.dist-old-${process.pid}`);
     if (existsSync(dist)) renameSync(dist, old);

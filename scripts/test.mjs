@@ -1,5 +1,5 @@
-// npm test: type checks, the Jest suites (app and backend), the offline native and web
-// bundles, then the browser tests in Chromium. Ends with one line "N passed, N failed",
+// npm test: type checks, the lint and the layer rules, the Jest suites (app and backend), the offline native
+// and web bundles, then the browser tests in Chromium. Ends with one line "N passed, N failed",
 // counting every Jest and browser test and every check step.
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -51,6 +51,13 @@ function readJson(file) {
 if (wants('types')) {
   step('type check: app', (await run(bin('tsc'), ['--noEmit', '-p', 'tsconfig.json'])) === 0);
   step('type check: server', (await run(bin('tsc'), ['--noEmit', '-p', 'server/tsconfig.json'])) === 0);
+}
+
+// Zero findings: a warning fails the step like an error, and the layer rules know no exceptions.
+if (wants('lint')) {
+  step('lint: ESLint', (await run(bin('eslint'), ['.', '--max-warnings', '0'])) === 0);
+  const layers = ['src', 'server/src', 'e2e', 'bench', 'scripts', 'index.ts', 'app.config.ts'];
+  step('lint: layer rules', (await run(bin('depcruise'), [...layers, '--config', '.dependency-cruiser.cjs', '--output-type', 'err'])) === 0);
 }
 
 if (wants('jest')) {

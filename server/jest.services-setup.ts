@@ -14,7 +14,7 @@ export default async function setup(_globalConfig: unknown, projectConfig: Proje
   const isPostgres = projectConfig.globals?.TARLONIX_TEST_ENGINE === 'postgres';
   let serverUrl: string;
   try {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
+     
     const { ensureServices } = require('../scripts/services.cjs') as { ensureServices: () => Promise<Services> };
     const services = await ensureServices();
     // Both backend projects run this; the pair is one (ensureServices answers each call in a process alike).

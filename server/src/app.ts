@@ -5,7 +5,7 @@ import { assertProductionSecrets, assertPublicUrl, readConfig, type AppConfig } 
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor, SERVICE_BUSY } from './answers';
 import { isDatabaseUnavailable } from './db/sql';
 import { createServices, type Services } from './services';
-import type { InboxEntry } from './devInbox';
+import type { InboxEntry } from './db/devInbox';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
@@ -18,6 +18,8 @@ import { devRoutes } from './routes/dev';
 import { apiRoutes } from './routes/api';
 import { pagesRoutes } from './routes/pages';
 import { healthRoutes } from './routes/health';
+import { registerOpenApi } from './routes/openapi';
+import { moderationRoutes } from './moderation/routes';
 import { createMetrics } from './metrics';
 import { readWebOrigins, securityHeaders } from './headers';
 
@@ -108,6 +110,16 @@ async function cors(request: FastifyRequest, reply: FastifyReply): Promise<void>
   }
 }
 
+/** The field a failed validation names: the property it found wrong or missing. */
+function fieldOf(error: FastifyError): string | null {
+  const first = error.validation?.[0];
+  if (!first) return null;
+  const missing = (first.params as { missingProperty?: unknown } | undefined)?.missingProperty;
+  if (typeof missing === 'string') return missing;
+  const path = first.instancePath.split('/').filter(Boolean);
+  return path.length > 0 ? path.map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~')).join('.') : null;
+}
+
 const UNAVAILABLE_LOG_EVERY_MS = 5000;
 let lastUnavailableLog = 0;
 
@@ -127,6 +139,12 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
       request.log.warn({ code: error.code, message: error.message }, 'refused: the database is unavailable');
     }
     return reply.code(503).header('Retry-After', '2').send(refusalFor(request.url, SERVICE_BUSY));
+  }
+  if (error.validation) {
+    // A field of the wrong type, named so the caller can tell which; what it held is not logged.
+    const name = fieldOf(error);
+    request.log.info({ field: name, where: error.validationContext }, 'refused: a field of the wrong type');
+    return reply.code(400).send(refusalFor(request.url, name ? `The field ${name} is not valid` : 'The request could not be read'));
   }
   const status = error.statusCode ?? 500;
   if (status === 413) {
@@ -172,6 +190,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger,
     bodyLimit: 1024 * 1024,
+    // The contract's fields take a text or a number (forms send numbers as text), and a value is never
+    // turned into another type: a list where one value belongs is refused, not taken for its first item.
+    ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
     forceCloseConnections: options.isDrainingOnClose ? 'idle' : true,
     trustProxy: config.trustProxy === false ? false : trust,
     connectionTimeout: 60_000,
@@ -231,6 +252,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const metrics = createMetrics(services);
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));
   await app.register(healthRoutes, { services, metrics });
+  // Before the routes: the document is built from each route's schema as it is added.
+  await registerOpenApi(app, { isBrowsable: !config.isProduction });
 
   await app.register(eventsApiRoutes, {
     credentials: config.pusher,
@@ -243,6 +266,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(siteRoutes);
   if (!config.isProduction) await app.register(devRoutes, { services });
   await app.register(apiRoutes, { prefix: '/api', services });
+  await app.register(moderationRoutes, { services });
   await app.register(pagesRoutes, { webDir: config.webDir });
   return app;
 }

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { preparer, type Sql } from './db/sql';
+import type { Sql } from './db/sql';
+import { SessionRepository } from './db/sessions';
 import { refusalFor } from './answers';
 import { newToken, sha256 } from './secrets';
 
@@ -22,8 +23,6 @@ export type Session = { id: number; userId: number; scope: Scope };
 /** How long sessions live: idle, in all, and the passcode step's short while. */
 export type SessionLimits = { idleMs: number; maxAgeMs: number; passcodeStepMs: number };
 
-type SessionRow = { id: number; user_id: number; scope: string; created_ms: number | string; used_ms: number | string };
-
 // How stale a session's recorded use may be: recording it on every request would make each read a write.
 const SESSION_TOUCH_MS = 10 * 60_000;
 // Past this many remembered sessions, the ones due for a write anyway are forgotten.
@@ -33,35 +32,22 @@ type WarnLog = { warn: (details: Record<string, unknown>, message: string) => vo
 
 /** Access tokens: random, handed out once, kept only as a hash, and ended by time or by their owner. */
 export class Sessions {
-  private readonly insert;
-  private readonly byHash;
-  private readonly used;
-  private readonly remove;
-  private readonly removeOthers;
-  private readonly removeAll;
+  private readonly rows: SessionRepository;
   /** When each session's use was last written, by this process. */
   private readonly touched = new Map<number, number>();
 
   constructor(
-    private readonly sql: Sql,
+    sql: Sql,
     private readonly limits: SessionLimits,
     private readonly now: () => number = () => Date.now(),
   ) {
-    const db = preparer(sql);
-    this.insert = db.prepare<[number, string, string, number, number]>(
-      'INSERT INTO sessions (user_id, token_hash, scope, created_ms, used_ms) VALUES (?, ?, ?, ?, ?)',
-    );
-    this.byHash = db.prepare<[string], SessionRow>('SELECT id, user_id, scope, created_ms, used_ms FROM sessions WHERE token_hash = ?');
-    this.used = db.prepare<[number, number]>(`UPDATE sessions SET used_ms = ?, last_used = ${sql.dialect.now} WHERE id = ?`);
-    this.remove = db.prepare<[number]>('DELETE FROM sessions WHERE id = ?');
-    this.removeOthers = db.prepare<[number, number]>('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
-    this.removeAll = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?');
+    this.rows = new SessionRepository(sql);
   }
 
   async issue(userId: number, scope: Scope = 'full'): Promise<string> {
     const token = newToken();
     const now = this.now();
-    const id = await this.insert.insert(userId, sha256(token), scope, now, now);
+    const id = await this.rows.create(userId, sha256(token), scope, now);
     // The row was just written with this moment as its last use.
     this.touched.set(id, now);
     return token;
@@ -70,7 +56,7 @@ export class Sessions {
   /** The live session of a token; an expired one is ended on the spot. */
   async find(token: string, log?: WarnLog): Promise<Session | null> {
     if (token.length < 20 || token.length > 200) return null;
-    const row = await this.byHash.get(sha256(token));
+    const row = await this.rows.byTokenHash(sha256(token));
     if (!row) return null;
     const now = this.now();
     const scope: Scope = row.scope === 'passcode' ? 'passcode' : 'full';
@@ -88,25 +74,21 @@ export class Sessions {
   /** Ends every session past its time; answers whose they were, so their sockets can be closed. */
   async endExpired(): Promise<number[]> {
     const now = this.now();
-    const params = { idle: now - this.limits.idleMs, old: now - this.limits.maxAgeMs, step: now - this.limits.passcodeStepMs };
-    const where = "(scope = 'full' AND (used_ms < @idle OR created_ms < @old)) OR (scope <> 'full' AND created_ms < @step)";
-    const rows = await this.sql.all<{ user_id: number }>(`SELECT DISTINCT user_id FROM sessions WHERE ${where}`, params);
-    if (rows.length > 0) await this.sql.run(`DELETE FROM sessions WHERE ${where}`, params);
-    return rows.map((row) => Number(row.user_id));
+    return this.rows.removeExpired({ idle: now - this.limits.idleMs, old: now - this.limits.maxAgeMs, step: now - this.limits.passcodeStepMs });
   }
 
   async end(sessionId: number): Promise<void> {
     this.touched.delete(sessionId);
-    await this.remove.run(sessionId);
+    await this.rows.remove(sessionId);
   }
 
   /** Ends every session of the account but the one named. */
   async endOthers(userId: number, keepSessionId: number): Promise<void> {
-    await this.removeOthers.run(userId, keepSessionId);
+    await this.rows.removeOthers(userId, keepSessionId);
   }
 
   async endAll(userId: number): Promise<void> {
-    await this.removeAll.run(userId);
+    await this.rows.removeAll(userId);
   }
 
   /** Records a session's use now and then; a write that fails (a full disk) costs the request nothing. */
@@ -120,7 +102,7 @@ export class Sessions {
       for (const [id, at] of this.touched) if (now - at >= SESSION_TOUCH_MS) this.touched.delete(id);
     }
     try {
-      await this.used.run(now, sessionId);
+      await this.rows.markUsed(sessionId, now);
     } catch (error) {
       log?.warn({ code: (error as { code?: unknown }).code, sessionId }, 'session use not recorded');
     }

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { readModerationSettings, type ModerationSettings } from './moderation/settings';
 
 /** Everything the backend reads from its environment, in one place. */
 export type AppConfig = {
@@ -35,6 +36,12 @@ export type AppConfig = {
   channels: { maxSockets: number; maxSocketsPerAddress: number; maxChannelsPerSocket: number };
   /** The push service: app id, REST address (empty = this backend's own stand-in) and its key. */
   push: { appId: string; restApiUrl: string; restApiKey: string };
+  /**
+   * Standard Web Push to browsers, beside the push service: on, off, or 'auto' (on in development, and in
+   * production when a key is set), and the VAPID keys and contact it signs with (empty keys in development: a
+   * pair made at the first start in the data directory).
+   */
+  webPush: { mode: 'on' | 'off' | 'auto'; publicKey: string; privateKey: string; subject: string };
   /** Key that encrypts stored passcodes at rest. */
   passcodeKey: string;
   /** Key of the keyed hash sign-in codes are stored as. */
@@ -67,6 +74,8 @@ export type AppConfig = {
   s3: S3Settings;
   /** Bearer token that opens `/metrics` to other addresses than this machine's; empty = loopback only. */
   metricsToken: string;
+  /** The moderation console: its password (none: no console) and the automatic hold of reported posts. */
+  moderation: ModerationSettings;
 };
 
 /**
@@ -87,6 +96,14 @@ export type S3Settings = {
 };
 
 export type TrustProxy = false | number | string[];
+
+/** An on/off setting whose default depends on others: empty is 'auto'. */
+export function parseSwitch(text: string): 'on' | 'off' | 'auto' {
+  const value = text.trim().toLowerCase();
+  if (['on', 'true', '1', 'yes'].includes(value)) return 'on';
+  if (['off', 'false', '0', 'no'].includes(value)) return 'off';
+  return 'auto';
+}
 
 /** `TRUST_PROXY`: empty, `false` or `0` trusts nobody; a number counts hops; anything else lists addresses. */
 export function parseTrustProxy(text: string): TrustProxy {
@@ -223,6 +240,12 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       // The stand-in takes only pushes signed with this key, as the real service does.
       restApiKey: env('ONESIGNAL_REST_API_KEY', DEV_SECRETS.ONESIGNAL_REST_API_KEY),
     },
+    webPush: {
+      mode: parseSwitch(env('WEB_PUSH', '')),
+      publicKey: env('VAPID_PUBLIC_KEY', '').trim(),
+      privateKey: env('VAPID_PRIVATE_KEY', '').trim(),
+      subject: env('VAPID_SUBJECT', '').trim(),
+    },
     passcodeKey: env('PASSCODE_KEY', DEV_SECRETS.PASSCODE_KEY),
     codeHashKey: env('CODE_HASH_KEY', DEV_SECRETS.CODE_HASH_KEY),
     otp: {
@@ -263,6 +286,7 @@ export function readConfig(overrides: Partial<AppConfig> = {}): AppConfig {
       credentials: null,
     },
     metricsToken: env('METRICS_TOKEN', ''),
+    moderation: readModerationSettings(),
   };
   return { ...base, ...overrides };
 }

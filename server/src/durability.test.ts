@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import sharp from 'sharp';
-import { startBackendProcess, waitFor, type BackendProcess } from './durabilityBackend';
+import { startBackendProcess, type BackendProcess } from './durabilityBackend';
 import { onSqliteOnly } from './db/testDatabases';
 import { call, signUp, type Writer } from './backendClient.testkit';
 

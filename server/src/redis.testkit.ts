@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const services = require('../../scripts/services.cjs') as { ensureServices: () => Promise<{ postgresUrl: string; redisUrl: string }> };
 
 /** The Redis of this test run (handed down by the global set-up, or started if need be); its URL. */
@@ -48,7 +48,7 @@ export type TestSocket = {
 
 /** A socket of the Pusher protocol, greeted and ready to subscribe to public channels. */
 export async function openSocket(port: number, key: string): Promise<TestSocket> {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
+   
   const WebSocket = require('ws') as typeof import('ws');
   const socket = new WebSocket(`ws://127.0.0.1:${port}/app/${key}?protocol=7`);
   const events: TestSocket['events'] = [];

@@ -1,14 +1,16 @@
 import type { IncomingMessage } from 'node:http';
 import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
-import { dataTables } from './db';
+import { dataTables, emptyDatabase } from './db';
+import { DeviceRepository } from './db/devices';
 import { openSql, type Sql } from './db/open';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
 import { ContentRepository } from './db/content';
+import { ModerationRepository } from './db/moderation';
 import { Sessions } from './auth';
 import { OtpService } from './otp';
-import { DevInbox, type InboxEntry } from './devInbox';
+import { DevInbox, type InboxEntry } from './db/devInbox';
 import { SecretBox } from './secrets';
 import { movePasscodesToHashes, PasscodeRepository } from './db/passcodes';
 import { MediaStore } from './media/store';
@@ -18,13 +20,15 @@ import { notificationChannel } from './live/auth';
 import { Publisher } from './live/publisher';
 import { PushStandIn } from './push/standin';
 import { PushSender } from './push/deliver';
+import { WebPushSender } from './push/webPush';
+import { resolveVapid } from './push/webPushKeys';
 import { openSharedRedis, type SharedRedis } from './redis';
 import { createLimits, type Limits } from './limits/counters';
 import { WriteBudgets } from './limits/writeBudgets';
 import { shareChannels, sharePushWakeups } from './live/fanout';
 import { clientAddress, trustFunction } from './limits/clientAddress';
 import { allCountries, callingDigits, placeAt, type Place } from './geo/places';
-import { emptyDatabase, isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
+import { isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, type SeedName } from './seed';
 import type { UserRow } from './db/users';
 
 /** The app's own layer: everything routes use, built once per app. */
@@ -35,6 +39,8 @@ export type Services = {
   users: UserRepository;
   social: SocialRepository;
   content: ContentRepository;
+  /** Reports' outcomes, held posts, suspensions, the operators' log and sessions. */
+  moderation: ModerationRepository;
   sessions: Sessions;
   otp: OtpService;
   /** Development only: the codes delivered, read by `/dev/otp-inbox`. */
@@ -45,6 +51,7 @@ export type Services = {
   publisher: Publisher;
   pushStandIn: PushStandIn;
   pushSender: PushSender;
+  webPush: WebPushSender;
   /**
    * Closes at once every live socket on the user's private notification channel, in every backend process
    * (this one only without Redis). The app reconnects and authorises the channel again: a session still
@@ -109,8 +116,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     shareChannels(channels, shared, log);
     sharePushWakeups(pushStandIn, shared);
   }
-  const upsertDeviceText = `INSERT INTO devices (player_id, user_id, device_type) VALUES (?, ?, ?)
-     ON CONFLICT (player_id) DO UPDATE SET user_id = excluded.user_id, device_type = excluded.device_type, updatetime = ${sql.dialect.now}`;
+  const devices = new DeviceRepository(sql);
   const seedDeps = { sql, users, media };
 
   let placeCache: Place | null | undefined;
@@ -136,6 +142,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     users,
     social: new SocialRepository(sql),
     content: new ContentRepository(sql),
+    moderation: new ModerationRepository(sql),
     sessions: new Sessions(sql, config.sessions, options.now),
     otp: new OtpService(sql, config.otp, config.codeHashKey, options.now),
     inbox,
@@ -145,6 +152,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     publisher: new Publisher(config.pusher, channels, log),
     pushStandIn,
     pushSender: new PushSender(sql, config.push, options.ownPort, log),
+    webPush: new WebPushSender(sql, resolveVapid(config, log), log),
     endExpiredSessions: async () => {
       for (const userId of await services.sessions.endExpired()) await services.closeUserSockets(userId);
     },
@@ -179,7 +187,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
       }
     },
     upsertDevice: async (userId, playerId, deviceType) => {
-      await sql.run(upsertDeviceText, [playerId, userId, deviceType]);
+      await devices.upsert(userId, playerId, deviceType);
     },
     seedNewRegion: async (user) => {
       if (!config.isSeedingNewRegions || !user.country || !user.state || user.lat === null || user.lng === null) return 0;

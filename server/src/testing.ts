@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { readConfig } from './config';
-import type { InboxEntry } from './devInbox';
+import type { InboxEntry } from './db/devInbox';
 import { createTestDatabase } from './db/testDatabases';
 import { freshBucket, isS3Project, S3_ENDPOINT_ENV } from './media/s3.testkit';
 

@@ -2,14 +2,15 @@ import React, { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import push from '../platform/push';
+import installedApp from '../platform/installedApp';
 import { startChannelClient } from '../live/start';
 import { init } from './init';
 import { handleOpenedPush, handleReceivedPush } from './pushOpened';
 import { store, initToken } from '../store';
 import { getStorageItem } from '../storage/storage';
-import { OneSignal_KEY } from '../services/config';
+import { OneSignal_KEY, ONESIGNAL_API_URL } from '../services/config';
 import { isRecord } from '../records';
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
 
 async function restoreToken(): Promise<void> {
   try {
@@ -23,11 +24,12 @@ async function restoreToken(): Promise<void> {
 function startUp(): void {
   SplashScreen.hideAsync().catch(() => undefined);
   try {
-    push.init(OneSignal_KEY);
+    push.init(OneSignal_KEY, ONESIGNAL_API_URL);
   } catch (e) {
     console.warn('push client failed to start:', e);
   }
   void restoreToken();
+  installedApp.start();
   try {
     startChannelClient();
   } catch (e) {

@@ -14,7 +14,7 @@ import { guardArea, navigationRef, setTopLevelNavigator } from './navigation';
 import { linking } from './linking';
 import { DialogHost } from '../components/DialogHost';
 import { ToastOutlet } from '../components/ToastOutlet';
-import { OfflineBar } from '../components/OfflineBar';
+import { OfflineBar } from './OfflineBar';
 
 const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name?: string } | undefined) => documentTitle(route?.name) };
 

@@ -9,7 +9,8 @@ import { subscribeLive } from '../live/subscriptions';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
+import { syncClosedAppPush } from '../services/closedAppPush';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
 // screen, never on the sign-in road.
@@ -143,18 +144,19 @@ function TabBar() {
   );
 }
 
-// The action sheet (the profile's photo menu) lives with the only area that opens it.
 // The areas that come later are fetched this long after the tabs are drawn.
 const AREAS_AFTER_MS = 1_500;
 
 // The tabs and the first tab's screen are a large tree: drawn in a transition, React builds it in slices
 // between frames (no single task holds the page for all of it), and the screens' start-up effects run
-// once it has been painted.
+// once it has been painted. The action sheet (the profile's photo menu) lives with the only area that opens it.
 export default function SignedIn() {
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
   useEffect(() => {
     if (!isDrawn) return;
+    // The backend keeps this browser's push subscription for whoever is signed in now; no permission is asked here.
+    void syncClosedAppPush(false);
     // The live channels of the signed-in user, whichever tab opens first (registration ends on Friends):
     // every tab, the feed too, is created when it is first shown.
     subscribeLive();

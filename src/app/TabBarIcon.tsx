@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useAppSelector } from '../store';
 import { TabIcon, TAB_ICON_SIZE, type TabIconName } from '../components/icons/TabIcon';
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
 import { TABS } from './routes';
 import { BADGE_LOOK, BADGE_TEXT_LOOK, TAB_HEIGHT, badgeText } from './tabBarLook';
 

@@ -10,10 +10,10 @@ import {
   getUserStorage,
 } from '../storage/storage';
 import { refreshUnreadCount } from '../services/unreadCount';
-
-export { refreshUnreadCount };
 import { isRecord } from '../records';
 import type { User } from '../records';
+
+export { refreshUnreadCount };
 
 const isComplete = (user: unknown): user is User => isRecord(user) && user.complete_profile === 'yes';
 

@@ -5,7 +5,7 @@ import {
   type NavigationState,
   type PartialState,
 } from '@react-navigation/native';
-import { AUTH_ROUTES, SHARED_ROUTES, TABS, type SharedRoute } from './routes';
+import { AUTH_ROUTES, SHARED_ROUTES, TABS, authRoute, sharedRoute } from './routes';
 
 // Every screen has its own address, so that the browser's Back and a reload work as on any
 // web page. Screens of the tabs live under their tab's address (a profile opened from Friends
@@ -13,36 +13,13 @@ import { AUTH_ROUTES, SHARED_ROUTES, TABS, type SharedRoute } from './routes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
-const TAB_PATHS: Record<(typeof TABS)[number]['name'], string> = {
-  Feeds: 'feed',
-  Friends: 'friends',
-  Groups: 'groups',
-  Notifications: 'notifications',
-  Profile: 'me',
-};
+type ScreenPath = string | { path: string; parse?: Record<string, (v: string) => unknown> };
 
-const kebab = (name: string) => name.replace(/[A-Z]/g, (c, i: number) => (i === 0 ? '' : '-') + c.toLowerCase());
-
-const SHARED_PATHS: Partial<Record<SharedRoute, string>> = {
-  FriendProfile: 'user/:user',
-  Group: 'group/:id',
-};
-
-const AUTH_PATHS: Record<(typeof AUTH_ROUTES)[number], string> = {
-  Landing: 'welcome',
-  Login: 'login',
-  Register: 'register',
-  UploadImages: 'register/photos',
-};
-
-const asNumber = (value: string) => (/^\d{1,15}$/.test(value) ? Number(value) : value);
+const screenPath = ({ path, parse }: { path: string; parse?: Record<string, (v: string) => unknown> }): ScreenPath => (parse ? { path, parse } : path);
 
 function tabScreens(root: string) {
-  const screens: Record<string, string | { path: string; parse?: Record<string, (v: string) => unknown> }> = { [root]: '' };
-  for (const name of SHARED_ROUTES) {
-    const path = SHARED_PATHS[name] ?? kebab(name);
-    screens[name] = name === 'FriendProfile' ? { path, parse: { user: asNumber } } : name === 'Group' ? { path, parse: { id: asNumber } } : path;
-  }
+  const screens: Record<string, ScreenPath> = { [root]: '' };
+  for (const name of SHARED_ROUTES) screens[name] = screenPath(sharedRoute(name));
   return screens;
 }
 
@@ -51,12 +28,12 @@ type PathOptions = Parameters<typeof defaultStateFromPath>[1];
 export const linkingConfig: PathOptions = {
   screens: {
     AuthLoading: '',
-    Auth: { screens: AUTH_PATHS },
+    Auth: { screens: Object.fromEntries(AUTH_ROUTES.map((name) => [name, authRoute(name).path])) },
     App: {
       screens: {
         Tab: {
           screens: Object.fromEntries(
-            TABS.map((t) => [t.name, { path: TAB_PATHS[t.name], initialRouteName: t.root, screens: tabScreens(t.root) }]),
+            TABS.map((t) => [t.name, { path: t.path, initialRouteName: t.root, screens: tabScreens(t.root) }]),
           ),
         },
       },

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
 import { store, logoutUser } from '../store';
-import { capitalize, didFocusSub, getParam, isCloseToBottom, merge, navigate, navigationRef, type Screen } from './navigation';
+import { capitalize, didFocusSub, getParam, merge, navigate, navigationRef, type Screen } from './navigation';
+import { isCloseToBottom } from '../components/listEnd';
 import { rescrollAction } from './SignedIn';
 
 const scroll = (offset: number) => ({
@@ -157,7 +158,7 @@ test('navigate before the navigator is ready runs once it is, in order, with the
 
 describe('addresses', () => {
   const linkingModule = () => require('./linking') as typeof import('./linking');
-  const appState = (tab: string, routes: Array<{ name: string; params?: object }>) => ({
+  const appState = (tab: string, routes: { name: string; params?: object }[]) => ({
     routes: [{ name: 'App', state: { routes: [{ name: 'Tab', state: { index: 0, routes: [{ name: tab, state: { index: routes.length - 1, routes } }] } }] } }],
   });
 

@@ -1,7 +1,8 @@
 import { CommonActions, createNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
-import type { NativeScrollEvent } from 'react-native';
 import { AUTH_ROUTES, SWITCH_ROUTES, TABS, type Params, type RouteName } from './routes';
 import { rootOf, takeOpenedState } from './linking';
+import { onSignOut } from '../store/persist';
+import { setContactsOpener } from '../components/header/contacts';
 
 type AnyRef = NavigationContainerRefWithCurrent<Record<string, object | undefined>>;
 
@@ -17,7 +18,7 @@ export function setTopLevelNavigator(navigator: AnyRef | null): void {
 
 // Calls made before the navigator is ready (a push opened at launch, start-up finishing
 // early) run, in order, once it is.
-const queued: Array<() => void> = [];
+const queued: (() => void)[] = [];
 
 function runQueued(): void {
   while (queued.length > 0 && topLevel?.isReady()) queued.shift()?.();
@@ -119,6 +120,12 @@ export function navigate(routeName: RouteName | string, params?: Params): void {
  * Opens the signed-in area where the app was opened (a reload of a profile's address, a
  * link), or at its first tab.
  */
+// A sign-out shows Login. With no screens up yet there is nothing to leave: start-up finds nobody and opens sign-in.
+onSignOut(() => {
+  if (shownRoot() !== undefined) navigate('Login');
+});
+setContactsOpener(() => navigate('MyContacts'));
+
 export function openApp(): void {
   const opened = takeOpenedState();
   if (!opened || rootOf(opened) !== 'App') {
@@ -149,7 +156,7 @@ export type Screen = {
     setParams?: (params: Record<string, unknown>) => void;
   };
   route?: { params?: Record<string, unknown> };
-  focusSubs?: Array<() => void>;
+  focusSubs?: (() => void)[];
 };
 
 export function getParam<T = unknown>(screen: Screen | undefined, key: string): T | undefined {
@@ -192,11 +199,4 @@ export function capitalize(text: string | null | undefined): string {
 
 export function merge<A extends object, B extends object>(a: A, b: B): A & B {
   return { ...a, ...b };
-}
-
-type ScrollLike = Pick<NativeScrollEvent, 'layoutMeasurement' | 'contentOffset' | 'contentSize'>;
-
-/** True within 20 points of the end of a list; lists load their next page on it. */
-export function isCloseToBottom({ layoutMeasurement, contentOffset, contentSize }: ScrollLike): boolean {
-  return layoutMeasurement.height + contentOffset.y >= contentSize.height - 20;
 }

@@ -3,6 +3,7 @@ import { navigate } from './navigation';
 import { isRecord, toId } from '../records';
 import type { PushData } from '../platform/push/types';
 import { relationNotice } from '../services/relations';
+import { pushArrived } from '../live/oneNotice';
 
 function actionJson(data: PushData): Record<string, unknown> | null {
   const raw = data?.action_json;
@@ -41,5 +42,7 @@ export function handleOpenedPush(data: PushData): void {
  */
 export function handleReceivedPush(data: PushData): void {
   const action = actionJson(data);
-  if (action) relationNotice(action.action, action.user_id);
+  if (!action) return;
+  pushArrived(action.action, action.user_id);
+  relationNotice(action.action, action.user_id);
 }

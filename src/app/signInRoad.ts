@@ -1,12 +1,14 @@
-import { lazyScreen } from '../components/lazy';
+import { lazyScreen, type ScreenComponent } from '../components/lazy';
 
 // The sign-in road after Landing, fetched as one piece when it is opened, or once Landing has been
 // drawn and the page is idle, so GET STARTED opens the next step at once.
-const signInScreens = () => import('../screens/onboarding/signInScreens');
+type Road = typeof import('../screens/onboarding/signInScreens');
+const fromRoad = (pick: (road: Road) => ScreenComponent) => () =>
+  import('../screens/onboarding/signInScreens').then((road) => ({ default: pick(road) }));
 
-export const LoginScreen = lazyScreen<any>(() => signInScreens().then((m) => ({ default: m.LoginScreen })), 'Login');
-export const RegisterScreen = lazyScreen<any>(() => signInScreens().then((m) => ({ default: m.RegisterScreen })), 'Register');
-export const UploadImages = lazyScreen<any>(() => signInScreens().then((m) => ({ default: m.UploadImages })), 'UploadImages');
+export const LoginScreen = lazyScreen(fromRoad((road) => road.LoginScreen), 'Login');
+export const RegisterScreen = lazyScreen(fromRoad((road) => road.RegisterScreen), 'Register');
+export const UploadImages = lazyScreen(fromRoad((road) => road.UploadImages), 'UploadImages');
 
 const IDLE_AFTER_FIRST_DRAW_MS = 1500;
 

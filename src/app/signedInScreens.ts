@@ -1,11 +1,10 @@
-import type { ComponentType } from 'react';
 import Feeds from '../screens/feed/Feeds';
 import Friends from '../screens/people/Friends';
 import FriendProfile from '../screens/people/FriendProfile';
 import FindFriends from '../screens/people/FindFriends';
 import MyContacts from '../screens/people/MyContacts';
 import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
-import { lazyScreen, type LazyComponent } from '../components/lazy';
+import { lazyScreen, type LazyComponent, type ScreenComponent } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
 // The screens of the signed-in area. The feed and the people screens come with its tabs; the groups, the
@@ -13,27 +12,26 @@ import type { SharedRoute, TabRootRoute } from './routes';
 // first shown (or once the tabs are drawn and the page is idle), and the editors and the city search when
 // opened. Each is named by a getter: the bundle's inline requires then run a screen's module (its styles
 // included) when a stack first shows it, not at start.
-type AnyScreen = ComponentType<any>;
-type ScreenGetter = () => AnyScreen;
+type ScreenGetter = () => ScreenComponent;
 
 const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
-const LocationScreen = lazyScreen(() => import('../screens/onboarding/LocationScreen'), 'Location');
+const LocationScreen = lazyScreen(() => import('../screens/profile/LocationScreen'), 'Location');
 
 /** Each screen of an area fetched as one piece, by route. */
-function lazyArea<R extends string>(load: () => Promise<Record<R, AnyScreen>>, routes: readonly R[]): Record<R, LazyComponent<any>> {
-  return Object.fromEntries(routes.map((route) => [route, lazyScreen<any>(() => load().then((screens) => ({ default: screens[route] })), route)])) as Record<R, LazyComponent<any>>;
+function lazyArea<R extends string>(load: () => Promise<Record<R, ScreenComponent>>, routes: readonly R[]): Record<R, LazyComponent<object>> {
+  return Object.fromEntries(routes.map((route) => [route, lazyScreen<object>(() => load().then((screens): { default: ScreenComponent } => ({ default: screens[route] })), route)])) as Record<R, LazyComponent<object>>;
 }
 
 const groupScreens = lazyArea(() => import('../screens/groups/routes').then((m) => m.groupScreens), ['MyGroups', 'AllGroups', 'Group', 'AddGroup', 'Sorting']);
 const profileScreens = lazyArea(() => import('../screens/profile/routes').then((m) => m.profileScreens), ['Profile', 'EditBio', 'AccountSettings', 'Edit']);
-const settingsScreens = lazyArea(() => import('../screens/settings/routes').then((m) => m.settingsScreens), [
-  'Notifications',
-  'Settings',
-  'HelpSupport',
-  'AppSettings',
-  'SecuritySettings',
-  'BlockedUsers',
-]);
+const settingsScreens = lazyArea(
+  () =>
+    Promise.all([import('../screens/settings/routes'), import('../screens/notifications/Notifications')]).then(([settings, notifications]) => ({
+      ...settings.settingsScreens,
+      Notifications: notifications.default,
+    })),
+  ['Notifications', 'Settings', 'HelpSupport', 'AppSettings', 'SecuritySettings', 'BlockedUsers'],
+);
 
 /** Fetches the areas that come later, so that a tab opens at once. */
 export function preloadAreas(): void {

@@ -1,15 +1,15 @@
 import React from 'react';
 
-// Start-up routing, rendered whole: the store, the route tree and the start-up screen.
-
-const complete = { user_id: 41, name: 'Ada', complete_profile: 'yes', country: 'Nigeria', state: 'Lagos' };
-
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import Root from './Root';
 import { store, logoutUser } from '../store';
 import { navigate, navigationRef } from './navigation';
 import { handleOpenedPush } from './pushOpened';
+
+// Start-up routing, rendered whole: the store, the route tree and the start-up screen.
+
+const complete = { user_id: 41, name: 'Ada', complete_profile: 'yes', country: 'Nigeria', state: 'Lagos' };
 
 async function seed(items: Record<string, unknown>) {
   await AsyncStorage.multiSet(Object.entries(items).map(([k, v]) => [k, typeof v === 'string' ? v : JSON.stringify(v)]));

@@ -1,4 +1,4 @@
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
 
 // The tab bar's measures and words, without the store or the icons: the web page's first script draws
 // the tabs with them before the rest of the app has arrived.

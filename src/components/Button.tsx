@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text, TouchableOpacity, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { LoadingAnimation } from './header/LoadingAnimation';
-import { colors } from './theme';
+import { colors } from '../platform/theme';
 
 export type ButtonProps = {
   text?: string;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import { fromNowUtc } from '../live/time';
+import { fromNowUtc } from '../records/time';
 import { useMinuteTick } from '../live/useMinuteTick';
 
 /** "5 mins ago" of a backend date-time, moving on each minute while it shows. */

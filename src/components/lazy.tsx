@@ -1,11 +1,14 @@
 import React, { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from './theme';
+import { colors } from '../platform/theme';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /** A component whose code is fetched when it is first needed (or preloaded), so the first page ships only its own. */
 export type LazyComponent<P> = ComponentType<P> & { preload: () => Promise<void> };
+/** A screen of a route table: each takes the navigator's props of its own route, so a table of them is loosely typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: no one props type fits every screen
+export type ScreenComponent = ComponentType<any>;
 
 export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 

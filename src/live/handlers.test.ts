@@ -182,6 +182,38 @@ describe('newNotificationCall', () => {
     expect(toasts.lastToasts()).toEqual(['Ada sent you a request']);
   });
 
+  describe('on a device that shows its pushes', () => {
+    let shows: jest.SpyInstance;
+    beforeEach(() => {
+      jest.useFakeTimers();
+      shows = jest.spyOn(require('../platform/push').default, 'showsPushes').mockReturnValue(true);
+    });
+    afterEach(() => {
+      shows.mockRestore();
+      jest.useRealTimers();
+    });
+    const { pushArrived, PUSH_WAIT_MS } = require('./oneNotice') as typeof import('./oneNotice');
+    const request = (user_id: number) => ({ count: 4, message: `Person ${user_id} sent you a contact request`, action: 'receive_request', user_id });
+
+    test.each([
+      ['the push comes after the live notice', (id: number) => [() => live.newNotificationCall(request(id)), () => pushArrived('receive_request', id)]],
+      ['the push comes first', (id: number) => [() => pushArrived('receive_request', String(id)), () => live.newNotificationCall(request(id))]],
+    ])('%s: the banner alone tells it, no toast', (_name, steps) => {
+      for (const step of steps(71)) step();
+      jest.advanceTimersByTime(PUSH_WAIT_MS + 10);
+      expect(state().notification).toMatchObject({ count: '4' });
+      expect(toasts.lastToasts()).toEqual([]);
+    });
+
+    test('no push of that event within the wait: the toast shows, late by the wait', () => {
+      live.newNotificationCall(request(72));
+      pushArrived('receive_request', 99);
+      expect(toasts.lastToasts()).toEqual([]);
+      jest.advanceTimersByTime(PUSH_WAIT_MS + 10);
+      expect(toasts.lastToasts()).toEqual(['Person 72 sent you a contact request']);
+    });
+  });
+
   test('a payload that is not a record changes nothing, shows nothing and is logged', () => {
     const before = lists();
     live.newNotificationCall('3');

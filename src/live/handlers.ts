@@ -2,10 +2,10 @@ import { isRecord, parseGroup, parsePost, parseUser, toId, messageOf } from '../
 import type { Picture, UserImages } from '../records';
 import { viewPost } from '../services/feed';
 import { store, addPosts, blockedByUser, deletePost, hideNearby, storeCount, storeFriends, storeGroups, unblockedByUser, type UserId } from '../store';
-import { Toastify } from '../storage/utils';
 import { decimal, updateUserLatLng } from './distance';
 import { relationNotice } from '../services/relations';
 import { isHiddenPerson } from './blocking';
+import { liveNotice } from './oneNotice';
 
 // Each handler ends in one store action. An event it cannot use is logged and dropped:
 // the item shows up with the next ordinary fetch of its list. What a blocked person (either way)
@@ -110,7 +110,7 @@ export function newNotificationCall(data: unknown): void {
     const { count } = data;
     relationNotice(data.action, data.user_id);
     // The message still shows when the count cannot be read; only the badge waits.
-    if (typeof data.message === 'string' && data.message !== '') Toastify(data.message);
+    if (typeof data.message === 'string' && data.message !== '') liveNotice(data.action, data.user_id, data.message);
     if ((typeof count !== 'string' && typeof count !== 'number') || decimal(count) === null) {
       return drop('new-notification', 'no readable count');
     }

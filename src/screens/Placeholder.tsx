@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../components/theme';
+import { colors } from '../platform/theme';
 
 /** Stands in for a screen that is not built yet; shows its route's name. */
 export function placeholder(routeName: string) {

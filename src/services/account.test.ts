@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { useBackend } from '../test/backend';
 
 // Every account call against the real development backend, in the order a new user meets them.
@@ -33,7 +33,7 @@ describe('account calls against the backend', () => {
     const refused = await account.login({ phone: 'abc', phone_code: '1', ...PLACE });
     expect(refused).toEqual({ success: 'false', msg: ['Please enter a valid phone number'] });
 
-    const answer = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
+    const answer: any = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
     expect(answer).toMatchObject({ success: 'true', notification_arr: 'NA', user_details: { phone: PHONE, otp_verify: 'no' } });
     expect(me()).toMatchObject({ phone: PHONE, otp_verify: 'no' });
     expect(answer.user_details.user_id).toBeUndefined();
@@ -44,7 +44,7 @@ describe('account calls against the backend', () => {
     const wrong = await account.otpVerify({ otp: code === '1111' ? '2222' : '1111', phone: PHONE, code: '1' });
     expect(wrong).toMatchObject({ success: 'false', msg: [expect.stringContaining('not correct')] });
 
-    const verified = await account.otpVerify({ otp: code, phone: PHONE, code: '1' });
+    const verified: any = await account.otpVerify({ otp: code, phone: PHONE, code: '1' });
     expect(verified).toMatchObject({ success: 'true', notification_arr: 'NA', user: { otp_verify: 'yes', profile_status: 'step_2', state: 'California' } });
     expect(token()).toBe(verified.token);
   });
@@ -77,7 +77,7 @@ describe('account calls against the backend', () => {
 
   it('a login while holding the account\'s token needs no code', async () => {
     const before = await backend().latestCode(`1${PHONE}`);
-    const again = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
+    const again: any = await account.login({ phone: PHONE, phone_code: '1', ...PLACE });
     expect(again.user_details).toMatchObject({ user_id: me().user_id, otp_verify: 'yes', complete_profile: 'yes' });
     expect(await backend().latestCode(`1${PHONE}`)).toBe(before);
   });
@@ -88,7 +88,7 @@ describe('account calls against the backend', () => {
     const photos = me().images.images.map((p: { photo: string }) => p.photo);
     expect(photos).toHaveLength(3);
 
-    const deleted = await account.deletePhoto({ user_id: me().user_id, image_type: 'images', index: 1 });
+    const deleted: any = await account.deletePhoto({ user_id: me().user_id, image_type: 'images', index: 1 });
     expect(deleted.user_details.images.images.map((p: { photo: string }) => p.photo)).toEqual([photos[0], photos[2]]);
     expect(me().images.images).toHaveLength(2);
 
@@ -154,6 +154,9 @@ describe('account calls against the backend', () => {
     const gone = await account.deleteAccount({ user_id: 12, reason: 'Found my people' });
     expect(gone).toEqual({ status: true, msg: 'Your account has been deleted' });
     expect(await account.userCounts()).toMatchObject({ count: 12 });
-    await expect(account.toggleMessage()).rejects.toMatchObject({ response: { status: 401 } });
+    // The next call is refused (401): the device signs out too, and the call is answered to nobody.
+    void account.toggleMessage();
+    for (let tries = 0; token() && tries < 100; tries += 1) await new Promise((r) => setTimeout(r, 20));
+    expect([token(), me()?.user_id]).toEqual([null, undefined]);
   });
 });

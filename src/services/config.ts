@@ -62,6 +62,8 @@ export const SITE_URL: string = env.EXPO_PUBLIC_SITE_URL || onBackend('site/');
 export const IOS_STORE_ID: string = env.EXPO_PUBLIC_IOS_STORE_ID || '0000000000';
 export const ANDROID_PACKAGE: string = env.EXPO_PUBLIC_ANDROID_PACKAGE || 'com.tarlonix.app';
 export const STORE_LISTING_URL: string = env.EXPO_PUBLIC_STORE_LISTING_URL || `https://play.google.com/store/apps/details?id=${ANDROID_PACKAGE}`;
+/** The app's listing in the stores, handed to the rating adapter. */
+export const STORE_LISTING = { iosStoreId: IOS_STORE_ID, androidPackage: ANDROID_PACKAGE, webPage: STORE_LISTING_URL };
 
 /** Contact addresses shown on the help screen. */
 export const SUPPORT_EMAIL: string = env.EXPO_PUBLIC_SUPPORT_EMAIL || 'support@tarlonix.example';

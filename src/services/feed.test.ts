@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
 import { PHOTO, person, signUp, type Account } from '../test/accounts';

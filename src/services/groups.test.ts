@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import type { HttpError } from './http';
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';
@@ -97,7 +97,7 @@ describe('groups', () => {
 
   it('a refused save fails with 422, its message and the messages by field', async () => {
     actAs(ada);
-    const error = (await groups.createGroup(ada.user, info({ link: 'https://example.com/a-group-link', name: 'ab' })).catch((e: unknown) => e)) as HttpError;
+    const error = (await groups.createGroup(ada.user, info({ link: 'https://example.com/a-group-link', name: 'ab' })).catch((e: unknown) => e)) as HttpError<any>;
     expect(error.response?.status).toBe(422);
     const body = error.response?.data;
     expect(body.message).toEqual(expect.any(String));

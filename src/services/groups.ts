@@ -1,6 +1,6 @@
 import { request } from './request';
 import { firstMessage, isRecord, isStatus, messageOf, parsePage, parseGroup, type Group, type NewAnswer, type StoredUser } from '../records';
-import { getStorageItem, setGroupsStorage } from '../storage/storage';
+import { getStorageItem, setGroupsStorage, setStorageItem } from '../storage/storage';
 import { deleteGroups, store, storeGroups } from '../store';
 
 // The WhatsApp groups directory and its categories.
@@ -27,6 +27,9 @@ export async function groupSorting(): Promise<string[] | null> {
   const saved = await getStorageItem<unknown>('groupSorting').catch(() => null);
   return Array.isArray(saved) ? saved.filter((name): name is string => typeof name === 'string') : null;
 }
+
+/** Every category again: the saved choice goes. */
+export const clearGroupSorting = (): Promise<void> => setStorageItem('groupSorting', null);
 
 /** The groups of the chosen categories; no choice, or an empty one, means every category. */
 export function inChosenCategories(groups: readonly Group[], chosen: readonly string[] | null): Group[] {

@@ -15,13 +15,13 @@ export type RequestConfig = {
   timeout?: number;
   signal?: AbortSignal;
 };
-export type HttpResponse<T = any> = { data: T; status: number; headers: Headers };
+export type HttpResponse<T = unknown> = { data: T; status: number; headers: Headers };
 
 /**
  * A failed call. With `response` the backend answered with a status the caller did not accept;
  * without it no answer came (code ERR_NETWORK or ECONNABORTED), or the caller cancelled (ERR_CANCELED).
  */
-export class HttpError<T = any> extends Error {
+export class HttpError<T = unknown> extends Error {
   readonly isHttpError = true;
   readonly config: { method: string; url: string };
   readonly response?: HttpResponse<T>;
@@ -107,16 +107,16 @@ export class HttpClient {
     this.hooks = hooks;
   }
 
-  get<T = any>(url: string, config?: RequestConfig): Promise<HttpResponse<T>> {
+  get<T = unknown>(url: string, config?: RequestConfig): Promise<HttpResponse<T>> {
     return this.send<T>('get', url, undefined, config);
   }
-  delete<T = any>(url: string, config?: RequestConfig): Promise<HttpResponse<T>> {
+  delete<T = unknown>(url: string, config?: RequestConfig): Promise<HttpResponse<T>> {
     return this.send<T>('delete', url, undefined, config);
   }
-  post<T = any>(url: string, body?: unknown, config?: RequestConfig): Promise<HttpResponse<T>> {
+  post<T = unknown>(url: string, body?: unknown, config?: RequestConfig): Promise<HttpResponse<T>> {
     return this.send<T>('post', url, body, config);
   }
-  put<T = any>(url: string, body?: unknown, config?: RequestConfig): Promise<HttpResponse<T>> {
+  put<T = unknown>(url: string, body?: unknown, config?: RequestConfig): Promise<HttpResponse<T>> {
     return this.send<T>('put', url, body, config);
   }
 

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { request as httpRequest } from 'node:http';
 import { useBackend } from '../test/backend';
 

@@ -142,6 +142,32 @@ test('a network failure fails the call and changes nothing', async () => {
   warn.mockRestore();
 });
 
+describe('a session that is over (401)', () => {
+  const settled = (promise: Promise<unknown>) => Promise.race([promise.then(() => 'settled', () => 'settled'), flush().then(() => 'pending')]);
+
+  test('signs the device out, says so, and leaves the caller unanswered', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer = { status: 401, body: { status: false, msg: 'Please sign in again' } };
+    expect(await settled(request('users/state/random'))).toBe('pending');
+    expect([store.getState().app.token, store.getState().user?.user_id]).toEqual([null, undefined]);
+    expect(require('../platform/toast').lastToasts().at(-1)).toBe('Please sign in again');
+    warn.mockRestore();
+  });
+
+  test.each([
+    ['a refusal of another status', 403, 'tok-4'],
+    ['a 401 for a token already replaced by a new sign-in', 401, 'tok-5'],
+  ])('%s changes nothing', async (_name, status, tokenAfter) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    answer = { status, body: { status: false, msg: 'No' }, delayMs: 30 };
+    const call = request('users/state/random');
+    if (tokenAfter !== 'tok-4') store.dispatch(actions.setToken(tokenAfter));
+    await expect(call).rejects.toMatchObject({ response: { status } });
+    expect([store.getState().app.token, store.getState().user?.user_id]).toEqual([tokenAfter, 4]);
+    warn.mockRestore();
+  });
+});
+
 describe('an answer that arrives after sign-out', () => {
   const late = { user: { user_id: 4, name: 'Old account' }, token: 'old-token', friends: [{ user_id: 9 }] };
 
@@ -149,7 +175,7 @@ describe('an answer that arrives after sign-out', () => {
   async function signOutDuring(status: number, then?: () => void) {
     answer = { status, body: late, delayMs: 80 };
     const settled = jest.fn();
-    request('x', { StorageUpdate: true }, 'post')
+    request<any>('x', { StorageUpdate: true }, 'post')
       .then((body) => store.dispatch(actions.storeFriends(body.friends)))
       .then(settled, settled);
     await new Promise((r) => setTimeout(r, 20));

@@ -2,9 +2,10 @@ import { http, isHttpError, setTokenSource, type HttpError } from './http';
 import { isGatewayFailure, noteAnswered, noteUnanswered, OFFLINE_MESSAGE } from './connectivity';
 import { redactText } from './redact';
 import { store } from '../store';
-import { setToken } from '../store/actions';
+import { logoutUser, setToken } from '../store/actions';
 import { setStorage } from '../storage/storage';
 import { isRecord } from '../records';
+import { Toastify } from '../storage/utils';
 
 // Bare calls take the client from here, so the token source is always set.
 export { http };
@@ -36,6 +37,8 @@ export function failureText(error: unknown, fallback: string): string {
   return isOfflineFailure(error) ? OFFLINE_MESSAGE : fallback;
 }
 
+const SIGN_IN_AGAIN = 'Please sign in again';
+
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
 const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
 
@@ -47,7 +50,7 @@ export type Fields = Record<string, unknown> & { StorageUpdate?: boolean };
  * win), keeps the token current from answers and, with `StorageUpdate`, stores the user record
  * an answer carries. The token itself travels only in the Authorization header (the HTTP client's).
  */
-export async function request<T = any>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
+export async function request<T = unknown>(path: string, params: Fields = {}, method: Method = 'get'): Promise<T> {
   const state = store.getState();
   const session = sessionsEnded;
   const fields: Record<string, unknown> = {
@@ -86,6 +89,14 @@ export async function request<T = any>(path: string, params: Fields = {}, method
       throw error;
     }
     if (err?.response && !isGatewayFailure(err.response.status)) noteAnswered();
+    // The session this call was made with is over (it expired, was ended from another device, or the account
+    // was suspended): the device signs out too, rather than go on refused at every step.
+    const sentToken = state.app?.token;
+    if (err?.response?.status === 401 && sentToken && store.getState().app?.token === sentToken) {
+      store.dispatch(logoutUser());
+      Toastify(refusalText(err.response.data) ?? SIGN_IN_AGAIN);
+      return abandoned<T>();
+    }
     // A refusal the backend explained ("The server is out of space, try again later") reads as its
     // text wherever the error is shown, in either answer form (a text or a list of texts).
     const explained = refusalText(err?.response?.data);

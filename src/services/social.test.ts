@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { Linking } from 'react-native';
 import { useBackend } from '../test/backend';
 import { actAs } from '../test/actAs';

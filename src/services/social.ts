@@ -62,7 +62,7 @@ const formBody = (form: string | URLSearchParams | Record<string, unknown>): str
 
 /** Straight through the HTTP client, with the form the caller builds (`user_id`, `other_user_id`). */
 export async function reportUser(form: string | URLSearchParams | Record<string, unknown>): Promise<OldAnswer> {
-  return (await http().post('report_user.php', formBody(form), { headers: formHeaders })).data;
+  return (await http().post<OldAnswer>('report_user.php', formBody(form), { headers: formHeaders })).data;
 }
 
 // Notifications.

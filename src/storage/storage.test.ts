@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { AppState } from 'react-native';
 import kvStore, { type IdleDeadline } from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
+import { secureItems } from '../test/secureItems';
 import { initFriends, store, storeFriends } from '../store';
 import { whileStorageRefuses } from '../test/refusingStorage';
 import {
@@ -20,21 +21,8 @@ import {
   updateUserStorage,
 } from './storage';
 
-jest.mock('../platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      items,
-      getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-      setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-      deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-    },
-  };
-});
-jest.mock('../app/navigation', () => ({ navigate: jest.fn() }));
 
-const secure = (secureStore as unknown as { items: Map<string, string> }).items;
+const secure = secureItems();
 const plain = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 const settle = (ms = 0) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -152,7 +140,7 @@ describe('credentials', () => {
     AsyncStorage.setItem = async (_key: string, value: string) => {
       throw new Error(`disk full, lost ${value}`);
     };
-    (secureStore.setItem as jest.Mock).mockImplementationOnce(async (_key: string, value: string) => {
+    jest.spyOn(secureStore, 'setItem').mockImplementationOnce(async (_key: string, value: string) => {
       throw new Error(`keychain locked: ${value}`);
     });
     try {

@@ -1,159 +1,29 @@
-// Device storage: the per-key queues, the writes held for idle time, the long lists read in two steps and the
-// credentials are kept in one module, because they share one set of queues and one map of held values that
-// every read and write goes through (the slices of idle time they run in are in idleSlices.ts).
+// Device storage: the storage functions, and the writes held for idle time that every read and write of a
+// key goes through. Beside it: the per-key queue (queue.ts), the credential split (credentials.ts), the long
+// lists read in two steps (restore.ts) and the slices of idle time they run in (idleSlices.ts).
 import kvStore from '../platform/kvStore';
-import secureStore from '../platform/secureStore';
 import { isRecord, messageOf } from '../records';
 import type { Group, Post, StoredUser, User } from '../records';
 import { settings } from './settings';
-import { cutAfter, encodeItem, parsePiece, splitHead } from './jsonList';
+import { encodeItem } from './jsonList';
 import { STORAGE_KEYS } from './keys';
 import { measured, now, Slices, STORAGE_WRITE, wakeAll, hurry } from './idleSlices';
+import { decode, encode } from './encoding';
+import { failure, redact, warn } from './failure';
+import { enqueue, openStorage, queueAfter, startedSettled } from './queue';
+import { clearCredentials, readToken, readUser, splitPasscode, writeToken, writeUser } from './credentials';
+import { forgetRests, isUnrestored, onRestored, readHead, restoreRest } from './restore';
+import { storeLink } from './storeLink';
 
-export { settings };
+export { settings, openStorage, restoreRest };
 
 export { STORAGE_KEYS };
 
 export type StorageKey = keyof typeof STORAGE_KEYS;
 
-// Stored as given, not JSON-encoded.
-const PLAIN_TEXT_KEYS: ReadonlySet<string> = new Set(['login']);
-
-// Entries of the credential store: the whole `token` value. An earlier version also kept the
-// passcode there; the device keeps none now (the backend checks it), so that entry is only removed.
-const SECURE_TOKEN = 'token';
-const SECURE_PASSCODE = 'passcode';
-
 type Json = Record<string, unknown>;
 
-/* ---------- logging without secrets ---------- */
-
-function redact(text: string, secrets: readonly unknown[]): string {
-  let out = text;
-  for (const secret of secrets) {
-    if (secret === undefined || secret === null) continue;
-    const s = typeof secret === 'string' ? secret : JSON.stringify(secret);
-    if (s && s.length > 0) out = out.split(s).join('[redacted]');
-  }
-  return out;
-}
-
-/** An error whose message has the operation's secrets taken out, safe to log by any caller. */
-function failure(what: string, error: unknown, secrets: readonly unknown[]): Error {
-  return new Error(`storage: ${what} failed: ${redact(messageOf(error), secrets)}`);
-}
-
-function warn(error: unknown): void {
-  console.warn(messageOf(error));
-}
-
-/* ---------- one queue per key ---------- */
-
-// Every operation on a key waits for the ones started before it on that key, so an update
-// never reads a value that an earlier update is about to replace. Clearing the whole store
-// waits for everything started before it, and everything started after waits for it. The
-// first operation also waits for the store to be ready (on web: data of an earlier build moved).
-const tails = new Map<string, Promise<unknown>>();
-let barrier: Promise<unknown> | null = null;
 const ignore = () => undefined;
-
-const ready = (): Promise<unknown> => (barrier ??= kvStore.prepare(Object.values(STORAGE_KEYS)).catch(warn));
-
-/** Starts opening the store, so that start-up's first read finds it open (a browser takes a while). */
-export function openStorage(): void {
-  void ready();
-}
-
-function enqueue<T>(key: string, op: () => Promise<T>): Promise<T> {
-  const result = Promise.all([tails.get(key), ready()]).then(op);
-  const tail = result.then(ignore, ignore);
-  tails.set(key, tail);
-  void tail.then(() => {
-    if (tails.get(key) === tail) tails.delete(key);
-  });
-  return result;
-}
-
-/* ---------- encoding ---------- */
-
-function decode(key: string, text: string | null): unknown {
-  if (text === null || text === undefined) return null;
-  if (PLAIN_TEXT_KEYS.has(key)) return text;
-  try {
-    return JSON.parse(text);
-  } catch {
-    console.warn(`storage: ${key} does not hold JSON; read as nothing`);
-    return null;
-  }
-}
-
-function encode(key: string, value: unknown): string {
-  if (PLAIN_TEXT_KEYS.has(key)) return String(value);
-  return JSON.stringify(value === undefined ? null : value);
-}
-
-/* ---------- no passcode inside userData ---------- */
-
-type Split = { plain: unknown; hasPasscode: boolean; passcode: unknown };
-
-/** The user record without a passcode setting, and that setting (an older backend sent it). */
-function splitPasscode(user: unknown): Split {
-  if (!isRecord(user)) return { plain: user, hasPasscode: false, passcode: undefined };
-  const s = user.settings;
-  if (Array.isArray(s)) {
-    const item = [...s].reverse().find((i) => isRecord(i) && i.name === 'passcode');
-    if (!isRecord(item)) return { plain: user, hasPasscode: false, passcode: undefined };
-    const rest = s.filter((i) => !(isRecord(i) && i.name === 'passcode'));
-    return { plain: { ...user, settings: rest }, hasPasscode: true, passcode: item.value };
-  }
-  if (isRecord(s) && Object.prototype.hasOwnProperty.call(s, 'passcode') && s.passcode !== undefined) {
-    const { passcode, ...rest } = s;
-    return { plain: { ...user, settings: rest }, hasPasscode: true, passcode };
-  }
-  return { plain: user, hasPasscode: false, passcode: undefined };
-}
-
-async function readSecureJson(entry: string): Promise<{ found: boolean; value: unknown }> {
-  const text = await secureStore.getItem(entry);
-  if (text === null || text === undefined) return { found: false, value: undefined };
-  try {
-    return { found: true, value: JSON.parse(text) };
-  } catch {
-    console.warn(`storage: the protected ${entry} entry does not hold JSON; read as nothing`);
-    return { found: false, value: undefined };
-  }
-}
-
-/* ---------- raw reads and writes (run inside a key's queue) ---------- */
-
-async function readToken(): Promise<unknown> {
-  const [secure, plainText] = await Promise.all([readSecureJson(SECURE_TOKEN), kvStore.getItem('token')]);
-  if (plainText === null || plainText === undefined) return secure.found ? secure.value : null;
-  // A token left in the plain store by an earlier version: move it.
-  const plain = decode('token', plainText);
-  try {
-    if (!secure.found && plain !== null) await secureStore.setItem(SECURE_TOKEN, JSON.stringify(plain));
-    await kvStore.removeItem('token');
-  } catch (error) {
-    warn(failure('moving the token to the protected store', error, [plainText, plain]));
-  }
-  return secure.found ? secure.value : plain;
-}
-
-async function readUser(): Promise<unknown> {
-  const stored = decode('userData', await kvStore.getItem('userData'));
-  if (stored === null) return null;
-  const split = splitPasscode(stored);
-  if (split.hasPasscode) {
-    // A passcode an earlier version kept with the record: the device keeps none now.
-    try {
-      await kvStore.setItem('userData', encode('userData', split.plain));
-    } catch (error) {
-      warn(failure('removing the kept passcode', error, [split.passcode]));
-    }
-  }
-  return split.plain;
-}
 
 /** A held value as a read of the stored text would give it; a list is copied, not its records. */
 function heldValue(key: string, value: unknown): unknown {
@@ -169,27 +39,8 @@ async function readRaw(key: string): Promise<unknown> {
 }
 
 async function writeRaw(key: string, value: unknown): Promise<void> {
-  if (key === 'token') {
-    const secrets = [isRecord(value) ? value.token : value];
-    try {
-      await secureStore.setItem(SECURE_TOKEN, encode(key, value));
-      await kvStore.removeItem('token');
-    } catch (error) {
-      throw failure('writing token', error, secrets);
-    }
-    return;
-  }
-  if (key === 'userData') {
-    const split = splitPasscode(value);
-    try {
-      // Whatever an earlier version left in the protected store goes with the first write.
-      await secureStore.deleteItem(SECURE_PASSCODE);
-      await kvStore.setItem(key, encode(key, split.plain));
-    } catch (error) {
-      throw failure('writing userData', error, [split.passcode]);
-    }
-    return;
-  }
+  if (key === 'token') return writeToken(value);
+  if (key === 'userData') return writeUser(value);
   try {
     await kvStore.setItem(key, encode(key, value));
   } catch (error) {
@@ -236,7 +87,7 @@ function hold(key: string, value: unknown): Promise<void> {
     const waiters = before && !before.isWriting ? before.waiters : [];
     waiters.push({ resolve, reject });
     held.set(key, { value, waiters, isWriting: false, isDropped: false });
-    if (unrestored.has(key)) void restoreRest().catch(warn);
+    if (isUnrestored(key)) void restoreRest().catch(warn);
     watchLeave();
     void flushHeld().catch(warn);
   });
@@ -244,7 +95,7 @@ function hold(key: string, value: unknown): Promise<void> {
 
 /** The next held value that can be written: not being written, and its list read whole. */
 function nextWritable(): [string, Held] | null {
-  for (const [key, entry] of held) if (!entry.isWriting && !unrestored.has(key)) return [key, entry];
+  for (const [key, entry] of held) if (!entry.isWriting && !isUnrestored(key)) return [key, entry];
   return null;
 }
 
@@ -316,7 +167,7 @@ function flushHeld(): Promise<void> {
 
 /** Writes what is held, the rest of its lists read first where they are still unread. */
 async function flushAll(): Promise<void> {
-  if ([...held.keys()].some((key) => unrestored.has(key))) await restoreRest();
+  if ([...held.keys()].some(isUnrestored)) await restoreRest();
   await flushHeld();
 }
 
@@ -326,7 +177,7 @@ export async function flushStorage(): Promise<void> {
   try {
     // What is held now is written at once; what queued operations hold follows.
     const writing = flushAll();
-    await Promise.all([...tails.values(), ready()]);
+    await startedSettled();
     await writing;
     await flushAll();
   } finally {
@@ -341,88 +192,21 @@ function dropHeld(): void {
     settle(entry, null);
   }
   held.clear();
-  unrestored.clear();
+  forgetRests();
   wakeAll();
 }
 
-/* ---------- long lists read in two steps ---------- */
-
-// A start-up reads the first items of a long list for the first screen and the rest after it,
-// in slices of idle time, into the store. Until then that list's held writes wait: written
-// now, they would drop the rest.
-const HEAD_ITEMS = 200;
-const SPLIT_ABOVE_CHARS = 200_000;
-const PIECE_ITEMS = 100;
-const REST_TIMEOUT_MS = 1_000;
-
-type Rest = { text: string; from: number };
-const unrestored = new Map<string, Rest>();
-
-async function readRestItems(key: string, rest: Rest, slices: Slices): Promise<unknown[] | null> {
-  const items: unknown[] = [];
-  let from = rest.from;
-  for (;;) {
-    await slices.next();
-    if (unrestored.get(key) !== rest) return null;
-    const started = now();
-    let isEnd = false;
-    do {
-      const cut = cutAfter(rest.text, from, PIECE_ITEMS);
-      if (!cut) throw new Error('the list text ends inside the list');
-      for (const item of parsePiece(rest.text, from, cut.at)) items.push(item);
-      from = cut.at + 1;
-      isEnd = cut.isEnd;
-    } while (!isEnd && slices.hasTime);
-    measured(started);
-    if (isEnd) return items;
-  }
-}
-
-function mergeIntoStore(key: string, items: readonly unknown[]): readonly unknown[] | null {
-  // Imported when first needed: the store's write-through imports this module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { mergeRest } = require('./restore') as typeof import('./restore');
-  return mergeRest(key, items);
-}
-
-async function readRests(): Promise<void> {
-  const slices = new Slices();
-  for (;;) {
-    const next = unrestored.entries().next();
-    if (next.done) return;
-    const [key, rest] = next.value;
-    let items: unknown[] | null = null;
-    try {
-      items = await readRestItems(key, rest, slices);
-    } catch (error) {
-      console.warn(`storage: the rest of ${key} is unreadable (${messageOf(error)}); kept its first items`);
-      items = [];
-    }
-    // Cleared by a sign-out, or read again, meanwhile.
-    if (items === null || unrestored.get(key) !== rest) continue;
-    unrestored.delete(key);
-    if (items.length === 0) continue;
-    try {
-      const whole = mergeIntoStore(key, items);
-      const entry = held.get(key);
-      // A write held meanwhile carries the store's list, which now has the rest as well.
-      if (whole && entry && !entry.isWriting) entry.value = whole;
-    } catch (error) {
-      warn(failure(`restoring the rest of ${key}`, error, []));
-    }
-  }
-}
-
-let restRun: Promise<void> | null = null;
-
-/** Reads the rest of each list read in part at start-up into the store, in slices of idle time. */
-export function restoreRest(): Promise<void> {
-  restRun ??= readRests().finally(() => {
-    restRun = null;
+// The rest of a long list is in the store: a write held meanwhile carries the store's list, which now has
+// the rest as well; and held writes that waited for it may go.
+onRestored({
+  restored(key, whole) {
+    const entry = held.get(key);
+    if (whole && entry && !entry.isWriting) entry.value = whole;
+  },
+  ended() {
     if (nextWritable()) void flushHeld().catch(warn);
-  });
-  return restRun;
-}
+  },
+});
 
 /** A list key's value as stored; a long list only its first items, the rest restored later. */
 async function readList(key: string): Promise<unknown> {
@@ -430,11 +214,7 @@ async function readList(key: string): Promise<unknown> {
   if (entry) return heldValue(key, entry.value);
   const text = await kvStore.getItem(key);
   if (text === null || text === undefined) return null;
-  const head = text.length > SPLIT_ABOVE_CHARS ? splitHead(text, HEAD_ITEMS) : null;
-  if (!head) return decode(key, text);
-  unrestored.set(key, { text, from: head.restFrom });
-  kvStore.whenIdle(() => void restoreRest().catch(warn), REST_TIMEOUT_MS);
-  return head.items;
+  return readHead(key, text);
 }
 
 /* ---------- the storage functions ---------- */
@@ -513,20 +293,19 @@ const DEVICE_KEY_PREFIX = 'tarlonix.push.';
 export function clearStorage(): Promise<void> {
   // At once, so that no rest of a list read at start-up reaches the store after the sign-out.
   dropHeld();
-  const run = Promise.all([...tails.values(), ready()]).then(async () => {
+  const run = startedSettled().then(async () => {
     // and what operations queued before the sign-out held meanwhile
     dropHeld();
     // A write already under way lands before the keys go.
     await flushRun?.catch(ignore);
     const results = await Promise.allSettled([
       kvStore.getAllKeys().then((keys) => kvStore.multiRemove(keys.filter((key) => !key.startsWith(DEVICE_KEY_PREFIX)))),
-      secureStore.deleteItem(SECURE_TOKEN),
-      secureStore.deleteItem(SECURE_PASSCODE),
+      ...clearCredentials(),
     ]);
     const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
     if (failed) throw failure('clearing the store', failed.reason, []);
   });
-  barrier = run.then(ignore, ignore);
+  queueAfter(run);
   return run;
 }
 
@@ -537,12 +316,6 @@ export async function getUserStorage(): Promise<StoredUser | null> {
   return isRecord(user) ? (user as StoredUser) : null;
 }
 
-// Imported when first needed: the store's write-through imports this module.
-function dispatchUser(user: StoredUser): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const { store, storeUser } = require('../store') as typeof import('../store');
-  store.dispatch(storeUser(user));
-}
 
 /**
  * Puts the user record, its `settings` normalised, into the store and merges it into the
@@ -552,7 +325,7 @@ export async function setStorage(user: Partial<User> | Record<string, unknown> |
   try {
     if (!isRecord(user)) throw new Error('no user record given');
     const record = ('settings' in user ? { ...user, settings: settings(user.settings) } : { ...user }) as StoredUser;
-    dispatchUser(record);
+    storeLink()?.storeUser(record);
     await updateStorageItem('userData', record);
   } catch (error) {
     const passcode = isRecord(user) ? splitPasscode(user).passcode : undefined;

@@ -23,11 +23,13 @@ export const UNBLOCK_USER = 'UNBLOCK_USER';
 export const BLOCKED_BY_USER = 'BLOCKED_BY_USER';
 export const UNBLOCKED_BY_USER = 'UNBLOCKED_BY_USER';
 export const LEAVE_REGION = 'LEAVE_REGION';
+export const COUNT_PEOPLE = 'COUNT_PEOPLE';
 
 export type ActionType =
   | typeof STORE_USER
   | typeof LOG_OUT
   | typeof LEAVE_REGION
+  | typeof COUNT_PEOPLE
   | typeof STORE_COUNT
   | typeof READ_NOTIFICATION
   | typeof STORE_NOTIFICATION

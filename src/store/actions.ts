@@ -38,6 +38,13 @@ export const initToken = createAction(T.INIT_TOKEN, (token: string | null) => ({
 export const storeFriends = createAction(T.ADD_FRIENDS, (users: readonly User[]) => ({ payload: users }));
 export const initFriends = createAction(T.INIT_FRIENDS, (users: readonly User[]) => ({ payload: users }));
 export const deleteFriends = createAction(T.DELETE_FRIENDS, (ids: readonly (Id | string)[]) => ({ payload: ids }));
+/**
+ * The backend's count of the people of the region (`total`), with the keys of the people its answer listed
+ * (`counted`, none for a bare count) and of those the device listed as it came (`listed`).
+ */
+export const countPeople = createAction(T.COUNT_PEOPLE, (total: number, counted: readonly string[], listed: readonly string[]) => ({
+  payload: { total, counted, listed },
+}));
 
 export const storeGroups = createAction(T.ADD_GROUPS, (groups: readonly Group[], user_id: UserId) => ({
   payload: { groups, user_id },

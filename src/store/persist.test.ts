@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import secureStore from '../platform/secureStore';
-import { navigate } from '../app/navigation';
+import { secureItems } from '../test/secureItems';
+import { onSignOut } from './persist';
 import { getStorageItem, setStorageItem } from '../storage/storage';
 import {
   addPosts,
@@ -17,21 +17,10 @@ import {
   storeUser,
 } from '.';
 
-jest.mock('../platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      items,
-      getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-      setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-      deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-    },
-  };
-});
-jest.mock('../app/navigation', () => ({ navigate: jest.fn(), shownRoot: () => 'App' }));
+const showSignedOut = jest.fn();
+onSignOut(showSignedOut);
 
-const secure = (secureStore as unknown as { items: Map<string, string> }).items;
+const secure = secureItems();
 const plain = () => (AsyncStorage as unknown as { __INTERNAL_MOCK_STORAGE__: Record<string, string> }).__INTERNAL_MOCK_STORAGE__;
 // Reducer writes are not awaited; a read of the key is queued after them.
 const stored = (key: string) => getStorageItem(key);
@@ -39,7 +28,7 @@ const stored = (key: string) => getStorageItem(key);
 beforeEach(async () => {
   store.dispatch(logoutUser());
   await stored('userData');
-  jest.mocked(navigate).mockClear();
+  showSignedOut.mockClear();
 });
 
 test('list actions write their slice through to storage', async () => {
@@ -80,7 +69,7 @@ test('LOG_OUT empties storage and the credentials, shows Login and resets every 
 
   store.dispatch(logoutUser());
   expect(store.getState()).toEqual(initial);
-  expect(navigate).toHaveBeenCalledWith('Login');
+  expect(showSignedOut).toHaveBeenCalledTimes(1);
   await stored('friends');
   expect(plain()).toEqual({});
   expect(secure.size).toBe(0);

@@ -1,5 +1,4 @@
 import type { Middleware } from 'redux';
-import { navigate, shownRoot } from '../app/navigation';
 import {
   clearStorage,
   setFriendsStorage,
@@ -13,17 +12,23 @@ import type { RootState } from './reducers';
 
 const logFailure = (error: unknown) => console.warn(error instanceof Error ? error.message : String(error));
 
+// What the interface shows on a sign-out; the navigation registers it, since the store sits below it.
+let showSignedOut: (() => void) | null = null;
+
+export function onSignOut(show: (() => void) | null): void {
+  showSignedOut = show;
+}
+
 /**
  * Device-storage side of the reducers: slices are written through after the reducer has run
- * (writes are started, not awaited), and sign-out empties the storage and shows `Login`
- * before the slices are reset.
+ * (writes are started, not awaited), and sign-out empties the storage and shows what the
+ * navigation registered (Login) before the slices are reset.
  */
 export const writeThrough: Middleware<object, RootState> = (api) => (next) => (action) => {
   const type = (action as { type?: unknown })?.type;
   if (type === T.LOG_OUT) {
     clearStorage().catch(logFailure);
-    // With no screens up yet there is nothing to leave: start-up finds nobody and opens sign-in.
-    if (shownRoot() !== undefined) navigate('Login');
+    showSignedOut?.();
     return next(action);
   }
   const result = next(action);

@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 // Test helper for service tests: makes the store's signed-in user and token those of an account,
 // so that the envelope acts for it. The stored user record is merged, so accounts should be
 // complete records (as signUp gives them). The store loads here on first use, after the backend started.

@@ -50,6 +50,8 @@ export function startBackend(env: Record<string, string> = {}): Promise<TestBack
       SEED: 'none',
       SEED_NEW_REGIONS: 'false',
       LOGIN_RATE_LIMIT_MAX: '1000',
+      // Every browser of a run calls from this one address, and each fresh one fetches the whole app shell.
+      RATE_LIMIT_MAX: '20000',
       // Every test account signs in from this machine's one address.
       OTP_MAX_SENDS_PER_ADDRESS: '100000',
       OTP_MAX_SENDS_PER_ADDRESS_AND_NUMBER: '5',

@@ -2,9 +2,10 @@ import { lockFor, preparer, type Dialect, type Sql } from './sql';
 import { CountCache } from './countCache';
 import { count } from './users';
 import type { MediaRow } from './users';
-import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './social';
+import { notSuspended } from './moderation';
+import { containsPattern, NOT_BLOCKED, peopleParams, type PeopleCriteria, type PeopleParams } from './peopleFilters';
 
-export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string };
+export type PostRow = { id: number; user_id: number; type: string; text: string; createtime: string; updatetime: string; under_review?: number };
 
 export type CategoryRow = { id: number; name: string };
 
@@ -76,7 +77,8 @@ const searchIn = (engine: Sql['engine'], d: Dialect, texts: string[]): string =>
         .join(' OR ')})))`
     : `(${d.typed('pattern', 'text')} IS NULL OR ${texts.map((text) => `${text} LIKE @pattern ESCAPE '\\'`).join(' OR ')})`;
 
-const WANTED = 'u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge';
+// Posts held for review and suspended authors are left out of everyone's feed but their author's own.
+const WANTED = `u.gender IN (@g1, @g2) AND u.age BETWEEN @minAge AND @maxAge AND p.under_review = 0 AND ${notSuspended('u.id')}`;
 
 // The viewer's own posts always; others' when their author is someone the viewer wants to see.
 const feedFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
@@ -95,7 +97,7 @@ const BLOCKED_WITH_VIEWER = `u.id <> @viewerId AND u.id IN (SELECT blocked_id FR
 type GroupParams = { country: string; state: string; categories: unknown; ownerId: number | null } & SearchParams;
 
 const groupFilter = (engine: Sql['engine'], d: Dialect): string => `u.country = @country AND u.state = @state
-  AND (${d.typed('ownerId', 'bigint')} IS NULL OR g.user_id = @ownerId)
+  AND (${d.typed('ownerId', 'bigint')} IS NULL OR g.user_id = @ownerId) AND ${notSuspended('u.id')}
   AND (${d.typed('categories', 'text[]')} IS NULL OR ${d.inList('c.name', 'categories', 'text')})
   AND ${engine === 'postgres' ? searchIn(engine, d, ["g.name || ' ' || g.about", 'c.name']) : searchIn(engine, d, ['g.name', 'g.about', 'c.name'])}`;
 
@@ -201,6 +203,13 @@ export class ContentRepository {
     );
     this.insertSupport = db.prepare<[number | null, string, string]>('INSERT INTO support_messages (user_id, sender, message) VALUES (?, ?, ?)');
   }
+
+  /** Dates a post or a group as made at `ms` (demo content spread over the past). */
+  async backdate(table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> {
+    const time = new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
+    await this.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [time, time, id]);
+  }
+
 
   // Posts.
 

@@ -2,10 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { migrate, openDatabase, openEmbedded, readMigrations, type Db } from './index';
-import { ensureNearbyIndex } from './nearby';
 import { hasAutoincrement } from './rebuild';
 import { sqliteOf } from './sql';
-import { CLIENT_ID_TABLES } from './sqliteSteps';
+import { addNearbyBands, CLIENT_ID_TABLES } from './sqliteSteps';
 import { onSqliteOnly } from './testDatabases';
 
 const IDS_KEPT = 10;
@@ -71,7 +70,7 @@ onSqliteOnly()('a database filled at version 007, migrated to the latest', () =>
     const file = path.join(dir, 'old.db');
     let db = openDatabase(file);
     migrate(db, all.filter((m) => m.version <= 7));
-    if (isOpened) ensureNearbyIndex(db);
+    if (isOpened) addNearbyBands(db);
     db.exec(FILLED_AT_007);
     expect(tablesOf(db).filter((table) => count(db, `SELECT COUNT(*) FROM "${table}"`) === 0)).toEqual([]);
     migrate(db, all.filter((m) => m.version < IDS_KEPT));
@@ -80,14 +79,22 @@ onSqliteOnly()('a database filled at version 007, migrated to the latest', () =>
     db.close();
 
     if (isOpened) {
+      // The backend applies the later numbers too: what they add is theirs, the rest must be as it was.
       const { sql } = openEmbedded(file);
       db = sqliteOf(sql);
+      const after = rowsOf(db);
+      const asBefore = Object.fromEntries(
+        Object.entries(rows).map(([table, list]) => [table, (after[table] ?? []).map((row: any) => Object.fromEntries(Object.keys((list[0] ?? {}) as object).map((key) => [key, row[key]])))]),
+      );
+      expect(asBefore).toEqual(rows);
+      expect(schemaOf(db).map((row) => row.name)).toEqual(expect.arrayContaining(schema.map((row) => row.name)));
     } else {
+      // Up to the migration under test: later ones add columns of their own.
       db = openDatabase(file);
-      migrate(db);
+      migrate(db, all.filter((m) => m.version <= IDS_KEPT));
+      expect(rowsOf(db)).toEqual(rows);
+      expect(schemaOf(db)).toEqual(schema);
     }
-    expect(rowsOf(db)).toEqual(rows);
-    expect(schemaOf(db)).toEqual(schema);
     expect(CLIENT_ID_TABLES.filter((table) => !hasAutoincrement(db, table))).toEqual([]);
     expect(db.prepare('SELECT name, seq FROM sqlite_sequence ORDER BY name').all()).toEqual([
       { name: 'chat_groups', seq: 2 },
@@ -158,6 +165,9 @@ const BACKEND_ONLY_IDS: Record<string, string> = {
   group_categories: 'never deleted one by one',
   // A poll cursor per player; pushes are never deleted while their player is there.
   standin_pushes: 'never deleted but by a reset, which drops the players too',
+  suspensions: 'keyed by the user; no id of its own',
+  moderation_actions: 'shown in the console only, never deleted',
+  moderation_sessions: 'found by the token hash; the id is only the row',
 };
 
 onSqliteOnly()('every table with an integer id, at the latest version', () => {

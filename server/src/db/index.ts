@@ -1,39 +1,12 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import type Database from 'better-sqlite3';
-import { openSqlite, type Sql } from './sql';
-import { addApproximatePositions } from './users';
-import { ensureNearbyIndex } from './nearby';
+import { openSqlite, sqliteOf, type Db, type Sql } from './sql';
+import { readMigrations } from './migrationFiles';
 import { SQLITE_STEPS, type SqliteStep } from './sqliteSteps';
 
-export type Db = Database.Database;
-export type { Sql } from './sql';
+export type { Db, Sql } from './sql';
+export { migrationsDir, readMigrations, type Migration } from './migrationFiles';
 
-const MIGRATIONS_ROOT = path.join(__dirname, 'migrations');
-const MIGRATION_FILE = /^(\d{3})-[\w-]+\.sql$/;
 export const SQLITE_FILE = 'tarlonix.db';
 
-export type Migration = { version: number; name: string; sql: string };
-
-/**
- * The numbered migrations of one engine (the embedded one's by default), in order. Numbers may skip (branches
- * numbered apart) but never repeat: the second file of a number would never be applied.
- */
-export function readMigrations(dir = path.join(MIGRATIONS_ROOT, 'sqlite')): Migration[] {
-  const migrations = fs
-    .readdirSync(dir)
-    .map((name) => ({ name, match: MIGRATION_FILE.exec(name) }))
-    .filter((entry): entry is { name: string; match: RegExpExecArray } => entry.match !== null)
-    .map(({ name, match }) => ({ version: Number(match[1]), name, sql: fs.readFileSync(path.join(dir, name), 'utf8') }))
-    .sort((a, b) => a.version - b.version);
-  for (const [index, migration] of migrations.entries()) {
-    const before = migrations[index - 1];
-    if (before?.version === migration.version) throw new Error(`two migrations are numbered ${migration.version}: ${before.name} and ${migration.name}`);
-  }
-  return migrations;
-}
-
-export const migrationsDir = (engine: Sql['engine']): string => path.join(MIGRATIONS_ROOT, engine);
 
 /**
  * Applies every numbered migration above the database's `user_version`, each in its own transaction. One with a
@@ -84,13 +57,11 @@ export function openDatabase(file: string): Db {
 
 export type Opened = { sql: Sql; /** No migration had run before: the database was created now. */ isFresh: boolean };
 
-/** The embedded database (by default in the data directory), migrated, with the nearby list's indexes. */
+/** The embedded database (by default in the data directory), migrated. */
 export function openEmbedded(file: string): Opened {
   const sql = openSqlite(file);
   const isFresh = (sql.db.pragma('user_version', { simple: true }) as number) === 0;
   migrate(sql.db);
-  addApproximatePositions(sql.db);
-  ensureNearbyIndex(sql.db);
   return { sql, isFresh };
 }
 
@@ -103,4 +74,33 @@ export async function dataTables(sql: Sql): Promise<string[]> {
           "SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema() AND tablename <> 'schema_migrations' AND tablename <> 'spatial_ref_sys'",
         );
   return rows.map((row) => row.name);
+}
+
+/** Empties every data table (a reset to a named seed); the schema stays. */
+export async function emptyDatabase(sql: Sql, tables: string[]): Promise<void> {
+  const names = tables.map((table) => `"${table.replace(/"/g, '')}"`);
+  if (names.length === 0) return;
+  if (sql.engine === 'postgres') {
+    await sql.exec(`TRUNCATE ${names.join(', ')} RESTART IDENTITY CASCADE`);
+    return;
+  }
+  const db = sqliteOf(sql);
+  db.pragma('foreign_keys = OFF');
+  try {
+    await sql.transaction(async () => {
+      for (const name of names) await sql.run(`DELETE FROM ${name}`);
+    });
+  } finally {
+    db.pragma('foreign_keys = ON');
+  }
+}
+
+/** Answers when the database does; fails when it is away (readiness). */
+export async function ping(sql: Sql): Promise<void> {
+  await sql.get('SELECT 1 AS one');
+}
+
+/** After a bulk write, PostgreSQL's planner learns the tables' new sizes (SQLite plans without them). */
+export async function refreshPlannerStatistics(sql: Sql, tables: string[]): Promise<void> {
+  if (sql.engine === 'postgres') await sql.exec(`ANALYZE ${tables.map((table) => `"${table.replace(/"/g, '')}"`).join(', ')}`);
 }

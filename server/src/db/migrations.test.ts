@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { migrate, migrationsDir, openDatabase, readMigrations, type Db } from './index';
 import { connectPostgres, migratePostgres } from './postgres';
+import type { Sql } from './sql';
 import { createTestDatabase, isPostgresProject, onSqliteOnly } from './testDatabases';
 
 // Columns only one engine has, each for its own way of doing the same thing.
@@ -12,7 +13,83 @@ const ENGINE_ONLY: Record<'sqlite' | 'postgres', string[]> = {
   postgres: ['users.approx_geog', 'blocks.seq'],
 };
 
+// Indexes only one engine has: SQLite's latitude bands for the nearby list; PostgreSQL's geography and text search.
+const ENGINE_ONLY_INDEXES: Record<'sqlite' | 'postgres', string[]> = {
+  sqlite: ['users_nearby_800', 'users_nearby_100', 'users_nearby_12_5'],
+  postgres: ['users_nearby_geog', 'posts_text_search', 'users_name_search', 'chat_groups_search'],
+};
+
 type Schema = Record<string, string[]>;
+
+/**
+ * A column's default as both engines can agree on it: a literal's value (PostgreSQL writes `'no'::text`,
+ * SQLite `'no'`), or "now" for the time of the write, however each spells it.
+ */
+const defaultOf = (text: string | null): string | null => {
+  if (text === null) return null;
+  const literal = /^\(?'((?:[^']|'')*)'(?:::[\w ]+)?\)?$/.exec(text) ?? /^\(?(-?\d+(?:\.\d+)?)\)?(?:::[\w ]+)?$/.exec(text);
+  if (literal) return literal[1]?.replace(/''/g, "'") ?? '';
+  if (/now|CURRENT_TIMESTAMP|datetime|strftime/i.test(text)) return 'now';
+  return text;
+};
+
+/** What the parity test compares beside the columns: each table's indexes by name, unique column sets and defaults. */
+type Constraints = { indexes: string[]; unique: string[]; defaults: Record<string, string | null> };
+
+function sqliteConstraints(db: Db, tables: string[]): Constraints {
+  const indexes: string[] = [];
+  const unique: string[] = [];
+  const defaults: Record<string, string | null> = {};
+  for (const table of tables) {
+    for (const index of db.prepare(`SELECT name, "unique", origin FROM pragma_index_list('${table}')`).all() as { name: string; unique: number; origin: string }[]) {
+      if (index.origin === 'c') indexes.push(index.name);
+      if (index.unique === 1) {
+        const columns = (db.prepare(`SELECT name FROM pragma_index_info('${index.name}') ORDER BY seqno`).all() as { name: string }[]).map((c) => c.name);
+        unique.push(`${table}(${columns.join(', ')})`);
+      }
+    }
+    // A column that is the table's INTEGER PRIMARY KEY is the rowid: unique without an index of its own.
+    const columns = db.prepare(`SELECT name, pk, dflt_value, type FROM pragma_table_info('${table}')`).all() as { name: string; pk: number; dflt_value: string | null; type: string }[];
+    const keys = columns.filter((column) => column.pk > 0);
+    if (keys.length === 1 && keys[0]?.type.toUpperCase() === 'INTEGER') unique.push(`${table}(${keys[0].name})`);
+    for (const column of columns) defaults[`${table}.${column.name}`] = defaultOf(column.dflt_value);
+  }
+  return { indexes: indexes.sort(), unique: [...new Set(unique)].sort(), defaults };
+}
+
+async function postgresConstraints(pg: Sql, tables: string[]): Promise<Constraints> {
+  const indexRows = await pg.all<{ table_name: string; index_name: string; is_unique: boolean; is_constraint: boolean; columns: string }>(
+    `SELECT t.relname AS table_name, i.relname AS index_name, x.indisunique AS is_unique,
+            EXISTS (SELECT 1 FROM pg_constraint c WHERE c.conindid = i.oid) AS is_constraint,
+            (SELECT string_agg(a.attname, ', ' ORDER BY k.n) FROM unnest(x.indkey) WITH ORDINALITY AS k(attnum, n)
+               JOIN pg_attribute a ON a.attrelid = t.oid AND a.attnum = k.attnum) AS columns
+       FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
+       JOIN pg_namespace s ON s.oid = t.relnamespace
+      WHERE s.nspname = current_schema()`,
+  );
+  const mine = indexRows.filter((row) => tables.includes(row.table_name));
+  const indexes = mine.filter((row) => !row.is_constraint && !row.is_unique).map((row) => row.index_name);
+  // A unique index made by CREATE UNIQUE INDEX is named like SQLite's; constraints' indexes are not.
+  indexes.push(...mine.filter((row) => !row.is_constraint && row.is_unique).map((row) => row.index_name));
+  const unique = mine.filter((row) => row.is_unique).map((row) => `${row.table_name}(${row.columns})`);
+  const defaults: Record<string, string | null> = {};
+  const columns = await pg.all<{ table_name: string; column_name: string; column_default: string | null; is_identity: string }>(
+    `SELECT table_name, column_name, column_default, is_identity FROM information_schema.columns WHERE table_schema = current_schema()`,
+  );
+  for (const column of columns.filter((row) => tables.includes(row.table_name))) {
+    // An identity or serial column is SQLite's rowid: numbered by the database, with no default to compare.
+    const isNumbered = column.is_identity === 'YES' || /^nextval\(/.test(column.column_default ?? '');
+    defaults[`${column.table_name}.${column.column_name}`] = isNumbered ? null : defaultOf(column.column_default);
+  }
+  return { indexes: indexes.sort(), unique: [...new Set(unique)].sort(), defaults };
+}
+
+const withoutIndexes = (constraints: Constraints, engine: 'sqlite' | 'postgres'): Constraints => ({
+  ...constraints,
+  indexes: constraints.indexes.filter((name) => !ENGINE_ONLY_INDEXES[engine].includes(name)),
+  unique: constraints.unique.filter((entry) => !ENGINE_ONLY[engine].some((column) => entry === `${column.split('.')[0]}(${column.split('.')[1]})`)),
+  defaults: Object.fromEntries(Object.entries(constraints.defaults).filter(([column]) => !ENGINE_ONLY[engine].includes(column))),
+});
 
 const without = (schema: Schema, engine: 'sqlite' | 'postgres'): Schema =>
   Object.fromEntries(Object.entries(schema).map(([table, columns]) => [table, columns.filter((column) => !ENGINE_ONLY[engine].includes(`${table}.${column}`))]));
@@ -29,7 +106,7 @@ describe('the migrations of the two engines', () => {
 
 // Needs both engines at once: the PostgreSQL project has its server.
 (isPostgresProject() ? describe : describe.skip)('a fresh database migrated by each engine (with PostgreSQL)', () => {
-  it('has the same tables with the same columns, and migrating again changes nothing', async () => {
+  it('has the same tables with the same columns, indexes, unique constraints and defaults, and migrating again changes nothing', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarlonix-migrations-'));
     const db = openDatabase(path.join(dir, 'fresh.db'));
     const fresh = await createTestDatabase();
@@ -51,6 +128,11 @@ describe('the migrations of the two engines', () => {
       );
       for (const row of rows) (postgres[row.table_name] ??= []).push(row.column_name);
       expect(without(postgres, 'postgres')).toEqual(without(sqlite, 'sqlite'));
+      const tables = Object.keys(sqlite);
+      const [sqliteKept, postgresKept] = [withoutIndexes(sqliteConstraints(db, tables), 'sqlite'), withoutIndexes(await postgresConstraints(pg, tables), 'postgres')];
+      expect(postgresKept.indexes).toEqual(sqliteKept.indexes);
+      expect(postgresKept.unique).toEqual(sqliteKept.unique);
+      expect(postgresKept.defaults).toEqual(sqliteKept.defaults);
       const recorded = await pg.all<{ version: number; name: string }>('SELECT version, name FROM schema_migrations ORDER BY version');
       expect(recorded).toEqual(readMigrations(migrationsDir('postgres')).map((m) => ({ version: m.version, name: m.name })));
     } finally {

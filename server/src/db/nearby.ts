@@ -4,7 +4,7 @@
 // band is a seek, then a range of longitudes. A ring around the viewer (all points between two distances) is
 // covered by one or two longitude ranges per band, so the people just beyond a page's last row are read
 // without reading the nearer ones again; the page's start (distance, id) is remembered for the next page.
-import type { Db } from './index';
+import type { PeopleParams } from './peopleFilters';
 
 export const EARTH_KM = 6371;
 const rad = (degrees: number): number => (degrees * Math.PI) / 180;
@@ -29,31 +29,6 @@ export const bandColumn = (perDegree: BandSize): string => `approx_band_${String
 export const bandIndex = (perDegree: BandSize): string => `users_nearby_${String(perDegree).replace('.', '_')}`;
 /** Height of a band in km. */
 export const bandKm = (perDegree: BandSize): number => (Math.PI * EARTH_KM) / 180 / perDegree;
-
-/**
- * The band columns and the indexes the nearby list reads. Made here rather than by a numbered migration: a
- * database numbered past 005 that never ran it gets its approximate positions only when the user store
- * opens (see users.ts), after the migrations, and these need them.
- */
-export function ensureNearbyIndex(db: Db): void {
-  const columns = new Set(db.prepare<[], { name: string }>("SELECT name FROM pragma_table_xinfo('users')").all().map((column) => column.name));
-  if (!columns.has('approx_lat')) return;
-  const missing = BAND_SIZES.filter((perDegree) => !columns.has(bandColumn(perDegree)));
-  if (missing.length === 0) return;
-  db.transaction(() => {
-    for (const perDegree of missing) {
-      // A position that is not a number (a corrupt row) has no band: such people are listed with those without a position.
-      db.exec(`ALTER TABLE users ADD COLUMN ${bandColumn(perDegree)} INTEGER GENERATED ALWAYS AS (CASE
-          WHEN typeof(approx_lat) IN ('real', 'integer') AND typeof(approx_lng) IN ('real', 'integer')
-          THEN CAST(floor(approx_lat * ${perDegree}) AS INTEGER) END) VIRTUAL`);
-      // Everything the search filters and measures is in the index; only the hidden and connected checks leave it.
-      db.exec(`CREATE INDEX IF NOT EXISTS ${bandIndex(perDegree)}
-          ON users (country, state, complete_profile, ${bandColumn(perDegree)}, approx_lng, gender, age, approx_lat)`);
-    }
-    // The box search's index has no reader any more.
-    db.exec('DROP INDEX IF EXISTS users_nearby');
-  })();
-}
 
 /** One seek of the index: a band and a range of longitudes in it, in degrees. */
 export type Strip = [band: number, lo: number, hi: number];
@@ -210,4 +185,39 @@ export class PageStarts<T> {
   get size(): number {
     return this.entries.size;
   }
+}
+
+/** A person with a position, at this distance (km) from the viewer. */
+export type Placed = { id: number; distance: number };
+/** Where a nearest-first read starts: just after this person of the order, or at the viewer. */
+export type NearestFrom = { distance: number; id: number } | null;
+
+/** Each engine's way to read people nearest first: the same order, from the same start, on either. */
+export interface NearestSearch {
+  /**
+   * At least `need` placed people after `from` in order (all there are when fewer), and how thinly people
+   * were spread (km² a person) when that was measured. `listed` is how many the list holds in all.
+   */
+  nearestAfter(
+    params: PeopleParams,
+    lat: number,
+    lng: number,
+    from: NearestFrom,
+    need: number,
+    kmSquaredPerRow: number | undefined,
+    listed: number,
+  ): Promise<{ rows: Placed[]; kmSquaredPerRow?: number }>;
+}
+
+/** Rows with their distance from (lat, lng), those `keep` takes, nearest first, ties by id. */
+export function measured(rows: { id: number; lat: number; lng: number }[], lat: number, lng: number, keep: (row: Placed) => boolean): Placed[] {
+  const seen = new Set<number>();
+  const out: Placed[] = [];
+  for (const row of rows) {
+    if (seen.has(row.id)) continue;
+    seen.add(row.id);
+    const placed = { id: row.id, distance: haversineKm(lat, lng, row.lat, row.lng) };
+    if (keep(placed)) out.push(placed);
+  }
+  return out.sort((a, b) => a.distance - b.distance || a.id - b.id);
 }

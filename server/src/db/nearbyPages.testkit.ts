@@ -1,6 +1,7 @@
 // The nearby pages checked against the whole order, on either engine; see nearbyPages.
 import { haversineKm } from './nearby';
-import { SocialRepository, type NearbyQuery, type NearbyRow } from './social';
+import { SocialRepository } from './social';
+import type { NearbyQuery, NearbyRow } from './peopleFilters';
 import type { Sql } from './sql';
 import { openTestSql } from './testDatabases';
 import { UserRepository } from './users';
@@ -81,7 +82,7 @@ export function nearbyPages(names: readonly string[], others: boolean): void {
     const walk = async (social: SocialRepository, query: NearbyQuery, pageSize: number): Promise<NearbyRow[]> => {
       const out: NearbyRow[] = [];
       for (let offset = 0; ; offset += pageSize) {
-        const page = await social.nearby({ ...query, offset, limit: pageSize });
+        const page = await social.people.nearby({ ...query, offset, limit: pageSize });
         if (page.rows.length === 0) return out;
         out.push(...page.rows);
       }
@@ -120,11 +121,11 @@ export function nearbyPages(names: readonly string[], others: boolean): void {
       const social = new SocialRepository(sql);
       for (const [k, id] of ids.entries()) {
         if (k % 17 === 3) await users.setSetting(id, 'show_on_map', k % 2 ? '0' : 'false');
-        else if (k % 17 === 5) await social.sendRequest(id, query.viewerId);
-        else if (k % 17 === 7) await social.sendRequest(query.viewerId, id);
+        else if (k % 17 === 5) await social.requests.sendRequest(id, query.viewerId);
+        else if (k % 17 === 7) await social.requests.sendRequest(query.viewerId, id);
         else if (k % 17 === 9) {
-          await social.sendRequest(query.viewerId, id);
-          await social.answerRequest(id, query.viewerId, true);
+          await social.requests.sendRequest(query.viewerId, id);
+          await social.requests.answerRequest(id, query.viewerId, true);
         }
       }
       return query;
@@ -151,7 +152,7 @@ export function nearbyPages(names: readonly string[], others: boolean): void {
       expect(rounded(await walk(social, query, 15))).toEqual(expected);
       // Each page opened directly, by a repository that has seen none.
       for (const offset of [0, 15, 60, expected.length - 20, expected.length - 1]) {
-        const page = await new SocialRepository(sql).nearby({ ...query, offset, limit: 15 });
+        const page = await new SocialRepository(sql).people.nearby({ ...query, offset, limit: 15 });
         expect(rounded(page.rows)).toEqual(expected.slice(offset, offset + 15));
         expect(page.total).toBe(expected.length);
       }
@@ -162,17 +163,17 @@ export function nearbyPages(names: readonly string[], others: boolean): void {
     it('never shows anyone twice across pages when people come, go or connect between them', async () => {
       const query = await region(34.05, -118.24, 0.5, 200, 6);
       const social = new SocialRepository(sql);
-      const first = (await social.nearby({ ...query, offset: 0, limit: 15 })).rows;
+      const first = (await social.people.nearby({ ...query, offset: 0, limit: 15 })).rows;
       const cursor = first[first.length - 1] as { id: number; distance: number };
       const isAfter = (row: NearbyRow) => row.distance !== null && (row.distance > cursor.distance || (row.distance === cursor.distance && row.id > cursor.id));
       // Someone new right next to the viewer, someone just past the page going off the map, another becoming a contact.
       await insert(query.country, [{ lat: (query.lat as number) + 0.0001, lng: query.lng }]);
       const after = (await everyone(query)).filter(isAfter);
       await users.setSetting((after[0] as NearbyRow).id, 'show_on_map', '0');
-      await social.sendRequest(query.viewerId, (after[1] as NearbyRow).id);
-      await social.answerRequest((after[1] as NearbyRow).id, query.viewerId, true);
+      await social.requests.sendRequest(query.viewerId, (after[1] as NearbyRow).id);
+      await social.requests.answerRequest((after[1] as NearbyRow).id, query.viewerId, true);
 
-      const second = (await social.nearby({ ...query, offset: 15, limit: 15 })).rows;
+      const second = (await social.people.nearby({ ...query, offset: 15, limit: 15 })).rows;
       const expected = (await everyone(query)).filter(isAfter);
       expect(rounded(second)).toEqual(rounded(expected.slice(0, 15)));
       const seen = [...first, ...second].map((row) => row.id);
@@ -193,17 +194,17 @@ export function nearbyPages(names: readonly string[], others: boolean): void {
       for (const position of [{ lat: null, lng: null }, { lat: Number.NaN, lng: 3 }, { lat: 'x' as unknown as number, lng: 3 }]) {
         const social = new SocialRepository(sql);
         expect(await walk(social, { ...query, ...position }, 10)).toEqual(newest);
-        expect((await social.nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
-        expect((await new SocialRepository(sql).nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
+        expect((await social.people.nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
+        expect((await new SocialRepository(sql).people.nearby({ ...query, ...position, offset: 30, limit: 10 })).rows).toEqual(newest.slice(30, 40));
       }
     });
 
     it('finds nobody in an empty region, and nothing past the end', async () => {
       const query = await viewerIn('Nowhere', 10, 10);
-      expect(await new SocialRepository(sql).nearby(query)).toEqual({ rows: [], total: 0 });
+      expect(await new SocialRepository(sql).people.nearby(query)).toEqual({ rows: [], total: 0 });
       const full = await region(10, 10, 0.1, 30, 8);
       const total = (await everyone(full)).length;
-      expect(await new SocialRepository(sql).nearby({ ...full, offset: total, limit: 15 })).toEqual({ rows: [], total });
+      expect(await new SocialRepository(sql).people.nearby({ ...full, offset: total, limit: 15 })).toEqual({ rows: [], total });
     });
   });
 }

@@ -15,7 +15,7 @@ import { isDatabaseUnavailable } from './sql';
 import { databaseUrl, isPostgresProject } from './testDatabases';
 
 type PrivatePostgres = { url: string; stop: () => void; start: () => Promise<void>; close: () => void };
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+ 
 const services = require('../../../scripts/services.cjs') as { startPrivatePostgres: () => Promise<PrivatePostgres> };
 
 const WRITERS = 6;

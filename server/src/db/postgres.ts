@@ -2,7 +2,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import pg from 'pg';
-import { migrationsDir, readMigrations, type Migration, type Opened } from './index';
+import { migrationsDir, readMigrations, type Migration } from './migrationFiles';
+import type { Opened } from './index';
 import { isDatabaseUnavailable, safeUrl, type Dialect, type Params, type RunResult, type Sql } from './sql';
 
 export const postgresDialect: Dialect = {

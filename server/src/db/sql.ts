@@ -4,6 +4,8 @@ import { AsyncLocalStorage } from 'node:async_hooks';
 import Database from 'better-sqlite3';
 
 export type Engine = 'sqlite' | 'postgres';
+/** The embedded database's own handle, for migrations and tools that need more than the `Sql` interface. */
+export type Db = Database.Database;
 export type Params = readonly unknown[] | Record<string, unknown>;
 export type RunResult = { changes: number };
 

@@ -1,4 +1,3 @@
-import { readMigrations, type Db } from './index';
 import type { Sql } from './sql';
 import { CountCache } from './countCache';
 
@@ -190,6 +189,11 @@ export class UserRepository {
     return this.completeCount.get('', async () => count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE complete_profile = 'yes'")));
   }
 
+  /** The national numbers taken under a calling code. */
+  async phonesWithCode(phoneCode: string): Promise<string[]> {
+    return (await this.sql.all<{ phone: string }>('SELECT phone FROM users WHERE phone_code = ?', [phoneCode])).map((row) => row.phone);
+  }
+
   async countInRegion(country: string, state: string): Promise<number> {
     return count(await this.sql.get("SELECT COUNT(*) AS count FROM users WHERE country = ? AND state = ? AND complete_profile = 'yes'", [country, state]));
   }
@@ -204,6 +208,14 @@ export class UserRepository {
    * groups, and their sign-in codes (which held the exact place of a sign-in), also in the development
    * inbox. Call inside a transaction.
    */
+  /** Deletes the account as `delete` does, with the reason it gave kept apart (it names nobody), in one transaction. */
+  deleteWithReason(id: number, number: { phone_code: string; phone: string; codeSubjects: string[] }, reason: string): Promise<void> {
+    return this.sql.transaction(async (tx) => {
+      await tx.run('INSERT INTO account_deletions (reason) VALUES (?)', [reason]);
+      await this.delete(id, number);
+    });
+  }
+
   async delete(id: number, number: { phone_code: string; phone: string; codeSubjects: string[] }): Promise<void> {
     await this.sql.run('DELETE FROM support_messages WHERE user_id = ?', [id]);
     await this.sql.run(
@@ -223,14 +235,3 @@ export const count = (row: { count?: unknown } | undefined): number => Number(ro
 
 const pick = (record: object, keys: readonly string[]): Record<string, unknown> =>
   Object.fromEntries(keys.map((key) => [key, (record as Record<string, unknown>)[key]]));
-
-/**
- * A database numbered past 005 before that migration was written never ran it (migrations go by the highest
- * number applied): its users get their grid here, once.
- */
-export function addApproximatePositions(db: Db): void {
-  const columns = db.prepare<[], { name: string }>("SELECT name FROM pragma_table_info('users')").all();
-  if (columns.length === 0 || columns.some((column) => column.name === 'approx_lat')) return;
-  const migration = readMigrations().find((entry) => entry.version === 5);
-  if (migration) db.transaction(() => db.exec(migration.sql))();
-}

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { migrate, openDatabase, readMigrations, type Db } from '../db';
 import type { Sql } from '../db/sql';
 import { openTestSql } from '../db/testDatabases';
-import { addApproximatePositions, UserRepository, type UserRow } from '../db/users';
+import { UserRepository, type UserRow } from '../db/users';
 import { approximatePosition, CELLS_PER_DEGREE, lngCellsPerDegree } from './approximate';
 
 // Points where grids go wrong: both hemispheres, the equator, cell edges, near the poles and the date line.
@@ -155,15 +155,14 @@ describe('users who were there before the grid (SQLite only: its user_version mi
 
   it.each([
     ['by the migration', all.filter((m) => m.version < 5), all],
-    // Numbered past 005 before it was written: the repository finds the columns missing.
-    ['when opened, if the migration was passed over', all.filter((m) => m.version !== 5), []],
+    // Numbered past 005 before it was written: a later migration finds the columns missing.
+    ['by a later migration, if 005 was passed over', all.filter((m) => m.version !== 5 && m.version <= 10), all],
   ])('get a shift and an approximate position %s', (_, before, after) => {
     const db = fresh();
     migrate(db, before);
     for (const [lat, lng] of POINTS.slice(0, 4)) insertSqliteRow(db, { lat, lng });
     insertSqliteRow(db, { lat: null, lng: null });
     migrate(db, after);
-    addApproximatePositions(db);
     const rows = placed(db);
     for (const row of rows.slice(0, 4)) {
       const expected = approximatePosition(row.lat, row.lng, { lat: row.grid_shift_lat ?? NaN, lng: row.grid_shift_lng ?? NaN });
@@ -172,11 +171,11 @@ describe('users who were there before the grid (SQLite only: its user_version mi
       expect(row.approx_lng).toBeCloseTo(expected?.lng ?? NaN, 9);
     }
     expect(rows[4]).toMatchObject({ approx_lat: null, approx_lng: null });
-    // The nearby index now covers the approximate columns.
-    const index = db.prepare("SELECT name FROM pragma_index_info('users_nearby')").all() as { name: string }[];
-    expect(index.map((column) => column.name)).toContain('approx_lat');
-    // Opening again changes nothing.
-    addApproximatePositions(db);
+    // The nearby indexes now cover the approximate columns.
+    const index = db.prepare("SELECT name FROM pragma_index_info('users_nearby_800')").all() as { name: string }[];
+    expect(index.map((column) => column.name)).toEqual(expect.arrayContaining(['approx_lat', 'approx_lng', 'approx_band_800']));
+    // Migrating again changes nothing.
+    expect(migrate(db)).toBe(0);
     expect(placed(db)).toEqual(rows);
     db.close();
   });

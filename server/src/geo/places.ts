@@ -5,6 +5,7 @@ import StateData from 'country-state-city/lib/cjs/state';
 // The city list is large (about 150,000 entries, half a second to load); it is loaded on first use.
 type CityModule = typeof import('country-state-city/lib/cjs/city');
 let cityModule: CityModule | null = null;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
 const cityData = (): CityModule['default'] => (cityModule ??= require('country-state-city/lib/cjs/city') as CityModule).default;
 
 export type City = { name: string; lower: string; countryCode: string; stateCode: string; lat: number; lng: number };

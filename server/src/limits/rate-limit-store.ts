@@ -3,9 +3,9 @@ import type { SharedRedis } from '../redis';
 
 // The plugin's own stores: the Redis one counts in one round trip (a Lua script), the local one is what
 // a single process uses. Neither is exported by name, so they are loaded by path.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- not exported by name: loaded by path
 const LocalStore = require('@fastify/rate-limit/store/LocalStore') as new (continueExceeding: boolean, exponentialBackoff: boolean, cache?: number) => FastifyRateLimitStore;
-// eslint-disable-next-line @typescript-eslint/no-require-imports
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- not exported by name: loaded by path
 const RedisStore = require('@fastify/rate-limit/store/RedisStore') as new (
   continueExceeding: boolean,
   exponentialBackoff: boolean,

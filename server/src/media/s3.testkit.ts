@@ -21,7 +21,7 @@ export type S3TestServer = { endpoint: string; close: () => Promise<void> };
 /** s3rver on a free port, keeping its buckets in `dir`. */
 export async function startS3Server(dir: string): Promise<S3TestServer> {
   // s3rver ships no types, so it is required and given the little of its shape used here.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports -- typed by the cast below
+   
   const S3rver = require('s3rver') as new (options: Record<string, unknown>) => { run: () => Promise<{ port: number }>; close: () => Promise<void> };
   const server = new S3rver({ address: '127.0.0.1', port: 0, silent: true, directory: dir });
   const { port } = await server.run();

@@ -1,8 +1,9 @@
 import crypto from 'node:crypto';
 import { Readable } from 'node:stream';
 import { Refusal } from '../answers';
-import { lockFor, preparer, type Sql } from '../db/sql';
-import type { MediaRow, PhotoKind } from '../db/users';
+import type { Sql } from '../db/sql';
+import { MediaRepository } from '../db/media';
+import type { MediaRow } from '../db/users';
 import { MAX_IMAGE_PIXELS, type ImageType } from './images';
 import { renderGenerated, type Generator } from './generate';
 import { causeCode, StorageUnavailable, type MediaStorage } from './storage';
@@ -10,6 +11,7 @@ import { causeCode, StorageUnavailable, type MediaStorage } from './storage';
 // sharp loads libvips; keep it off the start-up path.
 type Sharp = typeof import('sharp');
 let sharpModule: Sharp | null = null;
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- loaded on first use, off the start-up path
 const sharp = (): Sharp => (sharpModule ??= require('sharp') as Sharp);
 
 const THUMB_SIZE = 400;
@@ -32,20 +34,8 @@ export const PHOTOS_NOT_STORED = 'Photos cannot be stored right now, please try 
 const HOUR_MS = 60 * 60_000;
 // Stored names checked against the rows at once by the sweep.
 const SWEEP_BATCH = 500;
-// What names a media row: a user's photos, a post's, a group's. Each engine's form reads every table once:
-// SQLite builds each list once for NOT IN, PostgreSQL plans NOT EXISTS as an anti-join.
-const UNREFERENCED = {
-  sqlite: `id NOT IN (SELECT media_id FROM user_photos) AND id NOT IN (SELECT media_id FROM post_images)
-    AND id NOT IN (SELECT media_id FROM chat_groups WHERE media_id IS NOT NULL)`,
-  postgres: `NOT EXISTS (SELECT 1 FROM user_photos p WHERE p.media_id = media.id)
-    AND NOT EXISTS (SELECT 1 FROM post_images i WHERE i.media_id = media.id)
-    AND NOT EXISTS (SELECT 1 FROM chat_groups g WHERE g.media_id = media.id)`,
-};
 // Our names, and the temporary files of a write to disk that never finished.
 const isOurName = (name: string): boolean => MEDIA_NAME.test(name) || /^\.[a-z0-9_-]+\.(jpg|png|webp)\.[0-9a-f]+\.part$/.test(name);
-
-/** The database's form of a UTC time ('YYYY-MM-DD HH:MM:SS'), which compares as text. */
-const dbTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
 /** A picture that cannot be stored by its own fault: it does not decode, or it has more pixels than allowed. */
 export class PictureFault extends Error {
@@ -85,42 +75,16 @@ export function generatedRow(generator: Generator): { file: string; thumb: strin
 }
 
 export class MediaStore {
-  private readonly insert;
-  private readonly byName;
-  private readonly byId;
-  private readonly deleteById;
-  private readonly setPhoto;
-  private readonly photoAt;
-  private readonly imagesOf;
-  private readonly clearImages;
-  private readonly markDrawn;
+  private readonly rows: MediaRepository;
   private sweeping: Promise<void> | null = null;
   private isClosing = false;
 
   constructor(
-    private readonly sql: Sql,
+    sql: Sql,
     readonly storage: MediaStorage,
     private readonly log: Log,
   ) {
-    const db = preparer(sql);
-    this.insert = db.prepare<[number | null, string, string, string, number, number | null, number | null, string | null]>(
-      'INSERT INTO media (user_id, file, thumb, mime, bytes, width, height, generator) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-    );
-    this.byName = db.prepare<[string, string], MediaRow>('SELECT * FROM media WHERE file = ? OR thumb = ?');
-    this.byId = db.prepare<[number], MediaRow>('SELECT * FROM media WHERE id = ?');
-    this.deleteById = db.prepare<[number]>('DELETE FROM media WHERE id = ?');
-    this.setPhoto = db.prepare<[number, PhotoKind, number, number]>(
-      `INSERT INTO user_photos (user_id, kind, position, media_id) VALUES (?, ?, ?, ?)
-       ON CONFLICT (user_id, kind, position) DO UPDATE SET media_id = excluded.media_id`,
-    );
-    this.photoAt = db.prepare<[number, PhotoKind, number], { media_id: number }>(
-      'SELECT media_id FROM user_photos WHERE user_id = ? AND kind = ? AND position = ?',
-    );
-    this.imagesOf = db.prepare<[number], { media_id: number }>(
-      "SELECT media_id FROM user_photos WHERE user_id = ? AND kind = 'images' ORDER BY position",
-    );
-    this.clearImages = db.prepare<[number]>("DELETE FROM user_photos WHERE user_id = ? AND kind = 'images'");
-    this.markDrawn = db.prepare<[number, number]>('UPDATE media SET bytes = ? WHERE id = ? AND bytes = 0');
+    this.rows = new MediaRepository(sql);
   }
 
   /**
@@ -141,7 +105,7 @@ export class MediaStore {
       written.push(file);
       await this.storage.put(thumb, thumbBytes, 'image/jpeg');
       written.push(thumb);
-      const id = await this.insert.insert(userId, file, thumb, type.mime, photoBytes.length, info.width, info.height, null);
+      const id = await this.rows.insert({ userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null });
       return { id, user_id: userId, file, thumb, mime: type.mime, bytes: photoBytes.length, width: info.width, height: info.height, generator: null };
     } catch (error) {
       await this.deleteNames(written);
@@ -170,10 +134,10 @@ export class MediaStore {
   async discard(ids: number[], log: Pick<Log, 'warn'> = this.log): Promise<void> {
     for (const id of ids) {
       try {
-        const row = await this.byId.get(id);
+        const row = await this.rows.byId(id);
         if (!row) continue;
         await this.deleteFiles([row]);
-        await this.deleteById.run(id);
+        await this.rows.delete(id);
       } catch (error) {
         log.warn({ code: (error as { code?: unknown }).code, mediaId: id }, 'upload not fully taken back');
       }
@@ -183,18 +147,18 @@ export class MediaStore {
   /** A picture drawn on first request (the demo population), so seeding stays fast. */
   addGenerated(userId: number | null, generator: Generator): Promise<number> {
     const { file, thumb, generator: description } = generatedRow(generator);
-    return this.insert.insert(userId, file, thumb, 'image/jpeg', 0, null, null, description);
+    return this.rows.insert({ userId, file, thumb, mime: 'image/jpeg', bytes: 0, width: null, height: null, generator: description });
   }
 
   /** Puts a picture in a user's avatar or cover place and returns the media id it replaced. */
   async placePhoto(userId: number, kind: 'avatar' | 'cover', mediaId: number): Promise<number | null> {
-    const previous = (await this.photoAt.get(userId, kind, 0))?.media_id ?? null;
-    await this.setPhoto.run(userId, kind, 0, mediaId);
+    const previous = await this.rows.photoAt(userId, kind, 0);
+    await this.rows.setPhoto(userId, kind, 0, mediaId);
     return previous;
   }
 
   async galleryIds(userId: number): Promise<number[]> {
-    return (await this.imagesOf.all(userId)).map((row) => row.media_id);
+    return this.rows.galleryIds(userId);
   }
 
   /**
@@ -202,25 +166,21 @@ export class MediaStore {
    * list, or null to leave it. Two edits at once for one user run one after the other, so neither is lost.
    */
   editGallery<T>(userId: number, change: (ids: number[]) => { ids: number[] | null; result: T }): Promise<T> {
-    return this.sql.transaction(async () => {
-      await lockFor(this.sql, `gallery:${userId}`);
+    return this.rows.withGallery(userId, async () => {
       const { ids, result } = change(await this.galleryIds(userId));
-      if (ids) {
-        await this.clearImages.run(userId);
-        for (const [position, mediaId] of ids.entries()) await this.setPhoto.run(userId, 'images', position, mediaId);
-      }
+      if (ids) await this.rows.replaceGallery(userId, ids);
       return result;
     });
   }
 
   /** Deletes media rows and their files; a file already gone is not an error. */
   async remove(rows: Pick<MediaRow, 'id' | 'file' | 'thumb'>[]): Promise<void> {
-    for (const row of rows) await this.deleteById.run(row.id);
+    for (const row of rows) await this.rows.delete(row.id);
     await this.deleteFiles(rows);
   }
 
   async removeById(id: number): Promise<void> {
-    const row = await this.byId.get(id);
+    const row = await this.rows.byId(id);
     if (row) await this.remove([row]);
   }
 
@@ -251,7 +211,7 @@ export class MediaStore {
    */
   async resolve(name: string): Promise<Served | null> {
     if (!MEDIA_NAME.test(name)) return null;
-    const row = await this.byName.get(name, name);
+    const row = await this.rows.byName(name);
     if (!row) return null;
     const mime = row.thumb === name ? 'image/jpeg' : row.mime;
     const redirect = this.storage.publicAddress(name);
@@ -274,7 +234,7 @@ export class MediaStore {
     const drawn = await renderGenerated(sharp(), generator, THUMB_SIZE);
     await this.storage.put(row.file, drawn.photo, 'image/jpeg');
     await this.storage.put(row.thumb, drawn.thumb, 'image/jpeg');
-    await this.markDrawn.run(drawn.photo.length, row.id);
+    await this.rows.markDrawn(row.id, drawn.photo.length);
     return drawn;
   }
 
@@ -305,22 +265,14 @@ export class MediaStore {
    */
   async sweepOrphans(olderThanMs = HOUR_MS, isStopping: () => boolean = () => false): Promise<{ rows: number; files: number }> {
     const cutoff = Date.now() - olderThanMs;
-    const rows = await this.sql.all<{ file: string; thumb: string }>(
-      `DELETE FROM media WHERE createtime <= ? AND ${UNREFERENCED[this.sql.engine]} RETURNING file, thumb`,
-      [dbTime(cutoff)],
-    );
+    const rows = await this.rows.deleteUnreferenced(cutoff);
     await this.deleteFiles(rows);
     let files = 0;
     let batch: string[] = [];
     const sweepBatch = async (): Promise<void> => {
       const names = batch;
       batch = [];
-      const d = this.sql.dialect;
-      const named = await this.sql.all<{ file: string; thumb: string }>(
-        `SELECT file, thumb FROM media WHERE ${d.inList('file', 'names', 'text')} OR ${d.inList('thumb', 'names', 'text')}`,
-        { names: d.list(names) },
-      );
-      const known = new Set(named.flatMap((row) => [row.file, row.thumb]));
+      const known = await this.rows.namedOf(names);
       const orphans = names.filter((name) => !known.has(name));
       if (orphans.length > 0) await this.storage.delete(orphans);
       files += orphans.length;

@@ -1,4 +1,5 @@
-import { preparer, type Sql } from '../db/sql';
+import type { Sql } from '../db/sql';
+import { DeviceRepository } from '../db/devices';
 
 type Log = { info: (obj: object, msg: string) => void; warn: (obj: object, msg: string) => void };
 
@@ -11,7 +12,7 @@ export type PushSettings = { appId: string; restApiUrl: string; restApiKey: stri
  * one is set, with the key from the environment), so no client ever learns another user's push id.
  */
 export class PushSender {
-  private readonly playersOf;
+  private readonly devices: DeviceRepository;
 
   constructor(
     sql: Sql,
@@ -19,12 +20,12 @@ export class PushSender {
     private readonly ownPort: () => number | null,
     private readonly log: Log,
   ) {
-    this.playersOf = preparer(sql).prepare<[number], { player_id: string }>('SELECT player_id FROM devices WHERE user_id = ? ORDER BY updatetime DESC');
+    this.devices = new DeviceRepository(sql);
   }
 
   /** Sends one notification to every device of the user; resolves to the number of devices it reached. */
   async toUser(userId: number, push: PushMessage): Promise<number> {
-    const players = (await this.playersOf.all(userId)).map((row) => row.player_id);
+    const players = await this.devices.playersOf(userId);
     if (players.length === 0) return 0;
     const base = this.settings.restApiUrl || (this.ownPort() === null ? '' : `http://127.0.0.1:${this.ownPort()}`);
     if (!base) return 0;

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { preparer, type Sql } from '../db/sql';
+import type { Sql } from '../db/sql';
+import { PushStandInRepository } from '../db/pushStandIn';
 import { newToken, sameText, sha256 } from '../secrets';
 
 // A stand-in for the push service's REST interface: it records each push per player id, for
@@ -42,11 +43,7 @@ export type RecordedPush = {
 type Waiter = { playerId: string; after: number; resolve: (pushes: RecordedPush[]) => void; timer: NodeJS.Timeout };
 
 export class PushStandIn {
-  private readonly insert;
-  private readonly since;
-  private readonly addPlayer;
-  private readonly lastSeq;
-  private readonly secretOf;
+  private readonly rows: PushStandInRepository;
   private waiters = new Set<Waiter>();
 
   constructor(
@@ -54,21 +51,14 @@ export class PushStandIn {
     readonly appId: string,
     private readonly restApiKey: string,
   ) {
-    const db = preparer(sql);
-    this.insert = db.prepare<[string, string, string]>('INSERT INTO standin_pushes (notification_id, player_id, body) VALUES (?, ?, ?)');
-    this.since = db.prepare<[string, number], { seq: number; notification_id: string; player_id: string; body: string; createtime: string }>(
-      'SELECT * FROM standin_pushes WHERE player_id = ? AND seq > ? ORDER BY seq LIMIT 100',
-    );
-    this.addPlayer = db.prepare<[string, number, string]>('INSERT INTO standin_players (id, device_type, secret_hash) VALUES (?, ?, ?)');
-    this.secretOf = db.prepare<[string], { secret_hash: string | null }>('SELECT secret_hash FROM standin_players WHERE id = ?');
-    this.lastSeq = db.prepare<[string], { seq: number | null }>('SELECT MAX(seq) AS seq FROM standin_pushes WHERE player_id = ?');
+    this.rows = new PushStandInRepository(sql);
   }
 
   /** A new player id with the secret that reads its pushes; only the secret's hash is kept. */
   async registerPlayer(deviceType: number): Promise<{ id: string; secret: string }> {
     const id = crypto.randomUUID();
     const secret = newToken();
-    await this.addPlayer.run(id, deviceType, sha256(secret));
+    await this.rows.addPlayer(id, deviceType, sha256(secret));
     return { id, secret };
   }
 
@@ -82,7 +72,7 @@ export class PushStandIn {
 
   /** Whether `secret` is the one given to the player at its registration. */
   async isPlayerSecret(playerId: string, secret: string): Promise<boolean> {
-    const stored = (await this.secretOf.get(playerId))?.secret_hash ?? null;
+    const stored = await this.rows.secretHashOf(playerId);
     // An unknown id takes the same comparison as a known one: the time taken tells nothing.
     return sameText(sha256(secret), stored ?? NO_SECRET) && stored !== null;
   }
@@ -91,7 +81,7 @@ export class PushStandIn {
   async record(body: PushBody): Promise<{ id: string; recipients: number }> {
     const id = crypto.randomUUID();
     const kept = JSON.stringify({ headings: body.headings ?? {}, contents: body.contents, data: body.data ?? {} });
-    for (const playerId of body.include_player_ids) await this.insert.run(id, playerId, kept);
+    for (const playerId of body.include_player_ids) await this.rows.addPush(id, playerId, kept);
     await this.wake(body.include_player_ids);
     this.onRecorded?.(body.include_player_ids);
     return { id, recipients: body.include_player_ids.length };
@@ -110,14 +100,14 @@ export class PushStandIn {
   }
 
   async pushesFor(playerId: string, after = 0): Promise<RecordedPush[]> {
-    return (await this.since.all(playerId, after)).map((row) => {
+    return (await this.rows.pushesSince(playerId, after)).map((row) => {
       const body = JSON.parse(row.body) as Pick<RecordedPush, 'headings' | 'contents' | 'data'>;
       return { seq: row.seq, id: row.notification_id, player_id: row.player_id, createtime: row.createtime, ...body };
     });
   }
 
   async latestSeq(playerId: string): Promise<number> {
-    return Number((await this.lastSeq.get(playerId))?.seq ?? 0);
+    return this.rows.latestSeq(playerId);
   }
 
   /** Answers at once when pushes newer than `after` exist, else when one arrives or the wait ends. */

@@ -1,10 +1,11 @@
 import type { FastifyRequest } from 'fastify';
 import { Refusal } from '../answers';
 import type { ProgressChanges, UserRow } from '../db/users';
+import type { CheckResult } from '../otp';
 import { ownRecord, type RecordDeps } from '../records';
 import type { Services } from '../services';
 
-// What the account's routes and the profile photos' routes share.
+// What the sign-in's, the profile's and the profile photos' routes share.
 
 // Registration steps in order; a step is only ever moved forward.
 export const STEPS = ['step_1', 'step_2', 'step_3', 'step_4', 'last_step'] as const;
@@ -15,6 +16,25 @@ export const advanced = (row: UserRow, to: (typeof STEPS)[number]): ProgressChan
 export const refuse = (message: string): never => {
   throw new Refusal(message);
 };
+
+/** The refusal of a code that did not prove its number. */
+export const codeRefusal = (result: Exclude<CheckResult, { ok: true }>): never => {
+  if (result.reason === 'wrong') {
+    const left = result.triesLeft ?? 0;
+    return refuse(`The code is not correct. ${left} ${left === 1 ? 'try' : 'tries'} left`);
+  }
+  if (result.reason === 'expired') return refuse('This code has expired. Please ask for a new one');
+  if (result.reason === 'dead') return refuse('Too many wrong codes. Please ask for a new one');
+  return refuse('Please ask for a new code');
+};
+
+export const lockText = (lockedForMs: number): string => {
+  const minutes = Math.max(1, Math.ceil(lockedForMs / 60_000));
+  return `Too many wrong passcodes. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`;
+};
+
+/** A passcode field as text; its type (a text or a number) is the route's schema's. */
+export const passcodeField = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 export function accountKit(services: Services) {
   const { users } = services;
@@ -33,5 +53,11 @@ export function accountKit(services: Services) {
   };
   const own = async (request: FastifyRequest, id: number) => ownRecord(deps, (await users.findById(id)) as UserRow, services.originOf(request));
 
-  return { deps, signedIn, own };
+  /** Ends the account's other sessions and closes their sockets (this device's reconnects on its own). */
+  const endOtherSessions = async (userId: number, keepSessionId: number): Promise<void> => {
+    await services.sessions.endOthers(userId, keepSessionId);
+    await services.closeUserSockets(userId);
+  };
+
+  return { deps, signedIn, own, endOtherSessions };
 }

@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../auth';
 import type { Services } from '../services';
-import { accountRoutes } from './account';
+import { signInRoutes } from './signIn';
+import { profileRoutes } from './profile';
 import { photoRoutes } from './photos';
 import { blockRoutes } from './blocks';
-import { contentRoutes } from './content';
+import { postRoutes } from './posts';
+import { reportRoutes } from './reports';
+import { settingsRoutes } from './settings';
 import { groupRoutes } from './groups';
 import { liveRoutes } from './live';
 import { socialRoutes } from './social';
+import { webPushRoutes } from './webPush';
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -32,11 +36,15 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
   });
 
-  await app.register(accountRoutes, { services: options.services });
+  await app.register(signInRoutes, { services: options.services });
+  await app.register(profileRoutes, { services: options.services });
   await app.register(photoRoutes, { services: options.services });
   await app.register(socialRoutes, { services: options.services });
-  await app.register(contentRoutes, { services: options.services });
+  await app.register(postRoutes, { services: options.services });
+  await app.register(reportRoutes, { services: options.services });
+  await app.register(settingsRoutes, { services: options.services });
   await app.register(groupRoutes, { services: options.services });
   await app.register(blockRoutes, { services: options.services });
   await app.register(liveRoutes, { services: options.services });
+  await app.register(webPushRoutes, { services: options.services });
 }

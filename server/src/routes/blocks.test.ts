@@ -105,7 +105,7 @@ describe('blocking', () => {
       const asked = await t.call('GET', 'send_request.php', { other_user_id: String(other.userId) }, viewer.token);
       expect(asked.body).toMatchObject({ success: 'false', msg: ['This user is not available'] });
     }
-    expect(await t.app.services.social.relation(ada.userId, bea.userId)).toBe('no');
+    expect(await t.app.services.social.requests.relation(ada.userId, bea.userId)).toBe('no');
 
     // Only the blocker lists the block, with the blocked user's public record.
     const list = (await t.call('GET', 'blocks', undefined, ada.token)).body;
@@ -123,7 +123,7 @@ describe('blocking', () => {
     const strip = async (who: SignedIn) => (await t.call('GET', 'users/state/random', {}, who.token)).body.count;
     // Contacts are not offered: each sees the stranger only.
     expect([await total(ada), await strip(bea)]).toEqual([1, 1]);
-    await t.app.services.social.deleteContact(ada.userId, bea.userId);
+    await t.app.services.social.requests.deleteContact(ada.userId, bea.userId);
     expect([await total(ada), await total(bea)]).toEqual([2, 2]);
     await t.call('POST', 'blocks', { other_user_id: bea.userId }, ada.token);
     await t.call('POST', 'blocks', { other_user_id: ada.userId }, bea.token);
@@ -154,14 +154,14 @@ describe('blocking', () => {
 
   it('sends no notification, live event or push between the two', async () => {
     const { ada, bea } = await pair();
-    await t.app.services.social.deleteContact(ada.userId, bea.userId);
+    await t.app.services.social.requests.deleteContact(ada.userId, bea.userId);
     await t.call('POST', 'blocks', { other_user_id: bea.userId }, ada.token);
     const channel = notificationChannel(ada.userId);
     const port = Number(new URL(t.url).port);
     const key = t.app.services.config.pusher.key;
     const listener = await listen(port, key, [{ channel, token: ada.token }]);
     try {
-      const before = (await t.app.services.social.notifications(ada.userId)).length;
+      const before = (await t.app.services.social.notifications.notifications(ada.userId)).length;
       // The notify helper is the one road to notifications and pushes: the pair gets nothing from it.
       const kit = peopleKit(t.app.services, t.app.services.social);
       const bRow = (await t.app.services.users.findById(bea.userId))!;
@@ -169,7 +169,7 @@ describe('blocking', () => {
       await kit.notify({ log: { warn: () => undefined } } as any, ada.userId, bRow, 'receive_request', 'sent you a contact request', 'New contact request');
       expect(pushes).not.toHaveBeenCalled();
       pushes.mockRestore();
-      expect(await t.app.services.social.notifications(ada.userId)).toHaveLength(before);
+      expect(await t.app.services.social.notifications.notifications(ada.userId)).toHaveLength(before);
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(listener.events.filter((e) => e.event === 'new-notification')).toEqual([]);
     } finally {

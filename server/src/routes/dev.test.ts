@@ -5,7 +5,7 @@ import path from 'node:path';
 import { buildApp } from '../app';
 import { readConfig } from '../config';
 import { createTestDatabase } from '../db/testDatabases';
-import { INBOX_SIZE } from '../devInbox';
+import { INBOX_SIZE } from '../db/devInbox';
 import { buildTestApp, startTestServer, type TestApp, type TestServer } from '../testing';
 
 type Answer = { status: number; headers: http.IncomingHttpHeaders; body: string };
@@ -142,5 +142,8 @@ describe('the sign-in code inbox', () => {
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };
     expect((await fetch(`http://127.0.0.1:${port}/dev/otp-inbox?phone=15550002003`)).status).toBe(404);
+    // The contract is published in production too; only its browser is development's.
+    expect((await fetch(`http://127.0.0.1:${port}/api/openapi.json`)).status).toBe(200);
+    expect((await fetch(`http://127.0.0.1:${port}/api/docs/`)).status).toBe(404);
   });
 });

@@ -2,6 +2,30 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { fieldsOf } from '../fields';
 import { isSeedName, SEED_NAMES } from '../seed';
 import type { Services } from '../services';
+import { Type } from '@sinclair/typebox';
+import { Scalar, scalars } from '../contract/fields';
+import { contract } from '../contract/route';
+
+const tag = 'development';
+const inboxSchema = contract({
+  tag,
+  summary: 'The sign-in codes sent to a number, newest first',
+  query: scalars('phone'),
+  answers: {
+    200: Type.Object({
+      status: Type.Boolean(),
+      codes: Type.Array(Type.Object({ phone_code: Type.String(), phone: Type.String(), code: Type.String(), createtime: Type.String() })),
+    }),
+  },
+  convention: 'new',
+});
+const resetSchema = contract({
+  tag,
+  summary: 'Empty the database and seed it again',
+  body: Type.Object({ seed: Type.Optional(Scalar) }),
+  answers: { 200: Type.Object({ status: Type.Boolean(), seed: Type.String(), users: Type.Integer() }) },
+  convention: 'new',
+});
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1']);
 // The names this machine is reached by. Another name reaching a loopback socket is a page that rebound
@@ -51,7 +75,7 @@ export async function devRoutes(app: FastifyInstance, options: { services: Servi
   });
 
   // The sign-in codes sent to a number, newest first: `phone` is the calling code followed by the number.
-  app.get('/dev/otp-inbox', async (request, reply) => {
+  app.get('/dev/otp-inbox', { schema: inboxSchema }, async (request, reply) => {
     const phone = fieldsOf(request.query).phone;
     if (typeof phone !== 'string' || !/^\+?\d{5,20}$/.test(phone.trim())) {
       return reply.code(400).send({ status: false, msg: 'Give phone=<calling code><number>' });
@@ -64,7 +88,7 @@ export async function devRoutes(app: FastifyInstance, options: { services: Servi
   const jsonOnly = async (request: FastifyRequest, reply: FastifyReply) => {
     if (!isJson(request)) return reply.code(415).send({ status: false, msg: 'Send the seed as JSON (Content-Type: application/json)' });
   };
-  app.post('/dev/reset', { onRequest: jsonOnly }, async (request, reply) => {
+  app.post('/dev/reset', { onRequest: jsonOnly, schema: resetSchema }, async (request, reply) => {
     const seed = fieldsOf(request.body).seed ?? 'none';
     if (typeof seed !== 'string' || !isSeedName(seed)) {
       return reply.code(400).send({ status: false, msg: `seed must be one of ${SEED_NAMES.join(', ')}` });

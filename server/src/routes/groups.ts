@@ -2,11 +2,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Group } from '../../../src/records/types';
 import { newOk, Refusal } from '../answers';
 import type { GroupFields, GroupRow } from '../db/content';
-import type { RequestDetail } from '../db/social';
+import type { RequestDetail } from '../db/requests';
 import type { UserRow } from '../db/users';
 import { fieldsOf, isGiven, text, textRefusals, visibleText } from '../fields';
 import { decodeImage, decodeMessages, type ImageType } from '../media/images';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as schemas from './groups.schemas';
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_ADDRESS, PHOTO_TEXT, refuse } from './contentKit';
 
@@ -15,7 +17,8 @@ const GROUP_BODY = PHOTO_TEXT + 512 * 1024;
 type Checked = { fields: GroupFields; picture: { bytes: Buffer; type: ImageType } | null };
 
 /** The WhatsApp groups directory: lists, categories, a group, and writing, editing and removing one's own. */
-export async function groupRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function groupRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, publisher, social, content, budgets } = services;
   const { signedIn, person } = peopleKit(services, social);
@@ -33,8 +36,8 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     const others = ownerIds.filter((id) => id !== viewer);
     const owners = await users.findByIds(ownerIds);
     const ownerPhotos = await users.photosOfMany(ownerIds);
-    const blocked = viewer === null ? new Set<number>() : await social.blockedAmong(viewer, others);
-    const relations = viewer === null ? new Map<number, RequestDetail>() : await social.relations(viewer, others);
+    const blocked = viewer === null ? new Set<number>() : await social.blocks.blockedAmong(viewer, others);
+    const relations = viewer === null ? new Map<number, RequestDetail>() : await social.requests.relations(viewer, others);
     const records: Group[] = [];
     for (const row of rows) {
       const photoRow = row.media_id === null ? undefined : photoRows.get(row.media_id);
@@ -73,7 +76,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return names.filter((name) => name !== '');
   };
 
-  app.get('/groups', async (request) => {
+  app.get('/groups', { schema: schemas.groups }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 20);
@@ -95,9 +98,9 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Groups', listed);
   });
 
-  app.get('/group_catgories', async () => newOk('Categories', { categories: await content.categories() }));
+  app.get('/group_catgories', { schema: schemas.categories }, async () => newOk('Categories', { categories: await content.categories() }));
 
-  app.get<{ Params: { id: string } }>('/groups/:id', async (request) => {
+  app.get<{ Params: { id: string } }>('/groups/:id', { schema: schemas.group }, async (request) => {
     const me = await signedIn(request);
     const id = pathId(request.params.id);
     const group = id === null ? undefined : await content.groupById(id);
@@ -105,7 +108,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Group', { group: await groupRecord(me.id, group) });
   });
 
-  app.get<{ Params: { id: string } }>('/groups/:id/edit', async (request) => {
+  app.get<{ Params: { id: string } }>('/groups/:id/edit', { schema: schemas.groupForEdit }, async (request) => {
     const me = await signedIn(request);
     return newOk('Group', { group: await groupRecord(me.id, await ownGroup(request, request.params.id, me)) });
   });
@@ -187,7 +190,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     }
   };
 
-  app.post('/groups', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+  app.post('/groups', { bodyLimit: GROUP_BODY, schema: schemas.newGroup }, async (request, reply) => {
     const me = await author(request);
     const { errors, checked } = await checkGroup(fieldsOf(request.body), null);
     if (!checked) return refusedFields(reply, errors);
@@ -204,7 +207,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Your group has been added', { id });
   });
 
-  app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY }, async (request, reply) => {
+  app.put<{ Params: { id: string } }>('/groups/:id', { bodyLimit: GROUP_BODY, schema: schemas.editGroup }, async (request, reply) => {
     const me = await signedIn(request);
     const current = await ownGroup(request, request.params.id, me);
     const { errors, checked } = await checkGroup(fieldsOf(request.body), current);
@@ -225,7 +228,7 @@ export async function groupRoutes(app: FastifyInstance, options: { services: Ser
     return newOk('Your group has been updated', { id: current.id });
   });
 
-  app.delete<{ Params: { id: string } }>('/groups/:id', async (request) => {
+  app.delete<{ Params: { id: string } }>('/groups/:id', { schema: schemas.deleteGroup }, async (request) => {
     const me = await signedIn(request);
     const group = await ownGroup(request, request.params.id, me);
     // The photo the group held when it went, which a racing edit may have replaced since it was read.

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import net from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ping } from '../db';
 import type { Metrics } from '../metrics';
 import type { Services } from '../services';
 
@@ -64,7 +65,7 @@ export async function healthRoutes(app: FastifyInstance, options: { services: Se
     };
     const { shared } = services;
     const [database, redis] = await Promise.all([
-      check('database', () => services.sql.get('SELECT 1 AS one')),
+      check('database', () => ping(services.sql)),
       shared
         ? check('redis', async () => {
             // Commands are not queued while Redis is away: a ping then fails at once.

@@ -17,7 +17,7 @@ describe('the nearby list over HTTP', () => {
     const me = await member(t, { other_user_gender: 'both' }, place);
     const pictured = [await member(t, { name: 'Pia' }, { ...place, lat: place.lat + 0.03 }), await member(t, { name: 'Pat' }, { ...place, lat: place.lat + 0.06 })];
     const bare = [await addUser(t, { ...place, name: 'Ned', lat: place.lat + 0.09, direct_message: 1 }), await addUser(t, { ...place, name: 'Nia', lat: place.lat + 0.12 })];
-    await t.app.services.social.sendRequest(me.userId, bare[1] as number);
+    await t.app.services.social.requests.sendRequest(me.userId, bare[1] as number);
 
     const listed = (await t.call('GET', 'find_friends_map.php', { page: 1, pageSize: 10 }, me.token)).body.users.data;
     expect(listed.map((u: any) => u.user_id)).toEqual([...pictured.map((p) => p.userId), ...bare]);

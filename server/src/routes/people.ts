@@ -2,7 +2,9 @@ import type { FastifyRequest } from 'fastify';
 import type { User } from '../../../src/records/types';
 import { Refusal } from '../answers';
 import type { UserPhotos, UserRow } from '../db/users';
-import type { PeopleCriteria, RequestDetail, SocialRepository } from '../db/social';
+import type { PeopleCriteria } from '../db/peopleFilters';
+import type { RequestDetail } from '../db/requests';
+import type { SocialRepository } from '../db/social';
 import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
@@ -10,6 +12,10 @@ import { notificationChannel } from '../live/auth';
 
 // What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
 // sees them, paging, and notifications with their live event and push.
+
+const refuseWith = (message: string): never => {
+  throw new Refusal(message);
+};
 
 export type Paging = { page: number; pageSize: number; offset: number };
 
@@ -77,7 +83,7 @@ export function peopleKit(services: Services, social: SocialRepository) {
    * skipped. The users, their photos and their relations are one read each, however many there are.
    */
   const people = async (viewerId: number, ids: number[], extra: (row: UserRow, photos: UserPhotos) => Partial<User> = () => ({})): Promise<User[]> => {
-    const relations = await social.relations(viewerId, ids);
+    const relations = await social.requests.relations(viewerId, ids);
     const rows = await users.findByIds(ids);
     const photos = await users.photosOfMany(ids);
     const out: User[] = [];
@@ -89,6 +95,15 @@ export function peopleKit(services: Services, social: SocialRepository) {
     return out;
   };
 
+  /** The other user a call names: another registered user, or a refusal. */
+  const otherUser = async (fields: Record<string, unknown>, me: UserRow): Promise<UserRow> => {
+    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuseWith('Please say which user');
+    if (id === me.id) return refuseWith('You cannot do that with yourself');
+    const row = await users.findById(id);
+    if (!row || row.complete_profile !== 'yes') return refuseWith('This user is not available');
+    return row;
+  };
+
   /** The thumbnail of a user's avatar, from photos already read. */
   const avatarThumb = (photos: UserPhotos): string => (photos.avatar ? media.pictureOf(photos.avatar, services.originOf()).thumb : '');
 
@@ -97,16 +112,17 @@ export function peopleKit(services: Services, social: SocialRepository) {
    * Neither courtesy can undo what was recorded. Between two users blocked either way nothing is recorded or sent.
    */
   const notify = async (request: FastifyRequest, to: number, about: UserRow, action: string, text: string, title: string): Promise<void> => {
-    if (await social.isBlocked(to, about.id)) return;
-    await social.addNotification(to, about.id, action, text);
+    if (await social.blocks.isBlocked(to, about.id)) return;
+    await social.notifications.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
-    const count = await social.unreadCount(to);
+    const count = await social.notifications.unreadCount(to);
     // The action and the other user let the app bring that person's state up to date at once.
     void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count, message, action, user_id: about.id });
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));
+    void services.webPush.toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } });
   };
 
-  return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify };
+  return { deps, signedIn, criteriaOf, person, people, avatarThumb, notify, otherUser };
 }

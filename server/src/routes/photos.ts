@@ -4,6 +4,8 @@ import { fieldsOf, integer, oneOf } from '../fields';
 import { decodeImage, decodeMessages, MAX_IMAGE_BYTES, type ImageType } from '../media/images';
 import { pictures, publicRecord, spaceWithUnderscore } from '../records';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import * as schemas from './photos.schemas';
 import { accountKit, refuse, stepIndex } from './accountKit';
 
 const MAX_GALLERY = 6;
@@ -13,7 +15,8 @@ const ONE_PHOTO_BODY = Math.ceil((MAX_IMAGE_BYTES * 4) / 3) + 512 * 1024;
 const GALLERY_BODY = ONE_PHOTO_BODY * MAX_GALLERY;
 
 /** The user's own photos: the cover and profile picture that complete registration, and the gallery. */
-export async function photoRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function photoRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media } = services;
   const { deps, signedIn, own } = accountKit(services);
@@ -50,7 +53,7 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
 
   const imageList = (value: unknown): unknown[] => (Array.isArray(value) ? value : [value]);
 
-  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY }, async (request) => {
+  app.post('/complete_signup.php', { bodyLimit: ONE_PHOTO_BODY, schema: schemas.registrationPhoto }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', ['cover', 'profile'] as const) ?? refuse('Please say which photo this is');
@@ -80,7 +83,7 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
     await services.publisher.trigger([channel], 'new-user', { user, images: pictures(photos, media, origin), feedImages: [] });
   };
 
-  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY }, async (request) => {
+  app.post('/image_upload.php', { bodyLimit: GALLERY_BODY, schema: schemas.uploadPhotos }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
     const type = oneOf(fields.type, 'Photo type', PHOTO_TYPES) ?? refuse('Please say which photo this is');
@@ -106,10 +109,10 @@ export async function photoRoutes(app: FastifyInstance, options: { services: Ser
     return oldOk('Photo updated successfully', { user_details: await own(request, row.id) });
   });
 
-  app.post('/delete_upload_image.php', async (request) => {
+  app.post('/delete_upload_image.php', { schema: schemas.deletePhoto }, async (request) => {
     const row = await signedIn(request);
     const fields = fieldsOf(request.body);
-    oneOf(fields.image_type, 'Photo type', ['images'] as const) ?? refuse('Please say which photo this is');
+    if (oneOf(fields.image_type, 'Photo type', ['images'] as const) == null) refuse('Please say which photo this is');
     const index = integer(fields.index, 'Photo', 0, MAX_GALLERY - 1) ?? refuse('Please say which photo to delete');
     const removed = await media.editGallery(row.id, (ids) => {
       const id = ids[index];

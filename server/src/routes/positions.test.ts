@@ -1,4 +1,4 @@
-import { haversineKm } from '../db/social';
+import { haversineKm } from '../db/nearby';
 import type { UserRow } from '../db/users';
 import { CELLS_PER_DEGREE, lngCellsPerDegree } from '../geo/approximate';
 import { spaceWithUnderscore } from '../records';
@@ -166,10 +166,10 @@ describe('someone off the map', () => {
     for (let i = 0; i < 5; i += 1) others.push(await member(t, {}, place));
     const [stranger, contact, asker, asked, unplaced] = others as [SignedIn, SignedIn, SignedIn, SignedIn, SignedIn];
     const { social, users } = t.app.services;
-    await social.sendRequest(contact.userId, hidden.userId);
-    await social.answerRequest(hidden.userId, contact.userId, true);
-    await social.sendRequest(asker.userId, hidden.userId);
-    await social.sendRequest(hidden.userId, asked.userId);
+    await social.requests.sendRequest(contact.userId, hidden.userId);
+    await social.requests.answerRequest(hidden.userId, contact.userId, true);
+    await social.requests.sendRequest(asker.userId, hidden.userId);
+    await social.requests.sendRequest(hidden.userId, asked.userId);
     const post = (await t.call('POST', 'posts', { user_id: hidden.userId, text: 'Still posting', images: [] }, hidden.token)).body;
     const group = { name: 'Quiet walkers', about: 'Walks', description: 'Every Sunday.', link: LINK, photo: await testJpeg(), category_id: '3' };
     const groupId = (await t.call('POST', 'groups', group, hidden.token)).body.id;
@@ -198,7 +198,7 @@ describe('someone off the map', () => {
     const request = await t.call('GET', 'send_request.php', { other_user_id: hidden.userId }, stranger.token);
     const requestNobody = await t.call('GET', 'send_request.php', { other_user_id: 999_999 }, stranger.token);
     expect(request.body).toEqual(requestNobody.body);
-    expect(await social.relation(stranger.userId, hidden.userId)).toBe('no');
+    expect(await social.requests.relation(stranger.userId, hidden.userId)).toBe('no');
 
     // A contact, and one they asked themselves, open the profile: without a position.
     for (const [viewer, detail] of [

@@ -58,12 +58,12 @@ describe('nearby people', () => {
     const people = await inOrder([1, 2, 3, 4, 5], (step) => addUser(t, { ...place, name: `P${step}`, lat: place.lat + step / 100 }));
     const [contact, requester, asked, reverseContact] = people;
     const { social } = t.app.services;
-    await social.sendRequest(me.userId, contact);
-    await social.answerRequest(contact, me.userId, true);
-    await social.sendRequest(reverseContact, me.userId);
-    await social.answerRequest(me.userId, reverseContact, true);
-    await social.sendRequest(requester, me.userId);
-    await social.sendRequest(me.userId, asked);
+    await social.requests.sendRequest(me.userId, contact);
+    await social.requests.answerRequest(contact, me.userId, true);
+    await social.requests.sendRequest(reverseContact, me.userId);
+    await social.requests.answerRequest(me.userId, reverseContact, true);
+    await social.requests.sendRequest(requester, me.userId);
+    await social.requests.sendRequest(me.userId, asked);
 
     const listed = await t.call('GET', 'find_friends_map.php', { page: '1', pageSize: '2' }, me.token);
     // Left: the one asked by the viewer (shown as requested) and the stranger.

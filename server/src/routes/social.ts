@@ -1,10 +1,12 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { newOk, newRefusal, oldOk, Refusal } from '../answers';
-import type { RequestDetail } from '../db/social';
+import type { RequestDetail } from '../db/requests';
 import type { UserRow } from '../db/users';
 import { fieldsOf, integer, text } from '../fields';
 import type { Services } from '../services';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { pageOf, paging, peopleKit } from './people';
+import * as schemas from './social.schemas';
 
 const ADS = 6;
 const NA = 'NA';
@@ -16,20 +18,12 @@ const refuse = (message: string, statusCode = 200): never => {
 };
 
 /** People, contact requests, contacts, reports of users and notifications. */
-export async function socialRoutes(app: FastifyInstance, options: { services: Services }): Promise<void> {
+export async function socialRoutes(plugin: FastifyInstance, options: { services: Services }): Promise<void> {
+  const app = plugin.withTypeProvider<TypeBoxTypeProvider>();
   const { services } = options;
   const { users, media, social, content, budgets } = services;
   const kit = peopleKit(services, social);
-  const { signedIn, criteriaOf, person, people, avatarThumb, notify } = kit;
-
-  /** The other user a call names: another registered user, or a refusal. */
-  const otherUser = async (fields: Record<string, unknown>, me: UserRow): Promise<UserRow> => {
-    const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
-    if (id === me.id) return refuse('You cannot do that with yourself');
-    const row = await users.findById(id);
-    if (!row || row.complete_profile !== 'yes') return refuse('This user is not available');
-    return row;
-  };
+  const { signedIn, criteriaOf, person, people, avatarThumb, notify, otherUser } = kit;
 
   /**
    * Whether the viewer may open this user's profile. Someone off the map shows only to their contacts and to
@@ -41,14 +35,14 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
 
   /** Small face cards of the viewer's region, each with its avatar thumbnail as `avatar`. */
   const faces = async (me: UserRow, exclude = 0) =>
-    people(me.id, await social.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(photos) }));
+    people(me.id, await social.people.randomPeopleFor(criteriaOf(me), ADS, exclude), (_row, photos) => ({ avatar: avatarThumb(photos) }));
 
-  app.get('/find_friends_map.php', async (request) => {
+  app.get('/find_friends_map.php', { schema: schemas.nearby }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const page = paging(fields, 15);
     const search = text(fields.search, 'Search', 50);
-    const { rows, total } = await social.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
+    const { rows, total } = await social.people.nearby({ ...criteriaOf(me), lat: me.lat, lng: me.lng, search, offset: page.offset, limit: page.pageSize });
     const distances = new Map(rows.map((row) => [row.id, row.distance]));
     const data = await people(
       me.id,
@@ -61,43 +55,43 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Users', { users: pageOf(total, page, data) });
   });
 
-  app.get('/user_details.php', async (request) => {
+  app.get('/user_details.php', { schema: schemas.userDetails }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which user');
     const row = await users.findById(id);
     const origin = services.originOf();
-    const detail = row && row.id !== me.id ? await social.relation(me.id, row.id) : 'no';
+    const detail = row && row.id !== me.id ? await social.requests.relation(me.id, row.id) : 'no';
     // Someone blocked either way is answered for as a user who is not there.
     const shown =
-      row && row.complete_profile === 'yes' && isVisible(me, row, detail) && !(await social.isBlocked(me.id, row.id))
+      row && row.complete_profile === 'yes' && isVisible(me, row, detail) && !(await social.blocks.isBlocked(me.id, row.id))
         ? await person(me.id, row, detail, { feedImages: (await content.recentImages(row.id)).map((image) => media.pictureOf(image, origin)) })
         : NA;
     // No `user` or `user_details` here: the app stores those as the signed-in user.
     const ads = await faces(me, id);
-    return oldOk('User details', { user_detail_arr: shown, ads, ad_count: await social.countPeopleFor(criteriaOf(me)) });
+    return oldOk('User details', { user_detail_arr: shown, ads, ad_count: await social.people.countPeopleFor(criteriaOf(me)) });
   });
 
-  app.get('/users/state/random', async (request) => {
+  app.get('/users/state/random', { schema: schemas.randomUsers }, async (request) => {
     const me = await signedIn(request);
     const randomUsers = await faces(me);
     if (randomUsers.length === 0) return newRefusal('Nobody of your state is here yet', { random_users: [], count: 0 });
-    return newOk('People of your state', { random_users: randomUsers, count: await social.countPeopleFor(criteriaOf(me)) });
+    return newOk('People of your state', { random_users: randomUsers, count: await social.people.countPeopleFor(criteriaOf(me)) });
   });
 
-  app.get('/send_request.php', async (request, reply) => {
+  app.get('/send_request.php', { schema: schemas.sendRequest }, async (request, reply) => {
     const me = await signedIn(request);
     // A request hands over a profile and, once accepted, a number: the sender must have a profile.
     if (me.complete_profile !== 'yes') refuse('Please complete your profile first');
     const other = await otherUser(fieldsOf(request.query), me);
-    const detail = await social.relation(me.id, other.id);
+    const detail = await social.requests.relation(me.id, other.id);
     // A request would open the profile of someone off the map to a stranger who found their id.
-    const isAvailable = isVisible(me, other, detail) && !(await social.isBlocked(me.id, other.id));
+    const isAvailable = isVisible(me, other, detail) && !(await social.blocks.isBlocked(me.id, other.id));
     if (!isAvailable) return refuse('This user is not available');
     if (detail === 'yes') return refuse('You are already contacts');
     if (detail === 'received') return refuse('You have already sent a request to this user');
     await budgets.spend(reply, 'requests', me.id);
-    const outcome = await social.sendRequest(me.id, other.id);
+    const outcome = await social.requests.sendRequest(me.id, other.id);
     if (outcome === 'contacts') return refuse('You are already contacts');
     if (outcome === 'already_sent') return refuse('You have already sent a request to this user');
     if (outcome === 'accepted') {
@@ -108,22 +102,22 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Request sent', { notification_arr: NA });
   });
 
-  app.get('/accept_remove_request.php', async (request) => {
+  app.get('/accept_remove_request.php', { schema: schemas.answerRequest }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const requester = await otherUser(fields, me);
     const status = typeof fields.status === 'string' ? fields.status.trim() : '';
     if (status !== 'accept' && status !== 'reject') return refuse('Please accept or reject the request');
-    if (!(await social.answerRequest(me.id, requester.id, status === 'accept'))) return refuse('This request is no longer waiting for an answer');
+    if (!(await social.requests.answerRequest(me.id, requester.id, status === 'accept'))) return refuse('This request is no longer waiting for an answer');
     // A rejection is not announced to the requester.
     if (status === 'reject') return oldOk('Request rejected', { notification_arr: NA });
     await notify(request, requester.id, me, 'accept_request', 'accepted your contact request', 'Request accepted');
     return oldOk('Request accepted', { notification_arr: NA });
   });
 
-  app.get('/get_my_receive_request.php', async (request) => {
+  app.get('/get_my_receive_request.php', { schema: schemas.receivedRequests }, async (request) => {
     const me = await signedIn(request);
-    const received = await social.receivedRequests(me.id);
+    const received = await social.requests.receivedRequests(me.id);
     const times = new Map(received.map((row) => [row.sender_id, row.updatetime]));
     const list = await people(
       me.id,
@@ -133,11 +127,11 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Requests', { users: orNA(list) });
   });
 
-  app.get('/get_my_tarlonix_contacts.php', async (request) => {
+  app.get('/get_my_tarlonix_contacts.php', { schema: schemas.contacts }, async (request) => {
     const me = await signedIn(request);
     const origin = services.originOf();
     const contacts = [];
-    const ids = await social.contactIds(me.id);
+    const ids = await social.requests.contactIds(me.id);
     const rows = await users.findByIds(ids);
     const photos = await users.photosOfMany(ids);
     for (const id of ids) {
@@ -158,32 +152,19 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Contacts', { contacts_arr: orNA(contacts) });
   });
 
-  app.get('/delete_my_contact.php', async (request) => {
+  app.get('/delete_my_contact.php', { schema: schemas.deleteContact }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.query);
     const id = integer(fields.other_user_id, 'User', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please say which contact');
-    if (!(await social.deleteContact(me.id, id))) return refuse('This user is not in your contacts');
+    if (!(await social.requests.deleteContact(me.id, id))) return refuse('This user is not in your contacts');
     return oldOk('Contact deleted');
   });
 
-  app.post('/report_user.php', async (request, reply) => {
-    const me = await signedIn(request);
-    const fields = fieldsOf(request.body);
-    const other = await otherUser(fields, me);
-    const comment = text(fields.comment ?? fields.reason, 'Reason', 500, { isMultiline: true }) ?? '';
-    if (await social.hasReported(me.id, 'user', null, other.id)) return refuse('You have already reported this user');
-    // Reports of users and of posts share one budget.
-    await budgets.spend(reply, 'reports', me.id);
-    await social.addReport({ reporter: me.id, other: other.id, type: 'user', contentId: null, comment });
-    request.log.info({ reporter: me.id, reported: other.id }, 'user reported');
-    return oldOk('User Reported.');
-  });
-
-  app.get('/get_notifications.php', async (request) => {
+  app.get('/get_notifications.php', { schema: schemas.notifications }, async (request) => {
     const me = await signedIn(request);
     const origin = services.originOf();
     const list = [];
-    const notifications = await social.notifications(me.id);
+    const notifications = await social.notifications.notifications(me.id);
     // The people they are about, and their photos, are one read each for the whole list.
     const aboutIds = [...new Set(notifications.flatMap((row) => (row.about_user_id === null ? [] : [row.about_user_id])))];
     const abouts = await users.findByIds(aboutIds);
@@ -205,17 +186,17 @@ export async function socialRoutes(app: FastifyInstance, options: { services: Se
     return oldOk('Notifications', { get_notification_arr: orNA(list) });
   });
 
-  app.post('/read_my_notification.php', async (request) => {
+  app.post('/read_my_notification.php', { schema: schemas.readNotification }, async (request) => {
     const me = await signedIn(request);
     const fields = fieldsOf(request.body);
     const id = integer(fields.notification_id, 'Notification', 1, Number.MAX_SAFE_INTEGER) ?? refuse('Please Reload');
-    if (!(await social.markRead(me.id, id))) return refuse('This notification is not there any more');
-    return oldOk('Notification read', { count: await social.unreadCount(me.id) });
+    if (!(await social.notifications.markRead(me.id, id))) return refuse('This notification is not there any more');
+    return oldOk('Notification read', { count: await social.notifications.unreadCount(me.id) });
   });
 
   // The answer is the bare count, as the app reads it.
-  app.get('/notifications/unread/count', async (request, reply: FastifyReply) => {
+  app.get('/notifications/unread/count', { schema: schemas.unreadCount }, async (request, reply: FastifyReply) => {
     const me = await signedIn(request);
-    return reply.type('application/json').send(JSON.stringify(await social.unreadCount(me.id)));
+    return reply.type('application/json').send(JSON.stringify(await social.notifications.unreadCount(me.id)));
   });
 }

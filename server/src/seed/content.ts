@@ -1,7 +1,7 @@
 import { ContentRepository } from '../db/content';
 import { SocialRepository } from '../db/social';
 import { random } from '../media/generate';
-import type { SeedDeps } from './index';
+import type { SeedDeps } from './deps';
 
 const POSTS = [
   'Beautiful sunset by the water tonight.',
@@ -42,8 +42,6 @@ export const DEMO_INVITE_PREFIX = 'https://chat.whatsapp.com/';
 
 const INVITE_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 
-const utcText = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
-
 /**
  * Posts with drawn photos, groups in every category, contacts, pending requests and their notifications,
  * among the seeded people of a region. Deterministic, like the population itself.
@@ -60,9 +58,7 @@ export async function seedContent(deps: SeedDeps, userIds: number[], invitePrefi
     const gender = await genderOf(userId);
     return deps.media.addGenerated(userId, { kind: 'photo', gender, hue: Math.floor(next() * 360), seed: Math.floor(next() * 2 ** 31) });
   };
-  const setTime = async (table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> => {
-    await deps.sql.run(`UPDATE ${table} SET createtime = ?, updatetime = ? WHERE id = ?`, [utcText(ms), utcText(ms), id]);
-  };
+  const setTime = (table: 'posts' | 'chat_groups', id: number, ms: number): Promise<void> => content.backdate(table, id, ms);
 
   let posts = 0;
   let groups = 0;
@@ -99,13 +95,13 @@ export async function seedContent(deps: SeedDeps, userIds: number[], invitePrefi
     for (let i = 0; i + 1 < Math.min(userIds.length, 40); i += 2) {
       const sender = userIds[i] as number;
       const receiver = userIds[i + 1] as number;
-      await social.sendRequest(sender, receiver);
-      await social.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
+      await social.requests.sendRequest(sender, receiver);
+      await social.notifications.addNotification(receiver, sender, 'receive_request', 'sent you a contact request');
       requests += 1;
       // Every other pair is already a pair of contacts.
       if (i % 4 === 0) {
-        await social.answerRequest(receiver, sender, true);
-        await social.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
+        await social.requests.answerRequest(receiver, sender, true);
+        await social.notifications.addNotification(sender, receiver, 'accept_request', 'accepted your contact request');
       }
     }
   });

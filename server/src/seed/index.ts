@@ -1,12 +1,13 @@
-import { insertRows, sqliteOf, type Sql } from '../db/sql';
-import { UserRepository } from '../db/users';
-import { generatedRow, type MediaStore } from '../media/store';
+import { insertRows } from '../db/sql';
+import { refreshPlannerStatistics } from '../db';
+import { generatedRow } from '../media/store';
 import { random, type Generator } from '../media/generate';
 import { seedContent } from './content';
+import type { SeedDeps } from './deps';
+
+export type { SeedDeps } from './deps';
 
 export type Region = { country: string; state: string; city: string; lat: number; lng: number; phoneCode: string };
-
-export type SeedDeps = { sql: Sql; users: UserRepository; media: MediaStore };
 
 // none: empty; test: a dozen people, for tests that need someone around; demo: the demo population.
 export const SEED_NAMES = ['none', 'test', 'demo'] as const;
@@ -50,7 +51,7 @@ export async function seedRegion(deps: SeedDeps, region: Region, count: number):
 
   const ids = await sql.transaction(async () => {
     const taken = new Set(
-      (await sql.all<{ phone: string }>('SELECT phone FROM users WHERE phone_code = ?', [region.phoneCode])).map((row) => row.phone),
+      await deps.users.phonesWithCode(region.phoneCode),
     );
     const people: (readonly unknown[])[] = [];
     const phones: string[] = [];
@@ -105,7 +106,7 @@ export async function seedRegion(deps: SeedDeps, region: Region, count: number):
     return ids;
   });
   // A planner that has never seen the tables this full would plan the first lists for an empty region.
-  if (sql.engine === 'postgres' && count >= 200) await sql.exec('ANALYZE users, media, user_photos');
+  if (count >= 200) await refreshPlannerStatistics(sql, ['users', 'media', 'user_photos']);
   return ids;
 }
 
@@ -119,23 +120,4 @@ export async function runSeed(deps: SeedDeps, name: SeedName, region: Region): P
   const ids = await seedRegion(deps, region, name === 'test' ? TEST_POPULATION : DEMO_POPULATION);
   if (name === 'demo') await seedContent(deps, ids);
   return ids.length;
-}
-
-/** Empties every data table (a reset to a named seed); the schema stays. */
-export async function emptyDatabase(sql: Sql, tables: string[]): Promise<void> {
-  const names = tables.map((table) => `"${table.replace(/"/g, '')}"`);
-  if (names.length === 0) return;
-  if (sql.engine === 'postgres') {
-    await sql.exec(`TRUNCATE ${names.join(', ')} RESTART IDENTITY CASCADE`);
-    return;
-  }
-  const db = sqliteOf(sql);
-  db.pragma('foreign_keys = OFF');
-  try {
-    await sql.transaction(async () => {
-      for (const name of names) await sql.run(`DELETE FROM ${name}`);
-    });
-  } finally {
-    db.pragma('foreign_keys = ON');
-  }
 }

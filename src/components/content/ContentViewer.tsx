@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ContentPage } from '../../records';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 export type ContentViewerProps = { content?: ContentPage | null; close?: () => void };
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View, type KeyboardTypeOptions, type TextInputProps } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 export type DigitBoxProps = Omit<TextInputProps, 'onChange' | 'onChangeText'> & {
   caption?: string;

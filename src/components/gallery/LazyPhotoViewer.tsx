@@ -2,7 +2,7 @@ import React from 'react';
 import { lazyModal } from '../lazy';
 import { Icon } from '../icons';
 import type { PhotoViewerProps } from './PhotoViewer';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 const Viewer = lazyModal<PhotoViewerProps>(
   () => import('./PhotoViewer').then((m) => ({ default: m.PhotoViewer })),

@@ -6,7 +6,7 @@ import { scheduleOnRN } from 'react-native-worklets';
 import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { LoadingAnimation } from '../header/LoadingAnimation';
 import type { GalleryImage } from './setGalleryImages';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 export type PhotoViewerProps = {
   modalVisible: boolean;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { PhotoViewer } from './LazyPhotoViewer';
 import type { GalleryImages } from './setGalleryImages';
 

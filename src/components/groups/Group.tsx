@@ -1,7 +1,7 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import type { Group as GroupRecord, Id } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
 

@@ -1,8 +1,8 @@
 import React, { useCallback, useMemo } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { List } from '../List';
-import { isCloseToBottom } from '../../app/navigation';
-import { colors } from '../theme';
+import { isCloseToBottom } from '../listEnd';
+import { colors } from '../../platform/theme';
 import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
 import { JoinButton } from './JoinButton';

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** The outlined "Join Group" button with its join icon. */
 export function JoinButton({ onPress, wide }: { onPress: () => void; wide?: boolean }) {

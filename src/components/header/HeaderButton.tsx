@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 type Props = { label: string; isDisabled?: boolean; isStrong?: boolean; onPress: () => void };
 

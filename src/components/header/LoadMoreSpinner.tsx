@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { LoadingAnimation } from './LoadingAnimation';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 export type LoadMoreSpinnerProps = {
   loadingMore?: boolean;

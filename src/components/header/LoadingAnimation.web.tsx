@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { DOTS, DotsRow, dotLook, PULSE_MS, STEP_MS, type LoadingAnimationProps } from './loadingDots';
 
 export type { LoadingAnimationProps };

@@ -15,8 +15,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { navigate } from '../../app/navigation';
-import { colors } from '../theme';
+import { openContacts } from './contacts';
+import { colors } from '../../platform/theme';
 import { HEADER_LOOK } from './headerLook';
 
 export type ScreenHeaderProps = {
@@ -108,7 +108,7 @@ function Bar({
       Animated.timing(offset, { toValue: restingLeft, duration: TITLE_SLIDE_MS, useNativeDriver: false }),
       Animated.timing(opacity, { toValue: 1, duration: TITLE_FADE_MS, useNativeDriver: false }),
     ]).start();
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per header: the animated values and the played flag are the header's own for its life, and the title slides to where it rests at the first draw
   }, []);
 
   const isLight = location !== undefined;
@@ -146,7 +146,7 @@ function Bar({
       <View style={styles.buttons}>
         {search ? <RoundButton icon="search" label="Search" showLabel isLight={isLight} onPress={onSearch} /> : null}
         {showContacts ? (
-          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={() => navigate('MyContacts')} />
+          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={openContacts} />
         ) : null}
       </View>
     </View>

@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import * as navigation from '../../app/navigation';
+import { setContactsOpener } from './contacts';
 import { ScreenHeader, titleRestingLeft } from './ScreenHeader';
 import { LoadMoreSpinner } from './LoadMoreSpinner';
 import { loadMore } from './loadMore';
@@ -16,16 +16,17 @@ describe('ScreenHeader', () => {
     expect(back).toHaveBeenCalledTimes(2);
   });
 
-  test('with search: "Search" and "Contacts" labels; without: Contacts has no label and opens MyContacts', () => {
-    const go = jest.spyOn(navigation, 'navigate').mockImplementation(() => undefined);
+  test('with search: "Search" and "Contacts" labels; without: Contacts has no label and opens the contacts', () => {
+    const go = jest.fn();
+    const restore = setContactsOpener(go);
     const { rerender } = render(<ScreenHeader title="Friends" search />);
     expect(screen.getByText('Search')).toBeTruthy();
     expect(screen.getByText('Contacts')).toBeTruthy();
     rerender(<ScreenHeader title="Friends" />);
     expect(screen.queryByText('Contacts')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Contacts' }));
-    expect(go).toHaveBeenCalledWith('MyContacts');
-    go.mockRestore();
+    expect(go).toHaveBeenCalledTimes(1);
+    restore();
   });
 
   test('hideContact, hideTitle, location line, logo slot and the left and right drawings', () => {

@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 // The screen header's bar and round buttons, as the header draws them and as the web page's first
 // script draws the feed's before the app has arrived.

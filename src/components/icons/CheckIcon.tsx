@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
-import { colors, useSvgColor } from '../theme';
+import { colors, useSvgColor } from '../../platform/theme';
 
 export const CHECK_BLUE = colors.check;
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Path } from 'react-native-svg';
-import { colors, useSvgColor } from '../theme';
+import { colors, useSvgColor } from '../../platform/theme';
 
 /** A down-pointing arrow, 25 × 15: the row opens a choice. */
 export function DropIcon({ color = colors.muted }: { color?: string }) {

@@ -1,6 +1,6 @@
 import React from 'react';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 

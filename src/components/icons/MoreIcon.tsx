@@ -1,6 +1,6 @@
 import React from 'react';
 import Svg, { Circle } from 'react-native-svg';
-import { colors, useSvgColor } from '../theme';
+import { colors, useSvgColor } from '../../platform/theme';
 
 /** Three dots in a row: the control that opens a menu. */
 export function MoreIcon({ size = 24, color = colors.muted }: { size?: number; color?: string }) {

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type View as ViewType } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 type Props = {
   /** The control the menu opens under. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Icon } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { ProfileImage } from './ProfileImage';
 
 type AdPerson = { user_id?: unknown; avatar?: unknown; [field: string]: unknown };

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { User } from '../../records';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { BtnRender, LIGHT_GREEN } from './BtnRender';
 import { requestText } from './requestText';
 
@@ -12,7 +12,7 @@ jest.mock('expo-font', () => ({ ...jest.requireActual('expo-font'), isLoaded: ()
 const user = (fields: Partial<User>): User => ({ user_id: 7, name: 'Bo', ...fields });
 
 describe('requestText and BtnRender for every request state', () => {
-  const cases: Array<[string, Partial<User>, string, string, string | null, boolean]> = [
+  const cases: [string, Partial<User>, string, string, string | null, boolean][] = [
     // name, record, label, fill, icon, enabled
     ['yes', { request_detail: 'yes' }, 'Message', colors.green, 'whatsapp', true],
     ['no, direct messages on (1)', { request_detail: 'no', direct_message: 1 }, 'Message', colors.green, 'whatsapp', true],

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewS
 import type { User } from '../../records';
 import { dm12 } from '../../storage/utils';
 import { Icon, type IconName } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { usePendingTap } from '../usePendingTap';
 import { requestText } from './requestText';
 
@@ -70,7 +70,9 @@ export function BtnRender({ data, style, onPress }: Props) {
       style={[styles.button, look.button, style]}
     >
       {look.icon ? <Icon name={look.icon} size={14} color={look.iconColor} /> : null}
-      <Text style={[styles.text, look.text]}>{label}</Text>
+      <Text style={[styles.text, look.text]} numberOfLines={1}>
+        {label}
+      </Text>
     </Pressable>
   );
 }

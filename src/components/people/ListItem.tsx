@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { CheckIcon, DropIcon, Icon } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 type Drawing = (textStyle: StyleProp<TextStyle>) => React.ReactNode;
 

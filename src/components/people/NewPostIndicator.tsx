@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** The pill that tells the feed has newer posts; a tap shows them. */
 export function NewPostIndicator({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** A 30 % black layer over its parent; it only darkens, taps go through to the parent. */
 export function OverLay({ style }: { style?: StyleProp<ViewStyle> }) {

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { PersonPlaceholder } from '../icons';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 import { mediaAddress } from '../../services/mediaAddress';
 
 const DEFAULT_SIZE = 120;

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** A full-width rule: 5 thick in light grey, or thin and near-white with `tin`. */
 export function SeparatorLine({ tin, style }: { tin?: boolean; style?: StyleProp<ViewStyle> }) {

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 export type TabDescription = { title: string; render: React.ReactNode | (() => React.ReactNode) };
 

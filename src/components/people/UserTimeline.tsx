@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** A gallery of recent post photos; the owner is told they expire. */
 export function UserTimeline({ UserGallery, user }: { UserGallery: React.ReactNode; user?: boolean }) {

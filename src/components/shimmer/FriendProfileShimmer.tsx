@@ -2,7 +2,7 @@ import React from 'react';
 import { useWindowDimensions } from 'react-native';
 import { Rect } from 'react-native-svg';
 import { Shimmer } from './Shimmer';
-import { colors } from '../theme';
+import { colors } from '../../platform/theme';
 
 /** The skeleton of a profile while it loads: the cover, then two lines under the picture. */
 export function FriendProfileShimmer() {

@@ -1,7 +1,7 @@
 import React, { useEffect, useId, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
-import { colors, useSvgColor } from '../theme';
+import { colors, useSvgColor } from '../../platform/theme';
 
 export type ShimmerProps = {
   primaryColor?: string;

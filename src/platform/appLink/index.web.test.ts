@@ -3,10 +3,10 @@
  */
 import { clearToasts, lastToasts } from '../toast';
 import { pendingDialogs } from '../dialog/queue';
+import { HANDED_OVER_EVENT, HANDOVER_WATCH_MS, openAppLink, openWebPage } from './index.web';
 
 // The browser's dialogs, as the web build resolves them.
 jest.mock('../dialog', () => jest.requireActual('../dialog/index.web'));
-import { HANDED_OVER_EVENT, HANDOVER_WATCH_MS, openAppLink, openWebPage } from './index.web';
 
 const CHAT = 'whatsapp://send?text=Hello%20Ada&phone=2348012345678';
 const handedOver: { url: string; kind: string }[] = [];

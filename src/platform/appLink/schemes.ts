@@ -17,7 +17,7 @@ export type CheckedLink = { kind: LinkKind; url: string } | { kind: 'refused'; r
  */
 export function checkLink(raw: unknown): CheckedLink {
   if (typeof raw !== 'string') return { kind: 'refused', reason: 'not a text' };
-  // eslint-disable-next-line no-control-regex
+   
   const text = raw.replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '').replace(/[\t\n\r]/g, '');
   const match = /^([a-zA-Z][a-zA-Z0-9+.-]*):/.exec(text);
   if (!match) return { kind: 'refused', reason: 'no scheme' };

@@ -2,11 +2,11 @@ import React, { useSyncExternalStore } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { enqueueDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './queue';
 import type { Dialog, DialogButton } from './types';
+import { colors } from '../theme';
 
 export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
 export { pendingDialogs } from './queue';
 export type { PendingDialog } from './queue';
-import { colors } from '../../components/theme';
 
 // react-native-web's Alert.alert does nothing, so dialogs are queued here and drawn by DialogHost.
 function ask<B extends DialogButton>(

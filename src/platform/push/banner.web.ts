@@ -1,4 +1,4 @@
-import { colors } from '../../components/theme';
+import { colors } from '../theme';
 // The banner a push shows in the browser: a DOM element of its own above the app, so it needs
 // no host in the React tree. A tap (or Enter or Space) opens the push; "Dismiss" only hides it.
 

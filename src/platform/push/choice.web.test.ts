@@ -4,10 +4,9 @@
 import push from './index.web';
 import type { PushData } from './types';
 
-jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test', OneSignal_KEY: 'app-1' }));
 
 // The device registers at once; each wait of the stand-in is answered by the test with the pushes it delivers.
-const waits: Array<(pushes: unknown[]) => void> = [];
+const waits: ((pushes: unknown[]) => void)[] = [];
 beforeAll(() => {
   globalThis.fetch = jest.fn((url: string) =>
     url.endsWith('/api/v1/players')
@@ -28,7 +27,7 @@ test('switched off, pushes neither show nor count as arrived; switched on again,
   const received: PushData[] = [];
   push.onReceived((data) => received.push(data));
   expect(await push.isEnabled()).toBe(true);
-  push.init('app-id');
+  push.init('app-id', 'http://push.test');
 
   await push.setEnabled(false);
   expect(await push.isEnabled()).toBe(false);

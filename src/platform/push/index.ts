@@ -21,6 +21,21 @@ function subscribe(isOn: boolean): void {
   }
 }
 
+// Known once the service answers; until then the app shows its own notices.
+let permitted = false;
+let choiceOn = true;
+
+function watchPermission(): void {
+  try {
+    OneSignal.Notifications.getPermissionAsync()
+      .then((granted) => (permitted = granted))
+      .catch((e: unknown) => console.warn('push permission unknown:', e));
+    OneSignal.Notifications.addEventListener('permissionChange', (granted: boolean) => (permitted = granted));
+  } catch (e) {
+    console.warn('push permission unknown:', (e as Error)?.message ?? e);
+  }
+}
+
 const push: PushClient = {
   init(appId) {
     OneSignal.Debug.setLogLevel(LogLevel.Verbose);
@@ -30,7 +45,9 @@ const push: PushClient = {
     OneSignal.Notifications.requestPermission(false).catch((e: unknown) => console.warn('push permission:', e));
     showInForeground();
     // The service keeps its own opt-out too; the stored choice wins if the two ever differ.
+    watchPermission();
     void storedChoice().then((isOn) => {
+      choiceOn = isOn;
       if (!isOn) subscribe(false);
     });
   },
@@ -65,8 +82,13 @@ const push: PushClient = {
   isEnabled: storedChoice,
   async setEnabled(isOn) {
     await AsyncStorage.setItem(PUSH_ENABLED_KEY, String(isOn));
+    choiceOn = isOn;
     subscribe(isOn);
   },
+  showsPushes: () => permitted && choiceOn,
+  // The push service reaches a closed app on a phone by itself.
+  subscribeClosedApp: async () => ({ state: 'system' }),
+  unsubscribeClosedApp: async () => null,
 };
 
 const received = new Set<(data: PushData) => void>();

@@ -1,7 +1,7 @@
 /**
  * @jest-environment jsdom
  */
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import { request as httpRequest } from 'node:http';
 import { useBackend } from '../../test/backend';
 import type { PushClient, PushData } from './types';
@@ -45,6 +45,7 @@ async function until(what: string, probe: () => boolean, ms = 10_000): Promise<v
 const banner = (name: string) => document.querySelector(`[data-testid="push-banner"][aria-label^="${name}"]`);
 
 let push: PushClient;
+let service = { appId: '', url: '' };
 beforeAll(() => {
   jest.spyOn(console, 'warn').mockImplementation(() => undefined);
   globalThis.fetch = nodeFetch as unknown as typeof fetch;
@@ -53,13 +54,15 @@ beforeAll(() => {
   Object.assign(globalThis, { TextEncoder, TextDecoder });
   // Loaded once the backend runs: the settings are read when a module is first imported.
   push = require('./index.web').default;
+  const config = require('../../services/config');
+  service = { appId: config.OneSignal_KEY, url: config.ONESIGNAL_API_URL };
 });
 
 test('an id kept without a secret gives way to a registered one, whose pushes the page polls for with its secret', async () => {
   localStorage.setItem('tarlonix.push.player_id', 'made-up-before');
   const received: PushData[] = [];
   push.onReceived((data) => received.push(data));
-  push.init('');
+  push.init(service.appId, service.url);
 
   const id = await push.getPlayerId();
   expect(id).toMatch(/^[0-9a-f-]{36}$/);
@@ -85,6 +88,11 @@ test('an id kept without a secret gives way to a registered one, whose pushes th
   await until('the push to arrive', () => received.length > 0);
   expect(received).toEqual([{ action_json: { action: 'receive_request', user_id: 57, other_user_id: 41 } }]);
   expect(banner('For this page')?.textContent).toContain('Bola wants to connect');
+  // Its pushes reach it: the app's own notice of the same event is left out, unless pushes are off here.
+  expect(push.showsPushes()).toBe(true);
+  await push.setEnabled(false);
+  expect(push.showsPushes()).toBe(false);
+  await push.setEnabled(true);
   // Every poll the page made carried the secret.
   expect(calls.filter((c) => c.url.includes('/push/poll?') && c.headers.Authorization !== undefined).every((c) => c.headers.Authorization === `Bearer ${secret}`)).toBe(true);
 });

@@ -2,10 +2,9 @@
  * @jest-environment jsdom
  */
 import push from './index.web';
+import type { PushData } from './types';
 
 // The settings module needs more of a browser than this test's document offers.
-jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test', OneSignal_KEY: 'app-1' }));
-import type { PushData } from './types';
 
 // What the push service stand-in delivers: the sender's `data` exactly as it was posted.
 const asObject = { action_json: { action: 'receive_request', user_id: '57', other_user_id: 41 } };
@@ -33,7 +32,7 @@ test("a tapped banner hands the push's data, action_json as sent, to the opened-
   const received: PushData[] = [];
   push.onOpened((data) => opened.push(data));
   push.onReceived((data) => received.push(data));
-  push.init('app-1');
+  push.init('app-1', 'http://push.test');
   await new Promise((resolve) => setTimeout(resolve, 0));
   // Each arrival is told at once, before any tap.
   expect(received).toEqual([asObject, asText]);

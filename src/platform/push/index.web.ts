@@ -1,6 +1,9 @@
 import { PUSH_ENABLED_KEY, type PushClient, type PushData } from './types';
-import { OneSignal_KEY, ONESIGNAL_API_URL } from '../../services/config';
 import type { Banner } from './banner.web';
+import { subscribeClosedApp, unsubscribeClosedApp } from './closedApp.web';
+
+// What the service worker tells an open page when its notification is tapped (assets/web/serviceWorkerPush.js).
+const OPENED_IN_WORKER = 'tarlonix-push-opened';
 
 // The banner's code comes with the first push: most visits get none.
 let banners: Promise<typeof import('./banner.web')> | null = null;
@@ -28,6 +31,9 @@ const RETRY_MS = 5000;
 const REGISTER_TIMEOUT_MS = 15_000;
 // How long the push id is waited for: a sign-in goes on without one rather than hang.
 const ID_WAIT_MS = 5000;
+
+// Given by init: the app's id at the push service and the service's address.
+let service = { appId: '', url: '' };
 
 const handlers = new Set<(data: PushData) => void>();
 const received = new Set<(data: PushData) => void>();
@@ -64,10 +70,10 @@ async function register(): Promise<Device> {
   const abort = typeof AbortController === 'function' ? new AbortController() : null;
   const timer = setTimeout(() => abort?.abort(), REGISTER_TIMEOUT_MS);
   try {
-    const answer = await fetch(`${ONESIGNAL_API_URL}/api/v1/players`, {
+    const answer = await fetch(`${service.url}/api/v1/players`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ app_id: OneSignal_KEY, device_type: WEB_DEVICE }),
+      body: JSON.stringify({ app_id: service.appId, device_type: WEB_DEVICE }),
       signal: abort?.signal,
     });
     if (!answer.ok) throw new Error(`push service answered ${answer.status}`);
@@ -135,6 +141,8 @@ function isDelivered(value: unknown): value is Delivered {
 }
 
 let polling = false;
+// The last long poll failed: pushes sent now may not reach this page.
+let lastFailed = false;
 
 /** Waits for the pushes of this device, one long request after another, for as long as the page lives. */
 async function pollForever(): Promise<void> {
@@ -150,8 +158,9 @@ async function pollForever(): Promise<void> {
         polled = current.id;
         after = Number(storage()?.getItem(SEEN_KEY) ?? 0) || 0;
       }
-      const url = `${ONESIGNAL_API_URL}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
+      const url = `${service.url}/push/poll?player_id=${encodeURIComponent(current.id)}&after=${after}&wait=${WAIT_S}`;
       const answer = await fetch(url, { headers: { Authorization: `Bearer ${current.secret}` } });
+      lastFailed = !answer.ok;
       if (answer.status === 401) {
         // The service no longer knows this device (its data was reset, say): register it again.
         forget(current);
@@ -174,6 +183,7 @@ async function pollForever(): Promise<void> {
       }
       storage()?.setItem(SEEN_KEY, String(after));
     } catch (e) {
+      lastFailed = true;
       console.warn('push service unreachable, retrying:', (e as Error)?.message ?? e);
       await new Promise((resolve) => setTimeout(resolve, RETRY_MS));
     }
@@ -191,8 +201,24 @@ function deviceWithin(ms: number): Promise<Device | null> {
   });
 }
 
+let isHearingWorker = false;
+
+/** A notification tapped while a page is open opens in that page, as a tap on its banner does. */
+function hearWorker(): void {
+  if (isHearingWorker || typeof navigator === 'undefined' || !navigator.serviceWorker) return;
+  isHearingWorker = true;
+  navigator.serviceWorker.addEventListener('message', (event: MessageEvent) => {
+    const message: unknown = event.data;
+    if (typeof message !== 'object' || message === null || (message as { type?: unknown }).type !== OPENED_IN_WORKER) return;
+    const data = (message as { data?: unknown }).data;
+    openPush(typeof data === 'object' && data !== null ? (data as PushData) : {});
+  });
+}
+
 const push: PushClient = {
-  init() {
+  init(appId, serviceUrl) {
+    service = { appId, url: serviceUrl.replace(/\/+$/, '') };
+    hearWorker();
     void pollForever();
   },
   async afterFirstDraw() {},
@@ -216,6 +242,10 @@ const push: PushClient = {
     if (!store) throw new Error('this browser keeps no settings');
     store.setItem(PUSH_ENABLED_KEY, String(on));
   },
+  // Registered and polled without a failure since: what the backend pushes shows as a banner.
+  showsPushes: () => polling && device !== null && !lastFailed && isOn(),
+  subscribeClosedApp,
+  unsubscribeClosedApp,
 };
 
 export default push;

@@ -4,7 +4,6 @@
 import type { PushClient } from './types';
 
 // How the browser's push client comes by its device id and secret, and keeps them.
-jest.mock('../../services/config', () => ({ ONESIGNAL_API_URL: 'http://push.test', OneSignal_KEY: 'app-1' }));
 
 const PLAYER_KEY = 'tarlonix.push.player_id';
 const SECRET_KEY = 'tarlonix.push.secret';
@@ -55,7 +54,7 @@ describe('the web push registration', () => {
   test('a new page registers as a web device, keeps the id and secret, and polls with the secret', async () => {
     const fake = service({ players: [registered(1)] });
     const push = freshClient();
-    push.init('app-1');
+    push.init('app-1', 'http://push.test');
     expect(await push.getPlayerId()).toBe('player-1');
     await settle();
     expect(fake.registrations()).toHaveLength(1);
@@ -74,7 +73,7 @@ describe('the web push registration', () => {
     for (const [key, value] of Object.entries(kept)) localStorage.setItem(key, value);
     const fake = service({ players: [registered(1)] });
     const push = freshClient();
-    push.init('app-1');
+    push.init('app-1', 'http://push.test');
     await settle();
     expect(await push.getPlayerId()).toBe(id);
     expect(fake.registrations()).toHaveLength(registrations);
@@ -85,7 +84,7 @@ describe('the web push registration', () => {
   test('while the service cannot be reached the id is null, and the poll loop registers once it can', async () => {
     const fake = service({ players: [unreachable, json({ errors: ['busy'] }, 503), json({ success: true, id: 'player-2' }), registered(3)] });
     const push = freshClient();
-    push.init('app-1');
+    push.init('app-1', 'http://push.test');
     await settle();
     expect(fake.registrations()).toHaveLength(1);
     // Asked for the id, the client tries too: a refusal and an answer without a secret count as no registration.
@@ -119,7 +118,7 @@ describe('the web push registration', () => {
     localStorage.setItem(SECRET_KEY, 'secret-9');
     const fake = service({ players: [registered(1)], polls: [json({ errors: ['Access denied.'] }, 401)] });
     const push = freshClient();
-    push.init('app-1');
+    push.init('app-1', 'http://push.test');
     await settle();
     await jest.advanceTimersByTimeAsync(5000);
     expect(fake.polls().map((p) => p.authorization)).toEqual(['Bearer secret-9', 'Bearer secret-1']);

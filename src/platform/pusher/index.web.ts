@@ -12,7 +12,7 @@ const RETRY_MS = 5_000;
 
 /** A channel whose bindings wait for the real one. */
 class WaitingChannel {
-  private bindings: Array<[string, Callback]> = [];
+  private bindings: [string, Callback][] = [];
   private real: RealChannel | null = null;
 
   constructor(readonly name: string) {}

@@ -2,15 +2,6 @@ import * as ExpoSecureStore from 'expo-secure-store';
 import secureStore from './index';
 import webSecureStore from './index.web';
 
-jest.mock('expo-secure-store', () => {
-  const items = new Map<string, string>();
-  return {
-    getItemAsync: jest.fn(async (k: string) => items.get(k) ?? null),
-    setItemAsync: jest.fn(async (k: string, v: string) => void items.set(k, v)),
-    deleteItemAsync: jest.fn(async (k: string) => void items.delete(k)),
-  };
-});
-
 describe('native secure store', () => {
   test('round-trips through expo-secure-store', async () => {
     await secureStore.setItem('token', 'abc');

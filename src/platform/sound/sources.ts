@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import type { SoundDescriptor, SoundFile } from './types';
 
 /** The sound files, as the bundler hands out assets. */

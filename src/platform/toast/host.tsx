@@ -2,7 +2,7 @@ import React, { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { TOAST_DURATION_MS, TOAST_TYPE } from './constants';
-import { colors } from '../../components/theme';
+import { colors } from '../theme';
 
 // A hidden toast stays mounted below the screen: out of reach of focus and screen readers.
 const renderToast = ({ text1, onPress, isVisible }: ToastConfigParams<unknown>) => (

@@ -1,7 +1,8 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import Toast from 'react-native-toast-message';
-import { ToastOutlet, Toastify, clearToasts, lastToasts } from './index';
+import { Toastify, clearToasts, lastToasts } from './index';
+import { ToastOutlet } from '../../components/ToastOutlet';
 
 beforeEach(() => {
   clearToasts();

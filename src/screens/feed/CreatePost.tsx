@@ -3,7 +3,7 @@ import { Dimensions, Image, Keyboard, Pressable, RefreshControl, StyleSheet, Tex
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '../../platform/keyboard';
 import { HeaderButton, ScreenHeader } from '../../components/header';
 import { Icon } from '../../components/icons';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import { canOpenWithoutTap, stopsAtMax } from '../../platform/imagePicker';

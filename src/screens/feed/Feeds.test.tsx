@@ -1,5 +1,5 @@
 import React from 'react';
-import { Alert, FlatList } from 'react-native';
+import { Alert, FlatList, RefreshControl } from 'react-native';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { SIGNED_IN as me, useScreenKit } from '../../test/screenKit';
 import type { Post, User } from '../../records';
@@ -220,6 +220,23 @@ test('the pill shows while live posts are unseen; a tap scrolls to the top and h
   await act(async () => feedScroll());
   await waitFor(() => expect(feedCalls()).toHaveLength(2));
   expect(feedCalls()[1].fields.page).toBe('1');
+});
+
+test('a second pull while page 1 loads asks for nothing more; the indicator stays until both answers are in', async () => {
+  show();
+  await waitFor(() => expect(feedCalls()).toHaveLength(1));
+  const peopleCalls = () => kit.api.calls.filter((c) => c.path === 'users/state/random');
+  await waitFor(() => expect(peopleCalls()).toHaveLength(1));
+  kit.api.on('activities', { body: feedPage(posts(9, 9)), delayMs: 150 });
+  kit.api.on('users/state/random', { body: { status: false, msg: 'Nobody', random_users: [], count: 0 }, delayMs: 150 });
+  const pull = () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+  act(() => pull());
+  act(() => pull());
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+  await waitFor(() => expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false));
+  expect([feedCalls().length, peopleCalls().length]).toEqual([2, 2]);
+  act(() => pull());
+  await waitFor(() => expect(feedCalls()).toHaveLength(3));
 });
 
 test('subscribes the live channels when created, once for the app', () => {

@@ -16,59 +16,42 @@ import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../
 import { PhotoViewer } from '../../components/gallery';
 import { Icon } from '../../components/icons';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
-import { store, addPosts, deletePost as dropPost, readLatest, useAppSelector } from '../../store';
-import { deletePost, getActivities, type PostReport } from '../../services/feed';
+import { colors } from '../../platform/theme';
+import { didFocusSub, navigate, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
+import { store, deletePost as dropPost, readLatest, useAppSelector } from '../../store';
+import { deletePost, type PostReport } from '../../services/feed';
 import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
 import { subscribeLive } from '../../live/subscriptions';
 import { markStart } from '../../app/startMarks';
-import { updateUserLatLng } from '../../live/distance';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
-import { firstMessage, isRecord, isStatus, messageOf, parsePage, parsePost, parseUsers, sameId, toId, type Post, type User } from '../../records';
-import { isLastPageIn, POSTS_PER_PAGE, visiblePostCount } from './feedPaging';
+import { firstMessage, isRecord, isStatus, messageOf, parseUsers, sameId, toId, type Post, type User } from '../../records';
+import { useFeedPaging } from './useFeedPaging';
+import { recordPeopleCount, usePeopleCount } from '../people/peopleCount';
 import { FEED_LOOK } from './feedLook';
 import { PostContent } from './PostContent';
 import { ReportPostModal, reportOf, sendPostReport } from './ReportPostModal';
 
-type Paging = { search: string; page: number; orderBy: null; total: number; totalPage: number; pageSize: number; loading: boolean };
 type PendingReport = PostReport & { comment: string };
 type ViewerState = { urls: { url: string }[]; index: number } | null;
 
 const NO_REPORT: PendingReport = { other_user_id: '', content_id: '', comment: '' };
 
-/** Gives each post's author a distance from the signed-in user; the posts are fresh from the backend. */
-async function withDistances(posts: Post[]): Promise<Post[]> {
-  const authors = posts.map((p) => p.author).filter((a): a is User => isRecord(a));
-  if (authors.length > 0) await updateUserLatLng(authors);
-  return posts;
-}
-
 /** The regional feed: a prompt to write, people of the state, and the posts, newest first. */
 export default function Feeds(props: Screen) {
   const user = useAppSelector((s) => s.user);
-  const storedPosts = useAppSelector((s) => s.post.posts);
   const seen = useAppSelector((s) => s.post.seen);
   const friends = useAppSelector((s) => s.friends.friends);
-
-  const paging = useRef<Paging>({ search: '', page: 0, orderBy: null, total: 0, totalPage: 1, pageSize: POSTS_PER_PAGE, loading: false });
-  const [page, setPage] = useState(0);
-  const [totalPage, setTotalPage] = useState(1);
-  // Placeholders only while nothing can be drawn yet: posts restored on the device show at once.
-  const [postsLoading, setPostsLoadingState] = useState(() => visiblePostCount(0, store.getState().post.posts.length) === 0);
-  const postsLoadingRef = useRef(postsLoading);
-  // The pull indicator, and a page-1 request being in flight, are two different things.
-  const [refreshing, setRefreshingState] = useState(false);
-  const isPageOneInFlight = useRef(false);
-  const [loadingMore, setLoadingMore] = useState(false);
-  const [search, setSearch] = useState('');
-  const searchRef = useRef('');
-  // While the field holds text the feed lists the search's own pages.
-  const [searchPosts, setSearchPosts] = useState<Post[]>([]);
+  const feed = useFeedPaging();
+  const { loadFirst, loadNext, changeSearch, dropFromSearch } = feed;
+  const peopleCount = usePeopleCount();
+  // A pull or a tab re-press: the indicator shows until page 1 and the people strip are in.
+  const [pulling, setPulling] = useState(false);
+  const isRefreshing = useRef(false);
+  const isAskingPeople = useRef(false);
   const [ads, setAds] = useState<User[]>([]);
-  const [adCount, setAdCount] = useState(0);
   const [report, setReport] = useState<PendingReport>(NO_REPORT);
   const [isReportOpen, setReportOpen] = useState(false);
   const isReporting = useRef(false);
@@ -84,126 +67,47 @@ export default function Feeds(props: Screen) {
     [],
   );
 
-  const setPostsLoading = useCallback((value: boolean) => {
-    postsLoadingRef.current = value;
-    if (mounted.current) setPostsLoadingState(value);
-  }, []);
-
-  const isSearching = search.trim() !== '';
-  const source = isSearching ? searchPosts : storedPosts;
   // A contact button's state is the store's record of that person, shared with every screen.
   const relations = useMemo(() => new Map(friends.map((u) => [String(idKey(u.user_id)), u.request_detail])), [friends]);
   const posts = useMemo(() => {
-    const shown = source.slice(0, visiblePostCount(page, source.length));
-    return shown.map((post) => {
+    return feed.posts.map((post) => {
       const author = post.author;
       if (!isRecord(author)) return post;
       const detail = relations.get(String(idKey(author.user_id)));
       return detail !== undefined && detail !== author.request_detail ? { ...post, author: { ...author, request_detail: detail } } : post;
     });
-  }, [source, page, relations]);
-
-  const getPosts = useCallback(
-    async (isMore = false): Promise<void> => {
-      const p = paging.current;
-      if (p.loading || isPageOneInFlight.current) return;
-      if (isMore) {
-        p.loading = true;
-        setLoadingMore(true);
-      } else {
-        isPageOneInFlight.current = true;
-        setRefreshingState(true);
-        // Before the first answer the held posts show all but the last, not page 1's nine.
-        if (p.page > 0) setPage(1);
-        p.page = 1;
-      }
-      const asked = p.page;
-      const askedFor = p.search;
-      try {
-        const answer = await getActivities(p);
-        // An answer for a text the field no longer holds is dropped.
-        if (askedFor !== searchRef.current) return;
-        if (isRecord(answer) && answer.success === 'false') {
-          Toastify(`${firstMessage(answer)} Getting posts`);
-          return;
-        }
-        const feeds = parsePage(isRecord(answer) ? answer.feeds : undefined, parsePost);
-        const fresh = await withDistances(feeds.data);
-        if (askedFor !== searchRef.current || !mounted.current) return;
-        if (askedFor.trim() !== '') setSearchPosts((current) => (asked === 1 ? fresh : [...current, ...fresh.filter((f) => !current.some((c) => sameId(c.id, f.id)))]));
-        // A page is all the backend lists in its span: held posts there that it dropped go.
-        else store.dispatch(addPosts(fresh, false, true, asked >= feeds.last_page));
-        p.page = asked + 1;
-        p.totalPage = feeds.last_page;
-        p.total = feeds.total;
-        setPage(p.page);
-        setTotalPage(p.totalPage);
-      } catch (e) {
-        Toastify(`${messageOf(e)} Getting posts`);
-      } finally {
-        if (isMore) {
-          p.loading = false;
-          if (mounted.current) setLoadingMore(false);
-        } else {
-          isPageOneInFlight.current = false;
-          setPostsLoading(false);
-          if (mounted.current) setRefreshingState(false);
-        }
-        // The last keystroke is never lost: the text changed while this request ran.
-        if (mounted.current && p.search !== searchRef.current) {
-          p.search = searchRef.current;
-          void getPosts(false);
-        }
-      }
-    },
-    [setPostsLoading],
-  );
+  }, [feed.posts, relations]);
 
   const randomUsers = useCallback(async () => {
+    if (isAskingPeople.current) return;
+    isAskingPeople.current = true;
     try {
       const answer = await stateRandomUser();
-      if (!isRecord(answer) || answer.status === false) return;
-      if (!mounted.current) return;
+      if (!isRecord(answer)) return;
+      // "Nobody of your state is here yet" counts too: none.
+      const count = toId(answer.count);
+      if (count !== null && count >= 0) recordPeopleCount(count);
+      if (answer.status === false || !mounted.current) return;
       setAds(parseUsers(answer.random_users));
-      setAdCount(toId(answer.count) ?? 0);
     } catch (e) {
       Toastify(`${messageOf(e)} Getting city friends`);
+    } finally {
+      isAskingPeople.current = false;
     }
   }, []);
 
-  const prevPosts = useCallback(async () => {
-    if (paging.current.loading || postsLoadingRef.current) return;
-    await getPosts(false);
-  }, [getPosts]);
-
   const refresh = useCallback(async () => {
-    setRefreshingState(true);
+    // A second pull while the first runs asks for nothing more.
+    if (isRefreshing.current) return;
+    isRefreshing.current = true;
+    setPulling(true);
     try {
-      await Promise.allSettled([prevPosts(), randomUsers()]);
+      await Promise.allSettled([loadFirst(), randomUsers()]);
     } finally {
-      if (mounted.current) setRefreshingState(isPageOneInFlight.current);
+      isRefreshing.current = false;
+      if (mounted.current) setPulling(false);
     }
-  }, [prevPosts, randomUsers]);
-
-  const endOfPost = useCallback(() => {
-    const p = paging.current;
-    if (p.loading || postsLoadingRef.current || isPageOneInFlight.current) return;
-    if (isLastPageIn(p.page, p.totalPage)) return;
-    void getPosts(true);
-  }, [getPosts]);
-
-  const changeSearch = useCallback(
-    (text: string, isFetched = false) => {
-      searchRef.current = text;
-      setSearch(text);
-      if (text.trim() === '') setSearchPosts([]);
-      // While a request runs the text waits; the request's end asks for it.
-      if (isPageOneInFlight.current || paging.current.loading) return;
-      paging.current.search = text;
-      if (isFetched) void getPosts(false);
-    },
-    [getPosts],
-  );
+  }, [loadFirst, randomUsers]);
 
   const scrollToTop = useCallback(() => {
     store.dispatch(readLatest());
@@ -217,8 +121,8 @@ export default function Feeds(props: Screen) {
   }, []);
 
   // Shown for the first time.
-  const startRef = useRef({ getPosts, randomUsers, refresh, scrollToTop });
-  startRef.current = { getPosts, randomUsers, refresh, scrollToTop };
+  const startRef = useRef({ loadFirst, randomUsers, refresh, scrollToTop });
+  startRef.current = { loadFirst, randomUsers, refresh, scrollToTop };
   useEffect(() => {
     // The tab's re-press action, registered again at each focus: a reset of the route's state (an
     // address opened once the area's code arrived) would otherwise leave the tab without it.
@@ -231,20 +135,20 @@ export default function Feeds(props: Screen) {
       });
     registerRescroll();
     void startRef.current.randomUsers();
-    void startRef.current.getPosts(false);
+    void startRef.current.loadFirst();
     const remove = didFocusSub(props, () => {
       store.dispatch(readLatest());
       registerRescroll();
     });
     return remove;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays), and startRef holds the latest loaders
   }, []);
 
   const onScroll = useCallback(
     (e: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (isCloseToBottom(e.nativeEvent)) endOfPost();
+      if (isCloseToBottom(e.nativeEvent)) loadNext();
     },
-    [endOfPost],
+    [loadNext],
   );
 
   const onDelete = useCallback(async (post: Post, closeMenu: () => void) => {
@@ -256,7 +160,7 @@ export default function Feeds(props: Screen) {
       if (isStatus(answer)) {
         Toastify(firstMessage(answer));
         store.dispatch(dropPost(post));
-        setSearchPosts((current) => current.filter((p) => !sameId(p.id, post.id)));
+        dropFromSearch(post.id);
         closeMenu();
       } else {
         Toastify(firstMessage(answer, 'This post could not be deleted'));
@@ -266,7 +170,7 @@ export default function Feeds(props: Screen) {
     } finally {
       deleting.current.delete(key);
     }
-  }, []);
+  }, [dropFromSearch]);
 
   const onEdit = useCallback((post: Post, closeMenu: () => void) => {
     closeMenu();
@@ -349,12 +253,12 @@ export default function Feeds(props: Screen) {
         </Pressable>
       </View>
       <View style={styles.rule} />
-      {ads.length > 0 && <AdsPeople ads={ads} adCount={adCount} state={user?.state} onPress={() => navigate('FindFriends')} />}
+      {ads.length > 0 && <AdsPeople ads={ads} adCount={peopleCount} state={user?.state} onPress={() => navigate('FindFriends')} />}
       <SeparatorLine style={styles.thick} />
       <Text style={styles.happening} accessibilityRole="header">
         HAPPENING IN {String(user?.state ?? '').toUpperCase()}
       </Text>
-      {postsLoading && (
+      {feed.postsLoading && (
         <>
           <PostPlaceholder />
           <PostPlaceholder />
@@ -366,7 +270,7 @@ export default function Feeds(props: Screen) {
   const footer = (
     <View>
       <LoadMoreSpinner
-        loadingMore={loadingMore}
+        loadingMore={feed.loadingMore}
         loader={
           <>
             <PostPlaceholder />
@@ -374,7 +278,7 @@ export default function Feeds(props: Screen) {
           </>
         }
       />
-      {isLastPageIn(page, totalPage) && posts.length > 0 && (
+      {feed.isAtEnd && posts.length > 0 && (
         <>
           <View style={styles.thin} />
           <Text style={styles.noMore}>No More Posts</Text>
@@ -393,7 +297,7 @@ export default function Feeds(props: Screen) {
         )}
         logoPress={() => navigate('Profile')}
         search
-        searchText={search}
+        searchText={feed.search}
         onSearchChange={(text) => changeSearch(text, true)}
         onSearchSubmit={(text) => changeSearch(text ?? '', true)}
       />
@@ -407,7 +311,7 @@ export default function Feeds(props: Screen) {
         ListFooterComponent={footer}
         onScroll={onScroll}
         scrollEventThrottle={100}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
+        refreshControl={<RefreshControl refreshing={pulling || feed.refreshing} onRefresh={() => void refresh()} colors={[colors.green]} />}
         estimatedRowHeight={320}
       />
       {!seen && <NewPostIndicator onPress={scrollToTop} style={styles.pill} />}

@@ -266,3 +266,12 @@ test('the given post is never changed, and a new post object redraws the memoise
   expect(other).toEqual(JSON.parse(JSON.stringify(other)));
   expect(Object.isFrozen(other.author)).toBe(true);
 });
+
+test.each([
+  ['its author, held for review', { under_review: 'yes' }, true, true],
+  ['its author, not held', {}, true, false],
+  ['someone else', { under_review: 'yes' }, false, false],
+])('"Under review" shows to %s only when the post is held', (_who, extra, isOwn, isShown) => {
+  show(post(extra), { user: isOwn });
+  expect(screen.queryByText('Under review') !== null).toBe(isShown);
+});

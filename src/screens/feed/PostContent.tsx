@@ -3,16 +3,16 @@ import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyl
 import Svg, { Path, Rect } from 'react-native-svg';
 import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
 import { CheckIcon, MoreIcon } from '../../components/icons';
-import { colors, useSvgColor } from '../../components/theme';
+import { colors, useSvgColor } from '../../platform/theme';
 import { isRecord, postTimeText, type Picture, type Post, type User } from '../../records';
 import { useMinuteTick } from '../../live/useMinuteTick';
 import { type GridCell } from './imageLayout';
 import { PhotoCells } from './PhotoCells';
 import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
-
-export { postDistanceText };
 import { PostMenu, type MenuAction } from './PostMenu';
 import { blockPerson } from '../../services/blocks';
+
+export { postDistanceText };
 
 export type ViewerPhoto = { url: string };
 
@@ -99,6 +99,7 @@ export const PostContent = memo(function PostContent({
             <PostTime post={data} />
             {distance !== null && `. ${distance}`}
           </Text>
+          {isOwn && data.under_review === 'yes' && <Text style={styles.review}>Under review</Text>}
         </View>
         <View style={styles.end}>
           {isOwn ? (

@@ -1,7 +1,7 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, type View } from 'react-native';
 import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { deletePost } from '../../services/feed';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf, type Post } from '../../records';

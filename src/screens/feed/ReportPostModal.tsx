@@ -1,6 +1,6 @@
 import React, { useCallback, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { createReport, type PostReport } from '../../services/feed';
 import { confirm, Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf, type Post } from '../../records';

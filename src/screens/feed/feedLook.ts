@@ -1,4 +1,4 @@
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { CELL_BOTTOM } from './imageLayout';
 import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';
@@ -22,13 +22,15 @@ export const POST_LOOK = {
   card: { backgroundColor: colors.surface, paddingBottom: 10 },
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.background },
-  middle: { width: '60%', marginLeft: 8 },
+  // The name line gives way; the request button keeps its one line, clear of the edge.
+  middle: { flex: 1, marginLeft: 8 },
   firstLine: { fontSize: 14, color: colors.text },
   name: { fontWeight: '700', color: colors.text },
   badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
   action: { color: colors.muted },
   time: { fontSize: 11, color: colors.muted, marginTop: 2 },
-  end: { flex: 1, alignItems: 'flex-end' },
+  review: { fontSize: 12, fontWeight: '600', color: colors.danger, marginTop: 2 },
+  end: { flexShrink: 0, alignItems: 'flex-end', marginLeft: 8, marginRight: 5 },
   text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
   cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.rule, overflow: 'hidden' },

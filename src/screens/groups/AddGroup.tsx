@@ -5,7 +5,7 @@ import { Picker } from '@react-native-picker/picker';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { SeparatorLine } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
@@ -186,7 +186,7 @@ export default function AddGroup(props: Screen) {
           {photoDisplay ? (
             <Image source={{ uri: photoDisplay }} style={styles.photo} accessibilityLabel="Group photo" />
           ) : (
-            <View style={[styles.photo, styles.noPhoto]} accessibilityLabel="No group photo yet" />
+            <View style={[styles.photo, styles.noPhoto]} accessibilityRole="image" accessibilityLabel="No group photo yet" />
           )}
           <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel="Choose group photo" hitSlop={6}>
             <Ionicons name="camera" size={18} color={colors.onShade} aria-hidden />
@@ -206,7 +206,6 @@ export default function AddGroup(props: Screen) {
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
             ))}
           </Picker>
-          <Ionicons name="chevron-down" size={16} color={colors.muted} style={styles.pickerIcon} aria-hidden />
         </View>
         {firstError('category')}
         <SeparatorLine tin />
@@ -241,7 +240,6 @@ const styles = StyleSheet.create({
   error: { color: colors.danger, fontSize: 11, marginTop: 4 },
   pickerBox: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, justifyContent: 'center' },
   picker: { height: 40, borderWidth: 0, backgroundColor: 'transparent', paddingHorizontal: 6 },
-  pickerIcon: { position: 'absolute', right: 10, pointerEvents: 'none' },
   save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disabledFill },
   saveEnabled: { backgroundColor: colors.green },
   saveText: { color: colors.onGreen, fontWeight: '700', fontSize: 15 },

@@ -71,13 +71,27 @@ test('the list pages through the whole directory as it scrolls, and the search n
   expect(cards()).toEqual(['Group G25', 'Group G24', 'Group G23', 'Group G22', 'Group G21', 'Group G20', 'Group G2']);
 });
 
-test('with a saved choice only those categories show', async () => {
-  await storage.setStorageItem('groupSorting', ['Travel']);
+test('a saved choice narrows the list and says so; "Clear" shows every category again', async () => {
+  await storage.setStorageItem('groupSorting', ['Travel', 'Sports']);
   directory = [group(3, 'Music'), group(2, 'Travel'), group(1, 'Sports')];
   show();
   await settle();
-  expect(headings()).toEqual(['Travel']);
-  expect(kit.api.calls[0]?.fields).toMatchObject({ 'sortBy[]': 'Travel' });
+  expect(headings()).toEqual(['Travel', 'Sports']);
+  expect(Object.keys(kit.api.calls[0]?.fields ?? {})).toContain('sortBy[]');
+  expect(screen.getByTestId('chosen-categories')).toHaveTextContent('Showing Travel, Sports · Clear');
+  fireEvent.press(screen.getByRole('button', { name: 'Clear the category choice' }));
+  await settle();
+  expect(headings()).toEqual(['Music', 'Travel', 'Sports']);
+  expect(screen.queryByTestId('chosen-categories')).toBeNull();
+  expect(Object.keys(kit.api.calls.at(-1)?.fields ?? {})).not.toContain('sortBy[]');
+  expect(await storage.getStorageItem('groupSorting')).toBeNull();
+});
+
+test('with no choice saved no filter line shows', async () => {
+  directory = [group(1, 'Sports')];
+  show();
+  await settle();
+  expect(screen.queryByTestId('chosen-categories')).toBeNull();
 });
 
 test('a group arriving live joins the list at once; one removed leaves it', async () => {

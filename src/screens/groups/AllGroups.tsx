@@ -3,13 +3,14 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { GroupCatList, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups, useAppSelector } from '../../store';
 import { allGroups, inChosenCategories } from '../../services/groups';
 import { groupDataBy } from '../../live/locality';
 import { isRecord, messageOf, parsePage, parseGroup, sameId, toId, type Group } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
+import { ChosenCategoriesLine } from './ChosenCategoriesLine';
 
 export const ALL_GROUPS_PAGE_SIZE = 10;
 
@@ -19,7 +20,7 @@ type Paging = { page: number; lastPage: number; isLoading: boolean; search: stri
 export default function AllGroups(props: Screen) {
   const user = useAppSelector((s) => s.user);
   const held = useAppSelector((s) => s.groups.groups);
-  const { chosen } = useChosenCategories(props);
+  const { chosen, clear } = useChosenCategories(props);
   const [listed, setListed] = useState<Group[]>([]);
   const [search, setSearch] = useState('');
   const [isLoading, setLoading] = useState(false);
@@ -64,7 +65,7 @@ export default function AllGroups(props: Screen) {
   useEffect(() => {
     void load(false);
     return didFocusSub(props, () => void load(false));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const onSearch = useCallback(
@@ -85,6 +86,16 @@ export default function AllGroups(props: Screen) {
     const arrived = search.trim() === '' && listed.length > 0 ? held.filter((g) => (toId(g.id) ?? 0) > newest) : [];
     return groupDataBy(inChosenCategories([...arrived, ...current], chosen), user, 'category', 'name');
   }, [listed, held, chosen, user, search]);
+
+  // The directory's pages are narrowed by the choice too: page 1 again without it.
+  const clearChoice = useCallback(async () => {
+    try {
+      await clear();
+    } catch (e) {
+      console.warn('the category choice could not be cleared:', messageOf(e));
+    }
+    await load(false);
+  }, [clear, load]);
 
   const viewGroup = useCallback((group: Group) => navigate('Group', { id: group.id }), []);
   const join = useCallback((group: Group) => void openWhatsappGroup(group), []);
@@ -107,6 +118,7 @@ export default function AllGroups(props: Screen) {
         onEndReached={() => void load(true)}
         header={
           <View style={styles.sortLine}>
+            <ChosenCategoriesLine chosen={chosen} onClear={() => void clearChoice()} />
             <Pressable
               style={styles.sort}
               onPress={() => navigate('Sorting', { type: 'group' })}
@@ -127,8 +139,8 @@ export default function AllGroups(props: Screen) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  sortLine: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 12, paddingTop: 8 },
-  sort: { width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  sortLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
+  sort: { marginLeft: 'auto', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 16 },
   empty: { textAlign: 'center', color: colors.muted, paddingVertical: 30 },
 });

@@ -3,13 +3,13 @@ import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { groupThumb, JoinButton, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups } from '../../store';
 import { forgetGroups, viewGroup } from '../../services/groups';
 import { failureMessage } from './groupFailure';
-import { firstMessage, isRecord, messageOf, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
+import { firstMessage, isRecord, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
 
@@ -61,13 +61,13 @@ export default function GroupScreen(props: Screen) {
     } finally {
       if (mounted.current) setLoading(false);
     }
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the group is the route's, read when the screen opens; the navigator hands new props on every draw
   }, []);
 
   useEffect(() => {
     void show();
     return didFocusSub(props, () => void show());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); show never changes
   }, []);
 
   const openAuthor = useCallback(() => {

@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { GroupList, JoinButton, openWhatsappGroup } from '../../components/groups';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert, ask } from '../../platform/dialog';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { store, storeGroups, useAppSelector } from '../../store';
@@ -11,6 +11,7 @@ import { filterGroups } from '../../live/locality';
 import { Toastify } from '../../storage/utils';
 import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
+import { ChosenCategoriesLine } from './ChosenCategoriesLine';
 import { failureMessage } from './groupFailure';
 
 export const STRIP_SIZE = 19;
@@ -21,7 +22,7 @@ export default function MyGroups(props: Screen) {
   const user = useAppSelector((s) => s.user);
   const held = useAppSelector((s) => s.groups.groups);
   const mine = useAppSelector((s) => s.groups.my_groups);
-  const { chosen } = useChosenCategories(props);
+  const { chosen, clear } = useChosenCategories(props);
   const [removing, setRemoving] = useState(false);
   const isRemoving = useRef(false);
   const mounted = useRef(true);
@@ -52,7 +53,7 @@ export default function MyGroups(props: Screen) {
   useEffect(() => {
     void fetchGroups();
     return didFocusSub(props, () => void fetchGroups());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); fetchGroups never changes
   }, []);
 
   const onRemove = useCallback(
@@ -96,6 +97,11 @@ export default function MyGroups(props: Screen) {
             <Text style={styles.link}>All Groups</Text>
           </Pressable>
         </View>
+        {chosen && chosen.length > 0 && (
+          <View style={styles.chosen}>
+            <ChosenCategoriesLine chosen={chosen} onClear={() => void clear().catch((e) => console.warn('the category choice could not be cleared:', messageOf(e)))} />
+          </View>
+        )}
         <GroupList
           horizontal
           groups={strip}
@@ -154,6 +160,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 40 },
   line: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
+  chosen: { paddingHorizontal: 16, paddingBottom: 8 },
   label: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
   link: { fontSize: 13, fontWeight: '600', color: colors.green },
   stripCard: { width: 150.69, height: 225.84, marginRight: 3 },

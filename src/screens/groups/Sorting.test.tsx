@@ -36,7 +36,11 @@ test('with nothing saved nothing is ticked; two ticked and saved are stored in t
   await settle();
   expect(ticked()).toEqual([]);
   fireEvent.press(box('Music'));
-  fireEvent.press(box('Friendship'));
+  // The name ticks as its box does.
+  fireEvent.press(screen.getByText('Friendship'));
+  expect(ticked()).toEqual(['Friendship', 'Music']);
+  fireEvent.press(screen.getByText('Music'));
+  fireEvent.press(box('Music'));
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await settle();
   expect(await storage.getStorageItem('groupSorting')).toEqual(['Friendship', 'Music']);
@@ -54,7 +58,7 @@ test('"Display All Groups" ticks every category, a second tap unticks them all, 
   fireEvent.press(box('Display All Groups'));
   expect(ticked()).toEqual(['Friendship', 'Sports', 'Music']);
   expect(box('Display All Groups').props.accessibilityState?.checked).toBe(true);
-  fireEvent.press(box('Display All Groups'));
+  fireEvent.press(screen.getByText('Display All Groups'));
   expect(ticked()).toEqual([]);
   fireEvent.press(screen.getByRole('button', { name: 'Save' }));
   await settle();

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text as NativeText, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { alert } from '../../platform/dialog';
 import { didFocusSub, goBack, type Screen } from '../../app/navigation';
 import { categories as fetchCategories, groupSorting } from '../../services/groups';
@@ -55,7 +55,7 @@ export default function Sorting(props: Screen) {
   useEffect(() => {
     void load();
     return didFocusSub(props, () => void load());
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); load never changes
   }, []);
 
   const check = useCallback((name: string) => {
@@ -114,16 +114,21 @@ export default function Sorting(props: Screen) {
         </Text>
         <View style={styles.line}>
           <CheckBox checked={selectAll} onPress={checkAll} accessibilityLabel="Display All Groups" />
-          <Text color={colors.muted} fontSize={14} style={styles.name}>
-            Display All Groups
-          </Text>
+          {/* The name ticks as the box does; the box alone is announced, so it is not offered twice. */}
+          <Pressable onPress={checkAll} accessible={false} style={styles.nameTap}>
+            <Text color={colors.muted} fontSize={14} style={styles.name}>
+              Display All Groups
+            </Text>
+          </Pressable>
         </View>
         {data.map((category) => (
           <View key={String(category.id)} style={styles.line}>
             <CheckBox checked={ticked.has(category.name)} onPress={() => check(category.name)} accessibilityLabel={category.name} />
-            <Text color={colors.muted} fontSize={14} style={styles.name}>
-              {category.name}
-            </Text>
+            <Pressable onPress={() => check(category.name)} accessible={false} style={styles.nameTap}>
+              <Text color={colors.muted} fontSize={14} style={styles.name}>
+                {category.name}
+              </Text>
+            </Pressable>
           </View>
         ))}
       </ScrollView>
@@ -137,6 +142,7 @@ const styles = StyleSheet.create({
   title: { marginTop: 30 },
   hint: { marginTop: 6, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  nameTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
   name: { marginLeft: 12 },
   slot: { fontSize: 15, color: colors.text, paddingHorizontal: 8 },
   save: { color: colors.green, fontWeight: '700' },

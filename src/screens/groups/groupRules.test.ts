@@ -1,4 +1,4 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
+ 
 import type { HttpError } from '../../services/http';
 import { useBackend } from '../../test/backend';
 import { actAs } from '../../test/actAs';

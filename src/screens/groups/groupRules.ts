@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 import Validator from 'validatorjs';
 import { GROUP_INVITE_PREFIX } from '../../services/config';
 import { isRecord, messageOf } from '../../records';
@@ -8,6 +7,7 @@ import { failureMessage } from './groupFailure';
 export { failureMessage };
 
 // The form validator loads its language with a dynamic require, which Metro cannot follow.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the language is a data file, named so Metro bundles it
 Validator.setMessages('en', require('validatorjs/src/lang/en'));
 
 export const GROUP_FIELDS = ['photo', 'name', 'about', 'category', 'description', 'link'] as const;

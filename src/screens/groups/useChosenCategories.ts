@@ -1,12 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { didFocusSub, type Screen } from '../../app/navigation';
-import { groupSorting } from '../../services/groups';
+import { clearGroupSorting, groupSorting } from '../../services/groups';
 
 /**
  * The category names saved by `Sorting`, read again each time the screen gains focus (coming back
  * from `Sorting` included); null until read, or when nothing was saved.
  */
-export function useChosenCategories(props: Screen): { chosen: string[] | null; reread: () => Promise<string[] | null> } {
+export function useChosenCategories(props: Screen): { chosen: string[] | null; reread: () => Promise<string[] | null>; clear: () => Promise<void> } {
   const [chosen, setChosen] = useState<string[] | null>(null);
   const mounted = useRef(true);
   const reread = useCallback(async () => {
@@ -14,6 +14,10 @@ export function useChosenCategories(props: Screen): { chosen: string[] | null; r
     if (mounted.current) setChosen((current) => (JSON.stringify(current) === JSON.stringify(names) ? current : names));
     return names;
   }, []);
+  const clear = useCallback(async () => {
+    await clearGroupSorting();
+    await reread();
+  }, [reread]);
   useEffect(() => {
     mounted.current = true;
     void reread();
@@ -22,7 +26,7 @@ export function useChosenCategories(props: Screen): { chosen: string[] | null; r
       mounted.current = false;
       remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); reread never changes
   }, []);
-  return { chosen, reread };
+  return { chosen, reread, clear };
 }

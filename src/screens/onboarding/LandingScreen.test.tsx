@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { useBackend } from '../../test/backend';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
-import { mockLocation, resetLocation } from './fakeLocation';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
+import { mockLocation, resetLocation } from '../../test/fakeLocation';
 
-jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
+jest.mock('../../platform/location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 
 const backend = useBackend({ SEED: 'test' });
 let LandingScreen: React.ComponentType;

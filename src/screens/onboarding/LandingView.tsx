@@ -12,7 +12,7 @@ import {
 } from 'react-native';
 import { MouseDrag } from './MouseDrag';
 import { Button } from '../../components/Button';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 // What Landing draws, apart from what it asks the device and the backend.
 

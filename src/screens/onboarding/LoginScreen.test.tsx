@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { useBackend } from '../../test/backend';
 import { store, logoutUser } from '../../store';
 import { getStorageItem } from '../../storage/storage';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
-import { grantLater, grantWatchers, mockLocation, resetLocation } from './fakeLocation';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
+import { grantLater, grantWatchers, mockLocation, resetLocation } from '../../test/fakeLocation';
 import { resendLabel } from './signIn';
 import { completeAccountByApi, freshPhone, latestCode } from '../../test/accounts';
 import { lastToasts } from '../../platform/toast';
@@ -14,19 +14,7 @@ import { whileStorageRefuses } from '../../test/refusingStorage';
 
 // The device's location is the one thing faked: everything else is the real backend with its
 // location stand-ins (whose default place is Los Angeles, California).
-jest.mock('../../platform/location', () => jest.requireActual('./fakeLocation').locationModule);
-jest.mock('../../platform/secureStore', () => {
-  const items = new Map<string, string>();
-  return {
-    __esModule: true,
-    default: {
-      items,
-      getItem: jest.fn(async (key: string) => items.get(key) ?? null),
-      setItem: jest.fn(async (key: string, value: string) => void items.set(key, value)),
-      deleteItem: jest.fn(async (key: string) => void items.delete(key)),
-    },
-  };
-});
+jest.mock('../../platform/location', () => jest.requireActual('../../test/fakeLocation').locationModule);
 
 const backend = useBackend({ SEED: 'test' });
 let LoginScreen: React.ComponentType<any>;

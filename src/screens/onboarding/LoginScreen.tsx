@@ -1,11 +1,8 @@
 import React, { useEffect, useMemo, useRef } from 'react';
-import { Keyboard, Modal, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
+import { Keyboard, Modal, type TextInput } from 'react-native';
 import { KeyboardAwareScrollView } from '../../platform/keyboard';
 import type { ICountry } from 'react-native-country-select';
-import { CountryPicker } from '../../components/CountryPicker';
-import { Button } from '../../components/Button';
-import { ContentViewer, DigitBox } from '../../components/content';
-import { colors } from '../../components/theme';
+import { ContentViewer } from '../../components/content';
 import { getParam, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import push from '../../platform/push';
@@ -15,83 +12,37 @@ import { fetchContents } from '../../services/content';
 import { clearStorage } from '../../storage/storage';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, isStatus, isSuccess, type ContentPage, type StoredUser, messageOf } from '../../records';
-import { createLocationChain, type ChainFields } from './locationChain';
-import { callingCodeOf, flagOf, type Place } from './place';
-import { canContinue, hasPasscode, MAX_PHONE_LENGTH, nextStageFor, resendLabel, RESEND_AFTER_S, verifyInput, type NextStage } from './signIn';
-import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
+import { createLocationChain } from './locationChain';
+import { callingCodeOf, type Place } from './place';
+import { canContinue, hasPasscode, nextStageFor, RESEND_AFTER_S, verifyInput, type NextStage } from './signIn';
+import { PASSCODE_LENGTH, useShake } from './PasscodeCells';
+import { PhoneStage } from './login/PhoneStage';
+import { CodeStage } from './login/CodeStage';
+import { PasscodeStage } from './login/PasscodeStage';
+import { loginStyles } from './login/loginLook';
+import { initialFields, NO_CONTENT, OTP_LENGTH, text, type Fields } from './login/loginFields';
 import { useFields } from './useFields';
 import { keepSignIn, keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
 
-const OTP_LENGTH = 4;
 export const NEW_CODE_SENT = 'We sent you a new code';
-const NO_CONTENT: ContentPage = { content: '' };
 export const WRONG_PASSCODE = 'Passcode Not Correct';
-
-type Fields = ChainFields & {
-  phone: string;
-  playerId: string;
-  isLoading: boolean;
-  notification_arr: unknown;
-  otpScreen: boolean;
-  otp: string[];
-  /** When "Send a new code" becomes available (ms since the epoch). */
-  resendAt: number;
-  passcodeScreen: boolean;
-  user: StoredUser | null;
-  passcode: string;
-  warning?: string;
-  modalVisible: boolean;
-  modalContent: '' | 'tos' | 'privacy';
-  tos: ContentPage;
-  privacy: ContentPage;
-  isPickingCountry: boolean;
-};
-
-const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
-
-function initialFields(given: Partial<Place> | undefined): Fields {
-  const g = isRecord(given) ? given : {};
-  return {
-    lat: g.lat ?? null,
-    lng: g.lng ?? null,
-    city: text(g.city),
-    state: text(g.state),
-    country: text(g.country),
-    callingCode: text(g.callingCode) || '1',
-    cca2: text(g.cca2) || 'US',
-    permission: undefined,
-    phone: '',
-    playerId: '',
-    isLoading: false,
-    notification_arr: 'NA',
-    otpScreen: false,
-    otp: Array(OTP_LENGTH).fill(''),
-    resendAt: 0,
-    passcodeScreen: false,
-    user: null,
-    passcode: '',
-    warning: undefined,
-    modalVisible: false,
-    modalContent: '',
-    tos: NO_CONTENT,
-    privacy: NO_CONTENT,
-    isPickingCountry: false,
-  };
-}
 
 export type LoginScreenProps = Screen & {
   /** Seconds before another code may be asked for (shorter in tests). */
   resendAfterSeconds?: number;
 };
 
-/** Sign-in: the phone number, then the one-time code or the passcode, then wherever the account stands. */
+/**
+ * Sign-in: the phone number, then the one-time code or the passcode, then wherever the account stands.
+ * This screen holds the road between the stages; each stage's drawing is in ./login/.
+ */
 export default function LoginScreen(props: LoginScreenProps) {
   const resendAfterMs = (props.resendAfterSeconds ?? RESEND_AFTER_S) * 1000;
   const given = getParam<Partial<Place>>(props, 'location');
   const { fields, get, set, isAlive } = useFields<Fields>(() => initialFields(given));
   const chain = useMemo(() => createLocationChain({ get, set, isAlive }), [get, set, isAlive]);
   const scroll = useRef<React.ComponentRef<typeof KeyboardAwareScrollView>>(null);
-  const otpBoxes = useRef<Array<TextInput | null>>([]);
+  const otpBoxes = useRef<(TextInput | null)[]>([]);
   const { style: shakeStyle, shake } = useShake();
 
   useEffect(() => {
@@ -115,8 +66,7 @@ export default function LoginScreen(props: LoginScreenProps) {
       keyboard.remove();
       chain.stop();
     };
-    // The route's place is read once, when the screen starts.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the route's place is read once, when the screen starts
   }, [chain, set]);
 
   // The countdown of "Send a new code" redraws the stage until the offer opens.
@@ -356,138 +306,51 @@ export default function LoginScreen(props: LoginScreenProps) {
   const openModal = (modalContent: 'tos' | 'privacy') => set({ modalContent, modalVisible: true });
   const closeModal = () => set({ modalVisible: false });
 
-  const renderPhoneEntry = () => (
-    <View style={styles.stage}>
-      <Text style={styles.heading} role="heading">
-        Sign up or log in
-      </Text>
-      <Text style={styles.subheading}>Enter your WhatsApp number</Text>
-      <Text style={styles.hint}>Enter your WhatsApp Number to create an account or log in</Text>
-      <View style={styles.inputRow}>
-        <TouchableOpacity
-          style={styles.picker}
-          onPress={() => set({ isPickingCountry: true })}
-          accessibilityRole="button"
-          accessibilityLabel={`Country ${fields.cca2.toUpperCase()}, calling code +${fields.callingCode}`}
-          testID="country-picker"
-        >
-          <Text style={styles.flag}>{flagOf(fields.cca2)}</Text>
-          <Text style={styles.triangle}>▼</Text>
-          <Text style={styles.callingCode}>+{fields.callingCode}</Text>
-        </TouchableOpacity>
-        <TextInput
-          value={fields.phone}
-          onChangeText={(typed) => set({ phone: verifyInput(get().phone, typed) })}
-          placeholder="000 000 0000"
-          placeholderTextColor={colors.rule}
-          keyboardType="number-pad"
-          returnKeyType="done"
-          maxLength={MAX_PHONE_LENGTH}
-          style={styles.phone}
-          accessibilityLabel="WhatsApp number"
-        />
-      </View>
-      <Button text="CONTINUE" onTap={() => void _handleLogin()} disabled={!canContinue(fields)} isLoading={fields.isLoading} style={styles.wide} />
-      <Text style={styles.agree}>
-        By clicking continue you agree to our{' '}
-        <Text style={styles.link} onPress={() => openModal('tos')} role="link">
-          Terms and Condition
-        </Text>
-        {' and '}
-        <Text style={styles.link} onPress={() => openModal('privacy')} role="link">
-          Privacy Policy.
-        </Text>
-      </Text>
-      <CountryPicker
-        visible={fields.isPickingCountry}
-        onClose={() => set({ isPickingCountry: false })}
-        onSelect={pickCountry}
-        showSearchInput
-        showAlphabetFilter
-        language="eng"
-        searchPlaceholder="Search country"
-      />
-    </View>
-  );
-
-  const renderOtp = () => {
-    const user = fields.user ?? {};
-    const code = fields.otp.join('');
-    const secondsLeft = Math.max(0, Math.ceil((fields.resendAt - Date.now()) / 1000));
-    return (
-      <View style={styles.stage}>
-        <Text style={styles.heading} role="heading">
-          Enter your code
-        </Text>
-        <Text style={styles.hint}>
-          We sent a 4-digit code to +{text(user.phone_code) || fields.callingCode} {text(user.phone) || fields.phone}
-        </Text>
-        <View style={styles.otpRow}>
-          {fields.otp.map((digit, index) => (
-            <DigitBox
-              key={index}
-              value={digit}
-              maxLength={index === 0 ? OTP_LENGTH : 1}
-              keyboardType="number-pad"
-              onChange={(typed) => typeDigit(index, typed)}
-              onKeyPress={({ nativeEvent }) => {
-                if (nativeEvent.key === 'Backspace' && get().otp[index] === '' && index > 0) otpBoxes.current[index - 1]?.focus();
-              }}
-              inputRef={(box) => {
-                otpBoxes.current[index] = box;
-              }}
-              autoFocus={index === 0}
-              accessibilityLabel={`Code digit ${index + 1}`}
-            />
-          ))}
-        </View>
-        <Button
-          text="VERIFY"
-          onTap={() => void verifyCode(get().otp)}
-          disabled={code.length < OTP_LENGTH}
-          isLoading={fields.isLoading}
-          style={styles.wide}
-        />
-        <TouchableOpacity
-          onPress={() => void sendNewCode()}
-          disabled={secondsLeft > 0 || fields.isLoading}
-          accessibilityRole="button"
-          accessibilityState={{ disabled: secondsLeft > 0 || fields.isLoading }}
-          style={styles.resend}
-        >
-          <Text style={[styles.link, styles.centred, secondsLeft > 0 && styles.waiting]}>{resendLabel(secondsLeft)}</Text>
-        </TouchableOpacity>
-        <Text style={[styles.link, styles.centred]} onPress={backToPhone} role="link">
-          Change number
-        </Text>
-      </View>
-    );
-  };
-
-  const renderPasscode = () => (
-    <View style={styles.stage}>
-      <Text style={styles.heading} role="heading">
-        Welcome back {text(fields.user?.name)}!
-      </Text>
-      <Text style={styles.hint}>Enter your passcode to login!</Text>
-      <View style={shakeStyle} testID="passcode-shake">
-        <PasscodeCells value={fields.passcode} onChange={(passcode) => set({ passcode })} autoFocus />
-      </View>
-      {fields.warning ? <Text style={styles.warning}>{fields.warning}</Text> : null}
-      <Button text="LOGIN" onTap={() => void confirmPasscode()} disabled={fields.passcode.length <= 3} style={styles.wide} />
-      <Text style={styles.agree}>
-        Having Issues?{' '}
-        <Text style={styles.link} onPress={() => openModal('tos')} role="link">
-          Contact Support
-        </Text>
-      </Text>
-    </View>
-  );
-
   return (
     <>
-      <KeyboardAwareScrollView ref={scroll} style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {fields.passcodeScreen ? renderPasscode() : fields.otpScreen ? renderOtp() : renderPhoneEntry()}
+      <KeyboardAwareScrollView ref={scroll} style={loginStyles.screen} contentContainerStyle={loginStyles.content} keyboardShouldPersistTaps="handled">
+        {fields.passcodeScreen ? (
+          <PasscodeStage
+            name={text(fields.user?.name)}
+            passcode={fields.passcode}
+            warning={fields.warning}
+            shakeStyle={shakeStyle}
+            onPasscode={(passcode) => set({ passcode })}
+            onLogin={() => void confirmPasscode()}
+            onSupport={() => openModal('tos')}
+          />
+        ) : fields.otpScreen ? (
+          <CodeStage
+            digits={fields.otp}
+            length={OTP_LENGTH}
+            phone={text(fields.user?.phone) || fields.phone}
+            phoneCode={text(fields.user?.phone_code) || fields.callingCode}
+            resendAt={fields.resendAt}
+            isLoading={fields.isLoading}
+            boxes={otpBoxes}
+            onDigit={typeDigit}
+            onBackspace={(index) => {
+              if (get().otp[index] === '' && index > 0) otpBoxes.current[index - 1]?.focus();
+            }}
+            onVerify={() => void verifyCode(get().otp)}
+            onNewCode={() => void sendNewCode()}
+            onChangeNumber={backToPhone}
+          />
+        ) : (
+          <PhoneStage
+            cca2={fields.cca2}
+            callingCode={fields.callingCode}
+            phone={fields.phone}
+            isLoading={fields.isLoading}
+            isPickingCountry={fields.isPickingCountry}
+            canContinue={canContinue(fields)}
+            onPhone={(typed) => set({ phone: verifyInput(get().phone, typed) })}
+            onContinue={() => void _handleLogin()}
+            onPage={openModal}
+            onPicking={(isPickingCountry) => set({ isPickingCountry })}
+            onCountry={pickCountry}
+          />
+        )}
       </KeyboardAwareScrollView>
       <Modal visible={fields.modalVisible} animationType="slide" onRequestClose={closeModal}>
         <ContentViewer content={fields.modalContent === 'privacy' ? fields.privacy : fields.tos} close={closeModal} />
@@ -495,32 +358,3 @@ export default function LoginScreen(props: LoginScreenProps) {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 20, paddingVertical: 32 },
-  stage: { width: '100%' },
-  heading: { fontSize: 26, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 16 },
-  subheading: { fontSize: 17, fontWeight: '600', color: colors.text, textAlign: 'center', marginBottom: 6 },
-  hint: { fontSize: 14, color: colors.muted, textAlign: 'center', marginBottom: 24 },
-  inputRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: 1,
-    borderBottomColor: colors.rule,
-    marginBottom: 28,
-  },
-  picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingRight: 10 },
-  flag: { fontSize: 24 },
-  triangle: { fontSize: 9, color: colors.muted, marginHorizontal: 4 },
-  callingCode: { fontSize: 17, color: colors.text },
-  phone: { flex: 1, fontSize: 18, paddingVertical: 10, color: colors.text, letterSpacing: 1 },
-  wide: { width: '95%' },
-  agree: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 18, lineHeight: 19 },
-  link: { color: colors.green, fontWeight: '600' },
-  centred: { textAlign: 'center', marginTop: 18, fontSize: 14 },
-  resend: { alignSelf: 'center' },
-  waiting: { color: colors.muted, fontWeight: '400' },
-  otpRow: { flexDirection: 'row', justifyContent: 'center', marginBottom: 28 },
-  warning: { color: colors.danger, textAlign: 'center', marginBottom: 12 },
-});

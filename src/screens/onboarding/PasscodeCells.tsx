@@ -1,7 +1,7 @@
 import React, { useCallback, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 export const PASSCODE_LENGTH = 4;
 const CELL_SIZE = 41;
@@ -27,6 +27,8 @@ export function PasscodeCells({ value, onChange, label = 'Passcode', autoFocus =
       autoFocus={autoFocus}
       accessibilityLabel={label}
       rootStyle={styles.root}
+      // The field beneath the cells is all but invisible; its masked text would still show as faint dots.
+      textInputStyle={styles.hiddenText}
       renderCell={({ index, symbol, isFocused }) => (
         <View key={index} style={[styles.cell, isFocused && styles.cellFocused]} testID={`passcode-cell-${index}`}>
           {symbol ? <View style={styles.dot} testID="passcode-dot" /> : null}
@@ -52,6 +54,7 @@ export function useShake() {
 }
 
 const styles = StyleSheet.create({
+  hiddenText: { color: 'transparent' },
   root: { width: PASSCODE_LENGTH * (CELL_SIZE + 14), alignSelf: 'center', marginVertical: 20 },
   cell: {
     width: CELL_SIZE,

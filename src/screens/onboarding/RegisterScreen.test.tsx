@@ -1,9 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useBackend } from '../../test/backend';
 import { store, logoutUser, storeUser, initToken } from '../../store';
 import { getStorageItem } from '../../storage/storage';
-import { recordAlerts, recordNavigation, renderScreen } from './renderScreen';
+import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
 import { freshPhone, signInByApi } from '../../test/accounts';
 import { whileStorageRefuses } from '../../test/refusingStorage';
 

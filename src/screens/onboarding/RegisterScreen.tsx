@@ -6,7 +6,7 @@ import { KeyboardAwareScrollView } from '../../platform/keyboard';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '../../components/Button';
 import { DigitBox } from '../../components/content';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, getParam, navigate, type Screen } from '../../app/navigation';
 import { alert } from '../../platform/dialog';
 import { register, updatePassCode } from '../../services/account';

@@ -4,7 +4,7 @@ import { Button } from '../../components/Button';
 import { ContentViewer } from '../../components/content';
 import { Icon } from '../../components/icons';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { navigate } from '../../app/navigation';
 import { refreshUnreadCount } from '../../services/unreadCount';
 import { alert } from '../../platform/dialog';

@@ -48,3 +48,23 @@ test('answers that arrive after the screen is gone are dropped', async () => {
   await createLocationChain(fields).firstIpLookup();
   expect(fields.get()).toEqual(NO_PLACE);
 });
+
+test('a refused position is told once per run: a second sign-in screen (after a log-out) goes on without the alert', async () => {
+  require('./locationChain').forgetGrantTold();
+  const alert = jest.fn();
+  const refusing = {
+    asksFirst: false,
+    requestPermission: jest.fn(async () => 'denied' as const),
+    getCurrentPosition: jest.fn(async () => Promise.reject({ code: 1, message: 'User denied Geolocation' })),
+    askToTurnOn: jest.fn(async () => 'unsupported' as const),
+    deniedHint: 'Allow this site to use your location in the browser',
+    onPermissionGranted: () => () => undefined,
+  };
+  for (const _screen of [1, 2]) {
+    const fields = fieldsOf();
+    await createLocationChain(fields, { location: refusing, alert }).getCurrentUserPosition();
+    // Either way the network's place lets the user on.
+    expect(fields.get()).toMatchObject(LOS_ANGELES);
+  }
+  expect(alert.mock.calls).toEqual([['', 'Allow this site to use your location in the browser']]);
+});

@@ -20,19 +20,24 @@ export const NEED_LOCATION = 'We need your location to use the app.';
 
 export type ChainFields = Place & { permission?: PermissionAnswer };
 
-// The grant message is said once per run of the app, however many screens find it missing.
-let isGrantToldOnce = false;
+// What a refused location is told with is said once per run of the app, however many screens (or
+// sign-ins after a log-out) find it missing: the user has heard it, and the IP lookups let them on.
+const told = new Set<string>();
+
+function tellOnce(message: string, show: typeof alert): void {
+  if (told.has(message)) return;
+  told.add(message);
+  show('', message);
+}
 
 /** Shows "Please Grant Location Permission in order to proceed" unless it was shown already. */
 export function tellToGrant(show: typeof alert = alert): void {
-  if (isGrantToldOnce) return;
-  isGrantToldOnce = true;
-  show('', GRANT_PERMISSION);
+  tellOnce(GRANT_PERMISSION, show);
 }
 
 /** For tests: the next refusal tells again. */
 export function forgetGrantTold(): void {
-  isGrantToldOnce = false;
+  told.clear();
 }
 
 export type ChainDeps = {
@@ -153,7 +158,7 @@ export function createLocationChain(
       }
       switch (error.code) {
         case 1:
-          d.alert('', d.location.deniedHint);
+          tellOnce(d.location.deniedHint, d.alert);
           watchForGrant();
           return firstIpLookup();
         case 2:

@@ -11,8 +11,9 @@ import {
 import { List } from '../../components/List';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
-import { goBack, isCloseToBottom, navigate, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { goBack, navigate, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { updateUserLatLng } from '../../live/distance';
 import { toId, type User } from '../../records';
 import { useNearbyPaging } from './useNearbyPaging';
@@ -53,8 +54,7 @@ export default function FindFriends(props: Screen) {
   useEffect(() => {
     list.setFirstLoad(list.shown.length === 0);
     void list.loadFirst();
-    // Shown once; regaining focus does nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- shown once; regaining focus does nothing
   }, []);
 
   const onPull = useCallback(async () => {

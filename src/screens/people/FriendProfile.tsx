@@ -17,7 +17,7 @@ import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gal
 import { CheckIcon, MoreIcon } from '../../components/icons';
 import { FriendProfileShimmer } from '../../components/shimmer';
 import { AnchoredMenu } from '../../components/menu/AnchoredMenu';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, storeFriends, useAppSelector } from '../../store';
 import { deleteUser, fetchUserDetails, reportUser, withNumber } from '../../services/social';

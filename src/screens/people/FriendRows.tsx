@@ -4,7 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { ProfileImage } from '../../components/people';
 import { usePendingTap } from '../../components/usePendingTap';
 import { CheckIcon } from '../../components/icons';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
 import { decimal } from '../../live/distance';

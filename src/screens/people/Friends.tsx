@@ -1,14 +1,16 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
-import { colors } from '../../components/theme';
-import { didFocusSub, isCloseToBottom, type Screen } from '../../app/navigation';
+import { colors } from '../../platform/theme';
+import { didFocusSub, type Screen } from '../../app/navigation';
+import { isCloseToBottom } from '../../components/listEnd';
 import { useAppSelector } from '../../store';
 import { idKey, sortedBy } from '../../store/reducers/order';
 import { isAnswering, refreshPendingRequests, tapPerson } from '../../services/relations';
 import { sameId, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
+import { isNearby } from './peopleCount';
 import { NEARBY_ROW_HEIGHT, NearbyRow, REQUEST_ROW_HEIGHT, RequestRow } from './FriendRows';
 import { List } from '../../components/List';
 
@@ -17,8 +19,6 @@ const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
 
 type RequestWord = 'accept' | 'reject';
 
-// A requester is listed once, in the requests section.
-const isNearby = (u: User) => u.request_detail !== 'sent';
 const requestTime = (u: User) => Date.parse(`${String(u.updatetime ?? '').replace(' ', 'T')}Z`) || 0;
 
 // One list: the requests, the heading, then the people near by.
@@ -69,7 +69,7 @@ export default function Friends(props: Screen) {
     // Shown once; regaining focus reloads nothing, but registers the re-press again (a reset of the
     // route's state would leave the tab without it).
     return didFocusSub({ navigation: props.navigation }, () => props.navigation?.setParams?.({ friendsScroll: scrollToTopRefresh }));
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: initializeRef holds the latest loader, and the screen's navigation object is the same for its life
   }, []);
 
   const tap = useCallback((record: User) => tapPerson(record), []);

@@ -52,7 +52,7 @@ test('cards in the order received, the placeholder for "NA" pictures; coming bac
   kit.api.on('get_my_tarlonix_contacts.php', () => ({ success: 'true', contacts_arr: contacts }));
   const nav = show();
   expect(await screen.findByRole('header')).toHaveTextContent('Your Tarlonix Contacts (2)');
-  expect(screen.getAllByRole('button', { name: /^C\d/ }).map((b) => b.props.accessibilityLabel)).toEqual(['C3', 'C2']);
+  expect(screen.getAllByRole('button', { name: /^C\d/ }).map((b) => b.props.accessibilityLabel)).toEqual(['C3, 30', 'C2, 30']);
   // C2 draws the placeholder instead of a picture
   expect(screen.UNSAFE_getAllByType(Image).map((i) => (i.props.source as { uri: string }).uri)).toEqual(['http://img/3.jpg']);
   expect(screen.getByText('C3, 30')).toBeTruthy();

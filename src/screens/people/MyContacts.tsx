@@ -3,13 +3,16 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { List } from '../../components/List';
 import { ScreenHeader, LoadingAnimation } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation';
 import { getMyContacts } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { asList, isRecord, isSuccess, toId, type Contact } from '../../records';
 
 type Contacts = Contact[] | 'NA';
+
+/** "Dayo, 29": the card's text, which is also its name for a screen reader. */
+const contactLine = (c: Contact): string => `${c.name ?? ''}${c.age !== undefined && c.age !== null ? `, ${c.age}` : ''}`;
 
 const readContacts = (value: unknown): Contacts | null => {
   if (value === 'NA') return 'NA';
@@ -68,7 +71,7 @@ export default function MyContacts(props: Screen) {
             <Pressable
               style={styles.card}
               accessibilityRole="button"
-              accessibilityLabel={item.name ?? 'Contact'}
+              accessibilityLabel={contactLine(item) || 'Contact'}
               onPress={() => navigate('FriendProfile', { user: toId(item.other_user_id) })}
             >
               <ProfileImage
@@ -76,13 +79,9 @@ export default function MyContacts(props: Screen) {
                 image={typeof item.image === 'string' ? item.image : undefined}
                 width={56}
                 height={56}
-                resizeMode="contain"
                 imagestyle={styles.avatar}
               />
-              <Text style={styles.name}>
-                {item.name}
-                {item.age !== undefined && item.age !== null ? `, ${item.age}` : ''}
-              </Text>
+              <Text style={styles.name}>{contactLine(item)}</Text>
             </Pressable>
           )}
           estimatedRowHeight={76}

@@ -3,7 +3,7 @@ import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { requestText } from '../../components/people';
 import { Icon } from '../../components/icons';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import type { User } from '../../records';
 
 // The request control of a friend's profile: "Request Sent!", Accept and Reject, Message with Copy, or Add Friend.

@@ -1,11 +1,11 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { store, storeFriends, useAppSelector } from '../../store';
 import { filterFriends } from '../../live/locality';
-import { idKey } from '../../store/reducers/order';
 import { getUsers } from '../../services/social';
 import { keepNewerRelations, relationClock } from '../../services/relations';
 import { isRecord, isSuccess, parsePage, parseUser, type StoredUser, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
+import { recordPeopleCount, usePeopleCount } from './peopleCount';
 
 /** What the nearby list sends with every page request. */
 export type Paging = {
@@ -36,7 +36,7 @@ export type NearbyOptions = {
 export type NearbyList = {
   user: StoredUser;
   shown: User[];
-  /** The backend's count, less the people it counted who have since left this list (accepted, or now asking). */
+  /** The region's people, the figure the feed shows too. */
   total: number;
   firstLoad: boolean;
   reloading: boolean;
@@ -64,7 +64,6 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
   const [isEmptyAtStart] = useState(() => filterFriends(friends, user).length === 0);
   const firstLoadRef = useRef(isEmptyAtStart);
   const [limit, setLimit] = useState(() => limitFor(0));
-  const [total, setTotal] = useState(0);
   const [firstLoad, setFirstLoadState] = useState(isEmptyAtStart);
   const [reloading, setReloadingState] = useState(false);
   const [loadingMore, setLoadingMore] = useState(false);
@@ -101,25 +100,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
 
   const listed = useMemo(() => filterFriends(friends, user).filter(isListed), [friends, user, isListed]);
   const shown = useMemo(() => listed.slice(0, Math.max(0, limit)), [listed, limit]);
-  // Ids the backend counted in `total` (the pages loaded since the last page 1), and the ids the
-  // list already held when page 1 came (their own pages will count them). Anyone else listed
-  // arrived since (a newcomer, a fetched profile) and is a row the count must include.
-  const counted = useRef<Set<string>>(new Set());
-  const heldAtLoad = useRef<Set<string>>(new Set());
-  const [countedVersion, setCountedVersion] = useState(0);
-  const offeredTotal = useMemo(() => {
-    if (counted.current.size === 0) return total;
-    let stillListed = 0;
-    let arrived = 0;
-    for (const u of listed) {
-      const key = String(idKey(u.user_id));
-      if (counted.current.has(key)) stillListed += 1;
-      else if (!heldAtLoad.current.has(key)) arrived += 1;
-    }
-    return Math.max(0, total - (counted.current.size - stillListed) + arrived);
-    // countedVersion: the sets changed with a page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [listed, total, countedVersion]);
+  const total = usePeopleCount();
 
   const loadPage = useCallback(
     async (further: boolean, isPull = false) => {
@@ -143,16 +124,10 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
           if (prepare) users = await prepare(users);
           store.dispatch(storeFriends(keepNewerRelations(users, startedAt)));
           ownList.current = store.getState().friends.friends;
-          if (asked === 1) {
-            counted.current = new Set();
-            heldAtLoad.current = new Set(filterFriends(store.getState().friends.friends, me).filter(isListed).map((u) => String(idKey(u.user_id))));
-          }
-          for (const u of users) counted.current.add(String(idKey(u.user_id)));
-          if (mounted.current) setCountedVersion((v) => v + 1);
+          recordPeopleCount(page.total, users);
           if (mounted.current) setLimit(limitFor(asked));
           p.last_page = page.last_page;
           p.total = page.total;
-          if (mounted.current) setTotal(page.total);
           p.page = asked + 1;
         }
       } catch (e) {
@@ -167,7 +142,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
         }
       }
     },
-    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading, isListed],
+    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading],
   );
 
   const loadFirst = useCallback(
@@ -185,7 +160,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
     void loadPage(true);
   }, [loadPage]);
 
-  return { user, shown, total: offeredTotal, firstLoad, reloading, loadingMore, loadFirst, loadNext, setFirstLoad, setReloading };
+  return { user, shown, total, firstLoad, reloading, loadingMore, loadFirst, loadNext, setFirstLoad, setReloading };
 }
 
 /** The heading's count: the rows shown while exactly one of a further page and a reload runs. */

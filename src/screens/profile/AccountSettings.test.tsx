@@ -79,6 +79,23 @@ test('a refused age-range save says so and the row returns to the stored range',
   expect(toast.lastToasts()).toContain('The minimum age cannot be above the maximum age');
 });
 
+test('while an age range is being saved the slider keeps it, never the old range, and then shows the saved one', async () => {
+  kit.api.on('users/1', { body: { status: true, msg: 'Updated', user: { ...ME, other_user_min_age: 22, other_user_max_age: 40 } }, delayMs: 150 });
+  kit.show(<AccountSettings />);
+  await screen.findByText('18 - 60');
+  const slider = () => screen.UNSAFE_getByType(require('@ptomasroos/react-native-multi-slider').default);
+  act(() => slider().props.onValuesChangeStart());
+  act(() => slider().props.onValuesChange([22, 40]));
+  act(() => void slider().props.onValuesChangeFinish([22, 40]));
+  // The answer is on its way: the shown range and the slider's values stay the new ones.
+  await act(() => new Promise((r) => setTimeout(r, 60)));
+  expect([screen.queryByText('18 - 60') === null, slider().props.values]).toEqual([true, [22, 40]]);
+  await waitFor(() => expect(calls('users/1')).toHaveLength(1));
+  await act(() => new Promise((r) => setTimeout(r, 200)));
+  expect(screen.getByText('22 - 40')).toBeTruthy();
+  expect(slider().props.values).toEqual([22, 40]);
+});
+
 test('the "Phone number" row shows the number and opens the number change, with no settings in the route', async () => {
   const navigate = jest.spyOn(require('../../app/navigation'), 'navigate').mockImplementation(() => undefined);
   kit.store.dispatch(kit.actions.storeUser({ ...ME, phone_code: '234', phone: '8031234567', settings: { has_passcode: '1' } }));

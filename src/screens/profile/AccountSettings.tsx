@@ -7,7 +7,7 @@ import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { DiscoverySwitch } from './edit/DiscoverySwitch';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { capitalize, didFocusSub, getParam, goBack, navigate, type Screen } from '../../app/navigation';
 import { store, useAppSelector } from '../../store';
 import { deletePhoto, fetchIp, imagesData, toggleMessage, update, uploadPhoto } from '../../services/account';
@@ -58,8 +58,14 @@ export function useDirectMessageSwitch(user: StoredUser) {
 }
 
 // Named handles, so a person with a screen reader (and a browser test) can find each one.
-const MinMarker = () => <View style={styles.marker} accessibilityLabel="Minimum age" testID="age-min" />;
-const MaxMarker = () => <View style={styles.marker} accessibilityLabel="Maximum age" testID="age-max" />;
+// The slider draws each marker with its value; a label alone is not allowed on a plain view.
+type MarkerProps = { currentValue?: number };
+const MinMarker = ({ currentValue }: MarkerProps) => (
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Minimum age ${currentValue ?? ''}`.trim()} testID="age-min" />
+);
+const MaxMarker = ({ currentValue }: MarkerProps) => (
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Maximum age ${currentValue ?? ''}`.trim()} testID="age-max" />
+);
 
 /** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
 export default function AccountSettings(props: Screen) {
@@ -68,6 +74,8 @@ export default function AccountSettings(props: Screen) {
   const [isLoading, setLoading] = useState(true);
   const [range, setRange] = useState<[number, number]>(() => ageRange(user));
   const [isSliding, setSliding] = useState(false);
+  // The range being saved shows until the answer: the stored one is still the old range meanwhile.
+  const [isSavingRange, setSavingRange] = useState(false);
   const [uploading, setUploading] = useState(0);
   const [deleting, setDeleting] = useState<number | null>(null);
   const [current, setCurrent] = useState<IpPlace | null>(null);
@@ -76,10 +84,10 @@ export default function AccountSettings(props: Screen) {
   const isUploading = useRef(false);
   const [storedMin, storedMax] = ageRange(user);
 
-  // The slider follows the stored range except while the user holds it.
+  // The slider follows the stored range except while the user holds it or it is being saved.
   useEffect(() => {
-    if (!isSliding) setRange([storedMin, storedMax]);
-  }, [storedMin, storedMax, isSliding]);
+    if (!isSliding && !isSavingRange) setRange([storedMin, storedMax]);
+  }, [storedMin, storedMax, isSliding, isSavingRange]);
 
   useEffect(() => {
     let live = true;
@@ -105,7 +113,7 @@ export default function AccountSettings(props: Screen) {
       live = false;
       remove();
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays); the focus handler reads the store and refs
   }, []);
 
   const addPhotos = async () => {
@@ -155,9 +163,14 @@ export default function AccountSettings(props: Screen) {
   };
 
   const saveRange = async ([min, max]: [number, number]) => {
-    setSliding(false);
     const stored = ageRange(store.getState().user);
-    if (min === stored[0] && max === stored[1]) return;
+    if (min === stored[0] && max === stored[1]) {
+      setSliding(false);
+      return;
+    }
+    setRange([min, max]);
+    setSavingRange(true);
+    setSliding(false);
     let isSaved = false;
     try {
       const answer = await update({ user_id: store.getState().user.user_id ?? '', other_user_min_age: min, other_user_max_age: max });
@@ -166,6 +179,8 @@ export default function AccountSettings(props: Screen) {
     } catch (error) {
       console.warn(`age range save failed: ${messageOf(error)}`);
       Toastify('The age range could not be saved');
+    } finally {
+      setSavingRange(false);
     }
     if (!isSaved) setRange(ageRange(store.getState().user));
   };

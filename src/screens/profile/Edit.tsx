@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { getParam, goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
 import type { StoredUser } from '../../records';

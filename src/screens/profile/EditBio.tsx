@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { HeaderButton, ScreenHeader } from '../../components/header';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import { store } from '../../store';
 import { updateUser } from '../../services/account';

@@ -7,7 +7,7 @@ import { ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../compon
 import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
 import { Icon } from '../../components/icons';
 import { Shimmer } from '../../components/shimmer';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { useAppSelector } from '../../store';
 import { changeImagePhoto } from '../../services/account';
@@ -59,7 +59,7 @@ export default function Profile(props: Screen) {
     // Without a navigator (tests, a first render before focus) there is no focus to wait for.
     if (!props.navigation?.addListener) setLoading(false);
     return remove;
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once per screen: the navigator hands new props on every draw (its navigation object stays)
   }, []);
 
   const profilePhotos = useMemo(() => setGalleryImages(user.images?.images, true), [user.images?.images]);

@@ -1,10 +1,9 @@
-import type { ComponentType } from 'react';
 import Profile from './Profile';
-import { lazyScreen } from '../../components/lazy';
+import { lazyScreen, type ScreenComponent } from '../../components/lazy';
 import AccountSettings from './AccountSettings';
 
 // The screens of the own-profile area, by route.
-export const profileScreens: Record<'Profile' | 'EditBio' | 'AccountSettings' | 'Edit', ComponentType<any>> = {
+export const profileScreens: Record<'Profile' | 'EditBio' | 'AccountSettings' | 'Edit', ScreenComponent> = {
   Profile,
   AccountSettings,
   // The editors: fetched when opened.

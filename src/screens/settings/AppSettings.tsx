@@ -1,29 +1,42 @@
-import React, { useEffect, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
-import { colors } from '../../components/theme';
+import React, { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import push from '../../platform/push';
 import { Toastify } from '../../storage/utils';
 import { messageOf } from '../../records';
 import { BackBar } from './BackBar';
+import { closedAppLine, syncClosedAppPush, type ClosedAppState } from '../../services/closedAppPush';
 
-/** The device's push notification switch: what it shows is what is stored and what the push client does. */
+/**
+ * The device's push notification switch: what it shows is what is stored and what the push client does. Under it,
+ * one line where pushes cannot reach the app while it is closed (in a browser), and why.
+ */
 export default function AppSettings(props: Screen) {
   const [isOn, setOn] = useState<boolean | null>(null);
+  const [closedApp, setClosedApp] = useState<ClosedAppState | null>(null);
+  const isLive = useRef(true);
 
   useEffect(() => {
-    let isLive = true;
+    isLive.current = true;
     push
       .isEnabled()
-      .then((stored) => isLive && setOn(stored))
+      .then((stored) => isLive.current && setOn(stored))
       .catch((e) => {
         console.warn('push choice unreadable:', messageOf(e));
-        if (isLive) setOn(true);
+        if (isLive.current) setOn(true);
       });
+    // Never asks here: only a tap on the switch or the line does.
+    void syncClosedAppPush(false).then((state) => isLive.current && setClosedApp(state));
     return () => {
-      isLive = false;
+      isLive.current = false;
     };
   }, []);
+
+  const syncClosedApp = async (ask: boolean) => {
+    const state = await syncClosedAppPush(ask);
+    if (isLive.current) setClosedApp(state);
+  };
 
   const toggle = async (next: boolean) => {
     const before = isOn;
@@ -34,8 +47,12 @@ export default function AppSettings(props: Screen) {
       console.warn('push choice not kept:', messageOf(e));
       setOn(before);
       Toastify('Push notifications could not be changed, try again');
+      return;
     }
+    await syncClosedApp(next);
   };
+
+  const line = isOn ? closedAppLine(closedApp) : null;
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
@@ -51,6 +68,14 @@ export default function AppSettings(props: Screen) {
           thumbColor={colors.onShade}
         />
       </View>
+      {line !== null &&
+        (closedApp === 'not-asked' ? (
+          <Pressable role="button" onPress={() => void syncClosedApp(true)}>
+            <Text style={[styles.line, styles.action]}>{line}</Text>
+          </Pressable>
+        ) : (
+          <Text style={styles.line}>{line}</Text>
+        ))}
     </ScrollView>
   );
 }
@@ -68,4 +93,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.muted,
   },
   text: { fontSize: 16, color: colors.text },
+  line: { fontSize: 13, color: colors.muted, marginTop: 8 },
+  action: { color: colors.green, textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 
 export type BackBarProps = {
   firstTap?: () => void;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { List } from '../../components/List';
 import { ScreenHeader } from '../../components/header';
 import { ProfileImage } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import { loadBlocked, unblockPerson } from '../../services/blocks';
 import { Toastify } from '../../storage/utils';

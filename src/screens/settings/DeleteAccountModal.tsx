@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { DELETION_REASONS, OTHERS, deleteMyAccount, reasonText } from './deletion';
 
 type Props = { visible: boolean; onClose: () => void };

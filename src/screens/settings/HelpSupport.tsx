@@ -3,7 +3,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../platform/keyboard';
 import { ScreenHeader } from '../../components/header';
 import { Button } from '../../components/Button';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, type Screen } from '../../app/navigation';
 import { sendSupportMail } from '../../services/support';
 import { ADS_EMAIL, COMPANY_DETAILS, PARTNERSHIP_EMAIL, PRESS_EMAIL, STORIES_EMAIL } from '../../services/config';
@@ -17,7 +17,7 @@ export function canSend(sender: string, message: string, isSending: boolean): bo
   return sender !== '' && message !== '' && message.length <= MESSAGE_LIMIT && !isSending;
 }
 
-const SECTIONS: ReadonlyArray<{ heading: string; sentence: string; address: string }> = [
+const SECTIONS: readonly { heading: string; sentence: string; address: string }[] = [
   { heading: 'PARTNERSHIP', sentence: 'Interested in partnering with Tarlonix ', address: PARTNERSHIP_EMAIL },
   { heading: 'PRESS', sentence: 'Interested in including Tarlonix in Your next article or blog? ', address: PRESS_EMAIL },
   { heading: 'ADS', sentence: 'Interested in advertising on Tarlonix? ', address: ADS_EMAIL },

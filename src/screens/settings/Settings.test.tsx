@@ -1,6 +1,6 @@
 import React from 'react';
 import { Alert, Share } from 'react-native';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { useScreenKit, SIGNED_IN } from '../../test/screenKit';
 
@@ -143,4 +143,41 @@ test('"Sign out of other devices" asks first, then ends the other sessions and s
   await waitFor(() => expect(kit.api.calls.filter((c) => c.path === 'users/sessions/end-others')).toHaveLength(1));
   await waitFor(() => expect(require('../../platform/toast').lastToasts()).toContain('Signed out of other devices'));
   expect(kit.store.getState().user.user_id).toBe(1);
+});
+
+test('"Install Tarlonix" shows only while the browser offers installing, opens its prompt once, and goes', async () => {
+  const installedApp = (require('../../platform/installedApp') as typeof import('../../platform/installedApp')).default;
+  let isOffered = false;
+  let tell = () => undefined as void;
+  jest.spyOn(installedApp, 'canInstall').mockImplementation(() => isOffered);
+  jest.spyOn(installedApp, 'onInstallChange').mockImplementation((listener) => {
+    tell = listener;
+    return () => undefined;
+  });
+  const install = jest.spyOn(installedApp, 'install').mockImplementation(async () => {
+    isOffered = false;
+    tell();
+    return true;
+  });
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  expect(screen.queryByText('Install Tarlonix')).toBeNull();
+
+  isOffered = true;
+  act(() => tell());
+  fireEvent.press(screen.getByText('Install Tarlonix'));
+  expect(install).toHaveBeenCalledTimes(1);
+  await waitFor(() => expect(screen.queryByText('Install Tarlonix')).toBeNull());
+});
+
+test('"Log out" ends this browser\'s pushes while closed first, while the session can still tell the backend', async () => {
+  const push = (require('../../platform/push') as typeof import('../../platform/push')).default;
+  jest.spyOn(push, 'unsubscribeClosedApp').mockResolvedValue('https://push.example/device-1');
+  kit.api.on('web-push/unsubscribe', { status: true, msg: 'Unsubscribed from web push' });
+  kit.api.on('logout', { status: true, msg: 'Signed out' });
+  kit.show(<Settings navigation={{ goBack: jest.fn() }} />);
+  fireEvent.press(screen.getByText('Log out'));
+  await waitFor(() => expect(kit.store.getState().user).toEqual({}));
+  const paths = kit.api.calls.map((c) => c.path).filter((p) => p === 'logout' || p.startsWith('web-push/'));
+  expect(paths).toEqual(['web-push/unsubscribe', 'logout']);
+  expect(kit.api.calls.find((c) => c.path === 'web-push/unsubscribe')?.fields).toMatchObject({ endpoint: 'https://push.example/device-1' });
 });

@@ -1,15 +1,16 @@
-import React, { useState } from 'react';
+import React, { useState, useSyncExternalStore } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
-import { colors } from '../../components/theme';
+import { colors } from '../../platform/theme';
 import { goBack, navigate, type Screen } from '../../app/navigation';
 import { useAppSelector } from '../../store';
 import { openWebPage } from '../../platform/appLink';
 import { shareApp } from '../../platform/share';
 import { rateApp } from '../../platform/rating';
 import { appVersion } from '../../platform/appInfo';
-import { SITE_URL, STORE_LISTING_URL } from '../../services/config';
+import installedApp from '../../platform/installedApp';
+import { SITE_URL, STORE_LISTING, STORE_LISTING_URL } from '../../services/config';
 import { userParam } from '../profile/profileRules';
 import { signOut, signOutOtherDevices } from './sessions';
 import { DeleteAccountModal } from './DeleteAccountModal';
@@ -32,6 +33,8 @@ export default function Settings(props: Screen) {
   const [isDeleting, setDeleting] = useState(false);
   const open = (route: string, params: Record<string, unknown> = {}) => () => navigate(route, { ...params, user: userParam(user) });
   const phone = user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : '';
+  // Offered only where the browser offers it, and gone once used.
+  const canInstall = useSyncExternalStore(installedApp.onInstallChange, installedApp.canInstall);
 
   return (
     <View style={styles.page}>
@@ -42,8 +45,9 @@ export default function Settings(props: Screen) {
           <ListItem cap label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
           <ListItem text="Sign out of other devices" onPress={() => void signOutOtherDevices()} />
           <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
-          <ListItem text="Rate Tarlonix" center onPress={() => void rateApp()} listContainerStyle={styles.gap} />
+          <ListItem text="Rate Tarlonix" center onPress={() => void rateApp(STORE_LISTING)} listContainerStyle={styles.gap} />
           <ListItem text="Share Tarlonix" center onPress={() => void share()} />
+          {canInstall && <ListItem text="Install Tarlonix" center onPress={() => void installedApp.install()} />}
           <ListItem cap label="Privacy" text="Blocked users" onPress={open('BlockedUsers')} />
           <ListItem cap label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
           <ListItem cap label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />

@@ -1,14 +1,12 @@
-import type { ComponentType } from 'react';
-import Notifications from './Notifications';
+import type { ScreenComponent } from '../../components/lazy';
 import Settings from './Settings';
 import HelpSupport from './HelpSupport';
 import AppSettings from './AppSettings';
 import BlockedUsers from './BlockedUsers';
 
-// The screens of the notifications and settings area, by route. SecuritySettings, opened by
+// The screens of the settings area, by route. SecuritySettings, opened by
 // no screen, shows the push preference as AppSettings does.
-export const settingsScreens: Record<'Notifications' | 'Settings' | 'HelpSupport' | 'AppSettings' | 'SecuritySettings' | 'BlockedUsers', ComponentType<any>> = {
-  Notifications,
+export const settingsScreens: Record<'Settings' | 'HelpSupport' | 'AppSettings' | 'SecuritySettings' | 'BlockedUsers', ScreenComponent> = {
   Settings,
   HelpSupport,
   AppSettings,

@@ -1,5 +1,6 @@
 import { store, logoutUser } from '../../store';
 import { endOtherSessions, logout } from '../../services/account';
+import { endClosedAppPush } from '../../services/closedAppPush';
 import { failureText } from '../../services/request';
 import { confirm, Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../records';
@@ -24,7 +25,10 @@ export async function signOut(): Promise<void> {
 }
 
 async function endBoth(): Promise<void> {
-  const ended = logout().catch((error: unknown) => console.warn('ending the session on the backend failed:', messageOf(error)));
+  // This browser's pushes end first, while the session can still tell the backend.
+  const ended = endClosedAppPush()
+    .then(logout)
+    .catch((error: unknown) => console.warn('ending the session on the backend failed:', messageOf(error)));
   await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, LOGOUT_WAIT_MS))]);
   try {
     store.dispatch(logoutUser());

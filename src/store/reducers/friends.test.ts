@@ -14,7 +14,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('ADD_FRIENDS', () => {
   test('a user already held but nearer now: one copy, the incoming one, placed by distance', () => {
-    const start: FriendsState = { friends: [u(1, '1.50'), u(2, '3.00'), u(3, '12.25')], new_people: [] };
+    const start: FriendsState = { friends: [u(1, '1.50'), u(2, '3.00'), u(3, '12.25')], new_people: [], census: null };
     const state = friends(start, storeFriends([u(3, '0.40')]));
     expect(ids(state.friends)).toEqual([3, 1, 2]);
     expect(state.friends[0].distance).toBe('0.40');
@@ -26,13 +26,13 @@ describe('ADD_FRIENDS', () => {
   });
 
   test('ids as text and as numbers are the same user', () => {
-    const state = friends({ friends: [u(7, '5.00')], new_people: [] }, storeFriends([u('7', '1.00')]));
+    const state = friends({ friends: [u(7, '5.00')], new_people: [], census: null }, storeFriends([u('7', '1.00')]));
     expect(state.friends).toHaveLength(1);
   });
 
   test('new_people: joined 23 hours ago is in with joined_interval, 25 hours ago is not; highest id first', () => {
     const state = friends(
-      { friends: [u(4, '2.00', 1)], new_people: [] },
+      { friends: [u(4, '2.00', 1)], new_people: [], census: null },
       storeFriends([u(10, '1.00', 23), u(11, '1.00', 25), u(9, '3.00', 0.01)]),
     );
     expect(ids(state.new_people)).toEqual([10, 9, 4]);
@@ -41,7 +41,7 @@ describe('ADD_FRIENDS', () => {
 
   test('records held before are shared, not copied or changed', () => {
     const held = u(1, '1.00', 2);
-    const state = friends({ friends: [held], new_people: [] }, storeFriends([u(2, '2.00')]));
+    const state = friends({ friends: [held], new_people: [], census: null }, storeFriends([u(2, '2.00')]));
     expect(state.friends[0]).toBe(held);
     expect(held.joined_interval).toBeUndefined();
   });
@@ -57,7 +57,7 @@ test('INIT_FRIENDS takes the list unsorted and computes new_people from it', () 
 
 test('DELETE_FRIENDS keeps the users whose id is not listed and leaves new_people', () => {
   const newcomer = u(2, '2.00', 1);
-  const start: FriendsState = { friends: [u(1, '1.00'), newcomer, u(3, '3.00')], new_people: [newcomer] };
+  const start: FriendsState = { friends: [u(1, '1.00'), newcomer, u(3, '3.00')], new_people: [newcomer], census: null };
   const state = friends(start, deleteFriends(['2', 3]));
   expect(ids(state.friends)).toEqual([1]);
   expect(state.new_people).toBe(start.new_people);

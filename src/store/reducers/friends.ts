@@ -1,12 +1,19 @@
 import type { UnknownAction } from 'redux';
 import type { User } from '../../records';
-import { latesUsers } from '../../live/locality';
-import { blockedByUser, blockUser, deleteFriends, hideNearby, initFriends, leaveRegion, storeFriends } from '../actions';
+import { latesUsers } from '../../records';
+import { blockedByUser, blockUser, countPeople, deleteFriends, hideNearby, initFriends, leaveRegion, storeFriends } from '../actions';
 import { decimalDistance, idKey, mergeById, numericId, recordsOf, sortedBy } from './order';
 
-export type FriendsState = { friends: User[]; new_people: User[] };
+/**
+ * The backend's last count of the region's people, and what it is known to have counted: `counted` are
+ * people its pages listed (they leave the count when they leave the list), `held` those the device
+ * listed when it came (neither added nor taken off). Anyone else listed later arrived since.
+ */
+export type Census = { total: number; counted: readonly string[]; held: readonly string[] };
 
-export const initialFriendsState: FriendsState = { friends: [], new_people: [] };
+export type FriendsState = { friends: User[]; new_people: User[]; census: Census | null };
+
+export const initialFriendsState: FriendsState = { friends: [], new_people: [], census: null };
 
 const userId = (user: User) => user.user_id;
 
@@ -27,7 +34,14 @@ export function friends(state: FriendsState = initialFriendsState, action: Unkno
     const list = recordsOf<User>(action.payload);
     return { ...state, friends: list, new_people: newPeople(list) };
   }
-  if (leaveRegion.match(action)) return { ...state, friends: [], new_people: [] };
+  if (leaveRegion.match(action)) return { ...state, friends: [], new_people: [], census: null };
+  if (countPeople.match(action)) {
+    const { total, counted, listed } = action.payload;
+    const listedNow = new Set(listed);
+    // Who an earlier answer counted and is still listed is in this count too.
+    const stillCounted = (state.census?.counted ?? []).filter((key) => listedNow.has(key));
+    return { ...state, census: { total: Math.max(0, total), counted: [...new Set([...stillCounted, ...counted])], held: listed } };
+  }
   if (deleteFriends.match(action)) {
     const gone = new Set(Array.isArray(action.payload) ? action.payload.map(idKey) : []);
     return { ...state, friends: state.friends.filter((u) => !gone.has(idKey(u.user_id))) };

@@ -1,7 +1,5 @@
 import type { UnknownAction } from 'redux';
-import type { Group } from '../../records';
-import { itsMyGroup } from '../../live/locality';
-import { sameId } from '../../records';
+import { itsMyGroup, sameId, type Group } from '../../records';
 import { blockedByUser, blockUser, deleteGroups, initGroups, leaveRegion, storeGroups, type UserId } from '../actions';
 import { byIdDescending, idKey, mergeById, recordsOf } from './order';
 

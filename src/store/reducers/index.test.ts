@@ -10,7 +10,7 @@ test('the store starts with every slice at its initial value', () => {
     notification: { count: null, seen: false },
     post: { posts: [], seen: true },
     app: { token: null },
-    friends: { friends: [], new_people: [] },
+    friends: { friends: [], new_people: [], census: null },
     groups: { groups: [], my_groups: [] },
     blocks: { blocked: [], blockedMe: [] },
   });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Text as NativeText, StyleSheet, type StyleProp, type TextStyle } from 'react-native';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 
 export type TextProps = {
   children?: React.ReactNode;

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { StyleSheet, TextInput, View } from 'react-native';
 import { Picker } from '@react-native-picker/picker';
 import { ListItem } from '../../../components/people';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 import { alert } from '../../../platform/dialog';
 import { Toastify } from '../../../storage/utils';
 import { checkName, cleanName, MAX_AGE, MAX_NAME, MIN_AGE } from '../../onboarding/registration';
@@ -26,7 +26,7 @@ export function NameEditor({ userData }: EditorProps) {
         if (!outcome.ok) alert('Error', outcome.message);
       });
     },
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- saved when the editor closes, against the name it opened with; latest holds what was typed
     [],
   );
   return (

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { Switch } from 'react-native';
 import { ListItem } from '../../../components/people';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 import { store, useAppSelector } from '../../../store';
 import { changeSetting } from '../../../services/support';
 import { failureText } from '../../../services/request';

@@ -1,7 +1,7 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 import { fetchIp, placeDetails, searchCities } from '../../../services/account';
 import { failureText } from '../../../services/request';
 import { alert } from '../../../platform/dialog';

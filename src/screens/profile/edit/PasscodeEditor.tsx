@@ -1,6 +1,6 @@
 import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type TextInput } from 'react-native';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 import { updatePassCode } from '../../../services/account';
 import { alert } from '../../../platform/dialog';
 import { Toastify } from '../../../storage/utils';

@@ -5,7 +5,7 @@ import { CountryPicker } from '../../../components/CountryPicker';
 import { CALLING_CODES } from '../../onboarding/callingCodes';
 import { ListItem } from '../../../components/people';
 import { DigitBox } from '../../../components/content';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 import { fetchCityState, fetchIp, sendNumberCode, verifyNumberCode } from '../../../services/account';
 import { alert } from '../../../platform/dialog';
 import { Toastify } from '../../../storage/utils';
@@ -36,7 +36,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
   const [digits, setDigits] = useState<string[]>(Array(CODE_LENGTH).fill(''));
   const [resendAt, setResendAt] = useState(0);
   const [, tick] = useState(0);
-  const boxes = useRef<Array<TextInput | null>>([]);
+  const boxes = useRef<(TextInput | null)[]>([]);
   const busy = useRef(false);
 
   useEffect(() => {
@@ -57,7 +57,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     return () => {
       live = false;
     };
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the network's country fills the field once, when the editor opens, beside the code stored then
   }, []);
 
   useEffect(() => {

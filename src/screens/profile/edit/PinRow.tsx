@@ -1,7 +1,7 @@
 import React, { forwardRef } from 'react';
 import { Animated, StyleSheet, Text, View, type TextInput } from 'react-native';
 import { CodeField } from 'react-native-confirmation-code-field';
-import { colors } from '../../../components/theme';
+import { colors } from '../../../platform/theme';
 
 export const PIN_LENGTH = 4;
 const CELL_SIZE = 41;
@@ -33,6 +33,8 @@ export const PinRow = forwardRef<TextInput, Props>(function PinRow({ value, onCh
         autoFocus={autoFocus}
         accessibilityLabel={label}
         rootStyle={styles.root}
+        // The field beneath the cells is all but invisible; its masked text would still show as faint dots.
+        textInputStyle={styles.hiddenText}
         renderCell={({ index, symbol }) => (
           <View key={index} style={styles.cell}>
             <Text style={[styles.star, symbol ? styles.typed : styles.empty]}>*</Text>
@@ -44,6 +46,7 @@ export const PinRow = forwardRef<TextInput, Props>(function PinRow({ value, onCh
 });
 
 const styles = StyleSheet.create({
+  hiddenText: { color: 'transparent' },
   root: { width: PIN_LENGTH * (CELL_SIZE + 12), alignSelf: 'center', marginVertical: 12 },
   cell: { width: CELL_SIZE, height: CELL_SIZE, borderRadius: 6, backgroundColor: colors.surface, borderWidth: 1, borderColor: colors.rule, alignItems: 'center', justifyContent: 'center' },
   star: { fontSize: 24, lineHeight: 30 },

@@ -1,0 +1,54 @@
+import { colors } from '../theme';
+
+// The note that a new build waits, drawn as a DOM element of its own above the app (like the push banners), so
+// it needs no host in the React tree and shows whatever screen is up. Shown once however often it is asked for.
+
+export const UPDATE_READY = 'A new version is ready';
+export const UPDATE_RELOAD = 'Reload';
+
+let shown: HTMLElement | null = null;
+
+export function showUpdatePrompt(onReload: () => void): void {
+  if (typeof document === 'undefined' || (shown && document.body.contains(shown))) return;
+  const note = document.createElement('div');
+  note.setAttribute('role', 'status');
+  Object.assign(note.style, {
+    position: 'fixed',
+    left: '8px',
+    right: '8px',
+    bottom: '72px',
+    zIndex: '10001',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: '12px',
+    background: colors.surface,
+    color: colors.bannerText,
+    borderRadius: '12px',
+    boxShadow: `0 4px 16px ${colors.shadow20}`,
+    padding: '10px 14px',
+    fontFamily: 'system-ui, -apple-system, Segoe UI, Roboto, sans-serif',
+    fontSize: '14px',
+  });
+  const text = document.createElement('span');
+  text.textContent = UPDATE_READY;
+  const reload = document.createElement('button');
+  reload.type = 'button';
+  reload.textContent = UPDATE_RELOAD;
+  Object.assign(reload.style, {
+    border: 'none',
+    borderRadius: '8px',
+    padding: '6px 12px',
+    background: colors.green,
+    color: colors.onGreen,
+    fontWeight: '600',
+    cursor: 'pointer',
+  });
+  reload.addEventListener('click', () => {
+    reload.disabled = true;
+    onReload();
+  });
+  note.append(text, reload);
+  document.body.appendChild(note);
+  shown = note;
+}

@@ -1,0 +1,81 @@
+import React from 'react';
+import { Text, TextInput, TouchableOpacity, View } from 'react-native';
+import type { ICountry } from 'react-native-country-select';
+import { CountryPicker } from '../../../components/CountryPicker';
+import { Button } from '../../../components/Button';
+import { colors } from '../../../platform/theme';
+import { flagOf } from '../place';
+import { MAX_PHONE_LENGTH } from '../signIn';
+import { loginStyles as styles } from './loginLook';
+
+type PhoneStageProps = {
+  cca2: string;
+  callingCode: string;
+  phone: string;
+  isLoading: boolean;
+  isPickingCountry: boolean;
+  canContinue: boolean;
+  onPhone: (typed: string) => void;
+  onContinue: () => void;
+  onPage: (page: 'tos' | 'privacy') => void;
+  onPicking: (isPicking: boolean) => void;
+  onCountry: (country: ICountry) => void;
+};
+
+/** The first stage of sign-in: the country's calling code and the WhatsApp number. */
+export function PhoneStage(props: PhoneStageProps): React.JSX.Element {
+  const { cca2, callingCode } = props;
+  return (
+    <View style={styles.stage}>
+      <Text style={styles.heading} role="heading">
+        Sign up or log in
+      </Text>
+      <Text style={styles.subheading}>Enter your WhatsApp number</Text>
+      <Text style={styles.hint}>Enter your WhatsApp Number to create an account or log in</Text>
+      <View style={styles.inputRow}>
+        <TouchableOpacity
+          style={styles.picker}
+          onPress={() => props.onPicking(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`Country ${cca2.toUpperCase()}, calling code +${callingCode}`}
+          testID="country-picker"
+        >
+          <Text style={styles.flag}>{flagOf(cca2)}</Text>
+          <Text style={styles.triangle}>▼</Text>
+          <Text style={styles.callingCode}>+{callingCode}</Text>
+        </TouchableOpacity>
+        <TextInput
+          value={props.phone}
+          onChangeText={props.onPhone}
+          placeholder="000 000 0000"
+          placeholderTextColor={colors.rule}
+          keyboardType="number-pad"
+          returnKeyType="done"
+          maxLength={MAX_PHONE_LENGTH}
+          style={styles.phone}
+          accessibilityLabel="WhatsApp number"
+        />
+      </View>
+      <Button text="CONTINUE" onTap={props.onContinue} disabled={!props.canContinue} isLoading={props.isLoading} style={styles.wide} />
+      <Text style={styles.agree}>
+        By clicking continue you agree to our{' '}
+        <Text style={styles.link} onPress={() => props.onPage('tos')} role="link">
+          Terms and Condition
+        </Text>
+        {' and '}
+        <Text style={styles.link} onPress={() => props.onPage('privacy')} role="link">
+          Privacy Policy.
+        </Text>
+      </Text>
+      <CountryPicker
+        visible={props.isPickingCountry}
+        onClose={() => props.onPicking(false)}
+        onSelect={props.onCountry}
+        showSearchInput
+        showAlphabetFilter
+        language="eng"
+        searchPlaceholder="Search country"
+      />
+    </View>
+  );
+}

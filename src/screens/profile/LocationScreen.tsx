@@ -1,0 +1,50 @@
+import React from 'react';
+import { Image, ScrollView, StyleSheet, Text } from 'react-native';
+import { Button } from '../../components/Button';
+import { colors } from '../../platform/theme';
+import { goBack, navigate, type Screen } from '../../app/navigation';
+import location, { type PermissionRationale } from '../../platform/location';
+import { TextButton } from './TextButton';
+
+export const LOCATION_RATIONALE: PermissionRationale = {
+  title: 'Tarlonix Connect Location Permission',
+  message: 'Tarlonix Connect needs access to know your location so it can show you users close to you.',
+  buttonNeutral: 'Ask Me Later',
+  buttonNegative: 'Cancel',
+  buttonPositive: 'OK',
+};
+
+/** Asks to use the device's location and, once allowed, opens sign-in. */
+export default function LocationScreen(props: Screen) {
+  const _getLocationAsync = async () => {
+    try {
+      const answer = await location.requestPermission(LOCATION_RATIONALE);
+      if (answer === 'granted') navigate('Login');
+      else console.log('location permission:', answer);
+    } catch (error) {
+      console.warn('location permission request failed:', error instanceof Error ? error.message : error);
+    }
+  };
+
+  return (
+    <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
+      <Image source={require('../../../assets/img/location.png')} style={styles.picture} resizeMode="contain" />
+      <Text style={styles.heading} role="heading">
+        TURN ON YOUR LOCATION
+      </Text>
+      <Text style={styles.text}>To continue, we would like to know your location.</Text>
+      <Text style={styles.text}>Please click the button.</Text>
+      <Button text="Turn on!" onTap={() => void _getLocationAsync()} style={styles.button} />
+      <TextButton text="cancel" onPress={() => goBack(props)} />
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { flexGrow: 1, alignItems: 'center', paddingHorizontal: 20, paddingTop: 60, paddingBottom: 30 },
+  picture: { width: 250, height: 194, marginBottom: 32 },
+  heading: { fontSize: 22, fontWeight: '700', color: colors.text, marginBottom: 14, textAlign: 'center' },
+  text: { fontSize: 15, color: colors.muted, textAlign: 'center', marginBottom: 4 },
+  button: { width: '92%', marginTop: 28, marginBottom: 8 },
+});
