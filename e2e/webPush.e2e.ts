@@ -69,6 +69,9 @@ test('a push to a closed app shows its notification with the app\'s icon; a tap 
 
   // With the app's page gone, the worker alone is there to show the push.
   await page.goto('about:blank');
+  // Until the worker no longer counts the app's page among its windows, a push is the page's banner to show.
+  const windowsOf = (at: Worker) => at.evaluate(async () => (await (self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } }).clients.matchAll({ type: 'window', includeUncontrolled: true })).length);
+  await expect.poll(async () => windowsOf(await worker(context))).toBe(0);
   await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data: JSON.stringify(message) });
   const sw = await worker(context);
   await expect.poll(() => shownNotifications(sw)).toHaveLength(1);

@@ -163,6 +163,12 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
 const SESSION_SWEEP_MS = 10 * 60_000;
 
 /** The whole backend: API, channel server, stand-ins and the web build, on one port. */
+// The web build's own files (scripts, fonts, icons, the worker) cost nothing to serve, and a first visit with its
+// service worker fetches some fifty: many people behind one address would otherwise use up the limit on them.
+const BUILD_FILE = /^\/(?:_expo\/static\/|assets\/|icons\/|sw(?:-push-[0-9a-f]+)?\.js$|manifest\.webmanifest$|favicon\.ico$)/;
+export const isBuildFile = (request: { method: string; url: string }): boolean =>
+  (request.method === 'GET' || request.method === 'HEAD') && BUILD_FILE.test(request.url);
+
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = readConfig({
     ...options.config,
@@ -246,7 +252,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   // Outside plugins first, then the app's own stand-ins and routes.
   await securityHeaders(app, { publicUrl: config.publicUrl, webOrigins: readWebOrigins(config.webDir, app.log) });
   const store = services.shared ? { store: sharedRateLimitStore(services.shared) } : {};
-  await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', ...store });
+  await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', allowList: isBuildFile, ...store });
   app.addHook('onRequest', cors);
   app.setErrorHandler(errorHandler);
   const metrics = createMetrics(services);
