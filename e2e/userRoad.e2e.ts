@@ -37,6 +37,9 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
     category_id: '1',
   });
   await api(request, b, 'posts', { text: 'Bayo is at the market', images: [] });
+  // Someone who stays in Lagos, and whom nobody blocks.
+  const stays = await registered('Dayo', 'male');
+  await api(request, stays, 'posts', { text: 'Dayo sells suya tonight', images: [] });
   const pageA = await signIn(browser, a);
   const pageB = await signIn(browser, b);
   await happening(pageB, 'LAGOS');
@@ -47,6 +50,7 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await pageA.getByLabel('Post text').fill('Who is up for a run at Bar Beach?');
   await pageA.getByRole('button', { name: 'Post', exact: true }).click();
   await happening(pageA, 'LAGOS');
+  await expect(card(pageA, 'Dayo sells suya tonight')).toBeVisible();
   const pill = pageB.getByText('New Posts Available');
   await expect(pill).toBeVisible({ timeout: 20_000 });
   await pill.click();
@@ -82,7 +86,8 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await expect(card(pageB, 'Bayo is at the market')).toBeVisible();
   await expect(card(pageB, 'Adaeze says good morning')).toHaveCount(0);
 
-  // A moves to Ibadan in the location editor: the feed is Oyo's, Lagos's posts are gone, and a post made there arrives live.
+  // A moves to Ibadan in the location editor: the feed is Oyo's, Lagos's posts are gone, and a post made there
+  // arrives live. A's own posts move with A: the backend lists a post in the region its author lives in.
   const c = await completeAccountByApi(backend().url, {
     phoneCode: '234',
     name: 'Chioma',
@@ -97,14 +102,14 @@ test('A posts and B sees it; A deletes it and B loses it live and after a reload
   await expect(pageA.getByText('Selected location')).toBeVisible();
   await pageA.getByRole('tab', { name: 'Feeds' }).click();
   await happening(pageA, 'OYO');
-  await expect(card(pageA, 'Adaeze says good morning')).toHaveCount(0);
+  await expect(card(pageA, 'Dayo sells suya tonight')).toHaveCount(0);
   await expect(card(pageA, 'Bayo is at the market')).toHaveCount(0);
   await api(request, c, 'posts', { text: 'Amala at Bodija tonight', images: [] });
   const pillA = pageA.getByText('New Posts Available');
   await expect(pillA).toBeVisible({ timeout: 20_000 });
   await pillA.click();
   await expect(card(pageA, 'Amala at Bodija tonight')).toBeVisible();
-  await expect(card(pageA, 'Adaeze says good morning')).toHaveCount(0);
+  await expect(card(pageA, 'Dayo sells suya tonight')).toHaveCount(0);
 
   // Edit Profile's "Phone number" row opens the number change.
   await pageA.goto(`${backend().url}/me/account-settings`);

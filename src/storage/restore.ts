@@ -36,6 +36,11 @@ export function forgetRests(): void {
   unrestored.clear();
 }
 
+/** Forgets the unread rest of one list: the list starts over, and its old items are not merged back in. */
+export function forgetRest(key: string): void {
+  unrestored.delete(key);
+}
+
 async function readRestItems(key: string, rest: Rest, slices: Slices): Promise<unknown[] | null> {
   const items: unknown[] = [];
   let from = rest.from;

@@ -3,7 +3,7 @@ import { AppState } from 'react-native';
 import kvStore, { type IdleDeadline } from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
 import { secureItems } from '../test/secureItems';
-import { initFriends, store, storeFriends } from '../store';
+import { initFriends, leaveRegion, store, storeFriends } from '../store';
 import { whileStorageRefuses } from '../test/refusingStorage';
 import {
   clearStorage,
@@ -341,5 +341,14 @@ describe('a long stored list', () => {
     await restoreRest();
     await settle(100);
     expect(store.getState().friends.friends).toEqual([]);
+  });
+
+  test("a move to another region before the rest is read drops it: the old region's people come back neither to the store nor to the device", async () => {
+    store.dispatch(initFriends((await getFriendsStorage())!));
+    store.dispatch(leaveRegion());
+    await restoreRest();
+    await flushStorage();
+    expect(store.getState().friends.friends).toEqual([]);
+    expect(JSON.parse(plain().friends)).toEqual([]);
   });
 });

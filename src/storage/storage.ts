@@ -12,7 +12,7 @@ import { decode, encode } from './encoding';
 import { failure, redact, warn } from './failure';
 import { enqueue, openStorage, queueAfter, startedSettled } from './queue';
 import { clearCredentials, readToken, readUser, splitPasscode, writeToken, writeUser } from './credentials';
-import { forgetRests, isUnrestored, onRestored, readHead, restoreRest } from './restore';
+import { forgetRest, forgetRests, isUnrestored, onRestored, readHead, restoreRest } from './restore';
 import { storeLink } from './storeLink';
 
 export { settings, openStorage, restoreRest };
@@ -367,3 +367,9 @@ export const getGroupsStorage = () => getList<Group>('groups');
 export const setGroupsStorage = (groups: readonly Group[]) => setStorageItem('groups', groups);
 export const getPostsStorage = () => getList<Post>('posts');
 export const setPostsStorage = (posts: readonly Post[]) => setStorageItem('posts', posts);
+
+/** The region's lists start over on the device: what of the old region's was still unread there goes unread. */
+export function startRegionLists(lists: { posts: readonly Post[]; friends: readonly User[]; groups: readonly Group[] }): Promise<unknown> {
+  for (const key of ['posts', 'friends', 'groups'] as const) forgetRest(key);
+  return Promise.all([setPostsStorage(lists.posts), setFriendsStorage(lists.friends), setGroupsStorage(lists.groups)]);
+}

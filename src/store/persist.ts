@@ -5,6 +5,7 @@ import {
   setGroupsStorage,
   setPostsStorage,
   setStorageItem,
+  startRegionLists,
   updateStorageItem,
 } from '../storage/storage';
 import * as T from './actionTypes';
@@ -63,9 +64,7 @@ export const writeThrough: Middleware<object, RootState> = (api) => (next) => (a
       setGroupsStorage(state.groups.groups).catch(logFailure);
       break;
     case T.LEAVE_REGION:
-      setPostsStorage(state.post.posts).catch(logFailure);
-      setFriendsStorage(state.friends.friends).catch(logFailure);
-      setGroupsStorage(state.groups.groups).catch(logFailure);
+      startRegionLists({ posts: state.post.posts, friends: state.friends.friends, groups: state.groups.groups }).catch(logFailure);
       break;
   }
   return result;
