@@ -12,7 +12,7 @@ export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 export const bin = (name) => join(ROOT, 'node_modules', '.bin', name);
 
 // What the web build is made from; a change in any of these rebuilds it.
-const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/lib.mjs', 'scripts/webOrigins.cjs', 'scripts/serviceWorker.mjs', 'scripts/webManifest.cjs'];
+const WEB_SOURCES = ['src', 'assets', 'public', 'index.ts', 'app.config.ts', 'babel.config.js', 'metro.config.js', 'package-lock.json', 'scripts/compileHint.mjs', 'scripts/sharedChunk.cjs', 'scripts/lib.mjs', 'scripts/webOrigins.cjs', 'scripts/serviceWorker.mjs', 'scripts/webManifest.cjs'];
 
 function* files(path) {
   if (!existsSync(path)) return;
