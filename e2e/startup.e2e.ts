@@ -35,6 +35,29 @@ test('with nobody stored, start-up leads to the sign-in area', async ({ page }) 
   await expect(page.getByLabel('Feeds')).toHaveCount(0);
 });
 
+test("signed out, Landing is drawn before the navigator's code has come; GET STARTED tapped then opens the next step once it has, and Back returns to Landing", async ({ page }) => {
+  let release = () => undefined as void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const asked: string[] = [];
+  await page.route(/\/Root-[0-9a-f]+\.js$/, async (route) => {
+    asked.push(route.request().url());
+    await held;
+    await route.continue();
+  });
+  await page.goto(baseURL());
+  await expect(page.getByTestId('user-count')).not.toContainText('Counting');
+  await page.getByRole('button', { name: 'GET STARTED' }).click();
+  await expect.poll(() => asked.length).toBeGreaterThan(0);
+  // Landing stays until the code is in: one Landing on the page throughout.
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toHaveCount(1);
+  release();
+  await expect(page.getByText('Sign up or log in')).toBeVisible();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'GET STARTED' })).toHaveCount(1);
+  await expect(page).toHaveURL(/\/welcome$/);
+});
+
 test('an unfinished registration stored on the device still leads to sign-in', async ({ page }) => {
   await seedStorage(page, { userData: { ...completeUser, complete_profile: 'no', profile_status: 'step_2' } });
   await page.goto(baseURL());

@@ -1,10 +1,8 @@
-import React, { useEffect } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { onReconnect, startConnectivity, useIsOffline } from '../services/connectivity';
+import React from 'react';
+import { OfflineLine } from './OfflineLine';
 import { navigationRef, shownRoot } from './navigation';
 import { refreshUnreadCount } from '../services/unreadCount';
 import type { TabName } from './routes';
-import { colors } from '../platform/theme';
 
 type NavState = { index?: number; routes?: { name: string; state?: NavState }[] } | undefined;
 
@@ -36,27 +34,8 @@ export function refreshShown(): void {
 }
 
 /** A quiet line above everything while the backend is out of reach; mounted once at the root. */
-export function OfflineBar(): React.JSX.Element | null {
-  const isOffline = useIsOffline();
-  useEffect(() => {
-    const stop = startConnectivity();
-    const off = onReconnect(refreshShown);
-    return () => {
-      off();
-      stop();
-    };
-  }, []);
-  if (!isOffline) return null;
-  return (
-    <View accessible role="status" accessibilityLiveRegion="polite" style={styles.bar} testID="offline-bar">
-      <Text style={styles.text}>You are offline</Text>
-    </View>
-  );
+export function OfflineBar(): React.JSX.Element {
+  return <OfflineLine onBackOnline={refreshShown} />;
 }
 
 export default OfflineBar;
-
-const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.offlineBar, paddingVertical: 4, paddingHorizontal: 12, alignItems: 'center' },
-  text: { color: colors.onShade, fontSize: 12 },
-});

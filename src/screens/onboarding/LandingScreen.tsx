@@ -1,89 +1,36 @@
 import React, { useEffect } from 'react';
 import { preloadSignInRoad } from '../../app/signInRoad';
 import { navigate } from '../../app/navigation';
-import { alert } from '../../platform/dialog';
-import location, { isPositionError } from '../../platform/location';
-import { GeoReversed, userCounts } from '../../services/account';
-import { isStatus, messageOf } from '../../records';
-import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
-import { PERMISSION_RATIONALE, POSITION_OPTIONS, tellToGrant } from './locationChain';
-import { useFields } from './useFields';
-import { COUNTING, LandingView } from './LandingView';
-import type { PermissionAnswer } from '../../platform/location';
+import { LandingView } from './LandingView';
+import { useLanding, type StartPlace } from './useLanding';
+import { takeEarlyStart } from './earlyStart';
 
 export { COUNTING, COUNT_FOOTER, SLIDES } from './LandingView';
 
-type Fields = Place & { permission?: PermissionAnswer; count: string };
+// Long enough for the browser's history to hold Landing's own entry before the next step's.
+const EARLY_START_AFTER_MS = 50;
+
+const openLogin = (location: StartPlace) => navigate('Login', { location });
+
+type Props = { navigation?: { navigate?: (route: 'Login', params: { location: StartPlace }) => void } };
 
 /** The first screen of the sign-in area: three intro pages, the user count and GET STARTED. */
-export default function LandingScreen() {
-  const { fields, get, set, isAlive } = useFields<Fields>(() => ({ ...NO_PLACE, count: COUNTING }));
+export default function LandingScreen({ navigation }: Props) {
+  const { count, place } = useLanding();
 
   useEffect(preloadSignInRoad, []);
-
+  // GET STARTED was tapped on the first page before the navigator came: its next step opens once this
+  // screen is drawn and has its own address (so Back returns here), from this screen's own stack.
   useEffect(() => {
-    const askPermission = async () => {
-      try {
-        set({ permission: await location.requestPermission(PERMISSION_RATIONALE) });
-      } catch (error) {
-        console.warn('location permission request failed:', messageOf(error));
-      }
-    };
+    const early = takeEarlyStart();
+    if (!early) return;
+    const timer = setTimeout(() => {
+      if (navigation?.navigate) navigation.navigate('Login', { location: early });
+      else openLogin(early);
+    }, EARLY_START_AFTER_MS);
+    return () => clearTimeout(timer);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, when the screen is first shown
+  }, []);
 
-    const countUsers = async () => {
-      try {
-        const answer = await userCounts();
-        const shown = isStatus(answer) ? formatCount((answer as { count?: unknown }).count) : null;
-        if (shown === null) console.warn('user count refused or not a number');
-        else set({ count: shown });
-      } catch (error) {
-        console.warn('user count failed:', messageOf(error));
-      }
-    };
-
-    const reverse = async (lat: number, lng: number) => {
-      try {
-        const place = fromReverse((await GeoReversed(lat, lng))?.data);
-        if (place) set(place);
-        else console.warn('reverse lookup gave no address');
-      } catch (error) {
-        console.warn('reverse lookup failed:', messageOf(error));
-      }
-    };
-
-    // Asked once per showing; a permission granted later does not ask again.
-    const findPosition = async () => {
-      if (get().permission !== 'granted') {
-        // Said once: sign-in goes on from the network's place.
-        tellToGrant(alert);
-        void askPermission();
-        return;
-      }
-      try {
-        const coords = await location.getCurrentPosition(POSITION_OPTIONS);
-        if (!isAlive()) return;
-        set({ lat: coords.latitude, lng: coords.longitude });
-        void reverse(coords.latitude, coords.longitude);
-      } catch (error) {
-        if (!isAlive()) return;
-        if (isPositionError(error) && error.code === 1) alert('', location.deniedHint);
-        else if (isPositionError(error) && (error.code === 2 || error.code === 3)) void askPermission();
-        else alert('', messageOf(error));
-      }
-    };
-
-    void (async () => {
-      await askPermission();
-      if (!isAlive()) return;
-      void countUsers();
-      void findPosition();
-    })();
-  }, [get, set, isAlive]);
-
-  const getStarted = () => {
-    const { lat, lng, city, state, country, callingCode, cca2 } = get();
-    navigate('Login', { location: { lat, lng, city, state, country, callingCode, cca2 } });
-  };
-
-  return <LandingView count={fields.count} onGetStarted={getStarted} />;
+  return <LandingView count={count} onGetStarted={() => openLogin(place())} />;
 }
