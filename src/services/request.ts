@@ -1,11 +1,11 @@
 import { http, isHttpError, setTokenSource, type HttpError } from './http';
 import { isGatewayFailure, noteAnswered, noteUnanswered, OFFLINE_MESSAGE } from './connectivity';
 import { redactText } from './redact';
-import { store } from '../store';
+import { store } from '../store/store';
 import { logoutUser, setToken } from '../store/actions';
 import { setStorage } from '../storage/storage';
 import { isRecord } from '../records';
-import { Toastify } from '../storage/utils';
+import { Toastify } from '../platform/toast';
 
 // Bare calls take the client from here, so the token source is always set.
 export { http };

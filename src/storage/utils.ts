@@ -2,11 +2,13 @@ import type { ImageSourcePropType } from 'react-native';
 import { ask } from '../platform/dialog';
 import { pickPhotos, type PickedImage } from '../platform/imagePicker';
 import type { StoredUser } from '../records';
+import { empty } from './empty';
 
 // Screens take their shared helpers from here, the device facilities included.
 export { playSound, tarlonixsent_sound, AcceptFriend_sound, SuccessfulPost_sound } from '../platform/sound';
 export type { SoundDescriptor } from '../platform/sound';
 export { Toastify } from '../platform/toast';
+export { empty } from './empty';
 export { isPickCancelled, PICK_CANCELLED_MESSAGE } from '../platform/imagePicker';
 export type { PickedImage } from '../platform/imagePicker';
 
@@ -30,18 +32,6 @@ export async function ImagePicker({ multiple = false, max = 1 }: ImagePickerOpti
   }
   if (isTooLarge(images[0])) throw new Error(IMAGE_TOO_LARGE);
   return images[0];
-}
-
-function isEmptyValue(value: unknown): boolean {
-  if (value === undefined || value === null || value === false || value === 0 || value === '') return true;
-  return Array.isArray(value) && value.length === 0;
-}
-
-/** Mode "or": is any value empty? Mode "and": are all of them? A missing list is empty. */
-export function empty(values?: readonly unknown[] | null, mode: 'or' | 'and' = 'or'): boolean {
-  if (!Array.isArray(values)) return true;
-  if (mode === 'or') return values.some(isEmptyValue);
-  return values.filter(isEmptyValue).length === values.length;
 }
 
 function field(value: unknown, name: string): { isFound: boolean; value?: unknown } {

@@ -1,22 +1,7 @@
-import { applyMiddleware, legacy_createStore as createStore } from 'redux';
 import { useDispatch, useSelector } from 'react-redux';
-import { writeThrough } from './persist';
-import { regionChange } from './region';
-import { rootReducer } from './reducers';
-import { storeUser } from './actions';
-import { mergeRest } from './mergeStored';
-import { linkStore } from '../storage/storeLink';
+import type { AppDispatch, RootState } from './store';
 
-// Plain Redux: the reducers return new state themselves, and no action is a function.
-export const store = createStore(rootReducer, applyMiddleware(regionChange, writeThrough));
-
-linkStore({
-  mergeRest: (key, items) => mergeRest(store, key, items),
-  storeUser: (user) => store.dispatch(storeUser(user)),
-});
-
-export type RootState = ReturnType<typeof store.getState>;
-export type AppDispatch = typeof store.dispatch;
+export { store, type AppDispatch, type RootState } from './store';
 
 export const useAppSelector = useSelector.withTypes<RootState>();
 export const useAppDispatch = useDispatch.withTypes<AppDispatch>();

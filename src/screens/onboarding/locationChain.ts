@@ -1,8 +1,8 @@
 import { alert } from '../../platform/dialog';
 import defaultLocation, { isPositionError, type LocationService, type PermissionAnswer, type PermissionRationale } from '../../platform/location';
-import { fetchCityState, fetchIp, GeoReversed, getCountries } from '../../services/account';
+import { fetchCityState, fetchIp, GeoReversed, getCountries } from '../../services/places';
 import { isRecord, messageOf } from '../../records';
-import { empty } from '../../storage/utils';
+import { empty } from '../../storage/empty';
 import { fromFirstIp, fromReverse, fromSecondIp, type Place } from './place';
 
 export const PERMISSION_RATIONALE: PermissionRationale = {

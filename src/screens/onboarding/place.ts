@@ -1,6 +1,6 @@
 import { CALLING_CODES } from './callingCodes';
 import { isRecord } from '../../records';
-import { empty } from '../../storage/utils';
+import { empty } from '../../storage/empty';
 
 /** Where the user is, as the onboarding screens work it out. */
 export type Place = {

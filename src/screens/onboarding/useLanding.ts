@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { alert } from '../../platform/dialog';
 import location, { isPositionError } from '../../platform/location';
-import { GeoReversed, userCounts } from '../../services/account';
+import { GeoReversed, userCounts } from '../../services/places';
 import { isStatus, messageOf } from '../../records';
 import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
 import { PERMISSION_RATIONALE, POSITION_OPTIONS, tellToGrant } from './locationChain';
