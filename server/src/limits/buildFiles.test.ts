@@ -16,8 +16,8 @@ describe('the request limit and the web build', () => {
     for (let i = 0; i < 3; i += 1) for (const file of files) fileStatuses.push((await fetch(new URL(file, server.url))).status);
     expect(fileStatuses).not.toContain(429);
     const apiStatuses = [];
-    for (let i = 0; i < 4; i += 1) apiStatuses.push((await fetch(new URL('/api/user_counts.php', server.url))).status);
-    expect(apiStatuses.at(-1)).toBe(429);
+    for (let i = 0; i < 4; i += 1) apiStatuses.push((await fetch(new URL('/api/users/count', server.url))).status);
+    expect(apiStatuses).toEqual([200, 200, 200, 429]);
   });
 
   test.each([
