@@ -1,4 +1,5 @@
 import './early';
+import '../i18n';
 import React, { useEffect, useRef, useState } from 'react';
 import { AppRegistry, StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';

@@ -43,6 +43,7 @@ export const sharedScreens: Record<SharedRoute, ScreenGetter> = {
   HelpSupport: () => settingsScreens.HelpSupport,
   Settings: () => settingsScreens.Settings,
   BlockedUsers: () => settingsScreens.BlockedUsers,
+  LanguageSettings: () => settingsScreens.LanguageSettings,
   FriendRequests: () => RequestRow,
   AllUsers: () => NearbyRow,
   Location: () => LocationScreen,

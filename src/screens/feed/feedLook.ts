@@ -3,6 +3,7 @@ import { CELL_BOTTOM } from './imageLayout';
 import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
+import { formatDistance } from '../../i18n/format';
 
 // The feed's page and the top of its list, as the feed draws them and as the web page's first script
 // draws them before the feed's code has arrived.
@@ -44,8 +45,7 @@ export const POST_LOOK = {
 
 /** "12.50 Km Away", or nothing when the distance is missing or unreadable. */
 export function postDistanceText(distance: unknown): string | null {
-  const km = decimal(distance);
-  return km === null ? null : `${km.toFixed(2)} Km Away`;
+  return formatDistance(decimal(distance));
 }
 
 /** A picture address of a record, loadable where the app runs; nothing when there is none. */

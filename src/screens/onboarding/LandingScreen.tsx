@@ -12,7 +12,7 @@ import { useFields } from './useFields';
 import { COUNTING, LandingView } from './LandingView';
 import type { PermissionAnswer } from '../../platform/location';
 
-export { COUNTING, COUNT_FOOTER, SLIDES } from './LandingView';
+export { COUNTING, SLIDES } from './LandingView';
 
 type Fields = Place & { permission?: PermissionAnswer; count: string };
 

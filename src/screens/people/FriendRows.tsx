@@ -9,13 +9,13 @@ import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
 import { decimal } from '../../live/distance';
 import { toId, type StoredUser, type User } from '../../records';
+import { formatDistance } from '../../i18n/format';
 
 const AVATAR = 54;
 
 /** A distance as "12.34 Km Away"; nothing when it is unknown. */
 export function distanceText(distance: unknown): string {
-  const km = decimal(distance);
-  return km === null ? '' : `${km.toFixed(2)} Km Away`;
+  return formatDistance(decimal(distance)) ?? '';
 }
 
 const openProfile = (user: Pick<User, 'user_id'>) => {

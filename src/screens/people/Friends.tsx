@@ -12,6 +12,7 @@ import { Toastify } from '../../storage/utils';
 import { useNearbyPaging, headingCount } from './useNearbyPaging';
 import { isNearby } from './peopleCount';
 import { NearbyRow, RequestRow } from './FriendRows';
+import { Trans, useT } from '../../i18n';
 
 export const FRIENDS_PAGE_SIZE = 15;
 const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
@@ -22,6 +23,7 @@ const requestTime = (u: User) => Date.parse(`${String(u.updatetime ?? '').replac
 
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
 export default function Friends(props: Screen) {
+  const t = useT();
   const list = useNearbyPaging({ pageSize: FRIENDS_PAGE_SIZE, limitFor, isListed: isNearby });
   const { user, shown, firstLoad, reloading, loadingMore } = list;
   const friends = useAppSelector((s) => s.friends.friends);
@@ -111,7 +113,7 @@ export default function Friends(props: Screen) {
         ))}
       {!firstLoad && shown.length > 0 && (
         <Text style={styles.heading} accessibilityRole="header">
-          We found <Text style={styles.count}>{headingCount(list)} </Text> WhatsApp users near you!
+          <Trans i18nKey="friends.found" count={headingCount(list)} components={{ b: <Text style={styles.count} /> }} />
         </Text>
       )}
     </View>
@@ -119,7 +121,7 @@ export default function Friends(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Friends" />
+      <ScreenHeader title={t('friends.title')} />
       {firstLoad ? (
         <View style={styles.loading}>
           <LoadingAnimation size={350} color={colors.green} />
