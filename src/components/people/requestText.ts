@@ -1,4 +1,5 @@
 import { dm12 } from '../../storage/utils';
+import { t } from '../../i18n';
 
 type Requestable = { request_detail?: unknown; direct_message?: unknown } | null | undefined;
 
@@ -6,13 +7,13 @@ type Requestable = { request_detail?: unknown; direct_message?: unknown } | null
 export function requestText(record: Requestable): string | undefined {
   switch (record?.request_detail) {
     case 'received':
-      return 'Requested';
+      return t('people.requestedCap');
     case 'sent':
-      return 'Accept';
+      return t('people.accept');
     case 'no':
-      return dm12(record.direct_message) ? 'Message' : 'Add Friend';
+      return dm12(record.direct_message) ? t('people.message') : t('people.addFriend');
     case 'yes':
-      return 'Message';
+      return t('people.message');
     default:
       return undefined;
   }

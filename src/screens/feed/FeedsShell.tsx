@@ -8,6 +8,7 @@ import { address, drawablePhotos, FEED_LOOK, POST_LOOK, postDistanceText } from 
 import { type GridCell } from './imageLayout';
 import { PhotoCells } from './PhotoCells';
 import { isRecord, sameId, type Picture, type Post } from '../../records';
+import { useT } from '../../i18n';
 
 // The tabs with the feed's page as it starts, drawn by the web page's first script for someone signed in
 // while the rest of the app arrives: the header bar, the greeting and the region, the posts shimmering and
@@ -29,12 +30,13 @@ type Props = {
 };
 
 export function FeedsShell({ name, state, avatar, unread, posts, me, onTab }: Props) {
+  const t = useT();
   return (
     <View style={styles.page} testID="feeds-shell">
       <View style={styles.bar}>
-        <View style={styles.headerAvatar}>{avatar ? <Image source={{ uri: avatar }} style={styles.headerPicture} accessibilityLabel="Your profile" /> : null}</View>
+        <View style={styles.headerAvatar}>{avatar ? <Image source={{ uri: avatar }} style={styles.headerPicture} accessibilityLabel={t('feed.yourProfile')} /> : null}</View>
         <View style={styles.titleSlot} />
-        {['Search', 'Contacts'].map((label) => (
+        {[t('header.search'), t('header.contacts')].map((label) => (
           <View key={label} style={styles.roundButton}>
             <View style={[styles.circle, styles.circleLight]} />
             <Text style={styles.buttonLabel}>{label}</Text>
@@ -42,10 +44,10 @@ export function FeedsShell({ name, state, avatar, unread, posts, me, onTab }: Pr
         ))}
       </View>
       <View style={styles.body}>
-        <Text style={styles.greeting}>Hi {name}!</Text>
+        <Text style={styles.greeting}>{t('feed.greeting', { name })}</Text>
         <View style={styles.promptRow}>
           <View style={styles.prompt}>
-            <Text style={styles.promptText}>Say something or post a photo</Text>
+            <Text style={styles.promptText}>{t('feed.prompt')}</Text>
           </View>
           <View style={styles.camera} />
         </View>
@@ -95,6 +97,7 @@ export function FeedsShell({ name, state, avatar, unread, posts, me, onTab }: Pr
 
 /** A stored post as the feed draws it, without what its buttons need (they come with the app). */
 function PostPreview({ post, isOwn }: { post: Post; isOwn: boolean }) {
+  const t = useT();
   const author = isRecord(post.author) ? post.author : undefined;
   const avatar = address(isRecord(author?.images) && isRecord(author.images.avatar) ? author.images.avatar.thumb : undefined);
   const distance = isOwn ? null : postDistanceText(author?.distance);
@@ -123,12 +126,12 @@ function PostPreview({ post, isOwn }: { post: Post; isOwn: boolean }) {
           <View style={styles.footerActions}>
             {author && (
               <View style={styles.report}>
-                <Text style={styles.reportText}>Block User</Text>
+                <Text style={styles.reportText}>{t('feed.blockUser')}</Text>
               </View>
             )}
             <View style={styles.report}>
               <View style={styles.flag} />
-              <Text style={styles.reportText}>Report</Text>
+              <Text style={styles.reportText}>{t('feed.report')}</Text>
             </View>
           </View>
         </>

@@ -10,6 +10,7 @@ import { navigate } from '../../app/navigation';
 import { decimal } from '../../live/distance';
 import { toId, type StoredUser, type User } from '../../records';
 import { formatDistance } from '../../i18n/format';
+import { useT } from '../../i18n';
 
 const AVATAR = 54;
 
@@ -33,6 +34,7 @@ type RequestRowProps = {
 
 /** A contact request waiting for the signed-in user's answer. */
 export function RequestRow({ data, isAnswering = false, onAccept, onReject }: RequestRowProps) {
+  const t = useT();
   if (!data) return null;
   const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
   const name = data.name ?? 'a user';
@@ -49,7 +51,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
       aria-label={`Request from ${name}`}
       aria-busy={isAnswering}
     >
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={t('people.photoOf', { name })} />
       <View style={styles.middle}>
         <View style={styles.line}>
           <Pressable role="button" disabled={isAnswering} onPress={() => openProfile(data)} style={styles.nameButton}>
@@ -58,7 +60,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
               {age}
             </Text>
           </Pressable>
-          {data.verified !== 'no' && <CheckIcon size={16} label="Verified" />}
+          {data.verified !== 'no' && <CheckIcon size={16} label={t('header.verified')} />}
           <SinceText style={styles.time} time={data.updatetime} />
         </View>
         <View style={styles.buttons}>
@@ -69,7 +71,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
             style={[styles.answer, styles.accept]}
             onPress={() => onAccept?.(data)}
           >
-            <Text style={styles.acceptText}>Accept</Text>
+            <Text style={styles.acceptText}>{t('people.accept')}</Text>
           </TouchableOpacity>
           <TouchableOpacity
             accessibilityRole="button"
@@ -78,7 +80,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
             style={[styles.answer, styles.reject]}
             onPress={() => onReject?.(data)}
           >
-            <Text style={styles.rejectText}>Reject</Text>
+            <Text style={styles.rejectText}>{t('people.reject')}</Text>
           </TouchableOpacity>
         </View>
       </View>
@@ -95,15 +97,16 @@ type NearbyRowProps = {
 
 /** A nearby user with the add-person button, or "requested" once a request went out. */
 export function NearbyRow({ data, onRequest }: NearbyRowProps) {
+  const t = useT();
   const { isPending, tap } = usePendingTap(onRequest);
   if (!data) return null;
   const state = data.request_detail;
-  const name = data.name ?? 'User';
+  const name = data.name ?? t('people.user');
   // A group holding the profile button (the name) and the add-person button; a tap anywhere
   // else on it opens the profile too.
   return (
     <Pressable style={styles.row} onPress={() => openProfile(data)} tabIndex={-1} accessible={false} role="group" aria-label={name}>
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={t('people.photoOf', { name })} />
       <View style={styles.middle}>
         <Pressable role="button" onPress={() => openProfile(data)} style={styles.nameButton}>
           <Text style={styles.name} numberOfLines={1}>
@@ -114,15 +117,15 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
       </View>
       {isPending ? (
         // Where the button was: it swallows taps until the request has an answer.
-        <Pressable onPress={() => undefined} accessibilityState={{ busy: true }} accessibilityLabel={`Request to ${name} on its way`} style={styles.pendingSpot}>
-          {state === 'received' ? <Text style={styles.requested}>requested</Text> : null}
+        <Pressable onPress={() => undefined} accessibilityState={{ busy: true }} accessibilityLabel={t('people.requestOnWay', { name })} style={styles.pendingSpot}>
+          {state === 'received' ? <Text style={styles.requested}>{t('people.requested')}</Text> : null}
         </Pressable>
       ) : state === 'received' ? (
-        <Text style={styles.requested}>requested</Text>
+        <Text style={styles.requested}>{t('people.requested')}</Text>
       ) : state === 'sent' ? null : (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel={`Add ${data.name ?? 'user'}`}
+          accessibilityLabel={t('people.add', { name: data.name ?? t('people.userLower') })}
           testID={`add-person-${data.user_id}`}
           style={styles.addPerson}
           onPress={() => tap(data)}

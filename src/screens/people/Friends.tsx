@@ -136,7 +136,7 @@ export default function Friends(props: Screen) {
           ListHeaderComponent={header}
           ListFooterComponent={<LoadMoreSpinner loadingMore={loadingMore && !firstLoad} />}
           ListEmptyComponent={
-            requests.length === 0 ? <Text style={styles.empty}>Sorry, no WhatsApp friends available for your location.</Text> : null
+            requests.length === 0 ? <Text style={styles.empty}>{t('people.noneNearby')}</Text> : null
           }
           onScroll={onScroll}
           scrollEventThrottle={100}
