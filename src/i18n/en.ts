@@ -201,6 +201,12 @@ const en = {
     add: "Add {{name}}",
     noneNearby: "Sorry, no WhatsApp friends available for your location.",
   },
+  ads: {
+    count_one: "{{shown}} People in {{state}} are here to make new friends",
+    count_other: "{{shown}} People in {{state}} are here to make new friends",
+    person: "Person nearby",
+    seeAll: "See everyone",
+  },
 };
 
 export default en;

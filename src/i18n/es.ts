@@ -203,6 +203,12 @@ const es: Catalogue = {
     add: "Agregar a {{name}}",
     noneNearby: "Lo sentimos, no hay amigos de WhatsApp disponibles en tu zona.",
   },
+  ads: {
+    count_one: "{{shown}} persona en {{state}} está aquí para hacer amigos nuevos",
+    count_other: "{{shown}} personas en {{state}} están aquí para hacer amigos nuevos",
+    person: "Persona cerca",
+    seeAll: "Ver a todos",
+  },
 };
 
 export default es;
