@@ -13,12 +13,14 @@ import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from 
 import { useChosenCategories } from './useChosenCategories';
 import { ChosenCategoriesLine } from './ChosenCategoriesLine';
 import { failureMessage } from './groupFailure';
+import { t as translate, useT } from '../../i18n';
 
 export const STRIP_SIZE = 19;
 const GROUP_PARAMS = { search: '', orderBy: null, pageSize: 20 };
 
 /** The groups tab: other people's groups of the region in a strip, then the user's own groups. */
 export default function MyGroups(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const held = useAppSelector((s) => s.groups.groups);
   const mine = useAppSelector((s) => s.groups.my_groups);
@@ -61,8 +63,9 @@ export default function MyGroups(props: Screen) {
       if (isRemoving.current) return;
       isRemoving.current = true;
       // A group taken away by a stray tap could not be had back.
-      const choice = await ask('Remove group', 'Do you want to remove this group?', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Remove', style: 'destructive' as const }], { isCancelable: true });
-      if (choice?.text !== 'Remove') {
+      const remove = translate('groups.remove');
+      const choice = await ask(translate('groups.removeTitle'), translate('groups.removeText'), [{ text: translate('common.cancel'), style: 'cancel' as const }, { text: remove, style: 'destructive' as const }], { isCancelable: true });
+      if (choice?.text !== remove) {
         isRemoving.current = false;
         return;
       }
@@ -72,9 +75,9 @@ export default function MyGroups(props: Screen) {
         if (outcome.isRemoved) {
           Toastify(outcome.message);
           void fetchGroups();
-        } else alert('Error', outcome.message);
+        } else alert(translate('common.error'), outcome.message);
       } catch (e) {
-        alert('Error', failureMessage(e));
+        alert(translate('common.error'), failureMessage(e));
       } finally {
         isRemoving.current = false;
         if (mounted.current) setRemoving(false);
@@ -89,12 +92,12 @@ export default function MyGroups(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Groups" />
+      <ScreenHeader title={t('groups.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.line}>
-          <Text style={styles.label}>WHATSAPP GROUPS</Text>
+          <Text style={styles.label}>{t('groups.whatsappGroups')}</Text>
           <Pressable onPress={() => navigate('AllGroups')} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.link}>All Groups</Text>
+            <Text style={styles.link}>{t('groups.all')}</Text>
           </Pressable>
         </View>
         {chosen && chosen.length > 0 && (
@@ -112,14 +115,14 @@ export default function MyGroups(props: Screen) {
           onPress={viewGroup}
           locationRender={(group) => (
             <Text style={styles.author} numberOfLines={1}>
-              Created by: {String(group.author?.name ?? '')}
+              {t('groups.createdBy', { name: String(group.author?.name ?? '') })}
             </Text>
           )}
           BtnRender={(group) => <JoinButton onPress={() => void openWhatsappGroup(group)} />}
           append={
             <View style={styles.endCard}>
-              <Pressable style={styles.endButton} onPress={() => navigate('AllGroups')} accessibilityRole="button" accessibilityLabel="All Groups, the whole directory">
-                <Text style={styles.endText}>All Groups</Text>
+              <Pressable style={styles.endButton} onPress={() => navigate('AllGroups')} accessibilityRole="button" accessibilityLabel={t('groups.allLabel')}>
+                <Text style={styles.endText}>{t('groups.all')}</Text>
               </Pressable>
             </View>
           }
@@ -127,17 +130,17 @@ export default function MyGroups(props: Screen) {
         <View style={styles.separator} />
         <View style={styles.line}>
           <Text style={styles.label} accessibilityRole="header">
-            My Groups
+            {t('groups.mine')}
           </Text>
           <Pressable onPress={addGroup} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.link}>Add New</Text>
+            <Text style={styles.link}>{t('groups.addNew')}</Text>
           </Pressable>
         </View>
         {mine.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>You have not added any group yet</Text>
-            <Pressable onPress={addGroup} accessibilityRole="button" accessibilityLabel="Add New group" hitSlop={8}>
-              <Text style={styles.link}>Add New</Text>
+            <Text style={styles.emptyText}>{t('groups.noneYet')}</Text>
+            <Pressable onPress={addGroup} accessibilityRole="button" accessibilityLabel={t('groups.addNewLabel')} hitSlop={8}>
+              <Text style={styles.link}>{t('groups.addNew')}</Text>
             </Pressable>
           </View>
         ) : (

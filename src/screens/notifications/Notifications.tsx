@@ -12,12 +12,13 @@ import { useMinuteTick } from '../../live/useMinuteTick';
 import { isRecord, isSuccess, messageOf, parseNotifications, type AppNotification } from '../../records';
 import { aboutWhom, isUnread, markRead } from './notificationRead';
 import { mediaAddress } from '../../services/mediaAddress';
+import { t as translate, useT } from '../../i18n';
 
-export const EMPTY_NOTIFICATIONS = 'Notification and updates about your account and the app would show up here.';
 const ROWS_PER_STEP = 15;
 
 /** The notifications tab: what the backend recorded for the user, newest first, with unread rows marked. */
 export default function Notifications(props: Screen) {
+  const t = useT();
   const [isLoading, setLoading] = useState(true);
   const [full, setFull] = useState<AppNotification[] | null>(null);
   const [shown, setShown] = useState<AppNotification[]>([]);
@@ -74,7 +75,7 @@ export default function Notifications(props: Screen) {
         console.warn('notifications: the list came back as neither a list nor "NA"; the earlier one stays');
       }
     } catch (e) {
-      alert('Error', messageOf(e));
+      alert(translate('common.error'), messageOf(e));
     } finally {
       if (isMounted.current) setLoading(false);
     }
@@ -127,13 +128,13 @@ export default function Notifications(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Notification" />
+      <ScreenHeader title={t('notifications.title')} />
       {isLoading ? (
         <View style={styles.loading}>
           <LoadingAnimation size={100} color={colors.green} />
         </View>
       ) : !full || full.length === 0 ? (
-        <Text style={styles.empty}>{EMPTY_NOTIFICATIONS}</Text>
+        <Text style={styles.empty}>{t('notifications.empty')}</Text>
       ) : (
         <FlatList
           ref={listRef}
