@@ -2,6 +2,7 @@ import React, { useEffect, useMemo, useReducer, useRef, useState, type Component
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../platform/theme';
 import { loadSharedChunks } from '../platform/chunks';
+import { t } from '../i18n';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -141,7 +142,7 @@ export function lazyScreen<P extends object>(load: Loader<P>, name: string): Laz
           <RetryNotice retry={retry} />
         </View>
       ) : (
-        <View style={styles.page} accessibilityLabel="Loading">
+        <View style={styles.page} accessibilityLabel={t('header.loading')}>
           <ActivityIndicator color={colors.green} size="large" />
         </View>
       ),
@@ -160,7 +161,7 @@ export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpe
     isNeeded: isOpen,
     waiting: (retry, props) => (
       <Modal visible transparent animationType="fade" onRequestClose={() => close(props)}>
-        <View style={styles.veil} accessibilityLabel={retry ? undefined : 'Loading'}>
+        <View style={styles.veil} accessibilityLabel={retry ? undefined : t('header.loading')}>
           {retry ? <RetryNotice retry={retry} /> : <ActivityIndicator color={colors.onShade} size="large" />}
         </View>
       </Modal>

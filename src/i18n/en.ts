@@ -160,6 +160,7 @@ const en = {
     newPosts: "Feeds, new posts",
   },
   header: {
+    noPhoto: "No photo",
     logo: "Tarlonix",
     back: "Back",
     search: "Search",
@@ -241,6 +242,16 @@ const en = {
     editBio: "Edit bio",
     profilePhotos: "PROFILE PHOTOS",
     timelinePhotos: "TIMELINE PHOTOS",
+  },
+  gallery: {
+    photo: "Photo",
+    photoN: "Photo {{n}}",
+    photoOf: "Photo {{n}} of {{count}}",
+    close: "Close",
+    cannotShow: "This photo cannot be shown",
+    addNew: "Add new photos",
+    none: "No Photos yet.",
+    timelineNote: "Timeline Photos are not permanent, they will disappear automatically in 24hrs",
   },
 };
 

@@ -162,6 +162,7 @@ const es: Catalogue = {
     newPosts: "Publicaciones, hay nuevas",
   },
   header: {
+    noPhoto: "Sin foto",
     logo: "Tarlonix",
     back: "Atrás",
     search: "Buscar",
@@ -243,6 +244,16 @@ const es: Catalogue = {
     editBio: "Editar bio",
     profilePhotos: "FOTOS DE PERFIL",
     timelinePhotos: "FOTOS PUBLICADAS",
+  },
+  gallery: {
+    photo: "Foto",
+    photoN: "Foto {{n}}",
+    photoOf: "Foto {{n}} de {{count}}",
+    close: "Cerrar",
+    cannotShow: "No se puede mostrar esta foto",
+    addNew: "Agregar fotos",
+    none: "Todavía no hay fotos.",
+    timelineNote: "Las fotos publicadas no son permanentes: desaparecen solas en 24 horas",
   },
 };
 

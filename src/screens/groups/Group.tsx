@@ -10,6 +10,7 @@ import { store, storeGroups } from '../../store';
 import { forgetGroups, viewGroup } from '../../services/groups';
 import { failureMessage } from './groupFailure';
 import { firstMessage, isRecord, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
+import { useT } from '../../i18n';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
 
@@ -23,6 +24,7 @@ const heldCopy = (id: number | null): GroupRecord | undefined =>
 
 /** One group: who made it, its picture, category, texts and the way to join it. */
 export default function GroupScreen(props: Screen) {
+  const t = useT();
   const [group, setGroup] = useState<GroupRecord>(() => heldCopy(routeGroupId(props)) ?? EMPTY);
   const [isLoading, setLoading] = useState(() => heldCopy(routeGroupId(props)) === undefined);
   const mounted = useRef(true);
@@ -105,7 +107,7 @@ export default function GroupScreen(props: Screen) {
         <Text style={styles.description}>{String(group.description ?? '')}</Text>
       </ScrollView>
       {isLoading && (
-        <View style={styles.busy} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={styles.busy} accessible accessibilityLabel={t('header.loading')} accessibilityRole="progressbar">
           <ActivityIndicator size="large" color={colors.onShade} />
         </View>
       )}

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 export type BackBarProps = {
   firstTap?: () => void;
@@ -15,12 +16,13 @@ export type BackBarProps = {
 
 /** A back arrow at the left and, when given, a small text button at the right. */
 export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap, title, style }: BackBarProps) {
+  const t = useT();
   return (
     <View style={[styles.bar, style]}>
       {hideBackBtn ? (
         <View />
       ) : (
-        <Pressable onPress={firstTap} role="button" aria-label="Back" hitSlop={8}>
+        <Pressable onPress={firstTap} role="button" aria-label={t('header.back')} hitSlop={8}>
           <Ionicons name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
         </Pressable>
       )}

@@ -8,9 +8,11 @@ import { loadBlocked, unblockPerson } from '../../services/blocks';
 import { Toastify } from '../../storage/utils';
 import { idKey } from '../../store/reducers/order';
 import { messageOf, sameId, type User } from '../../records';
+import { useT } from '../../i18n';
 
 /** The users the signed-in user blocked, each with a button that lifts the block. */
 export default function BlockedUsers(props: Screen) {
+  const t = useT();
   const [users, setUsers] = useState<User[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [busy, setBusy] = useState<User['user_id'] | null>(null);
@@ -66,7 +68,7 @@ export default function BlockedUsers(props: Screen) {
     <View style={styles.page}>
       <ScreenHeader title="Blocked users" back={() => goBack(props)} />
       {isLoading ? (
-        <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel="Loading" />
+        <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel={t('header.loading')} />
       ) : (
         <FlatList
           data={users}
