@@ -60,7 +60,7 @@ const styles = StyleSheet.create({
   gallery: { minHeight: 300 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '32%', height: 111, marginBottom: 6, backgroundColor: LOADING_GREY, overflow: 'hidden' },
-  gap: { marginRight: '2%' },
+  gap: { marginEnd: '2%' },
   thumb: { width: '100%', height: '100%' },
   empty: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center' },
   add: {

@@ -87,7 +87,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   separator: { height: 1, backgroundColor: colors.rule, marginHorizontal: 16, marginTop: 8 },
-  compact: { marginLeft: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
+  compact: { marginStart: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
   body: { alignItems: 'center' },
   frame: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 121, height: 121, borderRadius: 60.5 },

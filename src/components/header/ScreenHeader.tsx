@@ -131,7 +131,7 @@ function Bar({
       {left ? left() : null}
       <View style={main ? styles.centredTitleSlot : styles.titleSlot} pointerEvents={main ? 'box-none' : 'auto'}>
         {!hideTitle ? (
-          <Animated.View style={{ left: offset, opacity }}>
+          <Animated.View style={{ start: offset, opacity }}>
             <Text style={[styles.title, titleStyle]} onPress={back} role="heading" numberOfLines={1}>
               {title}
             </Text>
@@ -265,7 +265,7 @@ function SearchBand({
 
 const styles = StyleSheet.create({
   ...HEADER_LOOK,
-  logo: { marginRight: 8 },
+  logo: { marginEnd: 8 },
   logoPicture: { width: 40, height: 40 },
   // Above the title, which comes to rest partly over it.
   back: { width: 70, height: 44, justifyContent: 'center', zIndex: 1 },
@@ -292,8 +292,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
-  searchSubmit: { marginLeft: 10, backgroundColor: colors.green },
+  searchSubmit: { marginStart: 10, backgroundColor: colors.green },
   leave: { width: 36, height: 40, justifyContent: 'center' },
   // Over the field's end, inside its rounded box.
-  clear: { marginLeft: -36, width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
+  clear: { marginStart: -36, width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -179,7 +179,7 @@ const styles = StyleSheet.create({
   facePicture: { width: '100%', height: '100%' },
   tinRule: { width: '100%', height: 1, backgroundColor: colors.separator },
   flag: { width: 11.6, height: 14.95 },
-  headerAvatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', backgroundColor: colors.shimmerBase, marginRight: 8 },
+  headerAvatar: { width: 44, height: 44, borderRadius: 22, overflow: 'hidden', backgroundColor: colors.shimmerBase, marginEnd: 8 },
   headerPicture: { width: 44, height: 44 },
   titleSlot: { flex: 1 },
   // The camera button's place: its icon comes with the app.
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
   body: { flex: 1, overflow: 'hidden' },
   separator: { width: '100%', backgroundColor: colors.rule },
   shapeHead: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, paddingTop: 0 },
-  shapeFace: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.shimmerBase, marginRight: 20 },
+  shapeFace: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.shimmerBase, marginEnd: 20 },
   shapeLine: { height: 10, backgroundColor: colors.shimmerBase, marginVertical: 4 },
   shapeName: { width: 115 },
   shapeTime: { width: 90 },
@@ -199,6 +199,6 @@ const styles = StyleSheet.create({
     borderTopColor: colors.rule,
   },
   tab: { flex: 1, height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
-  badge: { ...BADGE_LOOK, position: 'absolute', top: 6, left: '50%', marginLeft: 2 },
+  badge: { ...BADGE_LOOK, position: 'absolute', top: 6, start: '50%', marginStart: 2 },
   badgeText: BADGE_TEXT_LOOK,
 });

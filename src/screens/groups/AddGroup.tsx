@@ -235,7 +235,7 @@ const styles = StyleSheet.create({
   photoBox: { alignSelf: 'center', width: 119.94, height: 119.94, marginVertical: 8 },
   photo: { width: 119.94, height: 119.94, borderRadius: 60 },
   noPhoto: { backgroundColor: colors.rule },
-  camera: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
+  camera: { position: 'absolute', end: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
   input: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, color: colors.text, minHeight: 40 },
   error: { color: colors.danger, fontSize: 11, marginTop: 4 },
   pickerBox: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, justifyContent: 'center' },
@@ -243,5 +243,5 @@ const styles = StyleSheet.create({
   save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disabledFill },
   saveEnabled: { backgroundColor: colors.green },
   saveText: { color: colors.onGreen, fontWeight: '700', fontSize: 15 },
-  spinner: { marginRight: 8 },
+  spinner: { marginEnd: 8 },
 });

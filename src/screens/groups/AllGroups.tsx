@@ -140,7 +140,7 @@ export default function AllGroups(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   sortLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  sort: { marginLeft: 'auto', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  sort: { marginStart: 'auto', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 16 },
   empty: { textAlign: 'center', color: colors.muted, paddingVertical: 30 },
 });

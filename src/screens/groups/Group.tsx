@@ -127,7 +127,7 @@ const styles = StyleSheet.create({
   about: { color: colors.text, fontSize: 14, flexShrink: 1 },
   join: { marginVertical: 6 },
   separator: { height: 10, alignSelf: 'stretch', backgroundColor: colors.sectionGap, marginVertical: 16 },
-  heading: { alignSelf: 'flex-start', marginLeft: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.text },
+  heading: { alignSelf: 'flex-start', marginStart: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.text },
   description: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 8, color: colors.text, fontSize: 14, lineHeight: 20 },
-  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
+  busy: { position: 'absolute', top: 0, end: 0, bottom: 0, start: 0, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
 });

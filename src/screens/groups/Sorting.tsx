@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: 6, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   nameTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  name: { marginLeft: 12 },
+  name: { marginStart: 12 },
   slot: { fontSize: 15, color: colors.text, paddingHorizontal: 8 },
   save: { color: colors.green, fontWeight: '700' },
 });

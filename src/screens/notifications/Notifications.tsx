@@ -177,7 +177,7 @@ function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotific
     >
       <View style={styles.avatar}>{avatar ? <Image source={{ uri: avatar }} style={styles.avatarPicture} /> : null}</View>
       <View style={styles.texts}>
-        <Text style={[styles.name, { paddingRight: timeWidth }]} numberOfLines={1}>
+        <Text style={[styles.name, { paddingEnd: timeWidth }]} numberOfLines={1}>
           {item.name}{' '}
         </Text>
         <Text style={styles.message}>{item.message} </Text>
@@ -204,8 +204,8 @@ const styles = StyleSheet.create({
   read: { backgroundColor: colors.surface },
   avatar: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.rule },
   avatarPicture: { width: 50, height: 50 },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginStart: 12 },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  time: { position: 'absolute', top: 2, right: 0, fontSize: 11, color: colors.muted },
+  time: { position: 'absolute', top: 2, end: 0, fontSize: 11, color: colors.muted },
   message: { fontSize: 14, color: colors.text, marginTop: 3, lineHeight: 19 },
 });

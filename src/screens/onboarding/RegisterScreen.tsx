@@ -378,7 +378,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   progress: { height: 3, backgroundColor: colors.rule, width: '100%' },
   progressDone: { height: 3, backgroundColor: colors.green },
-  back: { position: 'absolute', top: 14, left: 8, padding: 6, zIndex: 1 },
+  back: { position: 'absolute', top: 14, start: 8, padding: 6, zIndex: 1 },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 24 },
   light: { fontWeight: '400' },

@@ -107,5 +107,5 @@ const styles = StyleSheet.create({
     borderColor: colors.rule,
   },
   avatar: { borderRadius: 28 },
-  name: { marginLeft: 12, fontSize: 16, color: colors.text },
+  name: { marginStart: 12, fontSize: 16, color: colors.text },
 });

@@ -297,7 +297,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   delete: {
     position: 'absolute',
-    right: 6,
+    end: 6,
     bottom: 6,
     width: 26,
     height: 26,

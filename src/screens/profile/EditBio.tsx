@@ -68,5 +68,5 @@ export default function EditBio(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.text, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.rule },
-  count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.muted },
+  count: { alignSelf: 'flex-end', marginEnd: 15, fontSize: 12, color: colors.muted },
 });

@@ -44,5 +44,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
   arrow: { width: 30, height: 30 },
   second: { fontSize: 13, color: colors.muted },
-  title: { flex: 1, marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { flex: 1, marginStart: 12, fontSize: 20, fontWeight: '700', color: colors.text },
 });

@@ -94,7 +94,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   avatar: { borderRadius: 22 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
+  name: { flex: 1, marginStart: 12, fontSize: 16, color: colors.text },
   unblock: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.text },
   pending: { opacity: 0.5 },
   unblockText: { fontSize: 14, color: colors.text },

@@ -100,7 +100,7 @@ const styles = StyleSheet.create({
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   radioOn: { borderColor: colors.danger },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.dangerFill },
-  optionText: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
+  optionText: { flex: 1, marginStart: 10, fontSize: 14, color: colors.text },
   field: {
     minHeight: 70,
     marginTop: 10,
