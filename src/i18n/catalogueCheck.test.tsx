@@ -11,8 +11,9 @@ jest.mock('../live/client', () => ({ createChannelClient: () => ({ subscribe: ()
 
 const kit = useScreenKit();
 
-// What the screens show of the records they are given, not of the catalogue.
+// What the screens show of the records they are given and of the settings, not of the catalogue.
 const DATA = ['Me', 'Lagos', 'Nigeria', 'Tarlonix'];
+const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
 
@@ -46,7 +47,9 @@ function unmarked(text: string): string | null {
     before = rest;
     rest = rest.replace(marked, ' ');
   }
-  for (const data of DATA) rest = rest.split(data).join(' ');
+  const { COMPANY_DETAILS } = require('../services/config') as typeof import('../services/config');
+  for (const data of [COMPANY_DETAILS, ...DATA]) rest = rest.split(data).join(' ');
+  rest = rest.replace(EMAIL, ' ');
   return /\p{L}{2,}/u.test(rest) ? text : null;
 }
 
@@ -58,6 +61,11 @@ beforeAll(async () => {
 afterAll(async () => {
   await speakPseudo(false);
 });
+
+function deletionOpen() {
+  const { DeleteAccountModal } = require('../screens/settings/DeleteAccountModal') as typeof import('../screens/settings/DeleteAccountModal');
+  return <DeleteAccountModal visible onClose={() => undefined} />;
+}
 
 const nav = { setParams: () => undefined, addListener: () => () => undefined, goBack: () => undefined };
 
@@ -75,6 +83,9 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['Settings', () => require('../screens/settings/Settings').default, {}],
   ['push notification', () => require('../screens/settings/AppSettings').default, {}],
   ['Language', () => require('../screens/settings/LanguageSettings').default, {}],
+  ['Help & support', () => require('../screens/settings/HelpSupport').default, {}],
+  ['Blocked users', () => require('../screens/settings/BlockedUsers').default, {}],
+  ['account deletion', () => deletionOpen, {}],
 ];
 
 test.each(SCREENS)('%s draws only texts of the catalogue', async (_name, screen, params) => {

@@ -52,13 +52,13 @@ export default function BlockedUsers(props: Screen) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Unblock ${name}`}
+          accessibilityLabel={t('blocked.unblockName', { name })}
           accessibilityState={{ busy: isBusy, disabled: busy !== null }}
           onPress={() => void unblock(item)}
           style={[styles.unblock, isBusy && styles.pending]}
           hitSlop={6}
         >
-          <Text style={styles.unblockText}>Unblock</Text>
+          <Text style={styles.unblockText}>{t('blocked.unblock')}</Text>
         </Pressable>
       </View>
     );
@@ -66,7 +66,7 @@ export default function BlockedUsers(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Blocked users" back={() => goBack(props)} />
+      <ScreenHeader title={t('blocked.title')} back={() => goBack(props)} />
       {isLoading ? (
         <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel={t('header.loading')} />
       ) : (
@@ -74,7 +74,7 @@ export default function BlockedUsers(props: Screen) {
           data={users}
           keyExtractor={(u) => String(idKey(u.user_id))}
           renderItem={row}
-          ListEmptyComponent={<Text style={styles.empty}>You have not blocked anyone.</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('blocked.none')}</Text>}
         />
       )}
     </View>
