@@ -297,6 +297,26 @@ const en = {
     reason5: "I have privacy concerns",
     reason6: "Others(Please we would like to know)",
   },
+  profileOf: {
+    titleAny: "Friend's Profile",
+    titleOf: "{{name}}'s Profile",
+    requestSent: "Request Sent!",
+    copyNumber: "Copy number",
+    notYet: "The number is not available yet",
+    copied: "Contact Copied",
+    reported: "User Reported.",
+    unavailable: "User not currently available.",
+    openPicture: "Open profile picture",
+    more: "More",
+    deleteUser: "Delete User",
+    reportUser: "Report User",
+    blockUser: "Block User",
+    working: "Working",
+    noneNearby: "Sorry, no users available for your location.",
+    contacts: "Contacts",
+    noContacts: "Sorry, you have no contacts yet.",
+    yourContacts: "Your Tarlonix Contacts (<b>{{count}}</b>)",
+  },
 };
 
 export default en;

@@ -299,6 +299,26 @@ const es: Catalogue = {
     reason5: "Me preocupa mi privacidad",
     reason6: "Otro (cuéntanos, por favor)",
   },
+  profileOf: {
+    titleAny: "Perfil",
+    titleOf: "Perfil de {{name}}",
+    requestSent: "¡Solicitud enviada!",
+    copyNumber: "Copiar número",
+    notYet: "El número todavía no está disponible",
+    copied: "Contacto copiado",
+    reported: "Usuario reportado.",
+    unavailable: "Este usuario no está disponible ahora.",
+    openPicture: "Abrir foto de perfil",
+    more: "Más",
+    deleteUser: "Eliminar contacto",
+    reportUser: "Reportar usuario",
+    blockUser: "Bloquear usuario",
+    working: "Procesando",
+    noneNearby: "Lo sentimos, no hay usuarios disponibles en tu zona.",
+    contacts: "Contactos",
+    noContacts: "Todavía no tienes contactos.",
+    yourContacts: "Tus contactos de Tarlonix (<b>{{count}}</b>)",
+  },
 };
 
 export default es;
