@@ -67,6 +67,11 @@ function deletionOpen() {
   return <DeleteAccountModal visible onClose={() => undefined} />;
 }
 
+function reportOpen() {
+  const { ReportPostModal } = require('../screens/feed/ReportPostModal') as typeof import('../screens/feed/ReportPostModal');
+  return <ReportPostModal modalVisible reportText="" onChangeText={() => undefined} onReporting={() => undefined} onBackdropPress={() => undefined} />;
+}
+
 const nav = { setParams: () => undefined, addListener: () => () => undefined, goBack: () => undefined };
 
 // Each screen by its module and the route parameters it opens with.
@@ -76,6 +81,8 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['registration', () => require('../screens/onboarding/RegisterScreen').default, { userId: 1 }],
   ['photos', () => require('../screens/onboarding/UploadImages').default, {}],
   ['feed', () => require('../screens/feed/Feeds').default, {}],
+  ['new post', () => require('../screens/feed/CreatePost').default, {}],
+  ['post report', () => reportOpen, {}],
   ['Friends', () => require('../screens/people/Friends').default, {}],
   ['Find friends', () => require('../screens/people/FindFriends').default, {}],
   ['Contacts', () => require('../screens/people/MyContacts').default, {}],
