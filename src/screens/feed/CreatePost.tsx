@@ -115,7 +115,7 @@ export default function CreatePost(props: Screen) {
       if (isPickCancelled(error)) return;
       alert(t('compose.oops'), messageOf(error));
     }
-  }, [showImages]);
+  }, [showImages, t]);
 
   const remove = (position: number) => {
     showImages(imagesRef.current.filter((_, index) => index !== position));
