@@ -5,6 +5,7 @@ import { colors } from '../../platform/theme';
 import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
 import { JoinButton } from './JoinButton';
+import { useT } from '../../i18n';
 
 export type GroupCatListProps = {
   /** Category name to its groups, in the order the categories first appear. */
@@ -62,6 +63,7 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
 }
 
 function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onPress?: (g: GroupRecord) => void; buttonClick?: (g: GroupRecord) => void }) {
+  const t = useT();
   const thumb = groupThumb(group);
   const name = String(group.name ?? '');
   return (
@@ -75,7 +77,7 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
           </Text>
         </Pressable>
         <Text style={styles.author} numberOfLines={1}>
-          Created by {String(group.author?.name ?? '')}
+          {t('groupScreens.createdByBare', { name: String(group.author?.name ?? '') })}
         </Text>
       </Pressable>
       <JoinButton onPress={() => buttonClick?.(group)} />

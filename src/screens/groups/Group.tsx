@@ -53,13 +53,13 @@ export default function GroupScreen(props: Screen) {
       if (!fetched) {
         // The backend no longer has it: it leaves the lists and the device too.
         if (isRecord(answer) && answer.status === false) forgetGroups([id]);
-        alert('Error', firstMessage(answer, 'This group could not be shown'));
+        alert(t('common.error'), firstMessage(answer, t('groupScreens.notShown')));
         return;
       }
       store.dispatch(storeGroups([fetched], user_id));
       if (mounted.current) setGroup(fetched);
     } catch (e) {
-      alert('Error', failureMessage(e));
+      alert(t('common.error'), failureMessage(e));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -83,12 +83,12 @@ export default function GroupScreen(props: Screen) {
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Group" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={t('groupScreens.group')} back={canGoBack ? () => goBack(props) : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable onPress={openAuthor} accessibilityRole="link" hitSlop={6}>
-          <Text style={styles.author}>Created by: {String(group.author?.name ?? '')}</Text>
+          <Text style={styles.author}>{t('groups.createdBy', { name: String(group.author?.name ?? '') })}</Text>
         </Pressable>
-        {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel="Group picture" /> : <View style={[styles.picture, styles.noPicture]} />}
+        {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={t('groupScreens.picture')} /> : <View style={[styles.picture, styles.noPicture]} />}
         <Text style={styles.category}>{String(group.category?.name ?? '')}</Text>
         <View style={styles.thin} />
         {group.about ? (
@@ -102,7 +102,7 @@ export default function GroupScreen(props: Screen) {
         </View>
         <View style={styles.separator} />
         <Text style={styles.heading} accessibilityRole="header">
-          DESCRIPTION
+          {t('groupScreens.description')}
         </Text>
         <Text style={styles.description}>{String(group.description ?? '')}</Text>
       </ScrollView>
