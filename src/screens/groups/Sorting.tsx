@@ -52,7 +52,7 @@ export default function Sorting(props: Screen) {
     } catch (e) {
       alert(t('common.error'), messageOf(e));
     }
-  }, []);
+  }, [t]);
 
   useEffect(() => {
     void load();
