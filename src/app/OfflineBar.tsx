@@ -5,6 +5,7 @@ import { navigationRef, shownRoot } from './navigation';
 import { refreshUnreadCount } from '../services/unreadCount';
 import type { TabName } from './routes';
 import { colors } from '../platform/theme';
+import { useT } from '../i18n';
 
 type NavState = { index?: number; routes?: { name: string; state?: NavState }[] } | undefined;
 
@@ -37,6 +38,7 @@ export function refreshShown(): void {
 
 /** A quiet line above everything while the backend is out of reach; mounted once at the root. */
 export function OfflineBar(): React.JSX.Element | null {
+  const t = useT();
   const isOffline = useIsOffline();
   useEffect(() => {
     const stop = startConnectivity();
@@ -49,7 +51,7 @@ export function OfflineBar(): React.JSX.Element | null {
   if (!isOffline) return null;
   return (
     <View accessible role="status" accessibilityLiveRegion="polite" style={styles.bar} testID="offline-bar">
-      <Text style={styles.text}>You are offline</Text>
+      <Text style={styles.text}>{t('ask.offline')}</Text>
     </View>
   );
 }

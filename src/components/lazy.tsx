@@ -12,7 +12,6 @@ export type LazyComponent<P> = ComponentType<P> & { preload: () => Promise<void>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: no one props type fits every screen
 export type ScreenComponent = ComponentType<any>;
 
-export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
 type Options<P> = {
   name: string;
@@ -124,9 +123,9 @@ function withCurrentFocus(navigation: Navigation, armed: { current: boolean }): 
 function RetryNotice({ retry }: { retry: () => void }) {
   return (
     <View style={styles.notice} role="alert">
-      <Text style={styles.text}>{LOAD_FAILED}</Text>
-      <Pressable role="button" accessibilityLabel="Try again" onPress={retry} style={styles.retry}>
-        <Text style={styles.retryText}>Try again</Text>
+      <Text style={styles.text}>{t('ask.loadFailed')}</Text>
+      <Pressable role="button" accessibilityLabel={t('ask.retry')} onPress={retry} style={styles.retry}>
+        <Text style={styles.retryText}>{t('ask.retry')}</Text>
       </Pressable>
     </View>
   );

@@ -369,6 +369,20 @@ const en = {
     removeNamed: "Remove {{name}}",
     editNamed: "Edit {{name}}",
   },
+  ask: {
+    confirm: "Confirm",
+    yes: "Yes",
+    no: "No",
+    deleteQuestion: "Do you really want to delete your account? \nThis action cannot be undone",
+    endOthers: "Sign out of every other device where you are signed in?",
+    endedOthers: "Signed out of other devices",
+    tryAgainLower: "Please try again",
+    offline: "You are offline",
+    loadFailed: "This screen could not be loaded. Check your connection and try again.",
+    retry: "Try again",
+    grantLocation: "Please Grant Location Permission in order to proceed",
+    needLocation: "We need your location to use the app.",
+  },
 };
 
 export default en;

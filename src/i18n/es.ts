@@ -371,6 +371,20 @@ const es: Catalogue = {
     removeNamed: "Quitar {{name}}",
     editNamed: "Editar {{name}}",
   },
+  ask: {
+    confirm: "Confirmar",
+    yes: "Sí",
+    no: "No",
+    deleteQuestion: "¿De verdad quieres eliminar tu cuenta? \nNo se puede deshacer",
+    endOthers: "¿Cerrar sesión en todos tus otros dispositivos?",
+    endedOthers: "Cerraste sesión en los otros dispositivos",
+    tryAgainLower: "Inténtalo de nuevo",
+    offline: "Estás sin conexión",
+    loadFailed: "No se pudo cargar esta pantalla. Revisa tu conexión e inténtalo de nuevo.",
+    retry: "Reintentar",
+    grantLocation: "Da permiso de ubicación para continuar",
+    needLocation: "Necesitamos tu ubicación para usar la app.",
+  },
 };
 
 export default es;
