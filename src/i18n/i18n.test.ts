@@ -89,3 +89,8 @@ describe('which language', () => {
     expect(t('friends.found', { count })).toBe(text);
   });
 });
+
+test('the wrong-old-passcode text the editor looks for is the backend\'s own, in both languages', () => {
+  const { SPANISH } = require('../../server/src/i18n/es') as typeof import('../../server/src/i18n/es');
+  expect(SPANISH[en.editing.oldWrong]).toBe(es.editing.oldWrong);
+});

@@ -32,6 +32,7 @@ export const SPANISH: Record<string, string> = {
   // Passcodes
   'The passcode must be 4 digits': 'El código de acceso debe tener 4 dígitos',
   'Passcode Not Correct': 'Código de acceso incorrecto',
+  'Old Passcode Not Correct': 'Código de acceso anterior incorrecto',
   'Passcode updated successfully': 'Código de acceso actualizado',
   'Please enter your old passcode': 'Escribe tu código de acceso anterior',
   'This account has no passcode': 'Esta cuenta no tiene código de acceso',
