@@ -97,6 +97,7 @@ test('a Spanish-speaking phone registers, reads the tabs and Settings in Spanish
   // Settings, and English chosen there.
   await page.goto(`${backend.url}/me/settings`);
   await expect(page.getByRole('heading', { name: 'Ajustes' })).toBeVisible();
+  await expect(page).toHaveTitle('Ajustes');
   await expect(page.getByText('Cerrar sesión', { exact: true })).toBeVisible();
   await page.getByRole('button', { name: /^Idioma/ }).click();
   await expect(page.getByRole('heading', { name: 'Idioma' })).toBeVisible();

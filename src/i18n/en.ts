@@ -406,6 +406,25 @@ const en = {
     turnOn: "Turn on!",
     cancelLower: "cancel",
   },
+  titles: {
+    FindFriends: "Find friends",
+    FriendProfile: "Profile",
+    AccountSettings: "Edit Profile",
+    MyContacts: "Contacts",
+    AppSettings: "Push notification",
+    EditBio: "Edit Bio",
+    CreatePost: "New Post",
+    Group: "Group",
+    AddGroup: "Add Group",
+    AllGroups: "All Groups",
+    Sorting: "Categories",
+    Edit: "Edit",
+    HelpSupport: "Help & Support",
+    Settings: "Settings",
+    BlockedUsers: "Blocked users",
+    LanguageSettings: "Language",
+    MyGroups: "My Groups",
+  },
 };
 
 export default en;

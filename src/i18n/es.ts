@@ -408,6 +408,25 @@ const es: Catalogue = {
     turnOn: "¡Activar!",
     cancelLower: "cancelar",
   },
+  titles: {
+    FindFriends: "Buscar amigos",
+    FriendProfile: "Perfil",
+    AccountSettings: "Editar perfil",
+    MyContacts: "Contactos",
+    AppSettings: "Notificaciones push",
+    EditBio: "Editar bio",
+    CreatePost: "Nueva publicación",
+    Group: "Grupo",
+    AddGroup: "Agregar grupo",
+    AllGroups: "Todos los grupos",
+    Sorting: "Categorías",
+    Edit: "Editar",
+    HelpSupport: "Ayuda y soporte",
+    Settings: "Ajustes",
+    BlockedUsers: "Usuarios bloqueados",
+    LanguageSettings: "Idioma",
+    MyGroups: "Mis grupos",
+  },
 };
 
 export default es;
