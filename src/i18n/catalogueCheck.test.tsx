@@ -93,6 +93,7 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['categories', () => require('../screens/groups/Sorting').default, {}],
   ['Notifications', () => require('../screens/notifications/Notifications').default, {}],
   ['Profile', () => require('../screens/profile/Profile').default, {}],
+  ['Edit Profile', () => require('../screens/profile/AccountSettings').default, {}],
   ['bio', () => require('../screens/profile/EditBio').default, {}],
   ['location', () => require('../screens/profile/LocationScreen').default, {}],
   ['Settings', () => require('../screens/settings/Settings').default, {}],
