@@ -90,6 +90,7 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['My Groups', () => require('../screens/groups/MyGroups').default, {}],
   ['All Groups', () => require('../screens/groups/AllGroups').default, {}],
   ['a group', () => require('../screens/groups/Group').default, { id: 3 }],
+  ['a new group', () => require('../screens/groups/AddGroup').default, {}],
   ['categories', () => require('../screens/groups/Sorting').default, {}],
   ['Notifications', () => require('../screens/notifications/Notifications').default, {}],
   ['Profile', () => require('../screens/profile/Profile').default, {}],
