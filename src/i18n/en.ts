@@ -477,6 +477,21 @@ const en = {
     update: "Update Group",
     save: "Save",
   },
+  edit: {
+    title: "Edit",
+    name: "Profile Name",
+    gender: "Gender",
+    age: "Age",
+    location: "Location",
+    interest: "Interest",
+    passcode: "Passcode",
+    phone: "Phone Number",
+    male: "Male",
+    female: "Female",
+    both: "Both",
+    nameLabel: "Name",
+    selectAge: "Select Your Age",
+  },
 };
 
 export default en;

@@ -479,6 +479,21 @@ const es: Catalogue = {
     update: "Actualizar grupo",
     save: "Guardar",
   },
+  edit: {
+    title: "Editar",
+    name: "Nombre de perfil",
+    gender: "Género",
+    age: "Edad",
+    location: "Ubicación",
+    interest: "Me interesan",
+    passcode: "Código de acceso",
+    phone: "Número de teléfono",
+    male: "Hombre",
+    female: "Mujer",
+    both: "Ambos",
+    nameLabel: "Nombre",
+    selectAge: "Elige tu edad",
+  },
 };
 
 export default es;
