@@ -492,6 +492,11 @@ const en = {
     nameLabel: "Name",
     selectAge: "Select Your Age",
   },
+  discovery: {
+    showMe: "Show me to people nearby",
+    notSaved: "Your choice could not be saved. Please try again",
+    warning: "While turned off, you are in nobody's list of people nearby and strangers cannot open your profile",
+  },
 };
 
 export default en;

@@ -494,6 +494,11 @@ const es: Catalogue = {
     nameLabel: "Nombre",
     selectAge: "Elige tu edad",
   },
+  discovery: {
+    showMe: "Mostrarme a la gente cerca",
+    notSaved: "No se pudo guardar tu elección. Inténtalo de nuevo",
+    warning: "Si lo apagas, no apareces en la lista de nadie y los desconocidos no pueden abrir tu perfil",
+  },
 };
 
 export default es;
