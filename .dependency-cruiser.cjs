@@ -35,6 +35,13 @@ module.exports = {
       to: { path: '^src/(app|screens|components|services|live)/' },
     },
     {
+      name: 'i18n-stays-low',
+      comment: 'The catalogue is read by every layer above the platform, so it reads none of them.',
+      severity: 'error',
+      from: { path: '^src/i18n/', pathNot: TESTS },
+      to: { path: '^src/(app|screens|components|services|live|store|storage)/' },
+    },
+    {
       name: 'components-not-up',
       severity: 'error',
       comment: 'A component is drawn by screens; it never reaches into the screens or the app that holds them.',

@@ -35,6 +35,8 @@ export default defineConfig({
     browserName: 'chromium',
     headless: true,
     viewport: { width: 420, height: 860 },
+    // The flows read the English texts; the Spanish flow sets its own locale.
+    locale: 'en-US',
     launchOptions: {
       executablePath: findChromium(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

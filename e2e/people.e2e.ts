@@ -32,7 +32,7 @@ test('A asks B from the Friends tab; B accepts from the push; both message and l
   await pageA.getByRole('tab', { name: 'Friends' }).click();
   const rowB = pageA.getByRole('button', { name: 'Bayo Ade', exact: true });
   await expect(rowB).toBeVisible();
-  await expect(pageA.getByRole('heading', { name: /We found/ })).toContainText('We found 1  WhatsApp users near you!');
+  await expect(pageA.getByRole('heading', { name: /We found/ })).toContainText('We found 1  WhatsApp user near you!');
   await pageA.getByRole('button', { name: 'Add Bayo Ade' }).click();
   await expect(pageA.getByText('requested', { exact: true })).toBeVisible();
 

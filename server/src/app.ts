@@ -4,8 +4,7 @@ import rateLimit from '@fastify/rate-limit';
 import { assertProductionSecrets, assertPublicUrl, readConfig, type AppConfig } from './config';
 import { isOutOfSpace, OUT_OF_SPACE, Refusal, refusalFor, SERVICE_BUSY } from './answers';
 import { isDatabaseUnavailable } from './db/sql';
-import { createServices, type Services } from './services';
-import type { InboxEntry } from './db/devInbox';
+import { createServices, type CodeMessage, type Services } from './services';
 import { eventsApiRoutes } from './live/events-api';
 import { pushStandInRoutes } from './push/standin';
 import { sharedRateLimitStore } from './limits/rate-limit-store';
@@ -22,6 +21,7 @@ import { registerOpenApi } from './routes/openapi';
 import { moderationRoutes } from './moderation/routes';
 import { createMetrics } from './metrics';
 import { readWebOrigins, securityHeaders } from './headers';
+import { languageOf, translateAnswer } from './i18n';
 
 export type BuildOptions = {
   dataDir?: string;
@@ -30,7 +30,7 @@ export type BuildOptions = {
   logger?: boolean;
   config?: Partial<AppConfig>;
   /** Receives each sign-in code instead of the console (tests). */
-  onCode?: (entry: InboxEntry) => void;
+  onCode?: (entry: CodeMessage) => void;
   /** The clock of code expiry (tests). */
   now?: () => number;
   /** Where the log goes instead of standard output (tests read it). */
@@ -254,6 +254,11 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const store = services.shared ? { store: sharedRateLimitStore(services.shared) } : {};
   await app.register(rateLimit, { max: config.rateLimit.max, timeWindow: '1 minute', allowList: isBuildFile, ...store });
   app.addHook('onRequest', cors);
+  app.addHook('onRequest', async (request) => {
+    request.language = languageOf(request.headers['accept-language']);
+  });
+  // The texts meant for people travel in `msg`, in the caller's language; the answer's shape stays.
+  app.addHook('preSerialization', async (request, _reply, payload) => translateAnswer(payload, request.language ?? 'en'));
   app.setErrorHandler(errorHandler);
   const metrics = createMetrics(services);
   app.addHook('onResponse', async (request, reply) => metrics.observe(request, reply));

@@ -4,12 +4,16 @@ import { SessionRepository } from './db/sessions';
 import { refusalFor } from './answers';
 import { newToken, sha256 } from './secrets';
 
+import type { Language } from './i18n';
+
 declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user, set by the access check on user-scoped routes. */
     userId: number;
     /** The session of the token the request came with, set beside `userId`. */
     sessionId: number;
+    /** The language the caller asked for (Accept-Language), for the texts of its answer. */
+    language: Language;
   }
   interface FastifyContextConfig {
     /** The one route a passcode-step token may call. */

@@ -3,6 +3,7 @@ import type { FastifyBaseLogger, FastifyRequest } from 'fastify';
 import type { AppConfig } from './config';
 import { dataTables, emptyDatabase } from './db';
 import { DeviceRepository } from './db/devices';
+import { LanguageRepository } from './db/languages';
 import { openSql, type Sql } from './db/open';
 import { UserRepository } from './db/users';
 import { SocialRepository } from './db/social';
@@ -32,11 +33,16 @@ import { isSeedName, NEW_REGION_POPULATION, runSeed, seedRegion, type Region, ty
 import type { UserRow } from './db/users';
 
 /** The app's own layer: everything routes use, built once per app. */
+/** A sign-in code as it is sent: the code and the text message that carries it, in its reader's language. */
+export type CodeMessage = InboxEntry & { text: string };
+
 export type Services = {
   config: AppConfig;
   /** The database, whichever engine holds it. */
   sql: Sql;
   users: UserRepository;
+  /** Each user's language, for pushes and code messages. */
+  languages: LanguageRepository;
   social: SocialRepository;
   content: ContentRepository;
   /** Reports' outcomes, held posts, suspensions, the operators' log and sessions. */
@@ -65,7 +71,8 @@ export type Services = {
   budgets: WriteBudgets;
   log: FastifyBaseLogger;
   /** Hands a sign-in code to its owner; in development, the console and the inbox. Never rejects. */
-  deliverCode: (entry: Omit<InboxEntry, 'createtime'>) => Promise<void>;
+  /** Sends a sign-in code to a number, as the text message `text` (which holds the code). */
+  deliverCode: (entry: Omit<CodeMessage, 'createtime'>) => Promise<void>;
   defaultPlace: () => Place | null;
   demoRegion: () => Region;
   /**
@@ -85,7 +92,7 @@ export type ServiceOptions = {
   config: AppConfig;
   log: FastifyBaseLogger;
   ownPort: () => number | null;
-  onCode?: (entry: InboxEntry) => void;
+  onCode?: (entry: CodeMessage) => void;
   now?: () => number;
 };
 
@@ -100,6 +107,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
   const { sql, isFresh } = await openSql(config, log);
 
   const users = new UserRepository(sql);
+  const languages = new LanguageRepository(sql);
   const media = new MediaStore(sql, storage, log);
   const inbox = new DevInbox(sql);
   const pushStandIn = new PushStandIn(sql, config.push.appId, config.push.restApiKey);
@@ -140,6 +148,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
     config,
     sql,
     users,
+    languages,
     social: new SocialRepository(sql),
     content: new ContentRepository(sql),
     moderation: new ModerationRepository(sql),
@@ -183,6 +192,7 @@ export async function createServices(options: ServiceOptions): Promise<Services>
         return await runSeed(seedDeps, seed, demoRegion());
       } finally {
         users.forgetCounts();
+        languages.forget();
         services.content.forgetCounts();
       }
     },
@@ -224,6 +234,6 @@ export async function createServices(options: ServiceOptions): Promise<Services>
 }
 
 /** The development console line for a sign-in code; it bypasses the request log, which never holds codes. */
-function announce(entry: InboxEntry): void {
-  process.stdout.write(`Sign-in code for +${entry.phone_code} ${entry.phone}: ${entry.code}\n`);
+function announce(entry: CodeMessage): void {
+  process.stdout.write(`Sign-in code for +${entry.phone_code} ${entry.phone}: ${entry.code} (text message: "${entry.text}")\n`);
 }

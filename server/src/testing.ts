@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type BuildOptions } from './app';
 import { readConfig } from './config';
-import type { InboxEntry } from './db/devInbox';
+import type { CodeMessage } from './services';
 import { createTestDatabase } from './db/testDatabases';
 import { freshBucket, isS3Project, S3_ENDPOINT_ENV } from './media/s3.testkit';
 
@@ -75,7 +75,7 @@ export type TestApp = {
   url: string;
   dataDir: string;
   /** Every sign-in code sent, newest last. */
-  codes: InboxEntry[];
+  codes: CodeMessage[];
   /** A JSON call to `/api/<path>`, with the token as a Bearer header when given. */
   call: (method: 'GET' | 'POST' | 'PUT' | 'DELETE', apiPath: string, body?: Record<string, unknown>, token?: string) => Promise<{ status: number; body: any }>;
   /**
@@ -98,7 +98,7 @@ export async function answerOf(response: Response): Promise<{ status: number; bo
 
 /** The backend on a free port and a temporary database, with helpers to call it and sign in. */
 export async function buildTestApp(options: BuildOptions = {}): Promise<TestApp> {
-  const codes: InboxEntry[] = [];
+  const codes: CodeMessage[] = [];
   const server = await startTestServer({ ...options, onCode: (entry) => codes.push(entry) });
 
   const call: TestApp['call'] = async (method, apiPath, body, token) => {

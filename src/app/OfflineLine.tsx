@@ -2,9 +2,11 @@ import React, { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { onReconnect, startConnectivity, useIsOffline } from '../services/connectivity';
 import { colors } from '../platform/theme';
+import { useT } from '../i18n';
 
 /** "You are offline" while the backend is out of reach, watching the connection while it is drawn; `onBackOnline` runs on its return. */
 export function OfflineLine({ onBackOnline }: { onBackOnline?: () => void }): React.JSX.Element | null {
+  const t = useT();
   const isOffline = useIsOffline();
   useEffect(() => {
     const stop = startConnectivity();
@@ -17,7 +19,7 @@ export function OfflineLine({ onBackOnline }: { onBackOnline?: () => void }): Re
   if (!isOffline) return null;
   return (
     <View accessible role="status" accessibilityLiveRegion="polite" style={styles.bar} testID="offline-bar">
-      <Text style={styles.text}>You are offline</Text>
+      <Text style={styles.text}>{t('ask.offline')}</Text>
     </View>
   );
 }

@@ -53,7 +53,7 @@ export function NewPostsDot(): React.ReactElement {
 const styles = StyleSheet.create({
   overlay: { height: TAB_HEIGHT, alignItems: 'center', justifyContent: 'center' },
   iconBox: { width: TAB_ICON_SIZE + 4, height: TAB_ICON_SIZE + 4 },
-  badge: { ...BADGE_LOOK, position: 'absolute', top: -6, right: -12 },
+  badge: { ...BADGE_LOOK, position: 'absolute', top: -6, end: -12 },
   badgeText: BADGE_TEXT_LOOK,
   dot: { position: 'absolute', bottom: -5, alignSelf: 'center', width: 4, height: 4, borderRadius: 2, backgroundColor: colors.dangerFill },
 });

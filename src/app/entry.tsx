@@ -1,4 +1,5 @@
 import './early';
+import '../i18n';
 import { AppRegistry } from 'react-native';
 import { registerRootComponent } from 'expo';
 import Start from './Start';

@@ -50,6 +50,7 @@ const SHARED_TABLE = {
   HelpSupport: { path: 'help-support', title: 'Help & Support' },
   Settings: { path: 'settings', title: 'Settings' },
   BlockedUsers: { path: 'blocked-users', title: 'Blocked users' },
+  LanguageSettings: { path: 'language', title: 'Language' },
   // registered, but opened by no screen
   FriendRequests: { path: 'friend-requests' },
   AllUsers: { path: 'all-users' },

@@ -30,7 +30,7 @@ const settingsScreens = lazyArea(
       ...settings.settingsScreens,
       Notifications: notifications.default,
     })),
-  ['Notifications', 'Settings', 'HelpSupport', 'AppSettings', 'SecuritySettings', 'BlockedUsers'],
+  ['Notifications', 'Settings', 'HelpSupport', 'AppSettings', 'SecuritySettings', 'BlockedUsers', 'LanguageSettings'],
 );
 
 /** Fetches the areas that come later, so that a tab opens at once. */
@@ -62,6 +62,7 @@ export const sharedScreens: Record<SharedRoute, ScreenGetter> = {
   HelpSupport: () => settingsScreens.HelpSupport,
   Settings: () => settingsScreens.Settings,
   BlockedUsers: () => settingsScreens.BlockedUsers,
+  LanguageSettings: () => settingsScreens.LanguageSettings,
   FriendRequests: () => RequestRow,
   AllUsers: () => NearbyRow,
   Location: () => LocationScreen,

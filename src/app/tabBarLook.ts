@@ -1,4 +1,5 @@
 import { colors } from '../platform/theme';
+import { t } from '../i18n';
 
 // The tab bar's measures and words, without the store or the icons: the web page's first script draws
 // the tabs with them before the rest of the app has arrived.
@@ -15,9 +16,9 @@ export function badgeText(count: unknown): string | null {
 
 /** What a screen reader says for a tab: its name, with the count or the new posts its marker shows. */
 export function tabLabel(tab: string, unread: string | null, hasNewPosts: boolean): string {
-  if (tab === 'Notifications' && unread !== null) return `Notifications, ${unread} unread`;
-  if (tab === 'Feeds' && hasNewPosts) return 'Feeds, new posts';
-  return tab;
+  if (tab === 'Notifications' && unread !== null) return t('tabs.unread', { count: unread });
+  if (tab === 'Feeds' && hasNewPosts) return t('tabs.newPosts');
+  return t(`tabs.${tab}`, { defaultValue: tab });
 }
 
 /** The Notifications tab's count, drawn over its icon. */

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { LOAD_FAILED, lazyModal, lazyScreen } from './lazy';
+import { lazyModal, lazyScreen } from './lazy';
 
 // As in a browser: nothing is taken in before it is needed.
 const os = Platform.OS;
@@ -53,7 +53,7 @@ test('a failed fetch offers a retry, which fetches again; preloading shares one 
   await flush();
   expect(fetches).toHaveLength(1);
   await act(async () => fetches[0]!.reject(new Error('offline')));
-  expect(screen.getByText(LOAD_FAILED)).toBeOnTheScreen();
+  expect(screen.getByText('This screen could not be loaded. Check your connection and try again.')).toBeOnTheScreen();
   expect(console.warn).toHaveBeenCalledWith('Sample could not be loaded:', 'offline');
 
   fireEvent.press(screen.getByRole('button', { name: 'Try again' }));

@@ -1,6 +1,7 @@
 import React, { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
 import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../platform/theme';
+import { t } from '../i18n';
 
 type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
@@ -10,7 +11,6 @@ export type LazyComponent<P> = ComponentType<P> & { preload: () => Promise<void>
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- see above: no one props type fits every screen
 export type ScreenComponent = ComponentType<any>;
 
-export const LOAD_FAILED = 'This screen could not be loaded. Check your connection and try again.';
 
 type Options<P> = {
   name: string;
@@ -83,9 +83,9 @@ function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): 
 function RetryNotice({ retry }: { retry: () => void }) {
   return (
     <View style={styles.notice} role="alert">
-      <Text style={styles.text}>{LOAD_FAILED}</Text>
-      <Pressable role="button" accessibilityLabel="Try again" onPress={retry} style={styles.retry}>
-        <Text style={styles.retryText}>Try again</Text>
+      <Text style={styles.text}>{t('ask.loadFailed')}</Text>
+      <Pressable role="button" accessibilityLabel={t('ask.retry')} onPress={retry} style={styles.retry}>
+        <Text style={styles.retryText}>{t('ask.retry')}</Text>
       </Pressable>
     </View>
   );
@@ -101,7 +101,7 @@ export function lazyScreen<P extends object>(load: Loader<P>, name: string): Laz
           <RetryNotice retry={retry} />
         </View>
       ) : (
-        <View style={styles.page} accessibilityLabel="Loading">
+        <View style={styles.page} accessibilityLabel={t('header.loading')}>
           <ActivityIndicator color={colors.green} size="large" />
         </View>
       ),
@@ -120,7 +120,7 @@ export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpe
     isNeeded: isOpen,
     waiting: (retry, props) => (
       <Modal visible transparent animationType="fade" onRequestClose={() => close(props)}>
-        <View style={styles.veil} accessibilityLabel={retry ? undefined : 'Loading'}>
+        <View style={styles.veil} accessibilityLabel={retry ? undefined : t('header.loading')}>
           {retry ? <RetryNotice retry={retry} /> : <ActivityIndicator color={colors.onShade} size="large" />}
         </View>
       </Modal>

@@ -1,4 +1,4 @@
-// English relative times as the device shows them ("5 mins ago"), worked out here rather than with the
+// Relative times as the device shows them ("5 mins ago"), worked out here rather than with the
 // date library, which would weigh on the first page: the same thresholds and rounding as its
 // relative-time plugin (checked against it by the tests).
 const UNITS: readonly { label: string; max?: number; unit?: 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year' }[] = [
@@ -15,7 +15,12 @@ const UNITS: readonly { label: string; max?: number; unit?: 'second' | 'minute' 
   { label: 'yy', unit: 'year' },
 ];
 
-const WORDS: Record<string, string> = {
+/** A language's relative-time words, in the date library's locale shape ("%s ago", "%d mins"). */
+export type RelativeWords = Record<'future' | 'past' | 's' | 'm' | 'mm' | 'h' | 'hh' | 'd' | 'dd' | 'M' | 'MM' | 'y' | 'yy', string>;
+
+const ENGLISH: RelativeWords = {
+  future: 'in %s',
+  past: '%s ago',
   s: 'a few seconds',
   m: 'a minute',
   mm: '%d mins',
@@ -28,6 +33,13 @@ const WORDS: Record<string, string> = {
   y: 'a year',
   yy: '%d years',
 };
+
+let WORDS: RelativeWords = ENGLISH;
+
+/** Switches relative times to another language's words; none restores English. */
+export function setRelativeWords(words: RelativeWords | null): void {
+  WORDS = words ?? ENGLISH;
+}
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -85,8 +97,8 @@ export function relativeTime(ms: number, now = Date.now()): string {
     if (step.max === undefined || amount <= step.max) {
       // "1 mins" reads "a minute".
       if (amount <= 1 && i > 0) step = UNITS[i - 1]!;
-      const words = (WORDS[step.label] ?? '').replace('%d', String(amount));
-      return result > 0 ? `in ${words}` : `${words} ago`;
+      const words = (WORDS[step.label as keyof RelativeWords] ?? '').replace('%d', String(amount));
+      return (result > 0 ? WORDS.future : WORDS.past).replace('%s', words);
     }
   }
   return '';
@@ -118,7 +130,7 @@ export function utcMillis(text: unknown): number | null {
   return Number.isNaN(parsed) ? null : parsed;
 }
 
-/** English relative time ("5 mins ago") of a backend date-time text read as UTC; empty text when unreadable. */
+/** Relative time in the chosen language ("5 mins ago") of a backend date-time text read as UTC; empty text when unreadable. */
 export function fromNowUtc(text: unknown): string {
   const ms = utcMillis(text);
   return ms === null ? '' : relativeTime(ms);

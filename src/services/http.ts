@@ -1,6 +1,7 @@
 import { Platform } from 'react-native';
 import { API_URL, CSRF_TOKEN } from './config';
 import { redact, redactText } from './redact';
+import { acceptLanguage } from '../i18n';
 
 // A small client over fetch: the calls the app makes are JSON or form bodies with a JSON answer,
 // and a general-purpose client was a large part of the signed-in page's script.
@@ -197,6 +198,7 @@ function createClient(): HttpClient {
     {
       // Calls made without the envelope are authenticated too; a caller's own Authorization wins.
       before: (headers) => {
+        headers['Accept-Language'] = acceptLanguage();
         const token = currentToken();
         if (token) headers.Authorization = `Bearer ${token}`;
       },

@@ -3,6 +3,7 @@ import { ask } from '../platform/dialog';
 import { pickPhotos, type PickedImage } from '../platform/imagePicker';
 import type { StoredUser } from '../records';
 import { empty } from './empty';
+import { t } from '../i18n';
 
 // Screens take their shared helpers from here, the device facilities included.
 export { playSound, tarlonixsent_sound, AcceptFriend_sound, SuccessfulPost_sound } from '../platform/sound';
@@ -87,13 +88,13 @@ export function dm12(value: unknown): boolean {
 /** Asks "Confirm" with "No" and "Yes"; only a button closes it. */
 export async function confirm(message = ''): Promise<boolean> {
   const pressed = await ask(
-    'Confirm',
+    t('ask.confirm'),
     message,
     [
-      { text: 'No', style: 'cancel' },
-      { text: 'Yes', style: 'default' },
+      { text: t('ask.no'), style: 'cancel' },
+      { text: t('ask.yes'), style: 'default' },
     ],
     { isCancelable: false },
   );
-  return pressed?.text === 'Yes';
+  return pressed?.text === t('ask.yes');
 }

@@ -166,6 +166,7 @@ const BACKEND_ONLY_IDS: Record<string, string> = {
   // A poll cursor per player; pushes are never deleted while their player is there.
   standin_pushes: 'never deleted but by a reset, which drops the players too',
   suspensions: 'keyed by the user; no id of its own',
+  user_languages: 'keyed by the user; no id of its own',
   moderation_actions: 'shown in the console only, never deleted',
   moderation_sessions: 'found by the token hash; the id is only the row',
 };

@@ -1,5 +1,7 @@
 import type { Sql } from '../db/sql';
 import { DeviceRepository } from '../db/devices';
+import { LanguageRepository } from '../db/languages';
+import { translate } from '../i18n';
 
 type Log = { info: (obj: object, msg: string) => void; warn: (obj: object, msg: string) => void };
 
@@ -13,6 +15,7 @@ export type PushSettings = { appId: string; restApiUrl: string; restApiKey: stri
  */
 export class PushSender {
   private readonly devices: DeviceRepository;
+  private readonly languages: LanguageRepository;
 
   constructor(
     sql: Sql,
@@ -21,6 +24,7 @@ export class PushSender {
     private readonly log: Log,
   ) {
     this.devices = new DeviceRepository(sql);
+    this.languages = new LanguageRepository(sql);
   }
 
   /** Sends one notification to every device of the user; resolves to the number of devices it reached. */
@@ -29,10 +33,13 @@ export class PushSender {
     if (players.length === 0) return 0;
     const base = this.settings.restApiUrl || (this.ownPort() === null ? '' : `http://127.0.0.1:${this.ownPort()}`);
     if (!base) return 0;
+    const language = await this.languages.of(userId).catch(() => 'en' as const);
+    // The service shows the device's language where the push carries it, English otherwise.
+    const written = (text: string) => (language === 'en' ? { en: text } : { en: translate(text, language), [language]: translate(text, language) });
     const body = {
       app_id: this.settings.appId,
-      contents: { en: push.message },
-      headings: { en: push.title },
+      contents: written(push.message),
+      headings: written(push.title),
       include_player_ids: players,
       data: { action_json: push.action_json },
       ios_badgeType: 'Increase',

@@ -1,6 +1,8 @@
 import webpush from 'web-push';
 import { preparer, type Sql } from '../db/sql';
 import type { PushMessage } from './deliver';
+import { LanguageRepository } from '../db/languages';
+import { translate } from '../i18n';
 import type { Vapid } from './webPushKeys';
 
 type Log = { info: (obj: object, msg: string) => void; warn: (obj: object, msg: string) => void };
@@ -55,6 +57,7 @@ export function subscriptionProblem(subscription: WebPushSubscription, isProduct
  */
 export class WebPushSender {
   private readonly statements;
+  private readonly languages: LanguageRepository;
 
   constructor(
     sql: Sql,
@@ -62,6 +65,7 @@ export class WebPushSender {
     private readonly log: Log,
     private readonly now: () => number = Date.now,
   ) {
+    this.languages = new LanguageRepository(sql);
     const { prepare } = preparer(sql);
     this.statements = {
       upsert: prepare<{ endpoint: string; user: number; session: number; p256dh: string; auth: string; now: number }>(
@@ -113,7 +117,8 @@ export class WebPushSender {
       return 0;
     }
     if (rows.length === 0) return 0;
-    const payload: WebPushPayload = { title: push.title, body: push.message, url: screenOf(push.action_json), data: { action_json: push.action_json } };
+    const language = await this.languages.of(userId).catch(() => 'en' as const);
+    const payload: WebPushPayload = { title: translate(push.title, language), body: translate(push.message, language), url: screenOf(push.action_json), data: { action_json: push.action_json } };
     const text = JSON.stringify(payload);
     const sent = await Promise.all(rows.map((row) => this.send({ endpoint: row.endpoint, keys: { p256dh: row.p256dh, auth: row.auth } }, text, vapid, push)));
     const count = sent.filter(Boolean).length;

@@ -28,7 +28,13 @@ export async function apiRoutes(app: FastifyInstance, options: { services: Servi
   const check = requireUser(options.services.sessions);
   app.addHook('preHandler', async (request, reply) => {
     if (request.routeOptions.config.isPublic) return;
-    return check(request, reply);
+    await check(request, reply);
+    // What reaches the user outside an answer (pushes, code messages) is written in this language.
+    if (request.userId !== undefined && !reply.sent) {
+      await options.services.languages.keep(request.userId, request.language).catch((error: unknown) => {
+        request.log.warn({ error: (error as { code?: unknown })?.code }, 'the language asked for could not be kept');
+      });
+    }
   });
 
   // Form bodies as well as JSON, for clients that post forms.

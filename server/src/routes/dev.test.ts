@@ -120,7 +120,7 @@ describe('the sign-in code inbox', () => {
   it(`keeps the newest ${INBOX_SIZE} codes`, async () => {
     const t = await startTestServer();
     opened.push(t);
-    for (let i = 0; i < INBOX_SIZE + 5; i += 1) await t.app.services.deliverCode({ phone_code: '1', phone: `55500${String(i).padStart(5, '0')}`, code: String(i % 10_000).padStart(4, '0') });
+    for (let i = 0; i < INBOX_SIZE + 5; i += 1) await t.app.services.deliverCode({ phone_code: '1', phone: `55500${String(i).padStart(5, '0')}`, code: String(i % 10_000).padStart(4, '0'), text: 'a code' });
     expect(await t.app.services.sql.get('SELECT COUNT(*) AS n FROM dev_code_inbox')).toEqual({ n: INBOX_SIZE });
     expect(await inboxOf(t, '5550000004')).toEqual([]);
     expect(await inboxOf(t, '15550000005')).toEqual([expect.objectContaining({ code: '0005' })]);
@@ -137,7 +137,7 @@ describe('the sign-in code inbox', () => {
       config: { databaseUrl: database?.url ?? '', seed: 'none', isProduction: true, publicUrl: 'https://tarlonix.example', ...secrets, pusher: { ...base.pusher, secret: 's'.repeat(32) }, push: { ...base.push, restApiKey: 'k'.repeat(32) } },
     });
     opened.push({ close: async () => (await app.close(), await database?.drop(), fs.rmSync(dataDir, { recursive: true, force: true })) });
-    await app.services.deliverCode({ phone_code: '1', phone: '5550002003', code: '1234' });
+    await app.services.deliverCode({ phone_code: '1', phone: '5550002003', code: '1234', text: 'Your Tarlonix code is 1234' });
     expect(await app.services.sql.get('SELECT COUNT(*) AS n FROM dev_code_inbox')).toEqual({ n: 0 });
     await app.listen({ port: 0, host: '127.0.0.1' });
     const { port } = app.server.address() as { port: number };

@@ -8,6 +8,7 @@ import type { Services } from '../services';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountKit, advanced, codeRefusal, lockText, passcodeField, refuse } from './accountKit';
 import * as schemas from './account.schemas';
+import { phrase } from '../i18n';
 
 const GENDERS = ['male', 'female'] as const;
 const INTERESTS = ['male', 'female', 'both'] as const;
@@ -146,7 +147,8 @@ export async function profileRoutes(plugin: FastifyInstance, options: { services
       request.log.info({ userId: row.id }, 'number-change code not sent: too many for this account');
       return refuse(`Too many codes were sent. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    const language = await services.languages.of(row.id);
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code, text: phrase('Your Tarlonix code is {code}', { code: issued.code }, language) });
     return newOk('We sent a 4-digit code to your new number', { phone_code: phoneCode, phone });
   });
 

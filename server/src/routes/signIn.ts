@@ -11,6 +11,7 @@ import { CONTENT_PAGES } from '../content';
 import { accountKit, advanced, codeRefusal, lockText, passcodeField, refuse } from './accountKit';
 import { ModerationActions } from '../moderation/actions';
 import * as schemas from './account.schemas';
+import { phrase } from '../i18n';
 
 const PLAYER_ID = /^[A-Za-z0-9-]{1,64}$/;
 
@@ -91,7 +92,8 @@ export async function signInRoutes(plugin: FastifyInstance, options: { services:
       request.log.info('sign-in code not sent: too many for this number');
       return refuse(`Too many codes were sent to this number. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}`);
     }
-    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code });
+    const language = row ? await services.languages.of(row.id) : request.language;
+    await services.deliverCode({ phone_code: phoneCode, phone, code: issued.code, text: phrase('Your Tarlonix code is {code}', { code: issued.code }, language) });
     return oldOk('We sent a 4-digit code to your number', { user_details: unprovedRecord(phoneCode, phone), notification_arr: 'NA' });
   });
 

@@ -7,6 +7,7 @@ import { ImageZoom } from '@likashefqet/react-native-image-zoom';
 import { LoadingAnimation } from '../header/LoadingAnimation';
 import type { GalleryImage } from './setGalleryImages';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 export type PhotoViewerProps = {
   modalVisible: boolean;
@@ -29,6 +30,7 @@ const AXIS_DISTANCE = 4;
  * native pager, so it pages with a finger, a mouse drag or a trackpad alike, on web too.
  */
 export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose, onSwipeDown, closeIcon }: PhotoViewerProps) {
+  const t = useT();
   const close = onRequestClose ?? onSwipeDown;
   return (
     <Modal
@@ -40,7 +42,7 @@ export function PhotoViewer({ modalVisible, imageUrls, index = 0, onRequestClose
     >
       <GestureHandlerRootView style={styles.layer}>
         {modalVisible ? <Pager urls={Array.isArray(imageUrls) ? imageUrls : []} start={index} onSwipeDown={onSwipeDown} /> : null}
-        <Pressable accessibilityRole="button" accessibilityLabel="Close" hitSlop={12} onPress={() => close?.()} style={styles.close}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('gallery.close')} hitSlop={12} onPress={() => close?.()} style={styles.close}>
           {closeIcon ?? <Text style={styles.closeGlyph}>✕</Text>}
         </Pressable>
       </GestureHandlerRootView>
@@ -54,6 +56,7 @@ function clampIndex(i: number, count: number): number {
 }
 
 function Pager({ urls, start, onSwipeDown }: { urls: readonly GalleryImage[]; start: number; onSwipeDown?: () => void }) {
+  const t = useT();
   const { width, height } = useWindowDimensions();
   const [current, setCurrent] = useState(() => clampIndex(start, urls.length));
   const [isZoomed, setZoomed] = useState(false);
@@ -124,7 +127,7 @@ function Pager({ urls, start, onSwipeDown }: { urls: readonly GalleryImage[]; st
 
   return (
     <GestureDetector gesture={pan} touchAction="none">
-      <View style={styles.fill} accessibilityLabel={urls.length > 0 ? `Photo ${current + 1} of ${urls.length}` : undefined}>
+      <View style={styles.fill} accessibilityLabel={urls.length > 0 ? t('gallery.photoOf', { n: current + 1, count: urls.length }) : undefined}>
         <Animated.View style={[styles.row, { width: width * Math.max(1, urls.length), height }, rowStyle]}>
           {urls.map((image, i) => (
             <View key={`${i}-${image?.url}`} style={{ width, height }}>
@@ -141,6 +144,7 @@ function Pager({ urls, start, onSwipeDown }: { urls: readonly GalleryImage[]; st
 }
 
 function Page({ url, width, height, onZoom }: { url: string; width: number; height: number; onZoom?: (isZoomed: boolean) => void }) {
+  const t = useT();
   const [isLoading, setLoading] = useState(url !== '');
   const [hasFailed, setFailed] = useState(false);
   const scale = useSharedValue(1);
@@ -156,7 +160,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
   if (url === '' || hasFailed) {
     return (
       <View style={[styles.centre, { width, height }]}>
-        <Text style={styles.failed}>This photo cannot be shown</Text>
+        <Text style={styles.failed}>{t('gallery.cannotShow')}</Text>
       </View>
     );
   }
@@ -169,7 +173,7 @@ function Page({ url, width, height, onZoom }: { url: string; width: number; heig
         maxScale={5}
         isDoubleTapEnabled
         accessibilityRole="image"
-        accessibilityLabel="Photo"
+        accessibilityLabel={t('gallery.photo')}
         onLoadEnd={() => setLoading(false)}
         onError={() => {
           setLoading(false);
@@ -192,12 +196,12 @@ const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   row: { flexDirection: 'row' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  loader: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, pointerEvents: 'none' },
+  loader: { position: 'absolute', top: 0, end: 0, bottom: 0, start: 0, pointerEvents: 'none' },
   failed: { color: colors.onShade, fontSize: 15 },
   close: {
     position: 'absolute',
     top: 40,
-    left: 16,
+    start: 16,
     width: 27,
     height: 27,
     alignItems: 'center',

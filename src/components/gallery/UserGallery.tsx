@@ -4,6 +4,7 @@ import { Icon } from '../icons';
 import { colors } from '../../platform/theme';
 import { PhotoViewer } from './LazyPhotoViewer';
 import type { GalleryImages } from './setGalleryImages';
+import { useT } from '../../i18n';
 
 type Props = {
   galleryImages?: GalleryImages | null;
@@ -19,6 +20,7 @@ const LOADING_GREY = colors.loading;
 
 /** Photos three to a row, opening the full-screen viewer; an empty gallery says so. */
 export function UserGallery({ galleryImages, onPress, index, modalVisible, onRequestClose, onSwipeDown, addPhoto }: Props) {
+  const t = useT();
   const thumbs = Array.isArray(galleryImages?.thumbs) ? galleryImages.thumbs : [];
   const urls = Array.isArray(galleryImages?.urls) ? galleryImages.urls : [];
   return (
@@ -29,7 +31,7 @@ export function UserGallery({ galleryImages, onPress, index, modalVisible, onReq
             <Pressable
               key={`${i}-${thumb?.url}`}
               accessibilityRole="button"
-              accessibilityLabel={`Photo ${i + 1}`}
+              accessibilityLabel={t('gallery.photoN', { n: i + 1 })}
               onPress={() => onPress(i)}
               style={[styles.cell, i % 3 !== 2 && styles.gap]}
             >
@@ -42,10 +44,10 @@ export function UserGallery({ galleryImages, onPress, index, modalVisible, onReq
           {addPhoto ? (
             <Pressable accessibilityRole="button" onPress={addPhoto} style={styles.add}>
               <Icon name="camera" size={22} color={colors.muted} />
-              <Text style={styles.addText}>Add new photos</Text>
+              <Text style={styles.addText}>{t('gallery.addNew')}</Text>
             </Pressable>
           ) : (
-            <Text style={styles.none}>No Photos yet.</Text>
+            <Text style={styles.none}>{t('gallery.none')}</Text>
           )}
         </View>
       )}
@@ -58,7 +60,7 @@ const styles = StyleSheet.create({
   gallery: { minHeight: 300 },
   grid: { flexDirection: 'row', flexWrap: 'wrap' },
   cell: { width: '32%', height: 111, marginBottom: 6, backgroundColor: LOADING_GREY, overflow: 'hidden' },
-  gap: { marginRight: '2%' },
+  gap: { marginEnd: '2%' },
   thumb: { width: '100%', height: '100%' },
   empty: { flex: 1, minHeight: 300, alignItems: 'center', justifyContent: 'center' },
   add: {

@@ -4,6 +4,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
 import type { Group as GroupRecord, Id } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
+import { useT } from '../../i18n';
 
 export type GroupCardProps = {
   data: GroupRecord;
@@ -28,6 +29,7 @@ export function groupThumb(group: GroupRecord | null | undefined): string | unde
 
 /** One group as a card: category, picture, name, and the edit button or the given one. */
 export function Group({ data, onPress, close, disableRemove, headerBg, imagestyle, groupTextStyle, style, locationRender, BtnRender, buttonClick }: GroupCardProps) {
+  const t = useT();
   const thumb = groupThumb(data);
   const name = String(data.name ?? '');
   return (
@@ -41,9 +43,9 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           {String(data.category?.name ?? '')}
         </Text>
         <View style={imagestyle ? undefined : styles.frame}>
-          {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
+          {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={t('groupScreens.pictureOf', { name })} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}
         </View>
-        <Pressable style={styles.nameBox} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+        <Pressable style={styles.nameBox} onPress={() => onPress?.(data)} accessibilityRole="button" accessibilityLabel={t('groupScreens.groupNamed', { name })}>
           <Text style={[styles.name, groupTextStyle]} numberOfLines={2}>
             {name}
           </Text>
@@ -63,7 +65,7 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           onPress={() => close(data.id)}
           disabled={disableRemove}
           accessibilityRole="button"
-          accessibilityLabel={`Remove ${name}`}
+          accessibilityLabel={t('groupScreens.removeNamed', { name })}
           accessibilityState={{ disabled: !!disableRemove }}
           hitSlop={6}
         >
@@ -73,8 +75,8 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
       {BtnRender ? (
         BtnRender(data)
       ) : (
-        <Pressable style={styles.edit} onPress={() => buttonClick?.(data.id)} accessibilityRole="button" accessibilityLabel={`Edit ${name}`}>
-          <Text style={styles.editText}>Edit</Text>
+        <Pressable style={styles.edit} onPress={() => buttonClick?.(data.id)} accessibilityRole="button" accessibilityLabel={t('groupScreens.editNamed', { name })}>
+          <Text style={styles.editText}>{t('groupScreens.edit')}</Text>
         </Pressable>
       )}
     </View>
@@ -95,13 +97,13 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   body: { alignItems: 'center', alignSelf: 'stretch', flex: 1 },
-  band: { position: 'absolute', top: 0, left: 0, right: 0, height: 54, backgroundColor: colors.band, borderTopLeftRadius: 17, borderTopRightRadius: 17 },
+  band: { position: 'absolute', top: 0, start: 0, end: 0, height: 54, backgroundColor: colors.band, borderTopStartRadius: 17, borderTopEndRadius: 17 },
   category: { fontSize: 10, color: colors.muted, marginTop: 8, paddingHorizontal: 10, alignSelf: 'center' },
   categoryOnBand: { color: colors.onShade, alignSelf: 'flex-start' },
   frame: { width: 74.33, height: 75.68, alignItems: 'center', justifyContent: 'center', marginTop: 4 },
   picture: { width: 74, height: 74, borderRadius: 37 },
   noPicture: { backgroundColor: colors.rule },
-  remove: { position: 'absolute', top: 10, right: 5, width: 26.76, height: 25.31, borderRadius: 13, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
+  remove: { position: 'absolute', top: 10, end: 5, width: 26.76, height: 25.31, borderRadius: 13, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
   disabled: { opacity: 0.4 },
   nameBox: { height: 41, justifyContent: 'center', paddingHorizontal: 8, alignSelf: 'stretch' },
   name: { fontSize: 14, fontWeight: '600', color: colors.text, textAlign: 'center' },

@@ -6,6 +6,7 @@ import { colors } from '../../platform/theme';
 import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
 import { JoinButton } from './JoinButton';
+import { useT } from '../../i18n';
 
 export type GroupCatListProps = {
   /** Category name to its groups, in the order the categories first appear. */
@@ -61,6 +62,7 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
 }
 
 function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onPress?: (g: GroupRecord) => void; buttonClick?: (g: GroupRecord) => void }) {
+  const t = useT();
   const thumb = groupThumb(group);
   const name = String(group.name ?? '');
   return (
@@ -74,7 +76,7 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
           </Text>
         </Pressable>
         <Text style={styles.author} numberOfLines={1}>
-          Created by {String(group.author?.name ?? '')}
+          {t('groupScreens.createdByBare', { name: String(group.author?.name ?? '') })}
         </Text>
       </Pressable>
       <JoinButton onPress={() => buttonClick?.(group)} />
@@ -86,7 +88,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 16, fontWeight: '700', color: colors.text, paddingHorizontal: 16, paddingTop: 14, paddingBottom: 4 },
   row: { flexDirection: 'row', flexWrap: 'wrap' },
   separator: { height: 1, backgroundColor: colors.rule, marginHorizontal: 16, marginTop: 8 },
-  compact: { marginLeft: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
+  compact: { marginStart: '8%', marginBottom: 15, alignItems: 'center', width: 150 },
   body: { alignItems: 'center' },
   frame: { width: 150, height: 150, alignItems: 'center', justifyContent: 'center' },
   picture: { width: 121, height: 121, borderRadius: 60.5 },

@@ -18,6 +18,7 @@ import Ionicons from '@expo/vector-icons/Ionicons';
 import { openContacts } from './contacts';
 import { colors } from '../../platform/theme';
 import { HEADER_LOOK } from './headerLook';
+import { useT } from '../../i18n';
 
 export type ScreenHeaderProps = {
   title?: string;
@@ -98,6 +99,7 @@ function Bar({
   opacity,
   hasPlayed,
 }: ScreenHeaderProps & { onSearch: () => void } & TitleAnimation) {
+  const t = useT();
   const restingLeft = titleRestingLeft({ main, back }, Dimensions.get('window').width);
 
   useEffect(() => {
@@ -117,19 +119,19 @@ function Bar({
   return (
     <View style={[styles.bar, style]} testID="screen-header">
       {logo || logoRender ? (
-        <Pressable onPress={logoPress} style={[styles.logo, logoContainerStyle]} aria-label="Tarlonix" role={logoPress ? 'button' : undefined}>
+        <Pressable onPress={logoPress} style={[styles.logo, logoContainerStyle]} aria-label={t('header.logo')} role={logoPress ? 'button' : undefined}>
           {logoRender ? logoRender() : <Image source={logoPicture} style={styles.logoPicture} />}
         </Pressable>
       ) : null}
       {back ? (
-        <TouchableOpacity onPress={back} style={styles.back} accessibilityRole="button" accessibilityLabel="Back" testID="header-back">
+        <TouchableOpacity onPress={back} style={styles.back} accessibilityRole="button" accessibilityLabel={t('header.back')} testID="header-back">
           <Ionicons name="arrow-back" size={24} color={colors.text} />
         </TouchableOpacity>
       ) : null}
       {left ? left() : null}
       <View style={main ? styles.centredTitleSlot : styles.titleSlot} pointerEvents={main ? 'box-none' : 'auto'}>
         {!hideTitle ? (
-          <Animated.View style={{ left: offset, opacity }}>
+          <Animated.View style={{ start: offset, opacity }}>
             <Text style={[styles.title, titleStyle]} onPress={back} role="heading" numberOfLines={1}>
               {title}
             </Text>
@@ -144,9 +146,9 @@ function Bar({
       {main ? <View style={styles.titleSlot} /> : null}
       {right ? right() : null}
       <View style={styles.buttons}>
-        {search ? <RoundButton icon="search" label="Search" showLabel isLight={isLight} onPress={onSearch} /> : null}
+        {search ? <RoundButton icon="search" label={t('header.search')} showLabel isLight={isLight} onPress={onSearch} /> : null}
         {showContacts ? (
-          <RoundButton icon="people" label="Contacts" showLabel={!!search} isLight={isLight} onPress={openContacts} />
+          <RoundButton icon="people" label={t('header.contacts')} showLabel={!!search} isLight={isLight} onPress={openContacts} />
         ) : null}
       </View>
     </View>
@@ -184,6 +186,7 @@ function SearchBand({
   searchContainerStyle,
   onLeave,
 }: ScreenHeaderProps & { onLeave: () => void }) {
+  const t = useT();
   const input = useRef<TextInput>(null);
   // Pressing the search button takes the focus from the field first (on web); that blur
   // must not close the band before the press lands.
@@ -209,7 +212,7 @@ function SearchBand({
         onPress={leave}
         style={styles.leave}
         accessibilityRole="button"
-        accessibilityLabel="Close search"
+        accessibilityLabel={t('header.closeSearch')}
       >
         <Ionicons name="arrow-back" size={22} color={colors.text} />
       </TouchableOpacity>
@@ -217,7 +220,7 @@ function SearchBand({
         ref={input}
         autoFocus
         value={searchText}
-        placeholder="Search Tarlonix"
+        placeholder={t('header.searchApp')}
         placeholderTextColor={colors.muted}
         onChangeText={(text) => onSearchChange?.(text)}
         onBlur={() => {
@@ -226,7 +229,7 @@ function SearchBand({
         returnKeyType="search"
         onSubmitEditing={() => onSearchSubmit?.(searchText)}
         style={styles.searchField}
-        aria-label="Search Tarlonix"
+        aria-label={t('header.searchApp')}
       />
       {hasText ? (
         <TouchableOpacity
@@ -238,7 +241,7 @@ function SearchBand({
           }}
           style={styles.clear}
           accessibilityRole="button"
-          accessibilityLabel="Clear search"
+          accessibilityLabel={t('header.clearSearch')}
         >
           <Ionicons name="close-circle" size={20} color={colors.muted} />
         </TouchableOpacity>
@@ -252,7 +255,7 @@ function SearchBand({
         }}
         style={[styles.circle, styles.searchSubmit]}
         accessibilityRole="button"
-        accessibilityLabel="Search"
+        accessibilityLabel={t('header.search')}
       >
         <Ionicons name="search" size={18} color={colors.onGreen} />
       </TouchableOpacity>
@@ -262,7 +265,7 @@ function SearchBand({
 
 const styles = StyleSheet.create({
   ...HEADER_LOOK,
-  logo: { marginRight: 8 },
+  logo: { marginEnd: 8 },
   logoPicture: { width: 40, height: 40 },
   // Above the title, which comes to rest partly over it.
   back: { width: 70, height: 44, justifyContent: 'center', zIndex: 1 },
@@ -289,8 +292,8 @@ const styles = StyleSheet.create({
     fontSize: 15,
     color: colors.text,
   },
-  searchSubmit: { marginLeft: 10, backgroundColor: colors.green },
+  searchSubmit: { marginStart: 10, backgroundColor: colors.green },
   leave: { width: 36, height: 40, justifyContent: 'center' },
   // Over the field's end, inside its rounded box.
-  clear: { marginLeft: -36, width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
+  clear: { marginStart: -36, width: 32, height: 40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -119,7 +119,7 @@ describe('ScreenHeader', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Search' }));
       fireEvent(screen.getByPlaceholderText('Search Tarlonix'), 'blur');
       const slot = screen.getByText('Friends').parent?.parent;
-      expect(slot?.props.style).toMatchObject({ opacity: 1, left: 0 });
+      expect(slot?.props.style).toMatchObject({ opacity: 1, start: 0 });
     } finally {
       jest.useRealTimers();
     }

@@ -13,7 +13,7 @@ export const HEADER_LOOK = {
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: colors.rule,
   },
-  roundButton: { alignItems: 'center', marginLeft: 10 },
+  roundButton: { alignItems: 'center', marginStart: 10 },
   circle: {
     width: 36,
     height: 36,

@@ -1,5 +1,6 @@
 import React from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useT } from '../../i18n';
 
 // What both ways of playing the loading dots draw: the square, its three dots and their timing.
 
@@ -23,8 +24,9 @@ export function dotLook(size: number, color: string): ViewStyle {
 
 /** The square holding the dots, announced as a progress bar. */
 export function DotsRow({ size, style, testID, children }: { size: number; style?: StyleProp<ViewStyle>; testID: string; children: React.ReactNode }) {
+  const t = useT();
   return (
-    <View style={[styles.row, { width: size, height: size }, style]} testID={testID} role="progressbar" aria-label="Loading" aria-busy>
+    <View style={[styles.row, { width: size, height: size }, style]} testID={testID} role="progressbar" aria-label={t('header.loading')} aria-busy>
       {children}
     </View>
   );

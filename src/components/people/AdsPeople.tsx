@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { Icon } from '../icons';
 import { colors } from '../../platform/theme';
 import { ProfileImage } from './ProfileImage';
+import { useT } from '../../i18n';
 
 type AdPerson = { user_id?: unknown; avatar?: unknown; [field: string]: unknown };
 
@@ -16,11 +17,12 @@ type Props = {
 
 /** "N People in <state> are here to make new friends", with their small pictures. */
 export function AdsPeople({ adCount, state, ads, onPress, style }: Props) {
+  const t = useT();
   const people = Array.isArray(ads) ? ads : [];
   return (
     <View style={[styles.strip, style]}>
       <Text accessibilityRole="link" onPress={onPress} style={styles.line}>
-        {`${adCount} People in ${state ?? ''} are here to make new friends`}
+        {t('ads.count', { count: Number(adCount), shown: String(adCount), state: state ?? '' })}
       </Text>
       <View style={styles.row}>
         {people.map((person, i) => (
@@ -31,10 +33,10 @@ export function AdsPeople({ adCount, state, ads, onPress, style }: Props) {
             width={30}
             height={30}
             onPress={onPress}
-            accessibilityLabel="Person nearby"
+            accessibilityLabel={t('ads.person')}
           />
         ))}
-        <Pressable accessibilityRole="button" accessibilityLabel="See everyone" onPress={onPress} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('ads.seeAll')} onPress={onPress} hitSlop={8}>
           <Icon name="arrowRight" size={22} color={colors.muted} />
         </Pressable>
       </View>

@@ -83,6 +83,6 @@ const styles = StyleSheet.create({
   right: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
   inputLabel: { fontSize: 15, color: colors.muted },
   input: { fontSize: 15, color: colors.muted, flexShrink: 1 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginLeft: 15 },
+  divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginStart: 15 },
   warning: { fontSize: 13, color: colors.muted, paddingHorizontal: 15, paddingVertical: 8 },
 });

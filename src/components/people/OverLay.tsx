@@ -8,5 +8,5 @@ export function OverLay({ style }: { style?: StyleProp<ViewStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  layer: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.shade30, pointerEvents: 'none' },
+  layer: { position: 'absolute', top: 0, end: 0, bottom: 0, start: 0, backgroundColor: colors.shade30, pointerEvents: 'none' },
 });

@@ -41,9 +41,9 @@ export function Tabview({ renderViews, style }: Props) {
 const styles = StyleSheet.create({
   headers: { flexDirection: 'row' },
   header: { flex: 1, height: 52, alignItems: 'center', justifyContent: 'center', borderColor: FRAME },
-  open: { borderTopWidth: 1, borderLeftWidth: 1, borderRightWidth: 1, borderTopLeftRadius: 6, borderTopRightRadius: 6 },
+  open: { borderTopWidth: 1, borderStartWidth: 1, borderEndWidth: 1, borderTopStartRadius: 6, borderTopEndRadius: 6 },
   closed: { borderBottomWidth: 1 },
   title: { fontSize: 15, color: colors.muted },
   openTitle: { color: colors.text, fontWeight: '600' },
-  body: { borderColor: FRAME, borderLeftWidth: 1, borderRightWidth: 1, borderBottomWidth: 1 },
+  body: { borderColor: FRAME, borderStartWidth: 1, borderEndWidth: 1, borderBottomWidth: 1 },
 });

@@ -1,13 +1,15 @@
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 /** A gallery of recent post photos; the owner is told they expire. */
 export function UserTimeline({ UserGallery, user }: { UserGallery: React.ReactNode; user?: boolean }) {
+  const t = useT();
   return (
     <View>
       {UserGallery}
-      {user ? <Text style={styles.note}>Timeline Photos are not permanent, they will disappear automatically in 24hrs</Text> : null}
+      {user ? <Text style={styles.note}>{t('gallery.timelineNote')}</Text> : null}
     </View>
   );
 }

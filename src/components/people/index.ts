@@ -1,4 +1,4 @@
-export { requestText } from './requestText';
+export { requestAction, requestText, type RequestAction } from './requestText';
 export { BtnRender, btnLook } from './BtnRender';
 export { AdsPeople } from './AdsPeople';
 export { ProfileImage, sourceAddress } from './ProfileImage';

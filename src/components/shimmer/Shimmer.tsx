@@ -2,6 +2,7 @@ import React, { useEffect, useId, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
 import Svg, { ClipPath, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { colors, useSvgColor } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 export type ShimmerProps = {
   primaryColor?: string;
@@ -45,6 +46,7 @@ export function Shimmer({
   style,
   children,
 }: ShimmerProps) {
+  const t = useT();
   const [offsets, setOffsets] = useState<Offsets>(INITIAL_OFFSETS);
   // Element ids for the gradient and the clip; useId's text is made safe for url(#…).
   const base = useSvgColor(primaryColor);
@@ -89,7 +91,7 @@ export function Shimmer({
   }, [duration]);
 
   return (
-    <Svg width={width} height={height} style={style} accessibilityRole="progressbar" accessibilityLabel="Loading">
+    <Svg width={width} height={height} style={style} accessibilityRole="progressbar" accessibilityLabel={t('header.loading')}>
       <Defs>
         <LinearGradient id={`shimmer-fill-${id}`} x1={x1} y1={y1} x2={x2} y2={y2}>
           <Stop offset={offsets[0]} stopColor={base} />

@@ -111,7 +111,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 21, color: colors.textSoft, marginBottom: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4, marginLeft: 4 },
+  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4, marginStart: 4 },
   buttonPressed: { backgroundColor: colors.pressed },
   buttonText: { fontSize: 15, fontWeight: '600', color: colors.action },
   destructive: { color: colors.dialogDanger },

@@ -41,9 +41,9 @@ const styles = StyleSheet.create({
   layer: {
     position: 'absolute',
     top: 0,
-    right: 0,
+    end: 0,
     bottom: 0,
-    left: 0,
+    start: 0,
     pointerEvents: 'box-none',
     // web: clip, not hidden, since a scroll container would let focus or find-in-page scroll the
     // hidden toast into view; a phone has no page to grow

@@ -12,12 +12,13 @@ import { mediaAddress } from '../../services/mediaAddress';
 import { useAppSelector } from '../../store';
 import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
 import { ImagePicker, isPickCancelled, playSound, SuccessfulPost_sound, Toastify, userImageOrNot } from '../../storage/utils';
-import { canSend, isPicked, MAX_POST_PHOTOS, previewOf, roomFor, sentImages, showOwnPost, TOO_MANY_PHOTOS, type ShownPhoto } from './composer';
+import { canSend, isPicked, MAX_POST_PHOTOS, previewOf, roomFor, sentImages, showOwnPost, type ShownPhoto } from './composer';
+import { useT } from '../../i18n';
 
-const PICK_FAILED_TITLE = 'Ooooops!';
 
 /** Writes a new post, or with the route's `id` changes that post; leaves by going back. */
 export default function CreatePost(props: Screen) {
+  const t = useT();
   const userData = useAppSelector((state) => state.user);
   const idParam = getParam<unknown>(props, 'id');
   const editId = idParam === undefined || idParam === null || idParam === '' ? null : toId(idParam);
@@ -97,7 +98,7 @@ export default function CreatePost(props: Screen) {
     setGalleryAsked(false);
     const room = roomFor(imagesRef.current.length);
     if (room === 0) {
-      alert(PICK_FAILED_TITLE, TOO_MANY_PHOTOS);
+      alert(t('compose.oops'), t('compose.tooMany', { max: MAX_POST_PHOTOS }));
       return;
     }
     try {
@@ -106,15 +107,15 @@ export default function CreatePost(props: Screen) {
       const picked = await ImagePicker({ multiple: true, max: stopsAtMax ? room : MAX_POST_PHOTOS + 1 });
       if (!isMounted.current) return;
       if (imagesRef.current.length + picked.length > MAX_POST_PHOTOS) {
-        alert(PICK_FAILED_TITLE, TOO_MANY_PHOTOS);
+        alert(t('compose.oops'), t('compose.tooMany', { max: MAX_POST_PHOTOS }));
         return;
       }
       showImages([...imagesRef.current, ...picked]);
     } catch (error) {
       if (isPickCancelled(error)) return;
-      alert(PICK_FAILED_TITLE, messageOf(error));
+      alert(t('compose.oops'), messageOf(error));
     }
-  }, [showImages]);
+  }, [showImages, t]);
 
   const remove = (position: number) => {
     showImages(imagesRef.current.filter((_, index) => index !== position));
@@ -130,17 +131,17 @@ export default function CreatePost(props: Screen) {
       const answer = await createPost(userData, { text: textRef.current, imgs: sentImages(imagesRef.current, isEditing) }, editId);
       if (isStatus(answer)) {
         isDone = true;
-        Toastify(firstMessage(answer, isEditing ? 'Your post has been updated' : 'Your post has been shared'));
+        Toastify(firstMessage(answer, isEditing ? t('compose.updated') : t('compose.shared')));
         playSound(SuccessfulPost_sound);
         const postId = toId(answer.id) ?? editId;
         if (postId !== null) void showOwnPost(postId);
         else console.warn('the saved post came back without its id');
         goBack(props);
       } else {
-        alert('Error', firstMessage(answer, 'The post could not be saved'));
+        alert(t('common.error'), firstMessage(answer, t('compose.notSaved')));
       }
     } catch (error) {
-      alert('Error', messageOf(error));
+      alert(t('common.error'), messageOf(error));
     } finally {
       // After a success the screen is leaving: further taps stay ignored.
       if (!isDone) isSendingRef.current = false;
@@ -183,20 +184,20 @@ export default function CreatePost(props: Screen) {
     if (isGalleryAsked) galleryRef.current?.focus?.();
   }, [isGalleryAsked]);
 
-  const caption = text === '' && images.length === 0 ? 'Loading Post' : `${isEditing ? 'Updating' : 'Posting'} to Timeline`;
+  const caption = text === '' && images.length === 0 ? t('compose.loading') : isEditing ? t('compose.updating') : t('compose.posting');
   const avatar = mediaAddress(userImageOrNot(userData));
 
   return (
     <View style={styles.page}>
       <ScreenHeader
-        title={isEditing ? 'Edit Post' : 'New Post'}
+        title={isEditing ? t('compose.editTitle') : t('compose.newTitle')}
         main
         hideContact
         left={() => (
-          <HeaderButton label="Cancel" isDisabled={isSending} onPress={cancel} />
+          <HeaderButton label={t('common.cancel')} isDisabled={isSending} onPress={cancel} />
         )}
         right={() => (
-          <HeaderButton label={isEditing ? 'Update' : 'Post'} isDisabled={!sendable} isStrong onPress={() => void savePost()} />
+          <HeaderButton label={isEditing ? t('compose.update') : t('compose.post')} isDisabled={!sendable} isStrong onPress={() => void savePost()} />
         )}
       />
       <KeyboardAwareScrollView
@@ -207,7 +208,7 @@ export default function CreatePost(props: Screen) {
         refreshControl={<RefreshControl refreshing={isBusy} onRefresh={() => void init()} title={caption} />}
       >
         <View style={styles.writer}>
-          <Pressable onPress={() => navigate('Profile')} accessibilityRole="button" accessibilityLabel="Your profile">
+          <Pressable onPress={() => navigate('Profile')} accessibilityRole="button" accessibilityLabel={t('feed.yourProfile')}>
             {avatar ? <Image source={{ uri: avatar }} style={styles.avatar} /> : <View style={[styles.avatar, styles.noAvatar]} />}
           </Pressable>
           <Text style={styles.name} numberOfLines={1}>
@@ -221,19 +222,19 @@ export default function CreatePost(props: Screen) {
           onChangeText={onChangeText}
           multiline
           autoFocus={!(wantsUpload && !canOpenWithoutTap)}
-          placeholder={images.length > 0 ? 'Write something about this' : 'Say something or post a photo'}
+          placeholder={images.length > 0 ? t('compose.aboutThis') : t('feed.prompt')}
           placeholderTextColor={colors.muted}
-          accessibilityLabel="Post text"
+          accessibilityLabel={t('compose.postText')}
         />
         {images.map((photo, index) => (
           <View key={isPicked(photo) ? `picked-${photo.path}-${index}` : `kept-${String(photo.photo)}`} style={[styles.preview, { width: width - 30 }]}>
-            <Image source={{ uri: previewOf(photo) }} style={styles.previewImage} resizeMode="cover" accessibilityLabel={`Photo ${index + 1}`} />
+            <Image source={{ uri: previewOf(photo) }} style={styles.previewImage} resizeMode="cover" accessibilityLabel={t('gallery.photoN', { n: index + 1 })} />
             <Pressable
               onPress={() => remove(index)}
               disabled={isSending}
               style={styles.close}
               accessibilityRole="button"
-              accessibilityLabel={`Remove photo ${index + 1}`}
+              accessibilityLabel={t('compose.removePhoto', { n: index + 1 })}
               hitSlop={10}
             >
               <Icon name="close" size={11} color={colors.onShade} />
@@ -247,12 +248,12 @@ export default function CreatePost(props: Screen) {
           disabled={isSending}
           style={[styles.gallery, isGalleryAsked && styles.galleryAsked]}
           accessibilityRole="button"
-          accessibilityLabel="Add photos"
+          accessibilityLabel={t('compose.addPhotos')}
           accessibilityState={{ disabled: isSending }}
         >
           <Icon name="gallery" size={43} color={isGalleryAsked ? colors.green : colors.text} />
         </Pressable>
-        {isGalleryAsked ? <Text style={styles.galleryHint}>Tap to choose your photos</Text> : null}
+        {isGalleryAsked ? <Text style={styles.galleryHint}>{t('compose.tapToChoose')}</Text> : null}
       </KeyboardAwareScrollView>
     </View>
   );
@@ -265,15 +266,15 @@ const styles = StyleSheet.create({
   writer: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingVertical: 12 },
   avatar: { width: 30, height: 30, borderRadius: 15 },
   noAvatar: { backgroundColor: colors.rule },
-  name: { marginLeft: 10, fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
+  name: { marginStart: 10, fontSize: 15, fontWeight: '600', color: colors.text, flexShrink: 1 },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.rule, marginVertical: 4 },
   input: { minHeight: 100, paddingHorizontal: 15, paddingVertical: 10, fontSize: 16, color: colors.text, textAlignVertical: 'top' },
-  preview: { height: 400, marginLeft: 5, marginBottom: 5, alignSelf: 'flex-start' },
+  preview: { height: 400, marginStart: 5, marginBottom: 5, alignSelf: 'flex-start' },
   previewImage: { width: '100%', height: '100%', borderRadius: 4 },
   close: {
     position: 'absolute',
     top: 10,
-    left: 10,
+    start: 10,
     width: 15,
     height: 15,
     borderRadius: 7.5,

@@ -33,6 +33,7 @@ import { recordPeopleCount, usePeopleCount } from '../people/peopleCount';
 import { FEED_LOOK } from './feedLook';
 import { PostContent } from './PostContent';
 import { ReportPostModal, reportOf, sendPostReport } from './ReportPostModal';
+import { t as translate, useT } from '../../i18n';
 
 type PendingReport = PostReport & { comment: string };
 type ViewerState = { urls: { url: string }[]; index: number } | null;
@@ -41,6 +42,7 @@ const NO_REPORT: PendingReport = { other_user_id: '', content_id: '', comment: '
 
 /** The regional feed: a prompt to write, people of the state, and the posts, newest first. */
 export default function Feeds(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const seen = useAppSelector((s) => s.post.seen);
   const friends = useAppSelector((s) => s.friends.friends);
@@ -90,7 +92,7 @@ export default function Feeds(props: Screen) {
       if (answer.status === false || !mounted.current) return;
       setAds(parseUsers(answer.random_users));
     } catch (e) {
-      Toastify(`${messageOf(e)} Getting city friends`);
+      Toastify(translate('feed.cityFriendsFailed', { reason: messageOf(e) }));
     } finally {
       isAskingPeople.current = false;
     }
@@ -242,13 +244,13 @@ export default function Feeds(props: Screen) {
   const header = (
     <View>
       <Text style={styles.greeting}>
-        Hi {user?.name}!
+        {t('feed.greeting', { name: user?.name ?? '' })}
       </Text>
       <View style={styles.promptRow}>
         <Pressable accessibilityRole="button" style={styles.prompt} onPress={() => navigate('CreatePost')}>
-          <Text style={styles.promptText}>Say something or post a photo</Text>
+          <Text style={styles.promptText}>{t('feed.prompt')}</Text>
         </Pressable>
-        <Pressable accessibilityRole="button" accessibilityLabel="Post a photo" onPress={() => navigate('CreatePost', { action: 'upload' })} hitSlop={8}>
+        <Pressable accessibilityRole="button" accessibilityLabel={t('feed.postPhoto')} onPress={() => navigate('CreatePost', { action: 'upload' })} hitSlop={8}>
           <Icon name="camera" size={30} color={colors.green} />
         </Pressable>
       </View>
@@ -256,7 +258,7 @@ export default function Feeds(props: Screen) {
       {ads.length > 0 && <AdsPeople ads={ads} adCount={peopleCount} state={user?.state} onPress={() => navigate('FindFriends')} />}
       <SeparatorLine style={styles.thick} />
       <Text style={styles.happening} accessibilityRole="header">
-        HAPPENING IN {String(user?.state ?? '').toUpperCase()}
+        {t('feed.happening', { state: String(user?.state ?? '').toUpperCase() })}
       </Text>
       {feed.postsLoading && (
         <>
@@ -281,7 +283,7 @@ export default function Feeds(props: Screen) {
       {feed.isAtEnd && posts.length > 0 && (
         <>
           <View style={styles.thin} />
-          <Text style={styles.noMore}>No More Posts</Text>
+          <Text style={styles.noMore}>{t('feed.noMore')}</Text>
         </>
       )}
     </View>
@@ -290,10 +292,10 @@ export default function Feeds(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader
-        title="Tarlonix"
+        title={t('feed.title')}
         location={user?.state}
         logoRender={() => (
-          <ProfileImage source={{ uri: avatar }} width={44} height={44} imagestyle={styles.logo} accessibilityLabel="Your profile" />
+          <ProfileImage source={{ uri: avatar }} width={44} height={44} imagestyle={styles.logo} accessibilityLabel={t('feed.yourProfile')} />
         )}
         logoPress={() => navigate('Profile')}
         search

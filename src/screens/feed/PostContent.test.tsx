@@ -162,15 +162,15 @@ describe('the photo grid', () => {
 
   test('one photo: full width, 380 high, the full-size picture', () => {
     show(post({ images: [photo(1)] }));
-    expect(cellStyle(0)).toMatchObject({ width: '100%', height: 380, marginLeft: 2.5, marginRight: 2.5, marginBottom: 10 });
+    expect(cellStyle(0)).toMatchObject({ width: '100%', height: 380, marginStart: 2.5, marginEnd: 2.5, marginBottom: 10 });
     expect(pictureOf(0)).toBe('http://x/p1.jpg');
   });
 
   test('three photos: a tall cell and a column of two; tapping the lowest opens the third photo', () => {
     const h = show(post({ images: [photo(1), photo(2), photo(3)] }));
-    expect(cellStyle(0)).toMatchObject({ width: '49.2%', height: 292.53, marginRight: 2.5 });
-    expect(cellStyle(1)).toMatchObject({ height: 144, marginLeft: 2.5 });
-    expect(cellStyle(2)).toMatchObject({ height: 144, marginLeft: 2.5, marginRight: 2.5 });
+    expect(cellStyle(0)).toMatchObject({ width: '49.2%', height: 292.53, marginEnd: 2.5 });
+    expect(cellStyle(1)).toMatchObject({ height: 144, marginStart: 2.5 });
+    expect(cellStyle(2)).toMatchObject({ height: 144, marginStart: 2.5, marginEnd: 2.5 });
     expect(pictureOf(2)).toBe('http://x/p3_t.jpg');
     fireEvent.press(screen.getByTestId('post-photo-2'));
     expect(h.imagePress).toHaveBeenCalledWith([{ url: 'http://x/p1.jpg' }, { url: 'http://x/p2.jpg' }, { url: 'http://x/p3.jpg' }], 2);
@@ -183,7 +183,7 @@ describe('the photo grid', () => {
   ])('%i photos: cells of 49.2%% by %d showing thumbnails', (count, height) => {
     show(post({ images: Array.from({ length: count }, (_, i) => photo(i + 1)) }));
     for (let i = 0; i < count; i += 1) {
-      expect(cellStyle(i)).toMatchObject({ width: '49.2%', height, ...(i % 2 === 1 ? { marginLeft: 2.5 } : { marginRight: 2.5 }) });
+      expect(cellStyle(i)).toMatchObject({ width: '49.2%', height, ...(i % 2 === 1 ? { marginStart: 2.5 } : { marginEnd: 2.5 }) });
       expect(pictureOf(i)).toBe(`http://x/p${i + 1}_t.jpg`);
     }
   });

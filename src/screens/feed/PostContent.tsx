@@ -11,6 +11,7 @@ import { PhotoCells } from './PhotoCells';
 import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
 import { PostMenu, type MenuAction } from './PostMenu';
 import { blockPerson } from '../../services/blocks';
+import { useT } from '../../i18n';
 
 export { postDistanceText };
 
@@ -51,6 +52,7 @@ export const PostContent = memo(function PostContent({
   style,
   containerStyle,
 }: Props) {
+  const t = useT();
   const [showPopover, setShowPopover] = useState(false);
   const moreRef = useRef<View>(null);
   const togglePopover = useCallback(() => setShowPopover((shown) => !shown), []);
@@ -89,7 +91,7 @@ export const PostContent = memo(function PostContent({
             </Text>
             {isVerified(author?.verified) && (
               <View style={styles.badge}>
-                <CheckIcon size={14} label="Verified" />
+                <CheckIcon size={14} label={t('header.verified')} />
               </View>
             )}
             {' '}
@@ -99,11 +101,11 @@ export const PostContent = memo(function PostContent({
             <PostTime post={data} />
             {distance !== null && `. ${distance}`}
           </Text>
-          {isOwn && data.under_review === 'yes' && <Text style={styles.review}>Under review</Text>}
+          {isOwn && data.under_review === 'yes' && <Text style={styles.review}>{t('feed.underReview')}</Text>}
         </View>
         <View style={styles.end}>
           {isOwn ? (
-            <Pressable ref={moreRef} accessibilityRole="button" accessibilityLabel="Post menu" onPress={togglePopover} hitSlop={10}>
+            <Pressable ref={moreRef} accessibilityRole="button" accessibilityLabel={t('feed.postMenu')} onPress={togglePopover} hitSlop={10}>
               <MoreIcon />
             </Pressable>
           ) : (
@@ -124,12 +126,12 @@ export const PostContent = memo(function PostContent({
             <View style={styles.footerActions}>
               {author && (
                 <Pressable accessibilityRole="button" onPress={block} style={styles.report} hitSlop={6}>
-                  <Text style={styles.reportText}>Block User</Text>
+                  <Text style={styles.reportText}>{t('feed.blockUser')}</Text>
                 </Pressable>
               )}
               <Pressable accessibilityRole="button" onPress={report} style={styles.report} hitSlop={6}>
                 <FlagIcon />
-                <Text style={styles.reportText}>Report</Text>
+                <Text style={styles.reportText}>{t('feed.report')}</Text>
               </Pressable>
             </View>
           </>

@@ -5,6 +5,7 @@ import { colors } from '../../platform/theme';
 import { deletePost } from '../../services/feed';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf, type Post } from '../../records';
+import { useT } from '../../i18n';
 
 export type MenuAction = (post: Post, closeMenu: () => void) => void | Promise<unknown>;
 
@@ -27,6 +28,7 @@ const isPromise = (value: unknown): value is Promise<unknown> => typeof (value a
  * one's request is under way is ignored.
  */
 export function PostMenu({ post, anchor, isVisible, canEdit, closeMenu, onDelete, onEdit }: Props) {
+  const t = useT();
   const isDeletingRef = useRef(false);
   const [isDeleting, setDeleting] = useState(false);
 
@@ -53,11 +55,11 @@ export function PostMenu({ post, anchor, isVisible, canEdit, closeMenu, onDelete
         onPress={deleteTap}
         style={[styles.row, isDeleting && styles.pending]}
       >
-        <Text style={styles.text}>Delete Post</Text>
+        <Text style={styles.text}>{t('feed.deletePost')}</Text>
       </Pressable>
       {canEdit && (
         <Pressable accessibilityRole="menuitem" onPress={editTap} style={styles.row}>
-          <Text style={styles.text}>Edit Post</Text>
+          <Text style={styles.text}>{t('feed.editPost')}</Text>
         </Pressable>
       )}
     </AnchoredMenu>

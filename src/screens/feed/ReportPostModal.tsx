@@ -4,6 +4,7 @@ import { colors } from '../../platform/theme';
 import { createReport, type PostReport } from '../../services/feed';
 import { confirm, Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf, type Post } from '../../records';
+import { t as translate, useT } from '../../i18n';
 
 type Props = {
   modalVisible: boolean;
@@ -21,6 +22,7 @@ const isPromise = (value: unknown): value is Promise<unknown> => typeof (value a
 
 /** The dialog that takes the reporter's comment on a post; the screen holds its text and visibility. */
 export function ReportPostModal({ modalVisible, reportText, onChangeText, onReporting, onBackdropPress, isPending = false }: Props) {
+  const t = useT();
   const isSendingRef = useRef(false);
   const [isSending, setSending] = useState(false);
   const isBusy = isPending || isSending;
@@ -41,20 +43,20 @@ export function ReportPostModal({ modalVisible, reportText, onChangeText, onRepo
   return (
     <Modal visible={modalVisible} transparent animationType="fade" onRequestClose={onBackdropPress}>
       <View style={styles.screen}>
-        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onBackdropPress} accessibilityLabel="Close report" />
+        <Pressable style={[StyleSheet.absoluteFill, styles.backdrop]} onPress={onBackdropPress} accessibilityLabel={t('compose.closeReport')} />
         <View style={styles.dialog} accessibilityRole="none" aria-modal>
           <TextInput
             style={styles.field}
             value={reportText}
             onChangeText={onChangeText}
-            placeholder="Your Comment About Reporting This Post"
+            placeholder={t('compose.reportComment')}
             placeholderTextColor={colors.muted}
             textAlign="center"
             autoFocus
           />
           <View style={styles.buttons}>
             <Pressable accessibilityRole="button" onPress={onBackdropPress} style={styles.button}>
-              <Text style={[styles.buttonText, { color: colors.green }]}>Cancel</Text>
+              <Text style={[styles.buttonText, { color: colors.green }]}>{t('common.cancel')}</Text>
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -62,7 +64,7 @@ export function ReportPostModal({ modalVisible, reportText, onChangeText, onRepo
               onPress={proceed}
               style={[styles.button, isBusy && styles.pending]}
             >
-              <Text style={[styles.buttonText, { color: colors.danger }]}>Proceed</Text>
+              <Text style={[styles.buttonText, { color: colors.danger }]}>{t('compose.proceed')}</Text>
             </Pressable>
           </View>
         </View>
@@ -85,15 +87,15 @@ export type ReportOutcome = 'sent' | 'declined' | 'refused' | 'failed';
  */
 export async function sendPostReport(report: PostReport): Promise<ReportOutcome> {
   try {
-    const isSure = await confirm('Do you really want to report this post?');
+    const isSure = await confirm(translate('compose.reportSure'));
     if (!isSure) return 'declined';
     const { comment, ...rest } = report;
     const typed = typeof comment === 'string' && comment.trim() !== '' ? { comment } : {};
     const answer = await createReport({ ...rest, ...typed });
-    Toastify(firstMessage(answer, isStatus(answer) ? 'Reported' : 'The report was not taken'));
+    Toastify(firstMessage(answer, isStatus(answer) ? translate('compose.reported') : translate('compose.reportNotTaken')));
     return isStatus(answer) ? 'sent' : 'refused';
   } catch (e) {
-    Toastify(`${messageOf(e)} While Tring to create report`);
+    Toastify(translate('compose.reportFailed', { reason: messageOf(e) }));
     return 'failed';
   }
 }

@@ -3,6 +3,7 @@ import { CELL_BOTTOM } from './imageLayout';
 import { decimal } from '../../live/decimal';
 import { isRecord, type Picture } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
+import { formatDistance } from '../../i18n/format';
 
 // The feed's page and the top of its list.
 export const FEED_LOOK = {
@@ -11,7 +12,7 @@ export const FEED_LOOK = {
   promptRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 12 },
   prompt: { flex: 1 },
   promptText: { fontSize: 16, color: colors.muted },
-  rule: { width: '70%', height: 1, marginLeft: 16, backgroundColor: colors.rule, marginBottom: 8 },
+  rule: { width: '70%', height: 1, marginStart: 16, backgroundColor: colors.rule, marginBottom: 8 },
   thick: { height: 15 },
   happening: { paddingHorizontal: 16, paddingVertical: 12, fontSize: 14, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
   placeholder: { overflow: 'hidden', height: 200 },
@@ -23,28 +24,27 @@ export const POST_LOOK = {
   authorRow: { flexDirection: 'row', alignItems: 'center', marginTop: 15, marginHorizontal: 5, marginBottom: 10 },
   avatar: { width: 40, height: 40, borderRadius: 20, borderWidth: 1, borderColor: colors.background },
   // The name line gives way; the request button keeps its one line, clear of the edge.
-  middle: { flex: 1, marginLeft: 8 },
+  middle: { flex: 1, marginStart: 8 },
   firstLine: { fontSize: 14, color: colors.text },
   name: { fontWeight: '700', color: colors.text },
-  badge: { width: 14, height: 14, marginLeft: 3, transform: [{ translateY: 2 }] },
+  badge: { width: 14, height: 14, marginStart: 3, transform: [{ translateY: 2 }] },
   action: { color: colors.muted },
   time: { fontSize: 11, color: colors.muted, marginTop: 2 },
   review: { fontSize: 12, fontWeight: '600', color: colors.danger, marginTop: 2 },
-  end: { flexShrink: 0, alignItems: 'flex-end', marginLeft: 8, marginRight: 5 },
+  end: { flexShrink: 0, alignItems: 'flex-end', marginStart: 8, marginEnd: 5 },
   text: { fontSize: 17, marginHorizontal: 10, marginBottom: 10, color: colors.text },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: '100%' },
   cell: { marginBottom: CELL_BOTTOM, backgroundColor: colors.rule, overflow: 'hidden' },
   picture: { width: '100%', height: '100%' },
   reportRule: { marginTop: 20, marginBottom: 10 },
   footerActions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 16 },
-  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginRight: 10, gap: 4, opacity: 0.6 },
+  report: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', marginEnd: 10, gap: 4, opacity: 0.6 },
   reportText: { fontSize: 12, color: colors.text },
 } as const;
 
 /** "12.50 Km Away", or nothing when the distance is missing or unreadable. */
 export function postDistanceText(distance: unknown): string | null {
-  const km = decimal(distance);
-  return km === null ? null : `${km.toFixed(2)} Km Away`;
+  return formatDistance(decimal(distance));
 }
 
 /** A picture address of a record, loadable where the app runs; nothing when there is none. */

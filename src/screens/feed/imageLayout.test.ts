@@ -14,12 +14,12 @@ test.each([
 
 test.each([
   // count, index, margins
-  [1, 0, { marginLeft: 2.5, marginRight: 2.5 }],
-  [2, 0, { marginRight: 2.5 }],
-  [2, 1, { marginLeft: 2.5 }],
-  [4, 2, { marginRight: 2.5 }],
-  [4, 3, { marginLeft: 2.5 }],
-  [5, 4, { marginRight: 2.5 }],
+  [1, 0, { marginStart: 2.5, marginEnd: 2.5 }],
+  [2, 0, { marginEnd: 2.5 }],
+  [2, 1, { marginStart: 2.5 }],
+  [4, 2, { marginEnd: 2.5 }],
+  [4, 3, { marginStart: 2.5 }],
+  [5, 4, { marginEnd: 2.5 }],
 ])('with %i photos, photo %i has margins %j', (count, index, margins) => {
   expect(cellMargins(index, count)).toEqual(margins);
 });
@@ -34,13 +34,13 @@ test.each([1, 2, 4, 5])('%i photos: one cell each, sized by pattern4, in order',
 
 test('three photos: a tall first cell, then a column of two 144-high cells that keep their own positions', () => {
   expect(gridLayout(3)).toEqual([
-    { kind: 'cell', cell: { index: 0, size: { width: '49.2%', height: 292.53 }, margins: { marginRight: 2.5 } } },
+    { kind: 'cell', cell: { index: 0, size: { width: '49.2%', height: 292.53 }, margins: { marginEnd: 2.5 } } },
     {
       kind: 'column',
       width: '49.2%',
       cells: [
-        { index: 1, size: { width: 'auto', height: 144 }, margins: { marginLeft: 2.5 } },
-        { index: 2, size: { width: 'auto', height: 144 }, margins: { marginLeft: 2.5, marginRight: 2.5 } },
+        { index: 1, size: { width: 'auto', height: 144 }, margins: { marginStart: 2.5 } },
+        { index: 2, size: { width: 'auto', height: 144 }, margins: { marginStart: 2.5, marginEnd: 2.5 } },
       ],
     },
   ]);

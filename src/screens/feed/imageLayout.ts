@@ -32,12 +32,12 @@ export const CELL_BOTTOM = 10;
 /** Height of each of the two stacked cells beside the first of three photos. */
 export const STACKED_HEIGHT = 144;
 
-export type CellMargins = { marginLeft?: number; marginRight?: number };
+export type CellMargins = { marginStart?: number; marginEnd?: number };
 
 /** Side margins of the photo at `index` (from 0) in a grid of `count` photos. */
 export function cellMargins(index: number, count: number): CellMargins {
-  if ((index + 1) % 2 === 0) return { marginLeft: CELL_GAP };
-  return count === 1 ? { marginLeft: CELL_GAP, marginRight: CELL_GAP } : { marginRight: CELL_GAP };
+  if ((index + 1) % 2 === 0) return { marginStart: CELL_GAP };
+  return count === 1 ? { marginStart: CELL_GAP, marginEnd: CELL_GAP } : { marginEnd: CELL_GAP };
 }
 
 export type GridCell = { index: number; size: CellSize; margins: CellMargins };
@@ -53,7 +53,7 @@ export function gridLayout(count: number): GridEntry[] {
     const stacked = (index: number): GridCell => ({
       index,
       size: { width: 'auto', height: STACKED_HEIGHT },
-      margins: { ...cellMargins(index, count), marginLeft: CELL_GAP },
+      margins: { ...cellMargins(index, count), marginStart: CELL_GAP },
     });
     return [
       { kind: 'cell', cell: cell(0) },

@@ -5,6 +5,7 @@ import { updateUserLatLng } from '../../live/distance';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, messageOf, parsePage, parsePost, sameId, type Id, type Post, type User } from '../../records';
 import { isLastPageIn, POSTS_PER_PAGE, visiblePostCount } from './feedPaging';
+import { t } from '../../i18n';
 
 type Paging = { search: string; page: number; orderBy: null; total: number; totalPage: number; pageSize: number; loading: boolean };
 
@@ -91,7 +92,7 @@ export function useFeedPaging(): FeedPaging {
         // An answer for a text the field no longer holds is dropped.
         if (askedFor !== searchRef.current) return;
         if (isRecord(answer) && answer.success === 'false') {
-          Toastify(`${firstMessage(answer)} Getting posts`);
+          Toastify(t('compose.postsFailed', { reason: firstMessage(answer) }));
           return;
         }
         const feeds = parsePage(isRecord(answer) ? answer.feeds : undefined, parsePost);
@@ -106,7 +107,7 @@ export function useFeedPaging(): FeedPaging {
         setPage(p.page);
         setTotalPage(p.totalPage);
       } catch (e) {
-        Toastify(`${messageOf(e)} Getting posts`);
+        Toastify(t('compose.postsFailed', { reason: messageOf(e) }));
       } finally {
         if (isMore) {
           p.loading = false;

@@ -12,8 +12,9 @@ import { store } from '../../store';
 import { categories as fetchCategories, createGroup, editGroup } from '../../services/groups';
 import { ImagePicker, isPickCancelled, Toastify } from '../../storage/utils';
 import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../../records';
-import { checkGroup, checkGroupField, failureMessage, GROUP_FIELDS, hasInvitePrefix, NOT_AN_INVITE_LINK, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
+import { checkGroup, checkGroupField, failureMessage, GROUP_FIELDS, hasInvitePrefix, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
 import { mediaAddress } from '../../services/mediaAddress';
+import { t as translate, useT } from '../../i18n';
 
 export type PickerEntry = { label: string; value: string };
 
@@ -28,6 +29,7 @@ const addressOf = (value: unknown): string => (typeof value === 'string' ? value
 
 /** The group editor: a new group, or one of the user's groups when the route names it. */
 export default function AddGroup(props: Screen) {
+  const t = useT();
   const editId = useMemo(() => toId(getParam(props, 'group')), [props]);
   const isEditing = editId !== null;
   const [values, setValues] = useState<GroupValues>(EMPTY_VALUES);
@@ -60,7 +62,7 @@ export default function AddGroup(props: Screen) {
         .then((answer) => {
           const group = isRecord(answer) && isRecord(answer.group) ? answer.group : null;
           if (!group) {
-            alert('Error', firstMessage(answer, 'This group could not be loaded'));
+            alert(translate('common.error'), firstMessage(answer, translate('addGroup.notLoaded')));
             return;
           }
           if (!mounted.current) return;
@@ -81,14 +83,14 @@ export default function AddGroup(props: Screen) {
           });
           if (!touched.current.has('photo')) setPhotoDisplay(mediaAddress(photo.thumb) ?? mediaAddress(photo.photo) ?? '');
         })
-        .catch((e: unknown) => alert('Error', failureMessage(e)))
+        .catch((e: unknown) => alert(translate('common.error'), failureMessage(e)))
         .finally(() => mounted.current && setLoadingGroup(false));
     }
     fetchCategories(user_id)
       .then((answer) => {
         if (mounted.current) setEntries(dataToPickerFormat(isRecord(answer) ? answer.categories : undefined));
       })
-      .catch((e: unknown) => alert('Error', failureMessage(e)));
+      .catch((e: unknown) => alert(translate('common.error'), failureMessage(e)));
   }, [editId]);
 
   const changeInput = useCallback((field: GroupField, value: string) => {
@@ -114,7 +116,7 @@ export default function AddGroup(props: Screen) {
       changeInput('photo', picked.data);
     } catch (error) {
       if (isPickCancelled(error)) return;
-      alert('Error', messageOf(error));
+      alert(translate('common.error'), messageOf(error));
     }
   }, [changeInput]);
 
@@ -127,7 +129,7 @@ export default function AddGroup(props: Screen) {
       return;
     }
     if (!hasInvitePrefix(current.link)) {
-      alert('Error', NOT_AN_INVITE_LINK);
+      alert(translate('common.error'), translate('addGroup.notAnInvite'));
       return;
     }
     isSendingRef.current = true;
@@ -136,9 +138,9 @@ export default function AddGroup(props: Screen) {
       const user = store.getState().user ?? {};
       const answer = await createGroup(user, current, editId);
       if (isStatus(answer)) {
-        Toastify(firstMessage(answer, isEditing ? 'Your group has been updated' : 'Your group has been added'));
+        Toastify(firstMessage(answer, isEditing ? translate('addGroup.updated') : translate('addGroup.added')));
         goBack(props);
-      } else alert('Error', firstMessage(answer, 'The group could not be saved'));
+      } else alert(translate('common.error'), firstMessage(answer, translate('addGroup.notSaved')));
     } catch (error) {
       const shown = saveFailureAlert(error);
       alert(shown.title, shown.message);
@@ -179,29 +181,29 @@ export default function AddGroup(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title={isEditing ? 'Edit Group' : 'AddGroup'} back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={isEditing ? t('addGroup.editTitle') : t('addGroup.addTitle')} back={canGoBack ? () => goBack(props) : undefined} />
       <KeyboardAwareScrollView ref={scrollRef} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.label}>Group Photo</Text>
+        <Text style={styles.label}>{t('addGroup.photo')}</Text>
         <View style={styles.photoBox}>
           {photoDisplay ? (
-            <Image source={{ uri: photoDisplay }} style={styles.photo} accessibilityLabel="Group photo" />
+            <Image source={{ uri: photoDisplay }} style={styles.photo} accessibilityLabel={t('addGroup.photoLabel')} />
           ) : (
-            <View style={[styles.photo, styles.noPhoto]} accessibilityRole="image" accessibilityLabel="No group photo yet" />
+            <View style={[styles.photo, styles.noPhoto]} accessibilityRole="image" accessibilityLabel={t('addGroup.noPhoto')} />
           )}
-          <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel="Choose group photo" hitSlop={6}>
+          <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel={t('addGroup.choosePhoto')} hitSlop={6}>
             <Ionicons name="camera" size={18} color={colors.onShade} aria-hidden />
           </Pressable>
         </View>
         {firstError('photo')}
         <SeparatorLine />
-        {textField('name', 'Group Name', 'Write the group name how it appears on WhatsApp')}
+        {textField('name', t('addGroup.name'), t('addGroup.namePlaceholder'))}
         <SeparatorLine tin />
-        {textField('about', 'About', 'Write a short description of up to 120 words')}
+        {textField('about', t('addGroup.about'), t('addGroup.aboutPlaceholder'))}
         <SeparatorLine tin />
-        <Text style={styles.label}>Category</Text>
+        <Text style={styles.label}>{t('addGroup.category')}</Text>
         <View style={styles.pickerBox}>
-          <Picker selectedValue={values.category} onValueChange={(value) => changeInput('category', String(value))} accessibilityLabel="Category" style={styles.picker}>
-            <Picker.Item label="Choose Category" value="" />
+          <Picker selectedValue={values.category} onValueChange={(value) => changeInput('category', String(value))} accessibilityLabel={t('addGroup.category')} style={styles.picker}>
+            <Picker.Item label={t('addGroup.chooseCategory')} value="" />
             {entries.map((entry) => (
               <Picker.Item key={entry.value} label={entry.label} value={entry.value} />
             ))}
@@ -209,9 +211,9 @@ export default function AddGroup(props: Screen) {
         </View>
         {firstError('category')}
         <SeparatorLine tin />
-        {textField('description', 'Description', 'Write a description of up to 500 words')}
+        {textField('description', t('addGroup.description'), t('addGroup.descriptionPlaceholder'))}
         <SeparatorLine tin />
-        {textField('link', 'WhatsApp Group Link', 'Copy and Paste Group Link From The Group You Created On WhatsApp', { autoCapitalize: 'none', autoCorrect: false })}
+        {textField('link', t('addGroup.link'), t('addGroup.linkPlaceholder'), { autoCapitalize: 'none', autoCorrect: false })}
         <SeparatorLine tin />
         <Pressable
           style={[styles.save, !isDisabled && styles.saveEnabled]}
@@ -221,7 +223,7 @@ export default function AddGroup(props: Screen) {
           accessibilityState={{ disabled: isDisabled, busy: isBusy }}
         >
           {isBusy && <ActivityIndicator size="small" color={colors.onGreen} style={styles.spinner} />}
-          <Text style={styles.saveText}>{isEditing ? 'Update Group' : 'Save'}</Text>
+          <Text style={styles.saveText}>{isEditing ? t('addGroup.update') : t('addGroup.save')}</Text>
         </Pressable>
       </KeyboardAwareScrollView>
     </View>
@@ -235,7 +237,7 @@ const styles = StyleSheet.create({
   photoBox: { alignSelf: 'center', width: 119.94, height: 119.94, marginVertical: 8 },
   photo: { width: 119.94, height: 119.94, borderRadius: 60 },
   noPhoto: { backgroundColor: colors.rule },
-  camera: { position: 'absolute', right: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
+  camera: { position: 'absolute', end: 0, bottom: 0, width: 34, height: 34, borderRadius: 17, backgroundColor: colors.chipGrey, alignItems: 'center', justifyContent: 'center' },
   input: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, paddingHorizontal: 10, paddingVertical: 8, fontSize: 14, color: colors.text, minHeight: 40 },
   error: { color: colors.danger, fontSize: 11, marginTop: 4 },
   pickerBox: { borderWidth: 1, borderColor: colors.rule, borderRadius: 6, justifyContent: 'center' },
@@ -243,5 +245,5 @@ const styles = StyleSheet.create({
   save: { flexDirection: 'row', alignSelf: 'center', width: 300, height: 40, borderRadius: 6, marginTop: 24, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.disabledFill },
   saveEnabled: { backgroundColor: colors.green },
   saveText: { color: colors.onGreen, fontWeight: '700', fontSize: 15 },
-  spinner: { marginRight: 8 },
+  spinner: { marginEnd: 8 },
 });

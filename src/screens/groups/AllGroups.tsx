@@ -11,6 +11,7 @@ import { groupDataBy } from '../../live/locality';
 import { isRecord, messageOf, parsePage, parseGroup, sameId, toId, type Group } from '../../records';
 import { useChosenCategories } from './useChosenCategories';
 import { ChosenCategoriesLine } from './ChosenCategoriesLine';
+import { useT } from '../../i18n';
 
 export const ALL_GROUPS_PAGE_SIZE = 10;
 
@@ -18,6 +19,7 @@ type Paging = { page: number; lastPage: number; isLoading: boolean; search: stri
 
 /** The region's whole directory by category, page after page as the list scrolls, narrowed by the search. */
 export default function AllGroups(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const held = useAppSelector((s) => s.groups.groups);
   const { chosen, clear } = useChosenCategories(props);
@@ -104,7 +106,7 @@ export default function AllGroups(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader
-        title="All Groups"
+        title={t('groupScreens.all')}
         back={canGoBack ? () => goBack(props) : undefined}
         search
         searchText={search}
@@ -123,7 +125,7 @@ export default function AllGroups(props: Screen) {
               style={styles.sort}
               onPress={() => navigate('Sorting', { type: 'group' })}
               accessibilityRole="button"
-              accessibilityLabel="Sort by categories"
+              accessibilityLabel={t('groupScreens.sortBy')}
               hitSlop={6}
             >
               <Ionicons name="options-outline" size={24} color={colors.text} aria-hidden />
@@ -131,7 +133,7 @@ export default function AllGroups(props: Screen) {
           </View>
         }
         footer={isLoading ? <ActivityIndicator style={styles.spinner} color={colors.green} /> : null}
-        empty={isLoading ? null : <Text style={styles.empty}>{search.trim() !== '' ? 'No group matches your search' : 'No groups yet'}</Text>}
+        empty={isLoading ? null : <Text style={styles.empty}>{search.trim() !== '' ? t('groupScreens.noMatch') : t('groupScreens.none')}</Text>}
       />
     </View>
   );
@@ -140,7 +142,7 @@ export default function AllGroups(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   sortLine: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  sort: { marginLeft: 'auto', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
+  sort: { marginStart: 'auto', width: 30, height: 30, alignItems: 'center', justifyContent: 'center' },
   spinner: { paddingVertical: 16 },
   empty: { textAlign: 'center', color: colors.muted, paddingVertical: 30 },
 });

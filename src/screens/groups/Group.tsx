@@ -10,6 +10,7 @@ import { store, storeGroups } from '../../store';
 import { forgetGroups, viewGroup } from '../../services/groups';
 import { failureMessage } from './groupFailure';
 import { firstMessage, isRecord, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
+import { useT } from '../../i18n';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
 
@@ -23,6 +24,7 @@ const heldCopy = (id: number | null): GroupRecord | undefined =>
 
 /** One group: who made it, its picture, category, texts and the way to join it. */
 export default function GroupScreen(props: Screen) {
+  const t = useT();
   const [group, setGroup] = useState<GroupRecord>(() => heldCopy(routeGroupId(props)) ?? EMPTY);
   const [isLoading, setLoading] = useState(() => heldCopy(routeGroupId(props)) === undefined);
   const mounted = useRef(true);
@@ -51,13 +53,13 @@ export default function GroupScreen(props: Screen) {
       if (!fetched) {
         // The backend no longer has it: it leaves the lists and the device too.
         if (isRecord(answer) && answer.status === false) forgetGroups([id]);
-        alert('Error', firstMessage(answer, 'This group could not be shown'));
+        alert(t('common.error'), firstMessage(answer, t('groupScreens.notShown')));
         return;
       }
       store.dispatch(storeGroups([fetched], user_id));
       if (mounted.current) setGroup(fetched);
     } catch (e) {
-      alert('Error', failureMessage(e));
+      alert(t('common.error'), failureMessage(e));
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -81,12 +83,12 @@ export default function GroupScreen(props: Screen) {
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Group" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={t('groupScreens.group')} back={canGoBack ? () => goBack(props) : undefined} />
       <ScrollView contentContainerStyle={styles.content}>
         <Pressable onPress={openAuthor} accessibilityRole="link" hitSlop={6}>
-          <Text style={styles.author}>Created by: {String(group.author?.name ?? '')}</Text>
+          <Text style={styles.author}>{t('groups.createdBy', { name: String(group.author?.name ?? '') })}</Text>
         </Pressable>
-        {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel="Group picture" /> : <View style={[styles.picture, styles.noPicture]} />}
+        {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={t('groupScreens.picture')} /> : <View style={[styles.picture, styles.noPicture]} />}
         <Text style={styles.category}>{String(group.category?.name ?? '')}</Text>
         <View style={styles.thin} />
         {group.about ? (
@@ -100,12 +102,12 @@ export default function GroupScreen(props: Screen) {
         </View>
         <View style={styles.separator} />
         <Text style={styles.heading} accessibilityRole="header">
-          DESCRIPTION
+          {t('groupScreens.description')}
         </Text>
         <Text style={styles.description}>{String(group.description ?? '')}</Text>
       </ScrollView>
       {isLoading && (
-        <View style={styles.busy} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
+        <View style={styles.busy} accessible accessibilityLabel={t('header.loading')} accessibilityRole="progressbar">
           <ActivityIndicator size="large" color={colors.onShade} />
         </View>
       )}
@@ -125,7 +127,7 @@ const styles = StyleSheet.create({
   about: { color: colors.text, fontSize: 14, flexShrink: 1 },
   join: { marginVertical: 6 },
   separator: { height: 10, alignSelf: 'stretch', backgroundColor: colors.sectionGap, marginVertical: 16 },
-  heading: { alignSelf: 'flex-start', marginLeft: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.text },
+  heading: { alignSelf: 'flex-start', marginStart: 20, fontWeight: '700', textDecorationLine: 'underline', color: colors.text },
   description: { alignSelf: 'stretch', marginHorizontal: 20, marginTop: 8, color: colors.text, fontSize: 14, lineHeight: 20 },
-  busy: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
+  busy: { position: 'absolute', top: 0, end: 0, bottom: 0, start: 0, backgroundColor: colors.shade40, alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,12 +13,14 @@ import { isRecord, messageOf, parsePage, parseGroup, type Group, type Id } from 
 import { useChosenCategories } from './useChosenCategories';
 import { ChosenCategoriesLine } from './ChosenCategoriesLine';
 import { failureMessage } from './groupFailure';
+import { t as translate, useT } from '../../i18n';
 
 export const STRIP_SIZE = 19;
 const GROUP_PARAMS = { search: '', orderBy: null, pageSize: 20 };
 
 /** The groups tab: other people's groups of the region in a strip, then the user's own groups. */
 export default function MyGroups(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const held = useAppSelector((s) => s.groups.groups);
   const mine = useAppSelector((s) => s.groups.my_groups);
@@ -61,8 +63,9 @@ export default function MyGroups(props: Screen) {
       if (isRemoving.current) return;
       isRemoving.current = true;
       // A group taken away by a stray tap could not be had back.
-      const choice = await ask('Remove group', 'Do you want to remove this group?', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Remove', style: 'destructive' as const }], { isCancelable: true });
-      if (choice?.text !== 'Remove') {
+      const remove = translate('groups.remove');
+      const choice = await ask(translate('groups.removeTitle'), translate('groups.removeText'), [{ text: translate('common.cancel'), style: 'cancel' as const }, { text: remove, style: 'destructive' as const }], { isCancelable: true });
+      if (choice?.text !== remove) {
         isRemoving.current = false;
         return;
       }
@@ -72,9 +75,9 @@ export default function MyGroups(props: Screen) {
         if (outcome.isRemoved) {
           Toastify(outcome.message);
           void fetchGroups();
-        } else alert('Error', outcome.message);
+        } else alert(translate('common.error'), outcome.message);
       } catch (e) {
-        alert('Error', failureMessage(e));
+        alert(translate('common.error'), failureMessage(e));
       } finally {
         isRemoving.current = false;
         if (mounted.current) setRemoving(false);
@@ -89,12 +92,12 @@ export default function MyGroups(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Groups" />
+      <ScreenHeader title={t('groups.title')} />
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.line}>
-          <Text style={styles.label}>WHATSAPP GROUPS</Text>
+          <Text style={styles.label}>{t('groups.whatsappGroups')}</Text>
           <Pressable onPress={() => navigate('AllGroups')} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.link}>All Groups</Text>
+            <Text style={styles.link}>{t('groups.all')}</Text>
           </Pressable>
         </View>
         {chosen && chosen.length > 0 && (
@@ -112,14 +115,14 @@ export default function MyGroups(props: Screen) {
           onPress={viewGroup}
           locationRender={(group) => (
             <Text style={styles.author} numberOfLines={1}>
-              Created by: {String(group.author?.name ?? '')}
+              {t('groups.createdBy', { name: String(group.author?.name ?? '') })}
             </Text>
           )}
           BtnRender={(group) => <JoinButton onPress={() => void openWhatsappGroup(group)} />}
           append={
             <View style={styles.endCard}>
-              <Pressable style={styles.endButton} onPress={() => navigate('AllGroups')} accessibilityRole="button" accessibilityLabel="All Groups, the whole directory">
-                <Text style={styles.endText}>All Groups</Text>
+              <Pressable style={styles.endButton} onPress={() => navigate('AllGroups')} accessibilityRole="button" accessibilityLabel={t('groups.allLabel')}>
+                <Text style={styles.endText}>{t('groups.all')}</Text>
               </Pressable>
             </View>
           }
@@ -127,17 +130,17 @@ export default function MyGroups(props: Screen) {
         <View style={styles.separator} />
         <View style={styles.line}>
           <Text style={styles.label} accessibilityRole="header">
-            My Groups
+            {t('groups.mine')}
           </Text>
           <Pressable onPress={addGroup} accessibilityRole="button" hitSlop={8}>
-            <Text style={styles.link}>Add New</Text>
+            <Text style={styles.link}>{t('groups.addNew')}</Text>
           </Pressable>
         </View>
         {mine.length === 0 ? (
           <View style={styles.empty}>
-            <Text style={styles.emptyText}>You have not added any group yet</Text>
-            <Pressable onPress={addGroup} accessibilityRole="button" accessibilityLabel="Add New group" hitSlop={8}>
-              <Text style={styles.link}>Add New</Text>
+            <Text style={styles.emptyText}>{t('groups.noneYet')}</Text>
+            <Pressable onPress={addGroup} accessibilityRole="button" accessibilityLabel={t('groups.addNewLabel')} hitSlop={8}>
+              <Text style={styles.link}>{t('groups.addNew')}</Text>
             </Pressable>
           </View>
         ) : (
@@ -163,16 +166,16 @@ const styles = StyleSheet.create({
   chosen: { paddingHorizontal: 16, paddingBottom: 8 },
   label: { fontSize: 12, fontWeight: '700', color: colors.muted, letterSpacing: 0.5 },
   link: { fontSize: 13, fontWeight: '600', color: colors.green },
-  stripCard: { width: 150.69, height: 225.84, marginRight: 3 },
+  stripCard: { width: 150.69, height: 225.84, marginEnd: 3 },
   stripPicture: { width: 70, height: 70, borderRadius: 35, borderWidth: 2, borderColor: colors.background },
   stripName: { textAlign: 'left', fontWeight: '700' },
   author: { fontSize: 11, color: colors.muted, alignSelf: 'stretch', paddingHorizontal: 8 },
-  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: colors.cardMuted, alignItems: 'center', justifyContent: 'center', marginLeft: 3 },
+  endCard: { width: 125, height: 215.77, borderRadius: 17, backgroundColor: colors.cardMuted, alignItems: 'center', justifyContent: 'center', marginStart: 3 },
   endButton: { borderWidth: 1, borderColor: colors.green, borderRadius: 6, paddingHorizontal: 14, paddingVertical: 8 },
   endText: { color: colors.green, fontWeight: '600' },
   separator: { height: 1, backgroundColor: colors.rule, marginVertical: 10 },
   empty: { alignItems: 'center', paddingVertical: 30, gap: 10 },
   emptyText: { color: colors.muted, fontSize: 14 },
-  ownCard: { marginLeft: '8%' },
+  ownCard: { marginStart: '8%' },
   ownName: { textAlign: 'center' },
 });

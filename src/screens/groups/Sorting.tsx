@@ -9,6 +9,7 @@ import { getUserStorage, setStorageItem } from '../../storage/storage';
 import { isRecord, messageOf, parseUser, toId, type GroupCategory } from '../../records';
 import { CheckBox } from './sorting/CheckBox';
 import { Text } from './sorting/Text';
+import { useT } from '../../i18n';
 
 /** The categories of an answer, each with an id and a name. */
 function categoriesOf(answer: unknown): GroupCategory[] {
@@ -21,6 +22,7 @@ export const tickedNames = (data: readonly GroupCategory[], ticked: ReadonlySet<
 
 /** The category choice: the ticked categories' groups are the ones the lists show. */
 export default function Sorting(props: Screen) {
+  const t = useT();
   const [data, setData] = useState<GroupCategory[]>([]);
   // The ticks are kept by name, apart from the list, so a slow categories answer cannot undo a tap made meanwhile.
   const [ticked, setTicked] = useState<Set<string>>(new Set());
@@ -48,9 +50,9 @@ export default function Sorting(props: Screen) {
       const answer = await fetchCategories(user?.user_id);
       if (mounted.current) setData(categoriesOf(answer));
     } catch (e) {
-      alert('Error', messageOf(e));
+      alert(t('common.error'), messageOf(e));
     }
-  }, []);
+  }, [t]);
 
   useEffect(() => {
     void load();
@@ -91,33 +93,33 @@ export default function Sorting(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader
-        title="Categories"
+        title={t('groupScreens.categories')}
         hideContact
         main
         left={() => (
           <Pressable onPress={() => goBack(props)} accessibilityRole="button" hitSlop={8}>
-            <NativeText style={styles.slot}>Cancel</NativeText>
+            <NativeText style={styles.slot}>{t('common.cancel')}</NativeText>
           </Pressable>
         )}
         right={() => (
           <Pressable onPress={() => void saveSort()} accessibilityRole="button" hitSlop={8}>
-            <NativeText style={[styles.slot, styles.save]}>Save</NativeText>
+            <NativeText style={[styles.slot, styles.save]}>{t('groupScreens.save')}</NativeText>
           </Pressable>
         )}
       />
       <ScrollView contentContainerStyle={styles.content}>
         <Text center bold fontSize={17} style={styles.title} accessibilityRole="header">
-          Sort By Categories
+          {t('groupScreens.sortHeading')}
         </Text>
         <Text center color={colors.muted} style={styles.hint}>
-          Select minimum of 1 Categories to display
+          {t('groupScreens.sortHint')}
         </Text>
         <View style={styles.line}>
-          <CheckBox checked={selectAll} onPress={checkAll} accessibilityLabel="Display All Groups" />
+          <CheckBox checked={selectAll} onPress={checkAll} accessibilityLabel={t('groupScreens.displayAll')} />
           {/* The name ticks as the box does; the box alone is announced, so it is not offered twice. */}
           <Pressable onPress={checkAll} accessible={false} style={styles.nameTap}>
             <Text color={colors.muted} fontSize={14} style={styles.name}>
-              Display All Groups
+              {t('groupScreens.displayAll')}
             </Text>
           </Pressable>
         </View>
@@ -143,7 +145,7 @@ const styles = StyleSheet.create({
   hint: { marginTop: 6, marginBottom: 16 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   nameTap: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
-  name: { marginLeft: 12 },
+  name: { marginStart: 12 },
   slot: { fontSize: 15, color: colors.text, paddingHorizontal: 8 },
   save: { color: colors.green, fontWeight: '700' },
 });

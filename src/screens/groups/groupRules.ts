@@ -24,8 +24,6 @@ export const GROUP_RULES: Record<GroupField, string> = {
   photo: 'required',
 };
 
-export const NOT_AN_INVITE_LINK = 'The Link field must be a valid WhatsApp Group URL';
-
 const COUNTED: ReadonlySet<GroupField> = new Set(['name', 'about', 'description', 'link']);
 
 /**

@@ -6,9 +6,9 @@ const kit = useScreenKit();
 // Each wait below may take up to 3 s on a loaded machine, and a test holds several.
 jest.setTimeout(15_000);
 let Notifications: typeof import('./Notifications').default;
-let EMPTY: string;
+const EMPTY = 'Notification and updates about your account and the app would show up here.';
 beforeAll(() => {
-  ({ default: Notifications, EMPTY_NOTIFICATIONS: EMPTY } = require('./Notifications'));
+  ({ default: Notifications } = require('./Notifications'));
 });
 
 const row = (id: number, extra: Record<string, unknown> = {}) => ({

@@ -13,12 +13,13 @@ import { useMinuteTick } from '../../live/useMinuteTick';
 import { isRecord, isSuccess, messageOf, parseNotifications, type AppNotification } from '../../records';
 import { aboutWhom, isUnread, markRead } from './notificationRead';
 import { mediaAddress } from '../../services/mediaAddress';
+import { t as translate, useT } from '../../i18n';
 
-export const EMPTY_NOTIFICATIONS = 'Notification and updates about your account and the app would show up here.';
 const ROWS_PER_STEP = 15;
 
 /** The notifications tab: what the backend recorded for the user, newest first, with unread rows marked. */
 export default function Notifications(props: Screen) {
+  const t = useT();
   const [isLoading, setLoading] = useState(true);
   const [full, setFull] = useState<AppNotification[] | null>(null);
   const [shown, setShown] = useState<AppNotification[]>([]);
@@ -75,7 +76,7 @@ export default function Notifications(props: Screen) {
         console.warn('notifications: the list came back as neither a list nor "NA"; the earlier one stays');
       }
     } catch (e) {
-      alert('Error', messageOf(e));
+      alert(translate('common.error'), messageOf(e));
     } finally {
       if (isMounted.current) setLoading(false);
     }
@@ -128,13 +129,13 @@ export default function Notifications(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Notification" />
+      <ScreenHeader title={t('notifications.title')} />
       {isLoading ? (
         <View style={styles.loading}>
           <LoadingAnimation size={100} color={colors.green} />
         </View>
       ) : !full || full.length === 0 ? (
-        <Text style={styles.empty}>{EMPTY_NOTIFICATIONS}</Text>
+        <Text style={styles.empty}>{t('notifications.empty')}</Text>
       ) : (
         <List
           ref={listRef}
@@ -176,7 +177,7 @@ function NotificationRow({ item, isUnread: unread, onPress }: { item: AppNotific
     >
       <View style={styles.avatar}>{avatar ? <Image source={{ uri: avatar }} style={styles.avatarPicture} /> : null}</View>
       <View style={styles.texts}>
-        <Text style={[styles.name, { paddingRight: timeWidth }]} numberOfLines={1}>
+        <Text style={[styles.name, { paddingEnd: timeWidth }]} numberOfLines={1}>
           {item.name}{' '}
         </Text>
         <Text style={styles.message}>{item.message} </Text>
@@ -203,8 +204,8 @@ const styles = StyleSheet.create({
   read: { backgroundColor: colors.surface },
   avatar: { width: 50, height: 50, borderRadius: 8, overflow: 'hidden', backgroundColor: colors.rule },
   avatarPicture: { width: 50, height: 50 },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginStart: 12 },
   name: { fontSize: 15, fontWeight: '600', color: colors.text },
-  time: { position: 'absolute', top: 2, right: 0, fontSize: 11, color: colors.muted },
+  time: { position: 'absolute', top: 2, end: 0, fontSize: 11, color: colors.muted },
   message: { fontSize: 14, color: colors.text, marginTop: 3, lineHeight: 19 },
 });

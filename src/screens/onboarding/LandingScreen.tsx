@@ -5,7 +5,7 @@ import { LandingView } from './LandingView';
 import { useLanding, type StartPlace } from './useLanding';
 import { takeEarlyStart } from './earlyStart';
 
-export { COUNTING, COUNT_FOOTER, SLIDES } from './LandingView';
+export { COUNTING, SLIDES } from './LandingView';
 
 // Long enough for the browser's history to hold Landing's own entry before the next step's.
 const EARLY_START_AFTER_MS = 50;

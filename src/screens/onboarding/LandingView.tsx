@@ -13,36 +13,37 @@ import {
 import { MouseDrag } from './MouseDrag';
 import { Button } from '../../components/Button';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 // What Landing draws, apart from what it asks the device and the backend.
 
-type Slide = { key: string; picture: ImageSourcePropType; title: string; description: string; isMain?: boolean };
+type Slide = { key: string; picture: ImageSourcePropType; title: SlideText; description: SlideText; isMain?: boolean };
+type SlideText = `landing.${'main' | 'nearby' | 'groups'}${'Title' | 'Text'}`;
 
 export const SLIDES: readonly Slide[] = [
   {
     key: 'main',
     picture: require('../../../assets/img/landing_slide.png'),
-    title: 'Tarlonix',
-    description: 'Numbers & Groups For WA.',
+    title: 'landing.mainTitle',
+    description: 'landing.mainText',
     isMain: true,
   },
   {
     key: 'nearby',
     picture: require('../../../assets/img/user_phone.png'),
-    title: 'Meet Nearby Friends',
-    description: 'Meet new people nearby who are ready to connect with you on WhatsApp, Add friends or send direct Message.',
+    title: 'landing.nearbyTitle',
+    description: 'landing.nearbyText',
   },
   {
     key: 'groups',
     picture: require('../../../assets/img/landing_slide3.png'),
-    title: 'Add or Join Groups',
-    description:
-      'Add and get people to join your WhatsApp groups. Join new interesting groups in your interest, whether is business or fun, select from different categories ',
+    title: 'landing.groupsTitle',
+    description: 'landing.groupsText',
   },
 ];
 
+/** The count while it is not known yet: drawn as the language's "Counting...". */
 export const COUNTING = 'Counting...';
-export const COUNT_FOOTER = ' WhatsApp Users around the world currently on Tarlonix to meet new friends';
 
 // A mouse drag past this share of a page, or a quick flick, turns the page.
 const PAGE_TURN_SHARE = 0.2;
@@ -56,6 +57,7 @@ export type LandingViewProps = {
 
 /** Three intro pages, the user count and GET STARTED. */
 export function LandingView({ count, onGetStarted }: LandingViewProps) {
+  const t = useT();
   const [page, setPage] = useState(0);
   const [isDragging, setDragging] = useState(false);
   const { width } = useWindowDimensions();
@@ -110,7 +112,7 @@ export function LandingView({ count, onGetStarted }: LandingViewProps) {
           // A tab stop, so the keyboard can page through the slides with the arrow keys.
           tabIndex={0}
           role="region"
-          aria-label="About Tarlonix"
+          aria-label={t('landing.about')}
           showsHorizontalScrollIndicator={false}
           onMomentumScrollEnd={onScrollEnd}
           onScroll={onScrollEnd}
@@ -120,25 +122,25 @@ export function LandingView({ count, onGetStarted }: LandingViewProps) {
             <View key={item.key} style={[styles.slide, { width }]}>
               <Image source={item.picture} style={styles.picture} resizeMode="contain" />
               <Text style={[styles.title, item.isMain && styles.mainTitle]} role="heading">
-                {item.title}
+                {t(item.title)}
               </Text>
-              <Text style={styles.description}>{item.description}</Text>
+              <Text style={styles.description}>{t(item.description)}</Text>
               {item.isMain ? (
                 <Text style={styles.footer} testID="user-count">
-                  <Text style={styles.count}>{count}</Text>
-                  {COUNT_FOOTER}
+                  <Text style={styles.count}>{count === COUNTING ? t('landing.counting') : count}</Text>
+                  {t('landing.countFooter')}
                 </Text>
               ) : null}
             </View>
           ))}
         </ScrollView>
       </MouseDrag>
-      <View style={styles.dots} accessibilityRole="image" accessibilityLabel={`Page ${page + 1} of ${SLIDES.length}`}>
+      <View style={styles.dots} accessibilityRole="image" accessibilityLabel={t('landing.page', { page: page + 1, pages: SLIDES.length })}>
         {SLIDES.map((slide, index) => (
           <View key={slide.key} style={[styles.dot, index === page && styles.dotActive]} />
         ))}
       </View>
-      <Button text="GET STARTED" onTap={onGetStarted} style={styles.getStarted} />
+      <Button text={t('landing.getStarted')} onTap={onGetStarted} style={styles.getStarted} />
     </ScrollView>
   );
 }

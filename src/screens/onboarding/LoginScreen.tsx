@@ -22,10 +22,9 @@ import { PasscodeStage } from './login/PasscodeStage';
 import { loginStyles } from './login/loginLook';
 import { initialFields, NO_CONTENT, OTP_LENGTH, text, type Fields } from './login/loginFields';
 import { useFields } from './useFields';
-import { keepSignIn, keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
+import { keepSignIn, keepUser } from './keepSignIn';
+import { t } from '../../i18n';
 
-export const NEW_CODE_SENT = 'We sent you a new code';
-export const WRONG_PASSCODE = 'Passcode Not Correct';
 
 export type LoginScreenProps = Screen & {
   /** Seconds before another code may be asked for (shorter in tests). */
@@ -83,7 +82,7 @@ export default function LoginScreen(props: LoginScreenProps) {
   /** Told when the device did not keep what the next start needs: the user stays to try again. */
   const notKept = (error: unknown) => {
     console.warn('storing the signed-in user failed:', messageOf(error));
-    alert(NOT_KEPT_TITLE, NOT_KEPT);
+    alert(t('common.error'), t('signIn.notKept'));
   };
 
   /* ---------- routing ---------- */
@@ -113,7 +112,7 @@ export default function LoginScreen(props: LoginScreenProps) {
   async function nextStage(user: unknown, notifications: unknown): Promise<void> {
     if (!isRecord(user)) {
       console.warn('sign-in answer carries no user record');
-      alert('Error', 'Please Try Again');
+      alert(t('common.error'), t('common.tryAgain'));
       return;
     }
     const record = user as StoredUser;
@@ -160,14 +159,14 @@ export default function LoginScreen(props: LoginScreenProps) {
     try {
       const answer = await login(signInFields(f, f.phone, f.callingCode));
       if (!isSuccess(answer)) {
-        alert('Error', firstMessage(answer, 'Please Try Again'));
+        alert(t('common.error'), firstMessage(answer, t('common.tryAgain')));
       } else {
         const notifications = (answer as { notification_arr?: unknown }).notification_arr;
         set({ notification_arr: notifications });
         await nextStage((answer as { user_details?: unknown }).user_details, notifications);
       }
     } catch (error) {
-      alert(messageOf(error), 'Please Try Again');
+      alert(messageOf(error), t('common.tryAgain'));
     } finally {
       set({ isLoading: false });
     }
@@ -201,7 +200,7 @@ export default function LoginScreen(props: LoginScreenProps) {
         if ((answer as { passcode_required?: unknown }).passcode_required === true && isRecord(user)) await showPasscode(user as StoredUser);
         else await nextStage(user, notifications);
       } else {
-        alert('Error', firstMessage(answer, 'The code is not correct'));
+        alert(t('common.error'), firstMessage(answer, t('signIn.wrongCode')));
         set({ otp: Array(OTP_LENGTH).fill('') });
         otpBoxes.current[0]?.focus();
       }
@@ -240,13 +239,13 @@ export default function LoginScreen(props: LoginScreenProps) {
       const answer = await login(signInFields(f, text(f.user.phone) || f.phone, text(f.user.phone_code) || f.callingCode));
       if (isSuccess(answer)) {
         set({ otp: Array(OTP_LENGTH).fill(''), resendAt: Date.now() + resendAfterMs });
-        Toastify(NEW_CODE_SENT);
+        Toastify(t('signIn.newCodeSent'));
         otpBoxes.current[0]?.focus();
       } else {
-        alert('Error', firstMessage(answer, 'Please Try Again'));
+        alert(t('common.error'), firstMessage(answer, t('common.tryAgain')));
       }
     } catch (error) {
-      alert(messageOf(error), 'Please Try Again');
+      alert(messageOf(error), t('common.tryAgain'));
     } finally {
       set({ isLoading: false });
     }
@@ -274,7 +273,7 @@ export default function LoginScreen(props: LoginScreenProps) {
     if (stage.kind === 'passcode') return loginApp(user);
     if (stage.kind === 'otp') {
       console.warn('passcode answer names an unverified number');
-      alert('Error', 'Please Try Again');
+      alert(t('common.error'), t('common.tryAgain'));
       return;
     }
     return openStage(stage, user);
@@ -292,10 +291,10 @@ export default function LoginScreen(props: LoginScreenProps) {
         await afterPasscode(user);
         return;
       }
-      const warning = firstMessage(answer, WRONG_PASSCODE);
+      const warning = firstMessage(answer, t('signIn.wrongPasscode'));
       shake(() => set({ passcode: '', warning }));
     } catch (error) {
-      alert('Error', failureText(error, messageOf(error)));
+      alert(t('common.error'), failureText(error, messageOf(error)));
     } finally {
       set({ isLoading: false });
     }

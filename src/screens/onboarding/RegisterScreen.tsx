@@ -18,15 +18,16 @@ import {
   isDobReady,
   isNameReady,
   MAX_NAME,
-  NAME_TOO_LONG_TYPED,
-  PASSCODES_DIFFER,
+  nameTooLongTyped,
+  passcodesDiffer,
   passcodeStep,
   type PasscodeStep,
   type Refusal,
 } from './registration';
 import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
 import { useFields } from './useFields';
-import { keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
+import { Trans, useT } from '../../i18n';
+import { keepUser } from './keepSignIn';
 
 export type RegisterStep = 1 | 2 | 3 | PasscodeStep;
 
@@ -60,6 +61,7 @@ const stepParam = (value: unknown): RegisterStep | undefined =>
 
 /** The registration wizard: name, gender, date of birth, then a passcode set and confirmed. */
 export default function RegisterScreen(props: Screen) {
+  const t = useT();
   const { fields, get, set } = useFields<Fields>(() => ({
     user_id: getParam(props, 'userId'),
     screenState: stepParam(getParam(props, 'screenState')) ?? 1,
@@ -101,7 +103,7 @@ export default function RegisterScreen(props: Screen) {
 
   const changeName = (typed: string) => {
     if (typed.length > MAX_NAME) {
-      show(NAME_TOO_LONG_TYPED);
+      show(nameTooLongTyped());
       return;
     }
     set({ name: typed });
@@ -141,17 +143,17 @@ export default function RegisterScreen(props: Screen) {
         set({ screenState: 'passcode', isLoading: false });
       } else {
         set({ isLoading: false });
-        alert('Oooops!', isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : 'Please Try Again');
+        alert(t('register.oops'), isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : t('common.tryAgain'));
       }
     } catch (error) {
       set({ isLoading: false });
-      alert('Oooops!', messageOf(error));
+      alert(t('register.oops'), messageOf(error));
     }
   }
 
   const notKept = (error: unknown) => {
     console.warn('storing the registered user failed:', messageOf(error));
-    alert(NOT_KEPT_TITLE, NOT_KEPT);
+    alert(t('common.error'), t('signIn.notKept'));
   };
 
   const submitDob = (day: string, month: string, year: string) => {
@@ -202,7 +204,7 @@ export default function RegisterScreen(props: Screen) {
         set({
           isLoading: false,
           screenState: 'passcode',
-          warning: isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : 'Please Try Again',
+          warning: isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : t('common.tryAgain'),
         });
       }
     } catch (error) {
@@ -217,7 +219,7 @@ export default function RegisterScreen(props: Screen) {
     const outcome = passcodeStep(screenState, passcode, confirm);
     if (screenState === 'confirmPasscode' && !outcome.save) {
       set({ warning: undefined });
-      shake(() => set({ screenState: outcome.next, passcode: outcome.passcode, confirm: outcome.confirm, warning: PASSCODES_DIFFER }));
+      shake(() => set({ screenState: outcome.next, passcode: outcome.passcode, confirm: outcome.confirm, warning: passcodesDiffer() }));
       return;
     }
     set({ screenState: outcome.next, passcode: outcome.passcode, confirm: outcome.confirm, warning: undefined });
@@ -232,73 +234,73 @@ export default function RegisterScreen(props: Screen) {
   const renderName = () => (
     <>
       <Text style={styles.heading} role="heading">
-        What&apos;s your name?
+        {t('register.nameHeading')}
       </Text>
       <TextInput
         value={fields.name}
         onChangeText={changeName}
-        placeholder="Enter name"
+        placeholder={t('register.namePlaceholder')}
         placeholderTextColor={colors.muted}
         style={styles.nameField}
         autoFocus
-        accessibilityLabel="Name"
+        accessibilityLabel={t('register.name')}
         returnKeyType="done"
         onSubmitEditing={() => isNameReady(get().name) && submitName()}
       />
-      <Text style={styles.hint}>{isNameReady(fields.name) ? 'This is how your name will appear to everyone ' : ' '}</Text>
-      <Button text="continue" onTap={submitName} disabled={!isNameReady(fields.name)} style={styles.wide} />
+      <Text style={styles.hint}>{isNameReady(fields.name) ? t('register.nameHint') : ' '}</Text>
+      <Button text={t('register.continueLower')} onTap={submitName} disabled={!isNameReady(fields.name)} style={styles.wide} />
     </>
   );
 
   const renderGender = () => (
     <>
       <Text style={styles.heading} role="heading">
-        Hi there! <Text style={styles.light}>Select your gender</Text>
+        <Trans i18nKey="register.genderHeading" components={{ light: <Text style={styles.light} /> }} />
       </Text>
       <View style={styles.genders}>
         <GenderOption
-          label="Male"
+          label={t('register.male')}
           icon="male"
           isSelected={fields.maleSelected}
           onPress={() => set({ gender: 'male', maleSelected: true, femaleSelected: false })}
         />
         <View style={styles.or}>
           <View style={styles.orLine} />
-          <Text style={styles.orText}>OR</Text>
+          <Text style={styles.orText}>{t('register.or')}</Text>
           <View style={styles.orLine} />
         </View>
         <GenderOption
-          label="Female"
+          label={t('register.female')}
           icon="female"
           isSelected={fields.femaleSelected}
           onPress={() => set({ gender: 'female', maleSelected: false, femaleSelected: true })}
         />
       </View>
-      <Button text="CONTINUE" onTap={() => set({ screenState: 3 })} disabled={!fields.maleSelected && !fields.femaleSelected} style={styles.wide} />
+      <Button text={t('register.continue')} onTap={() => set({ screenState: 3 })} disabled={!fields.maleSelected && !fields.femaleSelected} style={styles.wide} />
     </>
   );
 
   const renderDob = () => (
     <>
       <Text style={styles.heading} role="heading">
-        Hello, <Text style={styles.bold}>{fields.name}!</Text> What&apos;s your date of birth?
+        <Trans i18nKey="register.dobHeading" values={{ name: fields.name }} components={{ b: <Text style={styles.bold} /> }} />
       </Text>
       <View style={styles.dobRow}>
-        <DigitBox placeholder="DD" maxLength={2} value={fields.dobDay} onChange={changeDay} accessibilityLabel="Day" />
-        <DigitBox placeholder="MM" maxLength={2} value={fields.dobMonth} onChange={changeMonth} inputRef={monthBox} accessibilityLabel="Month" />
+        <DigitBox placeholder={t('register.dayPlaceholder')} maxLength={2} value={fields.dobDay} onChange={changeDay} accessibilityLabel={t('register.day')} />
+        <DigitBox placeholder={t('register.monthPlaceholder')} maxLength={2} value={fields.dobMonth} onChange={changeMonth} inputRef={monthBox} accessibilityLabel={t('register.month')} />
         <DigitBox
-          placeholder="YYYY"
+          placeholder={t('register.yearPlaceholder')}
           maxLength={4}
           value={fields.dobYear}
           onChange={changeYear}
           inputRef={yearBox}
           style={styles.yearBox}
-          accessibilityLabel="Year"
+          accessibilityLabel={t('register.year')}
         />
       </View>
-      <Text style={styles.hint}>You must be 17 and above in order to join Tarlonix</Text>
+      <Text style={styles.hint}>{t('register.ageHint')}</Text>
       <Button
-        text="continue"
+        text={t('register.continueLower')}
         onTap={() => submitDob(fields.dobDay, fields.dobMonth, fields.dobYear)}
         disabled={!isDobReady(fields.dobDay, fields.dobMonth, fields.dobYear)}
         isLoading={fields.isLoading}
@@ -312,20 +314,20 @@ export default function RegisterScreen(props: Screen) {
     return (
       <>
         <Text style={styles.heading} role="heading">
-          {isConfirm ? 'Enter it again' : 'Setup Passcode'}
+          {isConfirm ? t('register.passcodeAgain') : t('register.passcodeHeading')}
         </Text>
-        <Text style={styles.hint}>{isConfirm ? 'Enter the password again to Confirm ' : 'Help secure your account by Setting up a passcode'}</Text>
+        <Text style={styles.hint}>{isConfirm ? t('register.passcodeAgainHint') : t('register.passcodeHint')}</Text>
         <View style={shakeStyle} testID="passcode-shake">
           <PasscodeCells
             key={isConfirm ? 'confirm' : 'set'}
             value={value}
             onChange={(typed) => set(isConfirm ? { confirm: typed } : { passcode: typed })}
-            label={isConfirm ? 'Confirm passcode' : 'Passcode'}
+            label={isConfirm ? t('register.confirmPasscode') : t('register.passcode')}
             autoFocus
           />
         </View>
         <Button
-          text={isConfirm ? 'CONTINUE' : 'CONFIRM'}
+          text={isConfirm ? t('register.continue') : t('register.confirm')}
           onTap={confirmPasscode}
           disabled={value.length !== PASSCODE_LENGTH}
           isLoading={fields.isLoading}
@@ -345,7 +347,7 @@ export default function RegisterScreen(props: Screen) {
         </View>
       ) : null}
       {step === 2 || step === 3 ? (
-        <TouchableOpacity onPress={goBackStep} style={styles.back} accessibilityRole="button" accessibilityLabel="Back">
+        <TouchableOpacity onPress={goBackStep} style={styles.back} accessibilityRole="button" accessibilityLabel={t('register.back')}>
           <Ionicons name="chevron-back" size={28} color={colors.text} />
         </TouchableOpacity>
       ) : null}
@@ -376,7 +378,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1 },
   progress: { height: 3, backgroundColor: colors.rule, width: '100%' },
   progressDone: { height: 3, backgroundColor: colors.green },
-  back: { position: 'absolute', top: 14, left: 8, padding: 6, zIndex: 1 },
+  back: { position: 'absolute', top: 14, start: 8, padding: 6, zIndex: 1 },
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 40 },
   heading: { fontSize: 24, fontWeight: '700', color: colors.text, textAlign: 'center', marginBottom: 24 },
   light: { fontWeight: '400' },

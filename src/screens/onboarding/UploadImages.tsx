@@ -15,17 +15,17 @@ import { outsideGet } from '../../services/http';
 import { oneSignal } from '../../services/push';
 import { getUserStorage, setStorageItem } from '../../storage/storage';
 import { IMAGE_TOO_LARGE, ImagePicker, Toastify, isPickCancelled, type PickedImage } from '../../storage/utils';
-import { keepUser, NOT_KEPT, NOT_KEPT_TITLE } from './keepSignIn';
+import { keepUser } from './keepSignIn';
+import { t as translate, useT } from '../../i18n';
 
 type Kind = 'cover' | 'profile';
 
 const EMPTY_PAGE: ContentPage = { content: '' };
-export const PHOTO_TOO_LARGE = 'Photos must be smaller than 4 MB';
 
 /** What the user is told of a photo the picker refused (too large, not a photo, unreadable). */
 const refusedPhoto = (error: unknown): string => {
   const message = messageOf(error);
-  return message === IMAGE_TOO_LARGE ? PHOTO_TOO_LARGE : message;
+  return message === IMAGE_TOO_LARGE ? translate('upload.tooLarge') : message;
 };
 const PROFILE_SIZE = 223.45;
 
@@ -58,6 +58,7 @@ function GalleryButton({ label, isDisabled, onPress, style }: GalleryButtonProps
 
 /** The last step of registration: a cover and a profile picture, each uploaded when picked. */
 export default function UploadImages() {
+  const t = useT();
   const [cover, setCover] = useState<PickedImage | null>(null);
   const [profileImage, setProfileImage] = useState<PickedImage | 'NA'>('NA');
   const [status, setStatus] = useState(false);
@@ -95,7 +96,7 @@ export default function UploadImages() {
   const changeImagePhoto = async (type: Kind) => {
     if (isLoading) return;
     if (type === 'profile' && !shown.current.cover) {
-      alert('Oh!', 'Please Upload Cover Image First');
+      alert(t('register.oh'), t('upload.coverFirst'));
       return;
     }
     let picked: PickedImage;
@@ -105,7 +106,7 @@ export default function UploadImages() {
       // Closing the chooser ends the pick quietly; a refused photo says why.
       if (!isPickCancelled(e)) {
         console.log('photo not taken:', messageOf(e));
-        alert('Oooops!', refusedPhoto(e));
+        alert(t('register.oops'), refusedPhoto(e));
       }
       return;
     }
@@ -123,16 +124,16 @@ export default function UploadImages() {
           oneSignal(isRecord(reply) ? reply.notification_arr : undefined);
           refreshUnreadCount();
         }
-        Toastify('Photo updated successfully');
+        Toastify(t('upload.updated'));
         if (isRecord(reply) && isRecord(reply.user_details)) await keepUser(reply.user_details);
         // FINISH only once the device holds the completed user the next start reads.
         if (isComplete) setStatus(true);
       } else {
-        alert('Failed', firstMessage(reply));
+        alert(t('register.failed'), firstMessage(reply));
       }
     } catch (e) {
       const message = messageOf(e);
-      if (message !== 'User cancelled image selection') alert('Error', message);
+      if (message !== 'User cancelled image selection') alert(t('common.error'), message);
     } finally {
       if (isMounted.current) setLoading(false);
     }
@@ -145,7 +146,7 @@ export default function UploadImages() {
       await setStorageItem('login', 'true');
     } catch (e) {
       console.warn('storing the signed-in user failed:', messageOf(e));
-      alert(NOT_KEPT_TITLE, NOT_KEPT);
+      alert(t('common.error'), t('signIn.notKept'));
       return;
     }
     navigate('Friends');
@@ -160,8 +161,8 @@ export default function UploadImages() {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content} testID="screen-UploadImages">
       <View style={styles.band}>
-        {cover ? <Image source={{ uri: cover.uri }} resizeMode="cover" style={styles.cover} accessibilityLabel="Cover photo" /> : null}
-        <GalleryButton label="Choose cover photo" isDisabled={isLoading} onPress={() => changeImagePhoto('cover')} style={styles.coverButton} />
+        {cover ? <Image source={{ uri: cover.uri }} resizeMode="cover" style={styles.cover} accessibilityLabel={t('upload.coverPhoto')} /> : null}
+        <GalleryButton label={t('upload.chooseCover')} isDisabled={isLoading} onPress={() => changeImagePhoto('cover')} style={styles.coverButton} />
         <View style={styles.profile}>
           <ProfileImage
             source={profileImage !== 'NA' ? { uri: profileImage.uri } : undefined}
@@ -169,10 +170,10 @@ export default function UploadImages() {
             width={PROFILE_SIZE}
             height={PROFILE_SIZE}
             onPress={isLoading ? undefined : () => changeImagePhoto('profile')}
-            accessibilityLabel="Profile picture"
+            accessibilityLabel={t('upload.profilePicture')}
           />
           <GalleryButton
-            label="Choose profile picture"
+            label={t('upload.chooseProfile')}
             isDisabled={isLoading}
             onPress={() => changeImagePhoto('profile')}
             style={styles.profileButton}
@@ -180,11 +181,11 @@ export default function UploadImages() {
         </View>
       </View>
 
-      <Text style={styles.title}>Upload Your Profile and Cover Photos</Text>
-      <Button text="FINISH" disabled={!status} isLoading={isLoading} onTap={() => void finish()} style={styles.finish} />
-      <Text style={styles.terms}>click here to read our</Text>
+      <Text style={styles.title}>{t('upload.heading')}</Text>
+      <Button text={t('upload.finish')} disabled={!status} isLoading={isLoading} onTap={() => void finish()} style={styles.finish} />
+      <Text style={styles.terms}>{t('upload.readTerms')}</Text>
       <Text accessibilityRole="link" onPress={() => openModal(tos)} style={styles.link}>
-        terms of service.
+        {t('upload.terms')}
       </Text>
 
       <Modal visible={modalVisible} animationType="slide" onRequestClose={closeModal}>
@@ -198,7 +199,7 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   content: { paddingBottom: 40 },
   band: { height: 400, width: '100%', backgroundColor: colors.rule, alignItems: 'center' },
-  cover: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
+  cover: { position: 'absolute', top: 0, start: 0, width: '100%', height: '100%' },
   roundButton: {
     width: 36,
     height: 36,
@@ -207,10 +208,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     backgroundColor: colors.photoBadge,
   },
-  coverButton: { position: 'absolute', top: 12, right: 12 },
+  coverButton: { position: 'absolute', top: 12, end: 12 },
   profile: { marginTop: 88, width: PROFILE_SIZE, height: PROFILE_SIZE },
   profileImage: { width: PROFILE_SIZE, height: PROFILE_SIZE, borderRadius: PROFILE_SIZE / 2, borderWidth: 4, borderColor: colors.background },
-  profileButton: { position: 'absolute', right: 14, bottom: 14 },
+  profileButton: { position: 'absolute', end: 14, bottom: 14 },
   title: { fontSize: 18, fontWeight: '600', color: colors.text, textAlign: 'center', marginTop: 28, marginHorizontal: 20 },
   finish: { width: '80%', marginTop: 24 },
   terms: { fontSize: 13, color: colors.muted, textAlign: 'center', marginTop: 22 },

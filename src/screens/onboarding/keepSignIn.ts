@@ -1,10 +1,9 @@
+import { t } from '../../i18n';
 import { store } from '../../store';
 import { getUserStorage, setStorage, setStorageItem } from '../../storage/storage';
 import { isRecord } from '../../records';
 import { refreshUnreadCount } from '../../services/unreadCount';
 
-export const NOT_KEPT_TITLE = 'Error';
-export const NOT_KEPT = 'Your account could not be saved on this device. Please try again';
 
 // What the next start reads to decide where the user lands.
 const DECIDING_FIELDS = ['user_id', 'profile_status', 'complete_profile'] as const;
@@ -20,7 +19,7 @@ export async function keepUser(user: unknown): Promise<void> {
   await setStorage(user);
   const kept = await getUserStorage();
   const isKept = kept !== null && DECIDING_FIELDS.every((field) => !(field in user) || same(kept[field], user[field]));
-  if (!isKept) throw new Error(NOT_KEPT);
+  if (!isKept) throw new Error(t('signIn.notKept'));
 }
 
 /** Everything a signed-in start needs: the user, the notifications, the token, and the `login` flag last. */

@@ -4,6 +4,7 @@ import { fetchCityState, fetchIp, GeoReversed, getCountries } from '../../servic
 import { isRecord, messageOf } from '../../records';
 import { empty } from '../../storage/empty';
 import { fromFirstIp, fromReverse, fromSecondIp, type Place } from './place';
+import { t } from '../../i18n';
 
 export const PERMISSION_RATIONALE: PermissionRationale = {
   title: 'Permission',
@@ -15,8 +16,6 @@ export const PERMISSION_RATIONALE: PermissionRationale = {
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 };
 
-export const GRANT_PERMISSION = 'Please Grant Location Permission in order to proceed';
-export const NEED_LOCATION = 'We need your location to use the app.';
 
 export type ChainFields = Place & { permission?: PermissionAnswer };
 
@@ -32,7 +31,7 @@ function tellOnce(message: string, show: typeof alert): void {
 
 /** Shows "Please Grant Location Permission in order to proceed" unless it was shown already. */
 export function tellToGrant(show: typeof alert = alert): void {
-  tellOnce(GRANT_PERMISSION, show);
+  tellOnce(t('ask.grantLocation'), show);
 }
 
 /** For tests: the next refusal tells again. */
@@ -131,7 +130,7 @@ export function createLocationChain(
     try {
       const answer = await d.location.askToTurnOn();
       if (answer === 'enabled') return getCurrentUserPosition();
-      if (answer === 'declined') d.alert('', NEED_LOCATION);
+      if (answer === 'declined') d.alert('', t('ask.needLocation'));
       // Declined or not offered: the network's place lets the user go on.
       return firstIpLookup();
     } catch (error) {

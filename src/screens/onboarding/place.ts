@@ -1,3 +1,4 @@
+import { formatNumber } from '../../i18n/format';
 import { CALLING_CODES } from './callingCodes';
 import { isRecord } from '../../records';
 import { empty } from '../../storage/empty';
@@ -77,7 +78,7 @@ export function fromSecondIp(current: Pick<Place, 'lat' | 'lng'>, answer: Record
 export function formatCount(count: unknown): string | null {
   const n = typeof count === 'number' ? count : typeof count === 'string' && /^\s*\d+\s*$/.test(count) ? Number(count) : NaN;
   if (!Number.isFinite(n) || n < 0) return null;
-  return String(Math.trunc(n)).replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return formatNumber(Math.trunc(n));
 }
 
 /** The flag of a two-letter country code, as the two regional-indicator letters. */

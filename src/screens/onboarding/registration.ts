@@ -1,8 +1,10 @@
 import dayjs from 'dayjs';
 import customParseFormat from 'dayjs/plugin/customParseFormat';
+import { t } from '../../i18n';
 
 // Birth dates are read strictly in one form.
 dayjs.extend(customParseFormat);
+
 
 export const MAX_NAME = 15;
 export const MIN_NAME = 3;
@@ -11,13 +13,15 @@ export const MAX_AGE = 70;
 
 export type Refusal = { title: string; message: string };
 
-export const NAME_TOO_LONG_TYPED: Refusal = { title: 'Oooops', message: 'maximum characters for name is 15' };
-export const AGE_UNKNOWN: Refusal = { title: 'Error', message: 'We need to know your age' };
-export const AGE_REFUSED: Refusal = { title: 'Error', message: 'You must be at least 17 to use Tarlonix.' };
-export const TOO_OLD: Refusal = { title: 'Error', message: 'You must be younger than 70 to use Tarlonix' };
-export const NOT_A_DATE: Refusal = { title: 'Error', message: 'Please enter a valid date of birth' };
-export const NO_NAME: Refusal = { title: 'Oooops!', message: 'Please enter your name' };
-export const PASSCODES_DIFFER = 'Passcodes do not match';
+// Built when shown, in the language of the moment.
+const refusal = (title: string, message: string): Refusal => ({ title: t(title), message: t(message) });
+export const nameTooLongTyped = () => refusal('register.oopsShort', 'register.nameTooLongTyped');
+const ageUnknown = () => refusal('common.error', 'register.ageUnknown');
+const ageRefused = () => refusal('common.error', 'register.tooYoung');
+const tooOld = () => refusal('common.error', 'register.tooOld');
+const notADate = () => refusal('common.error', 'register.notADate');
+const noName = () => refusal('register.oops', 'register.noName');
+export const passcodesDiffer = () => t('register.passcodesDiffer');
 
 /** The name as it is sent: without surrounding white space. */
 export const cleanName = (name: string): string => name.trim();
@@ -25,13 +29,13 @@ export const cleanName = (name: string): string => name.trim();
 /** Why the name cannot be used, checked in order on the trimmed name, or null when it can. */
 export function checkName(typed: string): Refusal | null {
   const name = cleanName(typed);
-  if (name === '') return NO_NAME;
-  if (name.length > MAX_NAME) return { title: 'Oooops', message: 'Maximum characters for name is 15' };
+  if (name === '') return noName();
+  if (name.length > MAX_NAME) return refusal('register.oopsShort', 'register.nameTooLong');
   // parseInt's reading: leading white space, a sign, decimal digits (hexadecimal after 0x);
   // text that begins otherwise is NaN and passes.
   const n = parseInt(name);
-  if (!Number.isNaN(n) && n !== 0) return { title: 'Oooops!', message: 'Only letters allowed' };
-  if (name.length < MIN_NAME) return { title: 'Oooops!', message: 'Minimum characters for name is 3' };
+  if (!Number.isNaN(n) && n !== 0) return refusal('register.oops', 'register.onlyLetters');
+  if (name.length < MIN_NAME) return refusal('register.oops', 'register.nameTooShort');
   return null;
 }
 
@@ -47,16 +51,16 @@ export type DobResult = { ok: true; age: number; date: string } | { ok: false; r
  */
 export function checkDob(day: string, month: string, year: string, now: Date = new Date()): DobResult {
   const [d, m, y] = [day.trim(), month.trim(), year.trim()];
-  if (d === '' || m === '' || y === '') return { ok: false, refusal: AGE_UNKNOWN };
-  if (!/^\d{1,2}$/.test(d) || !/^\d{1,2}$/.test(m) || !/^\d{4}$/.test(y)) return { ok: false, refusal: NOT_A_DATE };
+  if (d === '' || m === '' || y === '') return { ok: false, refusal: ageUnknown() };
+  if (!/^\d{1,2}$/.test(d) || !/^\d{1,2}$/.test(m) || !/^\d{4}$/.test(y)) return { ok: false, refusal: notADate() };
   const text = `${y}-${pad2(m)}-${pad2(d)}`;
   // Strict: month 13 or 31 February is no date rather than a date in the next month.
   const born = dayjs(text, 'YYYY-MM-DD', true);
-  if (!born.isValid()) return { ok: false, refusal: NOT_A_DATE };
+  if (!born.isValid()) return { ok: false, refusal: notADate() };
   const today = dayjs(now).startOf('day');
   const age = dayjs(now).diff(born, 'year');
-  if (!born.isAfter(today.subtract(MAX_AGE, 'year'))) return { ok: false, refusal: TOO_OLD };
-  if (!born.isBefore(today.subtract(MIN_AGE, 'year'))) return { ok: false, refusal: AGE_REFUSED };
+  if (!born.isAfter(today.subtract(MAX_AGE, 'year'))) return { ok: false, refusal: tooOld() };
+  if (!born.isBefore(today.subtract(MIN_AGE, 'year'))) return { ok: false, refusal: ageRefused() };
   return { ok: true, age, date: text };
 }
 

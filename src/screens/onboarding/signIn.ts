@@ -1,6 +1,7 @@
 import { isRecord, type StoredUser, type User } from '../../records';
 import { empty } from '../../storage/utils';
 import { settings } from '../../storage/settings';
+import { t } from '../../i18n';
 
 export const MAX_PHONE_LENGTH = 11;
 
@@ -16,8 +17,8 @@ export const RESEND_AFTER_S = 30;
 
 /** "Send a new code", or its countdown ("Send a new code in 0:27"). */
 export function resendLabel(secondsLeft: number): string {
-  if (secondsLeft <= 0) return 'Send a new code';
-  return `Send a new code in ${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, '0')}`;
+  if (secondsLeft <= 0) return t('signIn.newCode');
+  return t('signIn.newCodeIn', { time: `${Math.floor(secondsLeft / 60)}:${String(secondsLeft % 60).padStart(2, '0')}` });
 }
 
 export type ContinueFields = { phone: string; isLoading: boolean; cca2: string; callingCode: string; state: string; country: string };

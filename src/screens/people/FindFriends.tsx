@@ -18,6 +18,7 @@ import { updateUserLatLng } from '../../live/distance';
 import { toId, type User } from '../../records';
 import { useNearbyPaging } from './useNearbyPaging';
 import { distanceText } from './FriendRows';
+import { useT } from '../../i18n';
 
 export const FIND_PAGE_SIZE = 20;
 // After page k the grid shows k × 20 − 1 tiles; before any page, the first 20.
@@ -47,6 +48,7 @@ function Tile({ data }: { data: User }) {
 
 /** A three-column grid of the region's nearby users, paged 20 at a time. */
 export default function FindFriends(props: Screen) {
+  const t = useT();
   const list = useNearbyPaging({ pageSize: FIND_PAGE_SIZE, limitFor: findLimitFor, prepare: updateUserLatLng, failureSuffix: ' Getting users' });
   const { shown, firstLoad, reloading, loadingMore } = list;
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
@@ -75,7 +77,7 @@ export default function FindFriends(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Friends" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={t('friends.title')} back={canGoBack ? () => goBack(props) : undefined} />
       <List
         style={styles.body}
         data={shown}
@@ -89,7 +91,7 @@ export default function FindFriends(props: Screen) {
               <LoadingAnimation size={150} color={colors.green} />
             </View>
           ) : (
-            <Text style={styles.empty}>Sorry, no users available for your location.</Text>
+            <Text style={styles.empty}>{t('profileOf.noneNearby')}</Text>
           )
         }
         ListFooterComponent={<LoadMoreSpinner loadingMore={loadingMore} />}

@@ -31,6 +31,7 @@ import { Toastify } from '../../storage/utils';
 import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId, type User, messageOf } from '../../records';
 import { distanceText } from './FriendRows';
 import { mediaAddress, mediaSource } from '../../services/mediaAddress';
+import { useT } from '../../i18n';
 
 /** The text the copy button puts on the clipboard: a line break and ten spaces before the number. */
 export const copiedNumber = (user: Pick<User, 'phone_code' | 'phone'>) => `\n          ${user.phone_code ?? ''}${user.phone ?? ''}`;
@@ -39,6 +40,7 @@ type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
 
 /** One other user: pictures, region, distance, bio, photos and the contact-request control. */
 export default function FriendProfile(props: Screen) {
+  const t = useT();
   const id = toId(getParam(props, 'user'));
   const me = useAppSelector((s) => s.user);
   const stored = useAppSelector((s) => s.friends.friends.find((u) => sameId(u.user_id, id)));
@@ -114,7 +116,7 @@ export default function FriendProfile(props: Screen) {
     // A record shown from before the request was accepted has no number yet.
     const withPhone = await withNumber(record);
     if (!withPhone.phone) {
-      Toastify('The number is not available yet');
+      Toastify(t('profileOf.notYet'));
       return;
     }
     if (withPhone !== record) {
@@ -123,7 +125,7 @@ export default function FriendProfile(props: Screen) {
       else setRecord((current) => ({ ...current, phone: withPhone.phone, phone_code: withPhone.phone_code }));
     }
     await Clipboard.setStringAsync(copiedNumber(withPhone));
-    Toastify('Contact Copied');
+    Toastify(t('profileOf.copied'));
   };
 
   const report = async () => {
@@ -138,14 +140,14 @@ export default function FriendProfile(props: Screen) {
       setBusy(false);
       setMenuOpen(false);
       if (isSuccess(answer)) {
-        Toastify('User Reported.');
+        Toastify(t('profileOf.reported'));
         goBack(props);
       } else {
         Toastify(firstMessage(answer));
       }
     } catch (e) {
       setBusy(false);
-      alert('Error', messageOf(e));
+      alert(t('common.error'), messageOf(e));
     }
   };
 
@@ -167,7 +169,7 @@ export default function FriendProfile(props: Screen) {
       }
     } catch (e) {
       setBusy(false);
-      alert('Error', messageOf(e));
+      alert(t('common.error'), messageOf(e));
     }
   };
 
@@ -180,7 +182,7 @@ export default function FriendProfile(props: Screen) {
 
   const profilePhotos = useMemo(() => setGalleryImages(record.images?.images, true), [record.images?.images]);
   const timelinePhotos = useMemo(() => setGalleryImages(record.feedImages, true), [record.feedImages]);
-  const title = record.name ? `${record.name}'s Profile` : "Friend's Profile";
+  const title = record.name ? t('profileOf.titleOf', { name: record.name }) : t('profileOf.titleAny');
 
   return (
     <View style={styles.page}>
@@ -188,7 +190,7 @@ export default function FriendProfile(props: Screen) {
       {isLoading ? (
         <FriendProfileShimmer />
       ) : isUnavailable ? (
-        <Text style={styles.unavailable}>User not currently available.</Text>
+        <Text style={styles.unavailable}>{t('profileOf.unavailable')}</Text>
       ) : (
         <ScrollView>
           <ImageBackground source={mediaSource(record.images?.cover?.photo)} style={styles.cover}>
@@ -200,9 +202,9 @@ export default function FriendProfile(props: Screen) {
                 height={97.81}
                 imagestyle={styles.avatar}
                 onPress={() => setAvatarOpen(true)}
-                accessibilityLabel="Open profile picture"
+                accessibilityLabel={t('profileOf.openPicture')}
               />
-              <TouchableOpacity ref={menuAnchor} accessibilityRole="button" accessibilityLabel="More" onPress={() => setMenuOpen(true)} style={styles.more}>
+              <TouchableOpacity ref={menuAnchor} accessibilityRole="button" accessibilityLabel={t('profileOf.more')} onPress={() => setMenuOpen(true)} style={styles.more}>
                 <MoreIcon color={colors.onShade} />
               </TouchableOpacity>
             </View>
@@ -213,7 +215,7 @@ export default function FriendProfile(props: Screen) {
                 {record.name}
                 {record.age !== undefined ? `, ${record.age}` : ''}
               </Text>
-              {record.user_verfication === 'yes' && <CheckIcon size={18} label="Verified" />}
+              {record.user_verfication === 'yes' && <CheckIcon size={18} label={t('header.verified')} />}
             </View>
             <Text style={styles.region}>{[record.state, record.country].filter(Boolean).join(', ')}</Text>
             <Text style={styles.distance}>{distanceText(record.distance)}</Text>
@@ -229,7 +231,7 @@ export default function FriendProfile(props: Screen) {
           <Tabview
             renderViews={[
               {
-                title: 'PROFILE PHOTOS',
+                title: t('profile.profilePhotos'),
                 render: () => (
                   <UserGallery
                     galleryImages={profilePhotos}
@@ -242,7 +244,7 @@ export default function FriendProfile(props: Screen) {
                 ),
               },
               {
-                title: 'TIMELINE PHOTOS',
+                title: t('profile.timelinePhotos'),
                 render: () => (
                   <UserTimeline
                     UserGallery={
@@ -274,19 +276,19 @@ export default function FriendProfile(props: Screen) {
         <View>
           {record.request_detail === 'yes' && (
             <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void remove()}>
-              <Text style={styles.menuText}>Delete User</Text>
+              <Text style={styles.menuText}>{t('profileOf.deleteUser')}</Text>
             </TouchableOpacity>
           )}
           <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void report()}>
-            <Text style={styles.menuText}>Report User</Text>
+            <Text style={styles.menuText}>{t('profileOf.reportUser')}</Text>
           </TouchableOpacity>
           <TouchableOpacity accessibilityRole="menuitem" style={styles.menuItem} onPress={() => void block()}>
-            <Text style={styles.menuText}>Block User</Text>
+            <Text style={styles.menuText}>{t('profileOf.blockUser')}</Text>
           </TouchableOpacity>
         </View>
       </AnchoredMenu>
       <Modal visible={isBusy} transparent animationType="none">
-        <View style={styles.busy} accessibilityLabel="Working" accessibilityRole="progressbar">
+        <View style={styles.busy} accessibilityLabel={t('profileOf.working')} accessibilityRole="progressbar">
           <ActivityIndicator size="large" color={colors.onShade} />
         </View>
       </Modal>

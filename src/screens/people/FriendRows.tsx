@@ -9,6 +9,8 @@ import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
 import { decimal } from '../../live/distance';
 import { toId, type StoredUser, type User } from '../../records';
+import { formatDistance } from '../../i18n/format';
+import { useT } from '../../i18n';
 
 const AVATAR = 54;
 // Each row's height is fixed, so a long list places its rows without measuring them.
@@ -17,8 +19,7 @@ export const NEARBY_ROW_HEIGHT = 76;
 
 /** A distance as "12.34 Km Away"; nothing when it is unknown. */
 export function distanceText(distance: unknown): string {
-  const km = decimal(distance);
-  return km === null ? '' : `${km.toFixed(2)} Km Away`;
+  return formatDistance(decimal(distance)) ?? '';
 }
 
 const openProfile = (user: Pick<User, 'user_id'>) => {
@@ -36,6 +37,7 @@ type RequestRowProps = {
 
 /** A contact request waiting for the signed-in user's answer. */
 export function RequestRow({ data, isAnswering = false, onAccept, onReject }: RequestRowProps) {
+  const t = useT();
   if (!data) return null;
   const age = data.age !== undefined && data.age !== null ? `, ${data.age}` : '';
   const name = data.name ?? 'a user';
@@ -52,7 +54,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
       aria-label={`Request from ${name}`}
       aria-busy={isAnswering}
     >
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={t('people.photoOf', { name })} />
       <View style={styles.middle}>
         <View style={styles.line}>
           <Pressable role="button" disabled={isAnswering} onPress={() => openProfile(data)} style={styles.nameButton}>
@@ -61,7 +63,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
               {age}
             </Text>
           </Pressable>
-          {data.verified !== 'no' && <CheckIcon size={16} label="Verified" />}
+          {data.verified !== 'no' && <CheckIcon size={16} label={t('header.verified')} />}
           <SinceText style={styles.time} time={data.updatetime} />
         </View>
         <View style={styles.buttons}>
@@ -72,7 +74,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
             style={[styles.answer, styles.accept]}
             onPress={() => onAccept?.(data)}
           >
-            <Text style={styles.acceptText}>Accept</Text>
+            <Text style={styles.acceptText}>{t('people.accept')}</Text>
           </TouchableOpacity>
           <TouchableOpacity
             accessibilityRole="button"
@@ -81,7 +83,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
             style={[styles.answer, styles.reject]}
             onPress={() => onReject?.(data)}
           >
-            <Text style={styles.rejectText}>Reject</Text>
+            <Text style={styles.rejectText}>{t('people.reject')}</Text>
           </TouchableOpacity>
         </View>
       </View>
@@ -98,15 +100,16 @@ type NearbyRowProps = {
 
 /** A nearby user with the add-person button, or "requested" once a request went out. */
 export function NearbyRow({ data, onRequest }: NearbyRowProps) {
+  const t = useT();
   const { isPending, tap } = usePendingTap(onRequest);
   if (!data) return null;
   const state = data.request_detail;
-  const name = data.name ?? 'User';
+  const name = data.name ?? t('people.user');
   // A group holding the profile button (the name) and the add-person button; a tap anywhere
   // else on it opens the profile too.
   return (
     <Pressable style={[styles.row, styles.nearbyRow]} onPress={() => openProfile(data)} tabIndex={-1} accessible={false} role="group" aria-label={name}>
-      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={`Photo of ${name}`} />
+      <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={t('people.photoOf', { name })} />
       <View style={styles.middle}>
         <Pressable role="button" onPress={() => openProfile(data)} style={styles.nameButton}>
           <Text style={styles.name} numberOfLines={1}>
@@ -117,15 +120,15 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
       </View>
       {isPending ? (
         // Where the button was: it swallows taps until the request has an answer.
-        <Pressable onPress={() => undefined} accessibilityState={{ busy: true }} accessibilityLabel={`Request to ${name} on its way`} style={styles.pendingSpot}>
-          {state === 'received' ? <Text style={styles.requested}>requested</Text> : null}
+        <Pressable onPress={() => undefined} accessibilityState={{ busy: true }} accessibilityLabel={t('people.requestOnWay', { name })} style={styles.pendingSpot}>
+          {state === 'received' ? <Text style={styles.requested}>{t('people.requested')}</Text> : null}
         </Pressable>
       ) : state === 'received' ? (
-        <Text style={styles.requested}>requested</Text>
+        <Text style={styles.requested}>{t('people.requested')}</Text>
       ) : state === 'sent' ? null : (
         <TouchableOpacity
           accessibilityRole="button"
-          accessibilityLabel={`Add ${data.name ?? 'user'}`}
+          accessibilityLabel={t('people.add', { name: data.name ?? t('people.userLower') })}
           testID={`add-person-${data.user_id}`}
           style={styles.addPerson}
           onPress={() => tap(data)}
@@ -152,11 +155,11 @@ const styles = StyleSheet.create({
   nearbyRow: { height: NEARBY_ROW_HEIGHT },
   answering: { opacity: 0.5 },
   avatar: { borderRadius: AVATAR / 2 },
-  middle: { flex: 1, marginLeft: 12 },
+  middle: { flex: 1, marginStart: 12 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   nameButton: { flexShrink: 1, alignSelf: 'flex-start' },
   name: { fontSize: 16, fontWeight: '600', color: colors.text },
-  time: { marginLeft: 'auto', fontSize: 12, color: colors.muted },
+  time: { marginStart: 'auto', fontSize: 12, color: colors.muted },
   distance: { marginTop: 2, fontSize: 13, color: colors.green },
   buttons: { flexDirection: 'row', marginTop: 8, gap: 8 },
   answer: { paddingVertical: 6, paddingHorizontal: 18, borderRadius: 6 },

@@ -181,7 +181,7 @@ test('the heading counts the people still offered: a live request lowers it at o
   kit.api.on('get_my_receive_request.php', { success: 'true', users: [person(9, { request_detail: 'sent' })] });
   act(() => require('../../services/relations').relationNotice('receive_request', 9));
   await screen.findByLabelText('Request from Person 9');
-  expect(heading()).toHaveTextContent('We found 1  WhatsApp users near you!');
+  expect(heading()).toHaveTextContent('We found 1  WhatsApp user near you!');
   expect(shownIds()).toEqual([8]);
 });
 

@@ -13,6 +13,7 @@ import { useNearbyPaging, headingCount } from './useNearbyPaging';
 import { isNearby } from './peopleCount';
 import { NEARBY_ROW_HEIGHT, NearbyRow, REQUEST_ROW_HEIGHT, RequestRow } from './FriendRows';
 import { List } from '../../components/List';
+import { Trans, useT } from '../../i18n';
 
 export const FRIENDS_PAGE_SIZE = 15;
 const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;
@@ -30,6 +31,7 @@ const rowKey = (row: Row) => (row.kind === 'heading' ? 'heading' : `${row.kind}-
 
 /** Contact requests waiting for an answer, then the nearest users of the region not yet connected. */
 export default function Friends(props: Screen) {
+  const t = useT();
   const list = useNearbyPaging({ pageSize: FRIENDS_PAGE_SIZE, limitFor, isListed: isNearby });
   const { user, shown, firstLoad, reloading, loadingMore } = list;
   const friends = useAppSelector((s) => s.friends.friends);
@@ -126,7 +128,7 @@ export default function Friends(props: Screen) {
     return (
       <View style={styles.headingRow}>
         <Text style={styles.heading} accessibilityRole="header" numberOfLines={2}>
-          We found <Text style={styles.count}>{headingCount(list)} </Text> WhatsApp users near you!
+          <Trans i18nKey="friends.found" count={headingCount(list)} components={{ b: <Text style={styles.count} /> }} />
         </Text>
       </View>
     );
@@ -134,7 +136,7 @@ export default function Friends(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Friends" />
+      <ScreenHeader title={t('friends.title')} />
       {firstLoad ? (
         <View style={styles.loading}>
           <LoadingAnimation size={350} color={colors.green} />
@@ -148,7 +150,7 @@ export default function Friends(props: Screen) {
           renderItem={renderRow}
           rowHeight={rowHeight}
           ListFooterComponent={<LoadMoreSpinner loadingMore={loadingMore && !firstLoad} />}
-          ListEmptyComponent={<Text style={styles.empty}>Sorry, no WhatsApp friends available for your location.</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('people.noneNearby')}</Text>}
           onScroll={onScroll}
           scrollEventThrottle={100}
           refreshControl={<RefreshControl refreshing={reloading && !firstLoad} onRefresh={onPull} colors={[colors.green]} />}

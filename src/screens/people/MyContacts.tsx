@@ -8,6 +8,7 @@ import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation
 import { getMyContacts } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { asList, isRecord, isSuccess, toId, type Contact } from '../../records';
+import { Trans, useT } from '../../i18n';
 
 type Contacts = Contact[] | 'NA';
 
@@ -22,6 +23,7 @@ const readContacts = (value: unknown): Contacts | null => {
 
 /** The signed-in user's contacts; reloaded each time the screen shows. */
 export default function MyContacts(props: Screen) {
+  const t = useT();
   const [contacts, setContacts] = useState<Contacts>([]);
   const [loading, setLoading] = useState(true);
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
@@ -51,20 +53,20 @@ export default function MyContacts(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Contacts" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={t('profileOf.contacts')} back={canGoBack ? () => goBack(props) : undefined} />
       {loading ? (
         <View style={styles.loading}>
           <LoadingAnimation size={100} color={colors.green} />
         </View>
       ) : contacts === 'NA' ? (
-        <Text style={styles.empty}>Sorry, you have no contacts yet.</Text>
+        <Text style={styles.empty}>{t('profileOf.noContacts')}</Text>
       ) : (
         <List
           data={contacts}
           keyExtractor={(c) => String(c.other_user_id)}
           ListHeaderComponent={
             <Text style={styles.heading} accessibilityRole="header">
-              Your Tarlonix Contacts (<Text style={styles.count}>{contacts.length}</Text>)
+              <Trans i18nKey="profileOf.yourContacts" values={{ count: contacts.length }} components={{ b: <Text style={styles.count} /> }} />
             </Text>
           }
           renderItem={({ item }) => (
@@ -109,5 +111,5 @@ const styles = StyleSheet.create({
     borderColor: colors.rule,
   },
   avatar: { borderRadius: 28 },
-  name: { marginLeft: 12, fontSize: 16, color: colors.text },
+  name: { marginStart: 12, fontSize: 16, color: colors.text },
 });

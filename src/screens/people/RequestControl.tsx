@@ -1,10 +1,11 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { requestText } from '../../components/people';
+import { requestAction } from '../../components/people';
 import { Icon } from '../../components/icons';
 import { colors } from '../../platform/theme';
 import type { User } from '../../records';
+import { useT } from '../../i18n';
 
 // The request control of a friend's profile: "Request Sent!", Accept and Reject, Message with Copy, or Add Friend.
 
@@ -28,18 +29,19 @@ function IntroAnimation({ onEnd }: { onEnd: () => void }) {
 export type RequestControlProps = { record: Partial<User>; isAnswering: boolean; onTap: (w?: 'accept' | 'reject') => void; onCopy: () => void };
 
 export function RequestControl({ record, isAnswering, onTap, onCopy }: RequestControlProps) {
+  const t = useT();
   const [hasPlayedIntro, setPlayedIntro] = useState(false);
   const endIntro = useCallback(() => setPlayedIntro(true), []);
-  const label = requestText(record);
-  if (label === 'Requested') {
+  const action = requestAction(record);
+  if (action === 'requested') {
     return (
-      <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel="Request Sent!" accessibilityState={{ disabled: true }}>
+      <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel={t('profileOf.requestSent')} accessibilityState={{ disabled: true }}>
         <Ionicons name="paper-plane-outline" size={18} color={colors.muted} />
-        <Text style={styles.sentText}>Request Sent!</Text>
+        <Text style={styles.sentText}>{t('profileOf.requestSent')}</Text>
       </View>
     );
   }
-  if (label === 'Accept') {
+  if (action === 'accept') {
     return (
       <View style={styles.answerRow}>
         <TouchableOpacity
@@ -49,7 +51,7 @@ export function RequestControl({ record, isAnswering, onTap, onCopy }: RequestCo
           style={[styles.control, styles.accept, isAnswering && styles.answering]}
           onPress={() => onTap('accept')}
         >
-          <Text style={styles.whiteText}>Accept</Text>
+          <Text style={styles.whiteText}>{t('people.accept')}</Text>
         </TouchableOpacity>
         <TouchableOpacity
           accessibilityRole="button"
@@ -58,31 +60,31 @@ export function RequestControl({ record, isAnswering, onTap, onCopy }: RequestCo
           style={[styles.control, styles.reject, isAnswering && styles.answering]}
           onPress={() => onTap('reject')}
         >
-          <Text style={styles.rejectText}>Reject</Text>
+          <Text style={styles.rejectText}>{t('people.reject')}</Text>
         </TouchableOpacity>
       </View>
     );
   }
-  if (label === 'Message') {
+  if (action === 'message') {
     return (
       <View style={styles.answerRow}>
         <Icon name="accepted" size={30} color={colors.green} />
         <TouchableOpacity accessibilityRole="button" style={[styles.control, styles.message]} onPress={() => onTap()}>
           <Icon name="whatsapp" size={18} color={colors.onGreen} />
-          <Text style={styles.whiteText}>Message</Text>
+          <Text style={styles.whiteText}>{t('people.message')}</Text>
         </TouchableOpacity>
-        <TouchableOpacity accessibilityRole="button" accessibilityLabel="Copy number" style={[styles.control, styles.copy]} onPress={onCopy}>
+        <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profileOf.copyNumber')} style={[styles.control, styles.copy]} onPress={onCopy}>
           <Ionicons name="copy-outline" size={18} color={colors.text} />
         </TouchableOpacity>
       </View>
     );
   }
   return (
-    <TouchableOpacity accessibilityRole="button" accessibilityLabel="Add Friend" style={[styles.control, styles.add]} onPress={() => onTap()}>
+    <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('people.addFriend')} style={[styles.control, styles.add]} onPress={() => onTap()}>
       {hasPlayedIntro ? (
         <>
           <Icon name="request" size={18} color={colors.green} />
-          <Text style={styles.addText}>Add Friend</Text>
+          <Text style={styles.addText}>{t('people.addFriend')}</Text>
         </>
       ) : (
         <IntroAnimation onEnd={endIntro} />

@@ -17,6 +17,7 @@ import { firstMessage, isRecord, isStatus, isSuccess, messageOf, type StoredUser
 import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
 import { ageRange, locationLabel, pickerAllowance, showsAddCard, userParam, type IpPlace } from './profileRules';
 import { mediaSource } from '../../services/mediaAddress';
+import { t as translate, useT } from '../../i18n';
 
 function SettingsShimmer() {
   const { width, height } = useWindowDimensions();
@@ -47,7 +48,7 @@ export function useDirectMessageSwitch(user: StoredUser) {
       if (!isStatus(answer)) Toastify(firstMessage(answer, 'Direct messaging could not be changed'));
     } catch (error) {
       console.warn(`direct messaging toggle failed: ${messageOf(error)}`);
-      Toastify('Direct messaging could not be changed');
+      Toastify(translate('account.dmNotChanged'));
     } finally {
       isPending.current = false;
       // Whatever happened, show what the account now holds.
@@ -69,6 +70,7 @@ const MaxMarker = ({ currentValue }: MarkerProps) => (
 
 /** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
 export default function AccountSettings(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const { width } = useWindowDimensions();
   const [isLoading, setLoading] = useState(true);
@@ -122,7 +124,7 @@ export default function AccountSettings(props: Screen) {
     try {
       picked = await ImagePicker({ multiple: true, max: pickerAllowance(store.getState().user) });
     } catch (error) {
-      if (!isPickCancelled(error) && messageOf(error) !== PICK_CANCELLED_MESSAGE) alert('Error', messageOf(error));
+      if (!isPickCancelled(error) && messageOf(error) !== PICK_CANCELLED_MESSAGE) alert(t('common.error'), messageOf(error));
       return;
     }
     if (picked.length === 0) return;
@@ -130,10 +132,10 @@ export default function AccountSettings(props: Screen) {
     setUploading(picked.length);
     try {
       const answer = await uploadPhoto('images', imagesData(picked));
-      if (!isSuccess(answer)) alert(firstMessage(answer, 'Your photos could not be uploaded'));
+      if (!isSuccess(answer)) alert(firstMessage(answer, t('account.notUploaded')));
     } catch (error) {
       console.warn(`photo upload failed: ${messageOf(error)}`);
-      alert('Error', 'Your photos could not be uploaded. Please try again');
+      alert(t('common.error'), t('account.notUploadedRetry'));
     } finally {
       isUploading.current = false;
       setUploading(0);
@@ -144,18 +146,19 @@ export default function AccountSettings(props: Screen) {
     // One deletion at a time: positions shift when one ends, so a second tap could hit the wrong photo.
     if (isDeleting.current) return;
     isDeleting.current = true;
-    const choice = await ask('Delete photo', 'Do you want to delete this photo?', [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }], { isCancelable: true });
-    if (choice?.text !== 'Delete') {
+    const remove = t('account.delete');
+    const choice = await ask(t('account.deletePhoto'), t('account.deletePhotoText'), [{ text: t('common.cancel'), style: 'cancel' as const }, { text: remove, style: 'destructive' as const }], { isCancelable: true });
+    if (choice?.text !== remove) {
       isDeleting.current = false;
       return;
     }
     setDeleting(index);
     try {
       const answer = await deletePhoto({ user_id: Number(store.getState().user.user_id), image_type: 'images', index });
-      if (!isSuccess(answer)) alert('Error', firstMessage(answer, 'The photo could not be deleted'));
+      if (!isSuccess(answer)) alert(t('common.error'), firstMessage(answer, t('account.notDeleted')));
     } catch (error) {
       console.warn(`photo deletion failed: ${messageOf(error)}`);
-      alert('Error', 'The photo could not be deleted. Please try again');
+      alert(t('common.error'), t('account.notDeletedRetry'));
     } finally {
       isDeleting.current = false;
       setDeleting(null);
@@ -178,7 +181,7 @@ export default function AccountSettings(props: Screen) {
       if (!isSaved) Toastify(firstMessage(answer, 'The age range could not be saved'));
     } catch (error) {
       console.warn(`age range save failed: ${messageOf(error)}`);
-      Toastify('The age range could not be saved');
+      Toastify(t('account.ageNotSaved'));
     } finally {
       setSavingRange(false);
     }
@@ -192,19 +195,19 @@ export default function AccountSettings(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Edit Profile" back={canGoBack ? () => goBack(props) : undefined} />
+      <ScreenHeader title={t('account.title')} back={canGoBack ? () => goBack(props) : undefined} />
       {isLoading ? (
         <SettingsShimmer />
       ) : (
         <ScrollView scrollEnabled={!isSliding} contentContainerStyle={styles.content}>
-          <Text style={styles.caption}>PROFILE PHOTOS</Text>
+          <Text style={styles.caption}>{t('account.photos')}</Text>
           <View style={styles.grid}>
             {photos.map((photo, index) => (
               <View key={`${index}-${photo?.photo}`} style={styles.card} testID="photo-card">
                 {photo?.photo ? <Image source={mediaSource(photo.photo)} resizeMode="cover" style={styles.picture} /> : null}
                 <Pressable
                   accessibilityRole="button"
-                  accessibilityLabel={`Delete photo ${index + 1}`}
+                  accessibilityLabel={t('account.deletePhotoN', { n: index + 1 })}
                   accessibilityState={{ disabled: deleting !== null }}
                   disabled={deleting !== null}
                   onPress={() => void removePhoto(index)}
@@ -215,25 +218,25 @@ export default function AccountSettings(props: Screen) {
               </View>
             ))}
             {showsAddCard(user, uploading) ? (
-              <Pressable accessibilityRole="button" accessibilityLabel="Add photos" onPress={() => void addPhotos()} style={[styles.card, styles.add]}>
+              <Pressable accessibilityRole="button" accessibilityLabel={t('account.addPhotos')} onPress={() => void addPhotos()} style={[styles.card, styles.add]}>
                 <Ionicons name="add-circle-outline" size={34} color={colors.muted} />
               </Pressable>
             ) : null}
             {Array.from({ length: uploading }, (_, i) => (
-              <View key={`uploading-${i}`} style={[styles.card, styles.add]} accessibilityLabel="Uploading photo" testID="uploading-card">
+              <View key={`uploading-${i}`} style={[styles.card, styles.add]} accessibilityLabel={t('account.uploading')} testID="uploading-card">
                 <ActivityIndicator color={colors.green} />
               </View>
             ))}
           </View>
-          <ListItem label="profile name" text={user.name ?? ''} onPress={() => openEditor('name')} warning="Your name will be displayed publicly" />
-          <ListItem label="Gender" text={capitalize(user.gender)} onPress={() => openEditor('gender')} />
-          <ListItem label="Age" text={user.age !== undefined && user.age !== null ? String(user.age) : ''} onPress={() => openEditor('age')} />
-          <ListItem label="Phone number" text={user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : ''} onPress={() => openEditor('phone')} />
+          <ListItem label={t('account.name')} text={user.name ?? ''} onPress={() => openEditor('name')} warning={t('account.nameWarning')} />
+          <ListItem label={t('account.gender')} text={capitalize(user.gender)} onPress={() => openEditor('gender')} />
+          <ListItem label={t('account.age')} text={user.age !== undefined && user.age !== null ? String(user.age) : ''} onPress={() => openEditor('age')} />
+          <ListItem label={t('account.phone')} text={user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : ''} onPress={() => openEditor('phone')} />
           <ListItem
-            label="Discovery"
+            label={t('account.discovery')}
             text={(style) => (
               <View>
-                <Text style={style}>Location</Text>
+                <Text style={style}>{t('account.location')}</Text>
                 <Text style={styles.small}>{locationLabel(user, current)}</Text>
               </View>
             )}
@@ -241,9 +244,9 @@ export default function AccountSettings(props: Screen) {
             onPress={() => openEditor('location')}
           />
           <DiscoverySwitch />
-          <ListItem text="Interest" input={user.other_user_gender ? capitalize(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
+          <ListItem text={t('account.interest')} input={user.other_user_gender ? capitalize(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
           <ListItem
-            text="Age range"
+            text={t('account.ageRange')}
             input={`${range[0]} - ${range[1]}`}
             icon={false}
             append={() => (
@@ -270,17 +273,17 @@ export default function AccountSettings(props: Screen) {
           />
           <View style={styles.gap} />
           <ListItem
-            text="Allow direct messaging"
+            text={t('account.allowDm')}
             icon={false}
             input={() => (
               <Switch
                 value={directMessage.isOn}
                 onValueChange={() => void directMessage.toggle()}
-                accessibilityLabel="Allow direct messaging"
+                accessibilityLabel={t('account.allowDm')}
                 trackColor={{ true: colors.green, false: colors.rule }}
               />
             )}
-            warning="While turned on, you will receive message from anyone in your range of interest and location selected"
+            warning={t('account.dmWarning')}
           />
         </ScrollView>
       )}
@@ -297,7 +300,7 @@ const styles = StyleSheet.create({
   picture: { width: '100%', height: '100%' },
   delete: {
     position: 'absolute',
-    right: 6,
+    end: 6,
     bottom: 6,
     width: 26,
     height: 26,

@@ -9,29 +9,32 @@ import { AgeEditor, ChoiceEditor, NameEditor } from './edit/ChoiceEditors';
 import { LocationEditor } from './edit/LocationEditor';
 import { PasscodeEditor } from './edit/PasscodeEditor';
 import { PhoneEditor } from './edit/PhoneEditor';
+import { useT } from '../../i18n';
 
-export const EDIT_TITLES: Record<string, string> = {
-  name: 'Profile Name',
-  gender: 'Gender',
-  age: 'Age',
-  location: 'Location',
-  other_user_gender: 'Interest',
-  passcode: 'Passcode',
-  phone: 'Phone Number',
+// Catalogue keys: the titles and choices are drawn in the language of the moment.
+const EDIT_TITLES: Record<string, string> = {
+  name: 'edit.name',
+  gender: 'edit.gender',
+  age: 'edit.age',
+  location: 'edit.location',
+  other_user_gender: 'edit.interest',
+  passcode: 'edit.passcode',
+  phone: 'edit.phone',
 };
 
 const GENDERS = [
-  { text: 'Male', value: 'male' },
-  { text: 'Female', value: 'female' },
+  { text: 'edit.male', value: 'male' },
+  { text: 'edit.female', value: 'female' },
 ];
 const INTERESTS = [
-  { text: 'Both', value: 'both' },
-  { text: 'Female', value: 'female' },
-  { text: 'Male', value: 'male' },
+  { text: 'edit.both', value: 'both' },
+  { text: 'edit.female', value: 'female' },
+  { text: 'edit.male', value: 'male' },
 ];
 
 /** One field of the account at a time, named by the route's `type`. */
 export default function Edit(props: Screen) {
+  const t = useT();
   const type = getParam<string>(props, 'type');
   // The signed-in user as the editor opened: the editors show their own choices from then on.
   const [userData] = useState<StoredUser>(() => store.getState().user);
@@ -39,7 +42,8 @@ export default function Edit(props: Screen) {
 
   const close = () => goBack(props);
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
-  const title = (type && EDIT_TITLES[type]) || 'Edit';
+  const title = t((type && EDIT_TITLES[type]) || 'edit.title');
+  const drawn = (choices: typeof GENDERS) => choices.map((choice) => ({ ...choice, text: t(choice.text) }));
 
   const editor = () => {
     const given = { userData, close };
@@ -47,9 +51,9 @@ export default function Edit(props: Screen) {
       case 'name':
         return <NameEditor {...given} />;
       case 'gender':
-        return <ChoiceEditor {...given} field="gender" caption="Gender" choices={GENDERS} />;
+        return <ChoiceEditor {...given} field="gender" caption={t('edit.gender')} choices={drawn(GENDERS)} />;
       case 'other_user_gender':
-        return <ChoiceEditor {...given} field="other_user_gender" caption="Interest" choices={INTERESTS} />;
+        return <ChoiceEditor {...given} field="other_user_gender" caption={t('edit.interest')} choices={drawn(INTERESTS)} />;
       case 'age':
         return <AgeEditor {...given} />;
       case 'location':

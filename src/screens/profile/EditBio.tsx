@@ -9,9 +9,11 @@ import { alert } from '../../platform/dialog';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isSuccess, messageOf } from '../../records';
 import { MAX_BIO } from './profileRules';
+import { useT } from '../../i18n';
 
 /** The bio editor: three lines, at most 120 characters however they arrive. */
 export default function EditBio(props: Screen) {
+  const t = useT();
   // The editor works on the bio of the user as it was when it opened.
   const [bio, setBio] = useState(() => (typeof store.getState().user.bio === 'string' ? (store.getState().user.bio as string) : ''));
   const [isSaving, setSaving] = useState(false);
@@ -26,13 +28,13 @@ export default function EditBio(props: Screen) {
       // Only what this editor changes: the stored record also holds the passcode and the token.
       const answer = await updateUser({ user_id, name, bio });
       if (isSuccess(answer)) {
-        Toastify('Bio updated successfully');
+        Toastify(t('editing.bioSaved'));
         goBack(props);
       } else {
-        alert('Failed', firstMessage(answer, 'Your bio could not be saved'));
+        alert(t('register.failed'), firstMessage(answer, t('editing.bioNotSaved')));
       }
     } catch (error) {
-      alert('Error', messageOf(error));
+      alert(t('common.error'), messageOf(error));
     } finally {
       isSavingRef.current = false;
       setSaving(false);
@@ -42,11 +44,11 @@ export default function EditBio(props: Screen) {
   return (
     <View style={styles.page}>
       <ScreenHeader
-        title="Edit Bio"
+        title={t('editing.bioTitle')}
         main
         hideContact
-        left={() => <HeaderButton label="Cancel" onPress={() => goBack(props)} />}
-        right={() => <HeaderButton label="Save" isStrong isDisabled={isSaving} onPress={() => void save()} />}
+        left={() => <HeaderButton label={t('common.cancel')} onPress={() => goBack(props)} />}
+        right={() => <HeaderButton label={t('editing.save')} isStrong isDisabled={isSaving} onPress={() => void save()} />}
       />
       <TextInput
         value={bio}
@@ -55,9 +57,9 @@ export default function EditBio(props: Screen) {
         multiline
         numberOfLines={3}
         autoFocus
-        placeholder="Write something about yourself.."
+        placeholder={t('profile.bioEmpty')}
         placeholderTextColor={colors.placeholder}
-        accessibilityLabel="Bio"
+        accessibilityLabel={t('editing.bio')}
         style={styles.field}
       />
       <Text style={styles.count}>{`${bio.length}/${MAX_BIO}`}</Text>
@@ -68,5 +70,5 @@ export default function EditBio(props: Screen) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   field: { margin: 15, minHeight: 72, fontSize: 16, color: colors.text, textAlignVertical: 'top', borderBottomWidth: 1, borderBottomColor: colors.rule },
-  count: { alignSelf: 'flex-end', marginRight: 15, fontSize: 12, color: colors.muted },
+  count: { alignSelf: 'flex-end', marginEnd: 15, fontSize: 12, color: colors.muted },
 });

@@ -5,6 +5,7 @@ import { colors } from '../../platform/theme';
 import { goBack, navigate, type Screen } from '../../app/navigation';
 import location, { type PermissionRationale } from '../../platform/location';
 import { TextButton } from './TextButton';
+import { useT } from '../../i18n';
 
 export const LOCATION_RATIONALE: PermissionRationale = {
   title: 'Tarlonix Connect Location Permission',
@@ -16,6 +17,7 @@ export const LOCATION_RATIONALE: PermissionRationale = {
 
 /** Asks to use the device's location and, once allowed, opens sign-in. */
 export default function LocationScreen(props: Screen) {
+  const t = useT();
   const _getLocationAsync = async () => {
     try {
       const answer = await location.requestPermission(LOCATION_RATIONALE);
@@ -30,12 +32,12 @@ export default function LocationScreen(props: Screen) {
     <ScrollView style={styles.screen} contentContainerStyle={styles.content}>
       <Image source={require('../../../assets/img/location.png')} style={styles.picture} resizeMode="contain" />
       <Text style={styles.heading} role="heading">
-        TURN ON YOUR LOCATION
+        {t('editing.locationHeading')}
       </Text>
-      <Text style={styles.text}>To continue, we would like to know your location.</Text>
-      <Text style={styles.text}>Please click the button.</Text>
-      <Button text="Turn on!" onTap={() => void _getLocationAsync()} style={styles.button} />
-      <TextButton text="cancel" onPress={() => goBack(props)} />
+      <Text style={styles.text}>{t('editing.locationText')}</Text>
+      <Text style={styles.text}>{t('editing.locationClick')}</Text>
+      <Button text={t('editing.turnOn')} onTap={() => void _getLocationAsync()} style={styles.button} />
+      <TextButton text={t('editing.cancelLower')} onPress={() => goBack(props)} />
     </ScrollView>
   );
 }

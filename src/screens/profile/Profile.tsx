@@ -17,6 +17,7 @@ import { Toastify, dm12, isPickCancelled } from '../../storage/utils';
 import { firstMessage, isSuccess, messageOf } from '../../records';
 import { userParam } from './profileRules';
 import { mediaAddress } from '../../services/mediaAddress';
+import { t as translate, useT } from '../../i18n';
 
 type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
 
@@ -24,11 +25,11 @@ type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
 export async function changePicture(type: 'profile' | 'cover'): Promise<void> {
   try {
     const answer = await changeImagePhoto(type);
-    if (isSuccess(answer)) Toastify('Photo updated successfully');
-    else alert('Failed', firstMessage(answer));
+    if (isSuccess(answer)) Toastify(translate('upload.updated'));
+    else alert(translate('register.failed'), firstMessage(answer));
   } catch (error) {
-    if (isPickCancelled(error)) Toastify('Canceled');
-    else alert('Error', messageOf(error));
+    if (isPickCancelled(error)) Toastify(translate('profile.canceled'));
+    else alert(translate('common.error'), messageOf(error));
   }
 }
 
@@ -48,6 +49,7 @@ function ProfileShimmer() {
 
 /** The signed-in user's own page: pictures, region, bio and photos, with the ways to change them. */
 export default function Profile(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const [isLoading, setLoading] = useState(true);
   const [isAvatarOpen, setAvatarOpen] = useState(false);
@@ -80,7 +82,7 @@ export default function Profile(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Profile" />
+      <ScreenHeader title={t('profile.title')} />
       {isLoading ? (
         <ProfileShimmer />
       ) : (
@@ -88,10 +90,10 @@ export default function Profile(props: Screen) {
           <ImageBackground source={cover ? { uri: cover } : undefined} style={[styles.cover, !cover && styles.plainCover]} testID="profile-cover">
             <View style={styles.darken} />
             <View style={styles.coverButtons}>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change cover photo" onPress={() => void changePicture('cover')} style={styles.camera}>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.changeCover')} onPress={() => void changePicture('cover')} style={styles.camera}>
                 <Icon name="camera" size={16} color={colors.text} />
               </TouchableOpacity>
-              <TouchableOpacity accessibilityRole="button" accessibilityLabel="Settings" onPress={() => navigate('Settings')} style={styles.settings}>
+              <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.settings')} onPress={() => navigate('Settings')} style={styles.settings}>
                 <Ionicons name="settings-outline" size={18} color={colors.text} />
               </TouchableOpacity>
             </View>
@@ -103,10 +105,10 @@ export default function Profile(props: Screen) {
                   height={100}
                   imagestyle={styles.avatar}
                   onPress={tapAvatar}
-                  accessibilityLabel="Profile picture"
+                  accessibilityLabel={t('profile.picture')}
                 />
                 {actionSheet.avatarTapOpensSheet ? null : (
-                  <TouchableOpacity accessibilityRole="button" accessibilityLabel="Change profile photo" onPress={() => void changePicture('profile')} style={[styles.camera, styles.avatarCamera]}>
+                  <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.changePicture')} onPress={() => void changePicture('profile')} style={[styles.camera, styles.avatarCamera]}>
                     <Icon name="camera" size={14} color={colors.text} />
                   </TouchableOpacity>
                 )}
@@ -119,11 +121,11 @@ export default function Profile(props: Screen) {
                   {`${user.state ?? ''}, ${user.country ?? ''}`}
                 </Text>
                 <View style={styles.dmRow}>
-                  <Text style={styles.region}>Direct Message</Text>
+                  <Text style={styles.region}>{t('profile.directMessage')}</Text>
                   <View
                     style={[styles.dot, isDirect ? styles.dotOn : styles.dotOff]}
                     accessibilityRole="image"
-                    accessibilityLabel={isDirect ? 'Direct messages on' : 'Direct messages off'}
+                    accessibilityLabel={isDirect ? t('profile.dmOn') : t('profile.dmOff')}
                     testID="direct-message-dot"
                   />
                 </View>
@@ -132,17 +134,17 @@ export default function Profile(props: Screen) {
           </ImageBackground>
           <TouchableOpacity accessibilityRole="button" onPress={() => navigate('AccountSettings', { user: userParam(user) })} style={styles.edit}>
             <Ionicons name="create-outline" size={18} color={colors.text} />
-            <Text style={styles.editText}>Edit Profile</Text>
+            <Text style={styles.editText}>{t('profile.edit')}</Text>
           </TouchableOpacity>
           <SeparatorLine tin />
-          <Text style={styles.bioHeading}>{' BIO '.toUpperCase()}</Text>
+          <Text style={styles.bioHeading}>{t('profile.bio').toUpperCase()}</Text>
           {/* A tap on the text edits it; the pencil is the button, so the bio reads as text of its own. */}
           <Pressable style={styles.bioBox} onPress={() => navigate('EditBio')} tabIndex={-1} accessible={false}>
             <Text style={styles.bioText} numberOfLines={5}>
               {' '}
-              {bio !== '' ? bio : <Text style={styles.bioEmpty}>Write something about yourself..</Text>}{' '}
+              {bio !== '' ? bio : <Text style={styles.bioEmpty}>{t('profile.bioEmpty')}</Text>}{' '}
             </Text>
-            <TouchableOpacity accessibilityRole="button" accessibilityLabel="Edit bio" onPress={() => navigate('EditBio')} style={styles.bioEdit} hitSlop={8}>
+            <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.editBio')} onPress={() => navigate('EditBio')} style={styles.bioEdit} hitSlop={8}>
               <Ionicons name="create-outline" size={16} color={colors.muted} />
             </TouchableOpacity>
           </Pressable>
@@ -150,7 +152,7 @@ export default function Profile(props: Screen) {
           <Tabview
             renderViews={[
               {
-                title: 'PROFILE PHOTOS',
+                title: t('profile.profilePhotos'),
                 render: () => (
                   <UserGallery
                     galleryImages={profilePhotos}
@@ -164,7 +166,7 @@ export default function Profile(props: Screen) {
                 ),
               },
               {
-                title: 'TIMELINE PHOTOS',
+                title: t('profile.timelinePhotos'),
                 render: () => (
                   <UserTimeline
                     user
@@ -200,14 +202,14 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   cover: { width: '100%', height: 300, justifyContent: 'space-between' },
   plainCover: { backgroundColor: colors.cover },
-  darken: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, backgroundColor: colors.coverShade, opacity: 0.5 },
+  darken: { position: 'absolute', top: 0, start: 0, end: 0, bottom: 0, backgroundColor: colors.coverShade, opacity: 0.5 },
   coverButtons: { alignItems: 'flex-end', padding: 15, gap: 12 },
   camera: { width: 34, height: 34, borderRadius: 17, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   settings: { width: 40, height: 40, borderRadius: 20, backgroundColor: colors.surface, alignItems: 'center', justifyContent: 'center' },
   identity: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, paddingBottom: 25 },
   avatar: { borderRadius: 50, borderWidth: 3, borderColor: colors.background },
-  avatarCamera: { position: 'absolute', right: -4, bottom: -4, width: 28, height: 28, borderRadius: 14 },
-  names: { flex: 1, marginLeft: 15 },
+  avatarCamera: { position: 'absolute', end: -4, bottom: -4, width: 28, height: 28, borderRadius: 14 },
+  names: { flex: 1, marginStart: 15 },
   name: { fontSize: 24, fontWeight: '700', color: colors.onShade },
   region: { fontSize: 14, color: colors.onShade, marginTop: 4 },
   dmRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
@@ -230,5 +232,5 @@ const styles = StyleSheet.create({
   bioBox: { flexDirection: 'row', alignItems: 'flex-start', marginHorizontal: 15, marginBottom: 15, padding: 12, borderRadius: 6, backgroundColor: colors.bio, maxHeight: 115 },
   bioText: { flex: 1, fontSize: 15, color: colors.text },
   bioEmpty: { color: colors.muted },
-  bioEdit: { marginLeft: 8, paddingTop: 2 },
+  bioEdit: { marginStart: 8, paddingTop: 2 },
 });

@@ -104,9 +104,6 @@ export function checkPasscode({ passcode, confirm }: { passcode: string; confirm
   return passcode === confirm ? 'ok' : 'mismatch';
 }
 
-/** The backend's word for a wrong old passcode, which the editor answers by shaking the old cells. */
-export const OLD_PASSCODE_WRONG = 'Old Passcode Not Correct';
-
 /** The number as sent: digits without leading zeros. */
 export const phoneToSend = (typed: string): string => typed.replace(/\D/g, '').replace(/^0+/, '');
 

@@ -6,6 +6,7 @@ import push from '../../platform/push';
 import { Toastify } from '../../storage/utils';
 import { messageOf } from '../../records';
 import { BackBar } from './BackBar';
+import { t as translate, useT } from '../../i18n';
 import { closedAppLine, syncClosedAppPush, type ClosedAppState } from '../../services/closedAppPush';
 
 /**
@@ -13,6 +14,7 @@ import { closedAppLine, syncClosedAppPush, type ClosedAppState } from '../../ser
  * one line where pushes cannot reach the app while it is closed (in a browser), and why.
  */
 export default function AppSettings(props: Screen) {
+  const t = useT();
   const [isOn, setOn] = useState<boolean | null>(null);
   const [closedApp, setClosedApp] = useState<ClosedAppState | null>(null);
   const isLive = useRef(true);
@@ -46,7 +48,7 @@ export default function AppSettings(props: Screen) {
     } catch (e) {
       console.warn('push choice not kept:', messageOf(e));
       setOn(before);
-      Toastify('Push notifications could not be changed, try again');
+      Toastify(translate('appSettings.notChanged'));
       return;
     }
     await syncClosedApp(next);
@@ -56,14 +58,14 @@ export default function AppSettings(props: Screen) {
 
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.content}>
-      <BackBar firstTap={() => goBack(props)} title="Push notification" />
+      <BackBar firstTap={() => goBack(props)} title={t('appSettings.title')} />
       <View style={styles.row}>
-        <Text style={styles.text}>Push Notifications</Text>
+        <Text style={styles.text}>{t('appSettings.pushNotifications')}</Text>
         <Switch
           value={isOn ?? false}
           disabled={isOn === null}
           onValueChange={(next) => void toggle(next)}
-          aria-label="Push Notifications"
+          aria-label={t('appSettings.pushNotifications')}
           trackColor={{ true: colors.green, false: colors.rule }}
           thumbColor={colors.onShade}
         />

@@ -2,6 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 export type BackBarProps = {
   firstTap?: () => void;
@@ -15,12 +16,13 @@ export type BackBarProps = {
 
 /** A back arrow at the left and, when given, a small text button at the right. */
 export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap, title, style }: BackBarProps) {
+  const t = useT();
   return (
     <View style={[styles.bar, style]}>
       {hideBackBtn ? (
         <View />
       ) : (
-        <Pressable onPress={firstTap} role="button" aria-label="Back" hitSlop={8}>
+        <Pressable onPress={firstTap} role="button" aria-label={t('header.back')} hitSlop={8}>
           <Ionicons name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
         </Pressable>
       )}
@@ -42,5 +44,5 @@ const styles = StyleSheet.create({
   bar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', height: 56 },
   arrow: { width: 30, height: 30 },
   second: { fontSize: 13, color: colors.muted },
-  title: { flex: 1, marginLeft: 12, fontSize: 20, fontWeight: '700', color: colors.text },
+  title: { flex: 1, marginStart: 12, fontSize: 20, fontWeight: '700', color: colors.text },
 });

@@ -9,9 +9,11 @@ import { loadBlocked, unblockPerson } from '../../services/blocks';
 import { Toastify } from '../../storage/utils';
 import { idKey } from '../../store/reducers/order';
 import { messageOf, sameId, type User } from '../../records';
+import { useT } from '../../i18n';
 
 /** The users the signed-in user blocked, each with a button that lifts the block. */
 export default function BlockedUsers(props: Screen) {
+  const t = useT();
   const [users, setUsers] = useState<User[]>([]);
   const [isLoading, setLoading] = useState(true);
   const [busy, setBusy] = useState<User['user_id'] | null>(null);
@@ -51,13 +53,13 @@ export default function BlockedUsers(props: Screen) {
         </Text>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={`Unblock ${name}`}
+          accessibilityLabel={t('blocked.unblockName', { name })}
           accessibilityState={{ busy: isBusy, disabled: busy !== null }}
           onPress={() => void unblock(item)}
           style={[styles.unblock, isBusy && styles.pending]}
           hitSlop={6}
         >
-          <Text style={styles.unblockText}>Unblock</Text>
+          <Text style={styles.unblockText}>{t('blocked.unblock')}</Text>
         </Pressable>
       </View>
     );
@@ -65,15 +67,15 @@ export default function BlockedUsers(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Blocked users" back={() => goBack(props)} />
+      <ScreenHeader title={t('blocked.title')} back={() => goBack(props)} />
       {isLoading ? (
-        <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel="Loading" />
+        <ActivityIndicator style={styles.loader} color={colors.green} accessibilityLabel={t('header.loading')} />
       ) : (
         <List
           data={users}
           keyExtractor={(u) => String(idKey(u.user_id))}
           renderItem={row}
-          ListEmptyComponent={<Text style={styles.empty}>You have not blocked anyone.</Text>}
+          ListEmptyComponent={<Text style={styles.empty}>{t('blocked.none')}</Text>}
           estimatedRowHeight={72}
         />
       )}
@@ -94,7 +96,7 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.rule,
   },
   avatar: { borderRadius: 22 },
-  name: { flex: 1, marginLeft: 12, fontSize: 16, color: colors.text },
+  name: { flex: 1, marginStart: 12, fontSize: 16, color: colors.text },
   unblock: { paddingVertical: 6, paddingHorizontal: 14, borderRadius: 16, borderWidth: 1, borderColor: colors.text },
   pending: { opacity: 0.5 },
   unblockText: { fontSize: 14, color: colors.text },

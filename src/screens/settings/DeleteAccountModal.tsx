@@ -2,11 +2,13 @@ import React, { useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { colors } from '../../platform/theme';
 import { DELETION_REASONS, OTHERS, deleteMyAccount, reasonText } from './deletion';
+import { useT } from '../../i18n';
 
 type Props = { visible: boolean; onClose: () => void };
 
 /** Asks why the user leaves, then deletes the account after a Confirm; "Delete" acts once at a time. */
 export function DeleteAccountModal({ visible, onClose }: Props) {
+  const t = useT();
   const [selected, setSelected] = useState(0);
   const [typed, setTyped] = useState('');
   const isPending = useRef(false);
@@ -41,19 +43,19 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.centre}>
-        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel="Close" testID="delete-backdrop" />
-        <View style={styles.panel} role="dialog" aria-label="We hate to see you go">
+        <Pressable style={styles.backdrop} onPress={onClose} accessibilityLabel={t('deletion.close')} testID="delete-backdrop" />
+        <View style={styles.panel} role="dialog" aria-label={t('deletion.title')}>
           <Text style={styles.title} role="heading">
-            We hate to see you go
+            {t('deletion.title')}
           </Text>
-          <Text style={styles.subtitle}>Reasons for Deletion </Text>
+          <Text style={styles.subtitle}>{t('deletion.reasons')}</Text>
           <View role="radiogroup">
             {DELETION_REASONS.map((reason, index) => (
               <Pressable
                 key={reason}
                 role="radio"
                 aria-checked={index === selected}
-                aria-label={reason}
+                aria-label={t(`deletion.reason${index}`)}
                 onPress={() => {
                   if (index !== selected) setSelected(index);
                 }}
@@ -62,7 +64,7 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
                 <View style={[styles.radio, index === selected && styles.radioOn]}>
                   {index === selected ? <View style={styles.radioDot} /> : null}
                 </View>
-                <Text style={styles.optionText}>{reason}</Text>
+                <Text style={styles.optionText}>{t(`deletion.reason${index}`)}</Text>
               </Pressable>
             ))}
           </View>
@@ -73,15 +75,15 @@ export function DeleteAccountModal({ visible, onClose }: Props) {
             multiline
             numberOfLines={3}
             style={styles.field}
-            aria-label="Your reason"
+            aria-label={t('deletion.yourReason')}
             placeholderTextColor={colors.muted}
           />
           <View style={styles.buttons}>
             <Pressable role="button" onPress={() => void remove()} style={[styles.button, styles.delete]}>
-              <Text style={styles.buttonText}>Delete</Text>
+              <Text style={styles.buttonText}>{t('deletion.delete')}</Text>
             </Pressable>
             <Pressable role="button" onPress={onClose} style={[styles.button, styles.cancel]}>
-              <Text style={styles.buttonText}>Cancel</Text>
+              <Text style={styles.buttonText}>{t('common.cancel')}</Text>
             </Pressable>
           </View>
         </View>
@@ -100,7 +102,7 @@ const styles = StyleSheet.create({
   radio: { width: 20, height: 20, borderRadius: 10, borderWidth: 2, borderColor: colors.muted, alignItems: 'center', justifyContent: 'center' },
   radioOn: { borderColor: colors.danger },
   radioDot: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.dangerFill },
-  optionText: { flex: 1, marginLeft: 10, fontSize: 14, color: colors.text },
+  optionText: { flex: 1, marginStart: 10, fontSize: 14, color: colors.text },
   field: {
     minHeight: 70,
     marginTop: 10,

@@ -9,6 +9,7 @@ import { sendSupportMail } from '../../services/support';
 import { ADS_EMAIL, COMPANY_DETAILS, PARTNERSHIP_EMAIL, PRESS_EMAIL, STORIES_EMAIL } from '../../services/config';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../records';
+import { Trans, useT } from '../../i18n';
 
 export const MESSAGE_LIMIT = 500;
 
@@ -17,19 +18,16 @@ export function canSend(sender: string, message: string, isSending: boolean): bo
   return sender !== '' && message !== '' && message.length <= MESSAGE_LIMIT && !isSending;
 }
 
-const SECTIONS: readonly { heading: string; sentence: string; address: string }[] = [
-  { heading: 'PARTNERSHIP', sentence: 'Interested in partnering with Tarlonix ', address: PARTNERSHIP_EMAIL },
-  { heading: 'PRESS', sentence: 'Interested in including Tarlonix in Your next article or blog? ', address: PRESS_EMAIL },
-  { heading: 'ADS', sentence: 'Interested in advertising on Tarlonix? ', address: ADS_EMAIL },
-  {
-    heading: 'SUCCESS STORIES',
-    sentence: 'Did you meet the most important person In your life on Tarlonix? Tell us about it. ',
-    address: STORIES_EMAIL,
-  },
-];
+const SECTIONS = [
+  { heading: 'help.partnership', sentence: 'help.partnershipText', address: PARTNERSHIP_EMAIL },
+  { heading: 'help.press', sentence: 'help.pressText', address: PRESS_EMAIL },
+  { heading: 'help.ads', sentence: 'help.adsText', address: ADS_EMAIL },
+  { heading: 'help.stories', sentence: 'help.storiesText', address: STORIES_EMAIL },
+] as const;
 
 /** A message to the support team, sent through the backend, and the other ways to reach the operator. */
 export default function HelpSupport(props: Screen) {
+  const t = useT();
   const [sender, setSender] = useState('');
   const [message, setMessage] = useState('');
   const [isSending, setSending] = useState(false);
@@ -39,7 +37,7 @@ export default function HelpSupport(props: Screen) {
     setSending(true);
     try {
       const answer = await sendSupportMail({ from: sender, message });
-      Toastify(firstMessage(answer, isStatus(answer) ? 'Message sent' : 'The message was not sent'));
+      Toastify(firstMessage(answer, isStatus(answer) ? t('help.sent') : t('help.notSent')));
       if (isStatus(answer)) goBack(props);
     } catch (e) {
       console.warn('support message failed:', messageOf(e));
@@ -51,57 +49,55 @@ export default function HelpSupport(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Help & Support" back={() => goBack(props)} />
+      <ScreenHeader title={t('help.title')} back={() => goBack(props)} />
       <KeyboardAwareScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Got something you want to talk about?</Text>
+        <Text style={styles.lead}>{t('help.lead')}</Text>
         <Text style={styles.heading} role="heading">
-          Send us a message
+          {t('help.heading')}
         </Text>
-        <Text style={styles.label}>Email Address</Text>
+        <Text style={styles.label}>{t('help.email')}</Text>
         <TextInput
           value={sender}
           onChangeText={setSender}
-          placeholder="johndoe@example.com"
+          placeholder={t('help.emailPlaceholder')}
           placeholderTextColor={colors.muted}
           keyboardType="email-address"
           autoCapitalize="none"
           autoComplete="email"
           style={styles.field}
-          aria-label="Email Address"
+          aria-label={t('help.email')}
         />
         <TextInput
           value={message}
           onChangeText={setMessage}
-          placeholder="Write something"
+          placeholder={t('help.messagePlaceholder')}
           placeholderTextColor={colors.muted}
           multiline
           style={[styles.field, styles.message]}
-          aria-label="Message"
+          aria-label={t('help.message')}
         />
         <Text style={[styles.counter, message.length > MESSAGE_LIMIT && styles.over]} testID="characters-left">
           {MESSAGE_LIMIT - message.length}
         </Text>
-        <Button text={isSending ? 'Sending...' : 'Send'} lowercase onTap={() => void send()} disabled={!canSend(sender, message, isSending)} style={styles.send} />
+        <Button text={isSending ? t('help.sending') : t('help.send')} lowercase onTap={() => void send()} disabled={!canSend(sender, message, isSending)} style={styles.send} />
         <Text style={styles.paragraph}>
-          For all things technical and app-related <Text style={styles.highlight}>Email Us</Text> or reach us on Skype
+          <Trans i18nKey="help.technical" components={{ hl: <Text style={styles.highlight} /> }} />
         </Text>
         {SECTIONS.map((s) => (
           <View key={s.heading} style={styles.section}>
-            <Text style={styles.sectionHeading}>{s.heading}</Text>
+            <Text style={styles.sectionHeading}>{t(s.heading)}</Text>
             <Text style={styles.paragraph}>
-              {s.sentence}
+              {t(s.sentence)}
               <Text style={styles.highlight}>{s.address}</Text>
             </Text>
           </View>
         ))}
         <View style={styles.section}>
-          <Text style={styles.sectionHeading}>COMPANY INFORMATION</Text>
+          <Text style={styles.sectionHeading}>{t('help.company')}</Text>
           <Text style={styles.paragraph}>{COMPANY_DETAILS}</Text>
         </View>
         <Text style={[styles.paragraph, styles.section]}>
-          To find out more about Tarlonix’s privacy policy on the protection of the personal data of its users, please consult the
-          {'\n'}
-          <Text style={[styles.highlight, styles.underline]}>Privacy Policy</Text>
+          <Trans i18nKey="help.privacy" components={{ hl: <Text style={[styles.highlight, styles.underline]} /> }} />
         </Text>
       </KeyboardAwareScrollView>
     </View>

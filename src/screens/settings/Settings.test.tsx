@@ -19,7 +19,7 @@ beforeEach(() => {
 });
 
 const answerConfirm = async (button: 'Yes' | 'No') => {
-  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', deletion.DELETE_QUESTION, expect.any(Array), expect.anything()));
+  await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Confirm', 'Do you really want to delete your account? \nThis action cannot be undone', expect.any(Array), expect.anything()));
   const buttons = jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? [];
   buttons.find((b) => b.text === button)?.onPress?.();
 };

@@ -15,20 +15,22 @@ import { userParam } from '../profile/profileRules';
 import { signOut, signOutOtherDevices } from './sessions';
 import { DeleteAccountModal } from './DeleteAccountModal';
 import { DrawingGuard } from './DrawingGuard';
+import { languageChoice, t as translate, useT } from '../../i18n';
+import { choiceName } from './LanguageSettings';
 
-export const SHARE_MESSAGE = 'Download Tarlonix App, to meet new friends, add or join interesting WhatsApp groups easily';
 
 const welcomePicture = require('../../../assets/img/landing_slide.png');
 
 const sitePage = (path: string) => () => void openWebPage(`${SITE_URL.replace(/\/?$/, '/')}${path}`);
 
 async function share(): Promise<void> {
-  const outcome = await shareApp({ title: 'Share via', message: SHARE_MESSAGE, url: STORE_LISTING_URL });
+  const outcome = await shareApp({ title: translate('settings.shareVia'), message: translate('settings.shareMessage'), url: STORE_LISTING_URL });
   console.log('share:', outcome);
 }
 
 /** The hub of account and app matters, opened from the user's own profile. */
 export default function Settings(props: Screen) {
+  const t = useT();
   const user = useAppSelector((s) => s.user);
   const [isDeleting, setDeleting] = useState(false);
   const open = (route: string, params: Record<string, unknown> = {}) => () => navigate(route, { ...params, user: userParam(user) });
@@ -38,28 +40,29 @@ export default function Settings(props: Screen) {
 
   return (
     <View style={styles.page}>
-      <ScreenHeader title="Settings" back={() => goBack(props)} />
+      <ScreenHeader title={t('settings.title')} back={() => goBack(props)} />
       <DrawingGuard>
         <ScrollView contentContainerStyle={styles.content}>
-          <ListItem cap label="Account Settings" text="Phone number" input={phone} onPress={open('Edit', { type: 'phone' })} warning="A verified phone number help secure your account." />
-          <ListItem cap label="Security Settings" text="Passcode" onPress={open('Edit', { type: 'passcode' })} />
-          <ListItem text="Sign out of other devices" onPress={() => void signOutOtherDevices()} />
-          <ListItem cap label="Notifications" text="Push notification" onPress={open('AppSettings')} />
-          <ListItem text="Rate Tarlonix" center onPress={() => void rateApp(STORE_LISTING)} listContainerStyle={styles.gap} />
-          <ListItem text="Share Tarlonix" center onPress={() => void share()} />
-          {canInstall && <ListItem text="Install Tarlonix" center onPress={() => void installedApp.install()} />}
-          <ListItem cap label="Privacy" text="Blocked users" onPress={open('BlockedUsers')} />
-          <ListItem cap label="Contact Us" text="Help & support" onPress={open('HelpSupport')} />
-          <ListItem cap label="Community" text="Community Guidelines" onPress={sitePage('community-guideline/')} />
-          <ListItem text="Safety" onPress={sitePage('safety/')} />
-          <ListItem cap label="Legal" text="Privacy Policy" />
-          <ListItem text="Terms of Service" onPress={sitePage('terms-of-service/')} />
-          <ListItem text="Log out" center pad onPress={() => void signOut()} />
+          <ListItem cap label={t('settings.accountSettings')} text={t('settings.phoneNumber')} input={phone} onPress={open('Edit', { type: 'phone' })} warning={t('settings.phoneWarning')} />
+          <ListItem cap label={t('settings.securitySettings')} text={t('settings.passcode')} onPress={open('Edit', { type: 'passcode' })} />
+          <ListItem text={t('settings.signOutOthers')} onPress={() => void signOutOtherDevices()} />
+          <ListItem cap label={t('settings.notifications')} text={t('settings.pushNotification')} onPress={open('AppSettings')} />
+          <ListItem cap label={t('settings.general')} text={t('language.title')} input={t(choiceName(languageChoice()))} onPress={open('LanguageSettings')} />
+          <ListItem text={t('settings.rate')} center onPress={() => void rateApp(STORE_LISTING)} listContainerStyle={styles.gap} />
+          <ListItem text={t('settings.share')} center onPress={() => void share()} />
+          {canInstall && <ListItem text={t('settings.install')} center onPress={() => void installedApp.install()} />}
+          <ListItem cap label={t('settings.privacy')} text={t('settings.blockedUsers')} onPress={open('BlockedUsers')} />
+          <ListItem cap label={t('settings.contactUs')} text={t('settings.helpSupport')} onPress={open('HelpSupport')} />
+          <ListItem cap label={t('settings.community')} text={t('settings.guidelines')} onPress={sitePage('community-guideline/')} />
+          <ListItem text={t('settings.safety')} onPress={sitePage('safety/')} />
+          <ListItem cap label={t('settings.legal')} text={t('settings.privacyPolicy')} />
+          <ListItem text={t('settings.terms')} onPress={sitePage('terms-of-service/')} />
+          <ListItem text={t('settings.logOut')} center pad onPress={() => void signOut()} />
           <View style={styles.footer}>
             <Image source={welcomePicture} style={styles.welcome} resizeMode="contain" accessibilityIgnoresInvertColors />
-            <Text style={styles.version}>{`Version ${appVersion()}`}</Text>
+            <Text style={styles.version}>{t('settings.version', { version: appVersion() })}</Text>
           </View>
-          <ListItem text="Delete my account" center onPress={() => setDeleting(true)} style={styles.deleteRow} />
+          <ListItem text={t('settings.deleteAccount')} center onPress={() => setDeleting(true)} style={styles.deleteRow} />
         </ScrollView>
       </DrawingGuard>
       <DeleteAccountModal visible={isDeleting} onClose={() => setDeleting(false)} />

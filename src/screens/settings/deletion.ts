@@ -2,6 +2,7 @@ import { deleteAccount } from '../../services/account';
 import { store, logoutUser } from '../../store';
 import { Toastify, confirm } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../records';
+import { t } from '../../i18n';
 
 export const DELETION_REASONS = [
   'This is temporary, I’ll be back.',
@@ -15,7 +16,6 @@ export const DELETION_REASONS = [
 
 export const OTHERS = DELETION_REASONS.length - 1;
 
-export const DELETE_QUESTION = 'Do you really want to delete your account? \nThis action cannot be undone';
 
 /** The reason sent: the typed text for "Others" (its own words when nothing was typed), else the reason's words. */
 export function reasonText(selected: number, typed: string): string {
@@ -27,7 +27,7 @@ export type DeletionOutcome = 'declined' | 'deleted' | 'refused' | 'failed';
 
 /** Asks Confirm, deletes the account and signs out; a refusal or a failure is toasted. */
 export async function deleteMyAccount(reason: string): Promise<DeletionOutcome> {
-  if (!(await confirm(DELETE_QUESTION))) return 'declined';
+  if (!(await confirm(t('ask.deleteQuestion')))) return 'declined';
   try {
     const answer = await deleteAccount({ reason });
     const message = firstMessage(answer);

@@ -4,11 +4,11 @@ import { endClosedAppPush } from '../../services/closedAppPush';
 import { failureText } from '../../services/request';
 import { confirm, Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../records';
+import { t } from '../../i18n';
 
 // Long enough for a slow network, short enough that a tap on "Log out" never seems to hang.
 const LOGOUT_WAIT_MS = 3000;
 
-export const END_OTHERS_QUESTION = 'Sign out of every other device where you are signed in?';
 
 let isSigningOut = false;
 
@@ -39,10 +39,10 @@ async function endBoth(): Promise<void> {
 
 /** Asks first, then ends every other session of the account; says how it went in a toast. */
 export async function signOutOtherDevices(): Promise<void> {
-  if (!(await confirm(END_OTHERS_QUESTION))) return;
+  if (!(await confirm(t('ask.endOthers')))) return;
   try {
     const answer = await endOtherSessions();
-    Toastify(firstMessage(answer, isStatus(answer) ? 'Signed out of other devices' : 'Please try again'));
+    Toastify(firstMessage(answer, isStatus(answer) ? t('ask.endedOthers') : t('ask.tryAgainLower')));
   } catch (error) {
     Toastify(failureText(error, messageOf(error)));
   }

@@ -46,6 +46,6 @@ export function CheckBox({ onPress, checked = false, size = 16, backgroundColor 
 const styles = StyleSheet.create({
   box: { borderWidth: 1, borderColor: colors.checkBorder, borderRadius: 2, alignItems: 'center', justifyContent: 'center' },
   center: { alignSelf: 'center' },
-  left: { marginRight: 'auto' },
-  right: { marginLeft: 'auto' },
+  left: { marginEnd: 'auto' },
+  right: { marginStart: 'auto' },
 });

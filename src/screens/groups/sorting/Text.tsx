@@ -41,6 +41,6 @@ const styles = StyleSheet.create({
   bold: { fontWeight: '700' },
   semiBold: { fontWeight: '600' },
   center: { textAlign: 'center', alignSelf: 'center' },
-  left: { marginRight: 'auto' },
-  right: { marginLeft: 'auto' },
+  left: { marginEnd: 'auto' },
+  right: { marginStart: 'auto' },
 });

@@ -4,6 +4,7 @@ import { Button } from '../../../components/Button';
 import { DigitBox } from '../../../components/content';
 import { resendLabel } from '../signIn';
 import { loginStyles as styles } from './loginLook';
+import { useT } from '../../../i18n';
 
 type CodeStageProps = {
   digits: readonly string[];
@@ -24,15 +25,16 @@ type CodeStageProps = {
 
 /** The one-time code stage: a box per digit, "Send a new code" once its countdown is over. */
 export function CodeStage(props: CodeStageProps): React.JSX.Element {
+  const t = useT();
   const { digits, length, isLoading } = props;
   const secondsLeft = Math.max(0, Math.ceil((props.resendAt - Date.now()) / 1000));
   return (
     <View style={styles.stage}>
       <Text style={styles.heading} role="heading">
-        Enter your code
+        {t('signIn.codeHeading')}
       </Text>
       <Text style={styles.hint}>
-        We sent a 4-digit code to +{props.phoneCode} {props.phone}
+        {t('signIn.codeSent', { code: props.phoneCode, phone: props.phone })}
       </Text>
       <View style={styles.otpRow}>
         {digits.map((digit, index) => (
@@ -49,11 +51,11 @@ export function CodeStage(props: CodeStageProps): React.JSX.Element {
               props.boxes.current[index] = box;
             }}
             autoFocus={index === 0}
-            accessibilityLabel={`Code digit ${index + 1}`}
+            accessibilityLabel={t('signIn.codeDigit', { digit: index + 1 })}
           />
         ))}
       </View>
-      <Button text="VERIFY" onTap={props.onVerify} disabled={digits.join('').length < length} isLoading={isLoading} style={styles.wide} />
+      <Button text={t('signIn.verify')} onTap={props.onVerify} disabled={digits.join('').length < length} isLoading={isLoading} style={styles.wide} />
       <TouchableOpacity
         onPress={props.onNewCode}
         disabled={secondsLeft > 0 || isLoading}
@@ -64,7 +66,7 @@ export function CodeStage(props: CodeStageProps): React.JSX.Element {
         <Text style={[styles.link, styles.centred, secondsLeft > 0 && styles.waiting]}>{resendLabel(secondsLeft)}</Text>
       </TouchableOpacity>
       <Text style={[styles.link, styles.centred]} onPress={props.onChangeNumber} role="link">
-        Change number
+        {t('signIn.changeNumber')}
       </Text>
     </View>
   );

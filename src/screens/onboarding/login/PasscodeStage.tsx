@@ -3,6 +3,7 @@ import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from '../../../components/Button';
 import { PasscodeCells } from '../PasscodeCells';
 import { loginStyles as styles } from './loginLook';
+import { Trans, useT } from '../../../i18n';
 
 type PasscodeStageProps = {
   name: string;
@@ -17,22 +18,20 @@ type PasscodeStageProps = {
 
 /** The passcode stage of an account that has one: checked by the backend only. */
 export function PasscodeStage(props: PasscodeStageProps): React.JSX.Element {
+  const t = useT();
   return (
     <View style={styles.stage}>
       <Text style={styles.heading} role="heading">
-        Welcome back {props.name}!
+        {t('signIn.welcomeBack', { name: props.name })}
       </Text>
-      <Text style={styles.hint}>Enter your passcode to login!</Text>
+      <Text style={styles.hint}>{t('signIn.passcodeHint')}</Text>
       <View style={props.shakeStyle} testID="passcode-shake">
         <PasscodeCells value={props.passcode} onChange={props.onPasscode} autoFocus />
       </View>
       {props.warning ? <Text style={styles.warning}>{props.warning}</Text> : null}
-      <Button text="LOGIN" onTap={props.onLogin} disabled={props.passcode.length <= 3} style={styles.wide} />
+      <Button text={t('signIn.login')} onTap={props.onLogin} disabled={props.passcode.length <= 3} style={styles.wide} />
       <Text style={styles.agree}>
-        Having Issues?{' '}
-        <Text style={styles.link} onPress={props.onSupport} role="link">
-          Contact Support
-        </Text>
+        <Trans i18nKey="signIn.issues" components={{ support: <Text style={styles.link} onPress={props.onSupport} role="link" /> }} />
       </Text>
     </View>
   );

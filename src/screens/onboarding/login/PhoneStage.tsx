@@ -7,6 +7,7 @@ import { colors } from '../../../platform/theme';
 import { flagOf } from '../place';
 import { MAX_PHONE_LENGTH } from '../signIn';
 import { loginStyles as styles } from './loginLook';
+import { Trans, currentLanguage, useT } from '../../../i18n';
 
 type PhoneStageProps = {
   cca2: string;
@@ -24,20 +25,21 @@ type PhoneStageProps = {
 
 /** The first stage of sign-in: the country's calling code and the WhatsApp number. */
 export function PhoneStage(props: PhoneStageProps): React.JSX.Element {
+  const t = useT();
   const { cca2, callingCode } = props;
   return (
     <View style={styles.stage}>
       <Text style={styles.heading} role="heading">
-        Sign up or log in
+        {t('signIn.heading')}
       </Text>
-      <Text style={styles.subheading}>Enter your WhatsApp number</Text>
-      <Text style={styles.hint}>Enter your WhatsApp Number to create an account or log in</Text>
+      <Text style={styles.subheading}>{t('signIn.numberHeading')}</Text>
+      <Text style={styles.hint}>{t('signIn.numberHint')}</Text>
       <View style={styles.inputRow}>
         <TouchableOpacity
           style={styles.picker}
           onPress={() => props.onPicking(true)}
           accessibilityRole="button"
-          accessibilityLabel={`Country ${cca2.toUpperCase()}, calling code +${callingCode}`}
+          accessibilityLabel={t('signIn.country', { country: cca2.toUpperCase(), code: callingCode })}
           testID="country-picker"
         >
           <Text style={styles.flag}>{flagOf(cca2)}</Text>
@@ -53,19 +55,18 @@ export function PhoneStage(props: PhoneStageProps): React.JSX.Element {
           returnKeyType="done"
           maxLength={MAX_PHONE_LENGTH}
           style={styles.phone}
-          accessibilityLabel="WhatsApp number"
+          accessibilityLabel={t('signIn.number')}
         />
       </View>
-      <Button text="CONTINUE" onTap={props.onContinue} disabled={!props.canContinue} isLoading={props.isLoading} style={styles.wide} />
+      <Button text={t('signIn.continue')} onTap={props.onContinue} disabled={!props.canContinue} isLoading={props.isLoading} style={styles.wide} />
       <Text style={styles.agree}>
-        By clicking continue you agree to our{' '}
-        <Text style={styles.link} onPress={() => props.onPage('tos')} role="link">
-          Terms and Condition
-        </Text>
-        {' and '}
-        <Text style={styles.link} onPress={() => props.onPage('privacy')} role="link">
-          Privacy Policy.
-        </Text>
+        <Trans
+          i18nKey="signIn.agree"
+          components={{
+            tos: <Text style={styles.link} onPress={() => props.onPage('tos')} role="link" />,
+            privacy: <Text style={styles.link} onPress={() => props.onPage('privacy')} role="link" />,
+          }}
+        />
       </Text>
       <CountryPicker
         visible={props.isPickingCountry}
@@ -73,8 +74,8 @@ export function PhoneStage(props: PhoneStageProps): React.JSX.Element {
         onSelect={props.onCountry}
         showSearchInput
         showAlphabetFilter
-        language="eng"
-        searchPlaceholder="Search country"
+        language={currentLanguage() === 'es' ? 'spa' : 'eng'}
+        searchPlaceholder={t('signIn.searchCountry')}
       />
     </View>
   );

@@ -16,7 +16,7 @@ export const loginStyles = StyleSheet.create({
     borderBottomColor: colors.rule,
     marginBottom: 28,
   },
-  picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingRight: 10 },
+  picker: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingEnd: 10 },
   flag: { fontSize: 24 },
   triangle: { fontSize: 9, color: colors.muted, marginHorizontal: 4 },
   callingCode: { fontSize: 17, color: colors.text },

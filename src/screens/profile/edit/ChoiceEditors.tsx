@@ -7,9 +7,11 @@ import { alert } from '../../../platform/dialog';
 import { Toastify } from '../../../storage/utils';
 import { checkName, cleanName, MAX_AGE, MAX_NAME, MIN_AGE } from '../../onboarding/registration';
 import { saveFields, type EditorProps } from './save';
+import { t as translate, useT } from '../../../i18n';
 
 /** The name, saved once when the editor is left, after the same check as registration's. */
 export function NameEditor({ userData }: EditorProps) {
+  const t = useT();
   const [name, setName] = useState(userData.name ?? '');
   const latest = useRef(name);
   latest.current = name;
@@ -23,7 +25,7 @@ export function NameEditor({ userData }: EditorProps) {
         return;
       }
       void saveFields(userData.user_id, { name: typed }).then((outcome) => {
-        if (!outcome.ok) alert('Error', outcome.message);
+        if (!outcome.ok) alert(translate('common.error'), outcome.message);
       });
     },
     // eslint-disable-next-line react-hooks/exhaustive-deps -- saved when the editor closes, against the name it opened with; latest holds what was typed
@@ -31,16 +33,16 @@ export function NameEditor({ userData }: EditorProps) {
   );
   return (
     <ListItem
-      label="Name"
+      label={t('edit.nameLabel')}
       text={() => (
         <TextInput
           value={name}
           onChangeText={setName}
-          placeholder="Name"
+          placeholder={t('edit.nameLabel')}
           placeholderTextColor={colors.rule}
           maxLength={MAX_NAME}
           autoFocus
-          accessibilityLabel="Name"
+          accessibilityLabel={t('edit.nameLabel')}
           style={styles.field}
         />
       )}
@@ -81,6 +83,7 @@ export const AGES: string[] = Array.from({ length: MAX_AGE - MIN_AGE + 1 }, (_, 
 
 /** A drop-down of ages 17 to 70; a choice is saved at once. */
 export function AgeEditor({ userData }: EditorProps) {
+  const t = useT();
   const [age, setAge] = useState<string>(userData.age !== undefined && userData.age !== null ? String(userData.age) : '');
   const choose = (value: string) => {
     if (value === '') return;
@@ -91,11 +94,11 @@ export function AgeEditor({ userData }: EditorProps) {
   };
   return (
     <ListItem
-      label="Age"
+      label={t('edit.age')}
       icon="drop"
       text={() => (
-        <Picker selectedValue={age} onValueChange={(value) => choose(String(value))} accessibilityLabel="Age" style={styles.picker}>
-          {age === '' ? <Picker.Item label="Select Your Age" value="" /> : null}
+        <Picker selectedValue={age} onValueChange={(value) => choose(String(value))} accessibilityLabel={t('edit.age')} style={styles.picker}>
+          {age === '' ? <Picker.Item label={t('edit.selectAge')} value="" /> : null}
           {AGES.map((a) => (
             <Picker.Item key={a} label={a} value={a} />
           ))}

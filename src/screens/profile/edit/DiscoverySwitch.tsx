@@ -8,9 +8,8 @@ import { failureText } from '../../../services/request';
 import { setStorage } from '../../../storage/storage';
 import { Toastify } from '../../../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf } from '../../../records';
+import { t as translate, useT } from '../../../i18n';
 
-export const SHOW_NEARBY_LABEL = 'Show me to people nearby';
-const NOT_SAVED = 'Your choice could not be saved. Please try again';
 
 const OFF = new Set<unknown>([false, 0, '0', 'false']);
 
@@ -45,11 +44,11 @@ export function useShowNearbySwitch() {
         // Without the user in the answer, the store and the device take the change as sent.
         await setStorage(isRecord(user) ? user : { settings: { ...(isRecord(held) ? held : {}), show_on_map: next ? 1 : 0 } });
       } else {
-        failure = firstMessage(answer, NOT_SAVED);
+        failure = firstMessage(answer, translate('discovery.notSaved'));
       }
     } catch (error) {
       console.warn(`show-nearby change failed: ${messageOf(error)}`);
-      failure = failureText(error, NOT_SAVED);
+      failure = failureText(error, translate('discovery.notSaved'));
     } finally {
       isSaving.current = false;
       // Whatever happened, the switch ends on what the account now holds.
@@ -62,20 +61,21 @@ export function useShowNearbySwitch() {
 
 /** "Show me to people nearby": off, the user is in nobody's list of people nearby. */
 export function DiscoverySwitch() {
+  const t = useT();
   const { isOn, toggle } = useShowNearbySwitch();
   return (
     <ListItem
-      text={SHOW_NEARBY_LABEL}
+      text={t('discovery.showMe')}
       icon={false}
       input={() => (
         <Switch
           value={isOn}
           onValueChange={() => void toggle()}
-          accessibilityLabel={SHOW_NEARBY_LABEL}
+          accessibilityLabel={t('discovery.showMe')}
           trackColor={{ true: colors.green, false: colors.rule }}
         />
       )}
-      warning="While turned off, you are in nobody's list of people nearby and strangers cannot open your profile"
+      warning={t('discovery.warning')}
     />
   );
 }

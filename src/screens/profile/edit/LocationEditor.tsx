@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
   searchRow: { flexDirection: 'row', alignItems: 'center', padding: 12, backgroundColor: colors.surface },
   searchBox: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 10, height: 40, borderRadius: 8, backgroundColor: colors.field },
   search: { flex: 1, fontSize: 15, color: colors.text },
-  cancel: { paddingLeft: 12 },
+  cancel: { paddingStart: 12 },
   cancelText: { fontSize: 15, color: colors.green },
   divider: { height: 1, backgroundColor: colors.rule },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 56, paddingHorizontal: 15, backgroundColor: colors.surface, borderBottomWidth: 1, borderBottomColor: colors.softRule },

@@ -7,12 +7,14 @@ import { Toastify } from '../../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../../records';
 import { hasPasscode } from '../../onboarding/signIn';
 import { useShake } from '../../onboarding/PasscodeCells';
-import { checkPasscode, OLD_PASSCODE_WRONG } from '../profileRules';
+import { checkPasscode } from '../profileRules';
 import { PIN_LENGTH, PinRow } from './PinRow';
 import type { EditorProps } from './save';
+import { useT } from '../../../i18n';
 
 /** Old, new and confirmation cells; a mismatch shakes before anything is sent, a wrong old passcode when the backend says so. */
 export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBusy?: (isBusy: boolean) => void }) {
+  const t = useT();
   const isSet = hasPasscode(userData);
   const [old, setOld] = useState('');
   const [passcode, setPasscode] = useState('');
@@ -57,11 +59,11 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
     try {
       const answer = await updatePassCode({ passcode, ...(isSet ? { old_passcode: old } : {}) });
       busy(false);
-      const message = firstMessage(answer, 'The passcode could not be changed');
+      const message = firstMessage(answer, t('editing.passcodeNotChanged'));
       if (isStatus(answer)) {
-        Toastify('Passcode Updated Successfully');
+        Toastify(t('editing.passcodeSaved'));
         close();
-      } else if (message === OLD_PASSCODE_WRONG) shakeThen(oldShake.shake, OLD_PASSCODE_WRONG);
+      } else if (message === t('editing.oldWrong')) shakeThen(oldShake.shake, message);
       else alert(message);
     } catch (error) {
       Toastify(messageOf(error));
@@ -71,24 +73,24 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
 
   return (
     <View>
-      <Text style={styles.intro}>You can change your login passcode</Text>
+      <Text style={styles.intro}>{t('editing.passcodeIntro')}</Text>
       {isSet ? (
         <View>
-          <Text style={styles.caption}>Enter old passcode</Text>
-          <PinRow value={old} onChange={setOld} onFilled={() => newRef.current?.focus()} label="Old passcode" autoFocus shakeStyle={oldShake.style} />
+          <Text style={styles.caption}>{t('editing.enterOld')}</Text>
+          <PinRow value={old} onChange={setOld} onFilled={() => newRef.current?.focus()} label={t('editing.old')} autoFocus shakeStyle={oldShake.style} />
         </View>
       ) : null}
-      <Text style={styles.caption}>Enter New 4 Digit Passcode</Text>
-      <PinRow ref={newRef} value={passcode} onChange={setPasscode} onFilled={() => confirmRef.current?.focus()} label="New passcode" autoFocus={!isSet} />
-      <Text style={styles.caption}>Confirm your new passcode</Text>
-      <PinRow ref={confirmRef} value={confirmation} onChange={setConfirmation} onFilled={() => confirmRef.current?.blur()} label="Confirm passcode" shakeStyle={confirmShake.style} />
+      <Text style={styles.caption}>{t('editing.enterNew')}</Text>
+      <PinRow ref={newRef} value={passcode} onChange={setPasscode} onFilled={() => confirmRef.current?.focus()} label={t('editing.new')} autoFocus={!isSet} />
+      <Text style={styles.caption}>{t('editing.confirmNew')}</Text>
+      <PinRow ref={confirmRef} value={confirmation} onChange={setConfirmation} onFilled={() => confirmRef.current?.blur()} label={t('editing.confirm')} shakeStyle={confirmShake.style} />
       <Pressable
         accessibilityRole="button"
         accessibilityState={{ disabled: !isComplete || isLoading }}
         onPress={() => void submit()}
         style={[styles.button, isComplete && !isLoading && styles.active]}
       >
-        <Text style={[styles.buttonText, isComplete && !isLoading && styles.activeText]}>Update my passcode</Text>
+        <Text style={[styles.buttonText, isComplete && !isLoading && styles.activeText]}>{t('editing.update')}</Text>
       </Pressable>
     </View>
   );

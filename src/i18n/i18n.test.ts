@@ -1,0 +1,96 @@
+import i18n, { acceptLanguage, chooseLanguage, languageChoice, t } from './index';
+import { formatDistance, formatNumber } from './format';
+import { deviceLanguage, parseChoice, resolveLanguage } from './language';
+import { fromNowUtc, relativeTime } from '../records';
+import en from './en';
+import es from './es';
+
+type Tree = { [key: string]: string | Tree };
+const keys = (node: Tree, prefix = ''): string[] =>
+  Object.entries(node).flatMap(([key, value]) => (typeof value === 'string' ? [`${prefix}${key}`] : keys(value, `${prefix}${key}.`)));
+const values = (node: Tree): string[] => Object.values(node).flatMap((value) => (typeof value === 'string' ? [value] : values(value)));
+
+afterEach(async () => {
+  await chooseLanguage('en');
+});
+
+describe('the catalogues', () => {
+  it('Spanish holds every English key, and no text is left empty', () => {
+    const english = keys(en as unknown as Tree);
+    expect(keys(es as unknown as Tree).sort()).toEqual(english.sort());
+    expect(values(es as unknown as Tree).filter((text) => text.trim() === '')).toEqual([]);
+  });
+
+  it('Spanish keeps the placeholders and markup of every English text', () => {
+    const marks = (text: string) => (text.match(/\{\{\w+\}\}|<\/?\w+>/g) ?? []).sort();
+    const spanish = es as unknown as Tree;
+    const lookup = (path: string) => path.split('.').reduce<string | Tree>((node, key) => (node as Tree)[key]!, spanish) as string;
+    for (const key of keys(en as unknown as Tree)) {
+      const english = key.split('.').reduce<string | Tree>((node, part) => (node as Tree)[part]!, en as unknown as Tree) as string;
+      expect([key, marks(lookup(key))]).toEqual([key, marks(english)]);
+    }
+  });
+});
+
+describe('which language', () => {
+  it.each([
+    [['es-US', 'en-US'], 'es'],
+    [['es_MX'], 'es'],
+    [['fr-FR', 'es-ES'], 'es'],
+    [['fr-FR'], 'en'],
+    [[], 'en'],
+    [['EN-gb', 'es'], 'en'],
+  ])('the device speaking %j gives %s', (tags, language) => {
+    expect(deviceLanguage(tags)).toBe(language);
+  });
+
+  it.each([
+    ['es', 'es'],
+    ['system', 'system'],
+    ['de', 'system'],
+    [null, 'system'],
+    [42, 'system'],
+  ])('a stored choice %j reads as %s', (stored, choice) => {
+    expect(parseChoice(stored)).toBe(choice);
+  });
+
+  it('a choice of its own wins over the device', () => {
+    expect(resolveLanguage('en', ['es-MX'])).toBe('en');
+    expect(resolveLanguage('system', ['es-MX'])).toBe('es');
+  });
+
+  it('choosing Spanish turns texts, relative times, numbers, distances and Accept-Language at once', async () => {
+    const tenMinutesAgo = Date.now() - 10 * 60_000;
+    expect(relativeTime(tenMinutesAgo)).toBe('10 mins ago');
+    expect(formatDistance(1.5)).toBe('1.50 Km Away');
+    expect(formatNumber(12345)).toBe('12,345');
+    await chooseLanguage('es');
+    expect(languageChoice()).toBe('es');
+    expect(acceptLanguage()).toBe('es');
+    expect(t('settings.title')).toBe('Ajustes');
+    expect(relativeTime(tenMinutesAgo)).toBe('hace 10 minutos');
+    expect(fromNowUtc('not a date')).toBe('');
+    expect(formatDistance(1.5)).toBe('A 1,50 km');
+    expect(formatDistance(null)).toBeNull();
+    expect(formatNumber(12345)).toBe('12.345');
+    await chooseLanguage('en');
+    expect(t('settings.title')).toBe('Settings');
+    expect(acceptLanguage()).toBe('en');
+  });
+
+  it.each([
+    ['en', 1, 'We found <b>1 </b> WhatsApp user near you!'],
+    ['en', 5, 'We found <b>5 </b> WhatsApp users near you!'],
+    ['es', 1, '¡Encontramos <b>1 </b> usuario de WhatsApp cerca de ti!'],
+    ['es', 0, '¡Encontramos <b>0 </b> usuarios de WhatsApp cerca de ti!'],
+    ['es', 1_000_000, '¡Encontramos <b>1000000 </b> usuarios de WhatsApp cerca de ti!'],
+  ] as const)('in %s, the count %d reads rightly', async (language, count, text) => {
+    await i18n.changeLanguage(language);
+    expect(t('friends.found', { count })).toBe(text);
+  });
+});
+
+test('the wrong-old-passcode text the editor looks for is the backend\'s own, in both languages', () => {
+  const { SPANISH } = require('../../server/src/i18n/es') as typeof import('../../server/src/i18n/es');
+  expect(SPANISH[en.editing.oldWrong]).toBe(es.editing.oldWrong);
+});
