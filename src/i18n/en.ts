@@ -1,4 +1,5 @@
 // The English texts of the app, keyed by meaning. Plurals use i18next's suffixes (_one, _other).
+// One file, however long: a translator works from the whole catalogue of a language at once.
 const en = {
   language: {
     title: 'Language',

@@ -1,5 +1,6 @@
 import webpush from 'web-push';
-import { preparer, type Sql } from '../db/sql';
+import type { Sql } from '../db/sql';
+import { WebPushSubscriptionRepository } from '../db/webPushSubscriptions';
 import type { PushMessage } from './deliver';
 import { LanguageRepository } from '../db/languages';
 import { translate } from '../i18n';
@@ -56,7 +57,7 @@ export function subscriptionProblem(subscription: WebPushSubscription, isProduct
  * the browsers' subscriptions per user, and the messages sent to them beside the push service's.
  */
 export class WebPushSender {
-  private readonly statements;
+  private readonly subscriptions: WebPushSubscriptionRepository;
   private readonly languages: LanguageRepository;
 
   constructor(
@@ -66,23 +67,7 @@ export class WebPushSender {
     private readonly now: () => number = Date.now,
   ) {
     this.languages = new LanguageRepository(sql);
-    const { prepare } = preparer(sql);
-    this.statements = {
-      upsert: prepare<{ endpoint: string; user: number; session: number; p256dh: string; auth: string; now: number }>(
-        `INSERT INTO web_push_subscriptions (endpoint, user_id, session_id, p256dh, auth, updated_ms) VALUES (@endpoint, @user, @session, @p256dh, @auth, @now)
-         ON CONFLICT (endpoint) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id, p256dh = excluded.p256dh,
-           auth = excluded.auth, updated_ms = excluded.updated_ms`,
-      ),
-      trim: prepare<{ user: number; keep: number }>(
-        `DELETE FROM web_push_subscriptions WHERE user_id = @user AND endpoint NOT IN
-           (SELECT endpoint FROM web_push_subscriptions WHERE user_id = @user ORDER BY updated_ms DESC, endpoint LIMIT @keep)`,
-      ),
-      removeOwn: prepare<[string, number]>('DELETE FROM web_push_subscriptions WHERE endpoint = ? AND user_id = ?'),
-      remove: prepare<[string]>('DELETE FROM web_push_subscriptions WHERE endpoint = ?'),
-      ofUser: prepare<[number], { endpoint: string; p256dh: string; auth: string }>(
-        'SELECT endpoint, p256dh, auth FROM web_push_subscriptions WHERE user_id = ? ORDER BY updated_ms DESC',
-      ),
-    };
+    this.subscriptions = new WebPushSubscriptionRepository(sql);
   }
 
   /** The key browsers subscribe with, or null with web push off. */
@@ -96,13 +81,12 @@ export class WebPushSender {
    */
   async subscribe(userId: number, sessionId: number, subscription: WebPushSubscription): Promise<void> {
     const { endpoint, keys } = subscription;
-    await this.statements.upsert.run({ endpoint, user: userId, session: sessionId, p256dh: keys.p256dh, auth: keys.auth, now: this.now() });
-    await this.statements.trim.run({ user: userId, keep: MAX_PER_USER });
+    await this.subscriptions.keep({ endpoint, userId, sessionId, p256dh: keys.p256dh, auth: keys.auth, now: this.now() }, MAX_PER_USER);
   }
 
   /** Forgets a subscription of the user's; answers whether there was one. */
   async unsubscribe(userId: number, endpoint: string): Promise<boolean> {
-    return (await this.statements.removeOwn.run(endpoint, userId)).changes > 0;
+    return this.subscriptions.removeOwn(endpoint, userId);
   }
 
   /** Sends one message to every browser of the user; resolves (never rejects) to the number of push services that took it. */
@@ -111,7 +95,7 @@ export class WebPushSender {
     if (!vapid) return 0;
     let rows: { endpoint: string; p256dh: string; auth: string }[];
     try {
-      rows = await this.statements.ofUser.all(userId);
+      rows = await this.subscriptions.ofUser(userId);
     } catch (error) {
       this.log.warn({ error: (error as Error).message }, 'web push not sent: subscriptions unreadable');
       return 0;
@@ -141,7 +125,7 @@ export class WebPushSender {
       await response.body?.cancel();
       if (response.status === 404 || response.status === 410) {
         // The browser unsubscribed or the service dropped it: it will never take a message again.
-        await this.statements.remove.run(subscription.endpoint);
+        await this.subscriptions.remove(subscription.endpoint);
         this.log.info({ service, status: response.status }, 'web push subscription gone; removed');
         return false;
       }
