@@ -5,10 +5,11 @@ import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { sameText } from '../secrets';
 import { addressGroup } from '../limits/addresses';
+import { OVER_CAPACITY, RECONNECT, refusalResponse, UNKNOWN_APP } from './refusal';
 
-// The Pusher channels protocol (version 7) as pusher-js speaks it.
-// Kept whole: it is one class, and its sockets, subscriptions and caps are one set of maps that every step
-// (upgrade, subscribe, deliver, sweep, close) reads and changes together; a split would pass them all around.
+// The Pusher channels protocol (version 7) as pusher-js speaks it. A refused socket's bytes are built in
+// refusal.ts; the rest stays one class, because its sockets, subscriptions and caps are one set of maps that
+// every step (upgrade, subscribe, deliver, sweep, close) reads and changes together.
 const ACTIVITY_TIMEOUT_S = 120;
 const CHANNEL_NAME = /^[-a-zA-Z0-9_=@,.;]{1,200}$/;
 const APP_PATH = /^\/app\/([^/?]+)(?:\?.*)?$/;
@@ -18,11 +19,6 @@ const MAX_BUFFERED_BYTES = 256 * 1024;
 const REFUSAL_GRACE_MS = 2000;
 const REFUSAL_LOG_EVERY_MS = 10_000;
 
-// Close codes pusher-js acts on: 4000-4099 it gives up, 4100-4199 it retries with backoff, 4200-4299 it
-// reconnects at once.
-const UNKNOWN_APP = 4001;
-const OVER_CAPACITY = 4100;
-const RECONNECT = 4200;
 
 type Client = { socket: WebSocket; socketId: string; channels: Set<string>; lastSeen: number };
 
@@ -200,14 +196,7 @@ export class ChannelServer {
    * learns the code (and whether to retry) without this server keeping a WebSocket for it.
    */
   private refuse(request: IncomingMessage, socket: Duplex, code: number, message: string): void {
-    const key = request.headers['sec-websocket-key'];
-    if (request.method !== 'GET' || typeof key !== 'string' || !WS_KEY.test(key.trim()) || request.headers['sec-websocket-version'] !== '13') {
-      this.endWithin(socket, 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n');
-      return;
-    }
-    const accept = crypto.createHash('sha1').update(key.trim() + WS_GUID).digest('base64');
-    const handshake = `HTTP/1.1 101 Switching Protocols\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Accept: ${accept}\r\n\r\n`;
-    this.endWithin(socket, Buffer.concat([Buffer.from(handshake), refusalFrames(code, message)]));
+    this.endWithin(socket, refusalResponse(request, code, message));
   }
 
   /** Sends the last bytes and lets the peer hang up; one that does not is cut off after a grace period. */
@@ -367,31 +356,6 @@ export class ChannelServer {
   private subscriptionError(client: Client, channel: string, error: string, status: number, type = 'AuthError'): void {
     this.deliver(client, JSON.stringify({ event: 'pusher:subscription_error', channel, data: { type, error, status } }));
   }
-}
-
-const WS_GUID = '258EAFA5-E914-47DA-95CA-C5AB0DC85B11';
-const WS_KEY = /^[+/0-9A-Za-z]{22}==$/;
-const refusalCache = new Map<string, Buffer>();
-
-/** A pusher:error text frame and a close frame with the same code, as a server (unmasked) sends them. */
-function refusalFrames(code: number, message: string): Buffer {
-  const cacheKey = `${code} ${message}`;
-  const cached = refusalCache.get(cacheKey);
-  if (cached) return cached;
-  // Unmasked server frames; the 16-bit length form covers every text sent here.
-  const text = Buffer.from(JSON.stringify({ event: 'pusher:error', data: { code, message } }));
-  const textHeader = text.length < 126 ? Buffer.from([0x81, text.length]) : Buffer.from([0x81, 126, text.length >> 8, text.length & 0xff]);
-  // The close reason is a fixed ASCII word: a cut multi-byte character there would fail the client's check.
-  const reason = Buffer.from(code === OVER_CAPACITY ? 'Over capacity' : 'Refused');
-  const close = Buffer.alloc(4 + reason.length);
-  close[0] = 0x88;
-  close[1] = 2 + reason.length;
-  close.writeUInt16BE(code, 2);
-  reason.copy(close, 4);
-  const frames = Buffer.concat([textHeader, text, close]);
-  // Only a handful of fixed texts are cached; a text naming a caller's key is built each time.
-  if (code === OVER_CAPACITY) refusalCache.set(cacheKey, frames);
-  return frames;
 }
 
 function safeDecode(text: string): string | null {
