@@ -14,16 +14,8 @@ const UNREFERENCED = {
 /** The database's form of a UTC time ('YYYY-MM-DD HH:MM:SS'), which compares as text. */
 const dbTime = (ms: number): string => new Date(ms).toISOString().slice(0, 19).replace('T', ' ');
 
-export type NewMedia = {
-  userId: number | null;
-  file: string;
-  thumb: string;
-  mime: string;
-  bytes: number;
-  width: number | null;
-  height: number | null;
-  generator: string | null;
-};
+/** A media row about to be stored: all but its id, with the owner named as the repository's callers name it. */
+export type NewMedia = Omit<MediaRow, 'id' | 'user_id'> & { userId: number | null };
 
 /** The media rows (one per stored picture and its thumbnail) and the user photo slots that name them. */
 export class MediaRepository {

@@ -1,4 +1,5 @@
 import { colors } from '../theme';
+import { floatingCard } from '../floatingCard.web';
 
 // The note that a new build waits, drawn as a DOM element of its own above the app (like the push banners), so
 // it needs no host in the React tree and shows whatever screen is up. Shown once however often it is asked for.
@@ -22,12 +23,8 @@ export function showUpdatePrompt(onReload: () => void): void {
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: '12px',
-    background: colors.surface,
-    color: colors.bannerText,
-    borderRadius: '12px',
-    boxShadow: `0 4px 16px ${colors.shadow20}`,
+    ...floatingCard(),
     padding: '10px 14px',
-    fontFamily: 'system-ui, -apple-system, Segoe UI, Roboto, sans-serif',
     fontSize: '14px',
   });
   const text = document.createElement('span');

@@ -1,4 +1,5 @@
 import { colors } from '../theme';
+import { floatingCard } from '../floatingCard.web';
 // The banner a push shows in the browser: a DOM element of its own above the app, so it needs
 // no host in the React tree. A tap (or Enter or Space) opens the push; "Dismiss" only hides it.
 
@@ -40,13 +41,9 @@ export function showBanner({ heading, text, onTap }: Banner): void {
   Object.assign(banner.style, {
     pointerEvents: 'auto',
     position: 'relative',
-    background: colors.surface,
-    color: colors.bannerText,
-    borderRadius: '12px',
-    boxShadow: `0 4px 16px ${colors.shadow20}`,
+    ...floatingCard(),
     padding: '12px 40px 12px 14px',
     cursor: 'pointer',
-    fontFamily: 'system-ui, -apple-system, Segoe UI, Roboto, sans-serif',
   });
 
   const title = document.createElement('div');

@@ -10,8 +10,16 @@ export const isNearby = (u: User): boolean => u.request_detail !== 'sent';
 
 const keyOf = (u: User) => String(idKey(u.user_id));
 
-/** The people of the region the device lists, as the count sees them. */
-export const listedPeople = (friends: readonly User[], user: StoredUser | null | undefined): User[] => filterFriends(friends, user).filter(isNearby);
+let lastListed: { friends: readonly User[]; user: StoredUser | null | undefined; listed: User[] } | null = null;
+
+/**
+ * The people of the region the device lists, as the count sees them. Every screen showing the figure asks for
+ * the same store list: it is worked out once for each list and user (read only by the callers).
+ */
+export function listedPeople(friends: readonly User[], user: StoredUser | null | undefined): User[] {
+  if (lastListed?.friends !== friends || lastListed.user !== user) lastListed = { friends, user, listed: filterFriends(friends, user).filter(isNearby) };
+  return lastListed.listed;
+}
 
 /**
  * The one figure of the region's people that the feed and Friends show: the backend's last count, less the
