@@ -10,6 +10,7 @@ import { store, initToken } from '../store';
 import { getStorageItem } from '../storage/storage';
 import { OneSignal_KEY, ONESIGNAL_API_URL } from '../services/config';
 import { isRecord } from '../records';
+import { useT } from '../i18n';
 import { colors } from '../platform/theme';
 
 async function restoreToken(): Promise<void> {
@@ -42,6 +43,7 @@ let pushOpenedRegistered = false;
 
 /** The start-up screen: restores the signed-in user, then opens the tabs or the sign-in area. */
 export default function AuthLoading() {
+  const t = useT();
   const started = useRef(false);
   if (!started.current) {
     // Runs when the screen is created, before it is first drawn.
@@ -58,7 +60,7 @@ export default function AuthLoading() {
   }, []);
   return (
     <View style={styles.page}>
-      <Text style={styles.text}>Loading...</Text>
+      <Text style={styles.text}>{t('common.loadingDots')}</Text>
     </View>
   );
 }

@@ -15,11 +15,16 @@ import { linking } from './linking';
 import { DialogHost } from '../components/DialogHost';
 import { ToastOutlet } from '../components/ToastOutlet';
 import { OfflineBar } from './OfflineBar';
+import i18n from '../i18n';
 
 const DOCUMENT_TITLE = { formatter: (_options: unknown, route: { name?: string } | undefined) => documentTitle(route?.name) };
 
 // A start at a screen's address restores the routes without an options event, so the title follows the state too.
 const showTitle = (): void => setPageTitle(documentTitle(navigationRef.getCurrentRoute()?.name));
+// A language chosen in Settings renames the page at once, not at the next screen.
+const showTitleIfReady = (): void => {
+  if (navigationRef.isReady()) showTitle();
+};
 
 const isIos = Platform.OS === 'ios';
 
@@ -36,6 +41,10 @@ function webMetrics() {
 export default function Root() {
   // Calls queued for a navigator that is gone must not reach the next one.
   useEffect(() => () => setTopLevelNavigator(null), []);
+  useEffect(() => {
+    i18n.on('languageChanged', showTitleIfReady);
+    return () => i18n.off('languageChanged', showTitleIfReady);
+  }, []);
   const [initialMetrics] = useState(webMetrics);
   return (
     <Provider store={store}>

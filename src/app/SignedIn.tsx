@@ -11,6 +11,7 @@ import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLab
 import { useAppSelector } from '../store';
 import { colors } from '../platform/theme';
 import { syncClosedAppPush } from '../services/closedAppPush';
+import { useT } from '../i18n';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
 // screen, never on the sign-in road.
@@ -95,6 +96,7 @@ export function rescrollAction(tab: TabName, stack: StackState): (() => void) | 
 }
 
 function TabBar() {
+  const t = useT();
   const unread = badgeText(useAppSelector((s) => s.notification.count));
   const hasNewPosts = !useAppSelector((s) => s.post.seen);
   return (
@@ -118,23 +120,23 @@ function TabBar() {
         tabBarItemStyle: { height: TAB_HEIGHT, minHeight: TAB_HEIGHT },
       }}
     >
-      {TABS.map((t) => (
+      {TABS.map((tab) => (
         <Tabs.Screen
-          key={t.name}
-          name={t.name}
-          component={TAB_STACKS[t.name]}
+          key={tab.name}
+          name={tab.name}
+          component={TAB_STACKS[tab.name]}
           options={{
-            tabBarIcon: ICONS[t.name],
-            tabBarBadge: MARKERS[t.name],
-            tabBarAccessibilityLabel: tabLabel(t.name, unread, hasNewPosts),
-            title: t.name === 'Feeds' ? 'Tarlonix' : t.name,
+            tabBarIcon: ICONS[tab.name],
+            tabBarBadge: MARKERS[tab.name],
+            tabBarAccessibilityLabel: tabLabel(tab.name, unread, hasNewPosts),
+            title: tab.name === 'Feeds' ? t('feed.title') : t(`tabs.${tab.name}`),
           }}
           listeners={({ navigation, route }) => ({
             tabPress: () => {
               const state = navigation.getState() as NavigationState<ParamListBase>;
               const isFocused = state.routes[state.index]?.key === route.key;
               if (!isFocused) return;
-              const action = rescrollAction(t.name, state.routes[state.index]?.state);
+              const action = rescrollAction(tab.name, state.routes[state.index]?.state);
               action?.();
             },
           })}

@@ -4,6 +4,7 @@ import { hiddenPeople } from '../store/reducers/blocks';
 import { ask } from '../platform/dialog';
 import { Toastify } from '../storage/utils';
 import { firstMessage, isRecord, isStatus, messageOf, parseUsers, toId, type NewAnswer, type User } from '../records';
+import { t } from '../i18n';
 
 // Blocking other users: the three calls, and the store's knowledge of blocks either way, which the live
 // channels read to leave out what those users publish on the region channels. Both are read from the
@@ -89,22 +90,22 @@ export async function blockPerson(user: Pick<User, 'user_id' | 'name'>): Promise
   const id = toId(user.user_id);
   if (id === null) return false;
   const name = nameOf(user);
-  const who = name ?? 'this user';
+  const confirmed = { text: t('blocks.block'), style: 'destructive' as const };
   const choice = await ask(
-    'Block User',
-    `Block ${who}? You will no longer see each other anywhere in Tarlonix, and any request or contact between you ends.`,
-    [{ text: 'Cancel', style: 'cancel' }, { text: 'Block', style: 'destructive' }],
+    t('profileOf.blockUser'),
+    t('blocks.question', { name: name ?? t('blocks.thisUser') }),
+    [{ text: t('common.cancel'), style: 'cancel' }, confirmed],
     { isCancelable: true },
   );
-  if (choice?.text !== 'Block') return false;
+  if (choice !== confirmed) return false;
   try {
     const answer = await blockUserCall(id);
     if (!isStatus(answer)) {
-      Toastify(firstMessage(answer, 'This user could not be blocked'));
+      Toastify(firstMessage(answer, t('blocks.notBlocked')));
       return false;
     }
     store.dispatch(blockUserAction(id));
-    Toastify(`${name ?? 'User'} blocked`);
+    Toastify(t('blocks.blocked', { name: name ?? t('people.user') }));
     return true;
   } catch (error) {
     Toastify(messageOf(error));
@@ -119,11 +120,11 @@ export async function unblockPerson(user: Pick<User, 'user_id' | 'name'>): Promi
   try {
     const answer = await unblockUserCall(id);
     if (!isStatus(answer)) {
-      Toastify(firstMessage(answer, 'This user could not be unblocked'));
+      Toastify(firstMessage(answer, t('blocks.notUnblocked')));
       return false;
     }
     store.dispatch(unblockUserAction(id));
-    Toastify(`${nameOf(user) ?? 'User'} unblocked`);
+    Toastify(t('blocks.unblocked', { name: nameOf(user) ?? t('people.user') }));
     return true;
   } catch (error) {
     Toastify(messageOf(error));

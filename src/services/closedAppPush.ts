@@ -2,6 +2,7 @@ import push from '../platform/push';
 import type { ClosedAppPush } from '../platform/push/types';
 import { request } from './request';
 import { isRecord } from '../records';
+import { t } from '../i18n';
 
 // Pushes that reach the device while the app is closed: in a browser, its Web Push subscription, kept by the
 // backend for the signed-in user while the push switch is on. Banners while the app is open do not depend on it.
@@ -60,13 +61,13 @@ export async function endClosedAppPush(): Promise<void> {
 export function closedAppLine(state: ClosedAppState | null): string | null {
   switch (state) {
     case 'unsupported':
-      return 'This browser cannot notify you while Tarlonix is closed. Notifications show while it is open.';
+      return t('appSettings.closedUnsupported');
     case 'denied':
-      return 'Notifications are blocked for Tarlonix in this browser\'s settings. They show while it is open.';
+      return t('appSettings.closedDenied');
     case 'unreachable':
-      return 'The browser\'s push service cannot be reached. Notifications show while Tarlonix is open.';
+      return t('appSettings.closedUnreachable');
     case 'not-asked':
-      return 'Allow notifications to get them while Tarlonix is closed.';
+      return t('appSettings.closedNotAsked');
     default:
       return null;
   }

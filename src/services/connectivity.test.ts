@@ -124,11 +124,11 @@ test('a request the backend does not answer says the user is offline, asks for a
       ),
     ),
   );
-  expect(failures.map((e) => [request.isOfflineFailure(e), (e as Error).message])).toEqual(Array(3).fill([true, connectivity.OFFLINE_MESSAGE]));
+  expect(failures.map((e) => [request.isOfflineFailure(e), (e as Error).message])).toEqual(Array(3).fill([true, connectivity.offlineMessage()]));
   expect(netInfo.refresh).toHaveBeenCalledTimes(1);
   expect(toast.lastToasts()).toEqual([]);
   await wait(connectivity.CALLER_TURN_MS + 50);
-  expect(toast.lastToasts()).toEqual([connectivity.OFFLINE_MESSAGE]);
+  expect(toast.lastToasts()).toEqual([connectivity.offlineMessage()]);
   // Told a moment ago: the next failure is not told again.
   await request.request('d').catch(() => undefined);
   await wait(connectivity.CALLER_TURN_MS + 50);
@@ -139,7 +139,7 @@ test('a caller that says it itself is not doubled; a refusal with an answer is n
   isUp = false;
   await request.request('a').catch((e: Error) => toast.Toastify(`${e.message} Getting posts`));
   await wait(connectivity.CALLER_TURN_MS + 50);
-  expect(toast.lastToasts()).toEqual([`${connectivity.OFFLINE_MESSAGE} Getting posts`]);
+  expect(toast.lastToasts()).toEqual([`${connectivity.offlineMessage()} Getting posts`]);
   const { HttpError } = require('./http') as typeof import('./http');
   const where = { method: 'get', url: 'x' };
   const refusal = new HttpError('Request failed with status code 500', where, { status: 500, data: '', headers: new Headers() });

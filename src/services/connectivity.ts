@@ -3,12 +3,13 @@ import type { NetInfoState } from '@react-native-community/netinfo';
 import { API_URL } from './config';
 import { subscribeToasts, Toastify, TOAST_DURATION_MS } from '../platform/toast';
 import { pendingDialogs } from '../platform/dialog/queue';
+import { t } from '../i18n';
 
 // Whether the backend can be reached. "Offline" means the app cannot talk to its backend: no
 // network at all, or a network on which the backend does not answer.
 
 /** What the app says when an action needed the backend and could not reach it. */
-export const OFFLINE_MESSAGE = 'You are offline. Try again when you are connected.';
+export const offlineMessage = (): string => t('ask.offlineRetry');
 
 /** A public GET of the contract that reads no database: its HEAD is the cheapest answer the backend gives. */
 export const REACHABILITY_URL = `${API_URL}content_master.php`;
@@ -144,10 +145,10 @@ export function noteAnswered(): void {
 // When the offline text was last shown, by anyone; the caller of a failed request usually says it.
 let saidAt = -Infinity;
 subscribeToasts((message) => {
-  if (message.includes(OFFLINE_MESSAGE)) saidAt = Date.now();
+  if (message.includes(offlineMessage())) saidAt = Date.now();
 });
 const isSayingOffline = () =>
-  Date.now() - saidAt < TOAST_DURATION_MS || pendingDialogs().some((d) => d.message.includes(OFFLINE_MESSAGE) || d.title.includes(OFFLINE_MESSAGE));
+  Date.now() - saidAt < TOAST_DURATION_MS || pendingDialogs().some((d) => d.message.includes(offlineMessage()) || d.title.includes(offlineMessage()));
 
 // Long enough for the caller's own handling of the failure to show its message first.
 export const CALLER_TURN_MS = 300;
@@ -164,7 +165,7 @@ export function noteUnanswered(): void {
   if (sayTimer) return;
   sayTimer = setTimeout(() => {
     sayTimer = null;
-    if (!isSayingOffline()) Toastify(OFFLINE_MESSAGE);
+    if (!isSayingOffline()) Toastify(offlineMessage());
   }, CALLER_TURN_MS);
 }
 

@@ -2,6 +2,7 @@ import { request } from './request';
 import { firstMessage, isRecord, isStatus, messageOf, parsePage, parseGroup, type Group, type NewAnswer, type StoredUser } from '../records';
 import { getStorageItem, setGroupsStorage, setStorageItem } from '../storage/storage';
 import { deleteGroups, store, storeGroups } from '../store';
+import { t } from '../i18n';
 
 // The WhatsApp groups directory and its categories.
 
@@ -51,7 +52,7 @@ export async function fetchMyGroups(user_id: Id | undefined): Promise<Group[]> {
   const mine: Group[] = [];
   for (let page = 1; page <= OWN_MAX_PAGES; page++) {
     const answer = await request('groups', { own: 1, pageSize: OWN_PAGE_SIZE, page, orderBy: null, search: null });
-    if (!isRecord(answer) || answer.status === false) throw new Error(firstMessage(answer, 'Your groups could not be read'));
+    if (!isRecord(answer) || answer.status === false) throw new Error(firstMessage(answer, t('groups.notRead')));
     const listed = parsePage(answer, parseGroup);
     mine.push(...listed.data);
     if (page >= listed.last_page) break;
@@ -75,9 +76,9 @@ export type Removal = { isRemoved: boolean; message: string };
 export async function removeGroup(user_id: Id | undefined, group_id: Id): Promise<Removal> {
   const answer = await remove(user_id, group_id);
   const message = isRecord(answer) && typeof answer.msg === 'string' ? answer.msg : '';
-  if (!isStatus(answer)) return { isRemoved: false, message: message || 'The group could not be removed' };
+  if (!isStatus(answer)) return { isRemoved: false, message: message || t('groups.notRemoved') };
   forgetGroups([group_id]);
-  return { isRemoved: true, message: message || 'Your group has been removed' };
+  return { isRemoved: true, message: message || t('groups.removed') };
 }
 
 export function viewGroup(user_id: Id | undefined, group_id: Id): Promise<NewAnswer> {

@@ -1,11 +1,12 @@
 import { http, isHttpError, setTokenSource, type HttpError } from './http';
-import { isGatewayFailure, noteAnswered, noteUnanswered, OFFLINE_MESSAGE } from './connectivity';
+import { isGatewayFailure, noteAnswered, noteUnanswered, offlineMessage } from './connectivity';
 import { redactText } from './redact';
 import { store } from '../store/store';
 import { logoutUser, setToken } from '../store/actions';
 import { setStorage } from '../storage/storage';
 import { isRecord } from '../records';
 import { Toastify } from '../platform/toast';
+import { t } from '../i18n';
 
 // Bare calls take the client from here, so the token source is always set.
 export { http };
@@ -34,10 +35,9 @@ export function isOfflineFailure(error: unknown): boolean {
 
 /** What a screen says of a failed call: that the device is offline, when it is, or its own text. */
 export function failureText(error: unknown, fallback: string): string {
-  return isOfflineFailure(error) ? OFFLINE_MESSAGE : fallback;
+  return isOfflineFailure(error) ? offlineMessage() : fallback;
 }
 
-const SIGN_IN_AGAIN = 'Please sign in again';
 
 /** Settles never: an answer for an account that has signed out belongs to nobody. */
 const abandoned = <T>(): Promise<T> => new Promise<T>(() => undefined);
@@ -84,7 +84,7 @@ export async function request<T = unknown>(path: string, params: Fields = {}, me
     console.warn(`request ${method.toUpperCase()} ${path} failed: ${redactText(err?.message ?? String(error))}`, err?.response?.status ?? '');
     if (isOfflineFailure(error)) {
       // Wherever the error is shown it says why, and the user hears it even where it is not shown.
-      err.message = OFFLINE_MESSAGE;
+      err.message = offlineMessage();
       noteUnanswered();
       throw error;
     }
@@ -94,7 +94,7 @@ export async function request<T = unknown>(path: string, params: Fields = {}, me
     const sentToken = state.app?.token;
     if (err?.response?.status === 401 && sentToken && store.getState().app?.token === sentToken) {
       store.dispatch(logoutUser());
-      Toastify(refusalText(err.response.data) ?? SIGN_IN_AGAIN);
+      Toastify(refusalText(err.response.data) ?? t('ask.signInAgain'));
       return abandoned<T>();
     }
     // A refusal the backend explained ("The server is out of space, try again later") reads as its

@@ -5,6 +5,7 @@ import { alert } from '../platform/dialog';
 import { isRecord, sameId, messageOf } from '../records';
 import type { OldAnswer, RequestDetail, StoredUser, User } from '../records';
 import { AcceptFriend_sound, dm12, playSound, tarlonixsent_sound } from '../storage/utils';
+import { t } from '../i18n';
 
 // Calls about other people, and what a tap on a person's action button does. Request flows
 // change the card at once and put the previous value back when the backend refuses or the
@@ -74,7 +75,7 @@ export function getNotifications(..._ignored: unknown[]): Promise<OldAnswer> {
 
 /** Marks a notification read; without both ids it fails with "Please Reload" and sends nothing. */
 export async function readNotification(user_id: Id | null | undefined, notification_id: Id | null | undefined): Promise<unknown> {
-  if (isMissing(user_id) || isMissing(notification_id)) throw { err: 'Error', msg: 'Please Reload' };
+  if (isMissing(user_id) || isMissing(notification_id)) throw { err: t('common.error'), msg: t('ask.reload') };
   return (await http().post('read_my_notification.php', formBody({ user_id, notification_id }), { headers: formHeaders })).data;
 }
 
@@ -139,13 +140,13 @@ export async function requestResponce(me: StoredUser, other: User, response: Req
   } catch (error) {
     change(previous);
     console.warn('answering the request failed:', messageOf(error));
-    alert('Oooops!', messageOf(error));
+    alert(t('register.oops'), messageOf(error));
   }
 }
 
 /** The WhatsApp chat link for a user: a greeting and the number with its calling code. */
 export function whatsappLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>): string {
-  const text = `Hello ${user.name ?? ''}`;
+  const text = t('whatsapp.greeting', { name: user.name ?? '' });
   const phone = `${user.phone_code ?? ''}${user.phone ?? ''}`;
   return `whatsapp://send?text=${encodeURIComponent(text)}&phone=${encodeURIComponent(phone)}`;
 }
@@ -172,14 +173,14 @@ export async function withNumber<T extends Pick<User, 'phone' | 'phone_code'> & 
  */
 /** The same chat on WhatsApp's web page, for a browser or a phone without the app. */
 export function whatsappWebLink(user: Pick<User, 'name' | 'phone' | 'phone_code'>): string {
-  const text = `Hello ${user.name ?? ''}`;
+  const text = t('whatsapp.greeting', { name: user.name ?? '' });
   const phone = `${user.phone_code ?? ''}${user.phone ?? ''}`.replace(/\D/g, '');
   return `https://wa.me/${phone}?text=${encodeURIComponent(text)}`;
 }
 
 export async function openWhatsapp(user: Pick<User, 'name' | 'phone' | 'phone_code'> & { user_id?: Id }): Promise<boolean> {
   const known = await withNumber(user);
-  const isOpened = await openAppLink(whatsappLink(known), 'WhatsApp', { label: 'Open WhatsApp Web', url: whatsappWebLink(known) });
+  const isOpened = await openAppLink(whatsappLink(known), 'WhatsApp', { label: t('whatsapp.openWeb'), url: whatsappWebLink(known) });
   if (isOpened) console.log('WhatsApp chat opened');
   return isOpened;
 }

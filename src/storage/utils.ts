@@ -14,8 +14,17 @@ export { isPickCancelled, PICK_CANCELLED_MESSAGE } from '../platform/imagePicker
 export type { PickedImage } from '../platform/imagePicker';
 
 export const MAX_IMAGE_MB = 4;
-export const SOME_IMAGES_TOO_LARGE = 'Some Images Size Cannot Exceed 4mb';
-export const IMAGE_TOO_LARGE = 'Image Size Cannot Exceed 4mb';
+const TOO_LARGE = 'PhotoTooLarge';
+
+/** The picker's refusal of a photo over the limit, worded in the language of the moment. */
+function tooLargeFailure(key: 'upload.someTooLarge' | 'upload.imageTooLarge'): Error {
+  const error = new Error(t(key));
+  error.name = TOO_LARGE;
+  return error;
+}
+
+/** Was the failure a photo over the size limit? */
+export const isPhotoTooLarge = (error: unknown): boolean => error instanceof Error && error.name === TOO_LARGE;
 
 const isTooLarge = (image: PickedImage) => image.size / 1000000 > MAX_IMAGE_MB;
 
@@ -28,10 +37,10 @@ export function ImagePicker(options?: ImagePickerOptions): Promise<PickedImage |
 export async function ImagePicker({ multiple = false, max = 1 }: ImagePickerOptions = {}) {
   const images = await pickPhotos({ multiple, max });
   if (multiple) {
-    if (images.some(isTooLarge)) throw new Error(SOME_IMAGES_TOO_LARGE);
+    if (images.some(isTooLarge)) throw tooLargeFailure('upload.someTooLarge');
     return images;
   }
-  if (isTooLarge(images[0])) throw new Error(IMAGE_TOO_LARGE);
+  if (isTooLarge(images[0])) throw tooLargeFailure('upload.imageTooLarge');
   return images[0];
 }
 

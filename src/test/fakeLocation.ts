@@ -7,7 +7,7 @@ export const mockLocation = {
   requestPermission: jest.fn(),
   getCurrentPosition: jest.fn(),
   askToTurnOn: jest.fn(),
-  deniedHint: 'Allow the location in Settings',
+  deniedHint: 'appSettings' as const,
   onPermissionGranted: jest.fn(),
 };
 

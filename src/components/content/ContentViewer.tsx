@@ -2,17 +2,19 @@ import React from 'react';
 import { ScrollView, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import type { ContentPage } from '../../records';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 export type ContentViewerProps = { content?: ContentPage | null; close?: () => void };
 
 /** One content page (terms, privacy policy): a paragraph per line, with an "X" to close it. */
 export function ContentViewer({ content, close }: ContentViewerProps) {
+  const t = useT();
   const text = typeof content?.content === 'string' ? content.content : '';
   const paragraphs = text === '' ? [] : text.split('\n');
   return (
     <View style={styles.page}>
       <View style={styles.top}>
-        <TouchableOpacity onPress={close} style={styles.close} accessibilityRole="button" accessibilityLabel="Close">
+        <TouchableOpacity onPress={close} style={styles.close} accessibilityRole="button" accessibilityLabel={t('common.close')}>
           <Text style={styles.closeText}>X</Text>
         </TouchableOpacity>
       </View>

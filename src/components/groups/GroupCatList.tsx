@@ -69,8 +69,8 @@ function CompactGroup({ group, onPress, buttonClick }: { group: GroupRecord; onP
     <View style={styles.compact}>
       {/* A tap anywhere opens the group; the name is its button, named by the text it shows. */}
       <Pressable style={styles.body} onPress={() => onPress?.(group)} tabIndex={-1} accessible={false}>
-        <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={`Picture of ${name}`} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
-        <Pressable onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={`Group ${name}`}>
+        <View style={styles.frame}>{thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={t('groupScreens.pictureOf', { name })} /> : <View style={[styles.picture, styles.noPicture]} />}</View>
+        <Pressable onPress={() => onPress?.(group)} accessibilityRole="button" accessibilityLabel={t('groupScreens.groupNamed', { name })}>
           <Text style={styles.name} numberOfLines={1}>
             {name}
           </Text>

@@ -1,6 +1,7 @@
 import React, { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, useWindowDimensions, View, type View as ViewType } from 'react-native';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 type Props = {
   /** The control the menu opens under. */
@@ -17,6 +18,7 @@ const GAP = 4;
  * as a transparent modal, so it behaves the same on phones, on web and under test.
  */
 export function AnchoredMenu({ anchor, isVisible, onRequestClose, children }: Props) {
+  const t = useT();
   const { width } = useWindowDimensions();
   const [place, setPlace] = useState({ top: 80, right: 12 });
   useEffect(() => {
@@ -27,7 +29,7 @@ export function AnchoredMenu({ anchor, isVisible, onRequestClose, children }: Pr
   }, [isVisible, anchor, width]);
   return (
     <Modal visible={isVisible} transparent animationType="fade" onRequestClose={onRequestClose}>
-      <Pressable style={StyleSheet.absoluteFill} onPress={onRequestClose} accessibilityLabel="Close menu" />
+      <Pressable style={StyleSheet.absoluteFill} onPress={onRequestClose} accessibilityLabel={t('common.closeMenu')} />
       <View style={[styles.menu, place]} accessibilityRole="menu">
         {children}
       </View>

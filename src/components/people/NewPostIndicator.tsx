@@ -1,19 +1,23 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 import { colors } from '../../platform/theme';
+import { useT } from '../../i18n';
 
 /** The pill that tells the feed has newer posts; a tap shows them. */
 export function NewPostIndicator({ onPress, style }: { onPress: () => void; style?: StyleProp<ViewStyle> }) {
+  const t = useT();
   return (
     <Pressable accessibilityRole="button" onPress={onPress} style={[styles.pill, style]}>
-      <Text style={styles.text}>New Posts Available</Text>
+      <Text style={styles.text}>{t('feed.newPosts')}</Text>
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   pill: {
-    width: 188,
+    // As wide as its words need (the longest language's too).
+    minWidth: 188,
+    paddingHorizontal: 16,
     height: 36,
     borderRadius: 18,
     alignItems: 'center',

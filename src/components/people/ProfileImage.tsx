@@ -12,6 +12,7 @@ import {
 import { PersonPlaceholder } from '../icons';
 import { colors } from '../../platform/theme';
 import { mediaAddress } from '../../services/mediaAddress';
+import { t } from '../../i18n';
 
 const DEFAULT_SIZE = 120;
 const LOADING_GREY = colors.loading;
@@ -42,6 +43,8 @@ function sizeOf(style: ImageStyle, given: number | undefined, key: 'width' | 'he
 
 /** A person's picture, or the person placeholder when there is none. */
 export function ProfileImage({ source, image, onPress, imagestyle, width, height, accessibilityLabel, testID, resizeMode = 'cover' }: Props) {
+  // Read when drawn, without a subscription per picture: a list draws many, and its screen draws them again on a language change.
+  const label = accessibilityLabel ?? t('profile.picture');
   const flat = StyleSheet.flatten(imagestyle) ?? {};
   const size = { width: sizeOf(flat, width, 'width'), height: sizeOf(flat, height, 'height') };
   const uri = image !== 'NA' ? sourceAddress(source) : undefined;
@@ -52,14 +55,14 @@ export function ProfileImage({ source, image, onPress, imagestyle, width, height
         source={{ uri }}
         resizeMode={resizeMode}
         accessibilityRole={onPress ? undefined : 'image'}
-        accessibilityLabel={accessibilityLabel ?? 'Profile picture'}
+        accessibilityLabel={label}
         style={[styles.picture, size, imagestyle]}
         testID={testID}
       />
     );
     if (!onPress) return picture;
     return (
-      <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? 'Profile picture'} onPress={onPress}>
+      <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
         {picture}
       </Pressable>
     );
@@ -77,7 +80,7 @@ export function ProfileImage({ source, image, onPress, imagestyle, width, height
     );
   }
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={accessibilityLabel ?? 'Profile picture'} onPress={onPress} style={frame} testID={testID}>
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={frame} testID={testID}>
       {drawing}
     </Pressable>
   );

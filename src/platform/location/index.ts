@@ -7,9 +7,6 @@ export * from './types';
 
 const isAndroid = Platform.OS === 'android';
 
-const ANDROID_HINT = 'To get your location enable permission for the application in Settings - Privacy - Location';
-const IOS_HINT = 'To get your location, enable permission for the application in Settings - Apps - Tarlonix - Location';
-
 /** expo-location's error codes, reduced to the three the screens tell apart. */
 function codeOf(error: unknown): PositionErrorCode {
   const code = String((error as { code?: unknown })?.code ?? '');
@@ -77,7 +74,7 @@ const location: LocationService = {
       throw error;
     }
   },
-  deniedHint: isAndroid ? ANDROID_HINT : IOS_HINT,
+  deniedHint: isAndroid ? 'privacySettings' : 'appSettings',
   // A phone does not announce a permission granted in its settings; the next sign-in asks again.
   onPermissionGranted: () => () => undefined,
 };

@@ -43,7 +43,7 @@ const location: LocationService = {
   async askToTurnOn() {
     return 'unsupported';
   },
-  deniedHint: 'To get your location enable permission for the application in Settings - Privacy - Location',
+  deniedHint: 'privacySettings',
   onPermissionGranted(listener) {
     let status: PermissionStatus | null = null;
     let isStopped = false;

@@ -18,6 +18,9 @@ export type Coordinates = { latitude: number; longitude: number };
 export type PositionErrorCode = 0 | 1 | 2 | 3;
 export type PositionError = { code: PositionErrorCode; message: string };
 
+/** The settings page that holds the location permission. */
+export type DeniedHint = 'privacySettings' | 'appSettings';
+
 /** The answer of the request to switch location services on. */
 export type TurnOnAnswer = 'enabled' | 'declined' | 'unsupported';
 
@@ -33,8 +36,11 @@ export type LocationService = {
   getCurrentPosition(options: PositionOptions): Promise<Coordinates>;
   /** Asks the user to switch location services on (Android's system dialog); fails on any other problem. */
   askToTurnOn(): Promise<TurnOnAnswer>;
-  /** Tells the user where to allow the app to read the location, after the position request was refused. */
-  deniedHint: string;
+  /**
+   * Where the user allows the app to read the location, after the position request was refused: the
+   * device's privacy settings, or the app's own page in its settings. The screens word it.
+   */
+  deniedHint: DeniedHint;
   /**
    * Calls back when the location permission becomes granted while the app runs (the browser's
    * Permissions API tells it); where the platform does not tell, never calls back. Answers the

@@ -165,7 +165,7 @@ export default function Feeds(props: Screen) {
         dropFromSearch(post.id);
         closeMenu();
       } else {
-        Toastify(firstMessage(answer, 'This post could not be deleted'));
+        Toastify(firstMessage(answer, translate('feed.notDeleted')));
       }
     } catch (e) {
       Toastify(messageOf(e));

@@ -11,7 +11,7 @@ import { PhotoCells } from './PhotoCells';
 import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook';
 import { PostMenu, type MenuAction } from './PostMenu';
 import { blockPerson } from '../../services/blocks';
-import { useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
 
 export { postDistanceText };
 
@@ -82,7 +82,7 @@ export const PostContent = memo(function PostContent({
           height={40}
           imagestyle={styles.avatar}
           onPress={openAuthor}
-          accessibilityLabel={`${author?.name ?? 'Author'}'s picture`}
+          accessibilityLabel={t('feed.authorPicture', { name: author?.name ?? t('feed.author') })}
         />
         <View style={styles.middle}>
           <Text style={styles.firstLine}>
@@ -179,7 +179,7 @@ function RenderImagePattern({ cell, count, picture, onPress }: CellProps) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`Photo ${cell.index + 1} of ${count}`}
+      accessibilityLabel={translate('gallery.photoOf', { n: cell.index + 1, count })}
       onPress={() => onPress(cell.index)}
       style={[styles.cell, cell.size, cell.margins]}
       testID={`post-photo-${cell.index}`}

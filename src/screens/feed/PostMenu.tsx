@@ -5,7 +5,7 @@ import { colors } from '../../platform/theme';
 import { deletePost } from '../../services/feed';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf, type Post } from '../../records';
-import { useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
 
 export type MenuAction = (post: Post, closeMenu: () => void) => void | Promise<unknown>;
 
@@ -75,10 +75,10 @@ export async function deleteOwnPost(post: Post, closeMenu: () => void, onDeleted
   try {
     const answer = await deletePost(post.id);
     if (!isStatus(answer)) {
-      Toastify(firstMessage(answer, 'This post could not be deleted'));
+      Toastify(firstMessage(answer, translate('feed.notDeleted')));
       return false;
     }
-    Toastify(firstMessage(answer, 'Post deleted'));
+    Toastify(firstMessage(answer, translate('feed.deleted')));
     onDeleted(post);
     closeMenu();
     return true;

@@ -9,7 +9,6 @@ import { mediaAddress } from '../../services/mediaAddress';
 // The composer's rules, apart from its drawing.
 
 export const MAX_POST_PHOTOS = 4;
-export const TOO_MANY_PHOTOS = `You can add at most ${MAX_POST_PHOTOS} photos`;
 
 /** A photo the composer shows: newly picked, or one of the edited post's own image records. */
 export type ShownPhoto = PickedImage | Picture;

@@ -2,6 +2,7 @@ import Validator from 'validatorjs';
 import { GROUP_INVITE_PREFIX } from '../../services/config';
 import { isRecord, messageOf } from '../../records';
 import { failureMessage } from './groupFailure';
+import { t } from '../../i18n';
 
 // The group screens that only report failures take failureMessage from groupFailure: the validator stays in the form's chunk.
 export { failureMessage };
@@ -37,9 +38,22 @@ function counted(field: GroupField, value: unknown): string {
   return 'x'.repeat([...text.trim()].length);
 }
 
+/**
+ * The rules' messages in the language of the moment, with the validator's own placeholders left for it
+ * to fill (the field's name, the bound).
+ */
+function ruleMessages(): Validator.ErrorMessages {
+  return {
+    required: t('groupRules.required', { field: ':attribute' }),
+    min: { string: t('groupRules.min', { field: ':attribute', min: ':min' }) },
+    max: { string: t('groupRules.max', { field: ':attribute', max: ':max' }) },
+  };
+}
+
 /** The messages of one field's failed rules (the first is shown), empty when it passes. */
 export function checkGroupField(field: GroupField, value: unknown): string[] {
-  const validation = new Validator({ [field]: counted(field, value) }, { [field]: GROUP_RULES[field] });
+  const validation = new Validator({ [field]: counted(field, value) }, { [field]: GROUP_RULES[field] }, ruleMessages());
+  validation.setAttributeNames({ [field]: t(`groupRules.${field}`) });
   if (validation.passes()) return [];
   return validation.errors.get(field);
 }
@@ -70,11 +84,11 @@ export function saveFailureAlert(error: unknown): { title: string; message: stri
     const errors = isRecord(body.errors) ? body.errors : {};
     for (const list of Object.values(errors)) {
       const first = Array.isArray(list) ? list.find((m) => typeof m === 'string') : typeof list === 'string' ? list : undefined;
-      if (first) return { title: message || 'Error', message: first };
+      if (first) return { title: message || t('common.error'), message: first };
     }
     const msg = typeof body.msg === 'string' && body.msg !== '' && body.msg !== message ? body.msg : '';
     if (message && msg) return { title: message, message: msg };
-    return { title: 'Error', message: message || msg || messageOf(error) };
+    return { title: t('common.error'), message: message || msg || messageOf(error) };
   }
-  return { title: 'Error', message: failureMessage(error) };
+  return { title: t('common.error'), message: failureMessage(error) };
 }

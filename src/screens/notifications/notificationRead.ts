@@ -1,5 +1,6 @@
 import { readNotification } from '../../services/social';
 import { firstMessage, isRecord, isSuccess, messageOf, toId, type AppNotification, type Id } from '../../records';
+import { t } from '../../i18n';
 
 export type About = {
   /** The user the notification is about, or null when the record names nobody readable. */
@@ -35,7 +36,7 @@ export async function markRead(userId: Id | string | null | undefined, notificat
   try {
     const answer = await readNotification(userId, notificationId);
     if (isSuccess(answer)) return { isRead: true };
-    return { isRead: false, message: firstMessage(answer, 'This notification could not be marked read') };
+    return { isRead: false, message: firstMessage(answer, t('notifications.notRead')) };
   } catch (e) {
     const failure = e as { msg?: unknown };
     return { isRead: false, message: typeof failure?.msg === 'string' ? failure.msg : messageOf(e) };

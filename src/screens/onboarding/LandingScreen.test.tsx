@@ -50,7 +50,7 @@ test('GET STARTED before the position is known passes empty fields', async () =>
 
 test.each([
   ['a time-out asks for the permission again, without a message', { code: 3, message: 'late' }, []],
-  ['a refusal tells where to allow it', { code: 1, message: 'no' }, [['', 'Allow the location in Settings']]],
+  ['a refusal tells where to allow it', { code: 1, message: 'no' }, [['', 'To get your location, enable permission for the application in Settings - Apps - Tarlonix - Location']]],
 ])('%s', async (_case, error, shown) => {
   mockLocation.getCurrentPosition.mockRejectedValue(error);
   renderScreen(LandingScreen);

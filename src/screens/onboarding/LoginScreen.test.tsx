@@ -90,7 +90,7 @@ describe('the place', () => {
   test('the position refused: the settings hint, then the IP lookup lets the user go on', async () => {
     mockLocation.getCurrentPosition.mockRejectedValue({ code: 1, message: 'denied' });
     renderScreen(LoginScreen);
-    await waitFor(() => expect(alerts.shown()).toEqual([['', 'Allow the location in Settings']]));
+    await waitFor(() => expect(alerts.shown()).toEqual([['', 'To get your location, enable permission for the application in Settings - Apps - Tarlonix - Location']]));
     await typeNumber('2135550100'); // the IP lookup filled state and country
   });
 

@@ -14,7 +14,7 @@ import { WEB_URL } from '../../services/config';
 import { outsideGet } from '../../services/http';
 import { oneSignal } from '../../services/push';
 import { getUserStorage, setStorageItem } from '../../storage/storage';
-import { IMAGE_TOO_LARGE, ImagePicker, Toastify, isPickCancelled, type PickedImage } from '../../storage/utils';
+import { ImagePicker, Toastify, isPhotoTooLarge, isPickCancelled, type PickedImage } from '../../storage/utils';
 import { keepUser } from './keepSignIn';
 import { t as translate, useT } from '../../i18n';
 
@@ -24,8 +24,7 @@ const EMPTY_PAGE: ContentPage = { content: '' };
 
 /** What the user is told of a photo the picker refused (too large, not a photo, unreadable). */
 const refusedPhoto = (error: unknown): string => {
-  const message = messageOf(error);
-  return message === IMAGE_TOO_LARGE ? translate('upload.tooLarge') : message;
+  return isPhotoTooLarge(error) ? translate('upload.tooLarge') : messageOf(error);
 };
 const PROFILE_SIZE = 223.45;
 
@@ -115,7 +114,7 @@ export default function UploadImages() {
     try {
       const user = await getUserStorage();
       const user_id = toId(user?.user_id);
-      if (user_id === null) throw new Error('No signed-in user is stored on this device');
+      if (user_id === null) throw new Error(translate('upload.noUser'));
       const reply = await completeSignup({ user_id, image: picked.data, type });
       if (isSuccess(reply)) {
         const { cover: shownCover, profileImage: shownProfile } = shown.current;

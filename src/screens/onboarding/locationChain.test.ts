@@ -57,7 +57,7 @@ test('a refused position is told once per run: a second sign-in screen (after a 
     requestPermission: jest.fn(async () => 'denied' as const),
     getCurrentPosition: jest.fn(async () => Promise.reject({ code: 1, message: 'User denied Geolocation' })),
     askToTurnOn: jest.fn(async () => 'unsupported' as const),
-    deniedHint: 'Allow this site to use your location in the browser',
+    deniedHint: 'privacySettings' as const,
     onPermissionGranted: () => () => undefined,
   };
   for (const _screen of [1, 2]) {
@@ -66,5 +66,5 @@ test('a refused position is told once per run: a second sign-in screen (after a 
     // Either way the network's place lets the user on.
     expect(fields.get()).toMatchObject(LOS_ANGELES);
   }
-  expect(alert.mock.calls).toEqual([['', 'Allow this site to use your location in the browser']]);
+  expect(alert.mock.calls).toEqual([['', 'To get your location enable permission for the application in Settings - Privacy - Location']]);
 });

@@ -1,18 +1,26 @@
 import { alert } from '../../platform/dialog';
-import defaultLocation, { isPositionError, type LocationService, type PermissionAnswer, type PermissionRationale } from '../../platform/location';
+import defaultLocation, { isPositionError, type DeniedHint, type LocationService, type PermissionAnswer, type PermissionRationale } from '../../platform/location';
 import { fetchCityState, fetchIp, GeoReversed, getCountries } from '../../services/places';
 import { isRecord, messageOf } from '../../records';
 import { empty } from '../../storage/empty';
 import { fromFirstIp, fromReverse, fromSecondIp, type Place } from './place';
 import { t } from '../../i18n';
 
-export const PERMISSION_RATIONALE: PermissionRationale = {
-  title: 'Permission',
-  message: 'We need to access your location',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+/** What Android shows before its permission prompt, in the language of the moment. */
+export function permissionRationale(): PermissionRationale {
+  return {
+    title: t('location.rationaleTitle'),
+    message: t('location.rationaleText'),
+    buttonNeutral: t('location.askLater'),
+    buttonNegative: t('common.cancel'),
+    buttonPositive: t('common.ok'),
+  };
+}
+
+/** Where the user allows the location, in words, after the position request was refused. */
+export function deniedHintText(hint: DeniedHint): string {
+  return hint === 'appSettings' ? t('location.deniedApps') : t('location.deniedPrivacy');
+}
 
 export const POSITION_OPTIONS = { enableHighAccuracy: true, timeout: 15_000, maximumAge: 10_000 };
 
@@ -85,7 +93,7 @@ export function createLocationChain(
 
   async function askPermission(): Promise<void> {
     try {
-      const permission = await d.location.requestPermission(PERMISSION_RATIONALE);
+      const permission = await d.location.requestPermission(permissionRationale());
       set({ permission });
     } catch (error) {
       console.warn('location permission request failed:', messageOf(error));
@@ -157,7 +165,7 @@ export function createLocationChain(
       }
       switch (error.code) {
         case 1:
-          tellOnce(d.location.deniedHint, d.alert);
+          tellOnce(deniedHintText(d.location.deniedHint), d.alert);
           watchForGrant();
           return firstIpLookup();
         case 2:

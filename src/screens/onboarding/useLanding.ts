@@ -4,7 +4,7 @@ import location, { isPositionError } from '../../platform/location';
 import { GeoReversed, userCounts } from '../../services/places';
 import { isStatus, messageOf } from '../../records';
 import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
-import { PERMISSION_RATIONALE, POSITION_OPTIONS, tellToGrant } from './locationChain';
+import { deniedHintText, permissionRationale, POSITION_OPTIONS, tellToGrant } from './locationChain';
 import { useFields } from './useFields';
 import { COUNTING } from './LandingView';
 import type { PermissionAnswer } from '../../platform/location';
@@ -25,7 +25,7 @@ export function useLanding(isAsking = true): { count: string; place: () => Start
     if (!isAsking) return;
     const askPermission = async () => {
       try {
-        set({ permission: await location.requestPermission(PERMISSION_RATIONALE) });
+        set({ permission: await location.requestPermission(permissionRationale()) });
       } catch (error) {
         console.warn('location permission request failed:', messageOf(error));
       }
@@ -67,7 +67,7 @@ export function useLanding(isAsking = true): { count: string; place: () => Start
         void reverse(coords.latitude, coords.longitude);
       } catch (error) {
         if (!isAlive()) return;
-        if (isPositionError(error) && error.code === 1) alert('', location.deniedHint);
+        if (isPositionError(error) && error.code === 1) alert('', deniedHintText(location.deniedHint));
         else if (isPositionError(error) && (error.code === 2 || error.code === 3)) void askPermission();
         else alert('', messageOf(error));
       }

@@ -49,7 +49,7 @@ function Tile({ data }: { data: User }) {
 /** A three-column grid of the region's nearby users, paged 20 at a time. */
 export default function FindFriends(props: Screen) {
   const t = useT();
-  const list = useNearbyPaging({ pageSize: FIND_PAGE_SIZE, limitFor: findLimitFor, prepare: updateUserLatLng, failureSuffix: ' Getting users' });
+  const list = useNearbyPaging({ pageSize: FIND_PAGE_SIZE, limitFor: findLimitFor, prepare: updateUserLatLng, failureKey: 'people.usersFailed' });
   const { shown, firstLoad, reloading, loadingMore } = list;
   const canGoBack = props.navigation?.canGoBack?.() ?? false;
 

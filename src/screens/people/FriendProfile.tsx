@@ -32,6 +32,7 @@ import { firstMessage, isRecord, isSuccess, parseUser, parseUsers, sameId, toId,
 import { distanceText } from './FriendRows';
 import { mediaAddress, mediaSource } from '../../services/mediaAddress';
 import { useT } from '../../i18n';
+import { countryName } from '../../i18n/places';
 
 /** The text the copy button puts on the clipboard: a line break and ten spaces before the number. */
 export const copiedNumber = (user: Pick<User, 'phone_code' | 'phone'>) => `\n          ${user.phone_code ?? ''}${user.phone ?? ''}`;
@@ -129,10 +130,11 @@ export default function FriendProfile(props: Screen) {
   };
 
   const report = async () => {
-    const choice = await ask('Confirm', 'You really want to report this contact?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Report' }], {
+    const confirmed = { text: t('feed.report') };
+    const choice = await ask(t('ask.confirm'), t('profileOf.reportSure'), [{ text: t('common.cancel'), style: 'cancel' }, confirmed], {
       isCancelable: false,
     });
-    if (choice?.text !== 'Report') return;
+    if (choice !== confirmed) return;
     setBusy(true);
     try {
       const body = new URLSearchParams({ user_id: String(me.user_id ?? ''), other_user_id: String(record.user_id ?? '') });
@@ -152,10 +154,11 @@ export default function FriendProfile(props: Screen) {
   };
 
   const remove = async () => {
-    const choice = await ask('Confirm', 'You really want to delete this contact?', [{ text: 'Cancel', style: 'cancel' }, { text: 'Delete' }], {
+    const confirmed = { text: t('account.delete') };
+    const choice = await ask(t('ask.confirm'), t('profileOf.deleteSure'), [{ text: t('common.cancel'), style: 'cancel' }, confirmed], {
       isCancelable: false,
     });
-    if (choice?.text !== 'Delete') return;
+    if (choice !== confirmed) return;
     setBusy(true);
     try {
       const answer = await deleteUser(me.user_id ?? '', record.user_id ?? '');
@@ -217,7 +220,7 @@ export default function FriendProfile(props: Screen) {
               </Text>
               {record.user_verfication === 'yes' && <CheckIcon size={18} label={t('header.verified')} />}
             </View>
-            <Text style={styles.region}>{[record.state, record.country].filter(Boolean).join(', ')}</Text>
+            <Text style={styles.region}>{[record.state, countryName(record.country)].filter(Boolean).join(', ')}</Text>
             <Text style={styles.distance}>{distanceText(record.distance)}</Text>
             <RequestControl record={record} isAnswering={isAnswering} onTap={tap} onCopy={copy} />
             {!!record.bio && (

@@ -51,7 +51,7 @@ export function RequestRow({ data, isAnswering = false, onAccept, onReject }: Re
       tabIndex={-1}
       accessible={false}
       role="group"
-      aria-label={`Request from ${name}`}
+      aria-label={t('people.requestFrom', { name })}
       aria-busy={isAnswering}
     >
       <ProfileImage source={{ uri: data.images?.avatar?.thumb }} width={AVATAR} height={AVATAR} imagestyle={styles.avatar} accessibilityLabel={t('people.photoOf', { name })} />

@@ -8,7 +8,7 @@ import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation
 import { getMyContacts } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { asList, isRecord, isSuccess, toId, type Contact } from '../../records';
-import { Trans, useT } from '../../i18n';
+import { Trans, t as translate, useT } from '../../i18n';
 
 type Contacts = Contact[] | 'NA';
 
@@ -36,7 +36,7 @@ export default function MyContacts(props: Screen) {
         const read = isSuccess(answer) && isRecord(answer) ? readContacts(answer.contacts_arr) : null;
         if (live && read !== null) setContacts(read);
       } catch (e) {
-        alert(e instanceof Error ? e.message : String(e), "We can't load your contacts at this time, try again later");
+        alert(e instanceof Error ? e.message : String(e), translate('profileOf.contactsFailed'));
       } finally {
         if (live) setLoading(false);
       }

@@ -6,6 +6,7 @@ import { keepNewerRelations, relationClock } from '../../services/relations';
 import { isRecord, isSuccess, parsePage, parseUser, type StoredUser, type User, messageOf } from '../../records';
 import { Toastify } from '../../storage/utils';
 import { recordPeopleCount, usePeopleCount } from './peopleCount';
+import { t } from '../../i18n';
 
 /** What the nearby list sends with every page request. */
 export type Paging = {
@@ -27,8 +28,8 @@ export type NearbyOptions = {
   limitFor: (page: number) => number;
   /** Runs on a page's records before they go to the store. */
   prepare?: (users: User[]) => Promise<User[]> | User[];
-  /** Added after the failure's message in the toast of a failed page. */
-  failureSuffix?: string;
+  /** The catalogue key of a failed page's toast, which words the failure's message as `reason`; the bare message without one. */
+  failureKey?: string;
   /** Which of the filtered records this list shows (all by default). */
   isListed?: (user: User) => boolean;
 };
@@ -55,7 +56,7 @@ export type NearbyList = {
  */
 const everyone = () => true;
 
-export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '', isListed = everyone }: NearbyOptions): NearbyList {
+export function useNearbyPaging({ pageSize, limitFor, prepare, failureKey, isListed = everyone }: NearbyOptions): NearbyList {
   const user = useAppSelector((s) => s.user);
   const friends = useAppSelector((s) => s.friends.friends);
   const paging = useRef<Paging>({ search: '', page: 0, orderBy: undefined, total: 0, last_page: 1, pageSizes: PAGE_SIZES, pageSize, loading: false });
@@ -131,7 +132,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
           p.page = asked + 1;
         }
       } catch (e) {
-        Toastify(`${messageOf(e)}${failureSuffix}`);
+        Toastify(failureKey ? t(failureKey, { reason: messageOf(e) }) : messageOf(e));
       } finally {
         if (further) {
           p.loading = false;
@@ -142,7 +143,7 @@ export function useNearbyPaging({ pageSize, limitFor, prepare, failureSuffix = '
         }
       }
     },
-    [pageSize, limitFor, prepare, failureSuffix, setFirstLoad, setReloading],
+    [pageSize, limitFor, prepare, failureKey, setFirstLoad, setReloading],
   );
 
   const loadFirst = useCallback(

@@ -18,6 +18,7 @@ import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
 import { ageRange, locationLabel, pickerAllowance, showsAddCard, userParam, type IpPlace } from './profileRules';
 import { mediaSource } from '../../services/mediaAddress';
 import { t as translate, useT } from '../../i18n';
+import { countryName } from '../../i18n/places';
 
 function SettingsShimmer() {
   const { width, height } = useWindowDimensions();
@@ -45,7 +46,7 @@ export function useDirectMessageSwitch(user: StoredUser) {
     setShown(!dm12(store.getState().user.direct_message));
     try {
       const answer = await toggleMessage();
-      if (!isStatus(answer)) Toastify(firstMessage(answer, 'Direct messaging could not be changed'));
+      if (!isStatus(answer)) Toastify(firstMessage(answer, translate('account.dmNotChanged')));
     } catch (error) {
       console.warn(`direct messaging toggle failed: ${messageOf(error)}`);
       Toastify(translate('account.dmNotChanged'));
@@ -62,10 +63,10 @@ export function useDirectMessageSwitch(user: StoredUser) {
 // The slider draws each marker with its value; a label alone is not allowed on a plain view.
 type MarkerProps = { currentValue?: number };
 const MinMarker = ({ currentValue }: MarkerProps) => (
-  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Minimum age ${currentValue ?? ''}`.trim()} testID="age-min" />
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={translate('account.minAge', { age: currentValue ?? '' }).trim()} testID="age-min" />
 );
 const MaxMarker = ({ currentValue }: MarkerProps) => (
-  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={`Maximum age ${currentValue ?? ''}`.trim()} testID="age-max" />
+  <View style={styles.marker} accessibilityRole="image" accessibilityLabel={translate('account.maxAge', { age: currentValue ?? '' }).trim()} testID="age-max" />
 );
 
 /** Edit Profile: the photo grid, the rows that open the editors, the age range and direct messaging. */
@@ -178,7 +179,7 @@ export default function AccountSettings(props: Screen) {
     try {
       const answer = await update({ user_id: store.getState().user.user_id ?? '', other_user_min_age: min, other_user_max_age: max });
       isSaved = isStatus(answer);
-      if (!isSaved) Toastify(firstMessage(answer, 'The age range could not be saved'));
+      if (!isSaved) Toastify(firstMessage(answer, t('account.ageNotSaved')));
     } catch (error) {
       console.warn(`age range save failed: ${messageOf(error)}`);
       Toastify(t('account.ageNotSaved'));
@@ -240,7 +241,7 @@ export default function AccountSettings(props: Screen) {
                 <Text style={styles.small}>{locationLabel(user, current)}</Text>
               </View>
             )}
-            input={`${user.state ?? ''}, ${user.country ?? ''}`}
+            input={`${user.state ?? ''}, ${countryName(user.country)}`}
             onPress={() => openEditor('location')}
           />
           <DiscoverySwitch />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import LocationScreen, { LOCATION_RATIONALE } from './LocationScreen';
+import LocationScreen, { locationRationale } from './LocationScreen';
 import { recordAlerts, recordNavigation, renderScreen } from '../../test/screenKit';
 import { mockLocation } from '../../test/fakeLocation';
 
@@ -19,7 +19,7 @@ test.each([
   renderScreen(LocationScreen);
   expect(screen.getByText('TURN ON YOUR LOCATION')).toBeTruthy();
   await act(async () => fireEvent.press(screen.getByRole('button', { name: 'TURN ON!' })));
-  expect(mockLocation.requestPermission).toHaveBeenCalledWith(LOCATION_RATIONALE);
+  expect(mockLocation.requestPermission).toHaveBeenCalledWith(locationRationale());
   expect(nav.calls()).toEqual(calls);
   expect(alerts.shown()).toEqual([]);
 });

@@ -5,22 +5,25 @@ import { colors } from '../../platform/theme';
 import { goBack, navigate, type Screen } from '../../app/navigation';
 import location, { type PermissionRationale } from '../../platform/location';
 import { TextButton } from './TextButton';
-import { useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
 
-export const LOCATION_RATIONALE: PermissionRationale = {
-  title: 'Tarlonix Connect Location Permission',
-  message: 'Tarlonix Connect needs access to know your location so it can show you users close to you.',
-  buttonNeutral: 'Ask Me Later',
-  buttonNegative: 'Cancel',
-  buttonPositive: 'OK',
-};
+/** What Android shows before its permission prompt, in the language of the moment. */
+export function locationRationale(): PermissionRationale {
+  return {
+    title: translate('location.screenTitle'),
+    message: translate('location.screenText'),
+    buttonNeutral: translate('location.askLater'),
+    buttonNegative: translate('common.cancel'),
+    buttonPositive: translate('common.ok'),
+  };
+}
 
 /** Asks to use the device's location and, once allowed, opens sign-in. */
 export default function LocationScreen(props: Screen) {
   const t = useT();
   const _getLocationAsync = async () => {
     try {
-      const answer = await location.requestPermission(LOCATION_RATIONALE);
+      const answer = await location.requestPermission(locationRationale());
       if (answer === 'granted') navigate('Login');
       else console.log('location permission:', answer);
     } catch (error) {

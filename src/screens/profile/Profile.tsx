@@ -18,6 +18,7 @@ import { firstMessage, isSuccess, messageOf } from '../../records';
 import { userParam } from './profileRules';
 import { mediaAddress } from '../../services/mediaAddress';
 import { t as translate, useT } from '../../i18n';
+import { countryName } from '../../i18n/places';
 
 type Viewer = { kind: 'profile' | 'timeline'; index: number } | null;
 
@@ -71,7 +72,7 @@ export default function Profile(props: Screen) {
   const bio = typeof user.bio === 'string' ? user.bio : '';
 
   const avatarActions = async () => {
-    const chosen = await showActions(['Change Photo', 'View Image', 'Cancel'], 2);
+    const chosen = await showActions([translate('profile.changePhoto'), translate('profile.viewImage'), translate('common.cancel')], 2);
     if (chosen === 0) await changePicture('profile');
     else if (chosen === 1) setAvatarOpen(true);
   };
@@ -118,7 +119,7 @@ export default function Profile(props: Screen) {
                   {user.name}
                 </Text>
                 <Text style={styles.region} numberOfLines={1}>
-                  {`${user.state ?? ''}, ${user.country ?? ''}`}
+                  {`${user.state ?? ''}, ${countryName(user.country)}`}
                 </Text>
                 <View style={styles.dmRow}>
                   <Text style={styles.region}>{t('profile.directMessage')}</Text>

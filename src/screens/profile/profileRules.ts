@@ -1,5 +1,6 @@
 import { isRecord, type StoredUser, type User } from '../../records';
 import { MAX_AGE, MIN_AGE } from '../onboarding/registration';
+import { t } from '../../i18n';
 
 export const MAX_PHOTOS = 6;
 export const MAX_BIO = 120;
@@ -43,7 +44,7 @@ export function locationLabel(user: Pick<StoredUser, 'state' | 'country'>, curre
     current.state_prov !== '' &&
     user.state === current.state_prov &&
     user.country === current.country_name;
-  return isHere ? 'My current location' : 'Selected location';
+  return isHere ? t('profile.currentLocation') : t('profile.selectedLocation');
 }
 
 export type CityResult = { key: string; city: string; country: string; placeId: string };

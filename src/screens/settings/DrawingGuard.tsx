@@ -1,6 +1,7 @@
 import React from 'react';
 import { alert } from '../../platform/dialog';
 import { messageOf } from '../../records';
+import { t } from '../../i18n';
 
 type State = { hasFailed: boolean };
 
@@ -14,7 +15,7 @@ export class DrawingGuard extends React.Component<{ children: React.ReactNode },
 
   componentDidCatch(error: unknown): void {
     console.warn('settings could not be drawn:', messageOf(error));
-    alert('Error', messageOf(error));
+    alert(t('common.error'), messageOf(error));
   }
 
   render(): React.ReactNode {

@@ -14,7 +14,7 @@ beforeAll(() => {
   discovery = require('./DiscoverySwitch');
   toast = require('../../../platform/toast');
   storage = require('../../../storage/storage');
-  OFFLINE_MESSAGE = require('../../../services/connectivity').OFFLINE_MESSAGE;
+  OFFLINE_MESSAGE = require('../../../services/connectivity').offlineMessage();
 });
 beforeEach(() => {
   kit.api.on('/geo/ipgeolocation/ipgeo', { city: 'Ikeja', state_prov: 'Lagos', country_name: 'Nigeria', latitude: '6.6', longitude: '3.35' });

@@ -8,9 +8,12 @@ import { alert } from '../../../platform/dialog';
 import { isRecord, messageOf } from '../../../records';
 import { cityResults, latestOnly, placeFromDetails, placeFromIp, type CityResult, type IpPlace, type PlaceChange } from '../profileRules';
 import { saveFields, type EditorProps } from './save';
+import { useT } from '../../../i18n';
+import { countryName } from '../../../i18n/places';
 
 /** The place: the network address's, or a city found by name; its state comes from a lookup, never from the city. */
 export function LocationEditor({ userData, close }: EditorProps) {
+  const t = useT();
   const [query, setQuery] = useState('');
   const [results, setResults] = useState<CityResult[]>([]);
   const [current, setCurrent] = useState<IpPlace | null>(null);
@@ -49,15 +52,15 @@ export function LocationEditor({ userData, close }: EditorProps) {
     try {
       const place = await find();
       if (!place) {
-        alert('Error', 'We could not find the state of this place. Please choose another');
+        alert(t('common.error'), t('locationEditor.noState'));
         return;
       }
       const outcome = await saveFields(userData.user_id, place);
       if (outcome.ok) close();
-      else alert('Error', outcome.message);
+      else alert(t('common.error'), outcome.message);
     } catch (error) {
       console.warn(`place lookup failed: ${messageOf(error)}`);
-      alert('Error', failureText(error, 'We could not find this place. Please try again'));
+      alert(t('common.error'), failureText(error, t('locationEditor.notFound')));
     } finally {
       isSaving.current = false;
       setBusy(false);
@@ -73,28 +76,28 @@ export function LocationEditor({ userData, close }: EditorProps) {
           <TextInput
             value={query}
             onChangeText={search}
-            placeholder="Search cities"
+            placeholder={t('locationEditor.search')}
             placeholderTextColor={colors.muted}
             returnKeyType="done"
-            accessibilityLabel="Search cities"
+            accessibilityLabel={t('locationEditor.search')}
             style={styles.search}
           />
           {query !== '' ? (
-            <Pressable accessibilityRole="button" accessibilityLabel="Clear search" onPress={() => setQuery('')} hitSlop={8}>
+            <Pressable accessibilityRole="button" accessibilityLabel={t('header.clearSearch')} onPress={() => setQuery('')} hitSlop={8}>
               <Ionicons name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
         </View>
         {query !== '' ? (
           <Pressable accessibilityRole="button" onPress={close} style={styles.cancel}>
-            <Text style={styles.cancelText}>Cancel</Text>
+            <Text style={styles.cancelText}>{t('common.cancel')}</Text>
           </Pressable>
         ) : null}
       </View>
       <View style={styles.divider} />
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Current location"
+        accessibilityLabel={t('locationEditor.current')}
         accessibilityState={{ disabled: !here || isBusy }}
         disabled={!here || isBusy}
         onPress={() => void savePlace(async () => here)}
@@ -102,8 +105,8 @@ export function LocationEditor({ userData, close }: EditorProps) {
       >
         <Ionicons name="navigate" size={18} color={colors.green} />
         <View style={styles.rowText}>
-          <Text style={styles.place}>Current location</Text>
-          {here ? <Text style={styles.detail}>{`${here.city}, ${here.country}`}</Text> : <Text style={styles.detail}>Finding your place…</Text>}
+          <Text style={styles.place}>{t('locationEditor.current')}</Text>
+          {here ? <Text style={styles.detail}>{`${here.city}, ${countryName(here.country)}`}</Text> : <Text style={styles.detail}>{t('locationEditor.finding')}</Text>}
         </View>
         {isBusy ? <ActivityIndicator color={colors.green} /> : null}
       </Pressable>
@@ -115,7 +118,7 @@ export function LocationEditor({ userData, close }: EditorProps) {
           onPress={() => void savePlace(async () => placeFromDetails(result, await placeDetails(result.placeId)))}
           style={styles.row}
         >
-          <Text style={styles.place}>{`${result.city}, ${result.country}`}</Text>
+          <Text style={styles.place}>{`${result.city}, ${countryName(result.country)}`}</Text>
         </Pressable>
       ))}
     </View>

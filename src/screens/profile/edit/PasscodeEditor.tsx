@@ -52,7 +52,7 @@ export function PasscodeEditor({ userData, close, onBusy }: EditorProps & { onBu
       });
     };
     if (outcome === 'mismatch') {
-      shakeThen(confirmShake.shake, 'Passcode Confirmation Not Match');
+      shakeThen(confirmShake.shake, t('editing.passcodesDiffer'));
       return;
     }
     busy(true);

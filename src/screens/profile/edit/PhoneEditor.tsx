@@ -14,6 +14,7 @@ import { callingCodeOf, flagOf } from '../../onboarding/place';
 import { MAX_PHONE_LENGTH, resendLabel, RESEND_AFTER_S, verifyInput } from '../../onboarding/signIn';
 import { phoneToSend } from '../profileRules';
 import type { EditorProps } from './save';
+import { currentLanguage, useT } from '../../../i18n';
 
 const CODE_LENGTH = 4;
 const withoutPlus = (value: unknown): string => (typeof value === 'string' ? value.replace(/^\+/, '') : '');
@@ -26,6 +27,7 @@ function countryFor(callingCode: string, preferred = ''): string {
 
 /** A new number: a code goes to it, and only that code, typed here, moves the account to it. */
 export function PhoneEditor({ userData, close }: EditorProps) {
+  const t = useT();
   const storedCode = typeof userData.phone_code === 'string' || typeof userData.phone_code === 'number' ? String(userData.phone_code) : '';
   const [callingCode, setCallingCode] = useState(storedCode);
   const [cca2, setCca2] = useState(() => countryFor(storedCode));
@@ -73,7 +75,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     try {
       await task();
     } catch (error) {
-      alert('Error', messageOf(error));
+      alert(t('common.error'), messageOf(error));
     } finally {
       busy.current = false;
       setBusy(false);
@@ -84,12 +86,12 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     run(async () => {
       const number = phoneToSend(phone);
       if (number.length < 5 || callingCode === '') {
-        alert('Error', 'Please enter a valid phone number');
+        alert(t('common.error'), t('phoneEditor.invalid'));
         return;
       }
       const answer = await sendNumberCode({ phone_code: callingCode, phone: number });
       if (!isStatus(answer)) {
-        alert('Error', firstMessage(answer, 'The code could not be sent'));
+        alert(t('common.error'), firstMessage(answer, t('phoneEditor.notSent')));
         return;
       }
       setSentTo({ phone_code: callingCode, phone: number });
@@ -101,11 +103,11 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     run(async () => {
       const answer = await verifyNumberCode({ otp: code.join('') });
       if (isStatus(answer)) {
-        Toastify('Phone number updated successfully');
+        Toastify(t('phoneEditor.updated'));
         close();
         return;
       }
-      alert('Error', firstMessage(answer, 'The code could not be checked'));
+      alert(t('common.error'), firstMessage(answer, t('phoneEditor.notChecked')));
       setDigits(Array(CODE_LENGTH).fill(''));
       boxes.current[0]?.focus();
     });
@@ -139,9 +141,9 @@ export function PhoneEditor({ userData, close }: EditorProps) {
     return (
       <View style={styles.stage}>
         <Text style={styles.heading} role="heading">
-          Enter your code
+          {t('signIn.codeHeading')}
         </Text>
-        <Text style={styles.hint}>{`We sent a 4-digit code to +${sentTo.phone_code} ${sentTo.phone}`}</Text>
+        <Text style={styles.hint}>{t('signIn.codeSent', { code: sentTo.phone_code, phone: sentTo.phone })}</Text>
         <View style={styles.codeRow}>
           {digits.map((digit, index) => (
             <DigitBox
@@ -157,12 +159,12 @@ export function PhoneEditor({ userData, close }: EditorProps) {
                 boxes.current[index] = box;
               }}
               autoFocus={index === 0}
-              accessibilityLabel={`Code digit ${index + 1}`}
+              accessibilityLabel={t('signIn.codeDigit', { digit: index + 1 })}
             />
           ))}
         </View>
         <ListItem
-          text="Verify my new number"
+          text={t('phoneEditor.verify')}
           center
           style={digits.every((d) => d !== '') && !isBusy ? styles.active : undefined}
           onPress={() => (digits.every((d) => d !== '') ? void verify(digits) : undefined)}
@@ -171,7 +173,7 @@ export function PhoneEditor({ userData, close }: EditorProps) {
           <Text style={[styles.linkText, secondsLeft > 0 && styles.waiting]}>{resendLabel(secondsLeft)}</Text>
         </Pressable>
         <Pressable accessibilityRole="link" onPress={() => setSentTo(null)} style={styles.link}>
-          <Text style={styles.linkText}>Change number</Text>
+          <Text style={styles.linkText}>{t('signIn.changeNumber')}</Text>
         </Pressable>
       </View>
     );
@@ -180,14 +182,14 @@ export function PhoneEditor({ userData, close }: EditorProps) {
   return (
     <View>
       <ListItem
-        label="Phone Number"
+        label={t('edit.phone')}
         icon="check"
-        warning="Verified phone number"
+        warning={t('phoneEditor.verified')}
         text={() => (
           <View style={styles.numberRow}>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel={`Country ${cca2}, calling code +${callingCode}`}
+              accessibilityLabel={t('signIn.country', { country: cca2, code: callingCode })}
               onPress={() => setPicking(true)}
               style={styles.country}
             >
@@ -203,20 +205,20 @@ export function PhoneEditor({ userData, close }: EditorProps) {
               keyboardType="number-pad"
               returnKeyType="done"
               maxLength={MAX_PHONE_LENGTH}
-              accessibilityLabel="Phone number"
+              accessibilityLabel={t('settings.phoneNumber')}
               style={styles.number}
             />
           </View>
         )}
       />
-      <ListItem text="Update my phone number" center pad onPress={() => void sendCode()} />
+      <ListItem text={t('phoneEditor.update')} center pad onPress={() => void sendCode()} />
       <CountryPicker
         visible={isPicking}
         onClose={() => setPicking(false)}
         onSelect={pick}
         showSearchInput
-        language="eng"
-        searchPlaceholder="Search country"
+        language={currentLanguage() === 'es' ? 'spa' : 'eng'}
+        searchPlaceholder={t('signIn.searchCountry')}
       />
     </View>
   );

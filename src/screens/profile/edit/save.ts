@@ -2,6 +2,7 @@ import { update } from '../../../services/account';
 import { failureText } from '../../../services/request';
 import { firstMessage, isStatus, messageOf, type StoredUser } from '../../../records';
 import { serialQueue } from '../profileRules';
+import { t } from '../../../i18n';
 
 export type SaveOutcome = { ok: true; user: unknown } | { ok: false; message: string };
 
@@ -14,10 +15,10 @@ export function saveFields(user_id: StoredUser['user_id'], fields: Record<string
     try {
       const answer = await update({ user_id: user_id ?? '', ...fields });
       if (isStatus(answer)) return { ok: true, user: (answer as { user?: unknown }).user };
-      return { ok: false, message: firstMessage(answer, 'Your change could not be saved') };
+      return { ok: false, message: firstMessage(answer, t('editing.notSaved')) };
     } catch (error) {
       console.warn(`profile save failed: ${messageOf(error)}`);
-      return { ok: false, message: failureText(error, 'Your change could not be saved. Please try again') };
+      return { ok: false, message: failureText(error, t('editing.notSavedRetry')) };
     }
   });
 }
