@@ -461,6 +461,8 @@ type RunResult = {
   longestTask: number;
   jsGzip: number;
   heapBytes: number | null;
+  /** The app's own start-up steps, on the page's timeline. */
+  steps: Record<string, number>;
 };
 
 type Site = { url: string };
@@ -503,6 +505,12 @@ function summariseProfile(profile: CpuProfile): string {
   const total = [...self.values()].reduce((a, b) => a + b, 0);
   return `${total.toFixed(0)} ms sampled; by script:\n${top(files, 8)}\nby function:\n${top(fns, 20)}\nlayout measuring (${measuringMs.toFixed(0)} ms), by its callers:\n${top(measuring, 6) || '  none'}`;
 }
+
+const stepsText = (steps: Record<string, number>): string =>
+  Object.entries(steps)
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, at]) => `${name} ${at.toFixed(0)}`)
+    .join(', ');
 
 type Looks = { target: Look; wrong: Look | null; rows: Look; friendsTab: string };
 
@@ -556,16 +564,18 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       const thrown = errors.length ? `; it threw: ${errors[0]}` : '';
       throw new Error(`${variant.key}: the screen was not drawn within ${DRAW_TIMEOUT_MS / 1000} s; the page shows: ${JSON.stringify(words)}${thrown}`);
     }
-    if (profile === 'start') {
-      await stopProfile('start');
-      // The app's own steps of start-up, on the page's timeline.
-      const marks = await page.evaluate(() =>
+    // The app's own steps of start-up, on the page's timeline.
+    const steps = await page.evaluate(() =>
+      Object.fromEntries(
         performance
           .getEntriesByType('mark')
           .filter((m) => m.name.startsWith('tarlonix:') && !m.name.startsWith('tarlonix:storage'))
-          .map((m) => `${m.name.slice('tarlonix:'.length)} ${m.startTime.toFixed(0)}`),
-      );
-      console.log(`start-up steps (ms): ${marks.join(', ')}; drawn at ${drawn.at.toFixed(0)}`);
+          .map((m) => [m.name.slice('tarlonix:'.length), m.startTime]),
+      ),
+    );
+    if (profile === 'start') {
+      await stopProfile('start');
+      console.log(`start-up steps (ms): ${stepsText(steps)}; drawn at ${drawn.at.toFixed(0)}`);
     }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     let end = drawn.at;
@@ -602,7 +612,7 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
       jsGzip += gzipCache.get(url)!;
     }
     if (variant.app === 'blank' && !variant.slow) heapBytes = await heapNow(cdp);
-    return { at: drawn.at, switchMs, longestTask: Math.max(0, ...(variant.switchTab ? allTasks : longtasks)), jsGzip, heapBytes };
+    return { at: drawn.at, switchMs, longestTask: Math.max(0, ...(variant.switchTab ? allTasks : longtasks)), jsGzip, heapBytes, steps };
   } finally {
     await context.close();
   }
@@ -767,6 +777,13 @@ async function main(): Promise<void> {
       console.log(`${pad(r.name, w)}  ${padL(r.blank, 9)}  ${padL(r.app, wa)}  ${padL(r.ratio === undefined ? '' : r.ratio.toFixed(2), 6)}  ${r.target}  ${r.met ? 'met' : 'MISSED'}`);
     }
     console.log(`targets met: ${rowsOut.filter((r) => r.met).length} of ${rowsOut.length} (${((Date.now() - started) / 1000).toFixed(0)} s)`);
+    // Where a signed-in start spends its time: the median of each step the app marks, and the drawing.
+    for (const key of ['out', 'feed', 'feed-slow', 'friends']) {
+      const runs = results.get(key)!;
+      const names = [...new Set(runs.flatMap((r) => Object.keys(r.steps)))];
+      const steps = Object.fromEntries(names.map((n) => [n, median(runs.map((r) => r.steps[n] ?? NaN).filter(Number.isFinite))]));
+      console.log(`start-up steps of ${key} (medians, ms): ${stepsText({ ...steps, drawn: at(key) })}`);
+    }
 
     // Where the time goes: one profiled slowed start, and one profiled tab switch (not counted above).
     if (!process.argv.includes('--no-profile')) {

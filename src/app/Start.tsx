@@ -1,4 +1,4 @@
-import React, { useEffect, useState } from 'react';
+import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import secureStore from '../platform/secureStore';
 import installedApp from '../platform/installedApp';
@@ -21,11 +21,20 @@ function opensOnLanding(): boolean {
   return !secureStore.holdsNow('token') && LANDING_PATHS.includes(window.location.pathname);
 }
 
-/**
- * The one root's first screen. In a browser signed out on Landing, Landing draws without the navigator
- * (its code comes later, or when GET STARTED is tapped, and takes over from there); otherwise the app.
- */
+/** The one root. A language other than English is fetched before the first screen draws in it. */
 export default function Start() {
+  return (
+    <Suspense fallback={null}>
+      <FirstScreen />
+    </Suspense>
+  );
+}
+
+/**
+ * The first screen. In a browser signed out on Landing, Landing draws without the navigator (its code
+ * comes later, or when GET STARTED is tapped, and takes over from there); otherwise the app.
+ */
+function FirstScreen() {
   const [isAppShown, setAppShown] = useState(() => !opensOnLanding());
   // Whether the device holds no signed-in user: only then does Landing ask for the location.
   const [isSignedOut, setSignedOut] = useState(false);

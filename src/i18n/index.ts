@@ -1,43 +1,64 @@
-import { createInstance, type TFunction } from 'i18next';
+import { createInstance, type BackendModule, type TFunction } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import dayjs from 'dayjs';
-import 'dayjs/locale/es';
-import { setRelativeWords, type RelativeWords } from '../records';
+import { setRelativeWords } from '../records';
 import locale from '../platform/locale';
 import en from './en';
-import es from './es';
 import { pseudoCatalogue } from './pseudo';
-import { withManyForms } from './plurals';
+import type { LanguagePack } from './pack';
 import { CHOICES, parseChoice, resolveLanguage, type Language, type LanguageChoice } from './language';
 
 export { CHOICES, type Language, type LanguageChoice } from './language';
-export { Trans } from 'react-i18next';
 
-// One instance for the app, initialised on import with every catalogue in the bundle, so the first
-// screen is drawn in its language without waiting.
+// One instance for the app. English is in the first script, so an English start draws at once; another
+// language is fetched as a piece of its own when first spoken, and the screens wait for it (they suspend).
 const i18n = createInstance();
 
 let choice: LanguageChoice = parseChoice(locale.readChoiceNow());
 
+const PACKS: Record<Exclude<Language, 'en'>, () => Promise<LanguagePack>> = {
+  es: () => import('./spanish').then((m) => m.pack),
+};
+const loaded = new Map<string, LanguagePack>();
+
+const packs: BackendModule = {
+  type: 'backend',
+  init: () => undefined,
+  read(language, _namespace, done) {
+    if (language === 'pseudo') return done(null, pseudoCatalogue(en));
+    const load = PACKS[language as keyof typeof PACKS];
+    if (!load) return done(null, {});
+    load().then(
+      (pack) => {
+        loaded.set(language, pack);
+        done(null, pack.catalogue as Record<string, unknown>);
+      },
+      // Not fetched (offline before it was ever kept): the screens speak English meanwhile.
+      (error: unknown) => done(error instanceof Error ? error.message : String(error), false),
+    );
+  },
+};
+
 function applyLanguage(language: string): void {
-  const words = dayjs.Ls[language]?.relativeTime as RelativeWords | undefined;
-  setRelativeWords(language === 'en' || language === 'pseudo' ? null : (words ?? null));
-  dayjs.locale(language === 'es' ? 'es' : 'en');
+  for (const [name, pack] of loaded) pack.useDates(name === language);
+  setRelativeWords(loaded.get(language)?.relativeWords ?? null);
   if (typeof document !== 'undefined') document.documentElement.lang = language === 'pseudo' ? 'en' : language;
 }
 
 i18n.on('languageChanged', applyLanguage);
 
-void i18n.use(initReactI18next).init({
-  resources: { en: { translation: en }, es: { translation: withManyForms(es) }, pseudo: { translation: pseudoCatalogue(en) } },
-  lng: resolveLanguage(choice, locale.deviceTags()),
-  fallbackLng: 'en',
-  supportedLngs: ['en', 'es', 'pseudo'],
-  interpolation: { escapeValue: false },
-  initAsync: false,
-  returnNull: false,
-});
-applyLanguage(i18n.language);
+void i18n
+  .use(packs)
+  .use(initReactI18next)
+  .init({
+    resources: { en: { translation: en } },
+    partialBundledLanguages: true,
+    lng: resolveLanguage(choice, locale.deviceTags()),
+    fallbackLng: 'en',
+    supportedLngs: ['en', 'es', 'pseudo'],
+    interpolation: { escapeValue: false },
+    initAsync: false,
+    returnNull: false,
+  });
 
 export default i18n;
 

@@ -26,7 +26,8 @@ import {
 } from './registration';
 import { PasscodeCells, PASSCODE_LENGTH, useShake } from './PasscodeCells';
 import { useFields } from './useFields';
-import { Trans, useT } from '../../i18n';
+import { useT } from '../../i18n';
+import { Trans } from '../../i18n/Trans';
 import { keepUser } from './keepSignIn';
 
 export type RegisterStep = 1 | 2 | 3 | PasscodeStep;

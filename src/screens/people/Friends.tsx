@@ -13,7 +13,8 @@ import { useNearbyPaging, headingCount } from './useNearbyPaging';
 import { isNearby } from './peopleCount';
 import { NEARBY_ROW_HEIGHT, NearbyRow, REQUEST_ROW_HEIGHT, RequestRow } from './FriendRows';
 import { List } from '../../components/List';
-import { Trans, useT } from '../../i18n';
+import { useT } from '../../i18n';
+import { Trans } from '../../i18n/Trans';
 
 export const FRIENDS_PAGE_SIZE = 15;
 const limitFor = (page: number) => Math.max(page, 1) * FRIENDS_PAGE_SIZE;

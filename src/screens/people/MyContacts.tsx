@@ -8,7 +8,8 @@ import { didFocusSub, goBack, navigate, type Screen } from '../../app/navigation
 import { getMyContacts } from '../../services/social';
 import { alert } from '../../platform/dialog';
 import { asList, isRecord, isSuccess, toId, type Contact } from '../../records';
-import { Trans, t as translate, useT } from '../../i18n';
+import { t as translate, useT } from '../../i18n';
+import { Trans } from '../../i18n/Trans';
 
 type Contacts = Contact[] | 'NA';
 

@@ -9,7 +9,8 @@ import { sendSupportMail } from '../../services/support';
 import { ADS_EMAIL, COMPANY_DETAILS, PARTNERSHIP_EMAIL, PRESS_EMAIL, STORIES_EMAIL } from '../../services/config';
 import { Toastify } from '../../storage/utils';
 import { firstMessage, isStatus, messageOf } from '../../records';
-import { Trans, useT } from '../../i18n';
+import { useT } from '../../i18n';
+import { Trans } from '../../i18n/Trans';
 
 export const MESSAGE_LIMIT = 500;
 

@@ -3,7 +3,8 @@ import { Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from '../../../components/Button';
 import { PasscodeCells } from '../PasscodeCells';
 import { loginStyles as styles } from './loginLook';
-import { Trans, useT } from '../../../i18n';
+import { useT } from '../../../i18n';
+import { Trans } from '../../../i18n/Trans';
 
 type PasscodeStageProps = {
   name: string;

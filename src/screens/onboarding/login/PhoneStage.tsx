@@ -7,7 +7,8 @@ import { colors } from '../../../platform/theme';
 import { flagOf } from '../place';
 import { MAX_PHONE_LENGTH } from '../signIn';
 import { loginStyles as styles } from './loginLook';
-import { Trans, currentLanguage, useT } from '../../../i18n';
+import { currentLanguage, useT } from '../../../i18n';
+import { Trans } from '../../../i18n/Trans';
 
 type PhoneStageProps = {
   cca2: string;
