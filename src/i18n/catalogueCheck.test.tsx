@@ -1,5 +1,6 @@
 import React from 'react';
-import { act } from '@testing-library/react-native';
+import { act, fireEvent, screen as drawnScreen } from '@testing-library/react-native';
+import { Alert } from 'react-native';
 import { renderScreen, useScreenKit } from '../test/screenKit';
 import { PSEUDO_CLOSE, PSEUDO_OPEN } from './pseudo';
 
@@ -12,7 +13,7 @@ jest.mock('../live/client', () => ({ createChannelClient: () => ({ subscribe: ()
 const kit = useScreenKit();
 
 // What the screens show of the records they are given and of the settings, not of the catalogue.
-const DATA = ['Me', 'Lagos', 'Nigeria', 'Tarlonix'];
+const DATA = ['Me', 'Lagos', 'Nigeria', 'Ikeja', 'Tarlonix'];
 const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
@@ -56,6 +57,8 @@ function unmarked(text: string): string | null {
 let speakPseudo: (isOn: boolean) => Promise<unknown>;
 beforeAll(async () => {
   ({ speakPseudo } = require('./index') as typeof import('./index'));
+  // The root's dialog host hands the dialogs their one word of their own.
+  require('../components/DialogHost');
   await speakPseudo(true);
 });
 afterAll(async () => {
@@ -65,6 +68,16 @@ afterAll(async () => {
 function deletionOpen() {
   const { DeleteAccountModal } = require('../screens/settings/DeleteAccountModal') as typeof import('../screens/settings/DeleteAccountModal');
   return <DeleteAccountModal visible onClose={() => undefined} />;
+}
+
+function contentPage() {
+  const { ContentViewer } = require('../components/content') as typeof import('../components/content');
+  return <ContentViewer content={{ content: '' }} close={() => undefined} />;
+}
+
+function newPostsPill() {
+  const { NewPostIndicator } = require('../components/people/NewPostIndicator') as typeof import('../components/people/NewPostIndicator');
+  return <NewPostIndicator onPress={() => undefined} />;
 }
 
 function reportOpen() {
@@ -98,6 +111,10 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['name editor', () => require('../screens/profile/Edit').default, { type: 'name' }],
   ['gender editor', () => require('../screens/profile/Edit').default, { type: 'gender' }],
   ['age editor', () => require('../screens/profile/Edit').default, { type: 'age' }],
+  ['interest editor', () => require('../screens/profile/Edit').default, { type: 'other_user_gender' }],
+  ['phone editor', () => require('../screens/profile/Edit').default, { type: 'phone' }],
+  ['place editor', () => require('../screens/profile/Edit').default, { type: 'location' }],
+  ['passcode editor', () => require('../screens/profile/Edit').default, { type: 'passcode' }],
   ['bio', () => require('../screens/profile/EditBio').default, {}],
   ['location', () => require('../screens/profile/LocationScreen').default, {}],
   ['Settings', () => require('../screens/settings/Settings').default, {}],
@@ -106,17 +123,79 @@ const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>]
   ['Help & support', () => require('../screens/settings/HelpSupport').default, {}],
   ['Blocked users', () => require('../screens/settings/BlockedUsers').default, {}],
   ['account deletion', () => deletionOpen, {}],
+  ['content page', () => contentPage, {}],
+  ['new posts pill', () => newPostsPill, {}],
 ];
 
-test.each(SCREENS)('%s draws only texts of the catalogue', async (_name, screen, params) => {
+test.each(SCREENS)('%s draws and says only texts of the catalogue', async (_name, screen, params) => {
   kit.api.on('users/state/random', { status: true, msg: 'ok', random_users: [{ user_id: 7, name: 'Me', avatar: '' }], count: 5 });
+  kit.api.on('/geo/ipgeolocation/ipgeo', { city: 'Ikeja', state_prov: 'Lagos', country_name: 'Nigeria', calling_code: '+234', country_code2: 'NG' });
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
   const Screen = screen();
   const drawn = renderScreen(Screen, params, { navigation: nav });
   await act(async () => {
     await new Promise((resolve) => setTimeout(resolve, 200));
   });
-  const found = shownTexts(drawn.toJSON() as Node | Node[] | null).map(unmarked).filter((text) => text !== null);
+  const found = [...shownTexts(drawn.toJSON() as Node | Node[] | null), ...saidTexts(alerts)].map(unmarked).filter((text) => text !== null);
   expect(found).toEqual([]);
+  drawn.unmount();
+});
+
+/** Every text of the alerts shown and the toasts raised: titles, messages and buttons. */
+function saidTexts(alerts: jest.SpyInstance): string[] {
+  const { lastToasts } = require('../platform/toast') as typeof import('../platform/toast');
+  const dialogs = alerts.mock.calls.flatMap(([title, message, buttons]) => [title, message, ...((buttons ?? []) as { text?: string }[]).map((b) => b.text)]);
+  return [...dialogs, ...lastToasts()].filter((text): text is string => typeof text === 'string' && text !== '');
+}
+
+const tr = (key: string): string => (require('./index') as typeof import('./index')).t(key);
+
+// Screens drawn after a few taps: what they draw then, and what their alerts and toasts say.
+const STEPS: [string, () => React.ComponentType<any>, Record<string, unknown>, () => Promise<void>][] = [
+  [
+    'the phone editor, a number refused',
+    () => require('../screens/profile/Edit').default,
+    { type: 'phone' },
+    async () => {
+      fireEvent.press(drawnScreen.getByText(tr('phoneEditor.update')));
+    },
+  ],
+  [
+    "the phone editor's code stage",
+    () => require('../screens/profile/Edit').default,
+    { type: 'phone' },
+    async () => {
+      kit.api.on('users/phone/code', { status: true, msg: tr('signIn.newCodeSent') });
+      fireEvent.changeText(drawnScreen.getByLabelText(tr('settings.phoneNumber')), '8031234567');
+      fireEvent.press(drawnScreen.getByText(tr('phoneEditor.update')));
+      await drawnScreen.findByText(tr('phoneEditor.verify'));
+    },
+  ],
+  [
+    'the place editor, cities found',
+    () => require('../screens/profile/Edit').default,
+    { type: 'location' },
+    async () => {
+      kit.api.on('/geo/googlemaps/maps/api/place/autocomplete/json', { predictions: [{ description: 'Ikeja, Nigeria', place_id: 'p1' }] });
+      fireEvent.changeText(drawnScreen.getByLabelText(tr('locationEditor.search')), 'Ike');
+      await drawnScreen.findByText('Ikeja, Nigeria');
+    },
+  ],
+];
+
+test.each(STEPS)('%s: drawn, alerted and toasted texts are of the catalogue', async (_name, screen, params, steps) => {
+  kit.api.on('/geo/ipgeolocation/ipgeo', { city: 'Ikeja', state_prov: 'Lagos', country_name: 'Nigeria', calling_code: '+234', country_code2: 'NG' });
+  const alerts = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+  const drawn = renderScreen(screen(), params, { navigation: nav });
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  });
+  await steps();
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  });
+  const texts = [...shownTexts(drawn.toJSON() as Node | Node[] | null), ...saidTexts(alerts)];
+  expect(texts.map(unmarked).filter((text) => text !== null)).toEqual([]);
   drawn.unmount();
 });
 

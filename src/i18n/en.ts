@@ -583,6 +583,13 @@ const en = {
     greeting: "Hello {{name}}",
     openWeb: "Open WhatsApp Web",
   },
+  // The HTTP client's failures, which screens show as they are.
+  http: {
+    timedOut: "timeout of {{ms}}ms exceeded",
+    canceled: "canceled",
+    network: "Network Error",
+    refused: "Request failed with status code {{status}}",
+  },
 };
 
 export default en;

@@ -585,6 +585,12 @@ const es: Catalogue = {
     greeting: "Hola {{name}}",
     openWeb: "Abrir WhatsApp Web",
   },
+  http: {
+    timedOut: "Se agotó el tiempo de espera ({{ms}} ms)",
+    canceled: "cancelado",
+    network: "Error de red",
+    refused: "La solicitud falló (código {{status}})",
+  },
 };
 
 export default es;

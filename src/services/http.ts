@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import { API_URL, CSRF_TOKEN } from './config';
 import { redact, redactText } from './redact';
-import { acceptLanguage } from '../i18n';
+import { acceptLanguage, t } from '../i18n';
 
 // A small client over fetch: the calls the app makes are JSON or form bodies with a JSON answer,
 // and a general-purpose client was a large part of the signed-in page's script.
@@ -148,9 +148,9 @@ export class HttpClient {
       throw error;
     };
     const unanswered = (cause: unknown): never => {
-      if (timedOut) return fail(new HttpError(`timeout of ${config.timeout}ms exceeded`, where, undefined, 'ECONNABORTED'));
-      if (config.signal?.aborted) return fail(new HttpError('canceled', where, undefined, 'ERR_CANCELED'));
-      const error = new HttpError('Network Error', where, undefined, 'ERR_NETWORK');
+      if (timedOut) return fail(new HttpError(t('http.timedOut', { ms: config.timeout }), where, undefined, 'ECONNABORTED'));
+      if (config.signal?.aborted) return fail(new HttpError(t('http.canceled'), where, undefined, 'ERR_CANCELED'));
+      const error = new HttpError(t('http.network'), where, undefined, 'ERR_NETWORK');
       (error as { cause?: unknown }).cause = cause;
       return fail(error);
     };
@@ -166,7 +166,7 @@ export class HttpClient {
       }
       const response: HttpResponse<T> = { data: decode(text) as T, status: answer.status, headers: answer.headers };
       if (!(config.validateStatus ?? okStatus)(answer.status)) {
-        return fail(new HttpError(`Request failed with status code ${answer.status}`, where, response, 'ERR_BAD_RESPONSE'));
+        return fail(new HttpError(t('http.refused', { status: answer.status }), where, response, 'ERR_BAD_RESPONSE'));
       }
       return response;
     } finally {

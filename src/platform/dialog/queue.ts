@@ -1,4 +1,5 @@
 import type { DialogButton, DialogOptions } from './types';
+import { okText } from './words';
 
 // The web dialogs waiting to be shown, first one on screen; the host renders them one at a time.
 export type PendingDialog = {
@@ -41,7 +42,7 @@ export function enqueueDialog(
     id,
     title,
     message,
-    buttons: buttons.length > 0 ? buttons : [{ text: 'OK' }],
+    buttons: buttons.length > 0 ? buttons : [{ text: okText() }],
     isCancelable: options.isCancelable === true,
     // A double press must not run a button twice.
     onButton(button) {

@@ -77,6 +77,21 @@ test('the messages name the field and its bound', () => {
   });
 });
 
+test('in Spanish the messages read in Spanish, with the field named in Spanish', async () => {
+  const i18n = require('../../i18n') as typeof import('../../i18n');
+  await i18n.chooseLanguage('es');
+  try {
+    expect(rules.checkGroup({ ...fields, name: 'ab', description: chars(501), category: '' })).toEqual({
+      name: ['El campo nombre debe tener al menos 3 caracteres.'],
+      category: ['El campo categoría es obligatorio.'],
+      description: ['El campo descripción no puede tener más de 500 caracteres.'],
+    });
+    expect(rules.saveFailureAlert(new Error('x')).title).toBe('Error');
+  } finally {
+    await i18n.chooseLanguage('system');
+  }
+});
+
 test.each([
   [LINK, true],
   [`Join us: ${LINK} see you`, true],
