@@ -57,8 +57,6 @@ function unmarked(text: string): string | null {
 let speakPseudo: (isOn: boolean) => Promise<unknown>;
 beforeAll(async () => {
   ({ speakPseudo } = require('./index') as typeof import('./index'));
-  // The root's dialog host hands the dialogs their one word of their own.
-  require('../components/DialogHost');
   await speakPseudo(true);
 });
 afterAll(async () => {

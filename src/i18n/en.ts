@@ -590,6 +590,21 @@ const en = {
     network: "Network Error",
     refused: "Request failed with status code {{status}}",
   },
+  // The device adapters' words (src/platform/words.ts holds the same English for an adapter alone).
+  adapters: {
+    ok: "OK",
+    cancel: "Cancel",
+    error: "error",
+    shareCopied: "The message and the link are copied: paste them where you want to share them",
+    shareUnavailable: "Sharing is not available in this browser",
+    appUnavailable: "{{app}} is not available in this browser",
+    updateReady: "A new version is ready",
+    reload: "Reload",
+    dismiss: "Dismiss",
+    notAPhoto: "The chosen file is not a photo",
+    unreadablePhoto: "The image could not be read",
+    soundFailed: "The sound could not be played",
+  },
 };
 
 export default en;

@@ -591,6 +591,20 @@ const es: Catalogue = {
     network: "Error de red",
     refused: "La solicitud falló (código {{status}})",
   },
+  adapters: {
+    ok: "OK",
+    cancel: "Cancelar",
+    error: "error",
+    shareCopied: "Copiamos el mensaje y el enlace: pégalos donde quieras compartirlos",
+    shareUnavailable: "No se puede compartir en este navegador",
+    appUnavailable: "{{app}} no está disponible en este navegador",
+    updateReady: "Hay una versión nueva",
+    reload: "Recargar",
+    dismiss: "Cerrar",
+    notAPhoto: "El archivo que elegiste no es una foto",
+    unreadablePhoto: "No se pudo leer la foto",
+    soundFailed: "No se pudo reproducir el sonido",
+  },
 };
 
 export default es;

@@ -32,6 +32,14 @@ describe('the catalogues', () => {
   });
 });
 
+test("the adapters' own English is the catalogue's, and they speak the language of the moment", async () => {
+  const { ADAPTER_WORDS, wordFor } = require('../platform/words') as typeof import('../platform/words');
+  expect(en.adapters).toEqual(ADAPTER_WORDS);
+  expect(wordFor('appUnavailable', { app: 'WhatsApp' })).toBe('WhatsApp is not available in this browser');
+  await chooseLanguage('es');
+  expect([wordFor('cancel'), wordFor('appUnavailable', { app: 'WhatsApp' })]).toEqual(['Cancelar', 'WhatsApp no está disponible en este navegador']);
+});
+
 describe('which language', () => {
   it.each([
     [['es-US', 'en-US'], 'es'],

@@ -2,6 +2,7 @@ import { createInstance, type BackendModule, type TFunction } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
 import { setRelativeWords } from '../records';
 import locale from '../platform/locale';
+import { setAdapterWords } from '../platform/words';
 import en from './en';
 import { pseudoCatalogue } from './pseudo';
 import type { LanguagePack } from './pack';
@@ -59,6 +60,9 @@ void i18n
     initAsync: false,
     returnNull: false,
   });
+
+// The device adapters' own few words (a dialog's OK, a toast of the browser's) come from here too.
+setAdapterWords((word, values) => i18n.t(`adapters.${word}`, values));
 
 export default i18n;
 

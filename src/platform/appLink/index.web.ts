@@ -2,6 +2,7 @@ import { Toastify } from '../toast';
 import { ask } from '../dialog';
 import { checkLink, type LinkKind } from './schemes';
 import type { AppLinks } from './types';
+import { wordFor } from '../words';
 
 export type { AppLinks, WebFallback } from './types';
 
@@ -91,12 +92,13 @@ const links: AppLinks = {
     console.log(`nothing took the link for ${appName}`);
     const page = fallback ? checkLink(fallback.url) : null;
     if (!fallback || page?.kind !== 'web') {
-      Toastify(`${appName} is not available in this browser`);
+      Toastify(wordFor('appUnavailable', { app: appName }));
       return false;
     }
     // The tap on the offer is the user's own, so the browser lets the new tab open.
-    const choice = await ask(`${appName} is not available in this browser`, '', [{ text: 'Cancel', style: 'cancel' as const }, { text: fallback.label }], { isCancelable: true });
-    return choice?.text === fallback.label ? openInNewTab(page.url) : false;
+    const offer = { text: fallback.label };
+    const choice = await ask(wordFor('appUnavailable', { app: appName }), '', [{ text: wordFor('cancel'), style: 'cancel' as const }, offer], { isCancelable: true });
+    return choice === offer ? openInNewTab(page.url) : false;
   },
   async openWebPage(url) {
     const link = checkLink(url);

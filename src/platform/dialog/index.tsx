@@ -1,9 +1,8 @@
 import { Alert } from 'react-native';
 import type { Dialog, DialogButton } from './types';
-import { okText } from './words';
+import { wordFor } from '../words';
 
 export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
-export { setOkWord } from './words';
 
 function ask<B extends DialogButton>(
   title: string,
@@ -36,7 +35,7 @@ function ask<B extends DialogButton>(
 
 const dialog: Dialog = {
   alert(title, message, buttons, options) {
-    void ask(title, message ?? '', buttons && buttons.length > 0 ? buttons : [{ text: okText() }], options);
+    void ask(title, message ?? '', buttons && buttons.length > 0 ? buttons : [{ text: wordFor('ok') }], options);
   },
   ask,
 };

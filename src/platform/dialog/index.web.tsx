@@ -6,7 +6,6 @@ import { colors } from '../theme';
 
 export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
 export { pendingDialogs } from './queue';
-export { setOkWord } from './words';
 export type { PendingDialog } from './queue';
 
 // react-native-web's Alert.alert does nothing, so dialogs are queued here and drawn by DialogHost.

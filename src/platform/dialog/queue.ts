@@ -1,5 +1,5 @@
 import type { DialogButton, DialogOptions } from './types';
-import { okText } from './words';
+import { wordFor } from '../words';
 
 // The web dialogs waiting to be shown, first one on screen; the host renders them one at a time.
 export type PendingDialog = {
@@ -42,7 +42,7 @@ export function enqueueDialog(
     id,
     title,
     message,
-    buttons: buttons.length > 0 ? buttons : [{ text: okText() }],
+    buttons: buttons.length > 0 ? buttons : [{ text: wordFor('ok') }],
     isCancelable: options.isCancelable === true,
     // A double press must not run a button twice.
     onButton(button) {

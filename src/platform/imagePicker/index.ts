@@ -1,13 +1,14 @@
 import { launchImageLibraryAsync, type ImagePickerAsset } from 'expo-image-picker';
 import type { PhotoLibrary, PickedImage } from './types';
 import { base64Size, PickCancelledError, pickLimit } from './common';
+import { wordFor } from '../words';
 
 export type { PhotoLibrary, PickedImage, PickOptions } from './types';
 export { base64Size, isPickCancelled, PICK_CANCELLED_MESSAGE } from './common';
 
 function toPicked(asset: ImagePickerAsset): PickedImage {
   if (typeof asset.base64 !== 'string' || asset.base64 === '') {
-    throw new Error('The image could not be read');
+    throw new Error(wordFor('unreadablePhoto'));
   }
   // The file chooser on web and some iOS picks give no size; the content tells it.
   const size = typeof asset.fileSize === 'number' ? asset.fileSize : base64Size(asset.base64);

@@ -1,11 +1,10 @@
 import type { PhotoLibrary, PickedImage } from './types';
 import { PickCancelledError, pickLimit } from './common';
+import { wordFor } from '../words';
 
 export type { PhotoLibrary, PickedImage, PickOptions } from './types';
 export { base64Size, isPickCancelled, PICK_CANCELLED_MESSAGE } from './common';
 
-export const NOT_A_PHOTO_MESSAGE = 'The chosen file is not a photo';
-export const UNREADABLE_MESSAGE = 'The image could not be read';
 
 // The browser's file chooser is the photo library: a hidden file input, opened by the tap that
 // asked for it. Its files are read here into the same shape the phones give: base64 content
@@ -14,12 +13,12 @@ export const UNREADABLE_MESSAGE = 'The image could not be read';
 function readAsBase64(file: File): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader();
-    reader.onerror = () => reject(new Error(UNREADABLE_MESSAGE));
+    reader.onerror = () => reject(new Error(wordFor('unreadablePhoto')));
     reader.onload = () => {
       const result = reader.result;
       const comma = typeof result === 'string' ? result.indexOf(',') : -1;
       if (typeof result !== 'string' || comma < 0) {
-        reject(new Error(UNREADABLE_MESSAGE));
+        reject(new Error(wordFor('unreadablePhoto')));
         return;
       }
       resolve(result.slice(comma + 1));
@@ -39,9 +38,9 @@ function measure(uri: string): Promise<{ width: number; height: number }> {
 }
 
 export async function toPicked(file: File): Promise<PickedImage> {
-  if (!file.type.startsWith('image/')) throw new Error(NOT_A_PHOTO_MESSAGE);
+  if (!file.type.startsWith('image/')) throw new Error(wordFor('notAPhoto'));
   const data = await readAsBase64(file);
-  if (data === '') throw new Error(UNREADABLE_MESSAGE);
+  if (data === '') throw new Error(wordFor('unreadablePhoto'));
   const uri = URL.createObjectURL(file);
   const { width, height } = await measure(uri);
   return { data, size: file.size, uri, path: uri, mime: file.type, width, height, filename: file.name || null };

@@ -1,11 +1,9 @@
 import { colors } from '../theme';
 import { floatingCard } from '../floatingCard.web';
+import { wordFor } from '../words';
 
 // The note that a new build waits, drawn as a DOM element of its own above the app (like the push banners), so
 // it needs no host in the React tree and shows whatever screen is up. Shown once however often it is asked for.
-
-export const UPDATE_READY = 'A new version is ready';
-export const UPDATE_RELOAD = 'Reload';
 
 let shown: HTMLElement | null = null;
 
@@ -28,10 +26,10 @@ export function showUpdatePrompt(onReload: () => void): void {
     fontSize: '14px',
   });
   const text = document.createElement('span');
-  text.textContent = UPDATE_READY;
+  text.textContent = wordFor('updateReady');
   const reload = document.createElement('button');
   reload.type = 'button';
-  reload.textContent = UPDATE_RELOAD;
+  reload.textContent = wordFor('reload');
   Object.assign(reload.style, {
     border: 'none',
     borderRadius: '8px',

@@ -1,5 +1,6 @@
 import { colors } from '../theme';
 import { floatingCard } from '../floatingCard.web';
+import { wordFor } from '../words';
 // The banner a push shows in the browser: a DOM element of its own above the app, so it needs
 // no host in the React tree. A tap (or Enter or Space) opens the push; "Dismiss" only hides it.
 
@@ -57,7 +58,7 @@ export function showBanner({ heading, text, onTap }: Banner): void {
   const dismiss = document.createElement('button');
   dismiss.type = 'button';
   dismiss.textContent = '×';
-  dismiss.setAttribute('aria-label', 'Dismiss');
+  dismiss.setAttribute('aria-label', wordFor('dismiss'));
   Object.assign(dismiss.style, {
     position: 'absolute',
     top: '6px',

@@ -1,10 +1,9 @@
 import * as Clipboard from 'expo-clipboard';
 import { Toastify } from '../toast';
 import type { Sharing } from './types';
+import { wordFor } from '../words';
 
 export type { ShareContent, Sharing } from './types';
-
-export const COPIED_MESSAGE = 'The message and the link are copied: paste them where you want to share them';
 
 type WebShare = { share?: (data: { title?: string; text?: string; url?: string }) => Promise<void> };
 
@@ -23,11 +22,11 @@ const sharing: Sharing = {
     }
     try {
       await Clipboard.setStringAsync(`${message} ${url}`);
-      Toastify(COPIED_MESSAGE);
+      Toastify(wordFor('shareCopied'));
       return 'copied';
     } catch (e) {
       console.warn('copying the share message failed:', (e as Error)?.message ?? e);
-      Toastify('Sharing is not available in this browser');
+      Toastify(wordFor('shareUnavailable'));
       return 'failed';
     }
   },

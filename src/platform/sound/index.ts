@@ -3,6 +3,7 @@ import { alert } from '../dialog';
 import type { SoundPlayer } from './types';
 import { SOURCES } from './sources';
 import { messageOf } from '../../records';
+import { wordFor } from '../words';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
 export { AcceptFriend_sound, SuccessfulPost_sound, tarlonixsent_sound } from './sources';
@@ -30,7 +31,7 @@ const player: SoundPlayer = {
       if (source === undefined) throw new Error(`Unknown sound "${String(descriptor?.file)}"`);
       sound = createAudioPlayer(source);
     } catch (error) {
-      alert('error', messageOf(error));
+      alert(wordFor('error'), messageOf(error));
       return;
     }
 
@@ -43,7 +44,7 @@ const player: SoundPlayer = {
     };
     const subscription = sound.addListener('playbackStatusUpdate', (status: AudioStatus) => {
       if (status.error) {
-        alert('error', status.error);
+        alert(wordFor('error'), status.error);
         release();
       } else if (status.didJustFinish) {
         release();

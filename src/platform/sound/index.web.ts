@@ -3,6 +3,7 @@ import { alert } from '../dialog';
 import { messageOf } from '../../records';
 import type { SoundPlayer } from './types';
 import { SOURCES } from './sources';
+import { wordFor } from '../words';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
 export { AcceptFriend_sound, SuccessfulPost_sound, tarlonixsent_sound } from './sources';
@@ -18,10 +19,10 @@ const player: SoundPlayer = {
       if (typeof Audio !== 'function') return;
       audio = new Audio(Asset.fromModule(source).uri);
     } catch (error) {
-      alert('error', messageOf(error));
+      alert(wordFor('error'), messageOf(error));
       return;
     }
-    audio.addEventListener('error', () => alert('error', audio.error?.message || 'The sound could not be played'), { once: true });
+    audio.addEventListener('error', () => alert(wordFor('error'), audio.error?.message || wordFor('soundFailed')), { once: true });
     descriptor.onPrepared?.(audio);
     // A page that has not been touched yet may not play sound: the cue is skipped, nothing is wrong.
     audio.play()?.catch((error: unknown) => console.info('sound not played:', messageOf(error)));
