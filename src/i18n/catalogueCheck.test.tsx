@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, screen as drawnScreen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
-import { renderScreen, useScreenKit } from '../test/screenKit';
+import { renderScreen, SIGNED_IN, useScreenKit } from '../test/screenKit';
 import { PSEUDO_CLOSE, PSEUDO_OPEN } from './pseudo';
 
 // Every screen drawn in the marked pseudo-language: a text (or a label, a placeholder) that shows outside
@@ -10,7 +10,8 @@ import { PSEUDO_CLOSE, PSEUDO_OPEN } from './pseudo';
 jest.mock('../platform/location', () => jest.requireActual('../test/fakeLocation').locationModule);
 jest.mock('../live/client', () => ({ createChannelClient: () => ({ subscribe: () => ({ bind: () => undefined, unbind: () => undefined }), unsubscribe: () => undefined }) }));
 
-const kit = useScreenKit();
+// The signed-in user with every field an editor shows, so their values are drawn too.
+const kit = useScreenKit({ ...SIGNED_IN, gender: 'female', other_user_gender: 'both', age: 30, phone_code: '234', phone: '8031234567' });
 
 // What the screens show of the records they are given and of the settings, not of the catalogue.
 const DATA = ['Me', 'Lagos', 'Nigeria', 'Ikeja', 'Tarlonix'];
@@ -49,7 +50,8 @@ function unmarked(text: string): string | null {
     rest = rest.replace(marked, ' ');
   }
   const { COMPANY_DETAILS } = require('../services/config') as typeof import('../services/config');
-  for (const data of [COMPANY_DETAILS, ...DATA]) rest = rest.split(data).join(' ');
+  // A list row shows its value in capitals.
+  for (const data of [COMPANY_DETAILS, ...DATA, ...DATA.map((data) => data.toUpperCase())]) rest = rest.split(data).join(' ');
   rest = rest.replace(EMAIL, ' ');
   return /\p{L}{2,}/u.test(rest) ? text : null;
 }
@@ -83,7 +85,8 @@ function reportOpen() {
   return <ReportPostModal modalVisible reportText="" onChangeText={() => undefined} onReporting={() => undefined} onBackdropPress={() => undefined} />;
 }
 
-const nav = { setParams: () => undefined, addListener: () => () => undefined, goBack: () => undefined };
+// Focused from the start, so the screens that draw their content on focus draw it here.
+const nav = { setParams: () => undefined, addListener: () => () => undefined, goBack: () => undefined, isFocused: () => true };
 
 // Each screen by its module and the route parameters it opens with.
 const SCREENS: [string, () => React.ComponentType<any>, Record<string, unknown>][] = [

@@ -59,6 +59,14 @@ export function useDirectMessageSwitch(user: StoredUser) {
   return { isOn: shown, toggle };
 }
 
+const GENDER_WORDS: Record<string, string> = { male: 'edit.male', female: 'edit.female', both: 'edit.both' };
+
+/** A stored gender (or interest) as the editor's choices name it; a value the app does not know, as stored. */
+function genderWord(value: string | null | undefined): string {
+  const key = value ? GENDER_WORDS[value.toLowerCase()] : undefined;
+  return key ? translate(key) : capitalize(value);
+}
+
 // Named handles, so a person with a screen reader (and a browser test) can find each one.
 // The slider draws each marker with its value; a label alone is not allowed on a plain view.
 type MarkerProps = { currentValue?: number };
@@ -230,7 +238,7 @@ export default function AccountSettings(props: Screen) {
             ))}
           </View>
           <ListItem label={t('account.name')} text={user.name ?? ''} onPress={() => openEditor('name')} warning={t('account.nameWarning')} />
-          <ListItem label={t('account.gender')} text={capitalize(user.gender)} onPress={() => openEditor('gender')} />
+          <ListItem label={t('account.gender')} text={genderWord(user.gender)} onPress={() => openEditor('gender')} />
           <ListItem label={t('account.age')} text={user.age !== undefined && user.age !== null ? String(user.age) : ''} onPress={() => openEditor('age')} />
           <ListItem label={t('account.phone')} text={user.phone ? `+${user.phone_code ?? ''} ${user.phone}` : ''} onPress={() => openEditor('phone')} />
           <ListItem
@@ -245,7 +253,7 @@ export default function AccountSettings(props: Screen) {
             onPress={() => openEditor('location')}
           />
           <DiscoverySwitch />
-          <ListItem text={t('account.interest')} input={user.other_user_gender ? capitalize(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
+          <ListItem text={t('account.interest')} input={user.other_user_gender ? genderWord(user.other_user_gender) : 'NA'} onPress={() => openEditor('other_user_gender')} />
           <ListItem
             text={t('account.ageRange')}
             input={`${range[0]} - ${range[1]}`}
