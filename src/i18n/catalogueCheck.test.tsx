@@ -14,7 +14,7 @@ jest.mock('../live/client', () => ({ createChannelClient: () => ({ subscribe: ()
 const kit = useScreenKit({ ...SIGNED_IN, gender: 'female', other_user_gender: 'both', age: 30, phone_code: '234', phone: '8031234567' });
 
 // What the screens show of the records they are given and of the settings, not of the catalogue.
-const DATA = ['Me', 'Lagos', 'Nigeria', 'Ikeja', 'Tarlonix'];
+const DATA = ['Me', 'Lagos', 'Nigeria', 'Ikeja', 'Tarlonix', 'Bola', 'posted', 'Hello'];
 const EMAIL = /[\w.+-]+@[\w-]+(\.[\w-]+)+/g;
 
 type Node = { type: string; props: Record<string, unknown>; children: (Node | string)[] | null };
@@ -152,7 +152,32 @@ function saidTexts(alerts: jest.SpyInstance): string[] {
 const tr = (key: string): string => (require('./index') as typeof import('./index')).t(key);
 
 // Screens drawn after a few taps: what they draw then, and what their alerts and toasts say.
+const minutesAgo = (minutes: number): string => new Date(Date.now() - minutes * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+const bola = { user_id: 8, name: 'Bola', country: 'Nigeria', state: 'Lagos', lat: 6.6, lng: 3.4, request_detail: 'no', direct_message: 0, distance: 2.5 };
+const FEED = {
+  success: 'true',
+  feeds: {
+    data: [
+      { id: 2, type: 'post', content_id: 2, text: 'Hello', createtime: minutesAgo(12), action: 'posted', author: bola, images: [{ photo: '/media/a.jpg', thumb: '/media/a.jpg' }, { photo: '/media/b.jpg', thumb: '/media/b.jpg' }] },
+      { id: 1, type: 'post', content_id: 1, text: 'Hello', createtime: minutesAgo(0), action: 'posted', author: SIGNED_IN, under_review: 'yes' },
+    ],
+    last_page: 1,
+    total: 2,
+  },
+};
+
 const STEPS: [string, () => React.ComponentType<any>, Record<string, unknown>, () => Promise<void>][] = [
+  [
+    "the feed with another's post and one's own",
+    () => {
+      kit.api.on('activities', FEED);
+      return require('../screens/feed/Feeds').default;
+    },
+    {},
+    async () => {
+      await drawnScreen.findByText(tr('feed.report'));
+    },
+  ],
   [
     'the phone editor, a number refused',
     () => require('../screens/profile/Edit').default,

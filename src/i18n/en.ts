@@ -605,6 +605,25 @@ const en = {
     unreadablePhoto: "The image could not be read",
     soundFailed: "The sound could not be played",
   },
+  // A post's age; the English of the counted forms is the same for one and for many, as the backend words it.
+  postAge: {
+    now: "just now",
+    minute: "a minute ago",
+    minutes_one: "{{count}} minutes ago",
+    minutes_other: "{{count}} minutes ago",
+    hour: "an hour ago",
+    hours_one: "{{count}} hours ago",
+    hours_other: "{{count}} hours ago",
+    day: "a day ago",
+    days_one: "{{count}} days ago",
+    days_other: "{{count}} days ago",
+    month: "a month ago",
+    months_one: "{{count}} months ago",
+    months_other: "{{count}} months ago",
+    year: "a year ago",
+    years_one: "{{count}} years ago",
+    years_other: "{{count}} years ago",
+  },
 };
 
 export default en;

@@ -605,6 +605,24 @@ const es: Catalogue = {
     unreadablePhoto: "No se pudo leer la foto",
     soundFailed: "No se pudo reproducir el sonido",
   },
+  postAge: {
+    now: "justo ahora",
+    minute: "hace un minuto",
+    minutes_one: "hace {{count}} minuto",
+    minutes_other: "hace {{count}} minutos",
+    hour: "hace una hora",
+    hours_one: "hace {{count}} hora",
+    hours_other: "hace {{count}} horas",
+    day: "hace un día",
+    days_one: "hace {{count}} día",
+    days_other: "hace {{count}} días",
+    month: "hace un mes",
+    months_one: "hace {{count}} mes",
+    months_other: "hace {{count}} meses",
+    year: "hace un año",
+    years_one: "hace {{count}} año",
+    years_other: "hace {{count}} años",
+  },
 };
 
 export default es;

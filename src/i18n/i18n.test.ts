@@ -1,7 +1,7 @@
 import i18n, { acceptLanguage, chooseLanguage, languageChoice, t } from './index';
-import { formatDistance, formatNumber } from './format';
+import { formatDistance, formatNumber, phrasePostAge } from './format';
 import { deviceLanguage, parseChoice, resolveLanguage } from './language';
-import { fromNowUtc, relativeTime } from '../records';
+import { englishPostAge, fromNowUtc, relativeTime, type PostAge } from '../records';
 import en from './en';
 import es from './es';
 
@@ -38,6 +38,19 @@ test("the adapters' own English is the catalogue's, and they speak the language 
   expect(wordFor('appUnavailable', { app: 'WhatsApp' })).toBe('WhatsApp is not available in this browser');
   await chooseLanguage('es');
   expect([wordFor('cancel'), wordFor('appUnavailable', { app: 'WhatsApp' })]).toEqual(['Cancelar', 'WhatsApp no está disponible en este navegador']);
+});
+
+describe("a post's age", () => {
+  const AGES: PostAge[] = [{ unit: 'now' }, { unit: 'minute', count: null }, { unit: 'minute', count: 12 }, { unit: 'month', count: 1 }, { unit: 'year', count: null }, { unit: 'year', count: 3 }];
+
+  it('reads in English from the catalogue exactly as the backend words it', () => {
+    expect(AGES.map(phrasePostAge)).toEqual(AGES.map(englishPostAge));
+  });
+
+  it('reads in Spanish, one and many', async () => {
+    await chooseLanguage('es');
+    expect(AGES.map(phrasePostAge)).toEqual(['justo ahora', 'hace un minuto', 'hace 12 minutos', 'hace 1 mes', 'hace un año', 'hace 3 años']);
+  });
 });
 
 describe('which language', () => {

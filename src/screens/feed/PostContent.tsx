@@ -12,6 +12,7 @@ import { address, drawablePhotos, POST_LOOK, postDistanceText } from './feedLook
 import { PostMenu, type MenuAction } from './PostMenu';
 import { blockPerson } from '../../services/blocks';
 import { t as translate, useT } from '../../i18n';
+import { phrasePostAge } from '../../i18n/format';
 
 export { postDistanceText };
 
@@ -158,7 +159,7 @@ type GridProps = { photos: readonly Picture[]; imagePress?: (photos: ViewerPhoto
 /** The post's age, moving on each minute without drawing the rest of the card again. */
 function PostTime({ post }: { post: Post }) {
   useMinuteTick();
-  return <Text>{postTimeText(post)}</Text>;
+  return <Text>{postTimeText(post, Date.now(), phrasePostAge)}</Text>;
 }
 
 const PhotoGrid = memo(function PhotoGrid({ photos, imagePress }: GridProps) {
