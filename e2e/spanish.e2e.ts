@@ -94,6 +94,16 @@ test('a Spanish-speaking phone registers, reads the tabs and Settings in Spanish
   await expect(page.getByText('Escribe algo o sube una foto')).toBeVisible();
   await expect(page.getByText(/^PASANDO EN /)).toBeVisible();
 
+  // Edit Profile names the stored values in Spanish too, and the phone editor speaks it.
+  await page.goto(`${backend.url}/me/account-settings`);
+  await expect(page.getByRole('heading', { name: 'Editar perfil' })).toBeVisible();
+  await expect(page.getByText('MUJER', { exact: true })).toBeVisible();
+  await page.goto(`${backend.url}/me/edit?type=phone`);
+  await expect(page.getByText('Número de teléfono verificado')).toBeVisible();
+  await page.getByRole('button', { name: 'Cambiar mi número' }).click();
+  await expect(page.getByRole('dialog')).toContainText('Error');
+  await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+
   // Settings, and English chosen there.
   await page.goto(`${backend.url}/me/settings`);
   await expect(page.getByRole('heading', { name: 'Ajustes' })).toBeVisible();
@@ -103,6 +113,8 @@ test('a Spanish-speaking phone registers, reads the tabs and Settings in Spanish
   await expect(page.getByRole('heading', { name: 'Idioma' })).toBeVisible();
   await page.getByRole('button', { name: 'English' }).click();
   await expect(page.getByRole('heading', { name: 'Language' })).toBeVisible();
+  // The browser's tab follows at once, not at the next screen.
+  await expect(page).toHaveTitle('Language');
   await expect(page.getByRole('button', { name: 'System' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Settings' })).toBeVisible();
