@@ -166,7 +166,39 @@ const FEED = {
   },
 };
 
+const PROFILE = { success: 'true', user_detail_arr: { ...bola, age: 27, phone_code: '234', phone: '8012345678', request_detail: 'yes' }, ads: [], ad_count: 0 };
+
+/** Presses a button of the last dialog asked. */
+function answerDialog(key: string) {
+  const buttons = (jest.mocked(Alert.alert).mock.calls.at(-1)?.[2] ?? []) as { text?: string; onPress?: () => void }[];
+  act(() => buttons.find((button) => button.text === tr(key))?.onPress?.());
+}
+
 const STEPS: [string, () => React.ComponentType<any>, Record<string, unknown>, () => Promise<void>][] = [
+  [
+    "a contact's profile: its menu, a report and a deletion asked, a block asked and done",
+    () => {
+      kit.api.on('user_details.php', PROFILE);
+      kit.api.on('report_user.php', { success: 'false', msg: [tr('profileOf.unavailable')] });
+      kit.api.on('blocks', { status: false, msg: tr('blocks.notBlocked') });
+      return require('../screens/people/FriendProfile').default;
+    },
+    { user: 8 },
+    async () => {
+      const more = () => fireEvent.press(drawnScreen.getByRole('button', { name: tr('profileOf.more') }));
+      await drawnScreen.findByRole('button', { name: tr('profileOf.more') });
+      more();
+      fireEvent.press(await drawnScreen.findByText(tr('profileOf.reportUser')));
+      await act(async () => undefined);
+      answerDialog('common.cancel');
+      fireEvent.press(await drawnScreen.findByText(tr('profileOf.deleteUser')));
+      await act(async () => undefined);
+      answerDialog('common.cancel');
+      fireEvent.press(await drawnScreen.findByText(tr('profileOf.blockUser')));
+      await act(async () => undefined);
+      answerDialog('blocks.block');
+    },
+  ],
   [
     "the feed with another's post and one's own",
     () => {
