@@ -1,7 +1,6 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import secureStore from '../platform/secureStore';
-import installedApp from '../platform/installedApp';
 import { lazyPart } from '../components/lazy';
 import { FirstLanding } from '../screens/onboarding/FirstLanding';
 import { getUserStorage } from '../storage/storage';
@@ -40,8 +39,12 @@ function FirstScreen() {
   const [isSignedOut, setSignedOut] = useState(false);
   useEffect(() => {
     if (isAppShown) return;
-    // The offline copy of the app is kept from the first visit on, as the app's own start-up does.
-    installedApp.start();
+    // The offline copy of the app is kept from the first visit on, as the app's own start-up does
+    // (its code comes after Landing is drawn).
+    import('./keepOffline').then(
+      (offline) => offline.keepOffline(),
+      () => undefined,
+    );
     // A complete user held on the device opens the app, with or without a token, as its start-up does.
     getUserStorage().then(
       (user) => (isRecord(user) && user.complete_profile === 'yes' ? setAppShown(true) : setSignedOut(true)),
