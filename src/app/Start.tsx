@@ -39,18 +39,19 @@ function FirstScreen() {
   const [isSignedOut, setSignedOut] = useState(false);
   useEffect(() => {
     if (isAppShown) return;
-    // The offline copy of the app is kept from the first visit on, as the app's own start-up does
-    // (its code comes after Landing is drawn).
-    import('./keepOffline').then(
-      (offline) => offline.keepOffline(),
-      () => undefined,
-    );
     // A complete user held on the device opens the app, with or without a token, as its start-up does.
     getUserStorage().then(
       (user) => (isRecord(user) && user.complete_profile === 'yes' ? setAppShown(true) : setSignedOut(true)),
       () => setSignedOut(true),
     );
-    const timer = setTimeout(() => App.preload().catch(() => undefined), APP_AFTER_MS);
+    const timer = setTimeout(() => {
+      App.preload().catch(() => undefined);
+      // The offline copy of the app is kept from the first visit on, as the app's own start-up does.
+      import('./keepOffline').then(
+        (offline) => offline.keepOffline(),
+        () => undefined,
+      );
+    }, APP_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isAppShown]);
   if (isAppShown) return <App />;

@@ -20,11 +20,20 @@ export function useLanding(isAsking = true): { count: string; place: () => Start
 
   useEffect(() => {
     if (!isAsking) return;
-    // The questions' code comes after Landing is first drawn.
-    import('./landingQuestions').then(
-      (questions) => isAlive() && questions.askLanding({ get, set, isAlive }),
-      (error: unknown) => console.warn('Landing could not ask for its place:', messageOf(error)),
-    );
+    // The questions' code is fetched once Landing's first frame is painted (it shares the later pieces' code).
+    const ask = () =>
+      import('./landingQuestions').then(
+        (questions) => isAlive() && questions.askLanding({ get, set, isAlive }),
+        (error: unknown) => console.warn('Landing could not ask for its place:', messageOf(error)),
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(ask, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [get, set, isAlive, isAsking]);
 
   const place = (): StartPlace => {
