@@ -1,7 +1,7 @@
 import { languageOf, phrase, translate, translateAnswer } from './index';
 import { SPANISH } from './es';
 import { buildTestApp, type TestApp } from '../testing';
-import { member } from '../routes/testkit';
+import { listen, member } from '../routes/testkit';
 
 describe('the language asked for', () => {
   it.each([
@@ -115,6 +115,22 @@ describe('answers and messages in the caller\'s language', () => {
     expect(rest(inSpanish)).toEqual(rest(english));
     // What is stored stays English, for whoever reads next in English.
     expect((await t.app.services.social.notifications.notifications(bea.userId)).map((row) => row.message)).toEqual(messages(english));
+  });
+
+  it('the live notification comes in the language the receiver keeps, and an address nothing answers in the caller\'s', async () => {
+    const ada = await member(t, { name: 'Ada' });
+    const bea = await member(t, { name: 'Bea' });
+    const channel = `private-notifications-${bea.userId}`;
+    const listener = await listen(Number(new URL(t.url).port), t.app.services.config.pusher.key, [{ channel, token: bea.token }]);
+    try {
+      // Each signed-in call keeps the language it asks for.
+      await get('get_notifications.php', {}, spanish(bea.token));
+      await get('send_request.php', { other_user_id: bea.userId }, { authorization: `Bearer ${ada.token}` });
+      expect((await listener.waitFor('new-notification', channel)).message).toBe('Ada te mandó una solicitud de contacto');
+    } finally {
+      listener.close();
+    }
+    expect(await get('no/such/route', {}, { 'accept-language': 'es' })).toEqual({ status: false, msg: 'No lo encontramos' });
   });
 
   it('field refusals read in Spanish by field and rule: the route\'s own checks, the schema\'s, and the group editor\'s', async () => {

@@ -2,6 +2,10 @@ import { SPANISH, SPANISH_FIELD_RULES, SPANISH_FIELDS, type FieldName } from './
 
 // The backend speaks English, and Spanish to whoever asks for it (Accept-Language) or keeps it as their
 // language. A text without a translation goes out in English.
+//
+// Another language is one more catalogue file like es.ts (its texts keyed by the English ones, what each field
+// is called and the field rules by gender), named in LANGUAGES and CATALOGUES here; catalogue.test.ts then
+// says which of the backend's texts it still lacks once it is checked there as Spanish is.
 
 export const LANGUAGES = ['en', 'es'] as const;
 export type Language = (typeof LANGUAGES)[number];
