@@ -143,6 +143,8 @@ describe('answers and messages in the caller\'s language', () => {
     // A path part longer than the router takes, refused before any route.
     const long = await fetch(new URL(`/api/blocks/${'1'.repeat(101)}`, t.url), { method: 'DELETE', headers: spanish(ada.token) });
     expect([long.status, await long.json()]).toEqual([414, { status: false, msg: 'No pudimos leer los datos que mandaste' }]);
+    const garbled = await fetch(new URL('/api/blocks/%E0%A4%A', t.url), { method: 'DELETE', headers: spanish(ada.token) });
+    expect([garbled.status, await garbled.json()]).toEqual([400, { status: false, msg: 'No pudimos leer los datos que mandaste' }]);
 
     const group = await fetch(new URL('/api/groups', t.url), { method: 'POST', headers: { ...spanish(ada.token), 'content-type': 'application/json' }, body: JSON.stringify({ name: 'Ok', about: 'About us' }) });
     const refused: any = await group.json();
