@@ -67,8 +67,13 @@ function functionName(fn: ts.SignatureDeclaration): string | null {
 /** A text as the sources can tell it, and where it is written. */
 type Shape = { text: string; at: string; hole?: string };
 
+/** Every way the parts can follow one another; past a few hundred, a form would go unchecked, so the reading stops. */
 const product = (parts: string[][]): string[] =>
-  parts.reduce<string[]>((acc, options) => acc.flatMap((head) => options.map((tail) => head + tail)).slice(0, MAX_SHAPES), ['']);
+  parts.reduce<string[]>((acc, options) => {
+    const joined = acc.flatMap((head) => options.map((tail) => head + tail));
+    if (joined.length > MAX_SHAPES) throw new Error(`a text with more than ${MAX_SHAPES} forms: ${joined[0]?.split(HOLE).join('{…}')}`);
+    return joined;
+  }, ['']);
 
 /** Every text the backend's sources (under `root`) can send to a person, and the places the reading could not follow. */
 export function sourceTexts(root: string): { texts: SourceText[]; unresolved: Unresolved[] } {
@@ -113,13 +118,13 @@ export function sourceTexts(root: string): { texts: SourceText[]; unresolved: Un
   const calleeOf = (call: ts.CallExpression | ts.NewExpression): ts.Node | undefined => {
     const callee = ts.isPropertyAccessExpression(call.expression) ? call.expression.name : call.expression;
     const declaration = declarationOf(callee);
-    if (declaration && ts.isVariableDeclaration(declaration) && declaration.initializer && ts.isFunctionLike(declaration.initializer)) return declaration.initializer;
-    return declaration;
+    const initializer = declaration && (ts.isVariableDeclaration(declaration) || ts.isPropertyAssignment(declaration)) ? declaration.initializer : undefined;
+    return initializer && ts.isFunctionLike(initializer) ? initializer : declaration;
   };
   const isCallOf = (call: ts.CallExpression | ts.NewExpression, fn: ts.SignatureDeclaration): boolean => {
     const reached = calleeOf(call);
-    // A helper taken out of a kit (`const { refuse } = kit`) is known by its name only.
-    if (reached === undefined || ts.isBindingElement(reached)) return true;
+    // A helper handed out in a kit (`const { refuse } = kit`, `kit.refuse`) is known by its name only.
+    if (reached === undefined || !(ts.isFunctionLike(reached) || ts.isClassLike(reached))) return true;
     return reached === fn || (ts.isConstructorDeclaration(fn) && reached === fn.parent);
   };
 
