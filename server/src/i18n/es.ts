@@ -188,7 +188,7 @@ export const SPANISH: Record<string, string> = {
 /** What a field is called, with its article, as the refusals about it name it. */
 export type FieldName = { name: string; isFeminine?: boolean };
 
-// Keyed by the English label in lower case.
+// Keyed by the English label in lower case, or by a request's field in words ("other user min age").
 export const SPANISH_FIELDS: Record<string, FieldName> = {
   about: { name: 'la descripción corta', isFeminine: true },
   age: { name: 'la edad', isFeminine: true },
@@ -223,11 +223,35 @@ export const SPANISH_FIELDS: Record<string, FieldName> = {
   text: { name: 'el texto' },
   type: { name: 'el tipo' },
   user: { name: 'el usuario' },
+  // A request's fields where their names differ from the labels.
+  'category id': { name: 'la categoría', isFeminine: true },
+  // The code step sends the calling code as `code`, the code itself as `otp`.
+  code: { name: 'el código de país' },
+  'content id': { name: 'la publicación', isFeminine: true },
+  from: { name: 'el correo' },
+  'image type': { name: 'el tipo de foto' },
+  index: { name: 'la foto', isFeminine: true },
+  lat: { name: 'la latitud', isFeminine: true },
+  lng: { name: 'la longitud', isFeminine: true },
+  'notification id': { name: 'la notificación', isFeminine: true },
+  'old passcode': { name: 'el código de acceso anterior' },
+  'other user gender': { name: 'el interés' },
+  'other user id': { name: 'el usuario' },
+  'other user max age': { name: 'la edad máxima', isFeminine: true },
+  'other user min age': { name: 'la edad mínima', isFeminine: true },
+  otp: { name: 'el código' },
+  passcode: { name: 'el código de acceso' },
+  phone: { name: 'el número de teléfono' },
+  'phone code': { name: 'el código de país' },
 };
 
 /** Refusals about a field ({field}), written for a masculine and a feminine field. */
 export const SPANISH_FIELD_RULES: Record<string, readonly [masculine: string, feminine: string]> = {
   '{field} is not valid': ['{field} no es válido', '{field} no es válida'],
+  'The field {field} is not valid': ['{field} no es válido', '{field} no es válida'],
+  'The field {field} is missing': ['Falta {field}', 'Falta {field}'],
+  'The field {field} is too long': ['{field} es demasiado largo', '{field} es demasiado larga'],
+  'The field {field} is too short': ['{field} es demasiado corto', '{field} es demasiado corta'],
   '{field} cannot hold invisible characters': ['{field} no puede tener caracteres invisibles', '{field} no puede tener caracteres invisibles'],
   '{field} contains characters that are not allowed': ['{field} tiene caracteres no permitidos', '{field} tiene caracteres no permitidos'],
   '{field} can have at most {n} characters': ['{field} puede tener hasta {n} caracteres', '{field} puede tener hasta {n} caracteres'],

@@ -35,6 +35,9 @@ describe('the catalogue', () => {
     ['The link field is required.', 'El enlace es obligatorio.'],
     ['Colour is not valid', 'Colour is not valid'],
     ['The field user_id is not valid', 'El campo user_id no es válido'],
+    ['The field lat is not valid', 'La latitud no es válida'],
+    ['The field other_user_min_age is too long', 'La edad mínima es demasiado larga'],
+    ['The field pageSize is missing', 'Falta el tamaño de página'],
     ['We removed your post "Old bikes". Reason: Spam', 'Quitamos tu publicación "Old bikes". Motivo: Spam'],
     ['We removed your post your photo post. Reason: Spam', 'Quitamos tu publicación con foto. Motivo: Spam'],
   ])('%s reads in Spanish as %s', (english, spanish) => {
@@ -138,7 +141,7 @@ describe('answers and messages in the caller\'s language', () => {
     const ada = await member(t);
     expect(await post('register', { name: 'A'.repeat(20), age: 30, gender: 'female' }, spanish(fresh.token))).toEqual({ status: false, msg: 'El nombre puede tener hasta 15 caracteres' });
     expect(await post('register', { name: 'Ada', age: 12, gender: 'female' }, spanish(fresh.token))).toEqual({ status: false, msg: 'La edad debe ser un número entero del 17 al 70' });
-    expect(await post('blocks', { other_user_id: [1, 2] }, spanish(ada.token))).toEqual({ status: false, msg: 'El campo other_user_id no es válido' });
+    expect(await post('blocks', { other_user_id: [1, 2] }, spanish(ada.token))).toEqual({ status: false, msg: 'El usuario no es válido' });
     expect(await post('web-push/subscribe', { endpoint: `https://push.example/${'x'.repeat(2048)}` }, spanish(ada.token))).toEqual({ status: false, msg: 'El campo endpoint es demasiado largo' });
     // A path part longer than the router takes, refused before any route.
     const long = await fetch(new URL(`/api/blocks/${'1'.repeat(101)}`, t.url), { method: 'DELETE', headers: spanish(ada.token) });

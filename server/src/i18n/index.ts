@@ -38,6 +38,9 @@ function patternOf(english: string, write: Pattern['write']): Pattern {
   return { match: new RegExp(`^${source}$`, 's'), names, write };
 }
 
+/** A label ("Minimum age") or a request's field ("other_user_min_age", "pageSize") as the catalogue keys fields. */
+const fieldKey = (field: string) => field.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/_/g, ' ').toLowerCase();
+
 function patternsOf({ texts, fieldRules, fields }: Catalogue): Pattern[] {
   const plain = Object.entries(texts)
     .filter(([english]) => HAS_PLACEHOLDER.test(english))
@@ -45,12 +48,13 @@ function patternsOf({ texts, fieldRules, fields }: Catalogue): Pattern[] {
   // A field's rule reads only for a field the catalogue names, so its words agree with the field's gender.
   const ofFields = Object.entries(fieldRules).map(([english, [masculine, feminine]]) =>
     patternOf(english, (values) => {
-      const field = fields[(values.field ?? '').toLowerCase()];
+      const field = fields[fieldKey(values.field ?? '')];
       if (!field) return null;
       return capitalised(fill(field.isFeminine ? feminine : masculine, { ...values, field: field.name }));
     }),
   );
-  return [...plain, ...ofFields];
+  // A field the catalogue names reads by its name ("La latitud no es válida"); any other by the general form.
+  return [...ofFields, ...plain];
 }
 
 const PATTERNS: Record<Other, Pattern[]> = { es: patternsOf(CATALOGUES.es) };
