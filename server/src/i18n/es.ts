@@ -178,7 +178,7 @@ export const SPANISH: Record<string, string> = {
   'Too many requests. Please wait a moment and try again': 'Demasiados intentos. Espera un momento e inténtalo de nuevo',
   'Something went wrong. Please try again': 'Algo salió mal. Inténtalo de nuevo',
   'The request could not be read': 'No pudimos leer los datos que mandaste',
-  // A field the request's schema refuses, named as the request names it.
+  // A field the request's schema refuses, named as the request names it; one the fields below name reads by its name.
   'The field {name} is not valid': 'El campo {name} no es válido',
   'The field {name} is missing': 'Falta el campo {name}',
   'The field {name} is too long': 'El campo {name} es demasiado largo',
