@@ -4,7 +4,7 @@ import { GeoReversed, userCounts } from '../../services/places';
 import { isStatus, messageOf } from '../../records';
 import { formatCount, fromReverse } from './place';
 import { PERMISSION_RATIONALE, POSITION_OPTIONS, tellToGrant } from './locationChain';
-import type { LandingFields } from './useLanding';
+import type { LandingFields } from './placeShape';
 
 type Asked = {
   get: () => LandingFields;

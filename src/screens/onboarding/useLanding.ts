@@ -1,11 +1,9 @@
 import { useEffect } from 'react';
 import { messageOf } from '../../records';
-import { NO_PLACE, type Place } from './placeShape';
+import { NO_PLACE, type LandingFields, type Place } from './placeShape';
 import { useFields } from './useFields';
 import { COUNTING } from './LandingView';
-import type { PermissionAnswer } from '../../platform/location';
 
-export type LandingFields = Place & { permission?: PermissionAnswer; count: string };
 type Fields = LandingFields;
 
 /** Where the sign-in road starts from: what Landing found of the device's place. */
