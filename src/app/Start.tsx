@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View } from 'react-native';
 import secureStore from '../platform/secureStore';
 import { lazyPart } from '../components/lazy';
 import { FirstLanding } from '../screens/onboarding/FirstLanding';
-import { getUserStorage } from '../storage/storage';
+import { getUserStorage } from '../storage/storedUser';
 import { isRecord } from '../records';
 import { OfflineLine } from './OfflineLine';
 
