@@ -120,6 +120,24 @@ function fieldOf(error: FastifyError): string | null {
   return path.length > 0 ? path.map((part) => part.replace(/~1/g, '/').replace(/~0/g, '~')).join('.') : null;
 }
 
+/** The refusal of a field the schema refused, by the rule it broke; the field as the request names it. */
+function fieldRefusal(error: FastifyError): string {
+  const name = fieldOf(error);
+  if (name === null) return 'The request could not be read';
+  switch (error.validation?.[0]?.keyword) {
+    case 'required':
+      return `The field ${name} is missing`;
+    case 'maxLength':
+    case 'maxItems':
+      return `The field ${name} is too long`;
+    case 'minLength':
+    case 'minItems':
+      return `The field ${name} is too short`;
+    default:
+      return `The field ${name} is not valid`;
+  }
+}
+
 const UNAVAILABLE_LOG_EVERY_MS = 5000;
 let lastUnavailableLog = 0;
 
@@ -144,7 +162,7 @@ function errorHandler(error: FastifyError, request: FastifyRequest, reply: Fasti
     // A field of the wrong type, named so the caller can tell which; what it held is not logged.
     const name = fieldOf(error);
     request.log.info({ field: name, where: error.validationContext }, 'refused: a field of the wrong type');
-    return reply.code(400).send(refusalFor(request.url, name ? `The field ${name} is not valid` : 'The request could not be read'));
+    return reply.code(400).send(refusalFor(request.url, fieldRefusal(error)));
   }
   const status = error.statusCode ?? 500;
   if (status === 413) {
@@ -199,6 +217,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // The contract's fields take a text or a number (forms send numbers as text), and a value is never
     // turned into another type: a list where one value belongs is refused, not taken for its first item.
     ajv: { customOptions: { allowUnionTypes: true, coerceTypes: false } },
+    // An address the router cannot take (a bad escape, a path part past its length) is refused before any hook
+    // runs: answered here in the route's convention and the caller's language, not with the router's own text.
+    frameworkErrors: (error, request, reply) => {
+      request.log.info({ code: error.code }, 'refused: address could not be read');
+      const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400;
+      return (reply as FastifyReply).code(status).send(translateAnswer(refusalFor(request.url, 'The request could not be read'), languageOf(request.headers['accept-language'])));
+    },
     forceCloseConnections: options.isDrainingOnClose ? 'idle' : true,
     trustProxy: config.trustProxy === false ? false : trust,
     connectionTimeout: 60_000,

@@ -1,10 +1,9 @@
 import React, { Suspense, useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import secureStore from '../platform/secureStore';
-import installedApp from '../platform/installedApp';
 import { lazyPart } from '../components/lazy';
 import { FirstLanding } from '../screens/onboarding/FirstLanding';
-import { getUserStorage } from '../storage/storage';
+import { getUserStorage } from '../storage/storedUser';
 import { isRecord } from '../records';
 import { OfflineLine } from './OfflineLine';
 
@@ -40,14 +39,19 @@ function FirstScreen() {
   const [isSignedOut, setSignedOut] = useState(false);
   useEffect(() => {
     if (isAppShown) return;
-    // The offline copy of the app is kept from the first visit on, as the app's own start-up does.
-    installedApp.start();
     // A complete user held on the device opens the app, with or without a token, as its start-up does.
     getUserStorage().then(
       (user) => (isRecord(user) && user.complete_profile === 'yes' ? setAppShown(true) : setSignedOut(true)),
       () => setSignedOut(true),
     );
-    const timer = setTimeout(() => App.preload().catch(() => undefined), APP_AFTER_MS);
+    const timer = setTimeout(() => {
+      App.preload().catch(() => undefined);
+      // The offline copy of the app is kept from the first visit on, as the app's own start-up does.
+      import('./keepOffline').then(
+        (offline) => offline.keepOffline(),
+        () => undefined,
+      );
+    }, APP_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isAppShown]);
   if (isAppShown) return <App />;

@@ -1,7 +1,7 @@
 // Expo's set-up installs the loader of the bundle's chunks, which the import() below needs.
 import 'expo';
 import { loadSharedChunkWithChunks } from '../platform/chunks';
-import { openStorage } from '../storage/storage';
+import { openStorage } from '../storage/queue';
 import secureStore from '../platform/secureStore';
 import { preloadSignedIn } from './signedInArea';
 

@@ -1,5 +1,5 @@
 import type { ICountrySelectProps } from 'react-native-country-select';
-import { lazyModal } from './lazy';
+import { lazyModal } from './lazyModal';
 
 /**
  * The country list with its flags and names: the largest piece of the app, and only the phone steps open

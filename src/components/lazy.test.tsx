@@ -1,7 +1,8 @@
 import React from 'react';
 import { Platform, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { lazyModal, lazyScreen } from './lazy';
+import { lazyScreen } from './lazy';
+import { lazyModal } from './lazyModal';
 
 // As in a browser: nothing is taken in before it is needed.
 const os = Platform.OS;

@@ -1,5 +1,5 @@
 import React, { useEffect, useReducer, useState, type ComponentType, type ReactElement } from 'react';
-import { ActivityIndicator, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../platform/theme';
 import { t } from '../i18n';
 
@@ -20,7 +20,7 @@ type Options<P> = {
   waiting: (retry: (() => void) | null, props: P) => ReactElement | null;
 };
 
-function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): LazyComponent<P> {
+export function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): LazyComponent<P> {
   const { name, isNeeded = () => true, waiting } = options;
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<void> | null = null;
@@ -80,7 +80,7 @@ function lazyComponent<P extends object>(load: Loader<P>, options: Options<P>): 
   return Object.assign(Lazy, { preload });
 }
 
-function RetryNotice({ retry }: { retry: () => void }) {
+export function RetryNotice({ retry }: { retry: () => void }) {
   return (
     <View style={styles.notice} role="alert">
       <Text style={styles.text}>{t('ask.loadFailed')}</Text>
@@ -113,24 +113,8 @@ export function lazyPart<P extends object>(load: Loader<P>, name: string): LazyC
   return lazyComponent(load, { name, waiting: () => null });
 }
 
-/** A modal fetched when it is first opened, with a spinner over the screen meanwhile. */
-export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpen: (props: P) => boolean, close: (props: P) => void): LazyComponent<P> {
-  return lazyComponent<P>(load, {
-    name,
-    isNeeded: isOpen,
-    waiting: (retry, props) => (
-      <Modal visible transparent animationType="fade" onRequestClose={() => close(props)}>
-        <View style={styles.veil} accessibilityLabel={retry ? undefined : t('header.loading')}>
-          {retry ? <RetryNotice retry={retry} /> : <ActivityIndicator color={colors.onShade} size="large" />}
-        </View>
-      </Modal>
-    ),
-  });
-}
-
 const styles = StyleSheet.create({
   page: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
-  veil: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.shade40 },
   notice: { alignItems: 'center', padding: 20, borderRadius: 12, backgroundColor: colors.surface },
   text: { color: colors.text, fontSize: 16, textAlign: 'center', marginBottom: 16 },
   retry: { paddingHorizontal: 20, paddingVertical: 10, borderRadius: 20, backgroundColor: colors.green },

@@ -1,15 +1,15 @@
-import { request } from './request';
+import { publicRequest } from './publicRequest';
 import { outsideGet } from './http';
 import { GEOCODE_URL, IP_API_KEY, IP_GEO_URL, IP_LOCATION_URL, LOCATION_IQ_KEY, MAP_API_KEY, PLACES_URL, PLACE_DETAILS_URL } from './config';
 
 // The public calls about places and the app's users: Landing's count and the device's place.
 
 export function userCounts() {
-  return request('users/count');
+  return publicRequest('users/count');
 }
 
 export function getCountries({ sortname }: { sortname: string }) {
-  return request('countries', { sortname });
+  return publicRequest('countries', { sortname });
 }
 
 /** IP geolocation: place, position and calling code of the device's network address. */

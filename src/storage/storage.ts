@@ -14,6 +14,7 @@ import { enqueue, openStorage, queueAfter, startedSettled } from './queue';
 import { clearCredentials, readToken, readUser, splitPasscode, writeToken, writeUser } from './credentials';
 import { forgetRest, forgetRests, isUnrestored, onRestored, readHead, restoreRest } from './restore';
 import { storeLink } from './storeLink';
+import { getUserStorage } from './storedUser';
 
 export { settings, openStorage, restoreRest };
 
@@ -311,10 +312,7 @@ export function clearStorage(): Promise<void> {
 
 /* ---------- the signed-in user ---------- */
 
-export async function getUserStorage(): Promise<StoredUser | null> {
-  const user = await getStorageItem('userData');
-  return isRecord(user) ? (user as StoredUser) : null;
-}
+export { getUserStorage };
 
 
 /**

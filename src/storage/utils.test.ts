@@ -1,7 +1,7 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { launchImageLibraryAsync } from 'expo-image-picker';
-import { DialogHost, pendingDialogs } from '../platform/dialog/index.web';
+import { DialogHost, pendingDialogs, preloadDialog } from '../platform/dialog/index.web';
 import {
   ImageOrNot,
   ImagePicker,
@@ -13,6 +13,9 @@ import {
   spaceWithUnderscore,
   userImageOrNot,
 } from './utils';
+
+// The dialog's drawing is a piece of its own: fetched before the tests, as the page does once idle.
+beforeAll(() => preloadDialog());
 
 jest.mock('expo-image-picker', () => ({ launchImageLibraryAsync: jest.fn() }));
 // Exercise confirm through the web dialog host, which Testing Library can press.

@@ -1,51 +1,89 @@
-import { SPANISH } from './es';
+import { SPANISH, SPANISH_FIELD_RULES, SPANISH_FIELDS, type FieldName } from './es';
 
 // The backend speaks English, and Spanish to whoever asks for it (Accept-Language) or keeps it as their
 // language. A text without a translation goes out in English.
+//
+// Another language is one more catalogue file like es.ts (its texts keyed by the English ones, what each field
+// is called and the field rules by gender), named in LANGUAGES and CATALOGUES here; catalogue.test.ts then
+// says which of the backend's texts it still lacks once it is checked there as Spanish is.
 
 export const LANGUAGES = ['en', 'es'] as const;
 export type Language = (typeof LANGUAGES)[number];
+type Other = Exclude<Language, 'en'>;
 
-const CATALOGUES: Record<Exclude<Language, 'en'>, Record<string, string>> = { es: SPANISH };
+type Catalogue = {
+  texts: Record<string, string>;
+  /** Refusals about a field, by the field's gender, and what each field is called. */
+  fieldRules: Record<string, readonly [masculine: string, feminine: string]>;
+  fields: Record<string, FieldName>;
+};
 
-type Pattern = { match: RegExp; names: string[]; text: string };
+const CATALOGUES: Record<Other, Catalogue> = { es: { texts: SPANISH, fieldRules: SPANISH_FIELD_RULES, fields: SPANISH_FIELDS } };
+
+type Values = Record<string, string>;
+type Pattern = { match: RegExp; names: string[]; write: (values: Values) => string | null };
 
 const PLACEHOLDER = /\{(\w+)\}/g;
+const HAS_PLACEHOLDER = /\{\w+\}/;
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const fill = (text: string, values: Values) => text.replace(PLACEHOLDER, (whole, name: string) => values[name] ?? whole);
+const capitalised = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);
 
-function patternsOf(catalogue: Record<string, string>): Pattern[] {
-  return Object.entries(catalogue)
-    .filter(([english]) => PLACEHOLDER.test(english))
-    .map(([english, text]) => {
-      const names = [...english.matchAll(PLACEHOLDER)].map((m) => m[1]!);
-      const source = english
-        .split(PLACEHOLDER)
-        .map((part, index) => (index % 2 === 1 ? '(.+?)' : escape(part)))
-        .join('');
-      return { match: new RegExp(`^${source}$`, 's'), names, text };
-    });
+function patternOf(english: string, write: Pattern['write']): Pattern {
+  const names = [...english.matchAll(PLACEHOLDER)].map((m) => m[1]!);
+  const source = english
+    .split(PLACEHOLDER)
+    .map((part, index) => (index % 2 === 1 ? '(.+?)' : escape(part)))
+    .join('');
+  return { match: new RegExp(`^${source}$`, 's'), names, write };
 }
 
-const PATTERNS: Record<Exclude<Language, 'en'>, Pattern[]> = { es: patternsOf(SPANISH) };
+/** A label ("Minimum age") or a request's field ("other_user_min_age", "pageSize") as the catalogue keys fields. */
+const fieldKey = (field: string) => field.replace(/([a-z])([A-Z])/g, '$1 $2').replace(/_/g, ' ').toLowerCase();
 
-/** A text in the language, or the English text itself where the catalogue has none. */
-export function translate(english: string, language: Language): string {
-  if (language === 'en') return english;
-  const exact = CATALOGUES[language][english];
+function patternsOf({ texts, fieldRules, fields }: Catalogue): Pattern[] {
+  const plain = Object.entries(texts)
+    .filter(([english]) => HAS_PLACEHOLDER.test(english))
+    .map(([english, text]) => patternOf(english, (values) => fill(text, values)));
+  // A field's rule reads only for a field the catalogue names, so its words agree with the field's gender.
+  const ofFields = Object.entries(fieldRules).map(([english, [masculine, feminine]]) =>
+    patternOf(english, (values) => {
+      const field = fields[fieldKey(values.field ?? '')];
+      if (!field) return null;
+      return capitalised(fill(field.isFeminine ? feminine : masculine, { ...values, field: field.name }));
+    }),
+  );
+  // A field the catalogue names reads by its name ("La latitud no es válida"); any other by the general form.
+  return [...ofFields, ...plain];
+}
+
+const PATTERNS: Record<Other, Pattern[]> = { es: patternsOf(CATALOGUES.es) };
+
+/** The text in the language, or null when the catalogue has nothing for it. */
+function translated(english: string, language: Other): string | null {
+  const exact = CATALOGUES[language].texts[english];
   if (exact !== undefined) return exact;
   for (const pattern of PATTERNS[language]) {
     const found = pattern.match.exec(english);
     if (!found) continue;
-    const values = Object.fromEntries(pattern.names.map((name, index) => [name, found[index + 1] ?? '']));
-    return pattern.text.replace(PLACEHOLDER, (_, name: string) => values[name] ?? '');
+    const text = pattern.write(Object.fromEntries(pattern.names.map((name, index) => [name, found[index + 1] ?? ''])));
+    if (text !== null) return text;
   }
-  return english;
+  return null;
 }
+
+/** A text in the language, or the English text itself where the catalogue has none. */
+export function translate(english: string, language: Language): string {
+  return language === 'en' ? english : (translated(english, language) ?? english);
+}
+
+/** Whether the catalogue of the language reads this English text (as it is, or through one of its patterns). */
+export const isTranslated = (english: string, language: Other): boolean => translated(english, language) !== null;
 
 /** Fills an English template's parts ("Your Tarlonix code is {code}") in the language. */
 export function phrase(template: string, values: Record<string, string | number>, language: Language): string {
-  const text = language === 'en' ? template : (CATALOGUES[language][template] ?? template);
-  return text.replace(PLACEHOLDER, (whole, name: string) => (name in values ? String(values[name]) : whole));
+  const text = language === 'en' ? template : (CATALOGUES[language].texts[template] ?? template);
+  return fill(text, Object.fromEntries(Object.entries(values).map(([name, value]) => [name, String(value)])));
 }
 
 /** The language an Accept-Language header asks for, by its weights; English when it names none the backend has. */

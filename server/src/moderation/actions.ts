@@ -4,6 +4,7 @@ import type { UserRow } from '../db/users';
 import { notificationChannel } from '../live/auth';
 import { regionChannel } from '../routes/people';
 import type { Services } from '../services';
+import { phrase, translate, type Language } from '../i18n';
 
 // What an operator's decision (or the automatic hold) does to the rest of the backend: the post leaves the
 // feeds live, the suspended user's sessions end and their open lists let go of them, the people concerned
@@ -20,16 +21,19 @@ export class ModerationRefusal extends Error {}
 
 const excerpt = (text: string): string => {
   const flat = text.replace(/\s+/g, ' ').trim();
-  if (flat === '') return 'your photo post';
   return flat.length > EXCERPT ? `"${flat.slice(0, EXCERPT - 1)}…"` : `"${flat}"`;
 };
 
-const dateText = (ms: number): string =>
-  new Date(ms).toLocaleString('en-GB', { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit' }) + ' UTC';
+const DATE_LOCALES: Record<Language, string> = { en: 'en-GB', es: 'es-MX' };
 
-/** What a suspended user reads at sign-in. */
-export const suspensionText = (untilMs: number | null): string =>
-  untilMs === null ? 'Your account has been suspended for good' : `Your account has been suspended until ${dateText(untilMs)}`;
+const dateText = (ms: number, language: Language = 'en'): string =>
+  new Date(ms).toLocaleString(DATE_LOCALES[language], { timeZone: 'UTC', day: 'numeric', month: 'long', year: 'numeric', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' }) + ' UTC';
+
+/** What a suspended user reads at sign-in, with the date written the way the language writes dates. */
+export const suspensionText = (untilMs: number | null, language: Language = 'en'): string =>
+  untilMs === null
+    ? phrase('Your account has been suspended for good', {}, language)
+    : phrase('Your account has been suspended until {date}', { date: dateText(untilMs, language) }, language);
 
 export const untilText = (untilMs: number | null): string => (untilMs === null ? 'for good' : `until ${dateText(untilMs)}`);
 
@@ -48,7 +52,8 @@ export class ModerationActions {
     const { social, publisher, pushSender } = this.services;
     await social.notifications.addNotification(userId, null, 'moderation', message);
     const count = await social.notifications.unreadCount(userId);
-    void publisher.trigger([notificationChannel(userId)], 'new-notification', { count, message, action: 'moderation', user_id: userId });
+    const language = await this.services.languages.of(userId).catch(() => 'en' as const);
+    void publisher.trigger([notificationChannel(userId)], 'new-notification', { count, message: translate(message, language), action: 'moderation', user_id: userId });
     pushSender
       .toUser(userId, { title: 'Tarlonix', message, action_json: { action: 'moderation', user_id: userId, other_user_id: userId } })
       .catch((error: unknown) => this.log.warn({ error: (error as Error).message }, 'moderation push not sent'));
@@ -109,7 +114,8 @@ export class ModerationActions {
     );
     this.log.info({ postId, operator }, 'post removed by an operator');
     for (const reporter of reporters) await this.tell(reporter, REPORTER_THANKS);
-    await this.tell(post.user_id, `We removed your post ${excerpt(post.text)}. Reason: ${reason}`);
+    const told = post.text.trim() === '' ? `We removed your photo post. Reason: ${reason}` : `We removed your post ${excerpt(post.text)}. Reason: ${reason}`;
+    await this.tell(post.user_id, told);
   }
 
   /** Suspends the user until `untilMs` (null: for good): their sessions end and they leave every list. */
@@ -154,13 +160,13 @@ export class ModerationActions {
   }
 
   /** The text that refuses a suspended user's sign-in, or null; a suspension past its time ends here. */
-  async signInRefusal(userId: number): Promise<string | null> {
+  async signInRefusal(userId: number, language: Language = 'en'): Promise<string | null> {
     const suspension = await this.services.moderation.suspensionOf(userId);
     if (!suspension) return null;
     if (suspension.until_ms !== null && suspension.until_ms <= this.now()) {
       await this.endDueSuspensions();
       return null;
     }
-    return suspensionText(suspension.until_ms);
+    return suspensionText(suspension.until_ms, language);
   }
 }

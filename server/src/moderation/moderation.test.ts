@@ -271,6 +271,8 @@ describe('the moderation console', () => {
     const refused = await t.call('POST', 'otp_verify.php', { otp: code, phone: author.user.phone, code: '1' });
     expect(refused.body).toMatchObject({ success: 'false', msg: [expect.stringMatching(/^Your account has been suspended until \d{1,2} \w+ \d{4} at \d\d:\d\d UTC$/)] });
     expect(refused.body.token).toBeUndefined();
+    // In Spanish the date is written as Spanish writes dates.
+    expect(await new ModerationActions(t.app.services).signInRefusal(author.userId, 'es')).toMatch(/^Tu cuenta está suspendida hasta el \d{1,2} de \p{L}+ de \d{4} a las \d\d:\d\d UTC$/u);
     expect((await client.get(casePath)).text).toMatch(/Olive<\/td><td>Suspended user #\d+ until [^<]+<\/td><td>Harassment/);
 
     // A day and a minute later the suspension has run out.
@@ -290,6 +292,7 @@ describe('the moderation console', () => {
     await actions.suspend('Olive', author.userId, null, 'Threats', { type: 'user', id: author.userId });
     expect(await nearbyIds(reporters[0] as SignedIn)).not.toContain(author.userId);
     expect(await actions.signInRefusal(author.userId)).toBe('Your account has been suspended for good');
+    expect(await actions.signInRefusal(author.userId, 'es')).toBe('Tu cuenta se suspendió de forma permanente');
 
     const client = await operator();
     const casePath = `/moderation/cases/user/${author.userId}`;

@@ -11,6 +11,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import * as schemas from './groups.schemas';
 import { pageOf, paging, pathId, peopleKit, regionChannel } from './people';
 import { contentKit, fileOf, PHOTO_ADDRESS, PHOTO_TEXT, refuse } from './contentKit';
+import { translate } from '../i18n';
 
 const GROUP_BODY = PHOTO_TEXT + 512 * 1024;
 
@@ -171,9 +172,12 @@ export async function groupRoutes(plugin: FastifyInstance, options: { services: 
     return { errors, checked: { fields: { name, about, description, link, category_id, media_id }, picture } };
   };
 
+  // The editor shows `message` and the fields' own refusals as well as `msg`: all of them in the caller's language.
   const refusedFields = (reply: FastifyReply, errors: Record<string, string[]>) => {
+    const language = reply.request.language;
     const first = Object.values(errors)[0]?.[0] ?? 'The given data was invalid.';
-    return reply.code(422).send({ status: false, msg: first, message: 'The given data was invalid.', errors });
+    const spoken = Object.fromEntries(Object.entries(errors).map(([field, texts]) => [field, texts.map((text) => translate(text, language))]));
+    return reply.code(422).send({ status: false, msg: first, message: translate('The given data was invalid.', language), errors: spoken });
   };
 
   /** Stores a newly picked group photo; answers its media id, or the current one when none was picked. */

@@ -9,6 +9,7 @@ import { integer } from '../fields';
 import { publicRecord, spaceWithUnderscore, type RecordDeps } from '../records';
 import type { Services } from '../services';
 import { notificationChannel } from '../live/auth';
+import { translate } from '../i18n';
 
 // What the social and content routes share: the viewer, whom the viewer sees, other users as the viewer
 // sees them, paging, and notifications with their live event and push.
@@ -116,8 +117,9 @@ export function peopleKit(services: Services, social: SocialRepository) {
     await social.notifications.addNotification(to, about.id, action, text);
     const message = `${about.name} ${text}`;
     const count = await social.notifications.unreadCount(to);
+    const language = await services.languages.of(to).catch(() => 'en' as const);
     // The action and the other user let the app bring that person's state up to date at once.
-    void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count, message, action, user_id: about.id });
+    void services.publisher.trigger([notificationChannel(to)], 'new-notification', { count, message: translate(message, language), action, user_id: about.id });
     services.pushSender
       .toUser(to, { title, message, action_json: { action, user_id: about.id, other_user_id: to } })
       .catch((error: unknown) => request.log.warn({ error: (error as Error).message }, 'push not sent'));

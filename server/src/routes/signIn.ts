@@ -110,7 +110,7 @@ export async function signInRoutes(plugin: FastifyInstance, options: { services:
       return codeRefusal(result);
     }
     const row = (await users.findByPhone(phoneCode, phone)) ?? (await createAccount(phoneCode, phone));
-    const suspended = await moderation.signInRefusal(row.id);
+    const suspended = await moderation.signInRefusal(row.id, request.language);
     if (suspended !== null) {
       request.log.info({ userId: row.id }, 'sign-in refused: the account is suspended');
       return refuse(suspended);

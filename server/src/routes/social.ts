@@ -7,6 +7,7 @@ import type { Services } from '../services';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { pageOf, paging, peopleKit } from './people';
 import * as schemas from './social.schemas';
+import { translate } from '../i18n';
 
 const ADS = 6;
 const NA = 'NA';
@@ -175,7 +176,8 @@ export async function socialRoutes(plugin: FastifyInstance, options: { services:
       list.push({
         notification_message_id: row.id,
         name: about?.name ?? 'Tarlonix',
-        message: row.message,
+        // Rows keep the English text; each reader gets it in the language of the call.
+        message: translate(row.message, request.language),
         avatar: avatar ? media.pictureOf(avatar, origin).thumb : '',
         createtime: row.createtime,
         read_status: row.read_status,

@@ -1,5 +1,5 @@
 import React from 'react';
-import { lazyModal } from '../lazy';
+import { lazyModal } from '../lazyModal';
 import { Icon } from '../icons';
 import type { PhotoViewerProps } from './PhotoViewer';
 import { colors } from '../../platform/theme';

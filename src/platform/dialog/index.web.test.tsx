@@ -1,8 +1,11 @@
 import React from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DialogHost, alert, ask, pendingDialogs } from './index.web';
+import { DialogHost, alert, ask, pendingDialogs, preloadDialog } from './index.web';
 
 const buttons = [{ text: 'Cancel', style: 'cancel' as const }, { text: 'Delete', style: 'destructive' as const }];
+
+// The dialog's drawing is a piece of its own: fetched before the tests, as the page does once idle.
+beforeAll(() => preloadDialog());
 
 function showHost() {
   render(<DialogHost />);

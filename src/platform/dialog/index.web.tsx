@@ -1,8 +1,6 @@
-import React, { useSyncExternalStore } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import React, { Suspense, lazy, useEffect, useSyncExternalStore, type ComponentType } from 'react';
 import { enqueueDialog, pendingDialogs, subscribeDialogs, type PendingDialog } from './queue';
 import type { Dialog, DialogButton } from './types';
-import { colors } from '../theme';
 
 export type { Dialog, DialogButton, DialogButtonStyle, DialogOptions } from './types';
 export { pendingDialogs } from './queue';
@@ -30,89 +28,42 @@ const dialog: Dialog = {
 export const { alert } = dialog;
 export { ask };
 
+type ModalProps = { dialog: PendingDialog };
+
+// The dialog's drawing is fetched apart: the first page shows none, and it comes once the page is idle.
+let loaded: ComponentType<ModalProps> | null = null;
+let loading: Promise<{ default: ComponentType<ModalProps> }> | null = null;
+/** Fetches the dialog's drawing (once); a failed fetch is tried again at the next dialog. */
+export function preloadDialog(): Promise<{ default: ComponentType<ModalProps> }> {
+  loading ??= import('./DialogModal.web').then(
+    (m) => {
+      loaded = m.DialogModal;
+      return { default: m.DialogModal };
+    },
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+const LazyModal = lazy(preloadDialog);
+const IDLE_PRELOAD_MS = 2_000;
+
 /** Mounted once at the root: shows the queued dialogs one at a time. */
 export function DialogHost(): React.JSX.Element | null {
   const dialogs = useSyncExternalStore(subscribeDialogs, pendingDialogs, pendingDialogs);
+  useEffect(() => {
+    const timer = setTimeout(() => preloadDialog().catch(() => undefined), IDLE_PRELOAD_MS);
+    return () => clearTimeout(timer);
+  }, []);
   const shown = dialogs[0];
+  if (!shown) return null;
+  const Modal = loaded ?? LazyModal;
   // Keyed by id so every dialog gets its own modal, and with it fresh focus handling.
-  return shown ? <DialogModal key={shown.id} dialog={shown} /> : null;
-}
-
-function DialogModal({ dialog: shown }: { dialog: PendingDialog }): React.JSX.Element {
-  const titleId = `dialog-title-${shown.id}`;
-  const messageId = `dialog-message-${shown.id}`;
-  const hasMessage = shown.message !== '';
-  // On web the Modal is the element with role "dialog": it traps focus inside, moves it to the
-  // first button, and turns Escape into onRequestClose, which only a cancelable dialog obeys.
   return (
-    <Modal
-      visible
-      transparent
-      animationType="fade"
-      onRequestClose={shown.onDismiss}
-      role="dialog"
-      aria-modal
-      aria-labelledby={titleId}
-      aria-describedby={hasMessage ? messageId : undefined}
-    >
-      <View
-        style={styles.backdrop}
-        testID="dialog-backdrop"
-        onStartShouldSetResponder={() => true}
-        onResponderRelease={shown.onDismiss}
-      >
-        <View style={styles.card} onStartShouldSetResponder={() => true}>
-          <Text role="heading" nativeID={titleId} style={styles.title}>
-            {shown.title}
-          </Text>
-          {hasMessage ? (
-            <Text nativeID={messageId} style={styles.message}>
-              {shown.message}
-            </Text>
-          ) : null}
-          <View style={styles.buttons}>
-            {shown.buttons.map((button, index) => (
-              <Pressable
-                key={`${index}-${button.text}`}
-                role="button"
-                onPress={() => shown.onButton(button)}
-                style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
-              >
-                <Text style={[styles.buttonText, button.style === 'destructive' && styles.destructive]}>
-                  {button.text}
-                </Text>
-              </Pressable>
-            ))}
-          </View>
-        </View>
-      </View>
-    </Modal>
+    <Suspense fallback={null}>
+      <Modal key={shown.id} dialog={shown} />
+    </Suspense>
   );
 }
-
-const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    backgroundColor: colors.shade45,
-  },
-  card: {
-    width: '100%',
-    maxWidth: 420,
-    borderRadius: 8,
-    backgroundColor: colors.surface,
-    paddingTop: 20,
-    paddingHorizontal: 20,
-    paddingBottom: 8,
-    boxShadow: `0 6px 24px ${colors.shadow25}`,
-  },
-  title: { fontSize: 18, fontWeight: '600', color: colors.text, marginBottom: 8 },
-  message: { fontSize: 15, lineHeight: 21, color: colors.textSoft, marginBottom: 8 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', marginTop: 8 },
-  button: { paddingVertical: 10, paddingHorizontal: 14, borderRadius: 4, marginStart: 4 },
-  buttonPressed: { backgroundColor: colors.pressed },
-  buttonText: { fontSize: 15, fontWeight: '600', color: colors.action },
-  destructive: { color: colors.dialogDanger },
-});

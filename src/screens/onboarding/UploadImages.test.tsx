@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { launchImageLibraryAsync } from 'expo-image-picker';
 import UploadImages from './UploadImages';
 import { store, logoutUser } from '../../store';
-import { DialogHost, pendingDialogs } from '../../platform/dialog/index.web';
+import { DialogHost, pendingDialogs, preloadDialog } from '../../platform/dialog/index.web';
 import { clearToasts, lastToasts } from '../../platform/toast';
 import { completeSignup } from '../../services/account';
 import { oneSignal } from '../../services/push';
@@ -14,6 +14,9 @@ import { outsideGet } from '../../services/http';
 import { navigate } from '../../app/navigation';
 import { getUserStorage } from '../../storage/storage';
 import { whileStorageRefuses } from '../../test/refusingStorage';
+
+// The dialog's drawing is a piece of its own: fetched before the tests, as the page does once idle.
+beforeAll(() => preloadDialog());
 
 // The looping dots keep animating between the steps of a test; a still stand-in is enough here.
 jest.mock('../../components/header/LoadingAnimation', () => ({

@@ -3,18 +3,9 @@ import { CALLING_CODES } from './callingCodes';
 import { isRecord } from '../../records';
 import { empty } from '../../storage/empty';
 
-/** Where the user is, as the onboarding screens work it out. */
-export type Place = {
-  lat: number | string | null;
-  lng: number | string | null;
-  city: string;
-  state: string;
-  country: string;
-  cca2: string;
-  callingCode: string;
-};
+import type { Place } from './placeShape';
 
-export const NO_PLACE: Place = { lat: null, lng: null, city: '', state: '', country: '', cca2: '', callingCode: '' };
+export { NO_PLACE, type Place } from './placeShape';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '');
 const coordinate = (value: unknown): number | string | null =>

@@ -1,15 +1,10 @@
 import { useEffect } from 'react';
-import { alert } from '../../platform/dialog';
-import location, { isPositionError } from '../../platform/location';
-import { GeoReversed, userCounts } from '../../services/places';
-import { isStatus, messageOf } from '../../records';
-import { formatCount, fromReverse, NO_PLACE, type Place } from './place';
-import { deniedHintText, permissionRationale, POSITION_OPTIONS, tellToGrant } from './locationChain';
+import { messageOf } from '../../records';
+import { NO_PLACE, type LandingFields, type Place } from './placeShape';
 import { useFields } from './useFields';
 import { COUNTING } from './LandingView';
-import type { PermissionAnswer } from '../../platform/location';
 
-type Fields = Place & { permission?: PermissionAnswer; count: string };
+type Fields = LandingFields;
 
 /** Where the sign-in road starts from: what Landing found of the device's place. */
 export type StartPlace = Pick<Place, 'lat' | 'lng' | 'city' | 'state' | 'country' | 'callingCode' | 'cca2'>;
@@ -23,62 +18,20 @@ export function useLanding(isAsking = true): { count: string; place: () => Start
 
   useEffect(() => {
     if (!isAsking) return;
-    const askPermission = async () => {
-      try {
-        set({ permission: await location.requestPermission(permissionRationale()) });
-      } catch (error) {
-        console.warn('location permission request failed:', messageOf(error));
-      }
+    // The questions' code is fetched once Landing's first frame is painted (it shares the later pieces' code).
+    const ask = () =>
+      import('./landingQuestions').then(
+        (questions) => isAlive() && questions.askLanding({ get, set, isAlive }),
+        (error: unknown) => console.warn('Landing could not ask for its place:', messageOf(error)),
+      );
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(ask, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
-
-    const countUsers = async () => {
-      try {
-        const answer = await userCounts();
-        const shown = isStatus(answer) ? formatCount((answer as { count?: unknown }).count) : null;
-        if (shown === null) console.warn('user count refused or not a number');
-        else set({ count: shown });
-      } catch (error) {
-        console.warn('user count failed:', messageOf(error));
-      }
-    };
-
-    const reverse = async (lat: number, lng: number) => {
-      try {
-        const place = fromReverse((await GeoReversed(lat, lng))?.data);
-        if (place) set(place);
-        else console.warn('reverse lookup gave no address');
-      } catch (error) {
-        console.warn('reverse lookup failed:', messageOf(error));
-      }
-    };
-
-    // Asked once per showing; a permission granted later does not ask again.
-    const findPosition = async () => {
-      if (get().permission !== 'granted') {
-        // Said once: sign-in goes on from the network's place.
-        tellToGrant(alert);
-        void askPermission();
-        return;
-      }
-      try {
-        const coords = await location.getCurrentPosition(POSITION_OPTIONS);
-        if (!isAlive()) return;
-        set({ lat: coords.latitude, lng: coords.longitude });
-        void reverse(coords.latitude, coords.longitude);
-      } catch (error) {
-        if (!isAlive()) return;
-        if (isPositionError(error) && error.code === 1) alert('', deniedHintText(location.deniedHint));
-        else if (isPositionError(error) && (error.code === 2 || error.code === 3)) void askPermission();
-        else alert('', messageOf(error));
-      }
-    };
-
-    void (async () => {
-      await askPermission();
-      if (!isAlive()) return;
-      void countUsers();
-      void findPosition();
-    })();
   }, [get, set, isAlive, isAsking]);
 
   const place = (): StartPlace => {
