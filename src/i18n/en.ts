@@ -203,6 +203,7 @@ const en = {
     author: "Author",
     notDeleted: "This post could not be deleted",
     deleted: "Post deleted",
+    gone: "This post is not there any more",
   },
   people: {
     accept: "Accept",

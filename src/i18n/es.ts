@@ -205,6 +205,7 @@ const es: Catalogue = {
     author: "Autor",
     notDeleted: "No se pudo borrar la publicación",
     deleted: "Publicación borrada",
+    gone: "Esta publicación ya no está",
   },
   people: {
     accept: "Aceptar",

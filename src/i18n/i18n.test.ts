@@ -111,7 +111,10 @@ describe('which language', () => {
   });
 });
 
-test('the wrong-old-passcode text the editor looks for is the backend\'s own, in both languages', () => {
+test.each([
+  ['the wrong old passcode, the passcode editor', en.editing.oldWrong, es.editing.oldWrong],
+  ['a post gone, the feed', en.feed.gone, es.feed.gone],
+])("the text of %s looks for is the backend's own, in both languages", (_what, english, spanish) => {
   const { SPANISH } = require('../../server/src/i18n/es') as typeof import('../../server/src/i18n/es');
-  expect(SPANISH[en.editing.oldWrong]).toBe(es.editing.oldWrong);
+  expect(SPANISH[english]).toBe(spanish);
 });

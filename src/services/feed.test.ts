@@ -88,8 +88,14 @@ describe('posts and the feed', () => {
     expect(await feed.createReport({ ...report, comment: undefined })).toMatchObject({ status: false, msg: 'You have already reported this post' });
   });
 
-  it('a refusal that says the post is gone takes it out of the feed, whichever call met it', async () => {
-    const { store, addPosts } = require('../store') as typeof import('../store');
+  it.each([
+    ['en', 'This post is not there any more'],
+    ['es', 'Esta publicación ya no está'],
+  ] as const)('in %s, a refusal that says the post is gone takes it out of the feed, whichever call met it', async (language, gone) => {
+    const { store, addPosts, deletePost } = require('../store') as typeof import('../store');
+    const i18n = require('../i18n') as typeof import('../i18n');
+    await i18n.chooseLanguage(language);
+    store.dispatch(deletePost({ id: 999_999 }));
     actAs(bea);
     const first = (await feed.createPost(bea.user, { text: 'Soon gone' })).id as number;
     const second = (await feed.createPost(bea.user, { text: 'Also gone' })).id as number;
@@ -98,8 +104,9 @@ describe('posts and the feed', () => {
     actAs(ada);
     const held = (id: number) => ({ id, text: 'held', author: { user_id: bea.user_id } }) as unknown as Post;
     store.dispatch(addPosts([held(first), held(second), held(999_999)]));
-    expect(await feed.createReport({ other_user_id: bea.user_id, content_id: first, type: 'post' })).toMatchObject({ status: false, msg: 'This post is not there any more' });
+    expect(await feed.createReport({ other_user_id: bea.user_id, content_id: first, type: 'post' })).toMatchObject({ status: false, msg: gone });
     await feed.viewPost(second);
     expect(store.getState().post.posts.map((p) => p.id)).toEqual([999_999]);
+    await i18n.chooseLanguage('system');
   });
 });

@@ -1,20 +1,21 @@
 import { request } from './request';
 import { store, deletePost as deletePostAction } from '../store';
 import { firstMessage, isRecord, toId, type NewAnswer, type OldAnswer, type Picture, type StoredUser } from '../records';
+import { t } from '../i18n';
 
 // Posts (the backend calls them activities), the feed that lists them, and reports of posts.
 
 type Id = number | string;
 const postPath = (id: Id): string => `activities/${encodeURIComponent(String(id))}`;
 
-/** The backend's word for a post that was deleted, or whose author is hidden from the user now. */
-export const POST_GONE = 'This post is not there any more';
+/** Is this the backend's word, in either language, for a post that was deleted or whose author is hidden from the user now? */
+const isGoneText = (text: string): boolean => text !== '' && (text === t('feed.gone') || text === t('feed.gone', { lng: 'en' }));
 
 /** A refusal that says the post is gone takes it out of the feed and the device too; answers the answer. */
 function forgetIfGone<T>(id: Id, answer: T): T {
   const isRefusal = isRecord(answer) && (answer.status === false || answer.success === 'false');
   const postId = toId(id);
-  if (isRefusal && postId !== null && firstMessage(answer, '') === POST_GONE) store.dispatch(deletePostAction({ id: postId }));
+  if (isRefusal && postId !== null && isGoneText(firstMessage(answer, ''))) store.dispatch(deletePostAction({ id: postId }));
   return answer;
 }
 
