@@ -1,6 +1,4 @@
-// Expo's set-up installs the loader of the bundle's chunks, which the import() below needs.
-import 'expo';
-import { loadSharedChunkWithChunks } from '../platform/chunks';
+import './chunkLoader';
 import { openStorage } from '../storage/queue';
 import secureStore from '../platform/secureStore';
 import { preloadSignedIn } from './signedInArea';
@@ -8,6 +6,5 @@ import { preloadSignedIn } from './signedInArea';
 // Imported first by the entry, before the bulk of the app's code runs: the device store (IndexedDB in a
 // browser) starts opening, and with a token held, the signed-in area's code starts arriving, while the
 // rest loads; start-up then finds both ready sooner.
-loadSharedChunkWithChunks();
 openStorage();
 if (secureStore.holdsNow('token')) preloadSignedIn();

@@ -16,12 +16,8 @@ const i18n = createInstance();
 
 let choice: LanguageChoice = parseChoice(locale.readChoiceNow());
 
-// Asked for while the first script's modules still run (the entry's early imports reach this one), a pack is
-// fetched once they have all run: only then does the chunk loader also fetch the chunk the pieces share.
-const afterFirstScript = (): Promise<void> => Promise.resolve();
-
 const PACKS: Record<Exclude<Language, 'en'>, () => Promise<LanguagePack>> = {
-  es: () => afterFirstScript().then(() => import('./spanish')).then((m) => m.pack),
+  es: () => import('./spanish').then((m) => m.pack),
 };
 const loaded = new Map<string, LanguagePack>();
 
