@@ -185,6 +185,9 @@ const en = {
   },
   feed: {
     title: "Tarlonix",
+    sharedPost: "shared a post",
+    sharedPhotos_one: "shared a photo",
+    sharedPhotos_other: "shared {{count}} photos",
     cityFriendsFailed: "{{reason}} Getting city friends",
     greeting: "Hi {{name}}!",
     prompt: "Say something or post a photo",
@@ -624,6 +627,26 @@ const en = {
     year: "a year ago",
     years_one: "{{count}} years ago",
     years_other: "{{count}} years ago",
+  },
+  // The groups directory's categories, by the backend's English name.
+  groupCategories: {
+    friendship: "Friendship",
+    dating: "Dating",
+    sports: "Sports",
+    music: "Music",
+    moviesTv: "Movies & TV",
+    gaming: "Gaming",
+    business: "Business",
+    jobs: "Jobs",
+    education: "Education",
+    technology: "Technology",
+    travel: "Travel",
+    food: "Food & Cooking",
+    health: "Health & Fitness",
+    fashion: "Fashion & Beauty",
+    religion: "Religion",
+    buySell: "Buy & Sell",
+    local: "Local Community",
   },
 };
 

@@ -187,6 +187,9 @@ const es: Catalogue = {
   },
   feed: {
     title: "Tarlonix",
+    sharedPost: "compartió una publicación",
+    sharedPhotos_one: "compartió una foto",
+    sharedPhotos_other: "compartió {{count}} fotos",
     cityFriendsFailed: "{{reason}} al buscar amigos en tu ciudad",
     greeting: "¡Hola, {{name}}!",
     prompt: "Escribe algo o sube una foto",
@@ -623,6 +626,26 @@ const es: Catalogue = {
     year: "hace un año",
     years_one: "hace {{count}} año",
     years_other: "hace {{count}} años",
+  },
+  // The groups directory's categories, by the backend's English name.
+  groupCategories: {
+    friendship: "Amistad",
+    dating: "Citas",
+    sports: "Deportes",
+    music: "Música",
+    moviesTv: "Cine y TV",
+    gaming: "Videojuegos",
+    business: "Negocios",
+    jobs: "Empleos",
+    education: "Educación",
+    technology: "Tecnología",
+    travel: "Viajes",
+    food: "Comida y cocina",
+    health: "Salud y ejercicio",
+    fashion: "Moda y belleza",
+    religion: "Religión",
+    buySell: "Compra y venta",
+    local: "Comunidad local",
   },
 };
 

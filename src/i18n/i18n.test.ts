@@ -118,3 +118,28 @@ test.each([
   const { SPANISH } = require('../../server/src/i18n/es') as typeof import('../../server/src/i18n/es');
   expect(SPANISH[english]).toBe(spanish);
 });
+
+describe('names the backend keeps in English', () => {
+  it('every category of the directory reads in Spanish, and one the catalogue does not know shows as stored', async () => {
+    const { DEFAULT_CATEGORIES } = require('../../server/src/db/content') as typeof import('../../server/src/db/content');
+    const { categoryName } = require('./categories') as typeof import('./categories');
+    expect(DEFAULT_CATEGORIES.map(categoryName)).toEqual([...DEFAULT_CATEGORIES]);
+    await chooseLanguage('es');
+    const spanish = DEFAULT_CATEGORIES.map(categoryName);
+    expect(spanish.filter((name, i) => name === DEFAULT_CATEGORIES[i] || name.startsWith('groupCategories.'))).toEqual([]);
+    expect(spanish.slice(0, 2)).toEqual(['Amistad', 'Citas']);
+    expect([categoryName('Knitting'), categoryName(undefined)]).toEqual(['Knitting', '']);
+  });
+
+  it.each([
+    ['en', 0, 'shared a post'],
+    ['en', 1, 'shared a photo'],
+    ['en', 3, 'shared 3 photos'],
+    ['es', 0, 'compartió una publicación'],
+    ['es', 1, 'compartió una foto'],
+    ['es', 3, 'compartió 3 fotos'],
+  ] as const)('in %s, a post with %d photos reads "%s"', async (language, photos, text) => {
+    await chooseLanguage(language);
+    expect(photos === 0 ? t('feed.sharedPost') : t('feed.sharedPhotos', { count: photos })).toBe(text);
+  });
+});

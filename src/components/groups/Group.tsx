@@ -5,6 +5,7 @@ import { colors } from '../../platform/theme';
 import type { Group as GroupRecord, Id } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
 import { useT } from '../../i18n';
+import { categoryName } from '../../i18n/categories';
 
 export type GroupCardProps = {
   data: GroupRecord;
@@ -40,7 +41,7 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
       {headerBg && <View style={styles.band} />}
       <Pressable style={styles.body} onPress={() => onPress?.(data)} tabIndex={-1} accessible={false}>
         <Text style={[styles.category, headerBg && styles.categoryOnBand]} numberOfLines={1}>
-          {String(data.category?.name ?? '')}
+          {categoryName(data.category?.name)}
         </Text>
         <View style={imagestyle ? undefined : styles.frame}>
           {thumb ? <Image source={{ uri: thumb }} style={[styles.picture, imagestyle]} accessibilityLabel={t('groupScreens.pictureOf', { name })} /> : <View style={[styles.picture, styles.noPicture, imagestyle]} />}

@@ -7,6 +7,7 @@ import type { Group as GroupRecord } from '../../records';
 import { groupThumb } from './Group';
 import { JoinButton } from './JoinButton';
 import { useT } from '../../i18n';
+import { categoryName } from '../../i18n/categories';
 
 export type GroupCatListProps = {
   /** Category name to its groups, in the order the categories first appear. */
@@ -28,7 +29,7 @@ export function GroupCatList({ data, onPress, buttonClick, header, footer, empty
     ({ item }) => (
       <View>
         <Text style={styles.heading} accessibilityRole="header">
-          {item.name}
+          {categoryName(item.name)}
         </Text>
         <View style={styles.row}>
           {item.groups.map((group) => (

@@ -96,7 +96,7 @@ export const PostContent = memo(function PostContent({
               </View>
             )}
             {' '}
-            <Text style={styles.action}>{data.action ?? ''}</Text>
+            <Text style={styles.action}>{sharedWhat(t, data)}</Text>
           </Text>
           <Text style={styles.time}>
             <PostTime post={data} />
@@ -157,6 +157,12 @@ type GridProps = { photos: readonly Picture[]; imagePress?: (photos: ViewerPhoto
 
 /** The photos in a wrapping, centred row whose cell shapes depend on how many there are. */
 /** The post's age, moving on each minute without drawing the rest of the card again. */
+/** What the author did, worded by the app from the post's photos (the backend's words are English only). */
+function sharedWhat(t: ReturnType<typeof useT>, post: Post): string {
+  const photos = Array.isArray(post.images) ? post.images.length : 0;
+  return photos === 0 ? t('feed.sharedPost') : t('feed.sharedPhotos', { count: photos });
+}
+
 function PostTime({ post }: { post: Post }) {
   useMinuteTick();
   return <Text>{postTimeText(post, Date.now(), phrasePostAge)}</Text>;

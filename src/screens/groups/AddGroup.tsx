@@ -15,6 +15,7 @@ import { asList, firstMessage, isRecord, isStatus, messageOf, toId } from '../..
 import { checkGroup, checkGroupField, failureMessage, GROUP_FIELDS, hasInvitePrefix, saveFailureAlert, type FieldErrors, type GroupField, type GroupValues } from './groupRules';
 import { mediaAddress } from '../../services/mediaAddress';
 import { t as translate, useT } from '../../i18n';
+import { categoryName } from '../../i18n/categories';
 
 export type PickerEntry = { label: string; value: string };
 
@@ -22,7 +23,7 @@ const EMPTY_VALUES: GroupValues = { photo: '', name: '', about: '', category: ''
 
 /** The picker's entries: each category's name and id, as texts, in the backend's order. */
 export function dataToPickerFormat(list: unknown): PickerEntry[] {
-  return asList(list).flatMap((c) => (isRecord(c) && c.id !== undefined && c.id !== null ? [{ label: String(c.name ?? ''), value: String(c.id) }] : []));
+  return asList(list).flatMap((c) => (isRecord(c) && c.id !== undefined && c.id !== null ? [{ label: categoryName(c.name), value: String(c.id) }] : []));
 }
 
 const addressOf = (value: unknown): string => (typeof value === 'string' ? value : '');

@@ -11,6 +11,7 @@ import { forgetGroups, viewGroup } from '../../services/groups';
 import { failureMessage } from './groupFailure';
 import { firstMessage, isRecord, parseGroup, sameId, toId, type Group as GroupRecord } from '../../records';
 import { useT } from '../../i18n';
+import { categoryName } from '../../i18n/categories';
 
 const EMPTY: GroupRecord = { id: 0, about: undefined, description: undefined, name: undefined, link: undefined, photo: {}, author: undefined, category: undefined };
 
@@ -89,7 +90,7 @@ export default function GroupScreen(props: Screen) {
           <Text style={styles.author}>{t('groups.createdBy', { name: String(group.author?.name ?? '') })}</Text>
         </Pressable>
         {thumb ? <Image source={{ uri: thumb }} style={styles.picture} accessibilityLabel={t('groupScreens.picture')} /> : <View style={[styles.picture, styles.noPicture]} />}
-        <Text style={styles.category}>{String(group.category?.name ?? '')}</Text>
+        <Text style={styles.category}>{categoryName(group.category?.name)}</Text>
         <View style={styles.thin} />
         {group.about ? (
           <View style={styles.aboutRow}>

@@ -10,6 +10,7 @@ import { isRecord, messageOf, parseUser, toId, type GroupCategory } from '../../
 import { CheckBox } from './sorting/CheckBox';
 import { Text } from './sorting/Text';
 import { useT } from '../../i18n';
+import { categoryName } from '../../i18n/categories';
 
 /** The categories of an answer, each with an id and a name. */
 function categoriesOf(answer: unknown): GroupCategory[] {
@@ -125,10 +126,10 @@ export default function Sorting(props: Screen) {
         </View>
         {data.map((category) => (
           <View key={String(category.id)} style={styles.line}>
-            <CheckBox checked={ticked.has(category.name)} onPress={() => check(category.name)} accessibilityLabel={category.name} />
+            <CheckBox checked={ticked.has(category.name)} onPress={() => check(category.name)} accessibilityLabel={categoryName(category.name)} />
             <Pressable onPress={() => check(category.name)} accessible={false} style={styles.nameTap}>
               <Text color={colors.muted} fontSize={14} style={styles.name}>
-                {category.name}
+                {categoryName(category.name)}
               </Text>
             </Pressable>
           </View>
