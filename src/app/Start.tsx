@@ -4,7 +4,7 @@ import secureStore from '../platform/secureStore';
 import { lazyPart } from '../components/lazy';
 import { FirstLanding } from '../screens/onboarding/FirstLanding';
 import { getUserStorage } from '../storage/storedUser';
-import { isRecord } from '../records';
+import { isRecord } from '../records/parse';
 import { OfflineLine } from './OfflineLine';
 
 // The app behind its first screen: the store's provider, the navigator and every route.

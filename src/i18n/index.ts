@@ -1,6 +1,6 @@
 import { createInstance, type BackendModule, type TFunction } from 'i18next';
 import { initReactI18next, useTranslation } from 'react-i18next';
-import { setRelativeWords } from '../records';
+import { setRelativeWords } from '../records/relativeWords';
 import locale from '../platform/locale';
 import { setAdapterWords } from '../platform/words';
 import en from './en';

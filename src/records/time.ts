@@ -1,3 +1,4 @@
+import { relativeWords, type RelativeWords } from './relativeWords';
 // Relative times as the device shows them ("5 mins ago"), worked out here rather than with the
 // date library, which would weigh on the first page: the same thresholds and rounding as its
 // relative-time plugin (checked against it by the tests).
@@ -15,31 +16,7 @@ const UNITS: readonly { label: string; max?: number; unit?: 'second' | 'minute' 
   { label: 'yy', unit: 'year' },
 ];
 
-/** A language's relative-time words, in the date library's locale shape ("%s ago", "%d mins"). */
-export type RelativeWords = Record<'future' | 'past' | 's' | 'm' | 'mm' | 'h' | 'hh' | 'd' | 'dd' | 'M' | 'MM' | 'y' | 'yy', string>;
-
-const ENGLISH: RelativeWords = {
-  future: 'in %s',
-  past: '%s ago',
-  s: 'a few seconds',
-  m: 'a minute',
-  mm: '%d mins',
-  h: 'an hour',
-  hh: '%d hours',
-  d: 'a day',
-  dd: '%d days',
-  M: 'a month',
-  MM: '%d months',
-  y: 'a year',
-  yy: '%d years',
-};
-
-let WORDS: RelativeWords = ENGLISH;
-
-/** Switches relative times to another language's words; none restores English. */
-export function setRelativeWords(words: RelativeWords | null): void {
-  WORDS = words ?? ENGLISH;
-}
+export { setRelativeWords, type RelativeWords } from './relativeWords';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -97,8 +74,8 @@ export function relativeTime(ms: number, now = Date.now()): string {
     if (step.max === undefined || amount <= step.max) {
       // "1 mins" reads "a minute".
       if (amount <= 1 && i > 0) step = UNITS[i - 1]!;
-      const words = (WORDS[step.label as keyof RelativeWords] ?? '').replace('%d', String(amount));
-      return (result > 0 ? WORDS.future : WORDS.past).replace('%s', words);
+      const words = (relativeWords()[step.label as keyof RelativeWords] ?? '').replace('%d', String(amount));
+      return (result > 0 ? relativeWords().future : relativeWords().past).replace('%s', words);
     }
   }
   return '';

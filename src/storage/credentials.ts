@@ -1,6 +1,6 @@
 import kvStore from '../platform/kvStore';
 import secureStore from '../platform/secureStore';
-import { isRecord } from '../records';
+import { isRecord } from '../records/parse';
 import { decode, encode } from './encoding';
 import { failure, warn } from './failure';
 

@@ -1,4 +1,4 @@
-import { messageOf } from '../records';
+import { messageOf } from '../records/parse';
 
 // Failures of device storage, with the operation's secrets taken out: safe to log by any caller.
 

@@ -1,4 +1,5 @@
-import { isRecord, type StoredUser } from '../records';
+import { isRecord } from '../records/parse';
+import type { StoredUser } from '../records/types';
 import { readUser } from './credentials';
 import { failure } from './failure';
 import { enqueue } from './queue';

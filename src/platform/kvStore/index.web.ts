@@ -1,5 +1,5 @@
 import { createStore, del, delMany, get, keys as storedKeys, set, setMany, type UseStore } from 'idb-keyval';
-import { messageOf } from '../../records';
+import { messageOf } from '../../records/parse';
 import type { IdleDeadline, KeyValueStore } from './types';
 
 export type { IdleDeadline, KeyValueStore } from './types';

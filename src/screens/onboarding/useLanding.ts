@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { messageOf } from '../../records';
+import { messageOf } from '../../records/parse';
 import { NO_PLACE, type LandingFields, type Place } from './placeShape';
 import { useFields } from './useFields';
 import { COUNTING } from './LandingView';
