@@ -7,7 +7,7 @@
 // CPU 4x, the JS heap after scrolling both lists, and the script fetched signed out and signed in. Each
 // figure is printed with its ratio and its target; then a CPU profile of the slowed start and of the tab
 // switch (self time by script and function, and who calls the layout measuring).
-// Run: npm run bench -- startup [--rounds 9] [--no-profile]
+// Run: npm run bench -- startup [--rounds 9] [--no-profile] [--profile-start feed]
 import { execFileSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
@@ -576,6 +576,14 @@ async function load(browser: Browser, site: Site, variant: Variant, seed: Seed |
     if (profile === 'start') {
       await stopProfile('start');
       console.log(`start-up steps (ms): ${stepsText(steps)}; drawn at ${drawn.at.toFixed(0)}`);
+      // When each script was asked for and when it had arrived, on the same timeline.
+      const fetched = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => (e as PerformanceResourceTiming).initiatorType === 'script' || e.name.endsWith('.js'))
+          .map((e) => `${e.name.replace(/^.*\//, '').replace(/-[0-9a-f]{32}\.js$/, '')} ${e.startTime.toFixed(0)}-${(e as PerformanceResourceTiming).responseEnd.toFixed(0)}`),
+      );
+      console.log(`scripts (asked-arrived, ms): ${fetched.join(', ')}`);
     }
     if (drawn.wrong) throw new Error(`${variant.key}: the sign-in area opened instead of the tabs: the seeded device store was not read as a signed-in user`);
     let end = drawn.at;
@@ -787,7 +795,10 @@ async function main(): Promise<void> {
 
     // Where the time goes: one profiled slowed start, and one profiled tab switch (not counted above).
     if (!process.argv.includes('--no-profile')) {
-      const feedSlow = VARIANTS.find((v) => v.key === 'feed-slow')!;
+      // --profile-start <variant> profiles another variant's start (feed, friends, out...).
+      const at = process.argv.indexOf('--profile-start');
+      const startKey = at > 0 ? process.argv[at + 1] : 'feed-slow';
+      const feedSlow = VARIANTS.find((v) => v.key === startKey) ?? VARIANTS.find((v) => v.key === 'feed-slow')!;
       const switchSlow = VARIANTS.find((v) => v.key === 'switch-slow')!;
       await once(feedSlow, 'start');
       await once(switchSlow, 'switch');
