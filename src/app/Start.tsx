@@ -6,9 +6,10 @@ import { FirstLanding } from '../screens/onboarding/FirstLanding';
 import { getUserStorage } from '../storage/storedUser';
 import { isRecord } from '../records/parse';
 import { OfflineLine } from './OfflineLine';
+import { loadRoot } from './rootCode';
 
 // The app behind its first screen: the store's provider, the navigator and every route.
-const App = lazyPart<object>(() => import('./Root'), 'App');
+const App = lazyPart<object>(loadRoot, 'App');
 
 // Landing's addresses. Anywhere else, or with a token held, the app starts at once.
 const LANDING_PATHS = ['/', '/welcome'];

@@ -1,10 +1,20 @@
 import './chunkLoader';
-import { openStorage } from '../storage/queue';
 import secureStore from '../platform/secureStore';
-import { preloadSignedIn } from './signedInArea';
+import { openStorage } from '../storage/queue';
+import { markStart } from './startMarks';
+import { loadRoot } from './rootCode';
+import { loadSignedIn } from './signedInCode';
 
-// Imported first by the entry, before the bulk of the app's code runs: the device store (IndexedDB in a
-// browser) starts opening, and with a token held, the signed-in area's code starts arriving, while the
-// rest loads; start-up then finds both ready sooner.
+// Imported first by the entry, before the bulk of the app's code runs. With a token held, the app's
+// code (the navigator's and the signed-in area's chunks, and the chunk they share) is asked for before
+// the rest of the first script runs (the translations, the device store), so it arrives meanwhile; the
+// device store (IndexedDB in a browser) starts opening too. The lazy components that show these chunks
+// later get the same promises.
+if (secureStore.holdsNow('token')) {
+  loadRoot().catch(() => undefined);
+  loadSignedIn().then(
+    () => markStart('signed-in-code'),
+    () => undefined,
+  );
+}
 openStorage();
-if (secureStore.holdsNow('token')) preloadSignedIn();

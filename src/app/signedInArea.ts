@@ -1,11 +1,12 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../components/lazy';
 import { markStart } from './startMarks';
+import { loadSignedIn } from './signedInCode';
 
 /** The tabs, their stacks and screens, fetched when a signed-in user is found or has just signed in. */
 export const signedInArea = lazyScreen<object>(
   () =>
-    import('./SignedIn').then((module) => {
+    loadSignedIn().then((module) => {
       markStart('signed-in-code');
       return { default: module.default as ComponentType<object> };
     }),
