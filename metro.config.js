@@ -6,7 +6,9 @@ const { deferSharedChunk } = require('./scripts/sharedChunk.cjs');
 const config = getDefaultConfig(__dirname);
 config.transformer.getTransformOptions = async () => ({ transform: { experimentalImportSupport: true, inlineRequires: true } });
 
-// The code that lazily loaded chunks share is loaded with the first of them, not with the first page.
+// The code that lazily loaded chunks share is loaded with the first of them, not with the first page; what
+// the app's first chunks (the navigator, the signed-in area) do not use comes apart, with the chunks that do.
+const FIRST_CHUNKS = ['src/app/Root.tsx', 'src/app/SignedIn.tsx'];
 const expoSerializer = config.serializer.customSerializer;
-config.serializer.customSerializer = Object.assign(async (...args) => deferSharedChunk(await expoSerializer(...args)), expoSerializer);
+config.serializer.customSerializer = Object.assign(async (...args) => deferSharedChunk(await expoSerializer(...args), '/', FIRST_CHUNKS), expoSerializer);
 module.exports = config;

@@ -1,12 +1,13 @@
 // The web export leaves the chunk of code that lazily loaded chunks share out of the first page and names
-// it here (scripts/sharedChunk.cjs); it is fetched beside the first chunk that is loaded, once.
+// it here (scripts/sharedChunk.cjs); it is fetched beside the first chunk that is loaded, once. What only
+// later chunks share is a chunk of its own, named by the shared chunk with the chunks that need it.
 const SHARED_CHUNK_GLOBAL = '__tarlonixSharedChunk';
+const LATER_CHUNK_GLOBAL = '__tarlonixLaterChunk';
 const LOADER_GLOBAL = '__loadBundleAsync';
 
 type Loader = (path: string) => Promise<void>;
 type Globals = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
-
-let shared: Promise<void> | null = null;
+type LaterChunk = { src: string; for: string[] };
 
 function loadScript(src: string): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -24,18 +25,30 @@ function loadScript(src: string): Promise<void> {
   });
 }
 
-function loadShared(src: string): Promise<void> {
-  shared ??= loadScript(src).catch((error: unknown) => {
-    // Offline: the next chunk asked for fetches it again.
-    shared = null;
-    throw error;
-  });
-  return shared;
+/** A script fetched once; offline, the next chunk asked for fetches it again. */
+function once(): (src: string) => Promise<void> {
+  let loading: Promise<void> | null = null;
+  return (src) => {
+    loading ??= loadScript(src).catch((error: unknown) => {
+      loading = null;
+      throw error;
+    });
+    return loading;
+  };
 }
+
+function isLaterChunk(value: unknown): value is LaterChunk {
+  const later = value as LaterChunk | null;
+  return typeof later?.src === 'string' && Array.isArray(later.for) && later.for.every((name) => typeof name === 'string');
+}
+
+// The name of a chunk's file, from the address the bundle asks for.
+const chunkName = (path: string) => path.split(/[?#]/)[0].split('/').pop() ?? '';
 
 /**
  * Has the bundle's chunk loader fetch the shared chunk beside each chunk it loads (side by side: a chunk
- * only defines its modules, so either may arrive first). Installed once Expo's loader is.
+ * only defines its modules, so either may arrive first), and the later shared chunk once the shared one
+ * has said which chunks need it. Installed once Expo's loader is.
  */
 export function loadSharedChunkWithChunks(): void {
   const globals = globalThis as Globals;
@@ -43,5 +56,11 @@ export function loadSharedChunkWithChunks(): void {
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}${LOADER_GLOBAL}`;
   const load = globals[name] as Loader | undefined;
   if (typeof src !== 'string' || typeof load !== 'function' || typeof document === 'undefined') return;
-  globals[name] = ((path: string) => Promise.all([loadShared(src), load(path)]).then(() => undefined)) satisfies Loader;
+  const loadShared = once();
+  const loadLater = once();
+  const laterFor = (path: string): Promise<void> | undefined => {
+    const later = globals[LATER_CHUNK_GLOBAL];
+    return isLaterChunk(later) && later.for.includes(chunkName(path)) ? loadLater(later.src) : undefined;
+  };
+  globals[name] = ((path: string) => Promise.all([loadShared(src).then(() => laterFor(path)), load(path)]).then(() => undefined)) satisfies Loader;
 }
