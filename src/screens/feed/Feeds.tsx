@@ -10,7 +10,7 @@ import {
   type FlatList,
 } from 'react-native';
 import { List } from '../../components/List';
-import { Circle, Rect } from 'react-native-svg';
+import { Circle, Rect } from '../../platform/svg';
 import { ScreenHeader, LoadMoreSpinner } from '../../components/header';
 import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../components/people';
 import { PhotoViewer } from '../../components/gallery';

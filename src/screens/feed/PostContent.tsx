@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import Svg, { Path, Rect } from 'react-native-svg';
+import { Svg, Path, Rect } from '../../platform/svg';
 import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
 import { CheckIcon, MoreIcon } from '../../components/icons';
 import { colors, useSvgColor } from '../../platform/theme';

@@ -2,7 +2,7 @@ import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
-import { Rect } from 'react-native-svg';
+import { Rect } from '../../platform/svg';
 import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { DiscoverySwitch } from './edit/DiscoverySwitch';

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
 import Ionicons from '@expo/vector-icons/Ionicons';
-import { Circle, Rect } from 'react-native-svg';
+import { Circle, Rect } from '../../platform/svg';
 import { ScreenHeader } from '../../components/header';
 import { ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../components/people';
 import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
