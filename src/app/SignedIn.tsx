@@ -2,7 +2,6 @@ import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
-import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
 import { preloadAreas, sharedScreens, tabRootScreens } from './signedInScreens';
 import { subscribeLive } from '../live/subscriptions';
@@ -10,6 +9,7 @@ import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
 import { colors } from '../platform/theme';
+import { ActionSheetHost } from '../platform/actionSheet';
 import { syncClosedAppPush } from '../services/closedAppPush';
 
 // The signed-in area: the tabs, each with its stack of shared screens. Fetched with the first signed-in
@@ -149,7 +149,7 @@ const AREAS_AFTER_MS = 1_500;
 
 // The tabs and the first tab's screen are a large tree: drawn in a transition, React builds it in slices
 // between frames (no single task holds the page for all of it), and the screens' start-up effects run
-// once it has been painted. The action sheet (the profile's photo menu) lives with the only area that opens it.
+// once it has been painted. The host of the action sheet (the profile's photo menu) fetches the sheet when asked.
 export default function SignedIn() {
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
@@ -165,11 +165,11 @@ export default function SignedIn() {
   }, [isDrawn]);
   if (!isDrawn) return <View style={styles.page} />;
   return (
-    <ActionSheetProvider>
+    <ActionSheetHost>
       <AppStack.Navigator screenOptions={noHeader}>
         <AppStack.Screen name="Tab" component={TabBar} />
       </AppStack.Navigator>
-    </ActionSheetProvider>
+    </ActionSheetHost>
   );
 }
 
