@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Asset } from 'expo-asset';
+import { assetUri } from '../assets';
 import { GLYPHS } from './glyphs';
 import type { IoniconProps } from './types';
 
@@ -17,7 +17,7 @@ function addFontFace(): void {
   const style = document.createElement('style');
   style.id = STYLE_ID;
   // Blocked display: until the font has arrived the glyph is drawn blank, never as a missing character.
-  style.textContent = `@font-face { font-family: ${FONT_FAMILY}; src: url(${JSON.stringify(Asset.fromModule(FONT_FILE).uri)}) format('truetype'); font-display: block; }`;
+  style.textContent = `@font-face { font-family: ${FONT_FAMILY}; src: url(${JSON.stringify(assetUri(FONT_FILE))}) format('truetype'); font-display: block; }`;
   document.head.appendChild(style);
 }
 
