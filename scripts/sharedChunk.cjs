@@ -5,9 +5,10 @@
 // first chunk that is loaded later.
 //
 // What the shared chunk holds is whatever any two lazy chunks share, so it would also carry what only the
-// sign-in road or an editor needs. Given the chunks a start loads first (by their entry files), the shared
-// chunk keeps only the modules those reach; the rest goes to a second chunk, which the loader fetches beside
-// the chunks that reach it (the shared chunk names them).
+// sign-in road or an editor needs. Given tiers of chunks (by their entry files; the first tier what a start
+// loads first), the shared chunk keeps only the modules the first tier reaches; what each later tier reaches
+// beyond that, and what none reaches, go to chunks of their own, which the loader fetches beside the chunks
+// that reach them (the shared chunk names them).
 const { createHash } = require('node:crypto');
 const { chunkModules } = require('./bundleModules.cjs');
 const { mapOfLines } = require('./sourceMapLines.cjs');
@@ -15,16 +16,16 @@ const { mapOfLines } = require('./sourceMapLines.cjs');
 const SHARED_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/;
 // What the first script defines for the chunk loader; src/platform/chunks/index.web.ts reads it.
 const SHARED_CHUNK_GLOBAL = '__tarlonixSharedChunk';
-// What the shared chunk defines when a part of it was moved out: { src, for: [names of the chunks needing it] }.
-const LATER_CHUNK_GLOBAL = '__tarlonixLaterChunk';
+// What the shared chunk defines when parts of it were moved out: [{ src, for: [names of the chunks needing it] }].
+const LATER_CHUNK_GLOBAL = '__tarlonixLaterChunks';
 
 const md5 = (text) => createHash('md5').update(text).digest('hex');
 
 /**
- * The serializer's output with the shared chunk loaded on demand (and cut in two when `firstEntries`, the
- * entry files of the chunks a start loads, are given); anything else is handed back as it came.
+ * The serializer's output with the shared chunk loaded on demand (and cut by `tiers`, lists of the entry
+ * files of lazy chunks, when given); anything else is handed back as it came.
  */
-function deferSharedChunk(output, baseUrl = '/', firstEntries = []) {
+function deferSharedChunk(output, baseUrl = '/', tiers = []) {
   const parsed = typeof output === 'string' ? parseAssets(output) : output;
   // The export's answer holds its scripts as `artifacts` (a plain list in older versions).
   const assets = Array.isArray(parsed) ? parsed : parsed?.artifacts;
@@ -34,7 +35,7 @@ function deferSharedChunk(output, baseUrl = '/', firstEntries = []) {
   if (!entry) return output;
   entry.metadata.requires = entry.metadata.requires.filter((name) => name !== shared.filename);
   shared.metadata.isAsync = true;
-  if (firstEntries.length) splitShared(assets, shared, firstEntries, baseUrl);
+  if (tiers.length) splitShared(assets, shared, tiers, baseUrl);
   entry.source = `globalThis.${SHARED_CHUNK_GLOBAL}=${JSON.stringify(baseUrl + shared.filename)};\n${entry.source}`;
   // The name follows the content: an offline copy of the page keyed by address never pairs an old first
   // script with a new shared chunk.
@@ -44,46 +45,52 @@ function deferSharedChunk(output, baseUrl = '/', firstEntries = []) {
 
 const renamed = (filename, hash) => String(filename).replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
 
-/** Moves the shared modules that no chunk of `firstEntries` reaches into a chunk of their own. */
-function splitShared(assets, shared, firstEntries, baseUrl) {
+/**
+ * Cuts the shared chunk by tiers: it keeps the modules the chunks of the first tier reach; each later tier's
+ * chunks get a part with what they reach beyond the tiers before; what no tier reaches is a last part.
+ */
+function splitShared(assets, shared, tiers, baseUrl) {
   const common = chunkModules(shared.source);
   if (!common) return;
   const sharedById = new Map(common.modules.map((module) => [module.id, module]));
   const lazyChunks = assets
     .filter((asset) => asset !== shared && asset.type === 'js' && asset.metadata?.isAsync)
     .map((asset) => ({ asset, reach: reachedShared(chunkModules(String(asset.source)), sharedById) }));
-  const first = lazyChunks.filter((chunk) => firstEntries.includes(chunk.asset.originFilename));
   // A chunk whose code is not known could reach anything: nothing is moved then.
-  if (!first.length || lazyChunks.some((chunk) => !chunk.reach)) return;
-  const kept = new Set(first.flatMap((chunk) => [...chunk.reach]));
-  const moved = common.modules.filter((module) => !kept.has(module.id));
-  if (!moved.length) return;
+  if (lazyChunks.some((chunk) => !chunk.reach)) return;
+  const claimed = new Set();
+  const tierParts = tiers.map((entries) => {
+    const reached = lazyChunks.filter((chunk) => entries.includes(chunk.asset.originFilename)).flatMap((chunk) => [...chunk.reach]);
+    const part = new Set(reached.filter((id) => !claimed.has(id)));
+    part.forEach((id) => claimed.add(id));
+    return part;
+  });
+  if (!tierParts[0]?.size) return;
+  const rest = new Set(common.modules.map((module) => module.id).filter((id) => !claimed.has(id)));
+  const [kept, ...apartIds] = [...tierParts, rest];
+  const apart = apartIds.map((ids) => common.modules.filter((module) => ids.has(module.id))).filter((modules) => modules.length);
+  if (!apart.length) return;
 
   const map = assets.find((asset) => asset.type === 'map' && asset.filename === `${shared.filename}.map`);
-  const later = {
-    type: 'js',
-    filename: String(shared.filename).replace(/__common-[0-9a-f]{32}\.js$/, `__later-${'0'.repeat(32)}.js`),
-    originFilename: shared.originFilename,
-    metadata: { isAsync: true, requires: [], modulePaths: [], paths: {} },
-    source: '',
-  };
-  const laterCode = moved.flatMap((module) => module.lines);
-  later.filename = renamed(later.filename, md5(laterCode.join('\n')));
-  const needing = lazyChunks.filter((chunk) => moved.some((module) => chunk.reach.has(module.id)));
-  const note = `globalThis.${LATER_CHUNK_GLOBAL}=${JSON.stringify({ src: baseUrl + later.filename, for: needing.map((chunk) => baseName(chunk.asset.filename)) })};`;
-  const keptModules = common.modules.filter((module) => kept.has(module.id));
-  const keptCode = [note, ...keptModules.flatMap((module) => module.lines)];
   const from = baseName(shared.filename);
+  const parts = apart.map((modules) => {
+    const code = modules.flatMap((module) => module.lines);
+    const filename = String(shared.filename).replace(/__common-[0-9a-f]{32}\.js$/, `__later-${md5(code.join('\n'))}.js`);
+    const asset = { type: 'js', filename, originFilename: shared.originFilename, metadata: { isAsync: true, requires: [], modulePaths: [], paths: {} } };
+    asset.source = withTrailer(code, common.tail, { from, to: baseName(filename), debugId: false });
+    const needing = lazyChunks.filter((chunk) => modules.some((module) => chunk.reach.has(module.id)));
+    return { asset, modules, note: { src: baseUrl + filename, for: needing.map((chunk) => baseName(chunk.asset.filename)) } };
+  });
+  const keptModules = common.modules.filter((module) => kept.has(module.id));
+  const keptCode = [`globalThis.${LATER_CHUNK_GLOBAL}=${JSON.stringify(parts.map((part) => part.note))};`, ...keptModules.flatMap((module) => module.lines)];
   shared.filename = renamed(shared.filename, md5(keptCode.join('\n')));
-
-  const [keptLines, movedLines] = [keptModules, moved].map((modules) => modules.flatMap((module) => module.lines.map((_, index) => module.firstLine + index)));
   shared.source = withTrailer(keptCode, common.tail, { from, to: baseName(shared.filename), debugId: true });
-  later.source = withTrailer(laterCode, common.tail, { from, to: baseName(later.filename), debugId: false });
-  assets.push(later);
+  assets.push(...parts.map((part) => part.asset));
   if (map) {
-    assets.push({ ...map, filename: `${later.filename}.map`, source: mapOfLines(String(map.source), movedLines) });
+    const linesOf = (modules) => modules.flatMap((module) => module.lines.map((_, index) => module.firstLine + index));
+    for (const part of parts) assets.push({ ...map, filename: `${part.asset.filename}.map`, source: mapOfLines(String(map.source), linesOf(part.modules)) });
     map.filename = `${shared.filename}.map`;
-    map.source = mapOfLines(String(map.source), [-1, ...keptLines]);
+    map.source = mapOfLines(String(map.source), [-1, ...linesOf(keptModules)]);
   }
 }
 

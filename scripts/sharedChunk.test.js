@@ -37,21 +37,21 @@ test('the same answer as text comes back as text; a build without a shared chunk
   expect(deferSharedChunk('__d(function(){},0,[]);')).toBe('__d(function(){},0,[]);');
 });
 
-describe('the shared chunk cut at what the first chunks reach', () => {
+describe('the shared chunk cut by what each tier of chunks reaches', () => {
   // Metro's shape: one module a statement starting a line (some over two lines), the closing comments last.
   const mod = (id, deps, code = `e.v${id}=1`) => `__d(function(g,r,i,a,m,e,d){${code}},${id},${JSON.stringify(deps)});`;
   const trailer = (name) => [`//# sourceMappingURL=/${JS}/${name}.map`, '//# debugId=0a0b'];
   const shared = [mod(10, [11]), mod(11, []), `__d(function(g,r,i,a,m,e,d){/* a comment\n over two lines */},12,[13]);`, mod(13, []), mod(14, [])];
   const chunk = (name, origin, modules) => ({ type: 'js', filename: `${JS}/${name}-${'e'.repeat(32)}.js`, originFilename: origin, metadata: { isAsync: true, requires: [] }, source: [...modules, ...trailer(name)].join('\n') });
   const map = (name, lines) => ({ type: 'map', filename: `${JS}/${name}.js.map`, metadata: {}, source: JSON.stringify({ version: 3, sources: ['a.js'], names: [], mappings: lines }) });
-  const split = (lazyChunks, { withMap = false } = {}) => {
+  const split = (lazyChunks, { withMap = false, tiers = [['src/app/Root.tsx']] } = {}) => {
     const out = exported();
     const common = out.artifacts[1];
     common.source = [...shared, ...trailer(`__common-${'b'.repeat(32)}.js`)].join('\n');
     out.artifacts.splice(3, 1, ...lazyChunks);
     // One segment a line: line n maps to line n of a.js.
     if (withMap) out.artifacts.push(map(`__common-${'b'.repeat(32)}`, ['AAAA', 'AACA', 'AACA', 'AACA', 'AACA', 'AACA'].join(';')));
-    return deferSharedChunk(out, '/', ['src/app/Root.tsx']).artifacts;
+    return deferSharedChunk(out, '/', tiers).artifacts;
   };
   const find = (artifacts, pattern) => artifacts.find((asset) => pattern.test(asset.filename));
   const first = [
@@ -66,7 +66,7 @@ describe('the shared chunk cut at what the first chunks reach', () => {
     const later = find(artifacts, /__later-/);
     const entry = find(artifacts, /index-/);
     const note = common.source.split('\n')[0];
-    expect(note).toBe(`globalThis.${LATER_CHUNK_GLOBAL}=${JSON.stringify({ src: `/${later.filename}`, for: [`Login-${'e'.repeat(32)}.js`, `Edit-${'e'.repeat(32)}.js`] })};`);
+    expect(note).toBe(`globalThis.${LATER_CHUNK_GLOBAL}=${JSON.stringify([{ src: `/${later.filename}`, for: [`Login-${'e'.repeat(32)}.js`, `Edit-${'e'.repeat(32)}.js`] }])};`);
     expect(common.source.split('\n').slice(1)).toEqual([shared[0], shared[1], ...trailer(common.filename.split('/').pop())]);
     expect(later.source).toBe([...shared[2].split('\n'), shared[3], shared[4], `//# sourceMappingURL=/${later.filename}.map`].join('\n'));
     expect(later.metadata.isAsync).toBe(true);
@@ -74,6 +74,20 @@ describe('the shared chunk cut at what the first chunks reach', () => {
     expect(common.filename).toMatch(new RegExp(`^${JS}/__common-[0-9a-f]{32}\\.js$`));
     expect(common.filename).not.toBe(`${JS}/__common-${'b'.repeat(32)}.js`);
     expect(entry.source.startsWith(`globalThis.${SHARED_CHUNK_GLOBAL}="/${common.filename}";\n`)).toBe(true);
+  });
+
+  test('a later tier gets a part with what it reaches beyond the first; the rest is a part of its own', () => {
+    const artifacts = split(first, { tiers: [['src/app/Root.tsx'], ['src/screens/Edit.tsx']] });
+    const common = find(artifacts, /__common-/);
+    const parts = artifacts.filter((asset) => /__later-/.test(asset.filename));
+    const note = JSON.parse(common.source.split('\n')[0].replace(`globalThis.${LATER_CHUNK_GLOBAL}=`, '').replace(/;$/, ''));
+    // Edit reaches 13 and 11; 11 stays with Root's tier. Login reaches 12, 14 and (through 12) 13.
+    expect(parts.map((part) => part.source.split('\n').filter((line) => line.startsWith('__d(')).length)).toEqual([1, 2]);
+    expect(parts[0].source).toContain(shared[3]);
+    expect(note).toEqual([
+      { src: `/${parts[0].filename}`, for: [`Login-${'e'.repeat(32)}.js`, `Edit-${'e'.repeat(32)}.js`] },
+      { src: `/${parts[1].filename}`, for: [`Login-${'e'.repeat(32)}.js`] },
+    ]);
   });
 
   test('each part keeps the source map of its own lines', () => {

@@ -1,8 +1,8 @@
 // The web export leaves the chunk of code that lazily loaded chunks share out of the first page and names
 // it here (scripts/sharedChunk.cjs); it is fetched beside the first chunk that is loaded, once. What only
-// later chunks share is a chunk of its own, named by the shared chunk with the chunks that need it.
+// later chunks share is in chunks of their own, named by the shared chunk with the chunks that need them.
 const SHARED_CHUNK_GLOBAL = '__tarlonixSharedChunk';
-const LATER_CHUNK_GLOBAL = '__tarlonixLaterChunk';
+const LATER_CHUNK_GLOBAL = '__tarlonixLaterChunks';
 const LOADER_GLOBAL = '__loadBundleAsync';
 
 type Loader = (path: string) => Promise<void>;
@@ -42,13 +42,18 @@ function isLaterChunk(value: unknown): value is LaterChunk {
   return typeof later?.src === 'string' && Array.isArray(later.for) && later.for.every((name) => typeof name === 'string');
 }
 
+/** The later shared chunks the shared chunk names; a malformed note names none. */
+function laterChunks(value: unknown): LaterChunk[] {
+  return Array.isArray(value) ? value.filter(isLaterChunk) : [];
+}
+
 // The name of a chunk's file, from the address the bundle asks for.
 const chunkName = (path: string) => path.split(/[?#]/)[0].split('/').pop() ?? '';
 
 /**
  * Has the bundle's chunk loader fetch the shared chunk beside each chunk it loads (side by side: a chunk
- * only defines its modules, so either may arrive first), and the later shared chunk once the shared one
- * has said which chunks need it. Installed once Expo's loader is.
+ * only defines its modules, so either may arrive first), and the later shared chunks it needs once the
+ * shared one has said which chunks need which. Installed once Expo's loader is.
  */
 export function loadSharedChunkWithChunks(): void {
   const globals = globalThis as Globals;
@@ -57,10 +62,15 @@ export function loadSharedChunkWithChunks(): void {
   const load = globals[name] as Loader | undefined;
   if (typeof src !== 'string' || typeof load !== 'function' || typeof document === 'undefined') return;
   const loadShared = once();
-  const loadLater = once();
-  const laterFor = (path: string): Promise<void> | undefined => {
-    const later = globals[LATER_CHUNK_GLOBAL];
-    return isLaterChunk(later) && later.for.includes(chunkName(path)) ? loadLater(later.src) : undefined;
-  };
+  const loaders = new Map<string, (src: string) => Promise<void>>();
+  const laterFor = (path: string) =>
+    Promise.all(
+      laterChunks(globals[LATER_CHUNK_GLOBAL])
+        .filter((later) => later.for.includes(chunkName(path)))
+        .map((later) => {
+          if (!loaders.has(later.src)) loaders.set(later.src, once());
+          return loaders.get(later.src)!(later.src);
+        }),
+    );
   globals[name] = ((path: string) => Promise.all([loadShared(src).then(() => laterFor(path)), load(path)]).then(() => undefined)) satisfies Loader;
 }
