@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
 import { Ionicon } from '../../platform/ionicons';
-import { ProfileImage } from '../../components/people';
+import { ProfileImage } from '../../components/people/ProfileImage';
 import { usePendingTap } from '../../components/usePendingTap';
-import { CheckIcon } from '../../components/icons';
+import { CheckIcon } from '../../components/icons/CheckIcon';
 import { colors } from '../../platform/theme';
 import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
