@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
 import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
 import { preloadAreas, sharedScreens, tabRootScreens } from './signedInScreens';
-import { subscribeLive } from '../live/subscriptions';
+import { subscribeLiveSoon } from './liveStart';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
@@ -159,7 +159,7 @@ export default function SignedIn() {
     void syncClosedAppPush(false);
     // The live channels of the signed-in user, whichever tab opens first (registration ends on Friends):
     // every tab, the feed too, is created when it is first shown.
-    subscribeLive();
+    subscribeLiveSoon();
     const timer = setTimeout(preloadAreas, AREAS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isDrawn]);

@@ -27,7 +27,7 @@ import { store, deletePost as dropPost, readLatest, useAppSelector } from '../..
 import { deletePost, type PostReport } from '../../services/feed';
 import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
-import { subscribeLive } from '../../live/subscriptions';
+import { subscribeLiveSoon } from '../../app/liveStart';
 import { markStart } from '../../app/startMarks';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
@@ -123,7 +123,7 @@ export default function Feeds(props: Screen) {
   // Created: the live channels of the signed-in user, once for the app's life.
   useEffect(() => {
     markStart('feed-mounted');
-    subscribeLive();
+    subscribeLiveSoon();
   }, []);
 
   // Shown for the first time.
