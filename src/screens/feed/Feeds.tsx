@@ -36,7 +36,8 @@ import { useFeedPaging } from './useFeedPaging';
 import { recordPeopleCount, usePeopleCount } from '../people/peopleCount';
 import { FEED_LOOK } from './feedLook';
 import { PostContent } from './PostContent';
-import { ReportPostModal, reportOf, sendPostReport } from './ReportPostModal';
+import { ReportPostModal } from './LazyReportPostModal';
+import { reportOf, sendPostReport } from './postReport';
 import { t as translate, useT } from '../../i18n';
 
 type PendingReport = PostReport & { comment: string };
