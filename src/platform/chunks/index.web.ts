@@ -7,48 +7,39 @@ const LOADER_GLOBAL = '__loadBundleAsync';
 
 type Loader = (path: string) => Promise<void>;
 type Globals = Record<string, unknown> & { __METRO_GLOBAL_PREFIX__?: string };
+// Written by the export into the shared chunk, with the same build as this code.
 type LaterChunk = { src: string; for: string[] };
 
-function loadScript(src: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const script = document.createElement('script');
-    script.src = src;
-    script.onload = () => {
-      script.remove();
-      resolve();
-    };
-    script.onerror = () => {
-      script.remove();
-      reject(new Error(`could not load ${src}`));
-    };
-    document.head.appendChild(script);
-  });
-}
+const loading = new Map<string, Promise<void>>();
 
 /** A script fetched once; offline, the next chunk asked for fetches it again. */
-function once(): (src: string) => Promise<void> {
-  let loading: Promise<void> | null = null;
-  return (src) => {
-    loading ??= loadScript(src).catch((error: unknown) => {
-      loading = null;
-      throw error;
+function loadOnce(src: string): Promise<void> {
+  let loaded = loading.get(src);
+  if (!loaded) {
+    loaded = new Promise<void>((resolve, reject) => {
+      const script = document.createElement('script');
+      script.src = src;
+      script.onload = () => {
+        script.remove();
+        resolve();
+      };
+      script.onerror = () => {
+        script.remove();
+        loading.delete(src);
+        reject(new Error(`could not load ${src}`));
+      };
+      document.head.appendChild(script);
     });
-    return loading;
-  };
+    loading.set(src, loaded);
+  }
+  return loaded;
 }
 
-function isLaterChunk(value: unknown): value is LaterChunk {
-  const later = value as LaterChunk | null;
-  return typeof later?.src === 'string' && Array.isArray(later.for) && later.for.every((name) => typeof name === 'string');
+/** The later shared chunks the chunk at `path` needs, as the shared chunk names them. */
+function laterChunksOf(path: string, note: LaterChunk[] = []): string[] {
+  const name = path.split('/').pop() ?? '';
+  return note.filter((later) => later.for.includes(name)).map((later) => later.src);
 }
-
-/** The later shared chunks the shared chunk names; a malformed note names none. */
-function laterChunks(value: unknown): LaterChunk[] {
-  return Array.isArray(value) ? value.filter(isLaterChunk) : [];
-}
-
-// The name of a chunk's file, from the address the bundle asks for.
-const chunkName = (path: string) => path.split(/[?#]/)[0].split('/').pop() ?? '';
 
 /**
  * Has the bundle's chunk loader fetch the shared chunk beside each chunk it loads (side by side: a chunk
@@ -61,16 +52,6 @@ export function loadSharedChunkWithChunks(): void {
   const name = `${globals.__METRO_GLOBAL_PREFIX__ ?? ''}${LOADER_GLOBAL}`;
   const load = globals[name] as Loader | undefined;
   if (typeof src !== 'string' || typeof load !== 'function' || typeof document === 'undefined') return;
-  const loadShared = once();
-  const loaders = new Map<string, (src: string) => Promise<void>>();
-  const laterFor = (path: string) =>
-    Promise.all(
-      laterChunks(globals[LATER_CHUNK_GLOBAL])
-        .filter((later) => later.for.includes(chunkName(path)))
-        .map((later) => {
-          if (!loaders.has(later.src)) loaders.set(later.src, once());
-          return loaders.get(later.src)!(later.src);
-        }),
-    );
-  globals[name] = ((path: string) => Promise.all([loadShared(src).then(() => laterFor(path)), load(path)]).then(() => undefined)) satisfies Loader;
+  const withShared = (path: string) => loadOnce(src).then(() => Promise.all(laterChunksOf(path, globals[LATER_CHUNK_GLOBAL] as LaterChunk[] | undefined).map(loadOnce)));
+  globals[name] = ((path: string) => Promise.all([withShared(path), load(path)]).then(() => undefined)) satisfies Loader;
 }
