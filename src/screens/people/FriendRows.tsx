@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import Ionicons from '@expo/vector-icons/Ionicons';
-import { ProfileImage } from '../../components/people';
+import { Ionicon } from '../../platform/ionicons';
+import { ProfileImage } from '../../components/people/ProfileImage';
 import { usePendingTap } from '../../components/usePendingTap';
-import { CheckIcon } from '../../components/icons';
+import { CheckIcon } from '../../components/icons/CheckIcon';
 import { colors } from '../../platform/theme';
 import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
@@ -133,7 +133,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
           style={styles.addPerson}
           onPress={() => tap(data)}
         >
-          <Ionicons name="person-add" size={18} color={colors.onGreen} />
+          <Ionicon name="person-add" size={18} color={colors.onGreen} />
         </TouchableOpacity>
       )}
     </Pressable>
