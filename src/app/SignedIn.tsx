@@ -2,14 +2,14 @@ import React, { startTransition, useEffect, useRef, useState } from 'react';
 import { Dimensions, Platform, StyleSheet, View } from 'react-native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { createMaterialTopTabNavigator } from '@react-navigation/material-top-tabs';
+import { ActionSheetProvider } from '@expo/react-native-action-sheet';
 import { useIsFocused, type NavigationState, type ParamListBase, type PartialState } from '@react-navigation/native';
 import { preloadAreas, sharedScreens, tabRootScreens } from './signedInScreens';
-import { subscribeLiveSoon } from './liveStart';
+import { subscribeLive } from '../live/subscriptions';
 import { SHARED_ROUTES, TABS, type TabName, type TabRootRoute } from './routes';
 import { badgeText, NewPostsDot, NotificationsBadge, TAB_HEIGHT, tabIcon, tabLabel } from './TabBarIcon';
 import { useAppSelector } from '../store';
 import { colors } from '../platform/theme';
-import { ActionSheetHost } from '../platform/actionSheet';
 import { syncClosedAppPush } from '../services/closedAppPush';
 import { useT } from '../i18n';
 
@@ -151,7 +151,7 @@ const AREAS_AFTER_MS = 1_500;
 
 // The tabs and the first tab's screen are a large tree: drawn in a transition, React builds it in slices
 // between frames (no single task holds the page for all of it), and the screens' start-up effects run
-// once it has been painted. The host of the action sheet (the profile's photo menu) fetches the sheet when asked.
+// once it has been painted. The action sheet (the profile's photo menu) lives with the only area that opens it.
 export default function SignedIn() {
   const [isDrawn, setDrawn] = useState(false);
   useEffect(() => startTransition(() => setDrawn(true)), []);
@@ -161,17 +161,17 @@ export default function SignedIn() {
     void syncClosedAppPush(false);
     // The live channels of the signed-in user, whichever tab opens first (registration ends on Friends):
     // every tab, the feed too, is created when it is first shown.
-    subscribeLiveSoon();
+    subscribeLive();
     const timer = setTimeout(preloadAreas, AREAS_AFTER_MS);
     return () => clearTimeout(timer);
   }, [isDrawn]);
   if (!isDrawn) return <View style={styles.page} />;
   return (
-    <ActionSheetHost>
+    <ActionSheetProvider>
       <AppStack.Navigator screenOptions={noHeader}>
         <AppStack.Screen name="Tab" component={TabBar} />
       </AppStack.Navigator>
-    </ActionSheetHost>
+    </ActionSheetProvider>
   );
 }
 

@@ -1,12 +1,17 @@
 import Feeds from '../screens/feed/Feeds';
+import Friends from '../screens/people/Friends';
+import FriendProfile from '../screens/people/FriendProfile';
+import FindFriends from '../screens/people/FindFriends';
+import MyContacts from '../screens/people/MyContacts';
+import { NearbyRow, RequestRow } from '../screens/people/FriendRows';
 import { lazyScreen, type LazyComponent, type ScreenComponent } from '../components/lazy';
 import type { SharedRoute, TabRootRoute } from './routes';
 
-// The screens of the signed-in area. The feed comes with its tabs; Friends, the other people screens, the
-// groups, the own profile and the notifications with the settings each come as one piece when one of their
-// screens is first shown (or once the tabs are drawn and the page is idle), and the editors and the city
-// search when opened. Each is named by a getter: the bundle's inline requires then run a screen's module
-// (its styles included) when a stack first shows it, not at start.
+// The screens of the signed-in area. The feed and the people screens come with its tabs; the groups, the
+// own profile and the notifications with the settings each come as one piece when one of their screens is
+// first shown (or once the tabs are drawn and the page is idle), and the editors and the city search when
+// opened. Each is named by a getter: the bundle's inline requires then run a screen's module (its styles
+// included) when a stack first shows it, not at start.
 type ScreenGetter = () => ScreenComponent;
 
 const CreatePost = lazyScreen(() => import('../screens/feed/CreatePost'), 'CreatePost');
@@ -17,8 +22,6 @@ function lazyArea<R extends string>(load: () => Promise<Record<R, ScreenComponen
   return Object.fromEntries(routes.map((route) => [route, lazyScreen<object>(() => load().then((screens): { default: ScreenComponent } => ({ default: screens[route] })), route)])) as Record<R, LazyComponent<object>>;
 }
 
-const friendsScreens = lazyArea(() => import('../screens/people/tabScreens').then((m) => m.friendsScreens), ['Friends', 'FriendRequests', 'AllUsers']);
-const peopleScreens = lazyArea(() => import('../screens/people/routes').then((m) => m.peopleScreens), ['FriendProfile', 'FindFriends', 'MyContacts']);
 const groupScreens = lazyArea(() => import('../screens/groups/routes').then((m) => m.groupScreens), ['MyGroups', 'AllGroups', 'Group', 'AddGroup', 'Sorting']);
 const profileScreens = lazyArea(() => import('../screens/profile/routes').then((m) => m.profileScreens), ['Profile', 'EditBio', 'AccountSettings', 'Edit']);
 const settingsScreens = lazyArea(
@@ -32,22 +35,22 @@ const settingsScreens = lazyArea(
 
 /** Fetches the areas that come later, so that a tab opens at once. */
 export function preloadAreas(): void {
-  for (const screen of [friendsScreens.Friends, peopleScreens.FriendProfile, groupScreens.MyGroups, profileScreens.Profile, settingsScreens.Notifications]) screen.preload().catch(() => undefined);
+  for (const screen of [groupScreens.MyGroups, profileScreens.Profile, settingsScreens.Notifications]) screen.preload().catch(() => undefined);
 }
 
 export const tabRootScreens: Record<TabRootRoute, ScreenGetter> = {
   Feeds: () => Feeds,
-  Friends: () => friendsScreens.Friends,
+  Friends: () => Friends,
   MyGroups: () => groupScreens.MyGroups,
   Notifications: () => settingsScreens.Notifications,
   Profile: () => profileScreens.Profile,
 };
 
 export const sharedScreens: Record<SharedRoute, ScreenGetter> = {
-  FindFriends: () => peopleScreens.FindFriends,
-  FriendProfile: () => peopleScreens.FriendProfile,
+  FindFriends: () => FindFriends,
+  FriendProfile: () => FriendProfile,
   AccountSettings: () => profileScreens.AccountSettings,
-  MyContacts: () => peopleScreens.MyContacts,
+  MyContacts: () => MyContacts,
   AppSettings: () => settingsScreens.AppSettings,
   EditBio: () => profileScreens.EditBio,
   CreatePost: () => CreatePost,
@@ -60,8 +63,8 @@ export const sharedScreens: Record<SharedRoute, ScreenGetter> = {
   Settings: () => settingsScreens.Settings,
   BlockedUsers: () => settingsScreens.BlockedUsers,
   LanguageSettings: () => settingsScreens.LanguageSettings,
-  FriendRequests: () => friendsScreens.FriendRequests,
-  AllUsers: () => friendsScreens.AllUsers,
+  FriendRequests: () => RequestRow,
+  AllUsers: () => NearbyRow,
   Location: () => LocationScreen,
   SecuritySettings: () => settingsScreens.SecuritySettings,
 };

@@ -1,6 +1,6 @@
 import React from 'react';
 import { lazyModal } from '../lazyModal';
-import { Icon } from '../icons/Icon';
+import { Icon } from '../icons';
 import type { PhotoViewerProps } from './PhotoViewer';
 import { colors } from '../../platform/theme';
 

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type ImageStyle, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
 import type { Group as GroupRecord, Id } from '../../records';
 import { mediaAddress } from '../../services/mediaAddress';
@@ -70,7 +70,7 @@ export function Group({ data, onPress, close, disableRemove, headerBg, imagestyl
           accessibilityState={{ disabled: !!disableRemove }}
           hitSlop={6}
         >
-          <Ionicon name="close" size={16} color={colors.onShade} aria-hidden />
+          <Ionicons name="close" size={16} color={colors.onShade} aria-hidden />
         </Pressable>
       )}
       {BtnRender ? (

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
 import { useT } from '../../i18n';
 
@@ -9,7 +9,7 @@ export function JoinButton({ onPress, wide }: { onPress: () => void; wide?: bool
   const t = useT();
   return (
     <Pressable style={[styles.button, wide && styles.wide]} onPress={onPress} accessibilityRole="button" hitSlop={4}>
-      <Ionicon name="enter-outline" size={16} color={colors.green} aria-hidden />
+      <Ionicons name="enter-outline" size={16} color={colors.green} aria-hidden />
       <Text style={styles.text}>{t('groupScreens.join')}</Text>
     </Pressable>
   );

@@ -14,7 +14,7 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { openContacts } from './contacts';
 import { colors } from '../../platform/theme';
 import { HEADER_LOOK } from './headerLook';
@@ -125,7 +125,7 @@ function Bar({
       ) : null}
       {back ? (
         <TouchableOpacity onPress={back} style={styles.back} accessibilityRole="button" accessibilityLabel={t('header.back')} testID="header-back">
-          <Ionicon name="arrow-back" size={24} color={colors.text} />
+          <Ionicons name="arrow-back" size={24} color={colors.text} />
         </TouchableOpacity>
       ) : null}
       {left ? left() : null}
@@ -171,7 +171,7 @@ function RoundButton({
   return (
     <TouchableOpacity onPress={onPress} style={styles.roundButton} accessibilityRole="button" accessibilityLabel={label}>
       <View style={[styles.circle, isLight && styles.circleLight]}>
-        <Ionicon name={icon} size={18} color={colors.text} />
+        <Ionicons name={icon} size={18} color={colors.text} />
       </View>
       {showLabel ? <Text style={styles.buttonLabel}>{label}</Text> : null}
     </TouchableOpacity>
@@ -214,7 +214,7 @@ function SearchBand({
         accessibilityRole="button"
         accessibilityLabel={t('header.closeSearch')}
       >
-        <Ionicon name="arrow-back" size={22} color={colors.text} />
+        <Ionicons name="arrow-back" size={22} color={colors.text} />
       </TouchableOpacity>
       <TextInput
         ref={input}
@@ -243,7 +243,7 @@ function SearchBand({
           accessibilityRole="button"
           accessibilityLabel={t('header.clearSearch')}
         >
-          <Ionicon name="close-circle" size={20} color={colors.muted} />
+          <Ionicons name="close-circle" size={20} color={colors.muted} />
         </TouchableOpacity>
       ) : null}
       <TouchableOpacity
@@ -257,7 +257,7 @@ function SearchBand({
         accessibilityRole="button"
         accessibilityLabel={t('header.search')}
       >
-        <Ionicon name="search" size={18} color={colors.onGreen} />
+        <Ionicons name="search" size={18} color={colors.onGreen} />
       </TouchableOpacity>
     </View>
   );

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Svg, Path } from '../../platform/svg';
+import Svg, { Path } from 'react-native-svg';
 import { colors, useSvgColor } from '../../platform/theme';
 
 /** A down-pointing arrow, 25 × 15: the row opens a choice. */

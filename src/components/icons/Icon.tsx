@@ -1,6 +1,8 @@
 import React from 'react';
-import { Ionicon, type IoniconName } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
+
+type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 
 /** The vector icons the person and gallery widgets use, by the names the app uses for them. */
 const ICONS = {
@@ -18,5 +20,5 @@ export type IconName = keyof typeof ICONS;
 export type IconProps = { name: IconName; size?: number; color?: string; testID?: string };
 
 export function Icon({ name, size = 20, color = colors.text, testID }: IconProps) {
-  return <Ionicon name={ICONS[name]} size={size} color={color} testID={testID ?? `icon-${name}`} aria-hidden />;
+  return <Ionicons name={ICONS[name]} size={size} color={color} testID={testID ?? `icon-${name}`} aria-hidden />;
 }

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Svg, Circle } from '../../platform/svg';
+import Svg, { Circle } from 'react-native-svg';
 import { colors, useSvgColor } from '../../platform/theme';
 
 /** Three dots in a row: the control that opens a menu. */

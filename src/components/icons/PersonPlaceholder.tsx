@@ -1,5 +1,5 @@
 import React from 'react';
-import { Svg, Circle, Path } from '../../platform/svg';
+import Svg, { Circle, Path } from 'react-native-svg';
 import { colors, useSvgColor } from '../../platform/theme';
 import { useT } from '../../i18n';
 

@@ -1,7 +1,9 @@
 import React from 'react';
 import { Platform } from 'react-native';
-import { Ionicon, type IoniconName } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
+
+type IoniconName = React.ComponentProps<typeof Ionicons>['name'];
 
 /** The tab bar's icons, by the names the app uses for them. */
 const ICONS = {
@@ -22,5 +24,5 @@ export type TabIconName = keyof typeof ICONS;
 export const TAB_ICON_SIZE = Platform.OS === 'ios' ? 28 : 25;
 
 export function TabIcon({ name, focused }: { name: TabIconName; focused: boolean }) {
-  return <Ionicon name={ICONS[name]} size={TAB_ICON_SIZE} color={focused ? colors.green : colors.muted} />;
+  return <Ionicons name={ICONS[name]} size={TAB_ICON_SIZE} color={focused ? colors.green : colors.muted} />;
 }

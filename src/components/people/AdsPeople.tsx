@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Icon } from '../icons/Icon';
+import { Icon } from '../icons';
 import { colors } from '../../platform/theme';
 import { ProfileImage } from './ProfileImage';
 import { useT } from '../../i18n';

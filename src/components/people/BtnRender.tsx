@@ -2,7 +2,7 @@ import React from 'react';
 import { Pressable, StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import type { User } from '../../records';
 import { dm12 } from '../../storage/utils';
-import { Icon, type IconName } from '../icons/Icon';
+import { Icon, type IconName } from '../icons';
 import { colors } from '../../platform/theme';
 import { usePendingTap } from '../usePendingTap';
 import { requestText } from './requestText';

@@ -9,7 +9,7 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { PersonPlaceholder } from '../icons/PersonPlaceholder';
+import { PersonPlaceholder } from '../icons';
 import { colors } from '../../platform/theme';
 import { mediaAddress } from '../../services/mediaAddress';
 import { t } from '../../i18n';

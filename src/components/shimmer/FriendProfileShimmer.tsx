@@ -1,6 +1,6 @@
 import React from 'react';
 import { useWindowDimensions } from 'react-native';
-import { Rect } from '../../platform/svg';
+import { Rect } from 'react-native-svg';
 import { Shimmer } from './Shimmer';
 import { colors } from '../../platform/theme';
 

@@ -1,6 +1,6 @@
 import React, { useEffect, useId, useState } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Svg, ClipPath, Defs, LinearGradient, Rect, Stop } from '../../platform/svg';
+import Svg, { ClipPath, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { colors, useSvgColor } from '../../platform/theme';
 import { useT } from '../../i18n';
 
@@ -16,7 +16,7 @@ export type ShimmerProps = {
   x2?: string;
   y2?: string;
   style?: StyleProp<ViewStyle>;
-  /** The shapes to fill (the shapes of platform/svg). */
+  /** The shapes to fill (react-native-svg shapes). */
   children?: React.ReactNode;
 };
 

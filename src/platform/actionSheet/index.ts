@@ -1,7 +1,7 @@
 import { Platform } from 'react-native';
 import type { ActionSheetFacility } from './types';
 
-export { ActionSheetHost, useShowActions } from './host';
+export { useShowActions } from './common';
 export type { ActionSheetFacility, ShowActions } from './types';
 
 export const actionSheet: ActionSheetFacility = { avatarTapOpensSheet: Platform.OS === 'android' };

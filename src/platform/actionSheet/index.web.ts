@@ -1,6 +1,6 @@
 import type { ActionSheetFacility } from './types';
 
-export { ActionSheetHost, useShowActions } from './host';
+export { useShowActions } from './common';
 export type { ActionSheetFacility, ShowActions } from './types';
 
 // The browser behaves as Android does: the picture's tap offers the actions, no separate camera button.

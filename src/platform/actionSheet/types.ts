@@ -6,6 +6,3 @@ export type ActionSheetFacility = {
 
 /** Shows a bottom sheet of actions; answers the index chosen, or undefined when it was dismissed. */
 export type ShowActions = (options: readonly string[], cancelButtonIndex: number) => Promise<number | undefined>;
-
-/** One sheet asked of the host: its actions, and which of them cancels. */
-export type SheetRequest = { options: readonly string[]; cancelButtonIndex: number };

@@ -1,9 +1,9 @@
+import { Asset } from 'expo-asset';
 import { alert } from '../dialog';
 import { messageOf } from '../../records';
 import type { SoundPlayer } from './types';
 import { SOURCES } from './sources';
 import { wordFor } from '../words';
-import { assetUri } from '../assets';
 
 export type { LoadedSound, SoundDescriptor, SoundFile, SoundPlayer } from './types';
 export { AcceptFriend_sound, SuccessfulPost_sound, tarlonixsent_sound } from './sources';
@@ -17,7 +17,7 @@ const player: SoundPlayer = {
       const source = SOURCES[descriptor?.file];
       if (source === undefined) throw new Error(`Unknown sound "${String(descriptor?.file)}"`);
       if (typeof Audio !== 'function') return;
-      audio = new Audio(assetUri(source));
+      audio = new Audio(Asset.fromModule(source).uri);
     } catch (error) {
       alert(wordFor('error'), messageOf(error));
       return;

@@ -239,23 +239,20 @@ test('a second pull while page 1 loads asks for nothing more; the indicator stay
   await waitFor(() => expect(feedCalls()).toHaveLength(3));
 });
 
-test('subscribes the live channels when created (once their code has arrived), once for the app', async () => {
+test('subscribes the live channels when created, once for the app', () => {
   kit.store.dispatch(kit.actions.storeUser({ ...me, user_id: 7, country: 'Testland', state: 'North Coast', other_user_gender: 'both' }));
   mockClient.subscribe.mockClear();
   const first = show();
-  await waitFor(() =>
-    expect(mockClient.subscribe.mock.calls.map(([name]) => name)).toEqual([
-      'user-Testland-North_Coast-male',
-      'user-Testland-North_Coast-female',
-      'group-Testland-North_Coast',
-      'posts-Testland-North_Coast-male',
-      'posts-Testland-North_Coast-female',
-      'private-notifications-7',
-    ]),
-  );
+  expect(mockClient.subscribe.mock.calls.map(([name]) => name)).toEqual([
+    'user-Testland-North_Coast-male',
+    'user-Testland-North_Coast-female',
+    'group-Testland-North_Coast',
+    'posts-Testland-North_Coast-male',
+    'posts-Testland-North_Coast-female',
+    'private-notifications-7',
+  ]);
   first.unmount();
   show();
-  await act(async () => undefined);
   expect(mockClient.subscribe).toHaveBeenCalledTimes(6);
 });
 

@@ -10,16 +10,12 @@ import {
   type FlatList,
 } from 'react-native';
 import { List } from '../../components/List';
-import { Circle, Rect } from '../../platform/svg';
-import { ScreenHeader } from '../../components/header/ScreenHeader';
-import { LoadMoreSpinner } from '../../components/header/LoadMoreSpinner';
-import { AdsPeople } from '../../components/people/AdsPeople';
-import { NewPostIndicator } from '../../components/people/NewPostIndicator';
-import { ProfileImage } from '../../components/people/ProfileImage';
-import { SeparatorLine } from '../../components/people/SeparatorLine';
-import { PhotoViewer } from '../../components/gallery/LazyPhotoViewer';
-import { Icon } from '../../components/icons/Icon';
-import { Shimmer } from '../../components/shimmer/Shimmer';
+import { Circle, Rect } from 'react-native-svg';
+import { ScreenHeader, LoadMoreSpinner } from '../../components/header';
+import { AdsPeople, NewPostIndicator, ProfileImage, SeparatorLine } from '../../components/people';
+import { PhotoViewer } from '../../components/gallery';
+import { Icon } from '../../components/icons';
+import { Shimmer } from '../../components/shimmer';
 import { colors } from '../../platform/theme';
 import { didFocusSub, navigate, type Screen } from '../../app/navigation';
 import { isCloseToBottom } from '../../components/listEnd';
@@ -27,7 +23,7 @@ import { store, deletePost as dropPost, readLatest, useAppSelector } from '../..
 import { deletePost, type PostReport } from '../../services/feed';
 import { stateRandomUser } from '../../services/social';
 import { tapPerson } from '../../services/relations';
-import { subscribeLiveSoon } from '../../app/liveStart';
+import { subscribeLive } from '../../live/subscriptions';
 import { markStart } from '../../app/startMarks';
 import { idKey } from '../../store/reducers/order';
 import { Toastify } from '../../storage/utils';
@@ -36,8 +32,7 @@ import { useFeedPaging } from './useFeedPaging';
 import { recordPeopleCount, usePeopleCount } from '../people/peopleCount';
 import { FEED_LOOK } from './feedLook';
 import { PostContent } from './PostContent';
-import { ReportPostModal } from './LazyReportPostModal';
-import { reportOf, sendPostReport } from './postReport';
+import { ReportPostModal, reportOf, sendPostReport } from './ReportPostModal';
 import { t as translate, useT } from '../../i18n';
 
 type PendingReport = PostReport & { comment: string };
@@ -124,7 +119,7 @@ export default function Feeds(props: Screen) {
   // Created: the live channels of the signed-in user, once for the app's life.
   useEffect(() => {
     markStart('feed-mounted');
-    subscribeLiveSoon();
+    subscribeLive();
   }, []);
 
   // Shown for the first time.

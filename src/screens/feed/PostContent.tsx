@@ -1,11 +1,8 @@
 import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Svg, Path, Rect } from '../../platform/svg';
-import { BtnRender } from '../../components/people/BtnRender';
-import { ProfileImage } from '../../components/people/ProfileImage';
-import { SeparatorLine } from '../../components/people/SeparatorLine';
-import { CheckIcon } from '../../components/icons/CheckIcon';
-import { MoreIcon } from '../../components/icons/MoreIcon';
+import Svg, { Path, Rect } from 'react-native-svg';
+import { BtnRender, ProfileImage, SeparatorLine } from '../../components/people';
+import { CheckIcon, MoreIcon } from '../../components/icons';
 import { colors, useSvgColor } from '../../platform/theme';
 import { isRecord, postTimeText, type Picture, type Post, type User } from '../../records';
 import { useMinuteTick } from '../../live/useMinuteTick';

@@ -6,12 +6,10 @@ import type { Post } from '../../records';
 
 const kit = useScreenKit();
 let M: typeof import('./ReportPostModal');
-let report: typeof import('./postReport');
 let toast: typeof import('../../platform/toast');
 
 beforeAll(() => {
   M = require('./ReportPostModal');
-  report = require('./postReport');
   toast = require('../../platform/toast');
 });
 
@@ -33,7 +31,7 @@ function Harness({ onOutcome }: { onOutcome: (o: string) => void }) {
       onChangeText={setText}
       onBackdropPress={() => setOpen(false)}
       onReporting={async () => {
-        const outcome = await report.sendPostReport({ ...report.reportOf(post), comment: text });
+        const outcome = await M.sendPostReport({ ...M.reportOf(post), comment: text });
         onOutcome(outcome);
         if (outcome === 'sent' || outcome === 'declined') setOpen(false);
       }}

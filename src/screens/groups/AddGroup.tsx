@@ -2,7 +2,7 @@ import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { ActivityIndicator, Image, Keyboard, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { KeyboardAwareScrollView, type KeyboardAwareScrollViewRef } from '../../platform/keyboard';
 import { Picker } from '@react-native-picker/picker';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { SeparatorLine } from '../../components/people';
 import { colors } from '../../platform/theme';
@@ -192,7 +192,7 @@ export default function AddGroup(props: Screen) {
             <View style={[styles.photo, styles.noPhoto]} accessibilityRole="image" accessibilityLabel={t('addGroup.noPhoto')} />
           )}
           <Pressable style={styles.camera} onPress={() => void groupPhoto()} accessibilityRole="button" accessibilityLabel={t('addGroup.choosePhoto')} hitSlop={6}>
-            <Ionicon name="camera" size={18} color={colors.onShade} aria-hidden />
+            <Ionicons name="camera" size={18} color={colors.onShade} aria-hidden />
           </Pressable>
         </View>
         {firstError('photo')}

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { GroupCatList, openWhatsappGroup } from '../../components/groups';
 import { colors } from '../../platform/theme';
@@ -128,7 +128,7 @@ export default function AllGroups(props: Screen) {
               accessibilityLabel={t('groupScreens.sortBy')}
               hitSlop={6}
             >
-              <Ionicon name="options-outline" size={24} color={colors.text} aria-hidden />
+              <Ionicons name="options-outline" size={24} color={colors.text} aria-hidden />
             </Pressable>
           </View>
         }

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { ScreenHeader } from '../../components/header';
 import { groupThumb, JoinButton, openWhatsappGroup } from '../../components/groups';
 import { colors } from '../../platform/theme';
@@ -94,7 +94,7 @@ export default function GroupScreen(props: Screen) {
         <View style={styles.thin} />
         {group.about ? (
           <View style={styles.aboutRow}>
-            <Ionicon name="document-text-outline" size={16} color={colors.muted} aria-hidden />
+            <Ionicons name="document-text-outline" size={16} color={colors.muted} aria-hidden />
             <Text style={styles.about}>{String(group.about)}</Text>
           </View>
         ) : null}

@@ -3,7 +3,7 @@
 import React, { useEffect, useRef } from 'react';
 import { Keyboard, Pressable, StyleSheet, Text, TextInput, TouchableOpacity, View } from 'react-native';
 import { KeyboardAwareScrollView } from '../../platform/keyboard';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { Button } from '../../components/Button';
 import { DigitBox } from '../../components/content';
 import { colors } from '../../platform/theme';
@@ -349,7 +349,7 @@ export default function RegisterScreen(props: Screen) {
       ) : null}
       {step === 2 || step === 3 ? (
         <TouchableOpacity onPress={goBackStep} style={styles.back} accessibilityRole="button" accessibilityLabel={t('register.back')}>
-          <Ionicon name="chevron-back" size={28} color={colors.text} />
+          <Ionicons name="chevron-back" size={28} color={colors.text} />
         </TouchableOpacity>
       ) : null}
       <View style={styles.body}>
@@ -367,7 +367,7 @@ function GenderOption({ label, icon, isSelected, onPress }: { label: string; ico
   return (
     <Pressable onPress={onPress} style={({ pressed }) => [styles.gender, pressed && styles.pressed]} role="radio" aria-label={label} aria-checked={isSelected}>
       <View style={[styles.genderCircle, isSelected && styles.genderSelected]}>
-        <Ionicon name={icon} size={40} color={isSelected ? colors.onGreen : colors.muted} />
+        <Ionicons name={icon} size={40} color={isSelected ? colors.onGreen : colors.muted} />
       </View>
       <Text style={[styles.genderLabel, isSelected && styles.bold]}>{label}</Text>
     </Pressable>

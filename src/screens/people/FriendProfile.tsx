@@ -9,7 +9,7 @@ import {
   TouchableOpacity,
   View,
 } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import * as Clipboard from 'expo-clipboard';
 import { ScreenHeader } from '../../components/header';
 import { AdsPeople, ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../components/people';
@@ -225,7 +225,7 @@ export default function FriendProfile(props: Screen) {
             <RequestControl record={record} isAnswering={isAnswering} onTap={tap} onCopy={copy} />
             {!!record.bio && (
               <View style={styles.bio}>
-                <Ionicon name="information-circle-outline" size={18} color={colors.muted} />
+                <Ionicons name="information-circle-outline" size={18} color={colors.muted} />
                 <Text style={styles.bioText}>{record.bio}</Text>
               </View>
             )}

@@ -1,9 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
-import { ProfileImage } from '../../components/people/ProfileImage';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { ProfileImage } from '../../components/people';
 import { usePendingTap } from '../../components/usePendingTap';
-import { CheckIcon } from '../../components/icons/CheckIcon';
+import { CheckIcon } from '../../components/icons';
 import { colors } from '../../platform/theme';
 import { SinceText } from '../../components/SinceText';
 import { navigate } from '../../app/navigation';
@@ -133,7 +133,7 @@ export function NearbyRow({ data, onRequest }: NearbyRowProps) {
           style={styles.addPerson}
           onPress={() => tap(data)}
         >
-          <Ionicon name="person-add" size={18} color={colors.onGreen} />
+          <Ionicons name="person-add" size={18} color={colors.onGreen} />
         </TouchableOpacity>
       )}
     </Pressable>

@@ -1,8 +1,6 @@
 import React, { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { RefreshControl, StyleSheet, Text, View, type FlatList, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
-import { ScreenHeader } from '../../components/header/ScreenHeader';
-import { LoadMoreSpinner } from '../../components/header/LoadMoreSpinner';
-import { LoadingAnimation } from '../../components/header/LoadingAnimation';
+import { ScreenHeader, LoadMoreSpinner, LoadingAnimation } from '../../components/header';
 import { colors } from '../../platform/theme';
 import { didFocusSub, type Screen } from '../../app/navigation';
 import { isCloseToBottom } from '../../components/listEnd';

@@ -1,6 +1,6 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { requestAction } from '../../components/people';
 import { Icon } from '../../components/icons';
 import { colors } from '../../platform/theme';
@@ -36,7 +36,7 @@ export function RequestControl({ record, isAnswering, onTap, onCopy }: RequestCo
   if (action === 'requested') {
     return (
       <View style={[styles.control, styles.sent]} accessible accessibilityRole="button" accessibilityLabel={t('profileOf.requestSent')} accessibilityState={{ disabled: true }}>
-        <Ionicon name="paper-plane-outline" size={18} color={colors.muted} />
+        <Ionicons name="paper-plane-outline" size={18} color={colors.muted} />
         <Text style={styles.sentText}>{t('profileOf.requestSent')}</Text>
       </View>
     );
@@ -74,7 +74,7 @@ export function RequestControl({ record, isAnswering, onTap, onCopy }: RequestCo
           <Text style={styles.whiteText}>{t('people.message')}</Text>
         </TouchableOpacity>
         <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profileOf.copyNumber')} style={[styles.control, styles.copy]} onPress={onCopy}>
-          <Ionicon name="copy-outline" size={18} color={colors.text} />
+          <Ionicons name="copy-outline" size={18} color={colors.text} />
         </TouchableOpacity>
       </View>
     );

@@ -1,8 +1,8 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Switch, Text, View, useWindowDimensions } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import MultiSlider from '@ptomasroos/react-native-multi-slider';
-import { Rect } from '../../platform/svg';
+import { Rect } from 'react-native-svg';
 import { ScreenHeader } from '../../components/header';
 import { ListItem } from '../../components/people';
 import { DiscoverySwitch } from './edit/DiscoverySwitch';
@@ -222,13 +222,13 @@ export default function AccountSettings(props: Screen) {
                   onPress={() => void removePhoto(index)}
                   style={[styles.delete, deleting !== null && styles.deleteBusy]}
                 >
-                  {deleting === index ? <ActivityIndicator size="small" color={colors.onShade} /> : <Ionicon name="trash" size={14} color={colors.onShade} />}
+                  {deleting === index ? <ActivityIndicator size="small" color={colors.onShade} /> : <Ionicons name="trash" size={14} color={colors.onShade} />}
                 </Pressable>
               </View>
             ))}
             {showsAddCard(user, uploading) ? (
               <Pressable accessibilityRole="button" accessibilityLabel={t('account.addPhotos')} onPress={() => void addPhotos()} style={[styles.card, styles.add]}>
-                <Ionicon name="add-circle-outline" size={34} color={colors.muted} />
+                <Ionicons name="add-circle-outline" size={34} color={colors.muted} />
               </Pressable>
             ) : null}
             {Array.from({ length: uploading }, (_, i) => (

@@ -1,7 +1,7 @@
 import React, { useEffect, useMemo, useState } from 'react';
 import { ImageBackground, Pressable, ScrollView, StyleSheet, Text, TouchableOpacity, View, useWindowDimensions } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
-import { Circle, Rect } from '../../platform/svg';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { Circle, Rect } from 'react-native-svg';
 import { ScreenHeader } from '../../components/header';
 import { ProfileImage, SeparatorLine, Tabview, UserTimeline } from '../../components/people';
 import { PhotoViewer, UserGallery, setGalleryImages } from '../../components/gallery';
@@ -95,7 +95,7 @@ export default function Profile(props: Screen) {
                 <Icon name="camera" size={16} color={colors.text} />
               </TouchableOpacity>
               <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.settings')} onPress={() => navigate('Settings')} style={styles.settings}>
-                <Ionicon name="settings-outline" size={18} color={colors.text} />
+                <Ionicons name="settings-outline" size={18} color={colors.text} />
               </TouchableOpacity>
             </View>
             <View style={styles.identity}>
@@ -134,7 +134,7 @@ export default function Profile(props: Screen) {
             </View>
           </ImageBackground>
           <TouchableOpacity accessibilityRole="button" onPress={() => navigate('AccountSettings', { user: userParam(user) })} style={styles.edit}>
-            <Ionicon name="create-outline" size={18} color={colors.text} />
+            <Ionicons name="create-outline" size={18} color={colors.text} />
             <Text style={styles.editText}>{t('profile.edit')}</Text>
           </TouchableOpacity>
           <SeparatorLine tin />
@@ -146,7 +146,7 @@ export default function Profile(props: Screen) {
               {bio !== '' ? bio : <Text style={styles.bioEmpty}>{t('profile.bioEmpty')}</Text>}{' '}
             </Text>
             <TouchableOpacity accessibilityRole="button" accessibilityLabel={t('profile.editBio')} onPress={() => navigate('EditBio')} style={styles.bioEdit} hitSlop={8}>
-              <Ionicon name="create-outline" size={16} color={colors.muted} />
+              <Ionicons name="create-outline" size={16} color={colors.muted} />
             </TouchableOpacity>
           </Pressable>
           <SeparatorLine />

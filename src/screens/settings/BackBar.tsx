@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Ionicon } from '../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../platform/theme';
 import { useT } from '../../i18n';
 
@@ -23,7 +23,7 @@ export function BackBar({ firstTap, hideBackBtn = false, secondButton, secondTap
         <View />
       ) : (
         <Pressable onPress={firstTap} role="button" aria-label={t('header.back')} hitSlop={8}>
-          <Ionicon name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
+          <Ionicons name="arrow-back" size={30} color={colors.text} style={styles.arrow} />
         </Pressable>
       )}
       {title ? (

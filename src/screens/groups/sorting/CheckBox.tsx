@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
-import { Ionicon } from '../../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../../platform/theme';
 
 export type CheckBoxProps = {
@@ -37,7 +37,7 @@ export function CheckBox({ onPress, checked = false, size = 16, backgroundColor 
         style,
       ]}
     >
-      {checked && <Ionicon name="checkmark" size={Math.max(12, size)} color={color} aria-hidden />}
+      {checked && <Ionicons name="checkmark" size={Math.max(12, size)} color={color} aria-hidden />}
       {children}
     </Pressable>
   );

@@ -1,6 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { Ionicon } from '../../../platform/ionicons';
+import Ionicons from '@expo/vector-icons/Ionicons';
 import { colors } from '../../../platform/theme';
 import { fetchIp, placeDetails, searchCities } from '../../../services/account';
 import { failureText } from '../../../services/request';
@@ -72,7 +72,7 @@ export function LocationEditor({ userData, close }: EditorProps) {
     <View>
       <View style={styles.searchRow}>
         <View style={styles.searchBox}>
-          <Ionicon name="search" size={18} color={colors.muted} />
+          <Ionicons name="search" size={18} color={colors.muted} />
           <TextInput
             value={query}
             onChangeText={search}
@@ -84,7 +84,7 @@ export function LocationEditor({ userData, close }: EditorProps) {
           />
           {query !== '' ? (
             <Pressable accessibilityRole="button" accessibilityLabel={t('header.clearSearch')} onPress={() => setQuery('')} hitSlop={8}>
-              <Ionicon name="close-circle" size={18} color={colors.muted} />
+              <Ionicons name="close-circle" size={18} color={colors.muted} />
             </Pressable>
           ) : null}
         </View>
@@ -103,7 +103,7 @@ export function LocationEditor({ userData, close }: EditorProps) {
         onPress={() => void savePlace(async () => here)}
         style={styles.row}
       >
-        <Ionicon name="navigate" size={18} color={colors.green} />
+        <Ionicons name="navigate" size={18} color={colors.green} />
         <View style={styles.rowText}>
           <Text style={styles.place}>{t('locationEditor.current')}</Text>
           {here ? <Text style={styles.detail}>{`${here.city}, ${countryName(here.country)}`}</Text> : <Text style={styles.detail}>{t('locationEditor.finding')}</Text>}
