@@ -1,7 +1,6 @@
 import './chunkLoader';
 import secureStore from '../platform/secureStore';
 import { openStorage } from '../storage/queue';
-import { markStart } from './startMarks';
 import { loadRoot } from './rootCode';
 import { loadSignedIn } from './signedInCode';
 
@@ -12,9 +11,6 @@ import { loadSignedIn } from './signedInCode';
 // later get the same promises.
 if (secureStore.holdsNow('token')) {
   loadRoot().catch(() => undefined);
-  loadSignedIn().then(
-    () => markStart('signed-in-code'),
-    () => undefined,
-  );
+  loadSignedIn().catch(() => undefined);
 }
 openStorage();

@@ -1,15 +1,11 @@
 import type { ComponentType } from 'react';
 import { lazyScreen } from '../components/lazy';
-import { markStart } from './startMarks';
 import { loadSignedIn } from './signedInCode';
 
 /** The tabs, their stacks and screens, fetched when a signed-in user is found or has just signed in. */
 export const signedInArea = lazyScreen<object>(
   () =>
-    loadSignedIn().then((module) => {
-      markStart('signed-in-code');
-      return { default: module.default as ComponentType<object> };
-    }),
+    loadSignedIn().then((module) => ({ default: module.default as ComponentType<object> })),
   'SignedIn',
 );
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Platform, Pressable, StyleSheet, Text, View } from '
 import { colors } from '../platform/theme';
 import { t } from '../i18n';
 
-type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
+export type Loader<P> = () => Promise<{ default: ComponentType<P> }>;
 
 /** A component whose code is fetched when it is first needed (or preloaded), so the first page ships only its own. */
 export type LazyComponent<P> = ComponentType<P> & { preload: () => Promise<void> };

@@ -2,9 +2,7 @@ import React from 'react';
 import { ActivityIndicator, Modal, StyleSheet, View } from 'react-native';
 import { colors } from '../platform/theme';
 import { t } from '../i18n';
-import { lazyComponent, RetryNotice, type LazyComponent } from './lazy';
-
-type Loader<P> = () => Promise<{ default: React.ComponentType<P> }>;
+import { lazyComponent, RetryNotice, type LazyComponent, type Loader } from './lazy';
 
 /** A modal fetched when it is first opened, with a spinner over the screen meanwhile. */
 export function lazyModal<P extends object>(load: Loader<P>, name: string, isOpen: (props: P) => boolean, close: (props: P) => void): LazyComponent<P> {

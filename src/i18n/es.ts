@@ -1,7 +1,7 @@
-import type { Catalogue } from './catalogue';
-
 // Spanish as it is spoken in the United States and Mexico: informal "tú", short enough for phone-size buttons.
 // One file, however long: a translator works from the whole catalogue of a language at once.
+import type { Catalogue } from './catalogue';
+
 const es: Catalogue = {
   language: {
     title: 'Idioma',

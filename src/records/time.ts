@@ -1,7 +1,8 @@
-import { relativeWords, type RelativeWords } from './relativeWords';
 // Relative times as the device shows them ("5 mins ago"), worked out here rather than with the
 // date library, which would weigh on the first page: the same thresholds and rounding as its
 // relative-time plugin (checked against it by the tests).
+import { relativeWords, type RelativeWords } from './relativeWords';
+
 const UNITS: readonly { label: string; max?: number; unit?: 'second' | 'minute' | 'hour' | 'day' | 'month' | 'year' }[] = [
   { label: 's', max: 44, unit: 'second' },
   { label: 'm', max: 89 },
